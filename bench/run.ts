@@ -1,0 +1,11 @@
+import { spawnSync } from 'node:child_process';
+
+/** Runs every benchmark in turn; each prints its own figures. */
+const benches = ['bench/startup.bench.ts', 'bench/backend.bench.ts', 'bench/search.bench.ts'];
+let failed = false;
+for (const file of benches) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync('npx', ['tsx', file], { stdio: 'inherit', env: { ...process.env, TZ: 'Africa/Tunis' } });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

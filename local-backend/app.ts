@@ -1,0 +1,268 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DatabaseError } from '../src/platform/backend/ports';
+import { toJson } from '../src/platform/backend/memory/tree';
+import { LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
+import { Accounts } from './accounts';
+import { FileStore } from './files';
+import { HttpError } from './httpError';
+import { marketRules } from './rules';
+import { Realtime } from './realtime';
+import { DurableStore } from './store';
+
+export interface LocalBackendConfig {
+  readonly port: number;
+  readonly dataDir: string;
+  readonly staffToken: string;
+  /** Where sign-in codes and notices go; the console by default. */
+  readonly log?: (line: string) => void;
+}
+
+export interface RunningLocalBackend {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const MAX_JSON_BYTES = 64 * 1024 * 1024;
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Equal-length digests, so the comparison takes the same time whatever the guess. */
+function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function bearer(request: IncomingMessage): string | null {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : null;
+}
+
+/**
+ * Only loopback names: a page elsewhere that points a name of its own at 127.0.0.1 (DNS rebinding)
+ * must not reach the backend.
+ */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '');
+  return name === '127.0.0.1' || name === 'localhost' || name === '[::1]';
+}
+
+async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, 'too-large', 'The request body is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  // Requiring JSON also makes a cross-site form post fail its preflight.
+  if (!/^application\/json\b/.test(request.headers['content-type'] ?? '')) {
+    throw new HttpError(415, 'invalid-argument', 'Expected application/json.');
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse((await readBody(request, MAX_JSON_BYTES)).toString('utf8'));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'invalid-argument', 'Invalid JSON.');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'invalid-argument', 'Expected a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+export async function startLocalBackend(config: LocalBackendConfig): Promise<RunningLocalBackend> {
+  const log = config.log ?? ((line: string) => console.log(line));
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
+  const accounts = await Accounts.open(config.dataDir);
+  const files = new FileStore(config.dataDir);
+  const realtime = new Realtime(accounts, marketRules);
+  const store = await DurableStore.open(config.dataDir, (commit) => realtime.publish(commit));
+  realtime.attach(store);
+
+  function signedInUser(request: IncomingMessage): WireUser {
+    const user = accounts.userOf(bearer(request));
+    if (!user) throw new HttpError(401, 'auth/user-token-expired', 'The session is no longer valid.');
+    return user;
+  }
+
+  async function staff(op: string, body: Record<string, unknown>): Promise<unknown> {
+    const path = body.path;
+    if (typeof path !== 'string') throw new HttpError(400, 'INVALID_ARGUMENT', 'path must be a string');
+    switch (op) {
+      case 'get':
+        return { value: toJson(store.tree.get(path)) };
+      case 'set':
+        await store.write((tree) => tree.set(path, body.value ?? null));
+        return {};
+      case 'update': {
+        const values = body.values;
+        if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+          throw new HttpError(400, 'INVALID_ARGUMENT', 'values must be an object');
+        }
+        await store.write((tree) => tree.update(path, values as Record<string, unknown>));
+        return {};
+      }
+      case 'remove':
+        await store.write((tree) => tree.remove(path));
+        return {};
+      default:
+        throw new HttpError(404, 'not-found', 'No such staff operation.');
+    }
+  }
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://local');
+    const path = url.pathname;
+    const method = request.method ?? 'GET';
+    if (!path.startsWith(`${LOCAL_PREFIX}/`)) throw new HttpError(404, 'not-found', 'Not found.');
+    const route = path.slice(LOCAL_PREFIX.length);
+
+    if (route === '/health' && method === 'GET') return sendJson(response, 200, { ok: true });
+
+    if (route.startsWith('/files/')) {
+      let filePath: string;
+      try {
+        filePath = decodeURIComponent(route.slice('/files/'.length));
+      } catch {
+        throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
+      }
+      if (method === 'PUT') {
+        signedInUser(request);
+        const contentType = request.headers['content-type'] ?? '';
+        const type = /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
+        await files.put(filePath, await readBody(request, MAX_FILE_BYTES), type);
+        return sendJson(response, 200, {});
+      }
+      if (method === 'GET') {
+        const file = await files.get(filePath);
+        if (!file)
+          throw new HttpError(404, 'storage/object-not-found', `Object '${filePath}' does not exist.`);
+        response.writeHead(200, {
+          'Content-Type': file.contentType,
+          'Content-Length': file.bytes.length,
+          // Uploads are served from the app's own origin: never let one run as a page.
+          'Content-Security-Policy': 'sandbox',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        response.end(file.bytes);
+        return;
+      }
+    }
+
+    if (method !== 'POST') throw new HttpError(404, 'not-found', 'Not found.');
+
+    if (route.startsWith('/staff/')) {
+      const token = bearer(request);
+      if (token === null || !sameSecret(token, config.staffToken)) {
+        throw new HttpError(401, 'unauthorized', 'A valid staff token is required.');
+      }
+      return sendJson(response, 200, await staff(route.slice('/staff/'.length), await readJson(request)));
+    }
+
+    const body = await readJson(request);
+    switch (route) {
+      case '/auth/phone/request': {
+        const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber);
+        log(`[local-backend] code for ${String(body.phoneNumber)}: ${code}`);
+        return sendJson(response, 200, { verificationId, code });
+      }
+      case '/auth/phone/confirm':
+        return sendJson(response, 200, await accounts.confirmPhone(body.verificationId, body.code));
+      case '/auth/phone/link': {
+        const user = signedInUser(request);
+        return sendJson(response, 200, {
+          user: await accounts.linkPhone(user.uid, body.verificationId, body.code),
+        });
+      }
+      case '/auth/google':
+        return sendJson(response, 200, await accounts.signInWithGoogle(body.email, body.displayName));
+      case '/auth/profile': {
+        const user = signedInUser(request);
+        return sendJson(response, 200, {
+          user: await accounts.updateDisplayName(user.uid, body.displayName),
+        });
+      }
+      case '/auth/delete':
+        await accounts.delete(signedInUser(request).uid);
+        return sendJson(response, 200, {});
+      case '/storage/url': {
+        const filePath = body.path;
+        if (typeof filePath !== 'string' || !(await files.get(filePath))) {
+          throw new HttpError(
+            404,
+            'storage/object-not-found',
+            `Object '${String(filePath)}' does not exist.`,
+          );
+        }
+        const encoded = filePath.split('/').map(encodeURIComponent).join('/');
+        return sendJson(response, 200, { url: `${LOCAL_PREFIX}/files/${encoded}` });
+      }
+      default:
+        throw new HttpError(404, 'not-found', 'Not found.');
+    }
+  }
+
+  const server = createServer((request, response) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      sendJson(response, 403, { code: 'forbidden', message: 'Loopback only.' });
+      return;
+    }
+    route(request, response).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        sendJson(response, error.status, { code: error.code, message: error.message });
+      } else if (error instanceof DatabaseError) {
+        sendJson(response, 400, { code: error.code, message: error.message });
+      } else {
+        console.error('[local-backend] request failed:', error);
+        if (!response.headersSent) sendJson(response, 500, { code: 'internal', message: 'Internal error.' });
+      }
+    });
+  });
+  server.on('upgrade', (request, socket, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://local').pathname;
+    if (path !== WS_PATH || !isLoopbackHost(request.headers.host)) {
+      socket.destroy();
+      return;
+    }
+    realtime.upgrade(request, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, HOST, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        realtime.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

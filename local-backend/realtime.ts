@@ -1,0 +1,200 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { DatabaseError, type Json } from '../src/platform/backend/ports';
+import { permissionDenied, type DatabaseRules } from '../src/platform/backend/memory/refs';
+import { viewChanges, viewOf, type QuerySpec, type TreeCommit } from '../src/platform/backend/memory/tree';
+import type { ClientMessage, ServerMessage } from '../src/platform/backend/local/protocol';
+import type { Accounts } from './accounts';
+import type { DurableStore } from './store';
+
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function querySpecFrom(value: unknown): QuerySpec | null {
+  if (!isRecord(value) || typeof value.path !== 'string') return null;
+  if (value.orderByChild === undefined) return { path: value.path };
+  const equalTo = value.equalTo ?? null;
+  if (typeof value.orderByChild !== 'string') return null;
+  if (equalTo !== null && !['string', 'number', 'boolean'].includes(typeof equalTo)) return null;
+  return { path: value.path, orderByChild: value.orderByChild, equalTo: equalTo as QuerySpec['equalTo'] };
+}
+
+/** One client socket: who it is signed in as and what it listens to. */
+class Connection {
+  private uid: string | null = null;
+  private readonly listens = new Map<number, QuerySpec>();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly store: DurableStore,
+    private readonly accounts: Accounts,
+    private readonly rules: DatabaseRules,
+  ) {}
+
+  send(message: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  publish(commit: TreeCommit): void {
+    for (const [id, spec] of this.listens) {
+      const changes = viewChanges(commit, spec);
+      if (changes.length > 0)
+        this.send({ t: 'd', l: id, c: changes.map((c) => ({ p: c.path, v: c.value as Json })) });
+    }
+  }
+
+  async receive(raw: string): Promise<void> {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(raw) as ClientMessage;
+    } catch {
+      this.socket.close(1007, 'invalid JSON');
+      return;
+    }
+    if (!isRecord(message) || typeof message.id !== 'number') {
+      this.socket.close(1008, 'invalid message');
+      return;
+    }
+    const id = message.id;
+    try {
+      switch (message.t) {
+        case 'auth':
+          return this.authenticate(id, message.token);
+        case 'listen':
+          return this.listen(id, message.q);
+        case 'unlisten':
+          this.listens.delete(id);
+          return;
+        case 'get': {
+          const spec = this.readable(message.q);
+          this.send({ t: 'ok', id, v: viewOf(this.store.root, spec) as Json });
+          return;
+        }
+        case 'set':
+        case 'update': {
+          const { path, v } = message;
+          if (typeof path !== 'string') throw new DatabaseError('INVALID_ARGUMENT', 'Invalid path');
+          await this.store.write((tree) => {
+            const writes =
+              message.t === 'set'
+                ? tree.prepareSet(path, v)
+                : tree.prepareUpdate(path, v as Record<string, unknown>);
+            for (const w of writes) {
+              if (!this.rules({ kind: 'write', path: w.path, uid: this.uid, newValue: w.node as Json })) {
+                throw permissionDenied(w.path);
+              }
+            }
+            return tree.apply(writes);
+          });
+          this.send({ t: 'ok', id });
+          return;
+        }
+        default:
+          throw new DatabaseError('INVALID_ARGUMENT', 'Unknown request');
+      }
+    } catch (error) {
+      const code = error instanceof DatabaseError ? error.code : 'UNAVAILABLE';
+      this.send({ t: 'err', id, code, message: (error as Error).message });
+    }
+  }
+
+  private authenticate(id: number, token: unknown): void {
+    const user = token === null ? null : this.accounts.userOf(token);
+    this.uid = user?.uid ?? null;
+    // As the backend: listens that the new identity may not read are revoked.
+    for (const [listenId, spec] of this.listens) {
+      if (!this.rules({ kind: 'read', path: spec.path, uid: this.uid })) {
+        this.listens.delete(listenId);
+        const error = permissionDenied(spec.path);
+        this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
+      }
+    }
+    if (token !== null && !user) {
+      this.send({
+        t: 'err',
+        id,
+        code: 'auth/user-token-expired',
+        message: 'The session is no longer valid.',
+      });
+    } else {
+      this.send({ t: 'ok', id });
+    }
+  }
+
+  private listen(id: number, q: unknown): void {
+    let spec: QuerySpec;
+    try {
+      spec = this.readable(q);
+    } catch (error) {
+      const code = error instanceof DatabaseError ? error.code : 'INVALID_ARGUMENT';
+      this.send({ t: 'cancel', l: id, code, message: (error as Error).message });
+      return;
+    }
+    this.listens.set(id, spec);
+    this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, spec) as Json }] });
+  }
+
+  private readable(q: unknown): QuerySpec {
+    const spec = querySpecFrom(q);
+    if (!spec) throw new DatabaseError('INVALID_ARGUMENT', 'Invalid query');
+    const path = spec.path
+      .split('/')
+      .filter((s) => s !== '')
+      .join('/');
+    viewOf(null, spec); // validates the path and the child path
+    if (!this.rules({ kind: 'read', path, uid: this.uid })) throw permissionDenied(path);
+    return { ...spec, path };
+  }
+}
+
+/** The realtime database over WebSocket: answers requests and sends listeners their changes. */
+export class Realtime {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Set<Connection>();
+  private store: DurableStore | null = null;
+
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly rules: DatabaseRules,
+  ) {}
+
+  attach(store: DurableStore): void {
+    this.store = store;
+  }
+
+  publish(commit: TreeCommit): void {
+    for (const connection of this.connections) connection.publish(commit);
+  }
+
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const store = this.store;
+    if (!store) {
+      socket.destroy();
+      return;
+    }
+    this.server.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new Connection(ws, store, this.accounts, this.rules);
+      this.connections.add(connection);
+      // Requests of one socket are handled in order, so a write is never overtaken by a later one.
+      let queue = Promise.resolve();
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const text = Array.isArray(data)
+          ? Buffer.concat(data).toString()
+          : Buffer.from(data as ArrayBuffer).toString();
+        queue = queue.then(() => connection.receive(text));
+      });
+      ws.on('close', () => this.connections.delete(connection));
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  close(): void {
+    for (const client of this.server.clients) client.terminate();
+    this.server.close();
+  }
+}

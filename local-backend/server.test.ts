@@ -1,0 +1,217 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalBackend, type LocalBackend, type SocketFactory } from '../src/platform/backend/local';
+import { memoryKeyValueStore, SESSION_KEY } from '../src/platform/backend/local/LocalAuth';
+import { spawnLocalBackend, type SpawnedLocalBackend } from './spawnLocalBackend';
+
+let server: SpawnedLocalBackend;
+const clients: LocalBackend[] = [];
+
+beforeAll(async () => {
+  server = await spawnLocalBackend();
+}, 60_000);
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await server.stop();
+});
+
+async function client(
+  options: { storage?: ReturnType<typeof memoryKeyValueStore>; WebSocket?: SocketFactory } = {},
+) {
+  const backend = await createLocalBackend(server.url, {
+    WebSocket: options.WebSocket ?? (WebSocket as unknown as SocketFactory),
+    storage: options.storage ?? memoryKeyValueStore(),
+    timeoutMs: 2000,
+    chooseGoogleAccount: async () => ({ email: 'files@example.com', displayName: null }),
+  });
+  clients.push(backend);
+  return backend;
+}
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('staff endpoints', () => {
+  it.each([
+    ['no token', () => ({})],
+    ['a wrong token', () => ({ Authorization: 'Bearer nope' })],
+    ['the token with a suffix', () => ({ Authorization: `Bearer ${server.staffToken}x` })],
+  ])('refuse %s', async (_name, headers) => {
+    const response = await post(
+      '/__local/staff/set',
+      { path: 'x', value: 1 },
+      headers() as Record<string, string>,
+    );
+    expect(response.status).toBe(401);
+  });
+
+  it('write past the rules and read back', async () => {
+    await server.staff('set', { path: 'blockedPhones/+21620000000', value: true });
+    await server.staff('update', { path: 'onagri_prices', values: { 'tomate/min': 1, 'tomate/max': 2 } });
+    expect(await server.staff('get', { path: 'onagri_prices/tomate' })).toEqual({
+      value: { min: 1, max: 2 },
+    });
+    await server.staff('remove', { path: 'onagri_prices' });
+    expect(await server.staff('get', { path: 'onagri_prices' })).toEqual({ value: null });
+    await expect(server.staff('set', { path: 'a', value: { 'b.c': 1 } })).rejects.toThrow(/INVALID_ARGUMENT/);
+  });
+});
+
+describe('files', () => {
+  it('need a session to upload, and come back with their content type', async () => {
+    const device = await client();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    await expect(device.storage.upload('products/u/1_0.jpg', bytes, 'image/jpeg')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await device.auth.signInWithGoogle();
+    const path = `products/${device.auth.currentUser()!.uid}/1700000000000_0.jpg`;
+    await device.storage.upload(path, bytes, 'image/jpeg');
+    const url = await device.storage.downloadUrl(path);
+    const response = await fetch(url);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('content-security-policy')).toBe('sandbox');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+    await expect(device.storage.downloadUrl('products/none.jpg')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it.each([
+    '../escape.txt',
+    'a/../../escape.txt',
+    '%2e%2e/escape.txt',
+    '.meta/x.json',
+    'a%5C..%5Cb',
+    'a//b',
+    '%00',
+  ])('refuse the path %s', async (path) => {
+    const device = await client();
+    await device.auth.signInWithGoogle();
+    const response = await fetch(`${server.url}/__local/files/${path}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${device.auth.token()}`, 'Content-Type': 'text/plain' },
+      body: 'x',
+    });
+    expect([400, 404]).toContain(response.status);
+    expect(await readdir(server.dataDir)).not.toContain('escape.txt');
+  });
+});
+
+describe('sessions and sign-in', () => {
+  it('signs out a client whose stored session the server does not know', async () => {
+    const storage = memoryKeyValueStore();
+    storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({
+        token: 'forgedUid.1.AAAA',
+        user: { uid: 'forgedUid', phoneNumber: null, email: null, displayName: null },
+      }),
+    );
+    const device = await client({ storage });
+    expect(device.auth.currentUser()?.uid).toBe('forgedUid');
+    const end = Date.now() + 5000;
+    while (device.auth.currentUser() !== null && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(device.auth.currentUser()).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('refuses a malformed e-mail and requests that are not JSON', async () => {
+    expect(await (await post('/__local/auth/google', { email: 'no-at-sign' })).json()).toMatchObject({
+      code: 'auth/invalid-email',
+    });
+    const form = await fetch(`${server.url}/__local/auth/phone/request`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ phoneNumber: '+21620000000' }),
+    });
+    expect(form.status).toBe(415);
+  });
+
+  it('answers only to loopback host names', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        `${server.url}/__local/health`,
+        { headers: { Host: 'attacker.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('the database file', () => {
+  it('holds every acknowledged write, with no temporary file left over', async () => {
+    const device = await client();
+    await device.auth.signInWithGoogle();
+    await device.db.set(device.db.ref('fileCheck'), { a: [1, 2], at: device.db.serverTimestamp() });
+    const saved = JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8')) as {
+      fileCheck: unknown;
+    };
+    expect(saved.fileCheck).toEqual({ a: { 0: 1, 1: 2 }, at: expect.any(Number) });
+    expect((await readdir(server.dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('stops the server from starting on a damaged file instead of starting empty', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zimo-damaged-'));
+    await writeFile(join(dataDir, 'db.json'), '{"products": {"p1": ');
+    await expect(spawnLocalBackend({ dataDir })).rejects.toThrow(/cannot read .*db\.json/);
+    expect(await readFile(join(dataDir, 'db.json'), 'utf8')).toBe('{"products": {"p1": ');
+  }, 30_000);
+});
+
+describe('changes on the wire', () => {
+  it('cost about the changed listing, not the listened node', async () => {
+    let received = 0;
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('message', (data: Buffer) => (received += data.length));
+      }
+    }
+    const writer = await client();
+    await writer.auth.signInWithGoogle();
+    const listing = (i: number) => ({
+      title: `Tomates ${i}`,
+      pricePerKg: 1.2,
+      gouvernorat: 'Nabeul',
+      description: 'x'.repeat(300),
+    });
+    const products = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`p${i}`, listing(i)]));
+    await server.staff('set', { path: 'wire/products', value: products });
+
+    const reader = await client({ WebSocket: CountingSocket as unknown as SocketFactory });
+    await reader.auth.signInWithGoogle();
+    let last: unknown = null;
+    reader.db.onValue(reader.db.ref('wire/products'), (s) => (last = s.val()));
+    const until = async (test: () => boolean) => {
+      const end = Date.now() + 5000;
+      while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+    };
+    await until(() => last !== null);
+    expect(received).toBeGreaterThan(JSON.stringify(products).length);
+
+    received = 0;
+    const changed = { ...listing(7), title: 'Oignons' };
+    await writer.db.set(writer.db.ref('wire/products/p7'), changed);
+    await until(() => (last as Record<string, { title: string }>).p7.title === 'Oignons');
+    expect(received).toBeLessThan(JSON.stringify(changed).length + 200);
+    expect((last as Record<string, unknown>).p8).toEqual(listing(8));
+  });
+});

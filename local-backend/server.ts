@@ -1,0 +1,39 @@
+/**
+ * The embedded local backend: `npx tsx local-backend/server.ts`.
+ * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
+ */
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startLocalBackend } from './app';
+
+const repository = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.ZIMO_LOCAL_PORT ?? '8787');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`[local-backend] invalid ZIMO_LOCAL_PORT: ${process.env.ZIMO_LOCAL_PORT}`);
+  process.exit(1);
+}
+const dataDir = resolve(repository, process.env.ZIMO_LOCAL_DATA || '.local-backend');
+const givenToken = process.env.ZIMO_STAFF_TOKEN;
+const staffToken = givenToken || randomBytes(24).toString('base64url');
+
+startLocalBackend({ port, dataDir, staffToken }).then(
+  (running) => {
+    console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
+    // Printed only when generated here: a token given in the environment is the caller's secret.
+    console.log(
+      givenToken
+        ? '[local-backend] staff token: from ZIMO_STAFF_TOKEN'
+        : `[local-backend] staff token: ${staffToken}`,
+    );
+    const stop = () => {
+      void running.close().then(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (error: unknown) => {
+    console.error(`[local-backend] could not start: ${(error as Error).message}`);
+    process.exit(1);
+  },
+);

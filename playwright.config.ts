@@ -1,0 +1,47 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './scripts/findChromium';
+
+const backendPort = process.env.ZIMO_E2E_BACKEND_PORT ?? '18787';
+const appPort = process.env.ZIMO_E2E_APP_PORT ?? '15173';
+const dataDir = process.env.ZIMO_E2E_DATA ?? mkdtempSync(join(tmpdir(), 'zimo-e2e-'));
+process.env.ZIMO_E2E_DATA = dataDir;
+process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx tsx local-backend/server.ts`,
+      url: `http://127.0.0.1:${backendPort}/__local/health`,
+      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_LOCAL_DATA: dataDir, ZIMO_STAFF_TOKEN: 'e2e-staff-token' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}`,
+      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_APP_PORT: appPort },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

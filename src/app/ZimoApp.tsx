@@ -1,0 +1,61 @@
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { appLocale } from '@/services/appLocale';
+import { useObservable } from '@/utils/observable';
+import { buildTheme } from '@/app/theme';
+import { ltrCache, rtlCache } from '@/app/directionCache';
+import { NavigationHost, navigator } from '@/app/navigation';
+import { OverlayHost } from '@/app/overlays';
+import { PartBoundary } from '@/app/PartBoundary';
+import { SplashScreen } from '@/app/SplashScreen';
+
+export const APP_TITLE = 'ZIMO APP';
+export const SUPPORTED_LOCALES = ['ar-TN', 'fr-FR'] as const;
+
+/** The shell: theme, direction and language; rebuilt on each language change, the screens kept. */
+export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
+  const locale = useObservable(appLocale);
+  const dir = locale.languageCode === 'ar' ? 'rtl' : 'ltr';
+  const theme = useMemo(() => buildTheme(dir), [dir]);
+
+  useLayoutEffect(() => {
+    document.documentElement.dir = dir;
+    document.documentElement.lang = `${locale.languageCode}-${locale.countryCode}`;
+  }, [dir, locale]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (navigator.stack.value.length === 0) navigator.reset(<SplashScreen />);
+  }, []);
+
+  return (
+    <CacheProvider value={dir === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            bgcolor: '#E9E6D8',
+          }}
+        >
+          <Box
+            component="main"
+            sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%', bgcolor: 'background.default', overflow: 'hidden' }}
+          >
+            <PartBoundary>
+              <NavigationHost />
+            </PartBoundary>
+            <PartBoundary>
+              <OverlayHost />
+            </PartBoundary>
+            {overlay}
+          </Box>
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,139 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Observable, useObservable } from '@/utils/observable';
+import { overlays } from '@/app/overlays';
+
+export type Transition = 'slide' | 'fade' | 'none';
+
+export interface RouteOptions {
+  /** Fade duration for 'fade' routes, in ms. */
+  readonly durationMs?: number;
+  readonly transition?: Transition;
+}
+
+interface Route {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly transition: Transition;
+  readonly durationMs: number;
+  readonly resolve: (value: unknown) => void;
+}
+
+let nextId = 1;
+
+/** The app's screen stack: every screen is pushed by the one that opens it; there are no named routes. */
+class Navigator {
+  readonly stack = new Observable<readonly Route[]>([]);
+
+  private make(element: ReactNode, options: RouteOptions | undefined, resolve: (v: unknown) => void): Route {
+    return {
+      id: nextId++,
+      element,
+      transition: options?.transition ?? 'slide',
+      durationMs: options?.durationMs ?? 250,
+      resolve,
+    };
+  }
+
+  /** Shows `element` above the current screen; resolves with the result it is popped with. */
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.value = [...this.stack.value, this.make(element, options, resolve as (v: unknown) => void)];
+    });
+  }
+
+  /** Puts `element` in place of the current screen, which leaves the stack for good. */
+  replace(element: ReactNode, options?: RouteOptions): void {
+    const routes = this.stack.value;
+    const top = routes[routes.length - 1];
+    top?.resolve(undefined);
+    this.stack.value = [...routes.slice(0, -1), this.make(element, options, () => {})];
+  }
+
+  /** Clears the stack and shows `element` alone. */
+  reset(element: ReactNode, options?: RouteOptions): void {
+    for (const route of this.stack.value) route.resolve(undefined);
+    this.stack.value = [this.make(element, { transition: 'none', ...options }, () => {})];
+  }
+
+  canPop(): boolean {
+    return this.stack.value.length > 1;
+  }
+
+  pop(result?: unknown): boolean {
+    const routes = this.stack.value;
+    if (routes.length <= 1) return false;
+    const top = routes[routes.length - 1];
+    this.stack.value = routes.slice(0, -1);
+    top.resolve(result);
+    return true;
+  }
+
+  /** The platform's back button: closes the top dialog or sheet first, then pops a screen. */
+  back(): boolean {
+    if (overlays.closeTop()) return true;
+    return this.pop();
+  }
+}
+
+export const navigator = new Navigator();
+
+/** Whether this element's screen is the top of the stack (lower screens stay mounted, hidden). */
+function RouteView({ route, top }: { route: Route; top: boolean }) {
+  const [shown, setShown] = useState(route.transition === 'none');
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const style: React.CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'auto',
+    visibility: top ? 'visible' : 'hidden',
+    transition:
+      route.transition === 'fade'
+        ? `opacity ${route.durationMs}ms linear`
+        : route.transition === 'slide'
+          ? `opacity ${route.durationMs}ms ease-out, transform ${route.durationMs}ms ease-out`
+          : undefined,
+    opacity: shown ? 1 : 0,
+    transform: route.transition === 'slide' && !shown ? 'translateY(24px)' : undefined,
+  };
+  return (
+    <div style={style} aria-hidden={!top} data-route-id={route.id}>
+      {route.element}
+    </div>
+  );
+}
+
+export function NavigationHost() {
+  const routes = useObservable(navigator.stack);
+  useEffect(() => installBackButton(), []);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {routes.map((route, i) => (
+        <RouteView key={route.id} route={route} top={i === routes.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+type BackListenerHandle = { remove: () => void };
+
+/**
+ * The Android back button pops the stack; in a browser the history's back does the same, kept on one
+ * guard entry so the browser never leaves the app by going back.
+ */
+function installBackButton(): () => void {
+  let removeNative: BackListenerHandle | null = null;
+  let disposed = false;
+  void import('@/platform/backButton').then(({ onBackButton }) => {
+    if (disposed) return;
+    removeNative = onBackButton(() => {
+      navigator.back();
+    });
+  });
+  return () => {
+    disposed = true;
+    removeNative?.remove();
+  };
+}

@@ -1,0 +1,114 @@
+import { useState, type ReactNode } from 'react';
+import { Alert, Snackbar } from '@mui/material';
+import { Observable, useObservable } from '@/utils/observable';
+
+interface Overlay {
+  readonly id: number;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly close: (value?: unknown) => void;
+}
+
+let nextId = 1;
+
+/** Open dialogs and bottom sheets, top last; each one's promise resolves when it closes. */
+class Overlays {
+  readonly open = new Observable<readonly Overlay[]>([]);
+
+  show<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      const close = (value?: unknown) => {
+        if (!this.open.value.some((o) => o.id === id)) return;
+        this.open.value = this.open.value.filter((o) => o.id !== id);
+        resolve(value as T | undefined);
+      };
+      this.open.value = [...this.open.value, { id, render: render as Overlay['render'], close }];
+    });
+  }
+
+  closeTop(): boolean {
+    const top = this.open.value[this.open.value.length - 1];
+    if (!top) return false;
+    top.close(undefined);
+    return true;
+  }
+}
+
+export const overlays = new Overlays();
+
+/**
+ * Shows a dialog (an MUI `Dialog` with `open` set, built by `render`) and resolves with the value it
+ * is closed with, or undefined when dismissed.
+ */
+export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return overlays.show(render);
+}
+
+/** Same as showDialog, for an MUI `Drawer anchor="bottom"`. */
+export const showBottomSheet = showDialog;
+
+export type SnackKind = 'success' | 'error' | 'info';
+
+export interface SnackBarRequest {
+  readonly message: ReactNode;
+  readonly kind?: SnackKind;
+  readonly durationMs?: number;
+}
+
+const SNACK_COLOURS: Record<SnackKind, string> = { success: '#2E7D32', error: '#D64545', info: '#323232' };
+
+const snack = new Observable<(SnackBarRequest & { id: number }) | null>(null);
+
+/** A floating snack bar: green for success, red for errors. The newest replaces the one shown. */
+export function showSnackBar(request: SnackBarRequest): void {
+  snack.value = { ...request, id: nextId++ };
+}
+
+function SnackHost() {
+  const current = useObservable(snack);
+  const [closedId, setClosedId] = useState(0);
+  const open = current !== null && current.id !== closedId;
+  return (
+    <Snackbar
+      key={current?.id}
+      open={open}
+      autoHideDuration={current?.durationMs ?? 3000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && current) setClosedId(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 24 }}
+    >
+      <Alert
+        icon={false}
+        variant="filled"
+        role="status"
+        sx={{
+          bgcolor: SNACK_COLOURS[current?.kind ?? 'info'],
+          color: '#fff',
+          borderRadius: '12px',
+          fontWeight: 600,
+          width: '100%',
+        }}
+      >
+        {current?.message}
+      </Alert>
+    </Snackbar>
+  );
+}
+
+export function OverlayHost() {
+  const open = useObservable(overlays.open);
+  return (
+    <>
+      {open.map((o) => (
+        <OverlayView key={o.id} overlay={o} />
+      ))}
+      <SnackHost />
+    </>
+  );
+}
+
+function OverlayView({ overlay }: { overlay: Overlay }) {
+  return <>{overlay.render(overlay.close)}</>;
+}

@@ -1,0 +1,328 @@
+/**
+ * The production backend: a pass-through to the Firebase SDK. Loaded only by dynamic import, so the
+ * SDK stays out of the start-up bundle when the app runs on the local backend.
+ */
+import { initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  deleteUser,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signInWithPopup,
+  signOut,
+  updatePhoneNumber,
+  updateProfile,
+  type Auth as FirebaseAuth,
+  type ConfirmationResult,
+  type User,
+} from 'firebase/auth';
+import {
+  equalTo,
+  get,
+  getDatabase,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+  type DataSnapshot as FirebaseSnapshot,
+  type Database as FirebaseDatabase,
+  type DatabaseReference,
+  type Query as FirebaseQuery,
+} from 'firebase/database';
+import {
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import {
+  AuthError,
+  DatabaseError,
+  StorageError,
+  type Auth,
+  type AuthUser,
+  type Backend,
+  type Database,
+  type DatabaseErrorCode,
+  type DataSnapshot,
+  type Json,
+  type PhoneCredential,
+  type PhoneVerificationCallbacks,
+  type Query,
+  type Ref,
+  type RefOrQuery,
+  type Storage,
+  type Unsubscribe,
+} from '@/platform/backend/ports';
+import { childRef, makeQuery, makeRef } from '@/platform/backend/memory/refs';
+
+export interface FirebaseBackendOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly databaseURL?: string;
+}
+
+const DATABASE_CODES: readonly DatabaseErrorCode[] = [
+  'PERMISSION_DENIED',
+  'UNAVAILABLE',
+  'INVALID_ARGUMENT',
+  'TIMEOUT',
+];
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function databaseError(error: unknown): Error {
+  const code = codeOf(error)?.toUpperCase() as DatabaseErrorCode | undefined;
+  const message = (error as Error)?.message ?? String(error);
+  if (code && DATABASE_CODES.includes(code)) return new DatabaseError(code, message);
+  // The SDK's offline read failure carries no code.
+  if (message === 'Client is offline.') return new DatabaseError('UNAVAILABLE', message);
+  return error instanceof Error ? error : new Error(message);
+}
+
+function authError(error: unknown): Error {
+  const code = codeOf(error);
+  return code?.startsWith('auth/') ? new AuthError(code, (error as Error).message) : (error as Error);
+}
+
+function storageError(error: unknown): Error {
+  const code = codeOf(error);
+  return code?.startsWith('storage/') ? new StorageError(code, (error as Error).message) : (error as Error);
+}
+
+async function mapped<T>(work: Promise<T>, map: (error: unknown) => Error): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw map(error);
+  }
+}
+
+class Snapshot implements DataSnapshot {
+  constructor(private readonly snapshot: FirebaseSnapshot) {}
+
+  get key(): string | null {
+    return this.snapshot.key;
+  }
+
+  exists(): boolean {
+    return this.snapshot.exists();
+  }
+
+  val(): Json {
+    return this.snapshot.val() as Json;
+  }
+
+  children(): DataSnapshot[] {
+    const children: DataSnapshot[] = [];
+    this.snapshot.forEach((child) => {
+      children.push(new Snapshot(child));
+    });
+    return children;
+  }
+
+  child(path: string): DataSnapshot {
+    return new Snapshot(this.snapshot.child(path));
+  }
+}
+
+class FirebaseDatabaseAdapter implements Database {
+  constructor(private readonly db: FirebaseDatabase) {}
+
+  private sdkRef(target: Ref): DatabaseReference {
+    return target.path === '' ? ref(this.db) : ref(this.db, target.path);
+  }
+
+  private sdkTarget(target: RefOrQuery): DatabaseReference | FirebaseQuery {
+    if (target.kind === 'ref') return this.sdkRef(target);
+    return query(this.sdkRef(target.ref), orderByChild(target.orderByChild), equalTo(target.equalTo));
+  }
+
+  ref(path = ''): Ref {
+    return makeRef(path);
+  }
+
+  child(parent: Ref, path: string): Ref {
+    return childRef(parent, path);
+  }
+
+  push(parent: Ref): Ref {
+    return childRef(parent, push(this.sdkRef(parent)).key!);
+  }
+
+  set(target: Ref, value: unknown): Promise<void> {
+    return mapped(set(this.sdkRef(target), value), databaseError);
+  }
+
+  update(target: Ref, values: Record<string, unknown>): Promise<void> {
+    return mapped(update(this.sdkRef(target), values), databaseError);
+  }
+
+  remove(target: Ref): Promise<void> {
+    return mapped(remove(this.sdkRef(target)), databaseError);
+  }
+
+  async get(target: RefOrQuery): Promise<DataSnapshot> {
+    return new Snapshot(await mapped(get(this.sdkTarget(target)), databaseError));
+  }
+
+  onValue(
+    target: RefOrQuery,
+    onData: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return onValue(
+      this.sdkTarget(target),
+      (snapshot) => onData(new Snapshot(snapshot)),
+      (error) => onError?.(databaseError(error)),
+    );
+  }
+
+  query(parent: Ref, child: string, value: string | number | boolean | null): Query {
+    return makeQuery(parent, child, value);
+  }
+
+  serverTimestamp(): Json {
+    return serverTimestamp() as unknown as Json;
+  }
+}
+
+function toUser(user: User | null): AuthUser | null {
+  if (!user) return null;
+  return { uid: user.uid, phoneNumber: user.phoneNumber, email: user.email, displayName: user.displayName };
+}
+
+class FirebaseAuthAdapter implements Auth {
+  /** The SDK confirms a code through the result of the request that sent it. */
+  private readonly confirmations = new Map<string, ConfirmationResult>();
+
+  constructor(private readonly auth: FirebaseAuth) {}
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  currentUser(): AuthUser | null {
+    return toUser(this.auth.currentUser);
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.auth, (user) => listener(toUser(user)));
+  }
+
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks, timeoutMs: number): void {
+    // The web SDK proves a browser with an invisible reCAPTCHA, which needs an element of its own.
+    const container = document.createElement('div');
+    container.style.display = 'none';
+    document.body.appendChild(container);
+    const verifier = new RecaptchaVerifier(this.auth, container, { size: 'invisible' });
+    signInWithPhoneNumber(this.auth, phoneNumber, verifier)
+      .then(
+        (confirmation) => {
+          this.confirmations.set(confirmation.verificationId, confirmation);
+          callbacks.codeSent(confirmation.verificationId);
+          // The browser cannot read the SMS itself: only the time-out remains to report.
+          setTimeout(() => callbacks.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutMs);
+        },
+        (error: unknown) => callbacks.verificationFailed(authError(error) as AuthError),
+      )
+      .finally(() => {
+        verifier.clear();
+        container.remove();
+      });
+  }
+
+  async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser> {
+    const confirmation = this.confirmations.get(credential.verificationId);
+    const result = await mapped(
+      confirmation
+        ? confirmation.confirm(credential.smsCode)
+        : signInWithCredential(
+            this.auth,
+            PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+          ),
+      authError,
+    );
+    this.confirmations.delete(credential.verificationId);
+    return toUser(result.user)!;
+  }
+
+  async signInWithGoogle(): Promise<AuthUser | null> {
+    const provider = new GoogleAuthProvider();
+    provider.addScope('email');
+    try {
+      return toUser((await signInWithPopup(this.auth, provider)).user);
+    } catch (error) {
+      if (codeOf(error) === 'auth/popup-closed-by-user') return null;
+      throw authError(error);
+    }
+  }
+
+  async updateDisplayName(name: string): Promise<void> {
+    await mapped(updateProfile(this.user(), { displayName: name }), authError);
+  }
+
+  async updatePhoneNumber(credential: PhoneCredential): Promise<void> {
+    const phoneCredential = PhoneAuthProvider.credential(credential.verificationId, credential.smsCode);
+    await mapped(updatePhoneNumber(this.user(), phoneCredential), authError);
+  }
+
+  async deleteUser(): Promise<void> {
+    await mapped(deleteUser(this.user()), authError);
+  }
+
+  signOut(): Promise<void> {
+    return mapped(signOut(this.auth), authError);
+  }
+
+  private user(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('auth/null-user', 'No user is signed in.');
+    return user;
+  }
+}
+
+class FirebaseStorageAdapter implements Storage {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  async upload(path: string, data: Blob | Uint8Array, contentType: string): Promise<void> {
+    await mapped(uploadBytes(storageRef(this.storage, path), data, { contentType }), storageError);
+  }
+
+  downloadUrl(path: string): Promise<string> {
+    return mapped(getDownloadURL(storageRef(this.storage, path)), storageError);
+  }
+}
+
+export async function createFirebaseBackend(options: FirebaseBackendOptions): Promise<Backend> {
+  const app = initializeApp({ ...options });
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
+  return {
+    kind: 'firebase',
+    db: new FirebaseDatabaseAdapter(getDatabase(app, options.databaseURL)),
+    auth: new FirebaseAuthAdapter(auth),
+    storage: new FirebaseStorageAdapter(getStorage(app)),
+  };
+}

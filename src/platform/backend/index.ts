@@ -1,0 +1,64 @@
+import type { Backend } from './ports';
+
+/** The five backend settings, read from the build's environment. */
+export interface BackendOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly databaseURL?: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** The Firebase options when all five are set; null selects the embedded local backend. */
+export function readBackendOptions(env: Env): BackendOptions | null {
+  const text = (k: string) => (typeof env[k] === 'string' ? (env[k] as string).trim() : '');
+  const options = {
+    apiKey: text('VITE_FIREBASE_API_KEY'),
+    appId: text('VITE_FIREBASE_APP_ID'),
+    messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: text('VITE_FIREBASE_PROJECT_ID'),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+  };
+  if (Object.values(options).some((v) => v === '')) return null;
+  const databaseURL = text('VITE_FIREBASE_DATABASE_URL');
+  return databaseURL ? { ...options, databaseURL } : options;
+}
+
+let current: Backend | null = null;
+
+/** The backend of this process; start-up sets it before any screen exists. */
+export function backend(): Backend {
+  if (!current) throw new Error('backend not initialised');
+  return current;
+}
+
+export function hasBackend(): boolean {
+  return current !== null;
+}
+
+/** Tests and start-up only. */
+export function setBackend(b: Backend | null): void {
+  current = b;
+}
+
+/**
+ * Initialises the backend once. The Firebase SDK is loaded only when its options are set, so the
+ * start-up bundle stays small on the local backend.
+ */
+export async function initBackend(options: BackendOptions | null, localBaseUrl: string): Promise<Backend> {
+  if (current) return current;
+  let created: Backend;
+  if (options) {
+    const { createFirebaseBackend } = await import('./firebase/index');
+    created = await createFirebaseBackend(options);
+  } else {
+    const { createLocalBackend } = await import('./local/index');
+    created = await createLocalBackend(localBaseUrl);
+  }
+  await created.auth.ready();
+  current = created;
+  return created;
+}

@@ -1,0 +1,217 @@
+import { DatabaseError, type Json } from '@/platform/backend/ports';
+import type { QuerySpec } from '@/platform/backend/memory/tree';
+import type { ClientMessage, ServerMessage, WireChange } from '@/platform/backend/local/protocol';
+
+/** What the client needs of a WebSocket: the browser's, or `ws` in node. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = new (url: string) => SocketLike;
+
+const OPEN = 1;
+const FIRST_RETRY_MS = 200;
+const MAX_RETRY_MS = 2000;
+
+type Request = Exclude<ClientMessage, { t: 'auth' } | { t: 'listen' } | { t: 'unlisten' }>;
+type RequestBody = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
+
+interface PendingRequest {
+  readonly message: ClientMessage;
+  readonly resolve: (value: Json | undefined) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Writes are not re-sent after a lost connection: the server may have applied them. */
+  readonly retryable: boolean;
+  sent: boolean;
+}
+
+export interface ListenHandlers {
+  onChanges(changes: WireChange[]): void;
+  onCancel(error: DatabaseError): void;
+}
+
+function offline(): DatabaseError {
+  return new DatabaseError('UNAVAILABLE', 'Client is offline.');
+}
+
+/**
+ * The socket to the local backend. It reconnects with backoff for as long as it lives; on every
+ * (re)connection it first sends the session, then its listens again (each answered with the current
+ * value), then the requests that waited. Requests fail after `timeoutMs` rather than hang.
+ */
+export class Connection {
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listens = new Map<number, { spec: QuerySpec; handlers: ListenHandlers }>();
+  private token: string | null = null;
+  /** The request that sent the current token; answers to older ones no longer matter. */
+  private authId = 0;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly Socket: SocketFactory,
+    private readonly timeoutMs: number,
+    /** The server refused the session (account deleted, other data folder). */
+    private readonly onSessionRefused: () => void,
+  ) {
+    this.connect();
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+    if (this.isOpen) this.sendAuth();
+  }
+
+  request(body: RequestBody): Promise<Json | undefined> {
+    if (this.closed) return Promise.reject(offline());
+    const id = this.nextId++;
+    const message = { ...body, id } as ClientMessage;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(offline());
+      }, this.timeoutMs);
+      const entry: PendingRequest = {
+        message,
+        resolve,
+        reject,
+        timer,
+        retryable: body.t === 'get',
+        sent: false,
+      };
+      this.pending.set(id, entry);
+      if (this.isOpen) this.transmit(entry);
+    });
+  }
+
+  listen(spec: QuerySpec, handlers: ListenHandlers): () => void {
+    const id = this.nextId++;
+    this.listens.set(id, { spec, handlers });
+    if (this.isOpen) this.send({ t: 'listen', id, q: spec });
+    return () => {
+      if (this.listens.delete(id) && this.isOpen) this.send({ t: 'unlisten', id });
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    for (const [id, entry] of this.pending) {
+      clearTimeout(entry.timer);
+      entry.reject(offline());
+      this.pending.delete(id);
+    }
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private get isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = new this.Socket(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = FIRST_RETRY_MS;
+      this.sendAuth();
+      for (const [id, { spec }] of this.listens) this.send({ t: 'listen', id, q: spec });
+      for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+    };
+    socket.onmessage = (event) =>
+      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      for (const [id, entry] of this.pending) {
+        if (!entry.sent) continue;
+        if (entry.retryable) {
+          entry.sent = false;
+        } else {
+          clearTimeout(entry.timer);
+          this.pending.delete(id);
+          entry.reject(offline());
+        }
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retryTimer) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, wait);
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private sendAuth(): void {
+    const id = this.nextId++;
+    this.authId = id;
+    this.send({ t: 'auth', id, token: this.token });
+  }
+
+  private transmit(entry: PendingRequest): void {
+    entry.sent = true;
+    this.send(entry.message);
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'd':
+        this.listens.get(message.l)?.handlers.onChanges(message.c);
+        return;
+      case 'cancel': {
+        const listen = this.listens.get(message.l);
+        this.listens.delete(message.l);
+        listen?.handlers.onCancel(new DatabaseError(message.code as DatabaseError['code'], message.message));
+        return;
+      }
+      case 'ok':
+      case 'err': {
+        const entry = this.pending.get(message.id);
+        if (!entry) {
+          if (message.t === 'err' && message.id === this.authId && this.token !== null)
+            this.onSessionRefused();
+          return;
+        }
+        this.pending.delete(message.id);
+        clearTimeout(entry.timer);
+        if (message.t === 'ok') entry.resolve(message.v);
+        else entry.reject(new DatabaseError(message.code as DatabaseError['code'], message.message));
+      }
+    }
+  }
+}

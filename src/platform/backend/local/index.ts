@@ -1,0 +1,96 @@
+import type { Backend } from '@/platform/backend/ports';
+import { Connection, type SocketFactory } from '@/platform/backend/local/connection';
+import {
+  LocalAuth,
+  memoryKeyValueStore,
+  SESSION_KEY,
+  type KeyValueStore,
+} from '@/platform/backend/local/LocalAuth';
+import { LocalDatabase } from '@/platform/backend/local/LocalDatabase';
+import { LocalFileStorage } from '@/platform/backend/local/LocalFileStorage';
+import { chooseGoogleAccount, type LocalGoogleAccount } from '@/platform/backend/local/localNotices';
+import { WS_PATH } from '@/platform/backend/local/protocol';
+
+export type { KeyValueStore } from '@/platform/backend/local/LocalAuth';
+export type { SocketFactory, SocketLike } from '@/platform/backend/local/connection';
+
+export interface LocalBackendOptions {
+  /** The WebSocket class; the global one by default (node tests pass `ws`). */
+  readonly WebSocket?: SocketFactory;
+  /** Where the session is kept; `localStorage` by default, else memory. */
+  readonly storage?: KeyValueStore;
+  /** How long a read or a write waits for the server before failing as unavailable. */
+  readonly timeoutMs?: number;
+  /** Replaces the on-screen Google account chooser (tests). */
+  readonly chooseGoogleAccount?: () => Promise<LocalGoogleAccount | null>;
+}
+
+export interface LocalBackend extends Backend {
+  readonly kind: 'local';
+  readonly db: LocalDatabase;
+  readonly auth: LocalAuth;
+  /** Closes the socket for good (tests, or a page that goes away). */
+  close(): void;
+}
+
+function defaultStore(): KeyValueStore {
+  try {
+    if (typeof localStorage !== 'undefined' && localStorage) return localStorage;
+  } catch {
+    // Storage can be blocked (private mode, sandboxed frames): keep the session in memory.
+  }
+  return memoryKeyValueStore();
+}
+
+/** The client of the local backend at `baseUrl` (its routes are under `/__local`). */
+export async function createLocalBackend(
+  baseUrl: string,
+  options: LocalBackendOptions = {},
+): Promise<LocalBackend> {
+  const base = baseUrl.replace(/\/+$/, '');
+  const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory | undefined);
+  if (!Socket) throw new Error('createLocalBackend: no WebSocket implementation available');
+  const timeoutMs = options.timeoutMs ?? 6000;
+  const store = options.storage ?? defaultStore();
+
+  let auth: LocalAuth | null = null;
+  const connection = new Connection(`${base.replace(/^http/, 'ws')}${WS_PATH}`, Socket, timeoutMs, () =>
+    auth?.sessionRefused(),
+  );
+  auth = new LocalAuth({
+    baseUrl: base,
+    store,
+    timeoutMs,
+    chooseGoogleAccount: options.chooseGoogleAccount ?? chooseGoogleAccount,
+    onToken: (token) => connection.setToken(token),
+  });
+  const signedIn = auth;
+
+  let stopSync = () => {};
+  if (typeof window !== 'undefined' && store === defaultStoreOf(window)) {
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === SESSION_KEY || event.key === null) signedIn.reloadFromStore();
+    };
+    window.addEventListener('storage', onStorage);
+    stopSync = () => window.removeEventListener('storage', onStorage);
+  }
+
+  return {
+    kind: 'local',
+    db: new LocalDatabase(connection),
+    auth: signedIn,
+    storage: new LocalFileStorage(base, () => signedIn.token(), timeoutMs),
+    close() {
+      stopSync();
+      connection.close();
+    },
+  };
+}
+
+function defaultStoreOf(w: Window): KeyValueStore | null {
+  try {
+    return w.localStorage;
+  } catch {
+    return null;
+  }
+}

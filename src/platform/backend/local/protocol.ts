@@ -1,0 +1,48 @@
+/**
+ * The local backend's wire format, shared by the server and its client. Field names are short
+ * because every change crosses the socket, and a change to one listing should cost about its size.
+ */
+import type { Json } from '@/platform/backend/ports';
+import type { QuerySpec } from '@/platform/backend/memory/tree';
+
+export const LOCAL_PREFIX = '/__local';
+export const WS_PATH = `${LOCAL_PREFIX}/ws`;
+
+export type ClientMessage =
+  | { t: 'auth'; id: number; token: string | null }
+  | { t: 'listen'; id: number; q: QuerySpec }
+  | { t: 'unlisten'; id: number }
+  | { t: 'get'; id: number; q: QuerySpec }
+  | { t: 'set'; id: number; path: string; v: Json }
+  | { t: 'update'; id: number; path: string; v: Record<string, Json> };
+
+/** A change of a listened view: `p` relative to it, "" for the whole value. */
+export interface WireChange {
+  p: string;
+  v: Json;
+}
+
+export type ServerMessage =
+  | { t: 'ok'; id: number; v?: Json }
+  | { t: 'err'; id: number; code: string; message: string }
+  /** Changes of the listen `l` (opened by the request of that id); the first one holds the whole value. */
+  | { t: 'd'; l: number; c: WireChange[] }
+  /** The listen `l` was refused or revoked. */
+  | { t: 'cancel'; l: number; code: string; message: string };
+
+export interface WireUser {
+  uid: string;
+  phoneNumber: string | null;
+  email: string | null;
+  displayName: string | null;
+}
+
+export interface SessionReply {
+  token: string;
+  user: WireUser;
+}
+
+export interface ErrorReply {
+  code: string;
+  message: string;
+}

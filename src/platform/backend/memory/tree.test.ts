@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createPushIdGenerator } from '@/platform/backend/memory/pushId';
+import {
+  applyViewChanges,
+  compareKeys,
+  MemoryTree,
+  toJson,
+  toTreeNode,
+  viewChanges,
+  type QuerySpec,
+} from '@/platform/backend/memory/tree';
+
+describe('key order', () => {
+  it('puts 32-bit integer keys first, numerically, then the rest by code units', () => {
+    const keys = ['b', '10', 'B', '-3', '2', 'a1', '2147483648', '01', '1', '_', '-'];
+    expect(keys.sort(compareKeys)).toEqual([
+      '-3',
+      '1',
+      '01',
+      '2',
+      '10',
+      '-',
+      '2147483648',
+      'B',
+      '_',
+      'a1',
+      'b',
+    ]);
+  });
+});
+
+describe('reading values', () => {
+  it.each([
+    ['dense integer keys', { 0: 'a', 1: 'b', 2: 'c' }, ['a', 'b', 'c']],
+    ['gaps read as null while more than half is present', { 0: 'a', 2: 'c' }, ['a', null, 'c']],
+    ['half present reads as an array', { 0: 'a', 3: 'd' }, ['a', null, null, 'd']],
+    ['too sparse stays an object', { 0: 'a', 4: 'e' }, { 0: 'a', 4: 'e' }],
+    ['one key that is not an integer keeps the object', { 0: 'a', x: 'b' }, { 0: 'a', x: 'b' }],
+    ['negative keys are not positions', { '-1': 'a', 0: 'b' }, { '-1': 'a', 0: 'b' }],
+    ['nested arrays', { list: [[1, 2], [3]] }, { list: [[1, 2], [3]] }],
+  ])('%s', (_name, written, read) => {
+    expect(toJson(toTreeNode(written, 0))).toEqual(read);
+  });
+
+  it('drops nulls and empty objects when written, so empty nodes do not exist', () => {
+    expect(toTreeNode({ a: null, b: {}, c: { d: [] }, e: [null], f: 0, g: '' }, 0)).toEqual({ f: 0, g: '' });
+  });
+
+  it.each([['a.b'], ['a#'], ['$a'], ['a[0]'], ['x]'], ['a/b'], [''], ['\u0001']])(
+    'refuses the key %j',
+    (key) => {
+      expect(() => toTreeNode({ [key]: 1 }, 0)).toThrow(
+        expect.objectContaining({ code: 'INVALID_ARGUMENT' }),
+      );
+    },
+  );
+
+  it.each([[undefined], [NaN], [Infinity], [() => 1]])('refuses the value %s', (value) => {
+    expect(() => toTreeNode({ a: value }, 0)).toThrow(expect.objectContaining({ code: 'INVALID_ARGUMENT' }));
+  });
+});
+
+describe('MemoryTree writes', () => {
+  it('prunes ancestors left empty by a removal, and shares unchanged subtrees', () => {
+    const tree = new MemoryTree({ initial: { a: { b: { c: 1 } }, keep: { x: 1 } } });
+    const keep = tree.get('keep');
+    tree.remove('a/b/c');
+    expect(tree.root).toEqual({ keep: { x: 1 } });
+    expect(tree.get('keep')).toBe(keep);
+  });
+
+  it('refuses an update whose paths overlap, and applies nothing of it', () => {
+    const tree = new MemoryTree({ initial: { a: 1 } });
+    expect(() => tree.update('', { b: 1, 'b/c': 2 })).toThrow(/ancestor/);
+    expect(tree.root).toEqual({ a: 1 });
+  });
+
+  it('reports no commit for a write that changes nothing', () => {
+    const tree = new MemoryTree({ initial: { a: { b: 1 } } });
+    expect(tree.set('a', { b: 1 })).toBeNull();
+    expect(tree.remove('missing/x')).toBeNull();
+  });
+});
+
+describe('view changes', () => {
+  const listings = Object.fromEntries(
+    Array.from({ length: 50 }, (_, i) => [`p${i}`, { title: `t${i}`, status: i % 2 ? 'live' : 'sold' }]),
+  );
+
+  function check(spec: QuerySpec, write: (tree: MemoryTree) => void) {
+    const tree = new MemoryTree({ initial: { products: listings } });
+    const before = tree.view(spec);
+    let changes: ReturnType<typeof viewChanges> = [];
+    tree.subscribe((commit) => (changes = viewChanges(commit, spec)));
+    write(tree);
+    expect(applyViewChanges(before, changes)).toEqual(tree.view(spec));
+    return changes;
+  }
+
+  it('sends only the changed sub-path of a large node', () => {
+    const changes = check({ path: 'products' }, (t) => t.set('products/p7/title', 'new'));
+    expect(changes).toEqual([{ path: 'p7/title', value: 'new' }]);
+  });
+
+  it('sends the whole view when an ancestor is replaced, and nothing when the view is untouched', () => {
+    expect(check({ path: 'products/p1' }, (t) => t.set('products', { p1: { title: 'x' } }))).toEqual([
+      { path: '', value: { title: 'x' } },
+    ]);
+    expect(check({ path: 'products/p1' }, (t) => t.set('products/p2/title', 'y'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a child starts to match',
+      (t: MemoryTree) => t.set('products/p0/status', 'live'),
+      [{ path: 'p0', value: { title: 't0', status: 'live' } }],
+    ],
+    [
+      'a child stops matching',
+      (t: MemoryTree) => t.set('products/p1/status', 'sold'),
+      [{ path: 'p1', value: null }],
+    ],
+    [
+      'a match changes',
+      (t: MemoryTree) => t.set('products/p1/title', 'z'),
+      [{ path: 'p1/title', value: 'z' }],
+    ],
+    ['a non-match changes', (t: MemoryTree) => t.set('products/p0/title', 'z'), []],
+  ])('keeps a query view in step when %s', (_name, write, expected) => {
+    expect(check({ path: 'products', orderByChild: 'status', equalTo: 'live' }, write)).toEqual(expected);
+  });
+});
+
+describe('push ids', () => {
+  it('are 20 characters that sort in creation order, also within one millisecond', () => {
+    const next = createPushIdGenerator();
+    const ids = [
+      ...Array.from({ length: 500 }, () => next(1_700_000_000_000)),
+      next(1_700_000_000_001),
+      next(1_600_000_000_000),
+    ];
+    expect(ids.every((id) => /^[-0-9A-Za-z_]{20}$/.test(id))).toBe(true);
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});

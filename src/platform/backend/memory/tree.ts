@@ -1,0 +1,415 @@
+import { DatabaseError, isServerTimestamp, type Json } from '@/platform/backend/ports';
+
+/**
+ * A stored node. Objects are never empty, never hold null, arrays are stored as index-keyed objects,
+ * and a node is never mutated once built: writes copy the objects along the written path, so an old
+ * root stays a valid snapshot and unchanged subtrees keep their identity (cheap change detection).
+ */
+export type TreeNode = null | boolean | number | string | TreeObject;
+export interface TreeObject {
+  readonly [key: string]: TreeNode;
+}
+
+export function isTreeObject(node: TreeNode | undefined): node is TreeObject {
+  return typeof node === 'object' && node !== null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paths and keys
+
+const INVALID_PATH_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
+const INVALID_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('INVALID_ARGUMENT', message);
+}
+
+/** The segments of a path; empty segments are dropped, as the backend does ("a//b/" is "a/b"). */
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string') throw invalid(`Invalid path: ${String(path)}`);
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const segment of segments) {
+    if (INVALID_PATH_CHARS.test(segment)) {
+      throw invalid(`Invalid path "${path}": paths must not contain ".", "#", "$", "[", or "]"`);
+    }
+  }
+  return segments;
+}
+
+export function normalizePath(path: string): string {
+  return splitPath(path).join('/');
+}
+
+export function joinPath(base: string, path: string): string {
+  return [...splitPath(base), ...splitPath(path)].join('/');
+}
+
+export function isValidKey(key: string): boolean {
+  return typeof key === 'string' && key !== '' && !INVALID_KEY_CHARS.test(key);
+}
+
+export function assertValidKey(key: string, where: string): void {
+  if (!isValidKey(key)) {
+    throw invalid(
+      `Invalid key "${key}" at /${where}: keys must be non-empty and must not contain ".", "#", "$", "/", "[", or "]"`,
+    );
+  }
+}
+
+/** True when `path` is `base` or lies under it ("" is the root and contains everything). */
+export function isPathWithin(path: string, base: string): boolean {
+  return base === '' || path === base || path.startsWith(base + '/');
+}
+
+/** `path` relative to `base`, which must contain it. */
+export function relativePath(path: string, base: string): string {
+  if (base === '') return path;
+  return path === base ? '' : path.slice(base.length + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key order
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** The key as a 32-bit integer when the backend treats it as one, else null. */
+export function integerKey(key: string): number | null {
+  if (!/^-?\d{1,10}$/.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+/** The backend's key order: integer-like keys first, numerically, then the rest by code units. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = integerKey(a);
+  const ib = integerKey(b);
+  if (ia !== null && ib !== null) return ia !== ib ? ia - ib : a.length - b.length;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(node: TreeObject): string[] {
+  return Object.keys(node).sort(compareKeys);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building nodes from written values
+
+/**
+ * Turns a written value into a node: validates keys and leaves, resolves the server-time placeholder
+ * with `now`, and drops nulls and empty objects so that "null removes" and "empty does not exist".
+ */
+export function toTreeNode(value: unknown, now: number, where = ''): TreeNode {
+  if (value === null) return null;
+  if (value === undefined) throw invalid(`Invalid value at /${where}: undefined is not allowed`);
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`Invalid value at /${where}: ${value} is not allowed`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw invalid(`Invalid value at /${where}: a ${typeof value} cannot be stored`);
+  }
+  if (isServerTimestamp(value)) return now;
+  const out: Record<string, TreeNode> = {};
+  let empty = true;
+  const entries: Array<[string, unknown]> = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v])
+    : Object.entries(value as Record<string, unknown>);
+  for (const [key, child] of entries) {
+    const childWhere = where === '' ? key : `${where}/${key}`;
+    assertValidKey(key, childWhere);
+    const node = toTreeNode(child, now, childWhere);
+    if (node !== null) {
+      out[key] = node;
+      empty = false;
+    }
+  }
+  return empty ? null : out;
+}
+
+export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
+  let current = node;
+  for (const segment of segments) {
+    if (!isTreeObject(current)) return null;
+    current = current[segment] ?? null;
+  }
+  return current;
+}
+
+/** A copy of `node` with `value` at `segments`, pruning objects that become empty. */
+export function setIn(node: TreeNode, segments: readonly string[], value: TreeNode, from = 0): TreeNode {
+  if (from === segments.length) return value;
+  const key = segments[from];
+  const base = isTreeObject(node) ? node : null;
+  const before = base ? (base[key] ?? null) : null;
+  const after = setIn(before, segments, value, from + 1);
+  if (after === before) return node;
+  if (after === null) {
+    if (!base || !(key in base)) return node;
+    const { [key]: _removed, ...rest } = base;
+    return Object.keys(rest).length === 0 ? null : rest;
+  }
+  return { ...(base ?? {}), [key]: after };
+}
+
+export function deepEqual(a: TreeNode, b: TreeNode): boolean {
+  if (a === b) return true;
+  if (!isTreeObject(a) || !isTreeObject(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** The value as the backend's clients read it: dense integer-keyed objects become arrays. */
+export function toJson(node: TreeNode): Json {
+  if (!isTreeObject(node)) return node;
+  const keys = Object.keys(node);
+  let allIntegers = true;
+  let max = -1;
+  for (const key of keys) {
+    const n = integerKey(key);
+    if (n === null || n < 0) {
+      allIntegers = false;
+      break;
+    }
+    if (n > max) max = n;
+  }
+  if (allIntegers && max < 2 * keys.length) {
+    const array: Json[] = new Array<Json>(max + 1).fill(null);
+    for (const key of keys) array[Number(key)] = toJson(node[key]);
+    return array;
+  }
+  const out: Record<string, Json> = {};
+  for (const key of keys) out[key] = toJson(node[key]);
+  return out;
+}
+
+export type EqualToValue = string | number | boolean | null;
+
+export interface QuerySpec {
+  readonly path: string;
+  readonly orderByChild?: string;
+  readonly equalTo?: EqualToValue;
+}
+
+/** The children of `node` whose child at `childPath` equals `equalTo` (null matches a missing child). */
+export function filterChildren(node: TreeNode, childPath: string, equalTo: EqualToValue): TreeNode {
+  if (!isTreeObject(node)) return null;
+  const segments = splitPath(childPath);
+  const out: Record<string, TreeNode> = {};
+  let any = false;
+  for (const key of Object.keys(node)) {
+    if (getIn(node[key], segments) === equalTo) {
+      out[key] = node[key];
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+/** What a listener on `spec` sees of the tree `root`. */
+export function viewOf(root: TreeNode, spec: QuerySpec): TreeNode {
+  const node = getIn(root, splitPath(spec.path));
+  return spec.orderByChild === undefined
+    ? node
+    : filterChildren(node, spec.orderByChild, spec.equalTo ?? null);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes
+
+/** One applied write: the roots around it and the written paths whose value really changed. */
+export interface TreeCommit {
+  readonly before: TreeNode;
+  readonly after: TreeNode;
+  readonly paths: readonly string[];
+}
+
+/** A change of a listened view: `path` relative to the view ("" replaces it whole). */
+export interface ViewChange {
+  readonly path: string;
+  readonly value: TreeNode;
+}
+
+function isRelated(a: string, b: string): boolean {
+  return isPathWithin(a, b) || isPathWithin(b, a);
+}
+
+export function commitTouches(commit: TreeCommit, path: string): boolean {
+  return commit.paths.some((p) => isRelated(p, path));
+}
+
+/**
+ * The smallest changes that turn the listener's old view into its new one, or an empty list when the
+ * view did not change. A write deep under the view costs only its own sub-path, so a listener on a
+ * large node is told about one child, not sent the node again.
+ */
+export function viewChanges(commit: TreeCommit, spec: QuerySpec): ViewChange[] {
+  const base = normalizePath(spec.path);
+  if (!commitTouches(commit, base)) return [];
+  const changes: ViewChange[] = [];
+  const byChild = new Map<string, string[]>();
+  for (const path of commit.paths) {
+    if (isPathWithin(base, path)) {
+      // The write replaced the view or one of its ancestors: compare the whole view.
+      const before = viewOf(commit.before, spec);
+      const after = viewOf(commit.after, spec);
+      return deepEqual(before, after) ? [] : [{ path: '', value: after }];
+    }
+    if (!isPathWithin(path, base)) continue;
+    const rel = relativePath(path, base);
+    if (spec.orderByChild === undefined) {
+      changes.push({ path: rel, value: getIn(commit.after, splitPath(path)) });
+    } else {
+      const key = rel.split('/')[0];
+      const list = byChild.get(key) ?? [];
+      list.push(rel);
+      byChild.set(key, list);
+    }
+  }
+  if (spec.orderByChild === undefined) return changes;
+  const childSegments = splitPath(spec.orderByChild);
+  const equalTo = spec.equalTo ?? null;
+  const baseSegments = splitPath(base);
+  for (const [key, rels] of byChild) {
+    const before = getIn(commit.before, [...baseSegments, key]);
+    const after = getIn(commit.after, [...baseSegments, key]);
+    const matchedBefore = before !== null && getIn(before, childSegments) === equalTo;
+    const matchesAfter = after !== null && getIn(after, childSegments) === equalTo;
+    if (matchesAfter && matchedBefore) {
+      for (const rel of rels)
+        changes.push({ path: rel, value: getIn(commit.after, [...baseSegments, ...splitPath(rel)]) });
+    } else if (matchesAfter) {
+      changes.push({ path: key, value: after });
+    } else if (matchedBefore) {
+      changes.push({ path: key, value: null });
+    }
+  }
+  return changes;
+}
+
+/** Applies changes from `viewChanges` to a copy of a view. */
+export function applyViewChanges(view: TreeNode, changes: readonly ViewChange[]): TreeNode {
+  let next = view;
+  for (const change of changes) next = setIn(next, splitPath(change.path), change.value);
+  return next;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tree
+
+export interface MemoryTreeOptions {
+  /** The clock that resolves the server-time placeholder. */
+  now?: () => number;
+  initial?: unknown;
+}
+
+/**
+ * The database state with the backend's write semantics, free of I/O and of permissions, so the
+ * in-process database and the local backend's server hold exactly the same tree.
+ */
+export class MemoryTree {
+  private _root: TreeNode;
+  private readonly listeners = new Set<(commit: TreeCommit) => void>();
+  private readonly now: () => number;
+
+  constructor(options: MemoryTreeOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this._root = options.initial === undefined ? null : toTreeNode(options.initial, this.now());
+  }
+
+  get root(): TreeNode {
+    return this._root;
+  }
+
+  get(path: string): TreeNode {
+    return getIn(this._root, splitPath(path));
+  }
+
+  view(spec: QuerySpec): TreeNode {
+    return viewOf(this._root, spec);
+  }
+
+  set(path: string, value: unknown): TreeCommit | null {
+    return this.apply(this.prepareSet(path, value));
+  }
+
+  remove(path: string): TreeCommit | null {
+    return this.set(path, null);
+  }
+
+  /** Multi-path write, all or nothing: keys are paths relative to `path`. */
+  update(path: string, values: Record<string, unknown>): TreeCommit | null {
+    const writes = this.prepareUpdate(path, values);
+    return this.apply(writes);
+  }
+
+  /** Validates a write into absolute paths and nodes without applying it. */
+  prepareSet(path: string, value: unknown): Array<{ path: string; node: TreeNode }> {
+    const absolute = normalizePath(path);
+    return [{ path: absolute, node: toTreeNode(value, this.now(), absolute) }];
+  }
+
+  /** Validates an update into absolute paths and nodes without applying it. */
+  prepareUpdate(path: string, values: Record<string, unknown>): Array<{ path: string; node: TreeNode }> {
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw invalid('Invalid update: the values must be an object');
+    }
+    const base = splitPath(path);
+    const now = this.now();
+    const writes: Array<{ path: string; node: TreeNode }> = [];
+    for (const [key, value] of Object.entries(values)) {
+      const relative = splitPath(key);
+      if (relative.length === 0) throw invalid(`Invalid update: empty path "${key}"`);
+      const segments = [...base, ...relative];
+      const absolute = segments.join('/');
+      writes.push({ path: absolute, node: toTreeNode(value, now, absolute) });
+    }
+    for (let i = 0; i < writes.length; i++) {
+      for (let j = 0; j < writes.length; j++) {
+        if (i !== j && isPathWithin(writes[j].path, writes[i].path)) {
+          throw invalid(`Invalid update: path /${writes[i].path} is an ancestor of /${writes[j].path}`);
+        }
+      }
+    }
+    return writes;
+  }
+
+  apply(writes: ReadonlyArray<{ path: string; node: TreeNode }>): TreeCommit | null {
+    const before = this._root;
+    let after = before;
+    const changed: string[] = [];
+    for (const write of writes) {
+      const segments = splitPath(write.path);
+      if (deepEqual(getIn(after, segments), write.node)) continue;
+      after = setIn(after, segments, write.node);
+      changed.push(write.path);
+    }
+    if (changed.length === 0) return null;
+    this._root = after;
+    const commit: TreeCommit = { before, after, paths: changed };
+    for (const listener of [...this.listeners]) listener(commit);
+    return commit;
+  }
+
+  subscribe(listener: (commit: TreeCommit) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}

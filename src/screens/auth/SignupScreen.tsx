@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder';
+
+export function SignupScreen() {
+  return <PlaceholderScreen name="SignupScreen" />;
+}

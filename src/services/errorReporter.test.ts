@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ErrorReporter } from '@/services/errorReporter';
+import { setBackend } from '@/platform/backend';
+import { SERVER_TIMESTAMP, type Backend } from '@/platform/backend/ports';
+
+let uid: string | null;
+let writes: Array<{ path: string; value: Record<string, unknown> }>;
+let lines: string[];
+let reporter: ErrorReporter;
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  uid = 'u1';
+  writes = [];
+  lines = [];
+  let n = 0;
+  setBackend({
+    kind: 'memory',
+    auth: { currentUser: () => (uid ? { uid } : null) },
+    db: {
+      ref: (path: string) => ({ kind: 'ref', path, key: null }),
+      push: (ref: { path: string }) => ({ kind: 'ref', path: `${ref.path}/k${n++}`, key: null }),
+      set: async (ref: { path: string }, value: Record<string, unknown>) => {
+        writes.push({ path: ref.path, value });
+      },
+      serverTimestamp: () => SERVER_TIMESTAMP,
+    },
+  } as unknown as Backend);
+  // A fresh reporter per test: the shared one keeps its counts for the whole run.
+  reporter = new (ErrorReporter as unknown as { new (): ErrorReporter })();
+  reporter.log = (l) => lines.push(l);
+});
+
+describe('ErrorReporter', () => {
+  it('prints every error but stores each place and first line once', async () => {
+    reporter.record(new Error('boom'), undefined, 'widget');
+    reporter.record(new Error('boom'), undefined, 'widget');
+    reporter.record(new Error('boom'), undefined, 'uncaught');
+    reporter.record('two lines\nfirst', undefined, 'widget');
+    reporter.record('two lines\nsecond', undefined, 'widget');
+    await flush();
+    expect(lines).toEqual([
+      'ZIMO error [widget]: Error: boom',
+      'ZIMO error [widget]: Error: boom',
+      'ZIMO error [uncaught]: Error: boom',
+      'ZIMO error [widget]: two lines\nfirst',
+      'ZIMO error [widget]: two lines\nsecond',
+    ]);
+    expect(writes.map((w) => [w.value.where, w.value.error])).toEqual([
+      ['widget', 'Error: boom'],
+      ['uncaught', 'Error: boom'],
+      ['widget', 'two lines\nfirst'],
+    ]);
+    expect(writes[0].path).toMatch(/^users\/u1\/appErrors\/k\d+$/);
+    expect(writes[0].value).toMatchObject({ at: SERVER_TIMESTAMP, platform: 'android', version: '2026-10-09-1418' });
+  });
+
+  it('stores at most 12 per run, counting the errors met while signed out', async () => {
+    uid = null;
+    reporter.record('signed out', undefined, 'uncaught');
+    await flush();
+    uid = 'u1';
+    reporter.record('signed out', undefined, 'uncaught');
+    for (let i = 0; i < 13; i++) reporter.record(`e${i}`, undefined, 'uncaught');
+    await flush();
+    expect(writes.map((w) => w.value.error)).toEqual(Array.from({ length: 11 }, (_, i) => `e${i}`));
+    expect(lines).toHaveLength(15);
+  });
+
+  it('cuts the text to 400 and keeps the first 6 non-blank stack lines', async () => {
+    const stack = ['', '  ', 'a', 'b', '', 'c', 'd', 'e', 'f', 'g'].join('\n');
+    reporter.record('x'.repeat(1000), stack, 'widget');
+    reporter.record('no stack', undefined, 'widget');
+    reporter.record('long stack', Array.from({ length: 6 }, () => 'y'.repeat(200)).join('\n'), 'widget');
+    await flush();
+    expect(writes[0].value.error).toHaveLength(400);
+    expect(writes[0].value.stack).toBe('a\nb\nc\nd\ne\nf');
+    expect('stack' in writes[1].value).toBe(false);
+    expect(writes[2].value.stack).toHaveLength(900);
+  });
+
+  it('never raises, even when the write fails', async () => {
+    setBackend({
+      kind: 'memory',
+      auth: { currentUser: () => ({ uid: 'u1' }) },
+      db: {
+        ref: () => ({}),
+        push: () => ({}),
+        set: async () => Promise.reject(new Error('offline')),
+        serverTimestamp: () => SERVER_TIMESTAMP,
+      },
+    } as unknown as Backend);
+    expect(() => reporter.record(new Error('x'), undefined, 'widget')).not.toThrow();
+    await flush();
+  });
+});

@@ -1,0 +1,313 @@
+import type { Product } from '@/models/product';
+import { ProductTranslations } from '@/utils/productTranslations';
+
+// Applied in this order; each maps to plain ASCII, so none can feed another.
+const ACCENTS: ReadonlyArray<readonly [string, string]> = [
+  ['à', 'a'], ['á', 'a'], ['â', 'a'], ['ä', 'a'], ['ã', 'a'],
+  ['è', 'e'], ['é', 'e'], ['ê', 'e'], ['ë', 'e'],
+  ['ì', 'i'], ['í', 'i'], ['î', 'i'], ['ï', 'i'],
+  ['ò', 'o'], ['ó', 'o'], ['ô', 'o'], ['ö', 'o'], ['õ', 'o'],
+  ['ù', 'u'], ['ú', 'u'], ['û', 'u'], ['ü', 'u'],
+  ['ç', 'c'], ['œ', 'oe'], ['æ', 'ae'],
+];
+const ACCENT_OF = new Map(ACCENTS);
+const ACCENT_RE = new RegExp(`[${ACCENTS.map(([from]) => from).join('')}]`, 'g');
+
+/** Arabic words of the trade that name the same product, as buyers type them. */
+const SYNONYM_GROUPS: ReadonlyArray<readonly string[]> = [
+  ['طماطم', 'ماطيشة', 'طماطة', 'بندورة'],
+  ['بطاطا', 'بطاطس', 'بطاطة'],
+  ['سفنارية', 'جزر', 'جزرة', 'خيزو'],
+  ['ثوم', 'تومة'],
+  ['قرع', 'قرعة', 'كوسة', 'كوسا'],
+  ['فقوس', 'خيار', 'قثاء'],
+  ['برنجال', 'باذنجان', 'باذنجال', 'بيتنجان'],
+  ['جلبانة', 'بازلاء', 'بسلة'],
+  ['لوبيا', 'فاصوليا', 'فصولية'],
+  ['معدنوس', 'بقدونس'],
+  ['تابل', 'كزبرة', 'قزبر'],
+  ['كلافس', 'كرفس'],
+  ['سلق', 'سلقة'],
+  ['قنارية', 'خرشف'],
+  ['كرنب', 'ملفوف'],
+  ['خس', 'سلاطة', 'خسة'],
+  ['فول', 'باقلاء'],
+  ['قناوية', 'بامية'],
+  ['مالطي', 'برتقال', 'برتقان', 'شينة', 'طمسون', 'نافال'],
+  ['مدنينة', 'كليمنتين', 'يوسفي', 'مندرين'],
+  ['قارص', 'ليمون', 'لومي'],
+  ['دلاع', 'حبحب', 'رقي'],
+  ['بطيخ', 'شمام', 'كنتالوب'],
+  ['كرموس', 'تين'],
+  ['هندي', 'صبار'],
+  ['خوخ', 'دراق', 'دراقن'],
+  ['مشماش', 'مشمش'],
+  ['عوينة', 'برقوق'],
+  ['بوعويدة', 'بوعبيدة', 'إجاص', 'انجاص', 'كمثرى', 'أنصاص'],
+  ['دقلة', 'تمر', 'تمور', 'رطب'],
+  ['فريز', 'فراولة'],
+  ['قمح', 'حنطة'],
+  ['درع', 'ذرة', 'سرغو'],
+  ['قصيبة', 'شوفان', 'خرطال'],
+  ['عظم', 'بيض'],
+  ['إكليل', 'حصالبان', 'روزمارين'],
+  ['زعتر', 'صعتر'],
+  ['نعناع', 'نعنع', 'ليقامة'],
+  ['كبار', 'قبار', 'كابر'],
+  ['زيت', 'زيت زيتون'],
+];
+
+const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED]/g;
+const ARABIC_FOLDS: Readonly<Record<string, string>> = { 'أ': 'ا', 'إ': 'ا', 'آ': 'ا', 'ة': 'ه', 'ى': 'ي', 'ؤ': 'و', 'ئ': 'ي' };
+const ARABIC_FOLD_RE = /[أإآةىؤئ]/g;
+const TATWEEL = /\u0640/g;
+const NOT_ARABIC_DIGIT_OR_SPACE = /[^\u0600-\u06FF0-9 ]/g;
+const NOT_LATIN_DIGIT_OR_SPACE = /[^a-z0-9 ]/g;
+const WHITE_RUNS = /\s+/g;
+
+function normalizeLatin(text: string): string {
+  return text
+    .toLowerCase()
+    .trim()
+    .replace(ACCENT_RE, (c) => ACCENT_OF.get(c) ?? c)
+    .replace(NOT_LATIN_DIGIT_OR_SPACE, ' ')
+    .replace(WHITE_RUNS, ' ')
+    .trim();
+}
+
+function normalizeArabic(text: string): string {
+  return text
+    .trim()
+    .replace(ARABIC_MARKS, '')
+    .replace(ARABIC_FOLD_RE, (c) => ARABIC_FOLDS[c] ?? c)
+    .replace(TATWEEL, '')
+    .replace(NOT_ARABIC_DIGIT_OR_SPACE, ' ')
+    .replace(WHITE_RUNS, ' ')
+    .trim();
+}
+
+function tokensOf(text: string): string[] {
+  return text.split(' ').filter((t) => t !== '');
+}
+
+let synonymIndexCache: Map<string, readonly string[]> | null = null;
+
+function synonymIndex(): Map<string, readonly string[]> {
+  if (!synonymIndexCache) {
+    const index = new Map<string, readonly string[]>();
+    for (const group of SYNONYM_GROUPS) {
+      const words = [...new Set(group.map(normalizeArabic).filter((w) => w !== ''))];
+      for (const word of words) index.set(word, words);
+    }
+    synonymIndexCache = index;
+  }
+  return synonymIndexCache;
+}
+
+/** The synonyms of a normalised Arabic text: those of the whole text, then those of each word. */
+function addSynonyms(set: Set<string>, normalized: string): void {
+  const index = synonymIndex();
+  for (const w of index.get(normalized) ?? []) set.add(w);
+  for (const token of tokensOf(normalized)) {
+    for (const w of index.get(token) ?? []) set.add(w);
+  }
+}
+
+function toleranceOf(length: number): number {
+  if (length <= 4) return 1;
+  if (length <= 7) return 2;
+  return 3;
+}
+
+/** Levenshtein distance in UTF-16 code units, on two rows. */
+function editDistance(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a.length === 0) return b.length;
+  if (b.length === 0) return a.length;
+  let previous = new Array<number>(b.length + 1);
+  let current = new Array<number>(b.length + 1);
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    current[0] = i;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = 1; j <= b.length; j++) {
+      const cost = ca === b.charCodeAt(j - 1) ? 0 : 1;
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+    }
+    [previous, current] = [current, previous];
+  }
+  return previous[b.length];
+}
+
+/**
+ * Whether the distance is within `limit`. The distance is at least the difference in length, so most
+ * pairs are settled without computing it.
+ */
+function withinDistance(a: string, b: string, limit: number): boolean {
+  return Math.abs(a.length - b.length) <= limit && editDistance(a, b) <= limit;
+}
+
+/** A listing's names in both scripts, with their words, as the search compares them. */
+interface Candidates {
+  readonly latin: readonly string[];
+  readonly arabic: readonly string[];
+  readonly latinTokens: readonly string[];
+  readonly arabicTokens: readonly string[];
+  /** The verdict for the last query asked, which every listing of the same names shares. */
+  verdictFor: PreparedQuery | null;
+  verdict: boolean;
+}
+
+/**
+ * Candidates depend on the three names only, and a feed repeats the catalogue's names thousands of
+ * times, so listings with the same names share one entry. Bounded, as a long session sees many feeds.
+ */
+const candidatesByNames = new Map<string, Candidates>();
+const MAX_NAME_ENTRIES = 20_000;
+
+/** Listings are immutable values rebuilt on every change of the feed: the link lives as long as they do. */
+const candidatesByProduct = new WeakMap<Product, Candidates>();
+
+function buildCandidates(product: Product): Candidates {
+  const latin = new Set<string>();
+  const arabic = new Set<string>();
+  const addLatin = (text: string) => {
+    const n = normalizeLatin(text);
+    if (n !== '') latin.add(n);
+  };
+  const addArabic = (text: string, withSynonyms: boolean) => {
+    const n = normalizeArabic(text);
+    if (n === '') return;
+    arabic.add(n);
+    if (withSynonyms) addSynonyms(arabic, n);
+  };
+  const values = [product.name, product.nameAr ?? '', product.nameFr ?? '', product.displayName('ar'), product.displayName('fr')];
+  for (const raw of values) {
+    const value = raw.trim();
+    if (value === '') continue;
+    if (ProductTranslations.hasArabic(value)) {
+      addArabic(value, true);
+      addLatin(ProductTranslations.transliterateArToLatin(value));
+      const fr = ProductTranslations.toFr(value);
+      if (fr) addLatin(fr);
+    } else {
+      addLatin(value);
+      const ar = ProductTranslations.toAr(value);
+      if (ar) addArabic(ar, true);
+      addArabic(ProductTranslations.transliterateLatinToAr(value), false);
+    }
+  }
+  const tokens = (texts: Iterable<string>) => {
+    const all = new Set<string>();
+    for (const t of texts) for (const token of tokensOf(t)) all.add(token);
+    return [...all];
+  };
+  return {
+    latin: [...latin],
+    arabic: [...arabic],
+    latinTokens: tokens(latin),
+    arabicTokens: tokens(arabic),
+    verdictFor: null,
+    verdict: false,
+  };
+}
+
+function candidatesOf(product: Product): Candidates {
+  let c = candidatesByProduct.get(product);
+  if (c) return c;
+  const names = `${product.name}\u0000${product.nameAr ?? ''}\u0000${product.nameFr ?? ''}`;
+  c = candidatesByNames.get(names);
+  if (!c) {
+    if (candidatesByNames.size >= MAX_NAME_ENTRIES) candidatesByNames.clear();
+    c = buildCandidates(product);
+    candidatesByNames.set(names, c);
+  }
+  candidatesByProduct.set(product, c);
+  return c;
+}
+
+/**
+ * One query in one script. A candidate token's verdict depends on the query alone, and the same
+ * catalogue words recur across thousands of listings, so each verdict is worked out once per query.
+ */
+class ScriptQuery {
+  private readonly tokens: ReadonlyArray<{ text: string; tolerance: number }>;
+  private readonly tokenVerdicts = new Map<string, boolean>();
+  private readonly textVerdicts = new Map<string, boolean>();
+
+  constructor(readonly text: string) {
+    this.tokens = tokensOf(text)
+      .filter((t) => t.length > 1)
+      .map((t) => ({ text: t, tolerance: toleranceOf(t.length) }));
+  }
+
+  /** A candidate text holds the whole query, or one word of each lies within the query word's tolerance. */
+  matches(texts: readonly string[], tokens: readonly string[]): boolean {
+    if (this.text === '') return false;
+    for (const t of texts) if (this.containedIn(t)) return true;
+    for (const token of tokens) if (this.tokenMatches(token)) return true;
+    return false;
+  }
+
+  private containedIn(text: string): boolean {
+    let verdict = this.textVerdicts.get(text);
+    if (verdict === undefined) {
+      verdict = text.includes(this.text);
+      this.textVerdicts.set(text, verdict);
+    }
+    return verdict;
+  }
+
+  private tokenMatches(candidate: string): boolean {
+    let verdict = this.tokenVerdicts.get(candidate);
+    if (verdict === undefined) {
+      verdict = this.tokens.some((q) => candidate.includes(q.text) || withinDistance(q.text, candidate, q.tolerance));
+      this.tokenVerdicts.set(candidate, verdict);
+    }
+    return verdict;
+  }
+}
+
+/** A search text, prepared once for a whole feed: in its own script first, then transliterated. */
+class PreparedQuery {
+  readonly arabicFirst: boolean;
+  readonly latin: ScriptQuery;
+  readonly arabic: ScriptQuery;
+
+  constructor(query: string) {
+    this.arabicFirst = ProductTranslations.hasArabic(query);
+    if (this.arabicFirst) {
+      this.arabic = new ScriptQuery(normalizeArabic(query));
+      this.latin = new ScriptQuery(normalizeLatin(ProductTranslations.transliterateArToLatin(query)));
+    } else {
+      this.latin = new ScriptQuery(normalizeLatin(query));
+      this.arabic = new ScriptQuery(normalizeArabic(ProductTranslations.transliterateLatinToAr(query)));
+    }
+  }
+
+  matches(c: Candidates): boolean {
+    if (c.verdictFor === this) return c.verdict;
+    const latin = () => this.latin.matches(c.latin, c.latinTokens);
+    const arabic = () => this.arabic.matches(c.arabic, c.arabicTokens);
+    c.verdict = this.arabicFirst ? arabic() || latin() : latin() || arabic();
+    c.verdictFor = this;
+    return c.verdict;
+  }
+}
+
+// The feed asks about every listing with the same text in a row; only the last text is kept.
+let lastQuery: { text: string; prepared: PreparedQuery } | null = null;
+
+function prepared(text: string): PreparedQuery {
+  if (lastQuery?.text !== text) lastQuery = { text, prepared: new PreparedQuery(text) };
+  return lastQuery.prepared;
+}
+
+/** Whether a listing answers a typed or dictated search, forgiving accents, letter variants and typos. */
+export const ProductSearch = {
+  matches(product: Product, query: string): boolean {
+    const text = query.trim();
+    if (text === '') return true;
+    return prepared(text).matches(candidatesOf(product));
+  },
+};

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { directionOf, ltr, type TextDirection } from '@/utils/textDirection';
+
+describe('directionOf', () => {
+  it.each<[string, string, TextDirection]>([
+    ['empty', '', null],
+    ['digits, blanks and signs only', ' 12,5 - 3.000 ! %', null],
+    ['emoji only', '🍅🫒', null],
+    ['French word, digits, Arabic currency', 'Prix 12,5 د.ت', 'ltr'],
+    ['Arabic word, digits, DT', 'سوم 12,5 DT', 'rtl'],
+    ['capital E acute first', 'École', 'ltr'],
+    ['digits never decide', '2024 زيت', 'rtl'],
+    ['emoji before a Latin word', '🫒 Huile', 'ltr'],
+    ['Latin before Arabic', 'SOTUMAG سوق', 'ltr'],
+    ['Arabic before Latin', 'سوق SOTUMAG', 'rtl'],
+    ['Arabic supplement letter', '\u0750', 'rtl'],
+    ['Arabic presentation form', '12 \uFEFB', 'rtl'],
+    ['Latin extended letter', '\u024F', 'ltr'],
+    ['just past Latin extended', '\u0250', null],
+  ])('%s', (_, text, expected) => {
+    expect(directionOf(text)).toBe(expected);
+  });
+});
+
+describe('ltr', () => {
+  it('wraps the run between a left-to-right isolate and its pop', () => {
+    expect(ltr('12,5')).toBe('\u206612,5\u2069');
+    expect(ltr('12,5')).toHaveLength(6);
+  });
+});

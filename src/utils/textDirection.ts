@@ -1,0 +1,33 @@
+export type TextDirection = 'rtl' | 'ltr' | null;
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** Keeps a left-to-right run (numbers, amounts) in its order inside Arabic text. */
+export function ltr(text: string): string {
+  return LRI + text + PDI;
+}
+
+function isArabicLetter(c: number): boolean {
+  return (
+    (c >= 0x0600 && c <= 0x06ff) ||
+    (c >= 0x0750 && c <= 0x077f) ||
+    (c >= 0x08a0 && c <= 0x08ff) ||
+    (c >= 0xfb50 && c <= 0xfdff) ||
+    (c >= 0xfe70 && c <= 0xfeff)
+  );
+}
+
+function isLatinLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f);
+}
+
+/** The direction of a text users wrote: the script of its first letter; digits and signs never decide. */
+export function directionOf(text: string): TextDirection {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isArabicLetter(c)) return 'rtl';
+    if (isLatinLetter(c)) return 'ltr';
+  }
+  return null;
+}
