@@ -3,7 +3,7 @@
  * temporary data folder and stops it at the end.
  */
 import WebSocket from 'ws';
-import type { Json } from '@/platform/backend/ports';
+import type { DataSnapshot, Json } from '@/platform/backend/ports';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
 import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { spawnLocalBackend } from '../local-backend/spawnLocalBackend';
@@ -117,14 +117,12 @@ async function main(): Promise<void> {
     await server.staff('set', { path: 'products', value: products });
     const first = await device('first@example.com');
     const second = await device('second@example.com', true);
-    const values: Array<Record<string, Record<string, Json>> | null> = [null, null];
+    // Snapshots, not val(): what is timed is the backend, not turning 5,000 listings into objects.
+    const values: Array<DataSnapshot | null> = [null, null];
     receivedBytes = 0;
     const loadStarted = performance.now();
     [first, second].forEach((client, n) =>
-      client.db.onValue(
-        client.db.ref('products'),
-        (s) => (values[n] = s.val() as Record<string, Record<string, Json>>),
-      ),
+      client.db.onValue(client.db.ref('products'), (s) => (values[n] = s)),
     );
     await waitUntil(() => values.every((v) => v !== null), 'the products node');
     const loadMs = performance.now() - loadStarted;
@@ -141,8 +139,10 @@ async function main(): Promise<void> {
       const changed = { ...listing((i * 97) % LISTINGS), pricePerKg: 9 + i, updatedAt: Date.now() };
       receivedBytes = 0;
       const started = performance.now();
-      writer.db.set(writer.db.ref(`products/${id}`), changed).catch((e: unknown) => console.error('write failed', e, server.output));
-      await waitUntil(() => values[1]![id]?.pricePerKg === 9 + i, `change ${i}`);
+      writer.db
+        .set(writer.db.ref(`products/${id}`), changed)
+        .catch((e: unknown) => console.error('write failed', e, server.output));
+      await waitUntil(() => values[1]!.child(`${id}/pricePerKg`).val() === 9 + i, `change ${i}`);
       changeTimes.push(performance.now() - started);
       changeBytes.push(receivedBytes);
     }

@@ -5,7 +5,10 @@ const benches = ['bench/startup.bench.ts', 'bench/backend.bench.ts', 'bench/sear
 let failed = false;
 for (const file of benches) {
   console.log(`\n== ${file}`);
-  const run = spawnSync('npx', ['tsx', file], { stdio: 'inherit', env: { ...process.env, TZ: 'Africa/Tunis' } });
+  const run = spawnSync('npx', ['tsx', file], {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Africa/Tunis' },
+  });
   if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

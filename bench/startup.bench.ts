@@ -41,7 +41,12 @@ async function main(): Promise<void> {
   try {
     children.push(
       spawn('npx', ['tsx', 'local-backend/server.ts'], {
-        env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_LOCAL_DATA: data, ZIMO_STAFF_TOKEN: 'bench' },
+        env: {
+          ...process.env,
+          ZIMO_LOCAL_PORT: BACKEND_PORT,
+          ZIMO_LOCAL_DATA: data,
+          ZIMO_STAFF_TOKEN: 'bench',
+        },
         stdio: 'ignore',
         detached: true,
       }),
@@ -66,14 +71,13 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const scripts = new Map<string, Buffer>();
+      const scripts = new Map<string, Promise<Buffer | null>>();
       page.on('response', (res) => {
-        const type = res.request().resourceType();
-        if (type === 'script')
-          void res
-            .body()
-            .then((b) => scripts.set(res.url(), b))
-            .catch(() => {});
+        if (res.request().resourceType() === 'script')
+          scripts.set(
+            res.url(),
+            res.body().catch(() => null),
+          );
       });
       await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
       await page.waitForFunction(() => performance.getEntriesByName('zimo-splash-painted').length > 0, null, {
@@ -82,9 +86,19 @@ async function main(): Promise<void> {
       const at = await page.evaluate(() => performance.getEntriesByName('zimo-splash-painted')[0].startTime);
       paints.push(at);
       if (run === 0) {
-        await page.waitForTimeout(200);
-        for (const body of scripts.values()) jsBytes += gzipSync(body, { level: 9 }).length;
-        jsFiles = scripts.size;
+        // Only what had arrived when the splash was painted; later chunks load behind it.
+        const loaded = await page.evaluate((paintAt) => {
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paintAt)
+            .map((e) => e.name);
+        }, at);
+        const before = [...scripts.entries()].filter(
+          ([url]) => loaded.includes(url) || url.endsWith('.html'),
+        );
+        for (const body of await Promise.all(before.map(([, b]) => b)))
+          if (body) jsBytes += gzipSync(body, { level: 9 }).length;
+        jsFiles = before.length;
       }
       await context.close();
     }

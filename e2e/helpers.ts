@@ -33,7 +33,8 @@ export async function staffRemove(path: string): Promise<void> {
 /** Reads any path; resolves with its value (null when missing). */
 export async function staffGet(path: string): Promise<unknown> {
   const answer = (await staff('get', { path })) as { value?: unknown } | unknown;
-  if (answer && typeof answer === 'object' && 'value' in (answer as object)) return (answer as { value: unknown }).value;
+  if (answer && typeof answer === 'object' && 'value' in (answer as object))
+    return (answer as { value: unknown }).value;
   return answer;
 }
 

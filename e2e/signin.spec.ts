@@ -24,7 +24,7 @@ async function openSignIn(page: Page, lang: Lang): Promise<void> {
 
 async function requestCode(page: Page, lang: Lang, digits: string): Promise<void> {
   await page.getByTestId('phone-input').fill(digits);
-  await page.getByRole('button', { name: TEXT.continuer[lang] }).click();
+  await page.getByRole('button', { name: TEXT.continuer[lang], exact: true }).click();
 }
 
 /** The code that the local backend shows on screen in place of an SMS. */
@@ -54,7 +54,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('local-sms-code')).toHaveCount(0);
     await expect(page.getByTestId('otp-view')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: TEXT.continuer[lang] })).toBeEnabled();
+    await expect(page.getByRole('button', { name: TEXT.continuer[lang], exact: true })).toBeEnabled();
   });
 
   test(`a new number signs in by SMS code and reaches sign-up (${lang})`, async ({ page }) => {
@@ -79,7 +79,9 @@ for (const lang of ['ar', 'fr'] as const) {
   });
 }
 
-test('an older record of the same number is merged into the new account with its listings', async ({ page }) => {
+test('an older record of the same number is merged into the new account with its listings', async ({
+  page,
+}) => {
   const digits = randomTnDigits();
   const oldUid = `legacy${digits}`;
   const old = {

@@ -4,7 +4,9 @@ import { shot, signInWithNewNumber, staffGet, staffUpdate, waitPastSplash } from
 const splash = '[data-screen="SplashScreen"]';
 const login = '[data-screen="LoginScreen"]';
 
-test('cold start: the splash, then the sign-in screen; back stays; the language flips in place', async ({ page }) => {
+test('cold start: the splash, then the sign-in screen; back stays; the language flips in place', async ({
+  page,
+}) => {
   const started = Date.now();
   await page.goto('/');
   await expect(page.locator(splash)).toBeVisible();
@@ -42,7 +44,9 @@ test('cold start: the splash, then the sign-in screen; back stays; the language 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
 
-test('the splash routes a signed-in user by their record: sign-up, then the gate and home', async ({ page }) => {
+test('the splash routes a signed-in user by their record: sign-up, then the gate and home', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitPastSplash(page);
   const { uid } = await signInWithNewNumber(page);
@@ -74,7 +78,9 @@ test('a part of a screen that fails shows the notice and is stored once', async 
   await page.waitForTimeout(800);
   await shot(page, 'startup-failed-part');
 
-  await expect.poll(async () => Object.keys(((await staffGet(`users/${uid}/appErrors`)) as object) ?? {}).length).toBe(1);
+  await expect
+    .poll(async () => Object.keys(((await staffGet(`users/${uid}/appErrors`)) as object) ?? {}).length)
+    .toBe(1);
   await page.waitForTimeout(1000);
   const errors = (await staffGet(`users/${uid}/appErrors`)) as Record<string, Record<string, unknown>>;
   const entries = Object.values(errors);

@@ -4,9 +4,6 @@ import { AppStrings } from '@/services/appStrings';
 import { backend } from '@/platform/backend';
 import { navigator } from '@/app/navigation';
 import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
-import { homeThroughGate } from '@/app/destinations';
-import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { SignupScreen } from '@/screens/auth/SignupScreen';
 import { setTransparentLightStatusBar } from '@/platform/statusBar';
 import logoUrl from '@/assets/logo.svg';
 
@@ -27,14 +24,21 @@ const SCALE_KEYFRAMES: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
   return { offset: t, transform: `scale(${0.7 + 0.3 * elasticOut(t)})` };
 });
 
-function screenFor(kind: NextScreen): ReactNode {
+/** The next screens load while the splash waits, so they are not in the start-up bundle. */
+async function screenFor(kind: NextScreen): Promise<ReactNode> {
   switch (kind) {
-    case 'login':
+    case 'login': {
+      const { LoginScreen } = await import('@/screens/auth/LoginScreen');
       return <LoginScreen />;
-    case 'signup':
+    }
+    case 'signup': {
+      const { SignupScreen } = await import('@/screens/auth/SignupScreen');
       return <SignupScreen />;
-    case 'home':
+    }
+    case 'home': {
+      const { homeThroughGate } = await import('@/app/destinations');
       return homeThroughGate();
+    }
   }
 }
 
@@ -87,7 +91,9 @@ function LogoDisc() {
       }}
     >
       {failed ? (
-        <Typography sx={{ fontSize: 34, fontWeight: 800, color: '#2D6B22', letterSpacing: 3 }}>ZIMO</Typography>
+        <Typography sx={{ fontSize: 34, fontWeight: 800, color: '#2D6B22', letterSpacing: 3 }}>
+          ZIMO
+        </Typography>
       ) : (
         <img
           src={logoUrl}
@@ -109,7 +115,15 @@ export function SplashScreen() {
     mounted.current = true;
     void setTransparentLightStatusBar();
     // Marks the splash's first frame, for the start-up benchmark.
-    requestAnimationFrame(() => performance.mark?.('zimo-splash-painted'));
+    requestAnimationFrame(() => {
+      performance.mark?.('zimo-splash-painted');
+      // Fetch the next screens during the wait, not after it.
+      void Promise.all([
+        import('@/screens/auth/LoginScreen'),
+        import('@/screens/auth/SignupScreen'),
+        import('@/app/destinations'),
+      ]).catch(() => {});
+    });
     const fade = contentRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
       duration: INTRO_MS,
       easing: 'cubic-bezier(0.42, 0, 1, 1)',

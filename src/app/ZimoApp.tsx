@@ -44,7 +44,14 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
         >
           <Box
             component="main"
-            sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%', bgcolor: 'background.default', overflow: 'hidden' }}
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxWidth: 480,
+              height: '100%',
+              bgcolor: 'background.default',
+              overflow: 'hidden',
+            }}
           >
             <PartBoundary>
               <NavigationHost />

@@ -6,7 +6,9 @@ type Read = { value: Json } | { error: Error };
 
 function fakes(user: { uid: string } | null, read: Read) {
   const reads: string[] = [];
-  const auth = { currentUser: () => (user ? { uid: user.uid, phoneNumber: null, email: null, displayName: null } : null) } as unknown as Auth;
+  const auth = {
+    currentUser: () => (user ? { uid: user.uid, phoneNumber: null, email: null, displayName: null } : null),
+  } as unknown as Auth;
   const db = {
     ref: (path: string) => ({ kind: 'ref', path, key: path.split('/').pop() ?? null }),
     get: async (ref: { path: string }) => {
@@ -22,20 +24,55 @@ const cases: Array<[string, { uid: string } | null, Read, NextScreen]> = [
   ['no user', null, { value: null }, 'login'],
   ['no record', { uid: 'u1' }, { value: null }, 'signup'],
   ['a record that is not a map', { uid: 'u1' }, { value: 'x' }, 'signup'],
-  ['profileComplete true with empty names', { uid: 'u1' }, { value: { profileComplete: true, firstName: '' } }, 'home'],
+  [
+    'profileComplete true with empty names',
+    { uid: 'u1' },
+    { value: { profileComplete: true, firstName: '' } },
+    'home',
+  ],
   [
     'profileComplete as the text "true", roles missing',
     { uid: 'u1' },
     { value: { profileComplete: 'true', firstName: 'Ali', lastName: 'Ben Salah' } },
     'signup',
   ],
-  ['profileComplete as 1', { uid: 'u1' }, { value: { profileComplete: 1, firstName: 'Ali', lastName: 'B' } }, 'signup'],
-  ['blank names', { uid: 'u1' }, { value: { firstName: '  ', lastName: ' ', roles: 'agriculteur' } }, 'signup'],
-  ['blank last name', { uid: 'u1' }, { value: { firstName: 'Ali', lastName: '  ', roles: 'agriculteur' } }, 'signup'],
-  ['names and roles', { uid: 'u1' }, { value: { firstName: 'Ali', lastName: 'B', roles: 'agriculteur' } }, 'home'],
-  ['names and blank roles', { uid: 'u1' }, { value: { firstName: 'Ali', lastName: 'B', roles: '  ' } }, 'signup'],
+  [
+    'profileComplete as 1',
+    { uid: 'u1' },
+    { value: { profileComplete: 1, firstName: 'Ali', lastName: 'B' } },
+    'signup',
+  ],
+  [
+    'blank names',
+    { uid: 'u1' },
+    { value: { firstName: '  ', lastName: ' ', roles: 'agriculteur' } },
+    'signup',
+  ],
+  [
+    'blank last name',
+    { uid: 'u1' },
+    { value: { firstName: 'Ali', lastName: '  ', roles: 'agriculteur' } },
+    'signup',
+  ],
+  [
+    'names and roles',
+    { uid: 'u1' },
+    { value: { firstName: 'Ali', lastName: 'B', roles: 'agriculteur' } },
+    'home',
+  ],
+  [
+    'names and blank roles',
+    { uid: 'u1' },
+    { value: { firstName: 'Ali', lastName: 'B', roles: '  ' } },
+    'signup',
+  ],
   ['names, roles missing', { uid: 'u1' }, { value: { firstName: 'Ali', lastName: 'B' } }, 'signup'],
-  ['only the old role', { uid: 'u1' }, { value: { firstName: 'Ali', lastName: 'B', role: 'agriculteur' } }, 'signup'],
+  [
+    'only the old role',
+    { uid: 'u1' },
+    { value: { firstName: 'Ali', lastName: 'B', role: 'agriculteur' } },
+    'signup',
+  ],
   [
     'read refused',
     { uid: 'u1' },

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { arSA, frFR } from '@mui/material/locale';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 /** The app's green, from which the whole colour scheme is generated. */
@@ -26,19 +27,22 @@ export const colourScheme = {
 };
 
 export function buildTheme(direction: 'rtl' | 'ltr'): Theme {
-  return createTheme({
-    direction,
-    palette: {
-      mode: 'light',
-      primary: { main: colourScheme.primary, contrastText: colourScheme.onPrimary },
-      secondary: { main: colourScheme.secondary, contrastText: colourScheme.onSecondary },
-      error: { main: colourScheme.error, contrastText: colourScheme.onError },
-      background: { default: colourScheme.surface, paper: '#FFFFFF' },
-      text: { primary: colourScheme.onSurface, secondary: colourScheme.onSurfaceVariant },
-      divider: colourScheme.outlineVariant,
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode: 'light',
+        primary: { main: colourScheme.primary, contrastText: colourScheme.onPrimary },
+        secondary: { main: colourScheme.secondary, contrastText: colourScheme.onSecondary },
+        error: { main: colourScheme.error, contrastText: colourScheme.onError },
+        background: { default: colourScheme.surface, paper: '#FFFFFF' },
+        text: { primary: colourScheme.onSurface, secondary: colourScheme.onSurfaceVariant },
+        divider: colourScheme.outlineVariant,
+      },
+      typography: { fontFamily: '"Cairo", system-ui, sans-serif', button: { textTransform: 'none' } },
+      shape: { borderRadius: 12 },
+      transitions: { duration: { standard: 200 } },
     },
-    typography: { fontFamily: '"Cairo", system-ui, sans-serif', button: { textTransform: 'none' } },
-    shape: { borderRadius: 12 },
-    transitions: { duration: { standard: 200 } },
-  });
+    direction === 'rtl' ? arSA : frFR,
+  );
 }

@@ -1,0 +1,169 @@
+/**
+ * The local backend's realtime figures: `npx tsx bench/backend.bench.ts`. Starts its own server on a
+ * temporary data folder and stops it at the end.
+ */
+import WebSocket from 'ws';
+import type { DataSnapshot, Json } from '@/platform/backend/ports';
+import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
+import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
+import { spawnLocalBackend } from '../local-backend/spawnLocalBackend';
+
+const WRITES = 200;
+const LISTINGS = 5000;
+const CHANGES = 50;
+
+/** Counts the bytes of the frames each socket receives. */
+let receivedBytes = 0;
+class CountingSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('message', (data: Buffer) => (receivedBytes += data.length));
+  }
+}
+
+function listing(i: number): Record<string, Json> {
+  const now = 1_718_000_000_000 + i * 60_000;
+  return {
+    id: `p${i}`,
+    title: `Tomates de saison lot ${i}`,
+    category: 'legumes',
+    produit: 'tomate',
+    variete: 'Rio Grande',
+    saleType: i % 3 === 0 ? 'auction' : i % 3 === 1 ? 'direct' : 'sur_pied',
+    pricePerKg: 1.25 + (i % 40) / 100,
+    unit: 'kg',
+    quantity: 500 + (i % 17) * 100,
+    minQuantity: 50,
+    gouvernorat: 'Nabeul',
+    ville: 'Menzel Bouzelfa',
+    delegation: 'Menzel Bouzelfa',
+    latitude: 36.68 + (i % 100) / 1000,
+    longitude: 10.58 + (i % 100) / 1000,
+    description: 'Récolte de la semaine, calibre moyen, cueillette à la main, disponible sur place.',
+    photos: [`products/u${i % 50}/${now}_0.jpg`, `products/u${i % 50}/${now}_1.jpg`],
+    sellerUid: `seller${(i % 50).toString().padStart(23, '0')}`,
+    sellerName: 'Mohamed Ben Ali',
+    sellerRole: 'farmer',
+    status: 'live',
+    createdAt: now,
+    updatedAt: now,
+    expiresAt: now + 30 * 86_400_000,
+    auctionEndsAt: i % 3 === 0 ? now + 3 * 86_400_000 : null,
+    startingBid: i % 3 === 0 ? 1000 : null,
+    currentBid: i % 3 === 0 ? 1150 : null,
+    bidCount: i % 3 === 0 ? 4 : 0,
+    views: i % 250,
+    favoritesCount: i % 12,
+    isOrganic: i % 5 === 0,
+    harvestDate: '2024-06-10',
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
+const kb = (n: number) => (n < 10_000 ? `${n} B` : `${(n / 1024 / 1024).toFixed(2)} MB`);
+
+async function waitUntil(test: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 60_000;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((r) => setImmediate(r));
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await spawnLocalBackend();
+  const clients: LocalBackend[] = [];
+  async function device(email: string, counting = false): Promise<LocalBackend> {
+    const backend = await createLocalBackend(server.url, {
+      WebSocket: (counting ? CountingSocket : WebSocket) as unknown as SocketFactory,
+      storage: memoryKeyValueStore(),
+      chooseGoogleAccount: async () => ({ email, displayName: null }),
+    });
+    await backend.auth.signInWithGoogle();
+    clients.push(backend);
+    return backend;
+  }
+
+  try {
+    const writer = await device('writer@example.com');
+    const reader = await device('reader@example.com');
+
+    // (a) a write's round trip to another client's listener
+    let seen: Json = null;
+    const rt = reader.db.ref('bench/roundTrip');
+    const stop = reader.db.onValue(rt, (s) => (seen = s.val()));
+    await waitUntil(() => seen === null, 'the first value');
+    const trips: number[] = [];
+    for (let i = 1; i <= WRITES; i++) {
+      const started = performance.now();
+      void writer.db.set(writer.db.ref('bench/roundTrip'), i);
+      await waitUntil(() => seen === i, `write ${i}`);
+      trips.push(performance.now() - started);
+    }
+    stop();
+    console.log(
+      `backend: write round trip median ${ms(median(trips))} (over ${WRITES} writes, writer to another client)`,
+    );
+
+    // (b) two clients receiving a node of 5,000 listings
+    const products = Object.fromEntries(Array.from({ length: LISTINGS }, (_, i) => [`p${i}`, listing(i)]));
+    const nodeBytes = Buffer.byteLength(JSON.stringify(products));
+    await server.staff('set', { path: 'products', value: products });
+    const first = await device('first@example.com');
+    const second = await device('second@example.com', true);
+    // Snapshots, not val(): what is timed is the backend, not turning 5,000 listings into objects.
+    const values: Array<DataSnapshot | null> = [null, null];
+    receivedBytes = 0;
+    const loadStarted = performance.now();
+    [first, second].forEach((client, n) =>
+      client.db.onValue(client.db.ref('products'), (s) => { s.val(); values[n] = s; }),
+    );
+    await waitUntil(() => values.every((v) => v !== null), 'the products node');
+    const loadMs = performance.now() - loadStarted;
+    console.log(
+      `backend: ${LISTINGS} listings (${Object.keys(listing(0)).length} fields each) reach 2 clients in ${ms(loadMs)}` +
+        ` (${kb(receivedBytes)} received by the second; the node is ${kb(nodeBytes)} of JSON)`,
+    );
+
+    // (c) a change to one listing while both listen
+    const changeTimes: number[] = [];
+    const changeBytes: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const id = `p${(i * 97) % LISTINGS}`;
+      const changed = { ...listing((i * 97) % LISTINGS), pricePerKg: 9 + i, updatedAt: Date.now() };
+      receivedBytes = 0;
+      const started = performance.now();
+      writer.db
+        .set(writer.db.ref(`products/${id}`), changed)
+        .catch((e: unknown) => console.error('write failed', e, server.output));
+      await waitUntil(() => values[1]!.child(`${id}/pricePerKg`).val() === 9 + i, `change ${i}`);
+      changeTimes.push(performance.now() - started);
+      changeBytes.push(receivedBytes);
+    }
+    const listingBytes = Buffer.byteLength(JSON.stringify(listing(0)));
+    console.log(
+      `backend: one listing changed under ${LISTINGS} listened: median ${ms(median(changeTimes))},` +
+        ` ${median(changeBytes)} B received (the listing is ${listingBytes} B, the node ${kb(nodeBytes)})`,
+    );
+  } catch (error) {
+    console.error(server.output.join('\n'));
+    throw error;
+  } finally {
+    for (const c of clients) c.close();
+    await server.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
