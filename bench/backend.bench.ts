@@ -156,7 +156,7 @@ async function main(): Promise<void> {
     throw error;
   } finally {
     for (const c of clients) c.close();
-    await server.stop();
+    await server.dispose();
   }
 }
 

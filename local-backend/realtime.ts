@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DatabaseError, type Json } from '../src/platform/backend/ports';
 import { permissionDenied, type DatabaseRules } from '../src/platform/backend/memory/refs';
-import { viewChanges, viewOf, type QuerySpec, type TreeCommit } from '../src/platform/backend/memory/tree';
+import { viewChanges, viewOf, type QueryTarget, type TreeCommit } from '../src/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import type { DurableStore } from './store';
@@ -14,19 +14,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function querySpecFrom(value: unknown): QuerySpec | null {
+function queryTargetFrom(value: unknown): QueryTarget | null {
   if (!isRecord(value) || typeof value.path !== 'string') return null;
   if (value.orderByChild === undefined) return { path: value.path };
   const equalTo = value.equalTo ?? null;
   if (typeof value.orderByChild !== 'string') return null;
   if (equalTo !== null && !['string', 'number', 'boolean'].includes(typeof equalTo)) return null;
-  return { path: value.path, orderByChild: value.orderByChild, equalTo: equalTo as QuerySpec['equalTo'] };
+  return { path: value.path, orderByChild: value.orderByChild, equalTo: equalTo as QueryTarget['equalTo'] };
 }
 
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
   private uid: string | null = null;
-  private readonly listens = new Map<number, QuerySpec>();
+  private readonly listens = new Map<number, QueryTarget>();
 
   constructor(
     private readonly socket: WebSocket,
@@ -40,8 +40,8 @@ class Connection {
   }
 
   publish(commit: TreeCommit): void {
-    for (const [id, spec] of this.listens) {
-      const changes = viewChanges(commit, spec);
+    for (const [id, query] of this.listens) {
+      const changes = viewChanges(commit, query);
       if (changes.length > 0)
         this.send({ t: 'd', l: id, c: changes.map((c) => ({ p: c.path, v: c.value as Json })) });
     }
@@ -70,8 +70,8 @@ class Connection {
           this.listens.delete(id);
           return;
         case 'get': {
-          const spec = this.readable(message.q);
-          this.send({ t: 'ok', id, v: viewOf(this.store.root, spec) as Json });
+          const query = this.readable(message.q);
+          this.send({ t: 'ok', id, v: viewOf(this.store.root, query) as Json });
           return;
         }
         case 'set':
@@ -106,10 +106,10 @@ class Connection {
     const user = token === null ? null : this.accounts.userOf(token);
     this.uid = user?.uid ?? null;
     // As the backend: listens that the new identity may not read are revoked.
-    for (const [listenId, spec] of this.listens) {
-      if (!this.rules({ kind: 'read', path: spec.path, uid: this.uid })) {
+    for (const [listenId, query] of this.listens) {
+      if (!this.rules({ kind: 'read', path: query.path, uid: this.uid })) {
         this.listens.delete(listenId);
-        const error = permissionDenied(spec.path);
+        const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
       }
     }
@@ -126,28 +126,28 @@ class Connection {
   }
 
   private listen(id: number, q: unknown): void {
-    let spec: QuerySpec;
+    let query: QueryTarget;
     try {
-      spec = this.readable(q);
+      query = this.readable(q);
     } catch (error) {
       const code = error instanceof DatabaseError ? error.code : 'INVALID_ARGUMENT';
       this.send({ t: 'cancel', l: id, code, message: (error as Error).message });
       return;
     }
-    this.listens.set(id, spec);
-    this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, spec) as Json }] });
+    this.listens.set(id, query);
+    this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, query) as Json }] });
   }
 
-  private readable(q: unknown): QuerySpec {
-    const spec = querySpecFrom(q);
-    if (!spec) throw new DatabaseError('INVALID_ARGUMENT', 'Invalid query');
-    const path = spec.path
+  private readable(q: unknown): QueryTarget {
+    const query = queryTargetFrom(q);
+    if (!query) throw new DatabaseError('INVALID_ARGUMENT', 'Invalid query');
+    const path = query.path
       .split('/')
       .filter((s) => s !== '')
       .join('/');
-    viewOf(null, spec); // validates the path and the child path
+    viewOf(null, query); // validates the path and the child path
     if (!this.rules({ kind: 'read', path, uid: this.uid })) throw permissionDenied(path);
-    return { ...spec, path };
+    return { ...query, path };
   }
 }
 
@@ -186,7 +186,11 @@ export class Realtime {
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString()
           : Buffer.from(data as ArrayBuffer).toString();
-        queue = queue.then(() => connection.receive(text));
+        queue = queue
+          .then(() => connection.receive(text))
+          .catch((error: unknown) => {
+            console.error('[local-backend] request failed:', error);
+          });
       });
       ws.on('close', () => this.connections.delete(connection));
       ws.on('error', () => ws.terminate());

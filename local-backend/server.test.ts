@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const c of clients) c.close();
-  await server.stop();
+  await server.dispose();
 });
 
 async function client(
@@ -173,6 +173,7 @@ describe('the database file', () => {
     await writeFile(join(dataDir, 'db.json'), '{"products": {"p1": ');
     await expect(spawnLocalBackend({ dataDir })).rejects.toThrow(/cannot read .*db\.json/);
     expect(await readFile(join(dataDir, 'db.json'), 'utf8')).toBe('{"products": {"p1": ');
+    await rm(dataDir, { recursive: true, force: true });
   }, 30_000);
 });
 

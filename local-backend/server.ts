@@ -13,7 +13,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`[local-backend] invalid ZIMO_LOCAL_PORT: ${process.env.ZIMO_LOCAL_PORT}`);
   process.exit(1);
 }
-const dataDir = resolve(repository, process.env.ZIMO_LOCAL_DATA || '.local-backend');
+const dataDir = process.env.ZIMO_LOCAL_DATA
+  ? resolve(process.env.ZIMO_LOCAL_DATA)
+  : resolve(repository, '.local-backend');
 const givenToken = process.env.ZIMO_STAFF_TOKEN;
 const staffToken = givenToken || randomBytes(24).toString('base64url');
 

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,9 +21,12 @@ export interface SpawnedLocalBackend {
   stop(how?: 'gently' | 'crash'): Promise<void>;
   /** Starts it again on the same port and data folder. */
   start(): Promise<void>;
+  /** Stops it and deletes the data folder when it was made here. */
+  dispose(): Promise<void>;
 }
 
 export async function spawnLocalBackend(options: { dataDir?: string } = {}): Promise<SpawnedLocalBackend> {
+  const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zimo-local-backend-')));
   const staffToken = randomBytes(16).toString('hex');
   const output: string[] = [];
@@ -105,5 +108,9 @@ export async function spawnLocalBackend(options: { dataDir?: string } = {}): Pro
     },
     stop,
     start,
+    async dispose() {
+      await stop();
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }

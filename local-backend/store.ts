@@ -100,7 +100,12 @@ export class DurableStore {
         for (const w of batch) {
           if (w.commit) {
             this.publishedRoot = w.commit.after;
-            this.onPublish(w.commit);
+            try {
+              this.onPublish(w.commit);
+            } catch (error) {
+              // The write is saved; a failure to tell listeners must not leave its writer waiting.
+              console.error('[local-backend] publishing a change failed:', error);
+            }
           }
           w.resolve();
         }

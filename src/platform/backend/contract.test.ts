@@ -69,7 +69,7 @@ function localHarness(): Harness {
     },
     async tearDown() {
       for (const d of devices) d.close();
-      await server?.stop();
+      await server?.dispose();
     },
     async device() {
       const device = await createLocalBackend(server.url, {

@@ -2,6 +2,7 @@
  * The production backend: a pass-through to the Firebase SDK. Loaded only by dynamic import, so the
  * SDK stays out of the start-up bundle when the app runs on the local backend.
  */
+import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -230,6 +231,12 @@ class FirebaseAuthAdapter implements Auth {
   }
 
   verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks, timeoutMs: number): void {
+    if (Capacitor.isNativePlatform()) {
+      void import('./nativeSignIn').then((native) =>
+        native.verifyPhoneNumberNatively(phoneNumber, callbacks, timeoutMs),
+      );
+      return;
+    }
     // The web SDK proves a browser with an invisible reCAPTCHA, which needs an element of its own.
     const container = document.createElement('div');
     container.style.display = 'none';
@@ -267,6 +274,13 @@ class FirebaseAuthAdapter implements Auth {
   }
 
   async signInWithGoogle(): Promise<AuthUser | null> {
+    if (Capacitor.isNativePlatform()) {
+      const { googleTokensNatively } = await import('./nativeSignIn');
+      const tokens = await googleTokensNatively();
+      if (!tokens) return null;
+      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+      return toUser((await mapped(signInWithCredential(this.auth, credential), authError)).user);
+    }
     const provider = new GoogleAuthProvider();
     provider.addScope('email');
     try {

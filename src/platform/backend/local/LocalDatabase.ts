@@ -9,13 +9,13 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import { nextPushId } from '@/platform/backend/memory/pushId';
-import { childRef, makeQuery, makeRef, querySpecOf, targetKey } from '@/platform/backend/memory/refs';
+import { childRef, makeQuery, makeRef, queryTargetOf, targetKey } from '@/platform/backend/memory/refs';
 import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
   applyViewChanges,
   deepEqual,
   MemoryTree,
-  type QuerySpec,
+  type QueryTarget,
   type TreeNode,
 } from '@/platform/backend/memory/tree';
 import type { Connection } from '@/platform/backend/local/connection';
@@ -30,7 +30,7 @@ interface Subscriber {
 
 /** One server listen, shared by every `onValue` on the same location or query. */
 interface SharedListen {
-  readonly spec: QuerySpec;
+  readonly query: QueryTarget;
   readonly key: string | null;
   readonly subscribers: Set<Subscriber>;
   /** The view rebuilt from the server's changes; undefined until the first value arrives. */
@@ -86,7 +86,7 @@ export class LocalDatabase implements Database {
   }
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
-    const value = await this.connection.request({ t: 'get', q: querySpecOf(target) });
+    const value = await this.connection.request({ t: 'get', q: queryTargetOf(target) });
     return new TreeSnapshot(targetKey(target), (value ?? null) as TreeNode);
   }
 
@@ -95,18 +95,18 @@ export class LocalDatabase implements Database {
     onData: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const spec = querySpecOf(target);
-    const id = JSON.stringify([spec.path, spec.orderByChild ?? null, spec.equalTo ?? null]);
+    const query = queryTargetOf(target);
+    const id = JSON.stringify([query.path, query.orderByChild ?? null, query.equalTo ?? null]);
     let listen = this.listens.get(id);
     if (!listen) {
       const created: SharedListen = {
-        spec,
+        query,
         key: targetKey(target),
         subscribers: new Set(),
         cache: undefined,
         stop: () => {},
       };
-      created.stop = this.connection.listen(spec, {
+      created.stop = this.connection.listen(query, {
         onChanges: (changes) => this.onChanges(created, changes),
         onCancel: (error) => {
           this.listens.delete(id);

@@ -1,5 +1,5 @@
 import { DatabaseError, type Json } from '@/platform/backend/ports';
-import type { QuerySpec } from '@/platform/backend/memory/tree';
+import type { QueryTarget } from '@/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireChange } from '@/platform/backend/local/protocol';
 
 /** What the client needs of a WebSocket: the browser's, or `ws` in node. */
@@ -50,7 +50,7 @@ export class Connection {
   private socket: SocketLike | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
-  private readonly listens = new Map<number, { spec: QuerySpec; handlers: ListenHandlers }>();
+  private readonly listens = new Map<number, { query: QueryTarget; handlers: ListenHandlers }>();
   private token: string | null = null;
   /** The request that sent the current token; answers to older ones no longer matter. */
   private authId = 0;
@@ -95,10 +95,10 @@ export class Connection {
     });
   }
 
-  listen(spec: QuerySpec, handlers: ListenHandlers): () => void {
+  listen(query: QueryTarget, handlers: ListenHandlers): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { spec, handlers });
-    if (this.isOpen) this.send({ t: 'listen', id, q: spec });
+    this.listens.set(id, { query, handlers });
+    if (this.isOpen) this.send({ t: 'listen', id, q: query });
     return () => {
       if (this.listens.delete(id) && this.isOpen) this.send({ t: 'unlisten', id });
     };
@@ -133,7 +133,7 @@ export class Connection {
     socket.onopen = () => {
       this.retryMs = FIRST_RETRY_MS;
       this.sendAuth();
-      for (const [id, { spec }] of this.listens) this.send({ t: 'listen', id, q: spec });
+      for (const [id, { query }] of this.listens) this.send({ t: 'listen', id, q: query });
       for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
     };
     socket.onmessage = (event) =>

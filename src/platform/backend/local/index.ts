@@ -67,7 +67,8 @@ export async function createLocalBackend(
   const signedIn = auth;
 
   let stopSync = () => {};
-  if (typeof window !== 'undefined' && store === defaultStoreOf(window)) {
+  // Tabs of one browser profile share the session: follow the other tabs' sign-in and sign-out.
+  if (options.storage === undefined && typeof window !== 'undefined') {
     const onStorage = (event: StorageEvent) => {
       if (event.key === SESSION_KEY || event.key === null) signedIn.reloadFromStore();
     };
@@ -85,12 +86,4 @@ export async function createLocalBackend(
       connection.close();
     },
   };
-}
-
-function defaultStoreOf(w: Window): KeyValueStore | null {
-  try {
-    return w.localStorage;
-  } catch {
-    return null;
-  }
 }

@@ -3,16 +3,16 @@
  * because every change crosses the socket, and a change to one listing should cost about its size.
  */
 import type { Json } from '@/platform/backend/ports';
-import type { QuerySpec } from '@/platform/backend/memory/tree';
+import type { QueryTarget } from '@/platform/backend/memory/tree';
 
 export const LOCAL_PREFIX = '/__local';
 export const WS_PATH = `${LOCAL_PREFIX}/ws`;
 
 export type ClientMessage =
   | { t: 'auth'; id: number; token: string | null }
-  | { t: 'listen'; id: number; q: QuerySpec }
+  | { t: 'listen'; id: number; q: QueryTarget }
   | { t: 'unlisten'; id: number }
-  | { t: 'get'; id: number; q: QuerySpec }
+  | { t: 'get'; id: number; q: QueryTarget }
   | { t: 'set'; id: number; path: string; v: Json }
   | { t: 'update'; id: number; path: string; v: Record<string, Json> };
 

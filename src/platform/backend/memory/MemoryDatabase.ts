@@ -15,7 +15,7 @@ import {
   makeRef,
   offlineError,
   permissionDenied,
-  querySpecOf,
+  queryTargetOf,
   targetKey,
   type DatabaseRules,
 } from '@/platform/backend/memory/refs';
@@ -25,7 +25,7 @@ import {
   deepEqual,
   MemoryTree,
   viewOf,
-  type QuerySpec,
+  type QueryTarget,
   type TreeCommit,
   type TreeNode,
 } from '@/platform/backend/memory/tree';
@@ -40,7 +40,7 @@ export interface MemoryDatabaseOptions {
 }
 
 interface Listener {
-  readonly spec: QuerySpec;
+  readonly query: QueryTarget;
   readonly key: string | null;
   readonly onData: (snapshot: DataSnapshot) => void;
   readonly onError?: (error: Error) => void;
@@ -105,9 +105,9 @@ export class MemoryDatabase implements Database {
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
     if (this.offline) throw offlineError();
-    const spec = querySpecOf(target);
-    if (!this.canRead(spec.path)) throw permissionDenied(spec.path);
-    return new TreeSnapshot(targetKey(target), this.tree.view(spec));
+    const query = queryTargetOf(target);
+    if (!this.canRead(query.path)) throw permissionDenied(query.path);
+    return new TreeSnapshot(targetKey(target), this.tree.view(query));
   }
 
   onValue(
@@ -116,19 +116,19 @@ export class MemoryDatabase implements Database {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const listener: Listener = {
-      spec: querySpecOf(target),
+      query: queryTargetOf(target),
       key: targetKey(target),
       onData,
       onError,
       last: undefined,
       active: true,
     };
-    if (!this.canRead(listener.spec.path)) {
+    if (!this.canRead(listener.query.path)) {
       this.cancel(listener);
       return () => {};
     }
     this.listeners.add(listener);
-    if (!this.offline) this.queueView(listener, this.tree.view(listener.spec));
+    if (!this.offline) this.queueView(listener, this.tree.view(listener.query));
     return () => {
       listener.active = false;
       this.listeners.delete(listener);
@@ -145,7 +145,7 @@ export class MemoryDatabase implements Database {
     if (!this.offline) return;
     this.offline = false;
     for (const listener of this.listeners) {
-      const view = this.tree.view(listener.spec);
+      const view = this.tree.view(listener.query);
       if (listener.last === undefined || !deepEqual(view, listener.last)) this.queueView(listener, view);
     }
   }
@@ -157,7 +157,7 @@ export class MemoryDatabase implements Database {
   /** The signed-in user changed: listeners the rules no longer allow are cancelled, as the backend does. */
   authChanged(): void {
     for (const listener of [...this.listeners]) {
-      if (!this.canRead(listener.spec.path)) {
+      if (!this.canRead(listener.query.path)) {
         this.listeners.delete(listener);
         this.cancel(listener);
       }
@@ -183,8 +183,8 @@ export class MemoryDatabase implements Database {
   private onCommit(commit: TreeCommit): void {
     if (this.offline) return;
     for (const listener of this.listeners) {
-      if (!commitTouches(commit, listener.spec.path)) continue;
-      const view = viewOf(commit.after, listener.spec);
+      if (!commitTouches(commit, listener.query.path)) continue;
+      const view = viewOf(commit.after, listener.query);
       if (listener.last !== undefined && deepEqual(view, listener.last)) continue;
       this.queueView(listener, view);
     }
@@ -200,7 +200,7 @@ export class MemoryDatabase implements Database {
 
   private cancel(listener: Listener): void {
     listener.active = false;
-    const error = permissionDenied(listener.spec.path);
+    const error = permissionDenied(listener.query.path);
     this.enqueue(() => listener.onError?.(error));
   }
 

@@ -1,5 +1,5 @@
 import { DatabaseError, type Json, type Query, type Ref, type RefOrQuery } from '@/platform/backend/ports';
-import { joinPath, normalizePath, splitPath, type QuerySpec } from '@/platform/backend/memory/tree';
+import { joinPath, normalizePath, splitPath, type QueryTarget } from '@/platform/backend/memory/tree';
 
 export function makeRef(path = ''): Ref {
   const segments = splitPath(path);
@@ -28,7 +28,7 @@ export function makeQuery(ref: Ref, orderByChild: string, equalTo: string | numb
   return Object.freeze({ kind: 'query' as const, ref, orderByChild: child, equalTo });
 }
 
-export function querySpecOf(target: RefOrQuery): QuerySpec {
+export function queryTargetOf(target: RefOrQuery): QueryTarget {
   return target.kind === 'ref'
     ? { path: target.path }
     : { path: target.ref.path, orderByChild: target.orderByChild, equalTo: target.equalTo };

@@ -7,7 +7,7 @@ import {
   toJson,
   toTreeNode,
   viewChanges,
-  type QuerySpec,
+  type QueryTarget,
 } from '@/platform/backend/memory/tree';
 
 describe('key order', () => {
@@ -87,13 +87,13 @@ describe('view changes', () => {
     Array.from({ length: 50 }, (_, i) => [`p${i}`, { title: `t${i}`, status: i % 2 ? 'live' : 'sold' }]),
   );
 
-  function check(spec: QuerySpec, write: (tree: MemoryTree) => void) {
+  function check(query: QueryTarget, write: (tree: MemoryTree) => void) {
     const tree = new MemoryTree({ initial: { products: listings } });
-    const before = tree.view(spec);
+    const before = tree.view(query);
     let changes: ReturnType<typeof viewChanges> = [];
-    tree.subscribe((commit) => (changes = viewChanges(commit, spec)));
+    tree.subscribe((commit) => (changes = viewChanges(commit, query)));
     write(tree);
-    expect(applyViewChanges(before, changes)).toEqual(tree.view(spec));
+    expect(applyViewChanges(before, changes)).toEqual(tree.view(query));
     return changes;
   }
 

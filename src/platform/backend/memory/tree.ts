@@ -200,7 +200,7 @@ export function toJson(node: TreeNode): Json {
 
 export type EqualToValue = string | number | boolean | null;
 
-export interface QuerySpec {
+export interface QueryTarget {
   readonly path: string;
   readonly orderByChild?: string;
   readonly equalTo?: EqualToValue;
@@ -221,12 +221,12 @@ export function filterChildren(node: TreeNode, childPath: string, equalTo: Equal
   return any ? out : null;
 }
 
-/** What a listener on `spec` sees of the tree `root`. */
-export function viewOf(root: TreeNode, spec: QuerySpec): TreeNode {
-  const node = getIn(root, splitPath(spec.path));
-  return spec.orderByChild === undefined
+/** What a listener on `query` sees of the tree `root`. */
+export function viewOf(root: TreeNode, query: QueryTarget): TreeNode {
+  const node = getIn(root, splitPath(query.path));
+  return query.orderByChild === undefined
     ? node
-    : filterChildren(node, spec.orderByChild, spec.equalTo ?? null);
+    : filterChildren(node, query.orderByChild, query.equalTo ?? null);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -258,21 +258,21 @@ export function commitTouches(commit: TreeCommit, path: string): boolean {
  * view did not change. A write deep under the view costs only its own sub-path, so a listener on a
  * large node is told about one child, not sent the node again.
  */
-export function viewChanges(commit: TreeCommit, spec: QuerySpec): ViewChange[] {
-  const base = normalizePath(spec.path);
+export function viewChanges(commit: TreeCommit, query: QueryTarget): ViewChange[] {
+  const base = normalizePath(query.path);
   if (!commitTouches(commit, base)) return [];
   const changes: ViewChange[] = [];
   const byChild = new Map<string, string[]>();
   for (const path of commit.paths) {
     if (isPathWithin(base, path)) {
       // The write replaced the view or one of its ancestors: compare the whole view.
-      const before = viewOf(commit.before, spec);
-      const after = viewOf(commit.after, spec);
+      const before = viewOf(commit.before, query);
+      const after = viewOf(commit.after, query);
       return deepEqual(before, after) ? [] : [{ path: '', value: after }];
     }
     if (!isPathWithin(path, base)) continue;
     const rel = relativePath(path, base);
-    if (spec.orderByChild === undefined) {
+    if (query.orderByChild === undefined) {
       changes.push({ path: rel, value: getIn(commit.after, splitPath(path)) });
     } else {
       const key = rel.split('/')[0];
@@ -281,9 +281,9 @@ export function viewChanges(commit: TreeCommit, spec: QuerySpec): ViewChange[] {
       byChild.set(key, list);
     }
   }
-  if (spec.orderByChild === undefined) return changes;
-  const childSegments = splitPath(spec.orderByChild);
-  const equalTo = spec.equalTo ?? null;
+  if (query.orderByChild === undefined) return changes;
+  const childSegments = splitPath(query.orderByChild);
+  const equalTo = query.equalTo ?? null;
   const baseSegments = splitPath(base);
   for (const [key, rels] of byChild) {
     const before = getIn(commit.before, [...baseSegments, key]);
@@ -340,8 +340,8 @@ export class MemoryTree {
     return getIn(this._root, splitPath(path));
   }
 
-  view(spec: QuerySpec): TreeNode {
-    return viewOf(this._root, spec);
+  view(query: QueryTarget): TreeNode {
+    return viewOf(this._root, query);
   }
 
   set(path: string, value: unknown): TreeCommit | null {
