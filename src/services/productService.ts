@@ -1,4 +1,4 @@
-import { Product } from '@/models/product';
+import { Product, type ProductFields } from '@/models/product';
 import { storedText } from '@/models/reservation';
 import type { Auth, DataSnapshot, Database, Unsubscribe } from '@/platform/backend/ports';
 import { ContactService } from '@/services/contactService';
@@ -6,33 +6,39 @@ import { clock } from '@/utils/clock';
 import { DartException, errorText } from '@/utils/dartException';
 
 /** What the wizard gives to publish a listing; the optional values of the record may be left out. */
-export interface NewProduct {
-  name: string;
-  nameAr?: string;
-  nameFr?: string;
-  category: string;
-  quantityKg: number;
-  pricePerKg: number;
-  description: string;
-  latitude: number;
-  longitude: number;
-  photoUrl: string;
-  photoUrls: readonly string[];
-  saleType: string;
-  auctionEndsAt?: number;
-  bidStep?: number;
-  reservePrice?: number;
-  reserveTotal?: number;
-  auctionDuration?: number;
-  treeCount?: number;
-  surfaceHa?: number;
-  productType: string;
-  quantityUnit: string;
-  crateKg?: number;
-  priceIndexType: string;
-  country: string;
-  city: string;
-}
+export type NewProduct = Pick<
+  ProductFields,
+  | 'name'
+  | 'category'
+  | 'quantityKg'
+  | 'pricePerKg'
+  | 'description'
+  | 'latitude'
+  | 'longitude'
+  | 'photoUrl'
+  | 'photoUrls'
+  | 'saleType'
+  | 'productType'
+  | 'quantityUnit'
+  | 'priceIndexType'
+  | 'country'
+  | 'city'
+> &
+  Partial<
+    Pick<
+      ProductFields,
+      | 'nameAr'
+      | 'nameFr'
+      | 'auctionEndsAt'
+      | 'bidStep'
+      | 'reservePrice'
+      | 'reserveTotal'
+      | 'auctionDuration'
+      | 'treeCount'
+      | 'surfaceHa'
+      | 'crateKg'
+    >
+  >;
 
 /** The keys a seller may change after publication; each one given is written, the others are left. */
 export interface ProductChanges {

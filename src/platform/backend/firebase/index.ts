@@ -3,6 +3,7 @@
  * SDK stays out of the start-up bundle when the app runs on the local backend.
  */
 import { Capacitor } from '@capacitor/core';
+import type { BackendOptions } from '@/platform/backend';
 import { initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -70,14 +71,7 @@ import {
 } from '@/platform/backend/ports';
 import { childRef, makeQuery, makeRef } from '@/platform/backend/memory/refs';
 
-export interface FirebaseBackendOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly databaseURL?: string;
-}
+export type FirebaseBackendOptions = BackendOptions;
 
 const DATABASE_CODES: readonly DatabaseErrorCode[] = [
   'PERMISSION_DENIED',
