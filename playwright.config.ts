@@ -39,7 +39,7 @@ export default defineConfig({
     {
       command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_APP_PORT: appPort },
+      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_APP_PORT: appPort, ZIMO_NO_HMR: '1' },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPastSplash, randomTnDigits, shot, staffGet, staffSet } from './helpers';
+import { openPastSplash, randomTnDigits, shot, shownSmsCode, staffGet, staffSet } from './helpers';
+
+/** A screenshot once dialogs and snack bars have finished coming in. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await shot(page, name);
+}
 
 type Lang = 'ar' | 'fr';
 
@@ -27,13 +33,6 @@ async function requestCode(page: Page, lang: Lang, digits: string): Promise<void
   await page.getByRole('button', { name: TEXT.continuer[lang], exact: true }).click();
 }
 
-/** The code that the local backend shows on screen in place of an SMS. */
-async function shownCode(page: Page): Promise<string> {
-  const notice = page.getByTestId('local-sms-code');
-  await expect(notice).toContainText(/\d{6}/);
-  return /\d{6}/.exec((await notice.textContent()) ?? '')![0];
-}
-
 async function enterCode(page: Page, lang: Lang, code: string): Promise<void> {
   await page.getByTestId('otp-input').fill(code);
   await page.getByRole('button', { name: TEXT.verify[lang] }).click();
@@ -49,7 +48,7 @@ for (const lang of ['ar', 'fr'] as const) {
     const dialog = page.getByTestId('blocked-dialog');
     await expect(dialog).toContainText(TEXT.blockedTitle[lang]);
     await expect(dialog).toContainText(`${TEXT.motif[lang]}Fraude signalée`);
-    await shot(page, `signin-blocked-${lang}`);
+    await settledShot(page, `signin-blocked-${lang}`);
     await dialog.getByRole('button', { name: TEXT.gotIt[lang] }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('local-sms-code')).toHaveCount(0);
@@ -60,16 +59,16 @@ for (const lang of ['ar', 'fr'] as const) {
   test(`a new number signs in by SMS code and reaches sign-up (${lang})`, async ({ page }) => {
     const digits = randomTnDigits();
     await openSignIn(page, lang);
-    await shot(page, `signin-phone-${lang}`);
+    await settledShot(page, `signin-phone-${lang}`);
     await requestCode(page, lang, digits);
     await expect(page.getByTestId('otp-view')).toContainText(`+216${digits}`);
-    const code = await shownCode(page);
-    await shot(page, `signin-code-${lang}`);
+    const code = await shownSmsCode(page);
+    await settledShot(page, `signin-code-${lang}`);
 
     const wrong = code === '000000' ? '111111' : '000000';
     await enterCode(page, lang, wrong);
     await expect(page.getByText(TEXT.wrongCode[lang])).toBeVisible();
-    await shot(page, `signin-wrong-code-${lang}`);
+    await settledShot(page, `signin-wrong-code-${lang}`);
 
     await enterCode(page, lang, code);
     await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
@@ -112,10 +111,10 @@ test('an older record of the same number is merged into the new account with its
 
   await openSignIn(page, 'fr');
   await requestCode(page, 'fr', digits);
-  await enterCode(page, 'fr', await shownCode(page));
+  await enterCode(page, 'fr', await shownSmsCode(page));
   await expect(page.locator('[data-screen="ConsentGate"]')).toBeVisible();
   await expect(page.locator('[data-screen="SignupScreen"]')).toHaveCount(0);
-  await shot(page, 'signin-merged');
+  await settledShot(page, 'signin-merged');
 
   const { uid } = (await staffGet(`phoneIndex/${digits}`)) as { uid: string };
   expect(uid).not.toBe(oldUid);
@@ -140,7 +139,7 @@ async function chooseGoogleEmail(page: Page, email: string): Promise<void> {
   await expect(chooser).toBeVisible();
   await chooser.getByRole('button', { name: 'Utiliser un autre compte' }).click();
   await chooser.getByLabel('E-mail').fill(email);
-  await shot(page, 'signin-google-chooser');
+  await settledShot(page, 'signin-google-chooser');
   await chooser.getByRole('button', { name: 'Continuer' }).click();
   await expect(chooser).toHaveCount(0);
 }
@@ -149,7 +148,7 @@ test('Google sign-in through the local account chooser reaches sign-up', async (
   await openSignIn(page, 'fr');
   await chooseGoogleEmail(page, `new.${Date.now()}@example.com`);
   await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
-  await shot(page, 'signin-google-done');
+  await settledShot(page, 'signin-google-done');
 });
 
 test('a blocked Google address is refused and signed out', async ({ page }) => {
@@ -159,7 +158,7 @@ test('a blocked Google address is refused and signed out', async ({ page }) => {
   await chooseGoogleEmail(page, `Blocked.${stamp}@example.com`);
   const dialog = page.getByTestId('blocked-dialog');
   await expect(dialog).toContainText('Motif : Comptes multiples');
-  await shot(page, 'signin-google-blocked');
+  await settledShot(page, 'signin-google-blocked');
   await dialog.getByRole('button', { name: TEXT.gotIt.fr }).click();
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   // Signed out: a new start lands on the sign-in screen again.

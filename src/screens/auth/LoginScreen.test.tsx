@@ -170,6 +170,28 @@ describe('LoginScreen, telephone', () => {
     expect(await screen.findByText('last message')).toBeTruthy();
   });
 
+  it('an instant verification signs in without the code view', async () => {
+    b.auth.setPhoneCode('+21620123456', { code: '1', instant: true });
+    mount();
+    typeNumber('20123456');
+    continuer();
+    await waitFor(() => expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }));
+    expect(screen.queryByTestId('otp-view')).toBeNull();
+  });
+
+  it('a failed instant sign-in is logged and does not leave the screen waiting', async () => {
+    const lines: string[] = [];
+    loginLog.print = (line) => lines.push(line);
+    b.auth.setPhoneCode('+21620123456', { code: '1', instant: true });
+    b.auth.failNext('signInWithPhoneCredential', 'auth/network-request-failed');
+    mount();
+    typeNumber('20123456');
+    continuer();
+    expect(await screen.findByText('Vérifiez votre connexion')).toBeTruthy();
+    expect(lines[0]).toMatch(/^Automatic phone sign-in failed: /);
+    expect(screen.getByRole('button', { name: fr('continuer') }).hasAttribute('disabled')).toBe(false);
+  });
+
   it('a failed verification reports the backend code and frees the buttons', async () => {
     const lines: string[] = [];
     loginLog.print = (line) => lines.push(line);

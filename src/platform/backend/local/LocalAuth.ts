@@ -113,6 +113,8 @@ export class LocalAuth implements Auth {
       verificationId: credential.verificationId,
       code: credential.smsCode,
     });
+    // The code has served: its notice would only hide the next screen.
+    if (localBackendNotice.value?.code === credential.smsCode) localBackendNotice.value = null;
     return this.startSession(reply);
   }
 
