@@ -51,7 +51,8 @@ function makeListings(): Product[] {
         category: entry.cat,
         productType: random() < 0.5 ? pick(varieties) : '',
         saleType,
-        quantityUnit: saleType === 'field' ? pick(['hectare', 'arbre']) : pick(['kg', 'kg', 'caisse', 'tonne']),
+        quantityUnit:
+          saleType === 'field' ? pick(['hectare', 'arbre']) : pick(['kg', 'kg', 'caisse', 'tonne']),
         quantityKg: 1 + Math.floor(random() * 1000),
         pricePerKg: 0.5 + random() * 20,
         salesCount: Math.floor(random() * 4),
@@ -64,14 +65,59 @@ function makeListings(): Product[] {
 
 const QUERIES = [
   // French
-  'tomate', 'pomme de terre', 'oignon', 'piment', 'olive', 'fraise', 'orange', 'citron', 'pasteque', 'melon',
-  'raisin', 'figue', 'datte', 'amande', 'ble', 'orge', 'miel', 'menthe', 'huile', 'artichaut',
+  'tomate',
+  'pomme de terre',
+  'oignon',
+  'piment',
+  'olive',
+  'fraise',
+  'orange',
+  'citron',
+  'pasteque',
+  'melon',
+  'raisin',
+  'figue',
+  'datte',
+  'amande',
+  'ble',
+  'orge',
+  'miel',
+  'menthe',
+  'huile',
+  'artichaut',
   // French with typing errors
-  'tomatte', 'pomm de tere', 'ognon', 'pimment', 'oliev', 'frasie', 'clemantine', 'abricoot', 'aubergin', 'courgete',
+  'tomatte',
+  'pomm de tere',
+  'ognon',
+  'pimment',
+  'oliev',
+  'frasie',
+  'clemantine',
+  'abricoot',
+  'aubergin',
+  'courgete',
   // Arabic, two with typing errors
-  'طماطم', 'بندورة', 'بطاطا', 'فلفل', 'زيتون', 'دقلة نور', 'برتقال', 'فريز', 'قمح', 'عسل', 'طماطن', 'زيتن',
+  'طماطم',
+  'بندورة',
+  'بطاطا',
+  'فلفل',
+  'زيتون',
+  'دقلة نور',
+  'برتقال',
+  'فريز',
+  'قمح',
+  'عسل',
+  'طماطن',
+  'زيتن',
   // Tunisian Arabic in Latin letters
-  '9ar3a', 'btata', 'mechmech', 'dgla', 'zitoun', 'fel fel', 'hendi', '7lib',
+  '9ar3a',
+  'btata',
+  'mechmech',
+  'dgla',
+  'zitoun',
+  'fel fel',
+  'hendi',
+  '7lib',
 ];
 
 function median(values: number[]): number {
@@ -117,9 +163,7 @@ function main(): void {
   }
 
   console.log(`listings: ${LISTINGS} · queries: ${QUERIES.length} × ${ROUNDS} rounds`);
-  console.log(
-    `search: zimo median ${ms(median(zimoTimes))}/query · fuse.js ${ms(median(fuseTimes))}/query`,
-  );
+  console.log(`search: zimo median ${ms(median(zimoTimes))}/query · fuse.js ${ms(median(fuseTimes))}/query`);
   console.log(
     `search setup: zimo first query ${ms(firstSearch)} (prepares every listing), ` +
       `first after a feed change ${ms(afterChange)} · fuse.js index ${ms(fuseIndex)}`,
@@ -130,7 +174,10 @@ function main(): void {
   const views: Array<[string, () => unknown]> = [
     ['harvest(direct)', () => listings.filter((p) => FeedView.harvest(p, 'direct'))],
     ['lots(field)', () => listings.filter((p) => FeedView.lots(p, 'field'))],
-    ['auction(direct)', () => listings.filter((p) => p.saleMode === 'auction' && FeedView.auction(p, 'direct'))],
+    [
+      'auction(direct)',
+      () => listings.filter((p) => p.saleMode === 'auction' && FeedView.auction(p, 'direct')),
+    ],
     ['forMap(field, direct)', () => FeedView.forMap(listings, 'field', 'direct')],
     ['bestSellersFirst (copy + sort)', () => FeedView.bestSellersFirst([...listings], favorites)],
   ];

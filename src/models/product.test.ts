@@ -77,12 +77,23 @@ describe('Product.fromJson', () => {
       reservation: { buyerId: 'b1', status: 'accepted', createdAt: 5.9, respondedAt: 7 },
     }).reservation;
     expect(r).toEqual(
-      new Reservation({ buyerId: 'b1', buyerName: '', buyerPhone: '', status: 'accepted', createdAt: 5, respondedAt: 7 }),
+      new Reservation({
+        buyerId: 'b1',
+        buyerName: '',
+        buyerPhone: '',
+        status: 'accepted',
+        createdAt: 5,
+        respondedAt: 7,
+      }),
     );
   });
 
   it('reads photo lists, including a list with gaps stored as a map ordered by text keys', () => {
-    expect(Product.fromJson({ photoUrls: { '0': 'a', '2': 'b', '10': 'c' } }).photoUrls).toEqual(['a', 'c', 'b']);
+    expect(Product.fromJson({ photoUrls: { '0': 'a', '2': 'b', '10': 'c' } }).photoUrls).toEqual([
+      'a',
+      'c',
+      'b',
+    ]);
     expect(Product.fromJson({ photoUrls: [' a ', '', 3, null, 'b'] }).photoUrls).toEqual(['a', 'b']);
     expect(Product.fromJson({ photoUrls: 'a' }).photoUrls).toEqual([]);
   });
@@ -92,30 +103,103 @@ describe('Product.toJson', () => {
   it('writes the keys in their fixed order, optional ones only when present', () => {
     const minimal = new Product({ id: 'k1', nameAr: '', vendorPhone: '' }).toJson();
     expect(Object.keys(minimal)).toEqual([
-      'id', 'vendorId', 'name', 'category', 'quantityKg', 'pricePerKg', 'description', 'latitude',
-      'longitude', 'fuzzyLatitude', 'fuzzyLongitude', 'photoUrl', 'createdAt', 'available', 'saleType',
-      'productType', 'quantityUnit', 'priceIndexType', 'referenceIndex', 'country', 'city', 'salesCount',
+      'id',
+      'vendorId',
+      'name',
+      'category',
+      'quantityKg',
+      'pricePerKg',
+      'description',
+      'latitude',
+      'longitude',
+      'fuzzyLatitude',
+      'fuzzyLongitude',
+      'photoUrl',
+      'createdAt',
+      'available',
+      'saleType',
+      'productType',
+      'quantityUnit',
+      'priceIndexType',
+      'referenceIndex',
+      'country',
+      'city',
+      'salesCount',
     ]);
 
     const full = Product.fromJson({
-      nameFr: 'Olive', nameAr: 'زيتون', photoUrls: ['u'], auctionEndsAt: 9, bidStep: 1, reservePrice: 2,
-      reserveTotal: 3, expiresAt: 4, renewPromptedAt: 5, soldAt: 6, auctionDuration: 7, treeCount: 8,
-      surfaceHa: 0, audioUrl: 'a', vendorPhone: '+216', crateKg: 18, createdAt: 1234,
-      reservation: { buyerId: 'b', status: 'pending' }, winnerId: 'w', handover: { status: 'completed' },
+      nameFr: 'Olive',
+      nameAr: 'زيتون',
+      photoUrls: ['u'],
+      auctionEndsAt: 9,
+      bidStep: 1,
+      reservePrice: 2,
+      reserveTotal: 3,
+      expiresAt: 4,
+      renewPromptedAt: 5,
+      soldAt: 6,
+      auctionDuration: 7,
+      treeCount: 8,
+      surfaceHa: 0,
+      audioUrl: 'a',
+      vendorPhone: '+216',
+      crateKg: 18,
+      createdAt: 1234,
+      reservation: { buyerId: 'b', status: 'pending' },
+      winnerId: 'w',
+      handover: { status: 'completed' },
     }).toJson();
     expect(Object.keys(full)).toEqual([
-      'id', 'vendorId', 'name', 'nameAr', 'nameFr', 'category', 'quantityKg', 'pricePerKg', 'description',
-      'latitude', 'longitude', 'fuzzyLatitude', 'fuzzyLongitude', 'photoUrl', 'photoUrls', 'createdAt',
-      'available', 'saleType', 'auctionEndsAt', 'bidStep', 'reservePrice', 'reserveTotal', 'expiresAt',
-      'renewPromptedAt', 'soldAt', 'auctionDuration', 'treeCount', 'surfaceHa', 'audioUrl', 'vendorPhone',
-      'productType', 'quantityUnit', 'crateKg', 'priceIndexType', 'referenceIndex', 'country', 'city',
+      'id',
+      'vendorId',
+      'name',
+      'nameAr',
+      'nameFr',
+      'category',
+      'quantityKg',
+      'pricePerKg',
+      'description',
+      'latitude',
+      'longitude',
+      'fuzzyLatitude',
+      'fuzzyLongitude',
+      'photoUrl',
+      'photoUrls',
+      'createdAt',
+      'available',
+      'saleType',
+      'auctionEndsAt',
+      'bidStep',
+      'reservePrice',
+      'reserveTotal',
+      'expiresAt',
+      'renewPromptedAt',
+      'soldAt',
+      'auctionDuration',
+      'treeCount',
+      'surfaceHa',
+      'audioUrl',
+      'vendorPhone',
+      'productType',
+      'quantityUnit',
+      'crateKg',
+      'priceIndexType',
+      'referenceIndex',
+      'country',
+      'city',
       'salesCount',
     ]);
     expect(full.surfaceHa).toBe(0);
   });
 
   it('floors the creation time and reads back what it wrote', () => {
-    const p = new Product({ id: 'k', name: 'Fraise', createdAt: 1700000000123.7, photoUrls: ['x'], soldAt: 3 });
+    const p = new Product({
+      id: 'k',
+      name: 'Fraise',
+      createdAt: 1700000000123.7,
+      photoUrls: ['x'],
+      soldAt: 3,
+    });
     const json = p.toJson();
     expect(json.createdAt).toBe(1700000000123);
     expect(Product.fromJson(json).toJson()).toEqual(json);
@@ -135,7 +219,8 @@ describe('Product derived values', () => {
       [{ saleType: 'auction' }, false],
       [{ saleType: 'direct', auctionEndsAt: now - 1 }, false],
     ];
-    for (const [fields, finished] of cases) expect(new Product(fields).isFinished, JSON.stringify(fields)).toBe(finished);
+    for (const [fields, finished] of cases)
+      expect(new Product(fields).isFinished, JSON.stringify(fields)).toBe(finished);
   });
 
   it('holds the lot while the reservation is pending or accepted', () => {

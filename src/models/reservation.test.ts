@@ -20,14 +20,34 @@ describe('ReservationStatus.parse', () => {
 
 describe('Reservation.fromJson', () => {
   it('gives no reservation without a map or a buyer', () => {
-    for (const value of [null, 'pending', 7, ['b1'], {}, { buyerId: '', status: 'pending' }, { status: 'accepted' }]) {
+    for (const value of [
+      null,
+      'pending',
+      7,
+      ['b1'],
+      {},
+      { buyerId: '', status: 'pending' },
+      { status: 'accepted' },
+    ]) {
       expect(Reservation.fromJson(value)).toBeNull();
     }
   });
 
   it('reads the fields as text and whole milliseconds', () => {
-    const r = Reservation.fromJson({ buyerId: 42, buyerName: 'Sami', createdAt: 1700.9, respondedAt: -2.5, status: 'oops' });
-    expect(r).toMatchObject({ buyerId: '42', buyerName: 'Sami', buyerPhone: '', status: 'cancelled', createdAt: 1700 });
+    const r = Reservation.fromJson({
+      buyerId: 42,
+      buyerName: 'Sami',
+      createdAt: 1700.9,
+      respondedAt: -2.5,
+      status: 'oops',
+    });
+    expect(r).toMatchObject({
+      buyerId: '42',
+      buyerName: 'Sami',
+      buyerPhone: '',
+      status: 'cancelled',
+      createdAt: 1700,
+    });
     expect(r?.respondedAt).toBe(-2);
     expect(Reservation.fromJson({ buyerId: 'b' })?.respondedAt).toBeUndefined();
   });

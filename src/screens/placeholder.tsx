@@ -5,7 +5,16 @@ export function PlaceholderScreen({ name, children }: { name: string; children?:
   return (
     <Box
       data-screen={name}
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: '#FBF8E9' }}
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        bgcolor: '#FBF8E9',
+      }}
     >
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
         {name}

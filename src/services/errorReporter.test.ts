@@ -53,7 +53,11 @@ describe('ErrorReporter', () => {
       ['widget', 'two lines\nfirst'],
     ]);
     expect(writes[0].path).toMatch(/^users\/u1\/appErrors\/k\d+$/);
-    expect(writes[0].value).toMatchObject({ at: SERVER_TIMESTAMP, platform: 'android', version: '2026-10-09-1418' });
+    expect(writes[0].value).toMatchObject({
+      at: SERVER_TIMESTAMP,
+      platform: 'android',
+      version: '2026-10-09-1418',
+    });
   });
 
   it('stores at most 12 per run, counting the errors met while signed out', async () => {

@@ -159,7 +159,12 @@ export class IdentityRegistry {
     }
   }
 
-  private static async _claim(index: IndexName, key: string, previousKey: string, uid: string): Promise<void> {
+  private static async _claim(
+    index: IndexName,
+    key: string,
+    previousKey: string,
+    uid: string,
+  ): Promise<void> {
     if (key === '' || uid === '') return;
     try {
       const db = IdentityRegistry._db();
@@ -167,7 +172,8 @@ export class IdentityRegistry {
         const previousRef = db.ref(`${index}/${previousKey}`);
         const previous = await db.get(previousRef);
         // Another account's entry is not ours to drop, even if this one once held the key.
-        if (previous.exists() && IdentityRegistry._ownerOf(previous.val()) === uid) await db.remove(previousRef);
+        if (previous.exists() && IdentityRegistry._ownerOf(previous.val()) === uid)
+          await db.remove(previousRef);
       }
       await db.set(db.ref(`${index}/${key}`), { uid, at: db.serverTimestamp() });
     } catch (error) {
@@ -175,7 +181,12 @@ export class IdentityRegistry {
     }
   }
 
-  private static async _release(index: IndexName, key: string, blockList: BlockListName, uid: string): Promise<void> {
+  private static async _release(
+    index: IndexName,
+    key: string,
+    blockList: BlockListName,
+    uid: string,
+  ): Promise<void> {
     if (key === '') return;
     try {
       const db = IdentityRegistry._db();

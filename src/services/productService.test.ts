@@ -142,7 +142,9 @@ describe('addProduct', () => {
   it('withdraws the listing when its index cannot be written, so a retry publishes once', async () => {
     signIn();
     denied = (op) => op.kind === 'write' && op.path.startsWith('users/u1/products');
-    expect(await failure(() => service.addProduct(tomato))).toMatch(/^Exception: Erreur lors de l'ajout du produit: /);
+    expect(await failure(() => service.addProduct(tomato))).toMatch(
+      /^Exception: Erreur lors de l'ajout du produit: /,
+    );
     expect(node('products')).toBeNull();
 
     denied = () => false;
@@ -159,10 +161,23 @@ describe('updateProduct', () => {
   it('writes only the values given, with the sale time following availability', async () => {
     signIn();
     await service.updateProduct('p1', { available: false, pricePerKg: 3 });
-    expect(node('products/p1')).toEqual({ id: 'p1', vendorId: 'u1', name: 'Fraise', available: false, pricePerKg: 3, soldAt: NOW });
+    expect(node('products/p1')).toEqual({
+      id: 'p1',
+      vendorId: 'u1',
+      name: 'Fraise',
+      available: false,
+      pricePerKg: 3,
+      soldAt: NOW,
+    });
 
     await service.updateProduct('p1', { available: true });
-    expect(node('products/p1')).toEqual({ id: 'p1', vendorId: 'u1', name: 'Fraise', available: true, pricePerKg: 3 });
+    expect(node('products/p1')).toEqual({
+      id: 'p1',
+      vendorId: 'u1',
+      name: 'Fraise',
+      available: true,
+      pricePerKg: 3,
+    });
 
     const before = backend.tree.root;
     await service.updateProduct('p1', {});
@@ -222,7 +237,9 @@ describe('deleteProduct', () => {
   it('removes nothing when one of the removals is refused', async () => {
     signIn();
     denied = (op) => op.kind === 'write' && op.path.startsWith('contacts/');
-    expect(await failure(() => service.deleteProduct('p1'))).toMatch(/^Exception: Erreur lors de la suppression du produit: Error: /);
+    expect(await failure(() => service.deleteProduct('p1'))).toMatch(
+      /^Exception: Erreur lors de la suppression du produit: Error: /,
+    );
     expect(node('products/p1')).not.toBeNull();
     expect(node('users/u1/products/p1')).toBe(true);
   });

@@ -68,9 +68,28 @@ export interface ProductChanges {
 
 // Written in this order; the reserve and the crate weight are fixed at publication.
 const CHANGEABLE_KEYS: ReadonlyArray<keyof ProductChanges> = [
-  'name', 'nameAr', 'nameFr', 'category', 'quantityKg', 'pricePerKg', 'description', 'saleType',
-  'photoUrl', 'photoUrls', 'available', 'productType', 'quantityUnit', 'priceIndexType', 'referenceIndex',
-  'country', 'city', 'auctionEndsAt', 'bidStep', 'auctionDuration', 'treeCount', 'surfaceHa',
+  'name',
+  'nameAr',
+  'nameFr',
+  'category',
+  'quantityKg',
+  'pricePerKg',
+  'description',
+  'saleType',
+  'photoUrl',
+  'photoUrls',
+  'available',
+  'productType',
+  'quantityUnit',
+  'priceIndexType',
+  'referenceIndex',
+  'country',
+  'city',
+  'auctionEndsAt',
+  'bidStep',
+  'auctionDuration',
+  'treeCount',
+  'surfaceHa',
 ];
 
 export interface ProductServiceOptions {

@@ -3,7 +3,12 @@ import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { ensureWalletDefaults, missingWalletFields } from '@/services/walletDefaults';
 
-const ALL = { coins: 0, 'subscription/active': false, 'subscription/expiresAt': 0, 'subscription/plan': 'none' };
+const ALL = {
+  coins: 0,
+  'subscription/active': false,
+  'subscription/expiresAt': 0,
+  'subscription/plan': 'none',
+};
 
 describe('missingWalletFields', () => {
   it.each([
@@ -30,7 +35,11 @@ describe('ensureWalletDefaults', () => {
   const read = async (path: string) => (await b.db.get(b.db.ref(path))).val();
 
   it('adds only what is missing and keeps the rest of the record', async () => {
-    await b.db.set(b.db.ref('users/u1'), { firstName: 'Ali', coins: 40, subscription: { plan: 'monthly', extra: 1 } });
+    await b.db.set(b.db.ref('users/u1'), {
+      firstName: 'Ali',
+      coins: 40,
+      subscription: { plan: 'monthly', extra: 1 },
+    });
     await ensureWalletDefaults('u1');
     expect(await read('users/u1')).toEqual({
       firstName: 'Ali',
@@ -47,7 +56,11 @@ describe('ensureWalletDefaults', () => {
   it('completes a record the caller holds, without reading it', async () => {
     const known: Record<string, unknown> = { firstName: 'Ali', subscription: { active: true } };
     await ensureWalletDefaults('u1', known);
-    expect(known).toEqual({ firstName: 'Ali', coins: 0, subscription: { active: true, expiresAt: 0, plan: 'none' } });
+    expect(known).toEqual({
+      firstName: 'Ali',
+      coins: 0,
+      subscription: { active: true, expiresAt: 0, plan: 'none' },
+    });
     expect(await read('users/u1')).toEqual({ coins: 0, subscription: { expiresAt: 0, plan: 'none' } });
   });
 

@@ -8,7 +8,11 @@ function isMap(value: unknown): value is UserMap {
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 /**
@@ -53,6 +57,8 @@ export async function ensureWalletDefaults(uid: string, known?: UserMap): Promis
     }
     record.subscription = subscription;
   } catch (error) {
-    console.debug(`wallet defaults skipped for ${uid}: ${error instanceof Error ? error.toString() : String(error)}`);
+    console.debug(
+      `wallet defaults skipped for ${uid}: ${error instanceof Error ? error.toString() : String(error)}`,
+    );
   }
 }

@@ -38,8 +38,16 @@ describe('FeedView', () => {
   });
 
   it('puts best sellers first, then favourites, then the newest', () => {
-    const p = (id: string, salesCount: number, createdAt: number) => new Product({ id, salesCount, createdAt });
-    const list = [p('old', 0, 1), p('twoSales', 2, 1), p('favOld', 0, 2), p('new', 0, 9), p('threeSales', 3, 0), p('favNew', 0, 5)];
+    const p = (id: string, salesCount: number, createdAt: number) =>
+      new Product({ id, salesCount, createdAt });
+    const list = [
+      p('old', 0, 1),
+      p('twoSales', 2, 1),
+      p('favOld', 0, 2),
+      p('new', 0, 9),
+      p('threeSales', 3, 0),
+      p('favNew', 0, 5),
+    ];
     FeedView.bestSellersFirst(list, new Set(['favOld', 'favNew']));
     expect(ids(list)).toEqual(['threeSales', 'twoSales', 'favNew', 'favOld', 'new', 'old']);
   });

@@ -48,7 +48,11 @@ describe('ProductSearch.matches', () => {
   });
 
   it('answers the same whether a listing is asked about for the first time or again', () => {
-    const products = [listing({ name: 'Tomate ronde' }), listing({ name: 'Fraise' }), listing({ nameAr: 'خس' })];
+    const products = [
+      listing({ name: 'Tomate ronde' }),
+      listing({ name: 'Fraise' }),
+      listing({ nameAr: 'خس' }),
+    ];
     const queries = ['tomatte', 'fraise', 'x', 'tmt', 'خسة', 'tomatte'];
     const first = queries.map((q) => products.map((p) => ProductSearch.matches(p, q)));
     const again = queries.map((q) => products.map((p) => ProductSearch.matches(p, q)));

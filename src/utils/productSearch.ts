@@ -3,12 +3,31 @@ import { ProductTranslations } from '@/utils/productTranslations';
 
 // Applied in this order; each maps to plain ASCII, so none can feed another.
 const ACCENTS: ReadonlyArray<readonly [string, string]> = [
-  ['à', 'a'], ['á', 'a'], ['â', 'a'], ['ä', 'a'], ['ã', 'a'],
-  ['è', 'e'], ['é', 'e'], ['ê', 'e'], ['ë', 'e'],
-  ['ì', 'i'], ['í', 'i'], ['î', 'i'], ['ï', 'i'],
-  ['ò', 'o'], ['ó', 'o'], ['ô', 'o'], ['ö', 'o'], ['õ', 'o'],
-  ['ù', 'u'], ['ú', 'u'], ['û', 'u'], ['ü', 'u'],
-  ['ç', 'c'], ['œ', 'oe'], ['æ', 'ae'],
+  ['à', 'a'],
+  ['á', 'a'],
+  ['â', 'a'],
+  ['ä', 'a'],
+  ['ã', 'a'],
+  ['è', 'e'],
+  ['é', 'e'],
+  ['ê', 'e'],
+  ['ë', 'e'],
+  ['ì', 'i'],
+  ['í', 'i'],
+  ['î', 'i'],
+  ['ï', 'i'],
+  ['ò', 'o'],
+  ['ó', 'o'],
+  ['ô', 'o'],
+  ['ö', 'o'],
+  ['õ', 'o'],
+  ['ù', 'u'],
+  ['ú', 'u'],
+  ['û', 'u'],
+  ['ü', 'u'],
+  ['ç', 'c'],
+  ['œ', 'oe'],
+  ['æ', 'ae'],
 ];
 const ACCENT_OF = new Map(ACCENTS);
 const ACCENT_RE = new RegExp(`[${ACCENTS.map(([from]) => from).join('')}]`, 'g');
@@ -58,7 +77,15 @@ const SYNONYM_GROUPS: ReadonlyArray<readonly string[]> = [
 ];
 
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED]/g;
-const ARABIC_FOLDS: Readonly<Record<string, string>> = { 'أ': 'ا', 'إ': 'ا', 'آ': 'ا', 'ة': 'ه', 'ى': 'ي', 'ؤ': 'و', 'ئ': 'ي' };
+const ARABIC_FOLDS: Readonly<Record<string, string>> = {
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ة: 'ه',
+  ى: 'ي',
+  ؤ: 'و',
+  ئ: 'ي',
+};
 const ARABIC_FOLD_RE = /[أإآةىؤئ]/g;
 const TATWEEL = /\u0640/g;
 const NOT_ARABIC_DIGIT_OR_SPACE = /[^\u0600-\u06FF0-9 ]/g;
@@ -181,7 +208,13 @@ function buildCandidates(product: Product): Candidates {
     arabic.add(n);
     if (withSynonyms) addSynonyms(arabic, n);
   };
-  const values = [product.name, product.nameAr ?? '', product.nameFr ?? '', product.displayName('ar'), product.displayName('fr')];
+  const values = [
+    product.name,
+    product.nameAr ?? '',
+    product.nameFr ?? '',
+    product.displayName('ar'),
+    product.displayName('fr'),
+  ];
   for (const raw of values) {
     const value = raw.trim();
     if (value === '') continue;
@@ -261,7 +294,9 @@ class ScriptQuery {
   private tokenMatches(candidate: string): boolean {
     let verdict = this.tokenVerdicts.get(candidate);
     if (verdict === undefined) {
-      verdict = this.tokens.some((q) => candidate.includes(q.text) || withinDistance(q.text, candidate, q.tolerance));
+      verdict = this.tokens.some(
+        (q) => candidate.includes(q.text) || withinDistance(q.text, candidate, q.tolerance),
+      );
       this.tokenVerdicts.set(candidate, verdict);
     }
     return verdict;

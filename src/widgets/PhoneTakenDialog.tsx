@@ -31,7 +31,13 @@ function PhoneTakenDialog({ onClose }: { onClose: () => void }) {
             fullWidth
             variant="contained"
             onClick={onClose}
-            sx={{ bgcolor: DARK_GREEN, py: 1.25, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#144A18' } }}
+            sx={{
+              bgcolor: DARK_GREEN,
+              py: 1.25,
+              fontWeight: 700,
+              borderRadius: '12px',
+              '&:hover': { bgcolor: '#144A18' },
+            }}
           >
             {AppStrings.lookup('gotIt', isAr)}
           </Button>

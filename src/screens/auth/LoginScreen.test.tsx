@@ -24,15 +24,18 @@ function mount() {
 }
 
 const fr = (key: string) => AppStrings.lookup(key, false);
-const typeNumber = (digits: string) => fireEvent.change(screen.getByTestId('phone-input'), { target: { value: digits } });
-const typeCode = (code: string) => fireEvent.change(screen.getByTestId('otp-input'), { target: { value: code } });
+const typeNumber = (digits: string) =>
+  fireEvent.change(screen.getByTestId('phone-input'), { target: { value: digits } });
+const typeCode = (code: string) =>
+  fireEvent.change(screen.getByTestId('otp-input'), { target: { value: code } });
 const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 const continuer = () => tap(fr('continuer'));
 
 /** Takes over the code request so a test can deliver the platform's callbacks itself. */
 function captureVerification() {
   const calls: { phone: string; callbacks: PhoneVerificationCallbacks; timeoutMs: number }[] = [];
-  b.auth.verifyPhoneNumber = (phone, callbacks, timeoutMs) => void calls.push({ phone, callbacks, timeoutMs });
+  b.auth.verifyPhoneNumber = (phone, callbacks, timeoutMs) =>
+    void calls.push({ phone, callbacks, timeoutMs });
   return calls;
 }
 
@@ -124,7 +127,9 @@ describe('LoginScreen, telephone', () => {
 
   it('verifies against the id of the retrieval time-out, and a 4-digit code is accepted', async () => {
     const calls = captureVerification();
-    const signIn = vi.spyOn(b.auth, 'signInWithPhoneCredential').mockRejectedValue(new AuthError('auth/session-expired', 'x'));
+    const signIn = vi
+      .spyOn(b.auth, 'signInWithPhoneCredential')
+      .mockRejectedValue(new AuthError('auth/session-expired', 'x'));
     mount();
     typeNumber('20123456');
     continuer();

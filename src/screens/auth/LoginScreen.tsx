@@ -38,7 +38,10 @@ const CREAM = '#FBF8E9';
 const DISABLED_GREEN = '#BFD0BB';
 
 const logos = import.meta.glob<string>('/src/assets/logo_zimo_v1.jpg', { eager: true, import: 'default' });
-const googleMarks = import.meta.glob<string>('/src/assets/google_logo.png', { eager: true, import: 'default' });
+const googleMarks = import.meta.glob<string>('/src/assets/google_logo.png', {
+  eager: true,
+  import: 'default',
+});
 const LOGO_URL = Object.values(logos)[0] ?? fallbackLogoUrl;
 const GOOGLE_MARK_URL: string | undefined = Object.values(googleMarks)[0];
 
@@ -131,7 +134,11 @@ export class LoginController {
 
   private _showMessage(text: string, { isError = false }: { isError?: boolean } = {}): void {
     if (!this._mounted) return;
-    showSnackBar({ message: <SnackText text={text} isError={isError} />, kind: isError ? 'error' : 'success', durationMs: 3000 });
+    showSnackBar({
+      message: <SnackText text={text} isError={isError} />,
+      kind: isError ? 'error' : 'success',
+      durationMs: 3000,
+    });
   }
 
   private _friendlyError(error: unknown): string {
@@ -234,7 +241,10 @@ export class LoginController {
     }
     this._setState({ isLoading: true });
     try {
-      const user = await backend().auth.signInWithPhoneCredential({ verificationId: this._verificationId, smsCode: code });
+      const user = await backend().auth.signInWithPhoneCredential({
+        verificationId: this._verificationId,
+        smsCode: code,
+      });
       await this._saveUserPhone(user, this._state.completePhoneNumber);
       if (this._mounted) await this._navigateAfterAuth(user);
     } catch (error) {
@@ -312,7 +322,15 @@ function SnackText({ text, isError }: { text: string; isError: boolean }) {
   );
 }
 
-function BlockedDialog({ reason, kind, onClose }: { reason: string; kind: BlockedKind; onClose: () => void }) {
+function BlockedDialog({
+  reason,
+  kind,
+  onClose,
+}: {
+  reason: string;
+  kind: BlockedKind;
+  onClose: () => void;
+}) {
   const isAr = useIsAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
   const paragraphs = [
@@ -327,20 +345,33 @@ function BlockedDialog({ reason, kind, onClose }: { reason: string; kind: Blocke
         ),
   ];
   if (reason.trim() !== '') paragraphs.push(`${t('Motif : ', 'السبب: ')}${reason}`);
-  paragraphs.push(t('Contactez l’administration ZIMO pour contester.', 'تواصل مع إدارة زيمو باش تراجع القرار.'));
+  paragraphs.push(
+    t('Contactez l’administration ZIMO pour contester.', 'تواصل مع إدارة زيمو باش تراجع القرار.'),
+  );
   return (
     <Dialog open onClose={onClose} dir={isAr ? 'rtl' : 'ltr'} data-testid="blocked-dialog">
       <DialogContent sx={{ textAlign: 'center', pt: 3 }}>
         <Block sx={{ fontSize: 48, color: '#D32F2F' }} />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mt: 1 }}>
-          {kind === 'phone' ? t('Numéro suspendu', 'الرقم هذا موقّف') : t('Compte suspendu', 'الحساب هذا موقّف')}
+          {kind === 'phone'
+            ? t('Numéro suspendu', 'الرقم هذا موقّف')
+            : t('Compte suspendu', 'الحساب هذا موقّف')}
         </Typography>
-        <Typography sx={{ mt: 1.5, color: 'text.secondary', whiteSpace: 'pre-line' }}>{paragraphs.join('\n\n')}</Typography>
+        <Typography sx={{ mt: 1.5, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+          {paragraphs.join('\n\n')}
+        </Typography>
         <Button
           fullWidth
           variant="contained"
           onClick={onClose}
-          sx={{ mt: 3, bgcolor: DARK_GREEN, py: 1.25, fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: '#144A18' } }}
+          sx={{
+            mt: 3,
+            bgcolor: DARK_GREEN,
+            py: 1.25,
+            fontWeight: 700,
+            borderRadius: '12px',
+            '&:hover': { bgcolor: '#144A18' },
+          }}
         >
           {t('J’ai compris', 'فهمت')}
         </Button>
@@ -369,7 +400,11 @@ function GreenButton({ label, onClick, loading }: { label: string; onClick: () =
         '&.Mui-disabled': { bgcolor: DISABLED_GREEN, color: '#fff' },
       }}
     >
-      {loading ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="loading" /> : label}
+      {loading ? (
+        <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="loading" />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
@@ -427,15 +462,35 @@ function GoogleMark() {
   if (GOOGLE_MARK_URL) return <img src={GOOGLE_MARK_URL} alt="" width={24} height={24} />;
   return (
     <svg width="24" height="24" viewBox="0 0 48 48" aria-hidden>
-      <path fill="#FFC107" d="M43.6 20.5H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 12.9 4 4 12.9 4 24s8.9 20 20 20 20-8.9 20-20c0-1.3-.1-2.4-.4-3.5z" />
-      <path fill="#FF3D00" d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z" />
-      <path fill="#4CAF50" d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-7.9l-6.5 5C9.5 39.6 16.2 44 24 44z" />
-      <path fill="#1976D2" d="M43.6 20.5H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C37 39.2 44 34 44 24c0-1.3-.1-2.4-.4-3.5z" />
+      <path
+        fill="#FFC107"
+        d="M43.6 20.5H42V20H24v8h11.3C33.7 32.7 29.2 36 24 36c-6.6 0-12-5.4-12-12s5.4-12 12-12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 12.9 4 4 12.9 4 24s8.9 20 20 20 20-8.9 20-20c0-1.3-.1-2.4-.4-3.5z"
+      />
+      <path
+        fill="#FF3D00"
+        d="M6.3 14.7l6.6 4.8C14.7 15.1 19 12 24 12c3.1 0 5.8 1.2 7.9 3.1l5.7-5.7C34 6.1 29.3 4 24 4 16.3 4 9.7 8.3 6.3 14.7z"
+      />
+      <path
+        fill="#4CAF50"
+        d="M24 44c5.2 0 9.9-2 13.4-5.2l-6.2-5.2C29.2 35.1 26.7 36 24 36c-5.2 0-9.6-3.3-11.3-7.9l-6.5 5C9.5 39.6 16.2 44 24 44z"
+      />
+      <path
+        fill="#1976D2"
+        d="M43.6 20.5H42V20H24v8h11.3c-.8 2.2-2.2 4.2-4.1 5.6l6.2 5.2C37 39.2 44 34 44 24c0-1.3-.1-2.4-.4-3.5z"
+      />
     </svg>
   );
 }
 
-function SocialCircleButton({ onTap, label, children }: { onTap: (() => void) | null; label: string; children: ReactNode }) {
+function SocialCircleButton({
+  onTap,
+  label,
+  children,
+}: {
+  onTap: (() => void) | null;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Button
       onClick={onTap ?? undefined}
@@ -462,7 +517,10 @@ function SocialCircleButton({ onTap, label, children }: { onTap: (() => void) | 
 function OtpView({ c, state, isAr }: { c: LoginController; state: LoginViewState; isAr: boolean }) {
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }} data-testid="otp-view">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+      data-testid="otp-view"
+    >
       <Sms sx={{ fontSize: 44, color: GREEN }} />
       <Typography sx={{ textAlign: 'center', fontWeight: 600, whiteSpace: 'pre-line' }}>
         {`${t('Entrez le code reçu par SMS sur', 'دخل الكود اللي وصلك في SMS على')}\n\u202A${state.completePhoneNumber}\u202C`}
@@ -486,7 +544,11 @@ function OtpView({ c, state, isAr }: { c: LoginController; state: LoginViewState
           }}
         />
       </AlwaysLtr>
-      <GreenButton label={t('Vérifier et continuer', 'تحقق و واصل')} onClick={() => void c.verifyOTP()} loading={state.isLoading} />
+      <GreenButton
+        label={t('Vérifier et continuer', 'تحقق و واصل')}
+        onClick={() => void c.verifyOTP()}
+        loading={state.isLoading}
+      />
       <Button
         onClick={() => c.changeNumber()}
         startIcon={<ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />}
@@ -522,9 +584,27 @@ export function LoginScreen() {
           component="img"
           src={LOGO_URL}
           alt="ZIMO"
-          sx={{ width: '28vw', maxWidth: 134, aspectRatio: '1', objectFit: 'cover', borderRadius: '24%', boxShadow: '0 6px 18px rgba(45,107,34,0.18)' }}
+          sx={{
+            width: '28vw',
+            maxWidth: 134,
+            aspectRatio: '1',
+            objectFit: 'cover',
+            borderRadius: '24%',
+            boxShadow: '0 6px 18px rgba(45,107,34,0.18)',
+          }}
         />
-        <Typography component="h1" sx={{ mt: 1.5, fontSize: 38, fontWeight: 900, letterSpacing: '0.3em', color: GREEN, pl: '0.3em', lineHeight: 1.2 }}>
+        <Typography
+          component="h1"
+          sx={{
+            mt: 1.5,
+            fontSize: 38,
+            fontWeight: 900,
+            letterSpacing: '0.3em',
+            color: GREEN,
+            pl: '0.3em',
+            lineHeight: 1.2,
+          }}
+        >
           ZIMO
         </Typography>
         <Typography sx={{ color: '#5B6B55', fontWeight: 600 }}>{s('loginTagline')}</Typography>
@@ -555,7 +635,10 @@ export function LoginScreen() {
       </Box>
 
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <SocialCircleButton onTap={state.isLoading ? null : () => void c.signInWithGoogle()} label={s('signInWithGoogle')}>
+        <SocialCircleButton
+          onTap={state.isLoading ? null : () => void c.signInWithGoogle()}
+          label={s('signInWithGoogle')}
+        >
           <GoogleMark />
         </SocialCircleButton>
       </Box>

@@ -120,7 +120,12 @@ export function PhoneField({ value, onChange, hint, invalidText }: PhoneFieldPro
         error={!fits}
         helperText={fits ? ' ' : invalidText}
         slotProps={{
-          htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', 'aria-label': hint, 'data-testid': 'phone-input' },
+          htmlInput: {
+            inputMode: 'tel',
+            autoComplete: 'tel-national',
+            'aria-label': hint,
+            'data-testid': 'phone-input',
+          },
           input: {
             sx: { bgcolor: '#fff', borderRadius: '14px' },
             startAdornment: (

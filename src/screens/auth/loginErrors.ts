@@ -19,7 +19,10 @@ const BY_CODE: readonly (readonly [codes: readonly string[], text: Pair])[] = [
     ],
   ],
   [['quota-exceeded'], ['Service indisponible, réessayez plus tard', 'الخدمة مش متوفرة توا، جرب من بعد']],
-  [['operation-not-allowed'], ["Votre pays n'est pas pris en charge par SMS", 'البلاد متاعك مش مدعومة حاليا للـ SMS']],
+  [
+    ['operation-not-allowed'],
+    ["Votre pays n'est pas pris en charge par SMS", 'البلاد متاعك مش مدعومة حاليا للـ SMS'],
+  ],
 ];
 
 /** The backend's code without its "auth/" namespace, as the messages and logs show it. */
@@ -30,7 +33,9 @@ export function authCodeOf(error: AuthError): string {
 export function isAuthError(error: unknown): error is AuthError {
   return (
     error instanceof AuthError ||
-    (error instanceof Error && error.name === 'AuthError' && typeof (error as { code?: unknown }).code === 'string')
+    (error instanceof Error &&
+      error.name === 'AuthError' &&
+      typeof (error as { code?: unknown }).code === 'string')
   );
 }
 

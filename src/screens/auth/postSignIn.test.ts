@@ -15,7 +15,13 @@ import {
 } from '@/screens/auth/postSignIn';
 
 const NUMBER = '+21620123456';
-const COMPLETE = { firstName: 'Salah', lastName: 'Ben Ali', roles: 'agriculteur', gouvernorat: 'Sfax', ville: 'Sfax Ville' };
+const COMPLETE = {
+  firstName: 'Salah',
+  lastName: 'Ben Ali',
+  roles: 'agriculteur',
+  gouvernorat: 'Sfax',
+  ville: 'Sfax Ville',
+};
 
 let b: MemoryBackend;
 let logs: string[];
@@ -32,7 +38,8 @@ const seed = (tree: Record<string, unknown>) => b.tree.apply(b.tree.prepareSet('
 
 /** The screen the routing left on top of the stack, or 'none'. */
 function destination(): 'home' | 'signup' | 'none' {
-  const top = navigator.stack.value[navigator.stack.value.length - 1]?.element as { type?: unknown } | undefined;
+  const top = navigator.stack.value[navigator.stack.value.length - 1]?.element as
+    { type?: unknown } | undefined;
   if (top?.type === ConsentGate) return 'home';
   if (top?.type === SignupScreen) return 'signup';
   return 'none';
@@ -95,7 +102,13 @@ describe('navigateAfterAuth', () => {
   });
 
   it('merges an older complete record with the local form of the number and moves its listings', async () => {
-    const old = { ...COMPLETE, phone: '20123456', createdAt: 1_600_000_000_000, coins: 12, products: { p1: true, p2: true } };
+    const old = {
+      ...COMPLETE,
+      phone: '20123456',
+      createdAt: 1_600_000_000_000,
+      coins: 12,
+      products: { p1: true, p2: true },
+    };
     seed({
       users: { old },
       products: {
@@ -107,7 +120,13 @@ describe('navigateAfterAuth', () => {
     await phoneSignIn('new');
 
     const merged = (await read('users/new')) as Record<string, unknown>;
-    expect(merged).toMatchObject({ ...COMPLETE, phone: NUMBER, phoneVerified: true, migratedFrom: 'old', coins: 12 });
+    expect(merged).toMatchObject({
+      ...COMPLETE,
+      phone: NUMBER,
+      phoneVerified: true,
+      migratedFrom: 'old',
+      coins: 12,
+    });
     expect(merged.products).toEqual({ p1: true, p2: true });
     expect(await read('products/p1/vendorId')).toBe('new');
     expect(await read('products/p2/vendorId')).toBe('new');
@@ -242,12 +261,18 @@ describe('navigateAfterAuth', () => {
   it.each([
     ['no record: nothing is written', null, 'signup'],
     ['a legacy record with role but no roles', { firstName: 'A', lastName: 'B', role: 'commercant' }, 'home'],
-    ['an empty roles text does not fall back to role', { firstName: 'A', lastName: 'B', roles: ' ', role: 'x' }, 'signup'],
+    [
+      'an empty roles text does not fall back to role',
+      { firstName: 'A', lastName: 'B', roles: ' ', role: 'x' },
+      'signup',
+    ],
   ] as const)('a Google sign-in, %s', async (_, record, where) => {
     if (record) seed({ users: { g: record } });
     const user = b.auth.signInForTest({ uid: 'g', email: 'a@b.tn' });
     await navigateAfterAuth(user, screen());
-    expect(await read('users/g')).toEqual(record ? { ...record, coins: 0, subscription: { active: false, expiresAt: 0, plan: 'none' } } : null);
+    expect(await read('users/g')).toEqual(
+      record ? { ...record, coins: 0, subscription: { active: false, expiresAt: 0, plan: 'none' } } : null,
+    );
     expect(destination()).toBe(where);
   });
 

@@ -224,7 +224,12 @@ export async function navigateAfterAuth(user: AuthUser, screen: SignInScreenHand
           record = { ...copy(chosen.record), phone, phoneVerified: true };
           await db.update(userRef, { phone, phoneVerified: true });
         } else {
-          const merged: UserRecord = { ...copy(chosen.record), phone, phoneVerified: true, migratedFrom: chosen.uid };
+          const merged: UserRecord = {
+            ...copy(chosen.record),
+            phone,
+            phoneVerified: true,
+            migratedFrom: chosen.uid,
+          };
           if (record !== null) {
             // The node is replaced whole: keep what it held, and keep indexing the account's own listings.
             await db.set(db.ref(`users_archive/${uid}`), record);

@@ -34,6 +34,9 @@ function NoticeCard({ notice }: { notice: LocalNotice }) {
   return (
     <Paper
       role="status"
+      // The local backend speaks French only; keep its notice left to right inside Arabic screens.
+      dir="ltr"
+      lang="fr"
       elevation={8}
       data-testid="local-backend-notice"
       sx={{
