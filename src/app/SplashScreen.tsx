@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { AppStrings } from '@/services/appStrings';
 import { backend } from '@/platform/backend';
-import { navigator } from '@/app/navigation';
+import { appNavigator } from '@/app/navigation';
 import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
 import { setTransparentLightStatusBar } from '@/platform/statusBar';
 import logoUrl from '@/assets/logo.svg';
@@ -134,7 +134,7 @@ export function SplashScreen() {
       if (!mounted.current) return;
       void resolveNextScreen().then((next) => {
         if (!mounted.current) return;
-        navigator.replace(next, { transition: 'fade', durationMs: 600 });
+        appNavigator.replace(next, { transition: 'fade', durationMs: 600 });
       });
     }, SPLASH_WAIT_MS);
     return () => {

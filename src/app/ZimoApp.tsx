@@ -5,7 +5,7 @@ import { appLocale } from '@/services/appLocale';
 import { useObservable } from '@/utils/observable';
 import { buildTheme } from '@/app/theme';
 import { ltrCache, rtlCache } from '@/app/directionCache';
-import { NavigationHost, navigator } from '@/app/navigation';
+import { NavigationHost, appNavigator } from '@/app/navigation';
 import { OverlayHost } from '@/app/overlays';
 import { PartBoundary } from '@/app/PartBoundary';
 import { SplashScreen } from '@/app/SplashScreen';
@@ -26,7 +26,7 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    if (navigator.stack.value.length === 0) navigator.reset(<SplashScreen />);
+    if (appNavigator.stack.value.length === 0) appNavigator.reset(<SplashScreen />);
   }, []);
 
   return (

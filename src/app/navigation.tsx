@@ -75,7 +75,7 @@ class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+export const appNavigator = new Navigator();
 
 /** Whether this element's screen is the top of the stack (lower screens stay mounted, hidden). */
 function RouteView({ route, top }: { route: Route; top: boolean }) {
@@ -106,7 +106,7 @@ function RouteView({ route, top }: { route: Route; top: boolean }) {
 }
 
 export function NavigationHost() {
-  const routes = useObservable(navigator.stack);
+  const routes = useObservable(appNavigator.stack);
   useEffect(() => installBackButton(), []);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -129,7 +129,7 @@ function installBackButton(): () => void {
   void import('@/platform/backButton').then(({ onBackButton }) => {
     if (disposed) return;
     removeNative = onBackButton(() => {
-      navigator.back();
+      appNavigator.back();
     });
   });
   return () => {

@@ -5,7 +5,7 @@ import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { AuthError, type PhoneVerificationCallbacks } from '@/platform/backend/ports';
 import { OverlayHost, overlays, showSnackBar } from '@/app/overlays';
-import { navigator } from '@/app/navigation';
+import { appNavigator } from '@/app/navigation';
 import { setLanguage } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { SignupScreen } from '@/screens/auth/SignupScreen';
@@ -43,7 +43,7 @@ beforeEach(() => {
   b = createMemoryBackend();
   setBackend(b);
   setLanguage('fr');
-  navigator.reset(<LoginScreen />);
+  appNavigator.reset(<LoginScreen />);
   loginLog.print = () => {};
 });
 
@@ -108,7 +108,9 @@ describe('LoginScreen, telephone', () => {
 
     typeCode(b.auth.phoneCodeFor('+21620123456'));
     tap('Vérifier et continuer');
-    await waitFor(() => expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }));
+    await waitFor(() =>
+      expect(appNavigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }),
+    );
     expect(b.auth.currentUser()?.phoneNumber).toBe('+21620123456');
   });
 
@@ -180,7 +182,9 @@ describe('LoginScreen, telephone', () => {
     mount();
     typeNumber('20123456');
     continuer();
-    await waitFor(() => expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }));
+    await waitFor(() =>
+      expect(appNavigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }),
+    );
     expect(screen.queryByTestId('otp-view')).toBeNull();
   });
 
@@ -220,7 +224,7 @@ describe('LoginScreen, Google', () => {
     fireEvent.click(googleButton());
     await waitFor(() => expect(googleButton().hasAttribute('disabled')).toBe(false));
     expect(screen.getByText('last message')).toBeTruthy();
-    expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: LoginScreen });
+    expect(appNavigator.stack.value.at(-1)?.element).toMatchObject({ type: LoginScreen });
   });
 
   it('a failure shows its message', async () => {
@@ -238,12 +242,14 @@ describe('LoginScreen, Google', () => {
     const dialog = await screen.findByTestId('blocked-dialog');
     expect(dialog.textContent).toContain('Motif : Spam');
     expect(b.auth.currentUser()).toBeNull();
-    expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: LoginScreen });
+    expect(appNavigator.stack.value.at(-1)?.element).toMatchObject({ type: LoginScreen });
   });
 
   it('a new Google account goes to sign-up', async () => {
     mount();
     fireEvent.click(googleButton());
-    await waitFor(() => expect(navigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }));
+    await waitFor(() =>
+      expect(appNavigator.stack.value.at(-1)?.element).toMatchObject({ type: SignupScreen }),
+    );
   });
 });

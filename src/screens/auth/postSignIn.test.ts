@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend, type RuleRequest } from '@/platform/backend/memory';
 import type { RefOrQuery } from '@/platform/backend/ports';
-import { navigator } from '@/app/navigation';
+import { appNavigator } from '@/app/navigation';
 import { overlays } from '@/app/overlays';
 import { ConsentGate } from '@/screens/legal/ConsentGate';
 import { SignupScreen } from '@/screens/auth/SignupScreen';
@@ -38,7 +38,7 @@ const seed = (tree: Record<string, unknown>) => b.tree.apply(b.tree.prepareSet('
 
 /** The screen the routing left on top of the stack, or 'none'. */
 function destination(): 'home' | 'signup' | 'none' {
-  const top = navigator.stack.value[navigator.stack.value.length - 1]?.element as
+  const top = appNavigator.stack.value[appNavigator.stack.value.length - 1]?.element as
     { type?: unknown } | undefined;
   if (top?.type === ConsentGate) return 'home';
   if (top?.type === SignupScreen) return 'signup';
@@ -66,7 +66,7 @@ beforeEach(() => {
   };
   logs = [];
   postSignInLog.print = (line) => logs.push(line);
-  navigator.reset('login');
+  appNavigator.reset('login');
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { backend } from '@/platform/backend';
 import type { AuthUser, Database } from '@/platform/backend/ports';
-import { navigator } from '@/app/navigation';
+import { appNavigator } from '@/app/navigation';
 import { homeThroughGate } from '@/app/destinations';
 import { SignupScreen } from '@/screens/auth/SignupScreen';
 import { IdentityRegistry } from '@/services/identityRegistry';
@@ -177,7 +177,7 @@ export async function saveUserPhone(user: AuthUser, typedNumber: string): Promis
 }
 
 function routeTo(complete: boolean): void {
-  navigator.replace(complete ? homeThroughGate() : createElement(SignupScreen));
+  appNavigator.replace(complete ? homeThroughGate() : createElement(SignupScreen));
 }
 
 /**
