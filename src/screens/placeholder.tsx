@@ -7,6 +7,7 @@ export function PlaceholderScreen({ name, children }: { name: string; children?:
       data-screen={name}
       sx={{
         minHeight: '100%',
+        flex: 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -8,7 +8,7 @@ export function ConsentGate({ child }: { child: ReactNode }) {
       <Typography variant="caption" sx={{ textAlign: 'center', p: 0.5, bgcolor: '#EEF3EA' }}>
         ConsentGate
       </Typography>
-      <Box sx={{ flex: 1 }}>{child}</Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{child}</Box>
     </Box>
   );
 }
