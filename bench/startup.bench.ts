@@ -93,9 +93,7 @@ async function main(): Promise<void> {
             .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paintAt)
             .map((e) => e.name);
         }, at);
-        const before = [...scripts.entries()].filter(
-          ([url]) => loaded.includes(url) || url.endsWith('.html'),
-        );
+        const before = [...scripts.entries()].filter(([url]) => loaded.includes(url));
         for (const body of await Promise.all(before.map(([, b]) => b)))
           if (body) jsBytes += gzipSync(body, { level: 9 }).length;
         jsFiles = before.length;

@@ -25,26 +25,15 @@ const SCALE_KEYFRAMES: Keyframe[] = Array.from({ length: 41 }, (_, i) => {
 });
 
 /** The next screens load while the splash waits, so they are not in the start-up bundle. */
-async function screenFor(kind: NextScreen): Promise<ReactNode> {
-  switch (kind) {
-    case 'login': {
-      const { LoginScreen } = await import('@/screens/auth/LoginScreen');
-      return <LoginScreen />;
-    }
-    case 'signup': {
-      const { SignupScreen } = await import('@/screens/auth/SignupScreen');
-      return <SignupScreen />;
-    }
-    case 'home': {
-      const { homeThroughGate } = await import('@/app/destinations');
-      return homeThroughGate();
-    }
-  }
-}
+const NEXT_SCREENS: Record<NextScreen, () => Promise<ReactNode>> = {
+  login: () => import('@/screens/auth/LoginScreen').then(({ LoginScreen }) => <LoginScreen />),
+  signup: () => import('@/screens/auth/SignupScreen').then(({ SignupScreen }) => <SignupScreen />),
+  home: () => import('@/app/destinations').then(({ homeThroughGate }) => homeThroughGate()),
+};
 
 async function resolveNextScreen(): Promise<ReactNode> {
   const { auth, db } = backend();
-  return screenFor(await resolveNextScreenKind({ auth, db }));
+  return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
 }
 
 /** The active dot of the three, from the frame clock: each one lights for 300 ms in turn. */
@@ -118,11 +107,7 @@ export function SplashScreen() {
     requestAnimationFrame(() => {
       performance.mark?.('zimo-splash-painted');
       // Fetch the next screens during the wait, not after it.
-      void Promise.all([
-        import('@/screens/auth/LoginScreen'),
-        import('@/screens/auth/SignupScreen'),
-        import('@/app/destinations'),
-      ]).catch(() => {});
+      void Promise.all(Object.values(NEXT_SCREENS).map((load) => load())).catch(() => {});
     });
     const fade = contentRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
       duration: INTRO_MS,

@@ -40,34 +40,8 @@ export type NewProduct = Pick<
     >
   >;
 
-/** The keys a seller may change after publication; each one given is written, the others are left. */
-export interface ProductChanges {
-  name?: string;
-  nameAr?: string;
-  nameFr?: string;
-  category?: string;
-  quantityKg?: number;
-  pricePerKg?: number;
-  description?: string;
-  saleType?: string;
-  photoUrl?: string;
-  photoUrls?: readonly string[];
-  available?: boolean;
-  productType?: string;
-  quantityUnit?: string;
-  priceIndexType?: string;
-  referenceIndex?: string;
-  country?: string;
-  city?: string;
-  auctionEndsAt?: number;
-  bidStep?: number;
-  auctionDuration?: number;
-  treeCount?: number;
-  surfaceHa?: number;
-}
-
 // Written in this order; the reserve and the crate weight are fixed at publication.
-const CHANGEABLE_KEYS: ReadonlyArray<keyof ProductChanges> = [
+const CHANGEABLE_KEYS = [
   'name',
   'nameAr',
   'nameFr',
@@ -90,7 +64,10 @@ const CHANGEABLE_KEYS: ReadonlyArray<keyof ProductChanges> = [
   'auctionDuration',
   'treeCount',
   'surfaceHa',
-];
+] as const satisfies ReadonlyArray<keyof ProductFields>;
+
+/** The keys a seller may change after publication; each one given is written, the others are left. */
+export type ProductChanges = Partial<Pick<ProductFields, (typeof CHANGEABLE_KEYS)[number]>>;
 
 export interface ProductServiceOptions {
   /** Uniform in [0, 1); draws the bearing of each listing's public point. */
