@@ -40,27 +40,33 @@ describe('startApp', () => {
     expect(screen.getByText('the app')).toBeTruthy();
   });
 
-  it('shows a bilingual error with a retry when the backend cannot start, and records it', async () => {
+  it('shows a bilingual error whose retry works after every failure, each failure recorded', async () => {
     const record = vi.spyOn(ErrorReporter.instance, 'record').mockImplementation(() => {});
     let attempts = 0;
     const { s, order, shown, rerender } = steps(async () => {
       attempts += 1;
-      if (attempts === 1) throw new Error('backend unreachable');
+      if (attempts <= 2) throw new Error(`backend unreachable ${attempts}`);
       return { kind: 'memory' } as Backend;
     });
     await startApp(s);
     expect(order).toEqual(['backend']);
-    expect(record).toHaveBeenCalledWith(expect.any(Error), expect.anything(), 'startup');
     const view = render(<>{shown()}</>);
     rerender.current = (v) => view.rerender(<>{v}</>);
     expect(screen.getByText(/ما نجّمناش نتّصلو/)).toBeTruthy();
     expect(screen.getByText(/Impossible de joindre le serveur/)).toBeTruthy();
 
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'عاود جرّب · Réessayer' }));
-    });
+    const retry = () => screen.getByRole('button', { name: 'عاود جرّب · Réessayer' });
+    await act(async () => fireEvent.click(retry()));
     expect(attempts).toBe(2);
+    // Failed again: the button is back, usable, without its spinner.
+    expect((retry() as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => fireEvent.click(retry()));
+    expect(attempts).toBe(3);
     expect(screen.getByText('the app')).toBeTruthy();
+    expect(record.mock.calls.map(([e, , place]) => [(e as Error).message, place])).toEqual([
+      ['backend unreachable 1', 'startup'],
+      ['backend unreachable 2', 'startup'],
+    ]);
     record.mockRestore();
   });
 });

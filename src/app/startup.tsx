@@ -19,14 +19,15 @@ export interface StartupSteps {
  * Start-up, each step awaited before the next. A backend that cannot be brought up shows a bilingual
  * error with a retry instead of a blank screen, and the failure is recorded.
  */
-export async function startApp(steps: StartupSteps): Promise<void> {
+export async function startApp(steps: StartupSteps, attempt = 1): Promise<void> {
   let overlay: ReactNode;
   try {
     const backend = await steps.initBackend();
     overlay = await steps.backendOverlay(backend);
   } catch (error) {
     ErrorReporter.instance.record(error, error instanceof Error ? error.stack : undefined, 'startup');
-    steps.show(<StartupErrorScreen onRetry={() => void startApp(steps)} />);
+    // A new key per attempt: each failure shows a fresh screen whose retry button is usable again.
+    steps.show(<StartupErrorScreen key={attempt} onRetry={() => void startApp(steps, attempt + 1)} />);
     return;
   }
   steps.installErrorHooks();
