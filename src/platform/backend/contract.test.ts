@@ -28,6 +28,8 @@ interface Harness {
   bringOnline(): Promise<void>;
   /** Restarts the backend process; absent where there is none. */
   restart?(how: 'gently' | 'crash'): Promise<void>;
+  /** Resolves once `device` has lost its connection and has it back (at once where there is none). */
+  reconnected(device: Backend): Promise<void>;
 }
 
 function memoryHarness(): Harness {
@@ -55,6 +57,7 @@ function memoryHarness(): Harness {
     async bringOnline() {
       for (const d of devices) d.db.goOnline();
     },
+    reconnected: async () => {},
   };
 }
 
@@ -90,6 +93,24 @@ function localHarness(): Harness {
     async restart(how) {
       await server.stop(how);
       await server.start();
+    },
+    reconnected(device) {
+      const state = (device as LocalBackend).connectionState;
+      return new Promise<void>((resolve, reject) => {
+        let lost = false;
+        const timer = setTimeout(() => {
+          stop();
+          reject(new Error(`still ${state.value} after 15 s`));
+        }, 15_000);
+        const stop = state.subscribe((value) => {
+          if (value !== 'online') lost = true;
+          else if (lost) {
+            clearTimeout(timer);
+            stop();
+            resolve();
+          }
+        });
+      });
     },
   };
 }
@@ -490,7 +511,9 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
         const uid = device.auth.currentUser()!.uid;
         const ref = device.db.ref(`${fresh()}/${uid}`);
         for (let i = 0; i < 20; i++) await device.db.set(device.db.child(ref, `k${i}`), i);
+        const back = h.reconnected(device);
         await h.restart!(how);
+        await back;
         const snapshot = await device.db.get(ref);
         expect(snapshot.children()).toHaveLength(20);
         expect(device.auth.currentUser()?.uid).toBe(uid);

@@ -1,4 +1,5 @@
 import { DatabaseError, type Json } from '@/platform/backend/ports';
+import { Observable } from '@/utils/observable';
 import type { QueryTarget } from '@/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireChange } from '@/platform/backend/local/protocol';
 
@@ -37,6 +38,12 @@ export interface ListenHandlers {
   onCancel(error: DatabaseError): void;
 }
 
+/**
+ * "online" once the socket is open and the session has been sent on it; requests sent from then on
+ * reach the server in order behind the session.
+ */
+export type ConnectionState = 'connecting' | 'online' | 'offline';
+
 function offline(): DatabaseError {
   return new DatabaseError('UNAVAILABLE', 'Client is offline.');
 }
@@ -57,6 +64,8 @@ export class Connection {
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** Whether the socket is up; screens and tests wait on it rather than on a guess of the back-off. */
+  readonly state = new Observable<ConnectionState>('connecting');
 
   constructor(
     private readonly url: string,
@@ -92,6 +101,7 @@ export class Connection {
       };
       this.pending.set(id, entry);
       if (this.isOpen) this.transmit(entry);
+      else this.reconnectNow();
     });
   }
 
@@ -99,13 +109,28 @@ export class Connection {
     const id = this.nextId++;
     this.listens.set(id, { query, handlers });
     if (this.isOpen) this.send({ t: 'listen', id, q: query });
+    else this.reconnectNow();
     return () => {
       if (this.listens.delete(id) && this.isOpen) this.send({ t: 'unlisten', id });
     };
   }
 
+  /**
+   * Tries at once instead of at the end of the back-off: someone is waiting for the server, which
+   * may be back already (a restart takes less than the longer back-off steps).
+   */
+  reconnectNow(): void {
+    if (this.closed || this.socket !== null) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.connect();
+  }
+
   close(): void {
     this.closed = true;
+    this.state.value = 'offline';
     if (this.retryTimer) clearTimeout(this.retryTimer);
     for (const [id, entry] of this.pending) {
       clearTimeout(entry.timer);
@@ -126,6 +151,7 @@ export class Connection {
     try {
       socket = new this.Socket(this.url);
     } catch {
+      this.state.value = 'offline';
       this.scheduleReconnect();
       return;
     }
@@ -135,6 +161,7 @@ export class Connection {
       this.sendAuth();
       for (const [id, { query }] of this.listens) this.send({ t: 'listen', id, q: query });
       for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+      this.state.value = 'online';
     };
     socket.onmessage = (event) =>
       this.receive(typeof event.data === 'string' ? event.data : String(event.data));
@@ -142,6 +169,7 @@ export class Connection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.state.value = 'offline';
       for (const [id, entry] of this.pending) {
         if (!entry.sent) continue;
         if (entry.retryable) {

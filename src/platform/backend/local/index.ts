@@ -1,5 +1,6 @@
 import type { Backend } from '@/platform/backend/ports';
-import { Connection, type SocketFactory } from '@/platform/backend/local/connection';
+import { Connection, type ConnectionState, type SocketFactory } from '@/platform/backend/local/connection';
+import type { Observable } from '@/utils/observable';
 import {
   LocalAuth,
   memoryKeyValueStore,
@@ -12,7 +13,7 @@ import { chooseGoogleAccount, type LocalGoogleAccount } from '@/platform/backend
 import { WS_PATH } from '@/platform/backend/local/protocol';
 
 export type { KeyValueStore } from '@/platform/backend/local/LocalAuth';
-export type { SocketFactory, SocketLike } from '@/platform/backend/local/connection';
+export type { ConnectionState, SocketFactory, SocketLike } from '@/platform/backend/local/connection';
 
 export interface LocalBackendOptions {
   /** The WebSocket class; the global one by default (node tests pass `ws`). */
@@ -29,6 +30,8 @@ export interface LocalBackend extends Backend {
   readonly kind: 'local';
   readonly db: LocalDatabase;
   readonly auth: LocalAuth;
+  /** Whether the socket to the server is up. */
+  readonly connectionState: Observable<ConnectionState>;
   /** Closes the socket for good (tests, or a page that goes away). */
   close(): void;
 }
@@ -73,13 +76,20 @@ export async function createLocalBackend(
       if (event.key === SESSION_KEY || event.key === null) signedIn.reloadFromStore();
     };
     window.addEventListener('storage', onStorage);
-    stopSync = () => window.removeEventListener('storage', onStorage);
+    // The network is back: try now rather than at the end of the back-off.
+    const onOnline = () => connection.reconnectNow();
+    window.addEventListener('online', onOnline);
+    stopSync = () => {
+      window.removeEventListener('storage', onStorage);
+      window.removeEventListener('online', onOnline);
+    };
   }
 
   return {
     kind: 'local',
     db: new LocalDatabase(connection),
     auth: signedIn,
+    connectionState: connection.state,
     storage: new LocalFileStorage(base, () => signedIn.token(), timeoutMs),
     close() {
       stopSync();
