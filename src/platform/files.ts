@@ -8,7 +8,7 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Writes the whole file, replacing any older one; resolves once the bytes are stored. */
+  /** Writes the whole file, creating missing folders and replacing any older file; resolves once stored. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   delete(path: string): Promise<void>;
   mkdirp(path: string): Promise<void>;

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildClusteredMarkers,
+  clusterCellSize,
+  clusterCountLabel,
+  colorForCategory,
+  priceBubbleMaxWidth,
+  priceMarkerSize,
+  shouldSpreadGroup,
+  spreadGroupMarkerPoints,
+  type ClusterItem,
+  type MapMarker,
+} from './clustering';
+
+let n = 0;
+function at(lat: number, lng: number, category = 'vegetables', id = `p${++n}`): ClusterItem {
+  return { id, fuzzyLatitude: lat, fuzzyLongitude: lng, category };
+}
+
+function summary(markers: MapMarker<ClusterItem>[]) {
+  return markers.map((m) =>
+    m.kind === 'cluster'
+      ? `cluster ${m.items.map((p) => p.id).join('+')}`
+      : `${m.item.id}${m.selected ? '*' : ''}`,
+  );
+}
+
+describe('grouping', () => {
+  it.each([
+    [18, 0.005],
+    [14, 0.005],
+    [13.9, 0.02],
+    [12, 0.02],
+    [10, 0.06],
+    [8, 0.2],
+    [7, 0.4],
+    [6.95, 0.8],
+    [5, 0.8],
+  ])('cell at zoom %s is %s degrees', (zoom, cell) => {
+    expect(clusterCellSize(zoom)).toBe(cell);
+  });
+
+  it('merges listings of one category in a cell and keeps categories apart, in first-seen order', () => {
+    const a = at(36.1, 9.1, 'vegetables', 'a');
+    const b = at(36.4, 9.2, 'vegetables', 'b'); // 0.3 degrees away, same 0.8-degree cell
+    const c = at(36.2, 9.15, 'fruits', 'c');
+    const d = at(30.5, 8.0, 'fruits', 'd'); // alone in its cell: a bubble at any zoom
+    const markers = buildClusteredMarkers([a, c, b, d], null, 6.5);
+    expect(summary(markers)).toEqual(['cluster a+b', 'c', 'd']);
+    const cluster = markers[0] as Extract<MapMarker<ClusterItem>, { kind: 'cluster' }>;
+    expect(cluster.point.lat).toBeCloseTo(36.25, 10);
+    expect(cluster.point.lng).toBeCloseTo(9.15, 10);
+  });
+
+  it('groups a category with blanks and capitals with its plain form', () => {
+    const markers = buildClusteredMarkers(
+      [at(36.1, 9.1, 'fruits', 'a'), at(36.2, 9.1, ' Fruits ', 'b')],
+      null,
+      6.5,
+    );
+    expect(summary(markers)).toEqual(['cluster a+b']);
+  });
+
+  it('breaks the selected listing’s cluster into bubbles, selected last, and leaves others', () => {
+    const items = [
+      at(36.1, 9.1, 'vegetables', 'a'),
+      at(36.3, 9.2, 'vegetables', 'b'),
+      at(36.1, 9.1, 'fruits', 'c'),
+      at(36.2, 9.2, 'fruits', 'd'),
+    ];
+    expect(summary(buildClusteredMarkers(items, 'a', 6.5))).toEqual(['b', 'a*', 'cluster c+d']);
+  });
+
+  it('draws no cluster from zoom 15', () => {
+    const items = [at(36.1, 9.1, 'vegetables', 'a'), at(36.1001, 9.1001, 'vegetables', 'b')];
+    expect(summary(buildClusteredMarkers(items, null, 14.9))).toEqual(['cluster a+b']);
+    expect(summary(buildClusteredMarkers(items, null, 15))).toEqual(['a', 'b']);
+  });
+
+  it('returns no marker for no listing', () => {
+    expect(buildClusteredMarkers([], null, 6.5)).toEqual([]);
+  });
+});
+
+describe('spreading', () => {
+  const point = { lat: 36.8, lng: 10.18 };
+  const same = (count: number) =>
+    Array.from({ length: count }, (_, i) => at(point.lat, point.lng, 'fruits', `s${i}`));
+
+  it.each([
+    // zoom, index among the group, expected (north, east) offsets in degrees
+    [15, 0, -0.00014, 0],
+    [15, 1, -0.000063, 0.000126],
+    [15, 2, 0.000063, 0.000126],
+    [17, 0, -0.00008, 0],
+    [17, 1, -0.000036, 0.000072],
+  ])('at zoom %s listing %s of three moves by (%s N, %s E)', (zoom, i, north, east) => {
+    const markers = buildClusteredMarkers(same(3), null, zoom);
+    const m = markers[i];
+    expect(m.point.lat - point.lat).toBeCloseTo(north, 9);
+    expect(m.point.lng - point.lng).toBeCloseTo(east, 9);
+  });
+
+  it('puts the ninth and tenth listings on the second ring', () => {
+    const points = spreadGroupMarkerPoints(same(10), 15);
+    expect(points.get('s8')!.lat - point.lat).toBeCloseTo(-0.00028, 9);
+    expect(points.get('s8')!.lng - point.lng).toBeCloseTo(0, 9);
+    expect(points.get('s9')!.lat - point.lat).toBeCloseTo(-0.000126, 9);
+    expect(points.get('s9')!.lng - point.lng).toBeCloseTo(0.000252, 9);
+  });
+
+  it('gives the selected listing the direction after all the others', () => {
+    const group = same(3);
+    const markers = buildClusteredMarkers(group, 's0', 15);
+    expect(summary(markers)).toEqual(['s1', 's2', 's0*']);
+    expect(markers[2].point.lat - point.lat).toBeCloseTo(0.000063, 9);
+  });
+
+  it.each([
+    [0.00002, true],
+    [0.00003, false],
+  ])('two listings %s degrees apart are spread: %s', (gap, spread) => {
+    expect(shouldSpreadGroup([at(36, 10), at(36 + gap, 10 - gap)])).toBe(spread);
+    const [a, b] = [at(36, 10, 'oil', 'x'), at(36 + gap, 10, 'oil', 'y')];
+    const markers = buildClusteredMarkers([a, b], null, 15);
+    expect(markers[0].point.lat === 36).toBe(!spread);
+  });
+
+  it('spreads nothing for a single listing', () => {
+    expect(spreadGroupMarkerPoints(same(1), 15).size).toBe(0);
+  });
+});
+
+describe('marker looks', () => {
+  it.each([
+    ['vegetables', '#2E7D32'],
+    ['Fruits', '#F57C00'],
+    [' fruits ', '#2D6B22'],
+    ['grains', '#8D6E63'],
+    ['oil', '#6D4C41'],
+    ['', '#2D6B22'],
+    ['honey', '#2D6B22'],
+  ])('category %j is coloured %s', (category, colour) => {
+    expect(colorForCategory(category)).toBe(colour);
+  });
+
+  it.each([
+    [99, '99'],
+    [100, '99+'],
+  ])('a cluster of %s shows %s', (count, label) => {
+    expect(clusterCountLabel(count)).toBe(label);
+  });
+
+  it.each([
+    [20, false, 210],
+    [5, false, 110],
+    [10, false, 152],
+    [10, true, 167],
+  ])('a price text %s units long (selected %s) gets at most %s px', (length, selected, width) => {
+    expect(priceBubbleMaxWidth('x'.repeat(length), selected)).toBeCloseTo(width, 9);
+  });
+
+  it('sizes the marker box from the bubble', () => {
+    expect(priceMarkerSize('x'.repeat(10), true)).toEqual({ width: 177, height: 77 });
+    expect(priceMarkerSize('x'.repeat(5), false)).toEqual({ width: 120, height: 67 });
+  });
+});

@@ -1,0 +1,162 @@
+/** What grouping needs of a listing: its public point and its category. */
+export interface ClusterItem {
+  readonly id: string;
+  readonly fuzzyLatitude: number;
+  readonly fuzzyLongitude: number;
+  readonly category: string;
+}
+
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export type MapMarker<T extends ClusterItem> =
+  | { readonly kind: 'cluster'; readonly key: string; readonly items: readonly T[]; readonly point: MapPoint }
+  | { readonly kind: 'product'; readonly item: T; readonly point: MapPoint; readonly selected: boolean };
+
+/** Side of a grouping cell, in degrees, for the map's grouping zoom. */
+export function clusterCellSize(zoom: number): number {
+  if (zoom >= 14) return 0.005;
+  if (zoom >= 12) return 0.02;
+  if (zoom >= 10) return 0.06;
+  if (zoom >= 8) return 0.2;
+  if (zoom >= 7) return 0.4;
+  return 0.8;
+}
+
+/** Listings of one cell and one category; categories never merge. */
+export function groupKey(item: ClusterItem, cell: number): string {
+  return `${Math.floor(item.fuzzyLatitude / cell)}|${Math.floor(item.fuzzyLongitude / cell)}|${item.category
+    .trim()
+    .toLowerCase()}`;
+}
+
+const SAME_POINT = 0.00002;
+
+/** Whether every listing of the group sits on its first listing's point. */
+export function shouldSpreadGroup(group: readonly ClusterItem[]): boolean {
+  const first = group[0];
+  if (!first) return false;
+  return group.every(
+    (p) =>
+      Math.abs(p.fuzzyLatitude - first.fuzzyLatitude) <= SAME_POINT &&
+      Math.abs(p.fuzzyLongitude - first.fuzzyLongitude) <= SAME_POINT,
+  );
+}
+
+/** (east, north) factors of the eight directions, in the order places are handed out. */
+const SPREAD_DIRECTIONS: readonly (readonly [number, number])[] = [
+  [0, -1],
+  [0.9, -0.45],
+  [0.9, 0.45],
+  [0, 1],
+  [-0.9, 0.45],
+  [-0.9, -0.45],
+  [1.4, 0],
+  [-1.4, 0],
+];
+
+/** Display points around the group's centre, eight per ring, each ring one step further out. */
+export function spreadGroupMarkerPoints(
+  ordered: readonly ClusterItem[],
+  zoom: number,
+): Map<string, MapPoint> {
+  const out = new Map<string, MapPoint>();
+  if (ordered.length < 2) return out;
+  const step = zoom >= 17 ? 0.00008 : 0.00014;
+  let lat = 0;
+  let lng = 0;
+  for (const p of ordered) {
+    lat += p.fuzzyLatitude;
+    lng += p.fuzzyLongitude;
+  }
+  lat /= ordered.length;
+  lng /= ordered.length;
+  ordered.forEach((p, i) => {
+    const [east, north] = SPREAD_DIRECTIONS[i % 8];
+    const ring = Math.floor(i / 8) + 1;
+    out.set(p.id, { lat: lat + north * step * ring, lng: lng + east * step * ring });
+  });
+  return out;
+}
+
+function meanPoint(items: readonly ClusterItem[]): MapPoint {
+  let lat = 0;
+  let lng = 0;
+  for (const p of items) {
+    lat += p.fuzzyLatitude;
+    lng += p.fuzzyLongitude;
+  }
+  return { lat: lat / items.length, lng: lng / items.length };
+}
+
+/**
+ * The markers of the filtered listings at a grouping zoom: a cluster per cell and category, except
+ * where a cell holds one listing or the selected one, or the map is zoomed in to 15, where listings
+ * are drawn one by one (the selected one last, so on top) and spread when they share a point.
+ */
+export function buildClusteredMarkers<T extends ClusterItem>(
+  items: readonly T[],
+  selectedId: string | null,
+  zoom: number,
+): MapMarker<T>[] {
+  const cell = clusterCellSize(zoom);
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = groupKey(item, cell);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  const markers: MapMarker<T>[] = [];
+  for (const [key, group] of groups) {
+    const selected = selectedId === null ? undefined : group.find((p) => p.id === selectedId);
+    if (group.length > 1 && !selected && zoom < 15) {
+      markers.push({ kind: 'cluster', key, items: group, point: meanPoint(group) });
+      continue;
+    }
+    const ordered = selected ? [...group.filter((p) => p !== selected), selected] : group;
+    const spread =
+      ordered.length > 1 && shouldSpreadGroup(ordered) ? spreadGroupMarkerPoints(ordered, zoom) : null;
+    for (const item of ordered) {
+      const point = spread?.get(item.id) ?? { lat: item.fuzzyLatitude, lng: item.fuzzyLongitude };
+      markers.push({ kind: 'product', item, point, selected: item.id === selectedId });
+    }
+  }
+  return markers;
+}
+
+/** The cluster and dot colour of a category (lower-cased, not trimmed). */
+export function colorForCategory(category: string): string {
+  switch (category.toLowerCase()) {
+    case 'vegetables':
+      return '#2E7D32';
+    case 'fruits':
+      return '#F57C00';
+    case 'grains':
+      return '#8D6E63';
+    case 'oil':
+      return '#6D4C41';
+    default:
+      return '#2D6B22';
+  }
+}
+
+/** The count a cluster shows. */
+export function clusterCountLabel(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** Widest a price bubble may grow, from its text's length in UTF-16 units. */
+export function priceBubbleMaxWidth(text: string, selected: boolean): number {
+  const width = selected ? text.length * 9.5 + 72 : text.length * 8.8 + 64;
+  return Math.min(210, Math.max(110, width));
+}
+
+/** The price marker's box: the bubble, its tail and its dot hang below the point from its top centre. */
+export function priceMarkerSize(text: string, selected: boolean): { width: number; height: number } {
+  return { width: priceBubbleMaxWidth(text, selected) + 10, height: selected ? 77 : 67 };
+}
+
+export const CLUSTER_MARKER_SIZE = { width: 72, height: 60 } as const;
