@@ -89,3 +89,31 @@ test('a part of a screen that fails shows the notice and is stored once', async 
   expect(String(entries[0].error)).toContain('home section failed to render');
   expect(typeof entries[0].at).toBe('number');
 });
+
+test('a failing card stands as a notice among working ones; the next screens show normally', async ({
+  page,
+}) => {
+  const notice = page.getByText('هذا الجزء ما تحمّلش · Section indisponible');
+  await page.goto('/?e2e-parts-demo');
+  await waitPastSplash(page);
+  const demo = page.locator('[data-screen="PartsDemoScreen"]');
+  await expect(demo.getByTestId('demo-card')).toHaveCount(2);
+  await expect(demo.getByText('🍅 طماطم')).toBeVisible();
+  await expect(demo.getByText('🫒 زيتون')).toBeVisible();
+  await expect(notice).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await shot(page, 'boundary-card');
+
+  // A whole screen that fails: the notice stands in for it; back returns to the screen below.
+  await page.getByRole('button', { name: 'شاشة مكسورة' }).click();
+  await expect(demo).toBeHidden();
+  await expect(notice.last()).toBeVisible();
+  await shot(page, 'boundary-screen');
+  await page.goBack();
+  await expect(demo).toBeVisible();
+  await expect(demo.getByTestId('demo-card')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.locator('[data-screen="NextScreen"]')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});

@@ -5,6 +5,7 @@ import { backend } from '@/platform/backend';
 import { appNavigator } from '@/app/navigation';
 import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
 import { setTransparentLightStatusBar } from '@/platform/statusBar';
+import { devFlag } from '@/app/devHooks';
 import logoUrl from '@/assets/logo.svg';
 
 export const SPLASH_WAIT_MS = 3200;
@@ -32,6 +33,8 @@ const NEXT_SCREENS: Record<NextScreen, () => Promise<ReactNode>> = {
 };
 
 async function resolveNextScreen(): Promise<ReactNode> {
+  if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
+    return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
   const { auth, db } = backend();
   return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
 }

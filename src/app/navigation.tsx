@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Observable, useObservable } from '@/utils/observable';
 import { overlays } from '@/app/overlays';
+import { PartBoundary } from '@/app/PartBoundary';
 
 export type Transition = 'slide' | 'fade' | 'none';
 
@@ -100,7 +101,9 @@ function RouteView({ route, top }: { route: Route; top: boolean }) {
   };
   return (
     <div style={style} aria-hidden={!top} data-route-id={route.id}>
-      {route.element}
+      {/* Inside the route's own keyed view: a screen that fails shows the notice, and the next
+          screen (a push, a replace, a reset) gets a boundary of its own that starts clean. */}
+      <PartBoundary>{route.element}</PartBoundary>
     </div>
   );
 }

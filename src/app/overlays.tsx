@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Alert, Snackbar } from '@mui/material';
 import { Observable, useObservable } from '@/utils/observable';
+import { PartBoundary } from '@/app/PartBoundary';
 
 interface Overlay {
   readonly id: number;
@@ -99,16 +100,33 @@ function SnackHost() {
 
 export function OverlayHost() {
   const open = useObservable(overlays.open);
+  // A new snack bar gets a fresh boundary, so one that failed does not silence the next ones.
+  const snackId = useObservable(snack)?.id;
   return (
     <>
       {open.map((o) => (
         <OverlayView key={o.id} overlay={o} />
       ))}
-      <SnackHost />
+      <PartBoundary key={snackId}>
+        <SnackHost />
+      </PartBoundary>
     </>
   );
 }
 
+/**
+ * Each dialog or sheet has its own boundary: one that fails to build is recorded and closed (its
+ * promise resolves as dismissed), so it neither lingers invisibly under the back button nor hides
+ * the dialogs and snack bars that come after it.
+ */
 function OverlayView({ overlay }: { overlay: Overlay }) {
+  return (
+    <PartBoundary fallback={null} onFailed={() => overlay.close(undefined)}>
+      <RenderOverlay overlay={overlay} />
+    </PartBoundary>
+  );
+}
+
+function RenderOverlay({ overlay }: { overlay: Overlay }) {
   return <>{overlay.render(overlay.close)}</>;
 }

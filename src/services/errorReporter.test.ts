@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ErrorReporter } from '@/services/errorReporter';
+import { ErrorReporter, textOf } from '@/services/errorReporter';
 import { setBackend } from '@/platform/backend';
 import { SERVER_TIMESTAMP, type Backend } from '@/platform/backend/ports';
 
@@ -97,5 +97,45 @@ describe('ErrorReporter', () => {
     } as unknown as Backend);
     expect(() => reporter.record(new Error('x'), undefined, 'widget')).not.toThrow();
     await flush();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an Error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    ['a text', 'quota exceeded', 'quota exceeded'],
+    ['a number', 42, '42'],
+    ['NaN', NaN, 'NaN'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    [
+      'a plain object',
+      { code: 'PERMISSION_DENIED', path: 'users/u1' },
+      '{"code":"PERMISSION_DENIED","path":"users/u1"}',
+    ],
+    ['an array', [1, 'two'], '[1,"two"]'],
+    [
+      'an object holding an error and a big number',
+      { cause: new Error('inner'), n: 10n },
+      '{"cause":"Error: inner","n":"10"}',
+    ],
+    [
+      'an object that refers to itself',
+      (() => {
+        const o: Record<string, unknown> = { a: 1 };
+        o.self = o;
+        return o;
+      })(),
+      '{"a":1,"self":"[repeated]"}',
+    ],
+    ['an object with a text form of its own', { toString: () => 'custom failure' }, 'custom failure'],
+  ])('gives %s a readable text', (_, thrown, text) => {
+    expect(textOf(thrown)).toBe(text);
+  });
+
+  it('keeps two different thrown objects apart, each cut to 400 when stored', async () => {
+    reporter.record({ code: 'a' }, undefined, 'uncaught');
+    reporter.record({ code: 'b', detail: 'x'.repeat(600) }, undefined, 'uncaught');
+    await flush();
+    expect(writes.map((w) => String(w.value.error).slice(0, 12))).toEqual(['{"code":"a"}', '{"code":"b",']);
+    expect(String(writes[1].value.error)).toHaveLength(400);
   });
 });

@@ -3,13 +3,39 @@ import { backend, hasBackend } from '@/platform/backend';
 const MAX_REPORTS = 12;
 const BUILD_LABEL = '2026-10-09-1418';
 
-function textOf(error: unknown): string {
+/**
+ * The text of anything thrown. Values that are not errors (plain objects, numbers, arrays) get their
+ * JSON form rather than "[object Object]", so that two different ones never share a dedupe key;
+ * a value with a text form of its own keeps it.
+ */
+export function textOf(error: unknown): string {
   if (error instanceof Error) return error.toString();
+  if (typeof error === 'string') return error;
   try {
+    if (typeof error === 'object' && error !== null) {
+      const ownText = (error as { toString?: unknown }).toString;
+      if (!Array.isArray(error) && typeof ownText === 'function' && ownText !== Object.prototype.toString)
+        return String(error);
+      const json = jsonOf(error);
+      if (json !== undefined) return json;
+    }
     return String(error);
   } catch {
     return 'unprintable error';
   }
+}
+
+function jsonOf(value: object): string | undefined {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
+    if (typeof v === 'bigint') return v.toString();
+    if (v instanceof Error) return v.toString();
+    if (typeof v === 'object' && v !== null) {
+      if (seen.has(v)) return '[repeated]';
+      seen.add(v);
+    }
+    return v;
+  });
 }
 
 /** Collects the errors nobody else caught: prints each, stores the first distinct ones of a run. */

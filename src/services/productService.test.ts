@@ -211,12 +211,12 @@ describe('deleteProduct', () => {
     });
   });
 
-  it("removes the listing, the seller's index entry and the telephone", async () => {
+  it("removes the listing and the seller's index entry, and keeps the farmer's telephone", async () => {
     signIn();
     await service.deleteProduct('p1');
     expect(node('products/p1')).toBeNull();
     expect(node('users/u1/products')).toEqual({ p3: true });
-    expect(node('contacts/p1')).toBeNull();
+    expect(node('contacts/p1')).toEqual({ phone: '+21620000000', vendorId: 'u1' });
     expect(node('products/p2')).not.toBeNull();
   });
 
@@ -236,7 +236,7 @@ describe('deleteProduct', () => {
 
   it('removes nothing when one of the removals is refused', async () => {
     signIn();
-    denied = (op) => op.kind === 'write' && op.path.startsWith('contacts/');
+    denied = (op) => op.kind === 'write' && op.path.startsWith('users/');
     expect(await failure(() => service.deleteProduct('p1'))).toMatch(
       /^Exception: Erreur lors de la suppression du produit: Error: /,
     );

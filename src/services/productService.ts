@@ -195,14 +195,17 @@ export class ProductService {
     }
   }
 
-  /** Removes the listing with its entry in the seller's index and its telephone, all or nothing. */
+  /**
+   * Removes the listing with its entry in the seller's index, both or neither. The farmer's telephone
+   * under `contacts/` stays: the exchange archive still dials it for a reservation that was accepted
+   * before the listing went.
+   */
   async deleteProduct(id: string): Promise<void> {
     try {
       const uid = await this.ownedListing(id);
       await this._db.update(this._db.ref(), {
         [`products/${id}`]: null,
         [`users/${uid}/products/${id}`]: null,
-        [`contacts/${id}`]: null,
       });
     } catch (cause) {
       throw new DartException(`Erreur lors de la suppression du produit: ${errorText(cause)}`);
