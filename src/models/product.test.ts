@@ -6,44 +6,68 @@ import { clock } from '@/utils/clock';
 afterEach(() => clock.set(null));
 
 describe('Product.fromJson', () => {
-  it('reads an empty map with every default', () => {
-    const p = Product.fromJson({});
-    expect(p).toMatchObject({
+  it('reads an empty map with every default, and no optional field', () => {
+    const defaults = {
       id: '',
       vendorId: '',
       name: '',
-      saleType: 'direct',
+      category: '',
+      quantityKg: 0,
+      pricePerKg: 0,
+      description: '',
+      latitude: 0,
+      longitude: 0,
+      fuzzyLatitude: 0,
+      fuzzyLongitude: 0,
+      photoUrl: '',
+      photoUrls: [],
+      createdAt: 0,
       available: true,
+      saleType: 'direct',
+      productType: '',
       quantityUnit: 'kg',
       priceIndexType: 'free',
       referenceIndex: '',
       country: 'Tunisie',
-      createdAt: 0,
+      city: '',
       salesCount: 0,
-      quantityKg: 0,
-      photoUrls: [],
-    });
-    expect(p.nameAr).toBeUndefined();
-    expect(p.reservation).toBeUndefined();
-    expect(p.auctionEndsAt).toBeUndefined();
+    };
+    const read = Product.fromJson({});
+    // Every own field with a value is one of the defaults, and each default is there.
+    const present = Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined));
+    expect(present).toStrictEqual(defaults);
+    expect(
+      Object.fromEntries(Object.entries(new Product()).filter(([, v]) => v !== undefined)),
+    ).toStrictEqual(defaults);
+    // A null reads as a missing key.
+    const nulls = Object.fromEntries(Object.keys(read).map((k) => [k, null]));
+    expect(Product.fromJson(nulls)).toStrictEqual(read);
   });
 
   it.each([
-    ['a text in a real', { quantityKg: '12' }],
-    ['a real createdAt', { createdAt: 1.5 }],
-    ['a text createdAt', { createdAt: '1700000000000' }],
-    ['a createdAt beyond the range of instants', { createdAt: 8.64e15 + 1 }],
-    ['a real auctionEndsAt', { auctionEndsAt: 1700000000000.5 }],
-    ['a number in a text key', { name: 5 }],
-    ['a list in a text key', { city: ['Tunis'] }],
-    ['a number in an optional text', { nameAr: 3 }],
-    ['a non-text winnerName', { winnerName: 7 }],
-    ['a text available', { available: 'true' }],
-    ['a text in an optional real', { bidStep: '2' }],
-    ['a text in an optional whole number', { soldAt: 'yesterday' }],
-    ['a text time in the reservation', { reservation: { buyerId: 'b1', createdAt: 'now' } }],
-  ])('fails on %s', (_label, map) => {
-    expect(() => Product.fromJson(map as Record<string, unknown>)).toThrow();
+    ['a text in a real', { quantityKg: '12' }, 'products.quantityKg'],
+    ['a real createdAt', { createdAt: 1.5 }, 'products.createdAt'],
+    ['a text createdAt', { createdAt: '1700000000000' }, 'products.createdAt'],
+    ['a createdAt beyond the range of instants', { createdAt: 8.64e15 + 1 }, 'products.createdAt'],
+    ['a real auctionEndsAt', { auctionEndsAt: 1700000000000.5 }, 'products.auctionEndsAt'],
+    ['a number in a text key', { name: 5 }, 'products.name'],
+    ['a list in a text key', { city: ['Tunis'] }, 'products.city'],
+    ['a number in an optional text', { nameAr: 3 }, 'products.nameAr'],
+    ['a non-text winnerName', { winnerName: 7 }, 'products.winnerName'],
+    ['a text available', { available: 'true' }, 'products.available'],
+    ['a text in an optional real', { bidStep: '2' }, 'products.bidStep'],
+    ['a text in an optional whole number', { soldAt: 'yesterday' }, 'products.soldAt'],
+    [
+      'a text time in the reservation',
+      { reservation: { buyerId: 'b1', createdAt: 'now' } },
+      'reservation.createdAt',
+    ],
+  ])('fails on %s, naming the key', (_label, map, key) => {
+    // A valid neighbour first: the error must name the key at fault, not the first one read.
+    const valid = { quantityKg: 3, name: 'Tomates', createdAt: 1_700_000_000_000 };
+    expect(() => Product.fromJson({ ...valid, ...map } as Record<string, unknown>)).toThrow(
+      new RegExp(`^${key.replace('.', '\\.')}: `),
+    );
   });
 
   it('converts numbers as each key wants them', () => {

@@ -84,19 +84,86 @@ describe('ErrorReporter', () => {
     expect(writes[2].value.stack).toHaveLength(900);
   });
 
-  it('never raises, even when the write fails', async () => {
+  it('keeps working after a failed write, whose rejection stays inside', async () => {
+    let failing = true;
     setBackend({
       kind: 'memory',
       auth: { currentUser: () => ({ uid: 'u1' }) },
       db: {
-        ref: () => ({}),
-        push: () => ({}),
-        set: async () => Promise.reject(new Error('offline')),
+        ref: (path: string) => ({ path }),
+        push: (ref: { path: string }) => ({ path: `${ref.path}/k` }),
+        set: async (ref: { path: string }, value: Record<string, unknown>) => {
+          if (failing) throw new Error('offline');
+          writes.push({ path: ref.path, value });
+        },
         serverTimestamp: () => SERVER_TIMESTAMP,
       },
     } as unknown as Backend);
-    expect(() => reporter.record(new Error('x'), undefined, 'widget')).not.toThrow();
+    const escaped: unknown[] = [];
+    const onRejection = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      reporter.record(new Error('first'), undefined, 'widget');
+      await flush();
+      failing = false;
+      reporter.record(new Error('second'), undefined, 'widget');
+      await flush();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(escaped).toEqual([]);
+    // The failed one is dropped, not retried; the next error is stored as usual.
+    expect(writes.map((w) => w.value.error)).toEqual(['Error: second']);
+    expect(lines).toEqual(['ZIMO error [widget]: Error: first', 'ZIMO error [widget]: Error: second']);
+  });
+
+  it('survives a failure of its own debug output and goes on reporting', async () => {
+    reporter.log = () => {
+      throw new Error('console gone');
+    };
+    reporter.record(new Error('while printing fails'), undefined, 'widget');
+    reporter.log = (l) => lines.push(l);
+    reporter.record(new Error('later'), undefined, 'widget');
     await flush();
+    expect(lines).toEqual(['ZIMO error [widget]: Error: later']);
+    expect(writes.map((w) => w.value.error)).toContain('Error: later');
+  });
+
+  describe('install', () => {
+    function platformEvent(type: string, fields: Record<string, unknown>): Event {
+      return Object.assign(new Event(type, { cancelable: true }), fields);
+    }
+
+    it('records uncaught errors and unhandled rejections as handled, once however often installed', async () => {
+      const target = new EventTarget();
+      reporter.install(target as unknown as Window);
+      reporter.install(target as unknown as Window);
+      const thrown = new TypeError('bad state');
+      const rejected = new Error('lost promise');
+      const events = [
+        platformEvent('error', { error: thrown, message: 'Uncaught TypeError: bad state' }),
+        platformEvent('unhandledrejection', { reason: rejected }),
+        // A script from elsewhere: the browser gives a message and no error.
+        platformEvent('error', { error: null, message: 'Script error.' }),
+        platformEvent('unhandledrejection', { reason: 'plain text' }),
+      ];
+      for (const event of events) target.dispatchEvent(event);
+      await flush();
+
+      expect(events.map((e) => e.defaultPrevented)).toEqual([true, true, true, true]);
+      expect(lines).toEqual([
+        'ZIMO error [uncaught]: TypeError: bad state',
+        'ZIMO error [uncaught]: Error: lost promise',
+        'ZIMO error [uncaught]: Script error.',
+        'ZIMO error [uncaught]: plain text',
+      ]);
+      expect(writes.map((w) => [w.value.where, w.value.error, w.value.stack])).toEqual([
+        ['uncaught', 'TypeError: bad state', thrown.stack!.split('\n').slice(0, 6).join('\n')],
+        ['uncaught', 'Error: lost promise', rejected.stack!.split('\n').slice(0, 6).join('\n')],
+        ['uncaught', 'Script error.', undefined],
+        ['uncaught', 'plain text', undefined],
+      ]);
+    });
   });
 
   it.each<[string, unknown, string]>([

@@ -1,24 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminMessageTitle } from '@/utils/adminMessageTitle';
-
-// The string table is filled elsewhere; these are its entries for the stock titles.
-vi.mock('@/services/appStrings', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/services/appStrings')>();
-  const stock: Record<string, [string, string]> = {
-    adminMessageTitle: ['رسالة من زيمو', 'Message de ZIMO'],
-    adminWarningTitle: ['تنبيه من زيمو', 'Avertissement ZIMO'],
-    adminListingTitle: ['الإعلان متاعك في زيمو', 'Votre annonce sur ZIMO'],
-    adminCommissionTitle: ['عمولة زيمو', 'Commission ZIMO'],
-  };
-  return {
-    ...original,
-    AppStrings: {
-      ...original.AppStrings,
-      lookup: (key: string, isAr: boolean) =>
-        stock[key]?.[isAr ? 0 : 1] ?? original.AppStrings.lookup(key, isAr),
-    },
-  };
-});
 
 describe('adminMessageTitle', () => {
   it.each([

@@ -16,9 +16,15 @@ describe('ProductSearch.matches', () => {
     ['PÊCHE', { nameFr: 'Peche baldi' }, true],
     ['œufs', { name: 'Oeufs arbi' }, true],
     ['Céleri', { name: 'Celeri' }, true],
-    // typing errors, tolerance 1 / 2 / 3 by the length of the typed word
+    // typing errors: tolerance 1 for 2-4 letters, 2 for 5-7, 3 from 8, by the length of the typed word
     ['tomatte', { name: 'Tomate ronde' }, true],
     ['tmt', { name: 'Tomate ronde' }, false],
+    ['mlon', { name: 'Melon' }, true],
+    ['tmte', { name: 'Tomate ronde' }, false],
+    ['ctrn', { name: 'Citron' }, false],
+    ['tomta', { name: 'Tomate' }, true],
+    ['tmtea', { name: 'Tomate' }, false],
+    ['xxxon', { name: 'Melon' }, false],
     ['bsisa', { name: 'Bsissa' }, true],
     ['bqiqsa', { name: 'Bsissa' }, true],
     ['bqiqqa', { name: 'Bsissa' }, false],

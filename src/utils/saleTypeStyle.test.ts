@@ -1,21 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SaleTypeStyle } from '@/utils/saleTypeStyle';
-
-vi.mock('@/services/appStrings', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/services/appStrings')>();
-  return {
-    ...original,
-    AppStrings: {
-      ...original.AppStrings,
-      lookup: (key: string, isAr: boolean) =>
-        key === 'saleTypeDirect'
-          ? isAr
-            ? 'بيع محصول'
-            : 'Vente de récolte'
-          : original.AppStrings.lookup(key, isAr),
-    },
-  };
-});
 
 describe('SaleTypeStyle', () => {
   it.each([

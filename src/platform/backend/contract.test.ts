@@ -22,6 +22,8 @@ interface Harness {
   device(): Promise<Backend>;
   /** The code that the last request for `phoneNumber` sent. */
   sentCode(device: Backend, phoneNumber: string): string;
+  /** The person closes this device's Google account chooser without picking an account. */
+  cancelGoogleChooser(device: Backend): void;
   /** Writes as staff tools do, past the rules. */
   staffSet(path: string, value: Json): Promise<void>;
   takeOffline(): Promise<void>;
@@ -48,6 +50,7 @@ function memoryHarness(): Harness {
       return device;
     },
     sentCode: (device, phoneNumber) => (device as MemoryBackend).auth.phoneCodeFor(phoneNumber),
+    cancelGoogleChooser: (device) => (device as MemoryBackend).auth.setGoogleAccount(null),
     async staffSet(path, value) {
       tree.set(path, value);
     },
@@ -64,6 +67,7 @@ function memoryHarness(): Harness {
 function localHarness(): Harness {
   let server: SpawnedLocalBackend;
   const devices: LocalBackend[] = [];
+  const cancelling = new WeakSet<Backend>();
   return {
     name: 'local',
     timeoutMs: 1500,
@@ -79,12 +83,14 @@ function localHarness(): Harness {
         WebSocket: WebSocket as unknown as SocketFactory,
         storage: memoryKeyValueStore(),
         timeoutMs: this.timeoutMs,
-        chooseGoogleAccount: async () => ({ email: 'someone@example.com', displayName: 'Someone' }),
+        chooseGoogleAccount: async () =>
+          cancelling.has(device) ? null : { email: 'someone@example.com', displayName: 'Someone' },
       });
       devices.push(device);
       return device;
     },
     sentCode: () => localBackendNotice.value?.code ?? '',
+    cancelGoogleChooser: (device) => cancelling.add(device),
     async staffSet(path, value) {
       await server.staff('set', { path, value });
     },
@@ -479,6 +485,11 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       const user = await a.auth.signInWithGoogle();
       expect(user?.email).toMatch(/@example\.com$/);
       expect((await b.auth.signInWithGoogle())?.uid).toBe(user!.uid);
+
+      const c = await h.device();
+      h.cancelGoogleChooser(c);
+      expect(await c.auth.signInWithGoogle()).toBeNull();
+      expect(c.auth.currentUser()).toBeNull();
     });
   });
 

@@ -10,6 +10,7 @@ import {
   navigateAfterAuth,
   postSignInLog,
   samePhoneForms,
+  chooseRecord,
   saveUserPhone,
   type SignInScreenHandle,
 } from '@/screens/auth/postSignIn';
@@ -158,25 +159,38 @@ describe('navigateAfterAuth', () => {
     expect(await read('users/new/products')).toEqual({ pa: true, pb: true });
   });
 
-  it('the own record wins on equal scores and keeps its node; the other is archived', async () => {
-    seed({
-      users: {
-        aaOld: { ...COMPLETE, phone: NUMBER, createdAt: 1_000 },
-        zzOwn: { ...COMPLETE, firstName: 'Own', phone: NUMBER, createdAt: 5_000, products: { mine: true } },
-      },
-      products: { mine: { vendorId: 'zzOwn' }, theirs: { vendorId: 'aaOld' } },
-    });
-    await phoneSignIn('zzOwn');
+  // Both orders of the ids, so the list order the query returns cannot be what makes the own record win.
+  it.each([
+    ['aaOld', 'zzOwn'],
+    ['zzOld', 'aaOwn'],
+  ])(
+    'the own record wins on equal scores and keeps its node; the other is archived (%s, %s)',
+    async (oldUid, ownUid) => {
+      seed({
+        users: {
+          [oldUid]: { ...COMPLETE, phone: NUMBER, createdAt: 1_000 },
+          [ownUid]: {
+            ...COMPLETE,
+            firstName: 'Own',
+            phone: NUMBER,
+            createdAt: 1_000,
+            products: { mine: true },
+          },
+        },
+        products: { mine: { vendorId: ownUid }, theirs: { vendorId: oldUid } },
+      });
+      await phoneSignIn(ownUid);
 
-    const own = (await read('users/zzOwn')) as Record<string, unknown>;
-    expect(own).toMatchObject({ firstName: 'Own', phoneVerified: true });
-    expect(own.migratedFrom).toBeUndefined();
-    expect(own.products).toEqual({ mine: true, theirs: true });
-    expect(await read('users/aaOld')).toBeNull();
-    expect(await read('users_archive/aaOld')).toMatchObject({ createdAt: 1_000 });
-    expect(await read('users_archive/zzOwn')).toBeNull();
-    expect(destination()).toBe('home');
-  });
+      const own = (await read(`users/${ownUid}`)) as Record<string, unknown>;
+      expect(own).toMatchObject({ firstName: 'Own', phoneVerified: true });
+      expect(own.migratedFrom).toBeUndefined();
+      expect(own.products).toEqual({ mine: true, theirs: true });
+      expect(await read(`users/${oldUid}`)).toBeNull();
+      expect(await read(`users_archive/${oldUid}`)).toMatchObject({ createdAt: 1_000 });
+      expect(await read(`users_archive/${ownUid}`)).toBeNull();
+      expect(destination()).toBe('home');
+    },
+  );
 
   it('a replaced own record keeps indexing its own listings', async () => {
     seed({
@@ -291,5 +305,21 @@ describe('navigateAfterAuth', () => {
     const user = b.auth.signInForTest({ uid: 'g', email: 'a@b.tn' });
     await navigateAfterAuth(user, { mounted: false, stopLoading: () => {} });
     expect(destination()).toBe('none');
+  });
+});
+
+describe('chooseRecord on equal scores', () => {
+  const own = { uid: 'own', record: { ...COMPLETE, createdAt: 5_000 } };
+  const older = { uid: 'older', record: { ...COMPLETE, createdAt: 1_000 } };
+  const sameAgeOwn = { uid: 'own', record: { ...COMPLETE, createdAt: 1_000 } };
+  // The own record and an older one each displace the current choice: between a newer own record and
+  // an older one, the later in the list wins; of the same age, the own record wins in either order.
+  it.each([
+    ['an older record, then a newer own one', [older, own], 'own'],
+    ['a newer own record, then an older one', [own, older], 'older'],
+    ['a record, then an own one of the same age', [older, sameAgeOwn], 'own'],
+    ['an own record, then one of the same age', [sameAgeOwn, older], 'own'],
+  ])('%s: keeps the %s one', (_label, found, expected) => {
+    expect(chooseRecord(found, 'own').uid).toBe(expected);
   });
 });
