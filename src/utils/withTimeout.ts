@@ -5,10 +5,17 @@ export class TimeoutError extends Error {
   }
 }
 
-/** Rejects with a TimeoutError when `promise` has not settled within `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/**
+ * Rejects with a TimeoutError (or the error `timeoutError` makes) when `promise` has not settled
+ * within `ms`. The work itself goes on: a write that timed out may still land.
+ */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  timeoutError: (ms: number) => Error = (t) => new TimeoutError(t),
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    const timer = setTimeout(() => reject(timeoutError(ms)), ms);
     promise.then(
       (v) => {
         clearTimeout(timer);
