@@ -1,0 +1,217 @@
+import { lazy, Suspense, useRef, useState, useSyncExternalStore } from 'react';
+import { Badge, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import MicNoneRounded from '@mui/icons-material/MicNoneRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import GrassRounded from '@mui/icons-material/GrassRounded';
+import { PartBoundary } from '@/app/PartBoundary';
+import logoUrl from '@/assets/logo.svg';
+import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
+import {
+  activeMarketFilterCount,
+  onSearchChanged,
+  openMarketFilterSheet,
+  toggleVoiceSearch,
+} from '@/screens/home/browse/search/searchGroup';
+import { goHome } from '@/screens/home/homeNavigation';
+import { MARKET_VIEW_LIST, MARKET_VIEW_MAP } from '@/screens/home/homeTypes';
+import { useHome, useHomeController } from '@/screens/home/useHome';
+import { notificationCount, openNotificationsSheet } from '@/screens/home/userSpace/userSpaceGroup';
+import { useIsAr } from '@/services/appLocale';
+import { AppStrings } from '@/services/appStrings';
+import { LanguagePicker } from '@/widgets/LanguagePicker';
+
+const MarketplaceMapView = lazy(() => import('@/screens/home/browse/map/MarketplaceMapView'));
+
+const GREEN = '#2D6B22';
+const DARK_GREEN = '#1F4D17';
+
+/** The marketplace: the pinned header, then the map or the list feed. */
+export function MarketplacePage() {
+  const controller = useHomeController();
+  const marketView = useHome((s) => s.marketView);
+  return (
+    <Box data-testid="marketplace" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PartBoundary>
+        <MarketHeader />
+      </PartBoundary>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {marketView === MARKET_VIEW_MAP ? (
+          <Suspense fallback={<CircularProgress sx={{ m: 'auto', color: GREEN }} />}>
+            <MarketplaceMapView controller={controller} />
+          </Suspense>
+        ) : (
+          <CombinedFeed />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function BrandButton({ isAr }: { isAr: boolean }) {
+  const controller = useHomeController();
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <ButtonBase
+      aria-label={isAr ? 'الرئيسية' : 'Accueil'}
+      onClick={() => goHome(controller)}
+      sx={{ gap: 1, borderRadius: 2, px: 0.5 }}
+    >
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {logoFailed ? (
+          <span style={{ fontSize: 20 }}>🌿</span>
+        ) : (
+          <img src={logoUrl} alt="" width={34} height={34} onError={() => setLogoFailed(true)} />
+        )}
+      </Box>
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 900, letterSpacing: isAr ? 0 : 2, fontSize: 20 }}>
+        {isAr ? 'زيمو' : 'ZIMO'}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function MarketHeader() {
+  const controller = useHomeController();
+  const isAr = useIsAr();
+  const marketView = useHome((s) => s.marketView);
+  const isListening = useHome((s) => s.isListening);
+  // The count and the filter badge come from other groups; read them with every change of the home.
+  useHome((s) => s);
+  const count = notificationCount(controller);
+  const filters = activeMarketFilterCount(controller);
+  const search = controller.searchController;
+  const text = useSyncExternalStore(
+    (l) => search.text.subscribe(l),
+    () => search.value,
+  );
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const half = (view: number, label: string, Icon: typeof MapRounded) => {
+    const active = marketView === view;
+    return (
+      <ButtonBase
+        data-testid={view === MARKET_VIEW_MAP ? 'switch-map' : 'switch-list'}
+        aria-pressed={active}
+        onClick={() => controller.setState({ marketView: view })}
+        sx={{
+          flex: 1,
+          height: 34,
+          gap: 0.75,
+          borderRadius: '18px',
+          transition: 'background-color 180ms, color 180ms',
+          bgcolor: active ? '#FFFFFF' : 'transparent',
+          color: active ? DARK_GREEN : 'rgba(255,255,255,0.72)',
+          fontWeight: 800,
+        }}
+      >
+        <Icon sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 800 }}>{label}</Typography>
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box component="header" data-testid="market-header" sx={{ bgcolor: GREEN, flexShrink: 0, zIndex: 2 }}>
+      <Box dir="ltr" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1.5, gap: 1 }}>
+        <BrandButton isAr={isAr} />
+        <Box sx={{ flex: 1 }} />
+        <IconButton
+          aria-label={isAr ? 'الإشعارات' : 'Notifications'}
+          onClick={() => openNotificationsSheet(controller)}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <Badge
+            color="error"
+            badgeContent={count > 9 ? '9+' : count}
+            invisible={count <= 0}
+            data-testid="bell-badge"
+          >
+            <NotificationsRounded />
+          </Badge>
+        </IconButton>
+        <LanguagePicker />
+      </Box>
+      <Box
+        sx={{
+          height: 102,
+          px: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            sx={{
+              flex: 1,
+              height: 42,
+              bgcolor: '#FFFFFF',
+              borderRadius: '21px',
+              display: 'flex',
+              alignItems: 'center',
+              px: 1.25,
+              gap: 0.5,
+            }}
+          >
+            <SearchRounded sx={{ color: '#7A857A', fontSize: 21 }} />
+            <InputBase
+              inputRef={inputRef}
+              value={text}
+              onChange={(event) => {
+                search.value = event.target.value;
+                onSearchChanged(controller, event.target.value);
+              }}
+              placeholder={AppStrings.lookup(
+                marketView === MARKET_VIEW_MAP ? 'searchHint' : 'searchMarket',
+                isAr,
+              )}
+              inputProps={{ dir: isAr ? 'rtl' : 'ltr', 'aria-label': AppStrings.lookup('searchHint', isAr) }}
+              sx={{ flex: 1, fontSize: 14 }}
+            />
+            <IconButton
+              size="small"
+              aria-label={isAr ? 'بحث بالصوت' : 'Recherche vocale'}
+              onClick={() => void toggleVoiceSearch(controller)}
+            >
+              {isListening ? (
+                <MicRounded sx={{ color: '#D32F2F' }} />
+              ) : (
+                <MicNoneRounded sx={{ color: GREEN }} />
+              )}
+            </IconButton>
+          </Box>
+          <IconButton
+            aria-label={isAr ? 'الفلاتر' : 'Filtres'}
+            onClick={() => void openMarketFilterSheet(controller)}
+            sx={{ bgcolor: '#FFFFFF', width: 42, height: 42, '&:hover': { bgcolor: '#F0F0F0' } }}
+          >
+            <Badge color="error" badgeContent={filters} invisible={filters <= 0}>
+              <TuneRounded sx={{ color: GREEN }} />
+            </Badge>
+          </IconButton>
+        </Box>
+        <Box
+          dir="ltr"
+          sx={{ display: 'flex', gap: 0.5, p: '3px', borderRadius: '20px', bgcolor: DARK_GREEN }}
+        >
+          {half(MARKET_VIEW_MAP, AppStrings.lookup('map', isAr), MapRounded)}
+          {half(MARKET_VIEW_LIST, AppStrings.lookup('recoltes', isAr), GrassRounded)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

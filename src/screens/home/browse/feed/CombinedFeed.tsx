@@ -1,0 +1,463 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import GrassRounded from '@mui/icons-material/GrassRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import GavelRounded from '@mui/icons-material/GavelRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { PartBoundary } from '@/app/PartBoundary';
+import { showBottomSheet } from '@/app/overlays';
+import type { Product } from '@/models/product';
+import {
+  latestProducts,
+  matchesAuctionView,
+  refreshProducts,
+  retryProducts,
+} from '@/screens/home/browse/feed/feedPipeline';
+import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
+import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
+import type { HomeController } from '@/screens/home/HomeController';
+import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
+import { HomeContext, useHome, useHomeController } from '@/screens/home/useHome';
+import { useIsAr } from '@/services/appLocale';
+import { AppStrings } from '@/services/appStrings';
+import { FeedView } from '@/utils/feedView';
+
+const GREEN = '#2D6B22';
+const ROW_FIRST = 8;
+
+export interface FeedSections {
+  readonly auctions: readonly Product[];
+  readonly lots: readonly Product[];
+  readonly showAuctions: boolean;
+  readonly showLots: boolean;
+}
+
+/** The two sections of the list feed from the home's listings, search, filters and chips. */
+export function feedSections(controller: HomeController): FeedSections {
+  const { auctionView, lotsView, favoriteIds } = controller.state;
+  const filtered = filteredProducts(controller);
+  const auctions = latestProducts(filtered.filter((p) => p.saleType === 'auction')).filter((p) =>
+    matchesAuctionView(controller, p),
+  );
+  const lots = latestProducts(
+    filtered.filter((p) => isTypeVisible(controller, p.saleMode) && FeedView.lots(p, lotsView)),
+  );
+  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  void auctionView;
+  return {
+    auctions,
+    lots,
+    showAuctions: isTypeVisible(controller, 'auction'),
+    showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
+  };
+}
+
+/** The fields the sections depend on; anything else changing leaves them as they are. */
+function sectionInputs(s: HomeState): readonly unknown[] {
+  return [
+    s.products,
+    s.auctionView,
+    s.lotsView,
+    s.favoriteIds,
+    s.visibleSaleTypes,
+    s.searchQuery,
+    s.selectedCategories,
+    s.saleNatures,
+    s.transactionTypes,
+    s.selectedPlaces,
+    s.productKeys,
+    s.voiceNearMe,
+    s.userPosition,
+  ];
+}
+
+function useSections(controller: HomeController): FeedSections {
+  const state = useHome((s) => s);
+  const inputs = sectionInputs(state);
+  const memo = useRef<{ inputs: readonly unknown[]; sections: FeedSections } | null>(null);
+  if (!memo.current || memo.current.inputs.some((v, i) => !Object.is(v, inputs[i]))) {
+    memo.current = { inputs, sections: feedSections(controller) };
+  }
+  return memo.current.sections;
+}
+
+interface ChipSpec {
+  readonly view: string;
+  readonly labelFr: string;
+  readonly labelAr: string;
+  readonly icon: ReactNode;
+  readonly color: string;
+}
+
+const CHIPS: readonly ChipSpec[] = [
+  { view: 'all', labelFr: 'Tous', labelAr: 'الكل', icon: <AppsRounded />, color: '#424242' },
+  { view: 'field', labelFr: 'Sur pied', labelAr: 'تخضير', icon: <GrassRounded />, color: '#2D6B22' },
+  {
+    view: 'direct',
+    labelFr: AppStrings.lookup('saleTypeDirect', false),
+    labelAr: AppStrings.lookup('saleTypeDirect', true),
+    icon: <LocalOfferRounded />,
+    color: '#1565C0',
+  },
+  {
+    view: 'best',
+    labelFr: 'Best seller',
+    labelAr: 'الأكثر مبيعاً',
+    icon: <WorkspacePremiumRounded />,
+    color: '#E65100',
+  },
+];
+
+function ChipRow({ stateName }: { stateName: 'auction' | 'harvest' }) {
+  const controller = useHomeController();
+  const isAr = useIsAr();
+  const current = useHome((s) => (stateName === 'auction' ? s.auctionView : s.lotsView));
+  const chips = stateName === 'auction' ? CHIPS.slice(0, 3) : CHIPS;
+  return (
+    <Box
+      role="group"
+      data-testid={`chips-${stateName}`}
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, px: '2px', scrollbarWidth: 'none' }}
+    >
+      {chips.map((chip) => {
+        const selected = current === chip.view;
+        return (
+          <ButtonBase
+            key={chip.view}
+            aria-pressed={selected}
+            onClick={() => {
+              const next = selected ? 'all' : chip.view;
+              controller.setState(
+                stateName === 'auction'
+                  ? { auctionView: next as AuctionView }
+                  : { lotsView: next as LotsView },
+              );
+            }}
+            sx={{
+              flexShrink: 0,
+              gap: 0.5,
+              px: 1.5,
+              height: 32,
+              borderRadius: '16px',
+              border: `1px solid ${selected ? chip.color : `${chip.color}55`}`,
+              bgcolor: selected ? chip.color : '#FFFFFF',
+              color: selected ? '#FFFFFF' : chip.color,
+              '& svg': { fontSize: 16 },
+            }}
+          >
+            {chip.icon}
+            <Typography sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap' }}>
+              {isAr ? chip.labelAr : chip.labelFr}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function SectionHeader({ titleKey, isAr }: { titleKey: string; isAr: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: GREEN }} />
+      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 900, color: '#1E261E' }}>
+        {AppStrings.lookup(titleKey, isAr)}
+      </Typography>
+      {titleKey === 'auctionsTitle' && <GavelRounded sx={{ fontSize: 18, color: '#E65100' }} />}
+    </Box>
+  );
+}
+
+function EmptyBox({ emoji, text }: { emoji: string; text: string }) {
+  return (
+    <Box
+      sx={{
+        py: 3,
+        borderRadius: '14px',
+        bgcolor: '#FFFFFF',
+        border: '1px dashed #D6DCD3',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <span style={{ fontSize: 30 }}>{emoji}</span>
+      <Typography sx={{ fontSize: 13, color: '#6B716B' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="more-card"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: '100%',
+        borderRadius: '14px',
+        bgcolor: GREEN,
+        color: '#FFFFFF',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <GridViewRounded sx={{ fontSize: 34 }} />
+      <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{isAr ? 'أخرى...' : 'Autre...'}</Typography>
+      <Typography sx={{ fontSize: 12, opacity: 0.9 }}>
+        {isAr ? `${count} منتج إضافي` : `+${count} produits`}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function HorizontalRow({
+  products,
+  title,
+  isAr,
+}: {
+  products: readonly Product[];
+  title: string;
+  isAr: boolean;
+}) {
+  const controller = useHomeController();
+  const shown = products.slice(0, ROW_FIRST);
+  const rest = products.slice(ROW_FIRST);
+  return (
+    <PartBoundary>
+      <Box
+        data-testid="auctions-row"
+        sx={{ display: 'flex', height: 235, overflowX: 'auto', scrollbarWidth: 'none', pb: '4px' }}
+      >
+        {shown.map((p) => (
+          <Box key={p.id} sx={{ flex: '0 0 132px', width: 132, marginInlineEnd: '10px' }}>
+            <PartBoundary>
+              <ListingCard product={p} />
+            </PartBoundary>
+          </Box>
+        ))}
+        {rest.length > 0 && (
+          <Box sx={{ flex: '0 0 132px', width: 132, marginInlineEnd: '10px' }}>
+            <MoreProductsCard
+              count={rest.length}
+              isAr={isAr}
+              onTap={() => void openProductsTypeSheet(controller, rest, title)}
+            />
+          </Box>
+        )}
+      </Box>
+    </PartBoundary>
+  );
+}
+
+/** The rest of a row in a draggable bottom sheet. */
+export function openProductsTypeSheet(
+  controller: HomeController,
+  products: readonly Product[],
+  title: string,
+) {
+  return showBottomSheet((close) => (
+    <HomeContext.Provider value={controller}>
+      <ProductsTypeSheet products={products} title={title} onClose={() => close()} />
+    </HomeContext.Provider>
+  ));
+}
+
+function ProductsTypeSheet({
+  products,
+  title,
+  onClose,
+}: {
+  products: readonly Product[];
+  title: string;
+  onClose: () => void;
+}) {
+  const isAr = useIsAr();
+  const [fraction, setFraction] = useState(0.82);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const getScroller = useCallback(() => scroller.current, []);
+  const drag = useRef<{ y: number; f: number } | null>(null);
+  const isAuctions = title === AppStrings.lookup('auctionsTitle', isAr);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxWidth: 480, mx: 'auto' } } }}
+    >
+      <PartBoundary>
+        <Box
+          data-testid="products-sheet"
+          sx={{
+            height: `${fraction * 100}vh`,
+            bgcolor: '#FFFFFF',
+            borderRadius: '20px 20px 0 0',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <Box
+            onPointerDown={(event) => {
+              drag.current = { y: event.clientY, f: fraction };
+              event.currentTarget.setPointerCapture(event.pointerId);
+            }}
+            onPointerMove={(event) => {
+              if (!drag.current) return;
+              const next = drag.current.f - (event.clientY - drag.current.y) / window.innerHeight;
+              setFraction(Math.min(0.95, Math.max(0.55, next)));
+            }}
+            onPointerUp={() => {
+              drag.current = null;
+            }}
+            sx={{ py: 1.25, display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+          >
+            <Box sx={{ width: 42, height: 5, borderRadius: 3, bgcolor: '#D6DCD3' }} />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
+            <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: GREEN }} />
+            <Typography sx={{ fontWeight: 900, fontSize: 15 }}>{title}</Typography>
+            {isAuctions && <GavelRounded sx={{ fontSize: 18, color: '#E65100' }} />}
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ fontWeight: 800, color: GREEN }} data-testid="sheet-count">
+              {products.length}
+            </Typography>
+          </Box>
+          <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>
+            <VirtualGrid products={products} maxCell={220} scrollElement={getScroller} />
+          </Box>
+        </Box>
+      </PartBoundary>
+    </Drawer>
+  );
+}
+
+const PULL_TRIGGER = 70;
+
+/** The list view: auctions in a row, lots in a grid, one vertical scroll that can always be pulled. */
+export function CombinedFeed() {
+  const controller = useHomeController();
+  const isAr = useIsAr();
+  const isLoading = useHome((s) => s.isLoading);
+  const error = useHome((s) => s.productsError);
+  const sections = useSections(controller);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const getScroller = useCallback(() => scroller.current, []);
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ py: 8, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress data-testid="feed-spinner" sx={{ color: GREEN }} />
+      </Box>
+    );
+  } else if (error !== null && controller.state.products.length === 0) {
+    body = (
+      <Box
+        role="alert"
+        sx={{
+          py: 6,
+          px: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          textAlign: 'center',
+        }}
+      >
+        <span style={{ fontSize: 34 }}>📡</span>
+        <Typography sx={{ fontWeight: 800 }}>
+          {isAr ? 'ما نجمناش نجيبو العروض.' : 'Impossible de charger les annonces.'}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: '#6B716B', wordBreak: 'break-word' }}>{error}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshRounded />}
+          onClick={() => retryProducts(controller)}
+          sx={{ bgcolor: GREEN, borderRadius: '20px' }}
+        >
+          {isAr ? 'عاود جرّب' : 'Réessayer'}
+        </Button>
+      </Box>
+    );
+  } else {
+    const auctionsTitle = AppStrings.lookup('auctionsTitle', isAr);
+    body = (
+      <>
+        {sections.showAuctions && (
+          <Box component="section" data-testid="auctions-section">
+            <SectionHeader titleKey="auctionsTitle" isAr={isAr} />
+            <ChipRow stateName="auction" />
+            {sections.auctions.length > 0 ? (
+              <HorizontalRow products={sections.auctions} title={auctionsTitle} isAr={isAr} />
+            ) : (
+              <EmptyBox emoji="🏷️" text={AppStrings.lookup('noAuctionsYet', isAr)} />
+            )}
+            <Box sx={{ height: 24 }} />
+          </Box>
+        )}
+        {sections.showLots && (
+          <Box component="section" data-testid="lots-section">
+            <SectionHeader titleKey="newHarvestsTitle" isAr={isAr} />
+            <ChipRow stateName="harvest" />
+            {sections.lots.length > 0 ? (
+              <VirtualGrid products={sections.lots} maxCell={200} scrollElement={getScroller} />
+            ) : (
+              <EmptyBox
+                emoji="🌱"
+                text={isAr ? 'لا توجد منتجات لهذا الفلتر' : 'Aucun produit pour ce filtre'}
+              />
+            )}
+            <Box sx={{ height: 8 }} />
+          </Box>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="combined-feed"
+      onTouchStart={(event) => {
+        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+      }}
+      onTouchMove={(event) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(120, event.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={() => {
+        if (pull >= PULL_TRIGGER) void refreshProducts(controller);
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        px: 1.5,
+        pt: '12px',
+        pb: '88px',
+      }}
+    >
+      {pull > 0 && (
+        <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress
+            variant="determinate"
+            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            size={26}
+            sx={{ color: GREEN }}
+          />
+        </Box>
+      )}
+      {body}
+    </Box>
+  );
+}

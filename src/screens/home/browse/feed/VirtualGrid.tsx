@@ -1,0 +1,96 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PartBoundary } from '@/app/PartBoundary';
+import type { Product } from '@/models/product';
+import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+
+const GAP = 10;
+const ASPECT = 0.66;
+
+/** Columns of a grid whose cells are at most `maxCell` wide: as few as keep every cell under it. */
+export function gridColumns(width: number, maxCell: number): number {
+  return Math.max(1, Math.ceil(width / (maxCell + GAP)));
+}
+
+export function cellHeight(width: number, columns: number): number {
+  return (width - GAP * (columns - 1)) / columns / ASPECT;
+}
+
+/**
+ * A grid of listing cards inside an outer scroll: only the rows near the visible part exist in the
+ * document, so thousands of listings cost no more than a screenful.
+ */
+export function VirtualGrid({
+  products,
+  maxCell,
+  scrollElement,
+}: {
+  products: readonly Product[];
+  maxCell: number;
+  scrollElement: () => HTMLElement | null;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(360);
+  const [offset, setOffset] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    const scroller = scrollElement();
+    if (!el || !scroller) return;
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset(Math.round(top));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const columns = gridColumns(width, maxCell);
+  const rowHeight = cellHeight(width, columns);
+  const rows = Math.ceil(products.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: scrollElement,
+    estimateSize: () => rowHeight + GAP,
+    overscan: 2,
+    scrollMargin: offset,
+    initialRect: { width, height: 800 },
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  return (
+    <Box
+      ref={box}
+      data-testid="lots-grid"
+      sx={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          sx={{
+            position: 'absolute',
+            top: row.start - offset,
+            left: 0,
+            right: 0,
+            height: rowHeight,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            gap: `${GAP}px`,
+          }}
+        >
+          {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
+            <PartBoundary key={product.id}>
+              <ListingCard product={product} />
+            </PartBoundary>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import type { Product } from '@/models/product';
+import type { ReservationStatus } from '@/models/reservation';
+import type { HomeController } from '@/screens/home/HomeController';
+
+/*
+ * Deals plug in here: the user-record listener (subscription, bid deposit, suspension), unlocked
+ * numbers, place requests, hand-overs, the auction watch list and its reminders, and the actions of
+ * the cards (reserve, exact place, call, bid). Until then the listeners open nothing and the actions
+ * do nothing.
+ */
+
+export function listenPhoneUnlock(controller: HomeController, uid: string): void {
+  void controller;
+  void uid;
+}
+
+/** Delivers the ids of the listings whose farmer's number the user unlocked; returns the release. */
+export function watchUnlocked(
+  controller: HomeController,
+  onIds: (ids: ReadonlySet<string>) => void,
+): (() => void) | null {
+  void controller;
+  void onIds;
+  return null;
+}
+
+export function listenLocationRequests(controller: HomeController, uid: string): void {
+  void controller;
+  void uid;
+}
+
+export function listenHandovers(controller: HomeController): void {
+  void controller;
+}
+
+export async function listenSentLocationRequests(controller: HomeController, uid: string): Promise<void> {
+  void controller;
+  void uid;
+}
+
+export async function loadAuctionWatchList(controller: HomeController, uid: string): Promise<void> {
+  void controller;
+  void uid;
+}
+
+/** Reconciles the reminders of watched auctions with the listings just received. */
+export async function syncAuctionReminders(controller: HomeController): Promise<void> {
+  void controller;
+}
+
+export async function startReservationFlow(controller: HomeController, product: Product): Promise<void> {
+  void controller;
+  void product;
+}
+
+export async function requestExactLocation(controller: HomeController, product: Product): Promise<void> {
+  void controller;
+  void product;
+}
+
+export async function callVendorFromCard(controller: HomeController, product: Product): Promise<void> {
+  void controller;
+  void product;
+}
+
+export async function showBidSheet(controller: HomeController, product: Product): Promise<void> {
+  void controller;
+  void product;
+}
+
+/** The listing's reservation holds it for a buyer other than the user, on a listing not the user's. */
+export function heldByOther(controller: HomeController, product: Product): boolean {
+  const reservation = product.reservation;
+  if (!reservation || !product.isHeld) return false;
+  if (controller.isMyProduct(product)) return false;
+  return reservation.buyerId !== (controller.uid() ?? '');
+}
+
+/** The user's own pending or accepted reservation of the listing, if any. */
+export function myReservationOn(controller: HomeController, product: Product): ReservationStatus | null {
+  const uid = controller.uid();
+  const reservation = product.reservation;
+  if (!uid || !reservation || !product.isHeld) return null;
+  return reservation.buyerId === uid ? reservation.status : null;
+}

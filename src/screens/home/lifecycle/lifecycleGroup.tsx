@@ -1,0 +1,30 @@
+import type { Product } from '@/models/product';
+import type { Unsubscribe } from '@/platform/backend/ports';
+import type { HomeController } from '@/screens/home/HomeController';
+
+/*
+ * The listing lifecycle plugs in here: pruning and renewal prompts of the user's own listings, the
+ * draft's progress shown around the centre button, and the listing wizard it opens.
+ */
+
+/** Archives and removes expired own listings and prompts renewals; one run at a time. */
+export async function pruneExpiredOwnListings(
+  controller: HomeController,
+  uid: string,
+  listings: readonly Product[],
+): Promise<void> {
+  void controller;
+  void uid;
+  void listings;
+}
+
+/** Follows how far the unfinished listing got, from 0 to 1; delivers 0 while there is none. */
+export function watchDraftProgress(onProgress: (progress: number) => void): Unsubscribe {
+  onProgress(0);
+  return () => {};
+}
+
+/** Opens the listing wizard over the home. */
+export function openListingWizard(controller: HomeController): void {
+  void controller;
+}
