@@ -1,6 +1,7 @@
 import type { Product } from '@/models/product';
 import type { Unsubscribe } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
+import { ListingDraftService } from '@/services/listingDraftService';
 
 /*
  * The listing lifecycle plugs in here: pruning and renewal prompts of the user's own listings, the
@@ -20,8 +21,7 @@ export async function pruneExpiredOwnListings(
 
 /** Follows how far the unfinished listing got, from 0 to 1; delivers 0 while there is none. */
 export function watchDraftProgress(onProgress: (progress: number) => void): Unsubscribe {
-  onProgress(0);
-  return () => {};
+  return ListingDraftService.progressStream(onProgress);
 }
 
 /** Opens the listing wizard over the home. */

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Product } from '@/models/product';
+import { createMemoryBackend } from '@/platform/backend/memory';
+import { extractAvailableProducts, latestProducts } from '@/screens/home/browse/feed/feedPipeline';
+import { clock } from '@/utils/clock';
+
+const NOW = 1_750_000_000_000;
+const DAY = 86_400_000;
+
+const base = { name: 'Tomate', pricePerKg: 1, quantityKg: 10, createdAt: NOW - DAY };
+
+async function extract(node: unknown) {
+  const backend = createMemoryBackend();
+  await backend.tree.set('products', node as never);
+  return extractAvailableProducts(await backend.db.get(backend.db.ref('products')), NOW);
+}
+
+beforeEach(() => clock.set(() => NOW));
+afterEach(() => clock.set(null));
+
+describe('extractAvailableProducts', () => {
+  it.each([
+    ['a child that is not a map', { x: 'text' }, []],
+    ['no id: the node key', { k1: { ...base } }, ['k1']],
+    ['an empty id: the node key', { k1: { ...base, id: '' } }, ['k1']],
+    ['a numeric id is skipped', { k1: { ...base, id: 7 } }, []],
+    ['a stored id is kept', { k1: { ...base, id: 'own' } }, ['own']],
+    ['unavailable', { k1: { ...base, available: false } }, []],
+    ['no name in any language', { k1: { ...base, name: ' ', nameFr: '', nameAr: '' } }, []],
+    ['a name only in Arabic', { k1: { ...base, name: '', nameAr: 'طماطم' } }, ['k1']],
+    ['price 0', { k1: { ...base, pricePerKg: 0 } }, []],
+    ['quantity 0', { k1: { ...base, quantityKg: 0 } }, []],
+    ['21 days old and more', { k1: { ...base, createdAt: NOW - 22 * DAY } }, []],
+    ['createdAt 0 never expires', { k1: { ...base, createdAt: 0 } }, ['k1']],
+    ['expiresAt wins over age', { k1: { ...base, createdAt: NOW - 30 * DAY, expiresAt: NOW + DAY } }, ['k1']],
+    [
+      'an auction ended 8 days ago',
+      { k1: { ...base, saleType: 'auction', auctionEndsAt: NOW - 8 * DAY } },
+      [],
+    ],
+    [
+      'an auction ended yesterday',
+      { k1: { ...base, saleType: 'auction', auctionEndsAt: NOW - DAY } },
+      ['k1'],
+    ],
+    ['a field of the wrong kind', { k1: { ...base, pricePerKg: '3' } }, []],
+    [
+      'node order, bad children skipped',
+      { b: { ...base }, a: { ...base, id: 1 }, c: { ...base } },
+      ['b', 'c'],
+    ],
+  ])('%s', async (_label, node, ids) => {
+    expect((await extract(node)).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('an empty or missing node gives no listings', async () => {
+    expect(await extract(null)).toEqual([]);
+  });
+
+  it('newest first is a sorted copy', () => {
+    const list = [1, 3, 2].map((t) => new Product({ id: String(t), createdAt: t }));
+    expect(latestProducts(list).map((p) => p.id)).toEqual(['3', '2', '1']);
+    expect(list.map((p) => p.id)).toEqual(['1', '3', '2']);
+  });
+});
