@@ -1,0 +1,88 @@
+import L from 'leaflet';
+import { files } from '@/platform/files';
+import {
+  PACK_ROOT,
+  readOfflineMapSettings,
+  tilePackIndex,
+  type TilePackIndex,
+} from '@/services/offlineMapService';
+
+export interface OfflineTileLayerOptions {
+  /** The map of listings keeps and pre-loads more tiles around the view than the other maps. */
+  readonly listingsMap?: boolean;
+  /** Tests: the pack index to read. */
+  readonly index?: TilePackIndex;
+  readonly urlTemplate?: string;
+}
+
+/** Leaflet's own tile callbacks, which a tile made outside `createTile`'s default path still needs. */
+interface TileLayerInternals {
+  _tileOnLoad(done: L.DoneCallback, tile: HTMLImageElement): void;
+  _tileOnError(done: L.DoneCallback, tile: HTMLImageElement, e: unknown): void;
+  _getZoomForUrl(): number;
+  _pxBoundsToTileRange(bounds: L.Bounds): L.Bounds;
+}
+
+/**
+ * A tile layer that draws a tile from the downloaded pack when the pack holds it and from the tile
+ * server otherwise. The pack's tiles are known from an in-memory index, so choosing costs nothing per
+ * tile; the pack is not required to be complete.
+ */
+export class OfflineFirstTileLayer extends L.TileLayer {
+  private readonly index: TilePackIndex;
+  private readonly preload: number;
+
+  constructor(options: OfflineTileLayerOptions = {}) {
+    // High-density screens draw tiles of one zoom deeper over half the logical size; requests still stop at 13.
+    const hd = typeof window !== 'undefined' && window.devicePixelRatio > 1 && options.listingsMap === true;
+    super(options.urlTemplate ?? readOfflineMapSettings().tileTemplate, {
+      maxNativeZoom: hd ? 12 : 13,
+      // detectRetina takes one off the layer's largest zoom; the map still zooms to 18.
+      maxZoom: hd ? 19 : 18,
+      detectRetina: hd,
+      keepBuffer: options.listingsMap ? 5 : 2,
+      className: 'zimo-tiles',
+    });
+    this.index = options.index ?? tilePackIndex;
+    this.preload = options.listingsMap ? 2 : 1;
+    void this.index.resolve();
+    this.on('tileerror', (e: L.TileErrorEvent) => console.debug('Tile load failed: ', e.error ?? e));
+  }
+
+  protected createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const internals = this as unknown as TileLayerInternals;
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    tile.addEventListener('load', () => internals._tileOnLoad.call(this, done, tile));
+    tile.addEventListener('error', (e) => internals._tileOnError.call(this, done, tile, e));
+    const z = internals._getZoomForUrl.call(this);
+    if (!this.index.has(z, coords.x, coords.y)) {
+      tile.src = this.getTileUrl(coords);
+      return tile;
+    }
+    tile.dataset.source = 'pack';
+    void files()
+      .displayUrl(`${PACK_ROOT}/${z}/${coords.x}/${coords.y}.png`)
+      .then(({ url, release }) => {
+        tile.addEventListener('load', release, { once: true });
+        tile.addEventListener('error', release, { once: true });
+        tile.src = url;
+      })
+      .catch(() => {
+        // A pack file that cannot be read falls back to the network, as a missing one does.
+        delete tile.dataset.source;
+        tile.src = this.getTileUrl(coords);
+      });
+    return tile;
+  }
+
+  /** Loads extra rows and columns around the view ahead of panning. */
+  _pxBoundsToTileRange(bounds: L.Bounds): L.Bounds {
+    const range = L.TileLayer.prototype['_pxBoundsToTileRange' as keyof L.TileLayer] as unknown as (
+      b: L.Bounds,
+    ) => L.Bounds;
+    const r = range.call(this, bounds);
+    return L.bounds(r.min!.subtract([this.preload, this.preload]), r.max!.add([this.preload, this.preload]));
+  }
+}

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Product, type ProductInit } from '@/models/product';
+import {
+  formatJoinedDate,
+  ListingDetailSheet,
+  liveAuctionTopBid,
+  mapLinkOf,
+  type ListingDetailContext,
+} from './ListingDetailSheet';
+
+afterEach(cleanup);
+
+const make = (f: ProductInit = {}) =>
+  new Product({
+    id: 'p1',
+    name: 'Tomate',
+    nameFr: 'Tomate',
+    vendorId: 'seller',
+    quantityKg: 500,
+    pricePerKg: 1.2,
+    ...f,
+  });
+
+function context(over: Partial<ListingDetailContext> = {}): ListingDetailContext {
+  return {
+    db: null,
+    isMine: () => false,
+    isFavorite: () => false,
+    hasSubscription: false,
+    heldByOther: () => false,
+    isAuctionLive: () => false,
+    categoryBackground: () => '#EEE',
+    pricePerUnit: (p, _isAr, price) => `${(price ?? p.pricePerKg).toFixed(3)} DT/kg`,
+    quantityWithUnit: (p) => `${p.quantityKg} kg`,
+    unitLabel: () => 'kg',
+    priceIndexLabel: (t) => t,
+    toggleFavorite: vi.fn(),
+    report: vi.fn(),
+    share: vi.fn(),
+    openLink: vi.fn(),
+    requestExactLocation: vi.fn(),
+    startReservation: vi.fn(),
+    ...over,
+  };
+}
+
+describe('listing detail helpers', () => {
+  it('takes the greatest numeric bid, never below the asking price', () => {
+    const p = make({ saleType: 'auction' });
+    expect(liveAuctionTopBid({ a: { amount: 1.5 }, b: { amount: 1.8 }, c: { amount: '9' }, d: 3 }, p)).toBe(
+      1.8,
+    );
+    expect(liveAuctionTopBid(null, p)).toBe(1.2);
+    expect(liveAuctionTopBid({ a: { amount: 1.0 } }, p)).toBe(1.2);
+  });
+
+  it.each([
+    [new Date(2025, 2, 5).getTime(), false, '05/03/2025'],
+    [0, false, 'N/A'],
+    [undefined, true, 'غير متوفر'],
+  ])('joined %s reads %s', (ms, isAr, text) => {
+    expect(formatJoinedDate(ms, isAr as boolean)).toBe(text);
+  });
+
+  it('links the public point, not (0, 0)', () => {
+    expect(mapLinkOf(make({ fuzzyLatitude: 36.8, fuzzyLongitude: 10.1 }))).toBe(
+      'https://maps.google.com/?q=36.8,10.1',
+    );
+    expect(mapLinkOf(make())).toBeNull();
+  });
+});
+
+describe('ListingDetailSheet', () => {
+  it.each([
+    [500, '600 DT', '(500 kg × 1.20 DT/kg)'],
+    [50, '60.00 DT', '(50.0 kg × 1.20 DT/kg)'],
+  ])('a direct sale of %s kg at 1.2 shows a total of %s', (kg, total, detail) => {
+    render(
+      <ListingDetailSheet
+        product={make({ quantityKg: kg })}
+        isAr={false}
+        ctx={context()}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('detail-total').textContent).toContain(total);
+    expect(screen.getByTestId('detail-total').textContent).toContain(detail);
+    expect(screen.getByTestId('detail-price').textContent).toBe('Prix : 1.200 DT/kg');
+  });
+
+  it('offers a buyer the reserve button, which closes the sheet first, and shares the French text', async () => {
+    const ctx = context();
+    const onClose = vi.fn();
+    render(<ListingDetailSheet product={make()} isAr={true} ctx={ctx} onClose={onClose} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'احجز الصابة' }));
+    expect(onClose).toHaveBeenCalled();
+    expect(ctx.startReservation).toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'شارك' }));
+    expect(ctx.share).toHaveBeenCalledWith(
+      `🌿 ${make().displayName('ar')}\n1.200 DT/kg\n\nDécouvrez cette annonce sur زيمو Zimo!`,
+    );
+    await user.click(screen.getByTestId('detail-place'));
+    expect(ctx.openLink).not.toHaveBeenCalled(); // no public point
+  });
+
+  it('shows the seller their own note, no report flag and no reserve button', () => {
+    render(
+      <ListingDetailSheet
+        product={make()}
+        isAr={false}
+        ctx={context({ isMine: () => true, hasSubscription: true })}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByText(/C'est ton produit/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Signaler' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réserver le lot' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Afficher le lieu du fermier' })).toBeTruthy();
+  });
+
+  it('hides the exact-place and reserve buttons on a listing held by another buyer', () => {
+    const held = make({ reservation: undefined });
+    render(
+      <ListingDetailSheet
+        product={held}
+        isAr={false}
+        ctx={context({ hasSubscription: true, heldByOther: () => true })}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Afficher le lieu du fermier' })).toBeNull();
+  });
+});

@@ -1,0 +1,387 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { CircleMarker, MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import type { Product } from '@/models/product';
+import { AppStrings } from '@/services/appStrings';
+import { useIsAr } from '@/services/appLocale';
+import { share } from '@/platform/share';
+import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
+import { showBottomSheet } from '@/app/overlays';
+import { buildClusteredMarkers, type MapMarker } from './clustering';
+import { clusterMarkerIcon, MARKER_CSS, priceMarkerIcon, type MarkerIconSpec } from './markerHtml';
+import { filterMapProducts, mappableProducts } from './mapFilters';
+import { SaleTypeBar, SeasonalBar } from './MapBars';
+import { DraggableSheet } from './DraggableSheet';
+import { MapProductCard, mapShareText } from './MapProductCard';
+import { ClusterProductsSheet } from './ClusterProductsSheet';
+import { placeLabel } from '../search/places';
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface ProductMapScreenProps {
+  readonly products: readonly Product[];
+  readonly favoriteProducts: readonly Product[];
+  readonly focusProductId: string | null;
+  readonly isLoading: boolean;
+  readonly searchQuery: string;
+  readonly placeRequestStatuses: ReadonlyMap<string, string>;
+  readonly viewerId: string | null;
+  readonly onRequestExactLocation: (p: Product) => void;
+  readonly onReserve: (p: Product) => void;
+  readonly onCallSeller: (p: Product) => void;
+  readonly onOpenDetail: (p: Product) => void;
+  readonly onToggleFavorite: (p: Product) => void;
+  readonly onBid: (p: Product) => void;
+  readonly onReport: (p: Product, isAr: boolean) => void;
+  /** The device's position, once the home has it; the map asks the home for it through this. */
+  readonly locateUser: () => Promise<LatLng | null>;
+}
+
+const INITIAL_CENTER: L.LatLngTuple = [33.9, 9.5];
+const INITIAL_ZOOM = 6.5;
+
+function injectMarkerCss() {
+  if (document.getElementById('zimo-marker-css')) return;
+  const style = document.createElement('style');
+  style.id = 'zimo-marker-css';
+  style.textContent = MARKER_CSS;
+  document.head.appendChild(style);
+}
+
+function divIcon(spec: MarkerIconSpec): L.DivIcon {
+  return L.divIcon({
+    html: spec.html,
+    className: 'zimo-marker',
+    iconSize: [spec.size[0], spec.size[1]],
+    iconAnchor: [spec.anchor[0], spec.anchor[1]],
+  });
+}
+
+function TileLayer() {
+  const map = useMap();
+  useEffect(() => {
+    const layer = new OfflineFirstTileLayer({ listingsMap: true });
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map]);
+  return null;
+}
+
+/** Follows the camera: the grouping zoom moves only in steps of more than 0.4; a tap on the map deselects. */
+function CameraEvents({
+  zoom,
+  onZoom,
+  onMapTap,
+  onMap,
+}: {
+  zoom: number;
+  onZoom: (z: number) => void;
+  onMapTap: () => void;
+  onMap: (m: L.Map) => void;
+}) {
+  const map = useMapEvents({
+    zoomend: () => {
+      const z = map.getZoom();
+      if (Math.abs(z - zoom) > 0.4) onZoom(z);
+    },
+    move: () => {
+      const z = map.getZoom();
+      if (Math.abs(z - zoom) > 0.4) onZoom(z);
+    },
+    click: () => onMapTap(),
+  });
+  useEffect(() => onMap(map), [map, onMap]);
+  return null;
+}
+
+const Markers = memo(function Markers({
+  markers,
+  isAr,
+  onProduct,
+  onCluster,
+}: {
+  markers: MapMarker<Product>[];
+  isAr: boolean;
+  onProduct: (p: Product) => void;
+  onCluster: (items: readonly Product[]) => void;
+}) {
+  return (
+    <>
+      {markers.map((m) =>
+        m.kind === 'cluster' ? (
+          <Marker
+            key={`c:${m.key}:${m.items.length}:${isAr}`}
+            position={[m.point.lat, m.point.lng]}
+            icon={divIcon(clusterMarkerIcon(m.items))}
+            eventHandlers={{ click: () => onCluster(m.items) }}
+          />
+        ) : (
+          <Marker
+            key={`p:${m.item.id}:${m.selected}:${isAr}:${m.point.lat}:${m.point.lng}`}
+            position={[m.point.lat, m.point.lng]}
+            icon={divIcon(priceMarkerIcon(m.item, m.selected))}
+            zIndexOffset={m.selected ? 1000 : 0}
+            eventHandlers={{ click: () => onProduct(m.item) }}
+          />
+        ),
+      )}
+    </>
+  );
+});
+
+/** The map of listings: clustered price markers over the offline-first tiles, with its own quick filters. */
+export default function ProductMapScreen(props: ProductMapScreenProps) {
+  const isAr = useIsAr();
+  const [saleModes, setSaleModes] = useState<ReadonlySet<string>>(new Set());
+  const [seasonKeywords, setSeasonKeywords] = useState<ReadonlySet<string>>(new Set());
+  const [selected, setSelected] = useState<Product | null>(null);
+  const [userPosition, setUserPosition] = useState<LatLng | null>(null);
+  const [zoom, setZoom] = useState(INITIAL_ZOOM);
+  const mapRef = useRef<L.Map | null>(null);
+  const alive = useRef(true);
+  const lastFocus = useRef<string | null>(null);
+
+  useEffect(() => {
+    injectMarkerCss();
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const mappable = useMemo(() => mappableProducts(props.products), [props.products]);
+  const filtered = useMemo(
+    () => filterMapProducts(mappable, { searchQuery: props.searchQuery, saleModes, seasonKeywords }),
+    [mappable, props.searchQuery, saleModes, seasonKeywords],
+  );
+  const hasActiveFilters = saleModes.size > 0 || seasonKeywords.size > 0;
+  const markers = useMemo(
+    () => buildClusteredMarkers(filtered, selected?.id ?? null, zoom),
+    [filtered, selected, zoom],
+  );
+
+  const selectProduct = (p: Product) => {
+    setSelected(p);
+    // After the card has opened, so the listing sits above it.
+    requestAnimationFrame(() => {
+      if (alive.current) mapRef.current?.setView([p.fuzzyLatitude - 0.004, p.fuzzyLongitude], 14);
+    });
+  };
+  const selectRef = useRef(selectProduct);
+  selectRef.current = selectProduct;
+
+  // A new focus id selects its listing once; the same id again, or none, does nothing.
+  useEffect(() => {
+    const id = props.focusProductId;
+    if (id === null || id === lastFocus.current) return;
+    lastFocus.current = id;
+    const frame = requestAnimationFrame(() => {
+      const p = mappable.find((m) => m.id === id);
+      if (p) selectRef.current(p);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [props.focusProductId, mappable]);
+
+  const locate = async (zoomTo: number) => {
+    try {
+      const position = await props.locateUser();
+      if (!position || !alive.current) return;
+      setUserPosition(position);
+      mapRef.current?.setView([position.latitude, position.longitude], zoomTo);
+    } catch {
+      // No position: the map stays where it is and the button can try again.
+    }
+  };
+  const locateRef = useRef(locate);
+  locateRef.current = locate;
+  useEffect(() => {
+    void locateRef.current(12);
+  }, []);
+
+  const goToMyLocation = () => {
+    if (userPosition) mapRef.current?.setView([userPosition.latitude, userPosition.longitude], 14);
+    else void locate(12);
+  };
+
+  const openCluster = (items: readonly Product[]) => {
+    void showBottomSheet<Product>((close) => (
+      <ClusterProductsSheet items={items} isAr={isAr} onClose={close} />
+    )).then((p) => {
+      if (p) props.onOpenDetail(p);
+    });
+  };
+
+  const favoriteIds = new Set(props.favoriteProducts.map((p) => p.id));
+  const bottom = selected ? 350 : 20;
+  const count = hasActiveFilters ? `${filtered.length}/${mappable.length}` : `${filtered.length}`;
+
+  return (
+    <Box
+      data-testid="product-map"
+      data-zoom={zoom}
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#EDEDED' }}
+    >
+      <MapContainer
+        center={INITIAL_CENTER}
+        zoom={INITIAL_ZOOM}
+        minZoom={5}
+        maxZoom={18}
+        zoomSnap={0}
+        zoomDelta={1}
+        wheelPxPerZoomLevel={120}
+        attributionControl={false}
+        zoomControl={false}
+        style={{ width: '100%', height: '100%', background: '#EDEDED' }}
+      >
+        <TileLayer />
+        <CameraEvents
+          zoom={zoom}
+          onZoom={setZoom}
+          onMapTap={() => alive.current && setSelected(null)}
+          onMap={(m) => (mapRef.current = m)}
+        />
+        {userPosition && (
+          <>
+            <CircleMarker
+              center={[userPosition.latitude, userPosition.longitude]}
+              radius={18}
+              pathOptions={{ color: '#00897B', weight: 2.5, fillColor: '#00897B', fillOpacity: 0.18 }}
+            />
+            <CircleMarker
+              center={[userPosition.latitude, userPosition.longitude]}
+              radius={6}
+              pathOptions={{ color: '#fff', weight: 2, fillColor: '#00897B', fillOpacity: 1 }}
+            />
+          </>
+        )}
+        <Markers markers={markers} isAr={isAr} onProduct={selectProduct} onCluster={openCluster} />
+      </MapContainer>
+
+      <Box sx={{ position: 'absolute', top: 6, left: 0, right: 0, zIndex: 1000, px: 1 }}>
+        <SaleTypeBar saleModes={saleModes} onChange={setSaleModes} isAr={isAr} />
+        <Box sx={{ height: 6 }} />
+        <SeasonalBar
+          mappable={mappable}
+          keywords={seasonKeywords}
+          onKeywords={setSeasonKeywords}
+          isAr={isAr}
+          onSelect={selectProduct}
+        />
+      </Box>
+
+      <Box
+        data-testid="map-count"
+        sx={{
+          position: 'absolute',
+          left: 12,
+          bottom,
+          zIndex: 1000,
+          bgcolor: '#2D6B22',
+          color: '#fff',
+          borderRadius: 5,
+          px: 1.5,
+          py: 0.5,
+          fontSize: 13,
+          fontWeight: 700,
+          transition: 'bottom 200ms',
+        }}
+      >
+        {`${AppStrings.get('onTheMap')} ${count} ${AppStrings.get('products')}`}
+      </Box>
+      <IconButton
+        aria-label={isAr ? 'بلاصتي' : 'Ma position'}
+        onClick={goToMyLocation}
+        sx={{
+          position: 'absolute',
+          right: 12,
+          bottom,
+          zIndex: 1000,
+          width: 42,
+          height: 42,
+          bgcolor: '#fff',
+          boxShadow: 2,
+          '&:hover': { bgcolor: '#fff' },
+        }}
+      >
+        <MyLocationIcon sx={{ color: '#2D6B22' }} />
+      </IconButton>
+
+      {props.isLoading ? (
+        <CircularProgress
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            ml: '-20px',
+            mt: '-20px',
+            zIndex: 1000,
+            color: '#2D6B22',
+          }}
+        />
+      ) : (
+        filtered.length === 0 && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              zIndex: 1000,
+              bgcolor: '#fff',
+              borderRadius: 3,
+              px: 3,
+              py: 2,
+              boxShadow: 3,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <Box sx={{ position: 'relative', display: 'inline-block', fontSize: 34 }}>
+              🍅
+              <Box component="span" sx={{ position: 'absolute', right: -8, bottom: -4, fontSize: 16 }}>
+                ❌
+              </Box>
+            </Box>
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>{AppStrings.get('noProductsOnMap')}</Typography>
+          </Box>
+        )
+      )}
+
+      {selected && (
+        <DraggableSheet
+          key={selected.id}
+          initial={0.36}
+          min={0.24}
+          max={0.86}
+          snaps={[0.36, 0.62, 0.86]}
+          testId="map-card-sheet"
+        >
+          <MapProductCard
+            product={selected}
+            placeLabel={placeLabel(selected, isAr)}
+            isAr={isAr}
+            viewerId={props.viewerId}
+            placeRequestStatus={props.placeRequestStatuses.get(selected.id) ?? ''}
+            isFavorite={favoriteIds.has(selected.id)}
+            onClose={() => setSelected(null)}
+            onToggleFavorite={props.onToggleFavorite}
+            onShare={(p) => void share().shareText(mapShareText(p, isAr, placeLabel(p, isAr)))}
+            onReport={(p) => props.onReport(p, isAr)}
+            onBid={props.onBid}
+            onCall={props.onCallSeller}
+            onRequestExactLocation={props.onRequestExactLocation}
+            onReserve={props.onReserve}
+          />
+        </DraggableSheet>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,106 @@
+import type { Product } from '@/models/product';
+import { AppStrings } from '@/services/appStrings';
+import { compactAmount } from '@/utils/formatAmount';
+import { SaleTypeStyle } from '@/utils/saleTypeStyle';
+import {
+  CLUSTER_MARKER_SIZE,
+  clusterCountLabel,
+  colorForCategory,
+  priceBubbleMaxWidth,
+  priceMarkerSize,
+} from './clustering';
+
+/** The value of the whole lot, short: "25 k DT". */
+export function markerPriceText(p: Product): string {
+  const amount = compactAmount(
+    AppStrings.get('amountMillion'),
+    AppStrings.get('amountThousand'),
+    p.lotValue(p.pricePerKg),
+  );
+  return `${amount} ${AppStrings.get('currencyDt')}`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The pair of colours of a bubble: grey when finished, amber when held, else the sale type's. */
+export function bubbleColours(p: Product): readonly [string, string] {
+  if (p.isFinished) return ['#8A8F98', '#5F646C'];
+  if (p.isHeld) return ['#F0A202', '#C77800'];
+  const style = SaleTypeStyle.of(p.saleMode);
+  return [style.color, style.colorDark];
+}
+
+const GAVEL =
+  '<svg viewBox="0 0 24 24" width="11" height="11"><path fill="currentColor" d="M1 21h12v2H1zM5.245 8.07l2.83-2.827 14.14 14.142-2.828 2.828zM12.317 1l5.657 5.656-2.83 2.83-5.654-5.66zM3.825 9.485l5.657 5.657-2.828 2.828-5.657-5.657z"/></svg>';
+const LOCKED_CLOCK =
+  '<svg viewBox="0 0 24 24" width="11" height="11"><path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 11h-4V7h2v4h2z"/></svg>';
+const BOOKMARK =
+  '<svg viewBox="0 0 24 24" width="10" height="10"><path fill="#C77800" d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2z"/></svg>';
+
+export interface MarkerIconSpec {
+  readonly html: string;
+  readonly size: readonly [number, number];
+  readonly anchor: readonly [number, number];
+}
+
+/** A price bubble hanging from the top centre of its point, with its tail and dot. */
+export function priceMarkerIcon(p: Product, selected: boolean): MarkerIconSpec {
+  const text = markerPriceText(p);
+  const maxWidth = priceBubbleMaxWidth(text, selected);
+  const { width, height } = priceMarkerSize(text, selected);
+  const [first, second] = bubbleColours(p);
+  const start = selected ? second : first;
+  const shadow = selected ? `0 4px 18px ${first}73` : `0 3px 10px ${first}4D`;
+  const tail = selected ? [14, 7] : [12, 6];
+  const dot = selected ? 6 : 5;
+  const dotColour = p.isFinished ? '#5F646C' : colorForCategory(p.category);
+  const held =
+    p.isHeld && !p.isFinished
+      ? `<span class="zimo-badge" style="left:-4px;border-color:#C77800">${BOOKMARK}</span>`
+      : '';
+  const auction =
+    p.saleType === 'auction'
+      ? `<span class="zimo-badge" style="right:-4px;color:${p.isFinished ? '#5F646C' : '#E65100'};border-color:${p.isFinished ? '#5F646C' : '#E65100'}">${p.isFinished ? LOCKED_CLOCK : GAVEL}</span>`
+      : '';
+  const html =
+    `<div class="zimo-price-marker${selected ? ' selected' : ''}" data-product-id="${escapeHtml(p.id)}" style="width:${width}px;height:${height}px">` +
+    `<div class="zimo-bubble" style="max-width:${maxWidth}px;background:linear-gradient(135deg,${start},${second});border:${selected ? 2 : 1.2}px solid #fff;box-shadow:${shadow}">` +
+    `<span style="font-size:${selected ? 15 : 13}px">${escapeHtml(p.displayEmoji)}</span>` +
+    `<span class="zimo-bubble-text" style="font-size:${selected ? 12 : 11}px">${escapeHtml(text)}</span>${held}${auction}</div>` +
+    `<div class="zimo-tail" style="border-left-width:${tail[0] / 2}px;border-right-width:${tail[0] / 2}px;border-top:${tail[1]}px solid ${first}"></div>` +
+    `<div class="zimo-dot" style="width:${dot}px;height:${dot}px;background:${dotColour}"></div></div>`;
+  return { html, size: [width, height], anchor: [width / 2, 0] };
+}
+
+/** A cluster centred on its point: the first listing's emoji, the count and, for auctions, a gavel. */
+export function clusterMarkerIcon(items: readonly Product[]): MarkerIconSpec {
+  const colour = colorForCategory(items[0].category);
+  const auction = items.some((p) => p.saleType === 'auction')
+    ? `<span class="zimo-badge zimo-cluster-auction" style="color:#E65100;border-color:#E65100">${GAVEL}</span>`
+    : '';
+  const html =
+    `<div class="zimo-cluster" style="--c:${colour}">` +
+    `<div class="zimo-cluster-halo" style="background:${colour}2E"></div>` +
+    `<div class="zimo-cluster-disc" style="border-color:${colour};box-shadow:0 2px 8px ${colour}66">${escapeHtml(items[0].displayEmoji)}</div>` +
+    `<div class="zimo-cluster-count" style="background:${colour}">${clusterCountLabel(items.length)}</div>${auction}</div>`;
+  const { width, height } = CLUSTER_MARKER_SIZE;
+  return { html, size: [width, height], anchor: [width / 2, height / 2] };
+}
+
+/** The styles the marker HTML relies on; injected once with the map. */
+export const MARKER_CSS = `
+.zimo-tiles.leaflet-tile-container img, .leaflet-fade-anim .zimo-tiles .leaflet-tile { transition: opacity 100ms linear; }
+.zimo-price-marker { display:flex; flex-direction:column; align-items:center; pointer-events:none; }
+.zimo-bubble { pointer-events:auto; position:relative; display:flex; align-items:center; gap:4px; padding:6px 10px; border-radius:12px; color:#fff; font-weight:700; white-space:nowrap; box-sizing:border-box; font-family:Cairo, sans-serif; cursor:pointer; }
+.zimo-bubble-text { overflow:hidden; text-overflow:ellipsis; }
+.zimo-tail { width:0; height:0; border-left:solid transparent; border-right:solid transparent; }
+.zimo-dot { border-radius:50%; margin-top:1px; box-shadow:0 1px 3px rgba(0,0,0,.45); }
+.zimo-badge { position:absolute; top:-7px; width:16px; height:16px; border-radius:50%; background:#fff; border:1.5px solid; display:flex; align-items:center; justify-content:center; box-sizing:border-box; }
+.zimo-cluster { position:relative; width:72px; height:60px; display:flex; align-items:center; justify-content:center; cursor:pointer; font-family:Cairo, sans-serif; }
+.zimo-cluster-halo { position:absolute; width:60px; height:60px; border-radius:50%; }
+.zimo-cluster-disc { position:relative; width:48px; height:48px; border-radius:50%; background:#fff; border:2.5px solid; box-sizing:border-box; display:flex; align-items:center; justify-content:center; font-size:22px; }
+.zimo-cluster-count { position:absolute; bottom:-4px; padding:0 7px; border-radius:10px; border:1.5px solid #fff; color:#fff; font-size:11px; font-weight:700; line-height:16px; }
+.zimo-cluster-auction { right:6px; top:2px; }
+`;

@@ -1,0 +1,85 @@
+import type { Product } from '@/models/product';
+import { ProductSearch } from '@/utils/productSearch';
+import { governorateKey } from './places';
+
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The home's search and filter fields that narrow its listings. */
+export interface MarketFilterState {
+  readonly searchQuery: string;
+  readonly selectedCategories: ReadonlySet<string>;
+  readonly visibleSaleTypes: ReadonlySet<string>;
+  readonly saleNatures: ReadonlySet<string>;
+  readonly transactionTypes: ReadonlySet<string>;
+  readonly selectedPlaces: ReadonlySet<string>;
+  readonly productKeys: ReadonlySet<string>;
+  readonly voiceNearMe: boolean;
+  readonly userPosition: GeoPoint | null;
+}
+
+/** A dictated search keeps listings within this distance of the user. */
+export const NEAR_ME_RADIUS_M = 30_000;
+
+/** Great-circle distance in metres. */
+export function distanceMeters(a: GeoPoint, b: GeoPoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function productNames(p: Product): string[] {
+  return [p.nameFr ?? '', p.nameAr ?? '', p.name].map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
+}
+
+/** The listings that pass the query and every active filter, in their given order. */
+export function filterMarketProducts(products: readonly Product[], s: MarketFilterState): Product[] {
+  // Both sides of the governorate test go through the same normalisation, so Arabic names match too.
+  const places = new Set([...s.selectedPlaces].map(governorateKey));
+  const keys = [...s.productKeys];
+  const near = s.voiceNearMe ? s.userPosition : null;
+  return products.filter((p) => {
+    if (s.searchQuery !== '' && !ProductSearch.matches(p, s.searchQuery)) return false;
+    if (s.selectedCategories.size > 0 && !s.selectedCategories.has(p.category)) return false;
+    if (s.visibleSaleTypes.size > 0 && !s.visibleSaleTypes.has(p.saleMode)) return false;
+    if (s.saleNatures.size > 0 && !s.saleNatures.has(p.isStandingCrop ? 'field' : 'harvested')) return false;
+    if (
+      s.transactionTypes.size > 0 &&
+      !s.transactionTypes.has(p.saleType === 'auction' ? 'auction' : 'direct')
+    )
+      return false;
+    if (places.size > 0 && !places.has(governorateKey(p.country))) return false;
+    if (keys.length > 0) {
+      const names = productNames(p);
+      if (!keys.some((k) => names.some((n) => n.includes(k)))) return false;
+    }
+    if (near) {
+      if (p.fuzzyLatitude === 0 && p.fuzzyLongitude === 0) return false;
+      const d = distanceMeters(near, { latitude: p.fuzzyLatitude, longitude: p.fuzzyLongitude });
+      if (d > NEAR_ME_RADIUS_M) return false;
+    }
+    return true;
+  });
+}
+
+/** The number on the filter button: every chosen category, nature, type, governorate and product. */
+export function activeMarketFilterCount(s: MarketFilterState): number {
+  return (
+    s.selectedCategories.size +
+    s.saleNatures.size +
+    s.transactionTypes.size +
+    s.selectedPlaces.size +
+    s.productKeys.size
+  );
+}
+
+/** The search field's text as the filters use it. */
+export function searchQueryOf(text: string): string {
+  return text.toLowerCase().trim();
+}
