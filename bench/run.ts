@@ -1,7 +1,12 @@
 import { spawnSync } from 'node:child_process';
 
 /** Runs every benchmark in turn; each prints its own figures. */
-const benches = ['bench/startup.bench.ts', 'bench/backend.bench.ts', 'bench/search.bench.ts'];
+const benches = [
+  'bench/startup.bench.ts',
+  'bench/backend.bench.ts',
+  'bench/search.bench.ts',
+  'bench/harvest.bench.ts',
+];
 let failed = false;
 for (const file of benches) {
   console.log(`\n== ${file}`);
