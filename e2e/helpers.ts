@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const STAFF_TOKEN = 'e2e-staff-token';
 
@@ -56,6 +56,70 @@ export async function waitPastSplash(page: Page): Promise<void> {
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
+}
+
+/**
+ * Waits until nothing on the page is moving: every animation and transition that ends (dialogs,
+ * snack bars, fades) has ended. Endless ones (spinners, the splash's dots) are left running.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  // Two frames first, so that what the last action started has had the time to start moving.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Waits until a person sees the element whole: no ancestor keeps it faded. */
+export async function expectFullyShown(element: Locator): Promise<void> {
+  await expect(element).toBeVisible();
+  await expect
+    .poll(() =>
+      element.evaluate((node) => {
+        let opacity = 1;
+        for (let e: Element | null = node; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+/**
+ * Waits until a screen is what a person sees: nothing covers its middle (the splash fading out, a
+ * dialog), and it shows the given texts, or some text when none is given.
+ */
+export async function expectScreen(
+  page: Page,
+  name: string,
+  ...texts: Array<string | RegExp>
+): Promise<void> {
+  const screen = page.locator(`[data-screen="${name}"]`);
+  await expect(screen).toBeVisible();
+  await expect
+    .poll(() =>
+      screen.evaluate((node) => {
+        // The middle of the part of the screen that lies in the window.
+        const box = node.getBoundingClientRect();
+        const x = (Math.max(box.left, 0) + Math.min(box.right, window.innerWidth)) / 2;
+        const y = (Math.max(box.top, 0) + Math.min(box.bottom, window.innerHeight)) / 2;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && node.contains(top);
+      }),
+    )
+    .toBe(true);
+  if (texts.length === 0) await expect(screen).toHaveText(/\S/);
+  for (const text of texts) await expect(screen.getByText(text).first()).toBeVisible();
+}
+
+/** A screenshot once what is coming in has come in. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await untilSettled(page);
+  await shot(page, name);
 }
 
 /** The code that the local backend shows on screen in place of an SMS. */

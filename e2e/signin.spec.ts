@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPastSplash, randomTnDigits, shot, shownSmsCode, staffGet, staffSet } from './helpers';
-
-/** A screenshot once dialogs and snack bars have finished coming in. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  await shot(page, name);
-}
+import {
+  expectScreen,
+  openPastSplash,
+  randomTnDigits,
+  settledShot,
+  shownSmsCode,
+  staffGet,
+  staffSet,
+} from './helpers';
 
 type Lang = 'ar' | 'fr';
 
@@ -16,15 +18,21 @@ const TEXT = {
   motif: { fr: 'Motif : ', ar: 'السبب: ' },
   gotIt: { fr: 'J’ai compris', ar: 'فهمت' },
   wrongCode: { fr: 'Code incorrect', ar: 'الكود غلط، عاود التثبت' },
+  tagline: { fr: 'De nos terres, à vous', ar: 'من سانيتنا، ليكم' },
 } as const;
+
+/** The sign-in screen as a person sees it, in the language shown. */
+const expectSignIn = (page: Page, lang: Lang) =>
+  expectScreen(page, 'LoginScreen', TEXT.tagline[lang], TEXT.continuer[lang]);
 
 async function openSignIn(page: Page, lang: Lang): Promise<void> {
   await openPastSplash(page);
-  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expectSignIn(page, 'ar');
   if (lang === 'fr') {
     await page.getByTestId('language-pill').click();
     await page.getByRole('menuitem', { name: /Français/ }).click();
     await expect(page.getByTestId('language-pill')).toContainText('FR');
+    await expectSignIn(page, 'fr');
   }
 }
 
@@ -71,7 +79,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `signin-wrong-code-${lang}`);
 
     await enterCode(page, lang, code);
-    await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+    await expectScreen(page, 'SignupScreen');
     const owner = (await staffGet(`phoneIndex/${digits}`)) as { uid: string };
     expect(await staffGet(`users/${owner.uid}/phone`)).toBe(`+216${digits}`);
     expect(await staffGet(`users/${owner.uid}/phoneVerified`)).toBe(true);
@@ -112,7 +120,7 @@ test('an older record of the same number is merged into the new account with its
   await openSignIn(page, 'fr');
   await requestCode(page, 'fr', digits);
   await enterCode(page, 'fr', await shownSmsCode(page));
-  await expect(page.locator('[data-screen="ConsentGate"]')).toBeVisible();
+  await expectScreen(page, 'ConsentGate');
   await expect(page.locator('[data-screen="SignupScreen"]')).toHaveCount(0);
   await settledShot(page, 'signin-merged');
 
@@ -147,7 +155,7 @@ async function chooseGoogleEmail(page: Page, email: string): Promise<void> {
 test('Google sign-in through the local account chooser reaches sign-up', async ({ page }) => {
   await openSignIn(page, 'fr');
   await chooseGoogleEmail(page, `new.${Date.now()}@example.com`);
-  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await expectScreen(page, 'SignupScreen');
   await settledShot(page, 'signin-google-done');
 });
 
@@ -160,8 +168,9 @@ test('a blocked Google address is refused and signed out', async ({ page }) => {
   await expect(dialog).toContainText('Motif : Comptes multiples');
   await settledShot(page, 'signin-google-blocked');
   await dialog.getByRole('button', { name: TEXT.gotIt.fr }).click();
-  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
-  // Signed out: a new start lands on the sign-in screen again.
+  await expect(dialog).toHaveCount(0);
+  await expectSignIn(page, 'fr');
+  // Signed out: a new start lands on the sign-in screen again, back in Arabic as every start is.
   await openPastSplash(page);
-  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expectSignIn(page, 'ar');
 });

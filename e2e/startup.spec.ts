@@ -1,32 +1,72 @@
-import { expect, test } from '@playwright/test';
-import { shot, signInWithNewNumber, staffGet, staffUpdate, waitPastSplash } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectFullyShown,
+  expectScreen,
+  settledShot,
+  signInWithNewNumber,
+  staffGet,
+  staffUpdate,
+  waitPastSplash,
+} from './helpers';
 
 const splash = '[data-screen="SplashScreen"]';
-const login = '[data-screen="LoginScreen"]';
+const LOGIN_AR = ['من سانيتنا، ليكم', 'كمّل'];
+const LOGIN_FR = ['De nos terres, à vous', 'CONTINUER'];
+
+/** Notes, on the page's own clock, when each screen first enters the page. */
+async function recordScreenArrivals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __screenArrivals: Record<string, number> }).__screenArrivals = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-screen]')) {
+        const name = el.getAttribute('data-screen')!;
+        seen[name] ??= performance.now();
+      }
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-screen'],
+    });
+  });
+}
+
+const screenArrivals = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __screenArrivals: Record<string, number> }).__screenArrivals);
+
+/** Resolves once the app has answered a press of back: its guard entry is on top of history again. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () => (history.state as { zimoBackGuard?: boolean } | null)?.zimoBackGuard === true,
+  );
+  // Two frames, so that a screen change the press set off has been drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 test('cold start: the splash, then the sign-in screen; back stays; the language flips in place', async ({
   page,
 }) => {
-  const started = Date.now();
+  await recordScreenArrivals(page);
   await page.goto('/');
   await expect(page.locator(splash)).toBeVisible();
   await expect(page.locator(splash)).toContainText('من سانيتكم ليدينا');
   await expect(page.getByTestId('splash-emoji')).toHaveText('🍅  🍊  🫒  🌾  🍇');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await page.waitForTimeout(1400);
-  await shot(page, 'startup-splash');
+  await expectFullyShown(page.locator(splash).getByText('من سانيتكم ليدينا'));
+  await settledShot(page, 'startup-splash');
 
-  await expect(page.locator(login)).toBeVisible({ timeout: 10_000 });
-  const elapsed = Date.now() - started;
-  expect(elapsed).toBeGreaterThan(3200);
-  expect(elapsed).toBeLessThan(8000);
+  await expectScreen(page, 'LoginScreen', ...LOGIN_AR);
+  // The splash waits its 3.2 s from its own arrival, however busy the machine is.
+  const arrivals = await screenArrivals(page);
+  expect(arrivals.LoginScreen - arrivals.SplashScreen).toBeGreaterThanOrEqual(3200);
   await waitPastSplash(page);
-  await shot(page, 'startup-login-ar');
+  await settledShot(page, 'startup-login-ar');
 
-  await page.goBack();
-  await page.waitForTimeout(500);
+  await pressBack(page);
   await expect(page.locator(splash)).toHaveCount(0);
-  await expect(page.locator(login)).toBeVisible();
+  await expectScreen(page, 'LoginScreen', ...LOGIN_AR);
 
   // A number typed before the switch is still there after it: the screen was kept, not rebuilt anew.
   await page.getByTestId('phone-input').fill('22123456');
@@ -35,13 +75,14 @@ test('cold start: the splash, then the sign-in screen; back stays; the language 
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
   await expect(page.getByTestId('phone-input')).toHaveValue(/22\s?123\s?456/);
-  await expect(page.locator(login)).toBeVisible();
-  await page.waitForTimeout(400);
-  await shot(page, 'startup-login-fr');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expectScreen(page, 'LoginScreen', ...LOGIN_FR);
+  await settledShot(page, 'startup-login-fr');
 
   await page.getByTestId('language-pill').click();
   await page.getByRole('menuitem', { name: /العربية/ }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expectScreen(page, 'LoginScreen', ...LOGIN_AR);
 });
 
 test('the splash routes a signed-in user by their record: sign-up, then the gate and home', async ({
@@ -55,14 +96,14 @@ test('the splash routes a signed-in user by their record: sign-up, then the gate
   await page.reload();
   await expect(page.locator(splash)).toBeVisible();
   await waitPastSplash(page);
-  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await expectScreen(page, 'SignupScreen');
 
   await staffUpdate(`users/${uid}`, { firstName: 'Ali', lastName: 'Ben Salah', roles: 'agriculteur' });
   await page.reload();
   await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ConsentGate"]')).toBeVisible();
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  await shot(page, 'startup-home');
+  await expectScreen(page, 'ConsentGate');
+  await expectScreen(page, 'ZimoHome');
+  await settledShot(page, 'startup-home');
 });
 
 test('a part of a screen that fails shows the notice and is stored once', async ({ page }) => {
@@ -73,15 +114,16 @@ test('a part of a screen that fails shows the notice and is stored once', async 
 
   await page.goto('/?e2e-failing-part');
   await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  await expect(page.getByText('هذا الجزء ما تحمّلش · Section indisponible')).toBeVisible();
-  await page.waitForTimeout(800);
-  await shot(page, 'startup-failed-part');
+  await expectScreen(page, 'ZimoHome', 'هذا الجزء ما تحمّلش · Section indisponible');
+  await settledShot(page, 'startup-failed-part');
 
   await expect
     .poll(async () => Object.keys(((await staffGet(`users/${uid}/appErrors`)) as object) ?? {}).length)
     .toBe(1);
-  await page.waitForTimeout(1000);
+  // A second report of this run would have left before the page does: start a new run, then count.
+  await page.goto('/');
+  await waitPastSplash(page);
+  await expectScreen(page, 'ZimoHome');
   const errors = (await staffGet(`users/${uid}/appErrors`)) as Record<string, Record<string, unknown>>;
   const entries = Object.values(errors);
   expect(entries).toHaveLength(1);
@@ -101,14 +143,13 @@ test('a failing card stands as a notice among working ones; the next screens sho
   await expect(demo.getByText('🍅 طماطم')).toBeVisible();
   await expect(demo.getByText('🫒 زيتون')).toBeVisible();
   await expect(notice).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await shot(page, 'boundary-card');
+  await settledShot(page, 'boundary-card');
 
   // A whole screen that fails: the notice stands in for it; back returns to the screen below.
   await page.getByRole('button', { name: 'شاشة مكسورة' }).click();
   await expect(demo).toBeHidden();
   await expect(notice.last()).toBeVisible();
-  await shot(page, 'boundary-screen');
+  await settledShot(page, 'boundary-screen');
   await page.goBack();
   await expect(demo).toBeVisible();
   await expect(demo.getByTestId('demo-card')).toHaveCount(2);
