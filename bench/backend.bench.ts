@@ -112,7 +112,11 @@ async function main(): Promise<void> {
     );
 
     // (b) two clients receiving a node of 5,000 listings
-    const products = Object.fromEntries(Array.from({ length: LISTINGS }, (_, i) => [`p${i}`, listing(i)]));
+    // The writer's own listings: the rules let only a listing's seller change it.
+    const vendorId = writer.auth.currentUser()!.uid;
+    const products = Object.fromEntries(
+      Array.from({ length: LISTINGS }, (_, i) => [`p${i}`, { ...listing(i), vendorId }]),
+    );
     const nodeBytes = Buffer.byteLength(JSON.stringify(products));
     await server.staff('set', { path: 'products', value: products });
     const first = await device('first@example.com');
@@ -136,7 +140,7 @@ async function main(): Promise<void> {
     const changeBytes: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
       const id = `p${(i * 97) % LISTINGS}`;
-      const changed = { ...listing((i * 97) % LISTINGS), pricePerKg: 9 + i, updatedAt: Date.now() };
+      const changed = { ...listing((i * 97) % LISTINGS), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
       receivedBytes = 0;
       const started = performance.now();
       writer.db

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const benches = [
   'bench/startup.bench.ts',
   'bench/backend.bench.ts',
+  'bench/soak.bench.ts',
   'bench/search.bench.ts',
   'bench/harvest.bench.ts',
 ];

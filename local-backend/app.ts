@@ -2,14 +2,16 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { DatabaseError } from '../src/platform/backend/ports';
 import { toJson } from '../src/platform/backend/memory/tree';
 import { LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
-import { Accounts } from './accounts';
+import { Accounts, type CodeRequestLimits } from './accounts';
 import { FileStore } from './files';
 import { HttpError } from './httpError';
-import { marketRules } from './rules';
+import { canWriteFile, marketRules } from './rules';
 import { Realtime } from './realtime';
+import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { DurableStore } from './store';
 
 export interface LocalBackendConfig {
@@ -18,6 +20,10 @@ export interface LocalBackendConfig {
   readonly staffToken: string;
   /** Where sign-in codes and notices go; the console by default. */
   readonly log?: (line: string) => void;
+  /** Code requests allowed per number and per client. */
+  readonly codeLimits?: CodeRequestLimits;
+  /** The size of the data past which writes that add data are refused. */
+  readonly maxDataBytes?: number;
 }
 
 export interface RunningLocalBackend {
@@ -27,8 +33,49 @@ export interface RunningLocalBackend {
 }
 
 const HOST = '127.0.0.1';
-const MAX_JSON_BYTES = 64 * 1024 * 1024;
+/** Staff writes carry data; the other requests carry a few fields. */
+const MAX_STAFF_JSON_BYTES = 64 * 1024 * 1024;
+const MAX_JSON_BYTES = 64 * 1024;
 const MAX_FILE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Pages that may call the backend besides a page served through the app's own dev server or preview
+ * (same origin as the request's host): the dev server and the preview on their default ports, and the
+ * Capacitor shell. Requests without an Origin (tests, tools, native code) are not from a web page.
+ */
+const APP_ORIGINS = new Set([
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+]);
+
+function isAppOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (APP_ORIGINS.has(origin)) return true;
+  // Through the app's proxy the page and the request share the loopback host it was served from.
+  const host = request.headers.host;
+  return (
+    host !== undefined &&
+    isLoopbackHost(host) &&
+    (origin === `http://${host}` || origin === `https://${host}`)
+  );
+}
+
+/** The request's path, or null when its target is not a path (`//`, `http://[`, ...). */
+function pathOf(request: IncomingMessage): string | null {
+  const target = request.url ?? '/';
+  if (!target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    return new URL(target, 'http://local').pathname;
+  } catch {
+    return null;
+  }
+}
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
@@ -65,14 +112,14 @@ async function readBody(request: IncomingMessage, limit: number): Promise<Buffer
   return Buffer.concat(chunks);
 }
 
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+async function readJson(request: IncomingMessage, limit = MAX_JSON_BYTES): Promise<Record<string, unknown>> {
   // Requiring JSON also makes a cross-site form post fail its preflight.
   if (!/^application\/json\b/.test(request.headers['content-type'] ?? '')) {
     throw new HttpError(415, 'invalid-argument', 'Expected application/json.');
   }
   let body: unknown;
   try {
-    body = JSON.parse((await readBody(request, MAX_JSON_BYTES)).toString('utf8'));
+    body = JSON.parse((await readBody(request, limit)).toString('utf8'));
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw new HttpError(400, 'invalid-argument', 'Invalid JSON.');
@@ -96,10 +143,15 @@ function sendJson(response: ServerResponse, status: number, body: unknown): void
 export async function startLocalBackend(config: LocalBackendConfig): Promise<RunningLocalBackend> {
   const log = config.log ?? ((line: string) => console.log(line));
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
-  const accounts = await Accounts.open(config.dataDir);
+  await removeLeftoverTemporaryFiles(config.dataDir);
+  const accounts = await Accounts.open(config.dataDir, config.codeLimits);
   const files = new FileStore(config.dataDir);
   const realtime = new Realtime(accounts, marketRules);
-  const store = await DurableStore.open(config.dataDir, (commit) => realtime.publish(commit));
+  const store = await DurableStore.open(
+    config.dataDir,
+    (commit) => realtime.publish(commit),
+    config.maxDataBytes,
+  );
   realtime.attach(store);
 
   function signedInUser(request: IncomingMessage): WireUser {
@@ -115,18 +167,18 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
       case 'get':
         return { value: toJson(store.tree.get(path)) };
       case 'set':
-        await store.write((tree) => tree.set(path, body.value ?? null));
+        await store.write((tree) => tree.prepareSet(path, body.value ?? null));
         return {};
       case 'update': {
         const values = body.values;
         if (typeof values !== 'object' || values === null || Array.isArray(values)) {
           throw new HttpError(400, 'INVALID_ARGUMENT', 'values must be an object');
         }
-        await store.write((tree) => tree.update(path, values as Record<string, unknown>));
+        await store.write((tree) => tree.prepareUpdate(path, values as Record<string, unknown>));
         return {};
       }
       case 'remove':
-        await store.write((tree) => tree.remove(path));
+        await store.write((tree) => tree.prepareSet(path, null));
         return {};
       default:
         throw new HttpError(404, 'not-found', 'No such staff operation.');
@@ -134,8 +186,8 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', 'http://local');
-    const path = url.pathname;
+    const path = pathOf(request);
+    if (path === null) throw new HttpError(400, 'invalid-argument', 'Invalid request target.');
     const method = request.method ?? 'GET';
     if (!path.startsWith(`${LOCAL_PREFIX}/`)) throw new HttpError(404, 'not-found', 'Not found.');
     const route = path.slice(LOCAL_PREFIX.length);
@@ -150,7 +202,14 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
       }
       if (method === 'PUT') {
-        signedInUser(request);
+        const user = signedInUser(request);
+        if (!canWriteFile(filePath, user.uid)) {
+          throw new HttpError(
+            403,
+            'storage/unauthorized',
+            `User does not have permission to access '${filePath}'.`,
+          );
+        }
         const contentType = request.headers['content-type'] ?? '';
         const type = /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
         await files.put(filePath, await readBody(request, MAX_FILE_BYTES), type);
@@ -179,13 +238,18 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
       if (token === null || !sameSecret(token, config.staffToken)) {
         throw new HttpError(401, 'unauthorized', 'A valid staff token is required.');
       }
-      return sendJson(response, 200, await staff(route.slice('/staff/'.length), await readJson(request)));
+      return sendJson(
+        response,
+        200,
+        await staff(route.slice('/staff/'.length), await readJson(request, MAX_STAFF_JSON_BYTES)),
+      );
     }
 
     const body = await readJson(request);
     switch (route) {
       case '/auth/phone/request': {
-        const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber);
+        const client = request.socket.remoteAddress ?? 'unknown';
+        const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber, client);
         log(`[local-backend] code for ${String(body.phoneNumber)}: ${code}`);
         return sendJson(response, 200, { verificationId, code });
       }
@@ -205,6 +269,9 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
           user: await accounts.updateDisplayName(user.uid, body.displayName),
         });
       }
+      case '/auth/signout':
+        await accounts.signOut(bearer(request));
+        return sendJson(response, 200, {});
       case '/auth/delete':
         await accounts.delete(signedInUser(request).uid);
         return sendJson(response, 200, {});
@@ -230,24 +297,39 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
       sendJson(response, 403, { code: 'forbidden', message: 'Loopback only.' });
       return;
     }
+    if (!isAppOrigin(request)) {
+      sendJson(response, 403, { code: 'forbidden', message: 'This origin may not call the local backend.' });
+      return;
+    }
     route(request, response).catch((error: unknown) => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
       if (error instanceof HttpError) {
         sendJson(response, error.status, { code: error.code, message: error.message });
       } else if (error instanceof DatabaseError) {
         sendJson(response, 400, { code: error.code, message: error.message });
       } else {
         console.error('[local-backend] request failed:', error);
-        if (!response.headersSent) sendJson(response, 500, { code: 'internal', message: 'Internal error.' });
+        sendJson(response, 500, { code: 'internal', message: 'Internal error.' });
       }
     });
   });
-  server.on('upgrade', (request, socket, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://local').pathname;
-    if (path !== WS_PATH || !isLoopbackHost(request.headers.host)) {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A socket that fails before it is handed over must not take the process with it.
+    socket.on('error', () => socket.destroy());
+    const refuse = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (!isLoopbackHost(request.headers.host) || !isAppOrigin(request)) return refuse('403 Forbidden');
+    if (pathOf(request) !== WS_PATH) return refuse('404 Not Found');
+    try {
+      realtime.upgrade(request, socket, head);
+    } catch (error) {
+      console.error('[local-backend] upgrade failed:', error);
       socket.destroy();
-      return;
     }
-    realtime.upgrade(request, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {

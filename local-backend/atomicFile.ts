@@ -1,5 +1,5 @@
-import { open, rename, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { open, readdir, rename, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 let counter = 0;
 
@@ -28,4 +28,31 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
   } finally {
     await folder.close();
   }
+}
+
+/**
+ * Deletes the temporary files that a crash left behind (in the data folder and the stored files):
+ * nothing else writes there, and no write is in flight before the server starts.
+ */
+export async function removeLeftoverTemporaryFiles(dataDir: string): Promise<number> {
+  let removed = 0;
+  const folders = [dataDir];
+  while (folders.length > 0) {
+    const folder = folders.pop()!;
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) folders.push(path);
+      else if (entry.isFile() && entry.name.endsWith('.tmp')) {
+        await unlink(path).catch(() => {});
+        removed++;
+      }
+    }
+  }
+  return removed;
 }

@@ -2,13 +2,19 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DatabaseError, type Json } from '../src/platform/backend/ports';
-import { permissionDenied, type DatabaseRules } from '../src/platform/backend/memory/refs';
+import {
+  checkWrites,
+  permissionDenied,
+  readRequest,
+  type DatabaseRules,
+} from '../src/platform/backend/memory/refs';
 import { viewChanges, viewOf, type QueryTarget, type TreeCommit } from '../src/platform/backend/memory/tree';
-import type { ClientMessage, ServerMessage } from '../src/platform/backend/local/protocol';
+import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import type { DurableStore } from './store';
 
-const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+/** A little over the largest write, so an oversized write gets its INVALID_ARGUMENT answer. */
+const MAX_MESSAGE_BYTES = 17 * 1024 * 1024;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -26,6 +32,9 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
   private uid: string | null = null;
+  private phoneNumber: string | null = null;
+  private session: string | null = null;
+  private authId = 0;
   private readonly listens = new Map<number, QueryTarget>();
 
   constructor(
@@ -83,12 +92,8 @@ class Connection {
               message.t === 'set'
                 ? tree.prepareSet(path, v)
                 : tree.prepareUpdate(path, v as Record<string, unknown>);
-            for (const w of writes) {
-              if (!this.rules({ kind: 'write', path: w.path, uid: this.uid, newValue: w.node as Json })) {
-                throw permissionDenied(w.path);
-              }
-            }
-            return tree.apply(writes);
+            checkWrites(this.rules, writes, tree.root, this.uid, this.phoneNumber);
+            return writes;
           });
           this.send({ t: 'ok', id });
           return;
@@ -102,17 +107,37 @@ class Connection {
     }
   }
 
-  private authenticate(id: number, token: unknown): void {
+  /** Signed out elsewhere or deleted: this socket continues signed out, and its client is told. */
+  sessionsEnded(ended: ReadonlySet<string>): void {
+    if (this.session === null || !ended.has(this.session)) return;
+    this.signInAs(null);
+    this.send({
+      t: 'err',
+      id: this.authId,
+      code: 'auth/user-token-expired',
+      message: 'The session is no longer valid.',
+    });
+  }
+
+  private signInAs(token: unknown): WireUser | null {
     const user = token === null ? null : this.accounts.userOf(token);
+    this.session = user ? this.accounts.sessionOf(token) : null;
     this.uid = user?.uid ?? null;
+    this.phoneNumber = user?.phoneNumber ?? null;
     // As the backend: listens that the new identity may not read are revoked.
     for (const [listenId, query] of this.listens) {
-      if (!this.rules({ kind: 'read', path: query.path, uid: this.uid })) {
+      if (!this.rules(readRequest(query, this.uid, this.phoneNumber))) {
         this.listens.delete(listenId);
         const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
       }
     }
+    return user;
+  }
+
+  private authenticate(id: number, token: unknown): void {
+    this.authId = id;
+    const user = this.signInAs(token);
     if (token !== null && !user) {
       this.send({
         t: 'err',
@@ -146,8 +171,9 @@ class Connection {
       .filter((s) => s !== '')
       .join('/');
     viewOf(null, query); // validates the path and the child path
-    if (!this.rules({ kind: 'read', path, uid: this.uid })) throw permissionDenied(path);
-    return { ...query, path };
+    const normalized = { ...query, path };
+    if (!this.rules(readRequest(normalized, this.uid, this.phoneNumber))) throw permissionDenied(path);
+    return normalized;
   }
 }
 
@@ -160,7 +186,11 @@ export class Realtime {
   constructor(
     private readonly accounts: Accounts,
     private readonly rules: DatabaseRules,
-  ) {}
+  ) {
+    accounts.onSessionsEnded((ended) => {
+      for (const connection of this.connections) connection.sessionsEnded(ended);
+    });
+  }
 
   attach(store: DurableStore): void {
     this.store = store;
@@ -182,7 +212,10 @@ export class Realtime {
       // Requests of one socket are handled in order, so a write is never overtaken by a later one.
       let queue = Promise.resolve();
       ws.on('message', (data, isBinary) => {
-        if (isBinary) return;
+        if (isBinary) {
+          ws.close(1003, 'binary frames are not understood');
+          return;
+        }
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString()
           : Buffer.from(data as ArrayBuffer).toString();

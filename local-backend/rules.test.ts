@@ -1,34 +1,201 @@
 import { describe, expect, it } from 'vitest';
+import { checkWrites, readRequest } from '../src/platform/backend/memory/refs';
+import { MemoryTree } from '../src/platform/backend/memory/tree';
 import { marketRules } from './rules';
 
-const ME = 'uidMe';
+const ME = { uid: 'uidMe', phone: '+21620000001' };
+const NEW = { uid: 'uidNew', phone: '+21620000002' };
+const SUSPENDED = { uid: 'uidSus', phone: null };
 
-describe('marketRules', () => {
-  it.each([
-    // signed out: only the sign-in lookups, and no writes
-    ['read', 'blockedPhones/+21620000000', null, true],
-    ['read', 'emailIndex/a@b,com', null, true],
-    ['read', 'blockedPhones', null, false],
-    ['read', 'products', null, false],
-    ['read', '', null, false],
-    ['write', 'phoneIndex/+21620000000', null, false],
-    // signed in: read all, write all but the staff nodes
-    ['read', '', ME, true],
-    ['read', 'contactUnlocks/x', ME, true],
-    ['write', 'products/p1', ME, true],
-    ['write', 'products/p1/auctionLog', ME, false],
-    ['write', 'products/p1/auctionLog/e1/amount', ME, false],
-    ['write', 'products/p1/auctionLogX', ME, true],
-    ['write', 'blockedEmails/x', ME, false],
-    ['write', 'contactUnlocks/uidMe/p1', ME, false],
-    ['write', 'publicProfiles/uidMe', ME, false],
-    ['write', 'onagri_prices/tomate', ME, false],
-    ['write', 'oliveOilPrices/latest', ME, false],
-    ['write', 'users/uidMe/appErrors/e1', ME, true],
-    ['write', 'users/other/appErrors/e1', ME, false],
-    ['write', 'users/other/lang', ME, true],
-    ['write', '', ME, false],
-  ] as const)('%s /%s as %s → %s', (kind, path, uid, allowed) => {
-    expect(marketRules({ kind, path, uid })).toBe(allowed);
+const oldRecord = {
+  phone: '20000001',
+  firstName: 'Old',
+  coins: 40,
+  subscription: { active: true, expiresAt: 99, plan: 'pro' },
+  products: { p2: true },
+};
+
+/** A database where uidOld is an older record of my number and uidB is someone else. */
+const fixture = {
+  users: {
+    uidMe: { phone: ME.phone, coins: 5, subscription: { active: false, expiresAt: 0, plan: 'none' } },
+    uidOld: oldRecord,
+    uidB: { phone: '+21629999999', coins: 1, products: { p3: true } },
+    uidNew: { phone: NEW.phone },
+    uidSus: { firstName: 'S', moderation: { suspended: true, reason: 'fraud' } },
+  },
+  products: {
+    p1: { vendorId: 'uidMe', title: 'Tomates', auctionLog: { e1: { kind: 'bid' } } },
+    p2: { vendorId: 'uidOld', title: 'Oignons' },
+    p3: { vendorId: 'uidB', title: 'Dattes' },
+  },
+  contacts: { p1: { phone: '1', vendorId: 'uidMe' }, p3: { phone: '3', vendorId: 'uidB' } },
+  phoneIndex: { '20000001': { uid: 'uidMe' }, '29999999': { uid: 'uidB' } },
+  blockedPhones: { '21111111': true },
+};
+
+type Who = { uid: string; phone: string | null } | null;
+type Write = ['set' | 'update', string, unknown];
+
+function allowed(who: Who, [op, path, value]: Write): boolean {
+  const tree = new MemoryTree({ initial: fixture });
+  const writes =
+    op === 'set' ? tree.prepareSet(path, value) : tree.prepareUpdate(path, value as Record<string, unknown>);
+  try {
+    checkWrites(marketRules, writes, tree.root, who?.uid ?? null, who?.phone ?? null);
+    return true;
+  } catch (error) {
+    expect(error).toMatchObject({ code: 'PERMISSION_DENIED' });
+    return false;
+  }
+}
+
+const mergedInto = (extra: Record<string, unknown> = {}) => ({
+  ...oldRecord,
+  phone: ME.phone,
+  phoneVerified: true,
+  migratedFrom: 'uidOld',
+  ...extra,
+});
+
+describe('writes', () => {
+  it.each<[string, Who, Write, boolean]>([
+    // user records
+    ['own key', ME, ['set', 'users/uidMe/lang', 'fr'], true],
+    ["another user's key", ME, ['set', 'users/uidB/lang', 'fr'], false],
+    ["another user's record", ME, ['set', 'users/uidB', { phone: '1' }], false],
+    ['the whole users node', ME, ['set', 'users', null], false],
+    ['the root', ME, ['set', '', { x: 1 }], false],
+    ['signed out', null, ['set', 'users/uidMe/lang', 'fr'], false],
+    // the wallet
+    ['own coins credited', ME, ['set', 'users/uidMe/coins', 1000], false],
+    ['coins reset to the default while present', ME, ['set', 'users/uidMe/coins', 0], false],
+    [
+      'wallet defaults where absent',
+      NEW,
+      [
+        'update',
+        'users/uidNew',
+        { coins: 0, 'subscription/active': false, 'subscription/expiresAt': 0, 'subscription/plan': 'none' },
+      ],
+      true,
+    ],
+    [
+      'a default of another value',
+      NEW,
+      ['update', 'users/uidNew', { 'subscription/expiresAt': 9e12 }],
+      false,
+    ],
+    ['own subscription switched on', ME, ['set', 'users/uidMe/subscription/active', true], false],
+    [
+      'own subscription replaced whole',
+      ME,
+      ['set', 'users/uidMe/subscription', { active: true, expiresAt: 0, plan: 'pro' }],
+      false,
+    ],
+    ['own suspension lifted', SUSPENDED, ['set', 'users/uidSus/moderation', null], false],
+    ['own suspended record removed whole', SUSPENDED, ['set', 'users/uidSus', null], false],
+    ['own suspended record replaced', SUSPENDED, ['set', 'users/uidSus', { firstName: 'S' }], false],
+    // the merge after sign-in
+    ['record merged from an older one of the same number', ME, ['set', 'users/uidMe', mergedInto()], true],
+    [
+      'carry-over without naming its source',
+      ME,
+      ['set', 'users/uidMe', { ...mergedInto(), migratedFrom: null }],
+      false,
+    ],
+    [
+      'carry-over from a record of another number',
+      ME,
+      ['set', 'users/uidMe', { ...mergedInto(), migratedFrom: 'uidB', coins: 1 }],
+      false,
+    ],
+    [
+      'carry-over with more coins than the source',
+      ME,
+      ['set', 'users/uidMe', mergedInto({ coins: 41 })],
+      false,
+    ],
+    ['older listing moved to me', ME, ['update', 'products/p2', { vendorId: 'uidMe' }], true],
+    ["someone else's listing moved to me", ME, ['update', 'products/p3', { vendorId: 'uidMe' }], false],
+    ['older listing index removed', ME, ['set', 'users/uidOld/products', null], true],
+    ['older record archived', ME, ['set', 'users_archive/uidOld', oldRecord], true],
+    ['older record removed', ME, ['set', 'users/uidOld', null], true],
+    ['older record altered', ME, ['set', 'users/uidOld/coins', 0], false],
+    ["someone else's record archived", ME, ['set', 'users_archive/uidB', {}], false],
+    ["someone else's record removed", ME, ['set', 'users/uidB', null], false],
+    // listings
+    ['own listing changed', ME, ['set', 'products/p1/title', 'x'], true],
+    ['own listing removed with its history', ME, ['set', 'products/p1', null], true],
+    ['new listing of my own', ME, ['set', 'products/p9', { vendorId: 'uidMe' }], true],
+    ['new listing in another name', ME, ['set', 'products/p9', { vendorId: 'uidB' }], false],
+    ["another's listing changed", ME, ['set', 'products/p3/title', 'x'], false],
+    ["another's listing replaced in my name", ME, ['set', 'products/p3', { vendorId: 'uidMe' }], false],
+    ["another's listing removed", ME, ['set', 'products/p3', null], false],
+    ['every listing at once', ME, ['set', 'products', null], false],
+    [
+      'a reservation on another listing (feature to come)',
+      ME,
+      ['set', 'products/p3/reservation', { buyerId: 'uidMe' }],
+      true,
+    ],
+    ['the auction history', ME, ['set', 'products/p1/auctionLog/e2', { kind: 'bid' }], false],
+    ["own listing's number", ME, ['set', 'contacts/p1', { phone: '2', vendorId: 'uidMe' }], true],
+    ["another listing's number", ME, ['set', 'contacts/p3', { phone: '2', vendorId: 'uidMe' }], false],
+    ['a number for no listing', ME, ['set', 'contacts/p9', { phone: '2', vendorId: 'uidMe' }], false],
+    ['photo review of own listing', ME, ['set', 'photoReviews/p1/k1', { reason: 'edit' }], true],
+    ["photo review of another's listing", ME, ['set', 'photoReviews/p3/k1', { reason: 'edit' }], false],
+    // identity registry
+    ['a free number claimed', ME, ['set', 'phoneIndex/20000009', { uid: 'uidMe' }], true],
+    ['own number claimed again', ME, ['set', 'phoneIndex/20000001', { uid: 'uidMe', at: 1 }], true],
+    ["another's number claimed", ME, ['set', 'phoneIndex/29999999', { uid: 'uidMe' }], false],
+    ['a number claimed for another', ME, ['set', 'phoneIndex/20000008', { uid: 'uidB' }], false],
+    ['own number released', ME, ['set', 'phoneIndex/20000001', null], true],
+    ["another's number released", ME, ['set', 'phoneIndex/29999999', null], false],
+    ['the whole index', ME, ['set', 'phoneIndex', null], false],
+    ['an address claimed', ME, ['set', 'emailIndex/a@b,com', 'uidMe'], true],
+    ['a block list', ME, ['set', 'blockedPhones/21111111', null], false],
+    // written by the backend only
+    ['a public profile', ME, ['set', 'publicProfiles/uidMe', { name: 'x' }], false],
+    ['a paid unlock', ME, ['set', 'contactUnlocks/uidMe/p3', { paid: true }], false],
+    ['a price', ME, ['set', 'oliveOilPrices/latest', { price: 1 }], false],
+    // nodes of features still to come keep their behaviour
+    ['consent', ME, ['set', 'consents/uidMe/v1_1', { at: 1 }], true],
+    ['a push owner', ME, ['set', 'fcmOwners/tok', 'uidMe'], true],
+    ['a report', ME, ['set', 'listingReports/p3/uidMe', { reason: 'x' }], true],
+    ['a device session', ME, ['set', 'users/uidMe/sessions/s1', { at: 1 }], true],
+  ])('%s', (_name, who, write, expected) => {
+    expect(allowed(who, write)).toBe(expected);
+  });
+});
+
+describe('reads', () => {
+  const me = (path: string, query?: { orderByChild: string; equalTo: string }) =>
+    marketRules(readRequest({ path, ...query }, ME.uid, ME.phone));
+  const stranger = (path: string) => marketRules(readRequest({ path }, null, null));
+
+  it.each<[string, () => boolean, boolean]>([
+    ['the root', () => me(''), false],
+    ['the whole users node', () => me('users'), false],
+    ['users by my number', () => me('users', { orderByChild: 'phone', equalTo: '+21620000001' }), true],
+    ['users by my local number', () => me('users', { orderByChild: 'phone', equalTo: '20000001' }), true],
+    [
+      "users by another's number",
+      () => me('users', { orderByChild: 'phone', equalTo: '+21629999999' }),
+      false,
+    ],
+    ['users by another child', () => me('users', { orderByChild: 'firstName', equalTo: 'Old' }), false],
+    ['a user record by its path', () => me('users/uidB'), true],
+    ['every number', () => me('contacts'), false],
+    ["one listing's number", () => me('contacts/p3'), true],
+    ['the listings', () => me('products'), true],
+    ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],
+    ['a node of a feature to come', () => me('auctionBids/p3'), true],
+    ['signed out: a block entry', () => stranger('blockedPhones/21111111'), true],
+    ['signed out: an index entry', () => stranger('phoneIndex/20000001'), true],
+    ['signed out: the block list', () => stranger('blockedPhones'), false],
+    ['signed out: the listings', () => stranger('products'), false],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toBe(expected);
   });
 });

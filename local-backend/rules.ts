@@ -1,47 +1,412 @@
+import type { Json } from '../src/platform/backend/ports';
 import type { DatabaseRules, RuleRequest } from '../src/platform/backend/memory/refs';
+import { deepEqual, getIn, isTreeObject, type TreeNode } from '../src/platform/backend/memory/tree';
 
 /**
- * What the production rules let clients do, as far as the app relies on it. Patterns match a path
- * and everything under it; "$any" is one segment, "$otherUid" one segment other than the caller's uid.
+ * The production backend's security rules as far as the app relies on them, as one table.
+ *
+ * A row:
+ *   path    the node it guards, "/"-separated; a "$name" segment matches any one key and hands it to
+ *           the checks as `params.name`. `$unlisted` matches a top-level node that no other row names.
+ *   read    who may read the node and everything under it. A read is allowed when the row of the read
+ *           path or of any ancestor allows it (as the backend: a grant above cannot be taken back
+ *           below); without any such row it is refused.
+ *   write   checked for every node of the row's path that a write changes: the written node, its
+ *           ancestors, and every descendant whose value differs. So a parent write (`set users null`,
+ *           `set products/{id}`) must pass the rows of every protected child it would change. A row
+ *           without `write` lets any signed-in user change the node (its children's rows still hold).
+ *   reason  why the row exists.
+ * Writes are refused when signed out. A check sees the node before and after the write, the whole
+ * database before and after, the write's own path and the caller (uid and verified number).
+ * Features add their rows here; a node without a row of its own keeps the `$unlisted` behaviour.
  */
-
-/** The only reads open before sign-in: the lookups that the sign-in screens make. */
-const SIGNED_OUT_READABLE = [
-  'blockedPhones/$any',
-  'blockedEmails/$any',
-  'phoneIndex/$any',
-  'emailIndex/$any',
-];
-
-/** Written by staff tools and server functions only. */
-const CLIENT_READ_ONLY = [
-  'blockedPhones',
-  'blockedEmails',
-  'contactUnlocks',
-  'publicProfiles',
-  'onagri_prices',
-  'oliveOilPrices',
-  'products/$any/auctionLog',
-  'users/$otherUid/appErrors',
-];
-
-function matches(pattern: string, path: string, uid: string | null): boolean {
-  const want = pattern.split('/');
-  const have = path === '' ? [] : path.split('/');
-  if (have.length < want.length) return false;
-  return want.every((segment, i) => {
-    if (segment === '$any') return true;
-    if (segment === '$otherUid') return have[i] !== uid;
-    return segment === have[i];
-  });
+export interface RuleContext {
+  readonly uid: string | null;
+  readonly phoneNumber: string | null;
+  /** The concrete path of the node the row is checked for. */
+  readonly path: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly before: TreeNode;
+  readonly after: TreeNode;
+  readonly rootBefore: TreeNode;
+  readonly rootAfter: TreeNode;
+  /** The path the write was made at. */
+  readonly target: string;
+  readonly query?: RuleRequest['query'];
 }
 
-export const marketRules: DatabaseRules = ({ kind, path, uid }: RuleRequest): boolean => {
-  if (uid === null) {
-    return kind === 'read' && SIGNED_OUT_READABLE.some((p) => matches(p, path, uid));
-  }
-  if (kind === 'read') return true;
-  // A write at the root would replace every protected node at once.
-  if (path === '') return false;
-  return !CLIENT_READ_ONLY.some((p) => matches(p, path, uid));
+export interface RuleRow {
+  readonly path: string;
+  readonly read?: (c: RuleContext) => boolean;
+  readonly write?: (c: RuleContext) => boolean;
+  readonly reason: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers of the checks
+
+const at = (root: TreeNode, path: string): TreeNode => getIn(root, path === '' ? [] : path.split('/'));
+const child = (node: TreeNode, key: string): TreeNode => (isTreeObject(node) ? (node[key] ?? null) : null);
+const signedIn = (c: RuleContext) => c.uid !== null;
+const anyone = () => true;
+const nobody = () => false;
+
+/** The identity registry's telephone key: the digits, without "00" and without "216" before 8 digits. */
+export function phoneKey(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  let digits = String(value).replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.length < 6) return '';
+  return digits.length === 11 && digits.startsWith('216') ? digits.slice(-8) : digits;
+}
+
+/** The caller's verified number is the one that `record` holds: an older account of the same person. */
+function sameNumber(c: RuleContext, record: TreeNode): boolean {
+  const mine = phoneKey(c.phoneNumber);
+  return mine !== '' && phoneKey(child(record, 'phone')) === mine;
+}
+
+/** The user record `uid` as it was before the write. */
+const recordBefore = (c: RuleContext, uid: string) => at(c.rootBefore, `users/${uid}`);
+
+/** The uid whose record this user record was merged from, when it is another record of the same number. */
+function mergedFrom(c: RuleContext, uid: string): string | null {
+  const from = child(at(c.rootAfter, `users/${uid}`), 'migratedFrom');
+  if (typeof from !== 'string' || from === uid || from === '') return null;
+  return sameNumber(c, recordBefore(c, from)) ? from : null;
+}
+
+/** `after` equals what the merged-from record held at `relative` (a merge's carry-over). */
+function carriedOver(c: RuleContext, relative: string): boolean {
+  const from = mergedFrom(c, c.params.uid);
+  return from !== null && deepEqual(c.after, at(recordBefore(c, from), relative));
+}
+
+/** Every key left is unchanged: nothing added or altered, only removed. */
+function onlyRemoves(before: TreeNode, after: TreeNode): boolean {
+  if (after === null) return true;
+  if (!isTreeObject(after) || !isTreeObject(before)) return false;
+  for (const key in after) if (!deepEqual(after[key], before[key] ?? null)) return false;
+  return true;
+}
+
+/** The whole user record goes away (account deletion, or an older record removed by a merge). */
+const recordRemoved = (c: RuleContext) => at(c.rootAfter, `users/${c.params.uid}`) === null;
+
+/** The owner of an identity index entry: a uid text, or the `uid` of a map. */
+function indexOwner(node: TreeNode): string | null {
+  if (typeof node === 'string') return node === '' ? null : node;
+  const uid = child(node, 'uid');
+  return uid === null || uid === '' ? null : String(uid);
+}
+
+const listingOwner = (root: TreeNode, id: string) => child(at(root, `products/${id}`), 'vendorId');
+
+const identityIndexWrite = (c: RuleContext) => {
+  const before = indexOwner(c.before);
+  if (c.after === null) return before === c.uid;
+  return indexOwner(c.after) === c.uid && (before === null || before === c.uid);
 };
+
+const WALLET_DEFAULTS: Readonly<Record<string, (before: TreeNode) => Json | undefined>> = {
+  active: (before) => (before === null ? false : undefined),
+  expiresAt: (before) => (before === null ? 0 : undefined),
+  plan: (before) => (before === null || String(before).trim() === '' ? 'none' : undefined),
+};
+
+/** Listing keys that other users write through features still to come; the listing's owner row lets them pass. */
+const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog']);
+
+function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
+  if (!isTreeObject(before) || !isTreeObject(after)) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (!LISTING_KEYS_OF_OTHERS.has(key) && !deepEqual(before[key] ?? null, after[key] ?? null)) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+export const RULES: readonly RuleRow[] = [
+  {
+    path: '',
+    read: nobody,
+    write: (c) => c.target !== '',
+    reason: 'the whole database holds every user: never read or replaced at once',
+  },
+
+  // Users
+  {
+    path: 'users',
+    read: (c) =>
+      signedIn(c) &&
+      c.query?.orderByChild === 'phone' &&
+      phoneKey(c.query.equalTo) !== '' &&
+      phoneKey(c.query.equalTo) === phoneKey(c.phoneNumber),
+    reason: 'the merge after sign-in finds the older records of its own verified number; nobody lists users',
+  },
+  {
+    path: 'users/$uid',
+    read: signedIn,
+    write: (c) => c.uid === c.params.uid || (sameNumber(c, c.before) && onlyRemoves(c.before, c.after)),
+    reason:
+      'written by its owner; an older record of the same verified number is emptied and removed by the merge',
+  },
+  {
+    path: 'users/$uid/coins',
+    write: (c) =>
+      (typeof c.before !== 'number' && c.after === 0) || carriedOver(c, 'coins') || recordRemoved(c),
+    reason:
+      'coins are credited by the backend: the client only fills the default 0 or carries a merged balance',
+  },
+  {
+    path: 'users/$uid/subscription',
+    write: (c) =>
+      isTreeObject(c.after) || carriedOver(c, 'subscription') || (c.after === null && recordRemoved(c)),
+    reason: 'a subscription is switched on by the backend (its keys are checked one by one below)',
+  },
+  {
+    path: 'users/$uid/subscription/$key',
+    write: (c) =>
+      WALLET_DEFAULTS[c.params.key]?.(isTreeObject(c.before) ? null : c.before) === c.after ||
+      carriedOver(c, `subscription/${c.params.key}`) ||
+      recordRemoved(c),
+    reason: 'only the wallet defaults where absent, or the merge carry-over',
+  },
+  {
+    path: 'users/$uid/moderation',
+    write: (c) =>
+      (carriedOver(c, 'moderation') && !liftsSuspension(c)) || (recordRemoved(c) && c.uid !== c.params.uid),
+    reason:
+      'a suspension is decided by staff: never lifted by the client, even through a merge or a deletion',
+  },
+
+  // Listings
+  { path: 'products', read: signedIn, reason: 'the feed reads every listing' },
+  {
+    path: 'products/$id',
+    write: (c) => {
+      const owner = child(c.before, 'vendorId');
+      const next = c.after === null ? c.uid : child(c.after, 'vendorId');
+      if (next !== c.uid) return c.after !== null && owner !== c.uid && onlyKeysOfOthers(c.before, c.after);
+      if (c.before === null || owner === c.uid) return true;
+      // The merge hands an older account's listing of the same number to this one.
+      return typeof owner === 'string' && c.after !== null && sameNumber(c, recordBefore(c, owner));
+    },
+    reason:
+      'a listing is written by its seller; the merge moves the listings of an older record of the same number',
+  },
+  {
+    path: 'products/$id/auctionLog',
+    write: (c) => at(c.rootAfter, `products/${c.params.id}`) === null,
+    reason: 'the auction history is written by the backend; it goes only with its listing',
+  },
+  {
+    path: 'contacts',
+    read: nobody,
+    reason: "farmers' numbers are read one listing at a time",
+  },
+  {
+    path: 'contacts/$id',
+    read: signedIn, // narrowed by the feature that unlocks numbers
+    write: (c) =>
+      listingOwner(c.rootAfter, c.params.id) === c.uid &&
+      (c.after === null || child(c.after, 'vendorId') === c.uid),
+    reason: "a listing's number is written by the listing's seller only",
+  },
+  { path: 'photoReviews', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
+  {
+    path: 'photoReviews/$id',
+    write: (c) => {
+      const owner = listingOwner(c.rootAfter, c.params.id) ?? listingOwner(c.rootBefore, c.params.id);
+      return owner === null || owner === c.uid;
+    },
+    reason: "a listing's photographs are sent for review by its seller",
+  },
+
+  // Identity registry
+  { path: 'phoneIndex', read: signedIn, reason: 'who owns a number is no secret to a signed-in user' },
+  { path: 'emailIndex', read: signedIn, reason: 'who owns an address is no secret to a signed-in user' },
+  {
+    path: 'phoneIndex/$key',
+    read: anyone,
+    write: identityIndexWrite,
+    reason: 'claimed for oneself when free or already own; released only by its owner',
+  },
+  {
+    path: 'emailIndex/$key',
+    read: anyone,
+    write: identityIndexWrite,
+    reason: 'claimed for oneself when free or already own; released only by its owner',
+  },
+  { path: 'blockedPhones', read: signedIn, write: nobody, reason: 'written by staff' },
+  { path: 'blockedPhones/$key', read: anyone, reason: 'the sign-in screen checks a number before sign-in' },
+  { path: 'blockedEmails', read: signedIn, write: nobody, reason: 'written by staff' },
+  { path: 'blockedEmails/$key', read: anyone, reason: 'sign-up checks an address' },
+  { path: 'users_archive', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
+  {
+    path: 'users_archive/$uid',
+    write: (c) => c.uid === c.params.uid || sameNumber(c, recordBefore(c, c.params.uid)),
+    reason: 'the merge archives its own record and the older records of the same number',
+  },
+
+  // Written by the backend's functions and by staff only
+  {
+    path: 'contactUnlocks',
+    read: signedIn,
+    write: nobody,
+    reason: 'written by the backend when a number is paid for',
+  },
+  { path: 'publicProfiles', read: signedIn, write: nobody, reason: 'written by the backend' },
+  { path: 'onagri_prices', read: signedIn, write: nobody, reason: 'written by staff' },
+  { path: 'oliveOilPrices', read: signedIn, write: nobody, reason: 'written by staff' },
+
+  // Nodes of features still to come (consents, sessions, push owners, reports, bids, ...): added by
+  // the feature that uses it; until then any signed-in user reads and writes them, as before.
+  { path: '$unlisted', read: signedIn, reason: 'a node of a feature that has no rows yet' },
+];
+
+function liftsSuspension(c: RuleContext): boolean {
+  return child(c.before, 'suspended') === true && child(c.after, 'suspended') !== true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Evaluation
+
+interface CompiledRow extends RuleRow {
+  readonly segments: readonly string[];
+}
+
+const COMPILED: readonly CompiledRow[] = RULES.map((row) => ({
+  ...row,
+  segments: row.path === '' ? [] : row.path.split('/'),
+}));
+const LISTED_TOP = new Set(COMPILED.map((r) => r.segments[0]).filter((s) => s && !s.startsWith('$')));
+
+function matchSegment(pattern: string, key: string, index: number, params: Record<string, string>): boolean {
+  if (pattern === '$unlisted') return index === 0 && !LISTED_TOP.has(key);
+  if (pattern.startsWith('$')) {
+    params[pattern.slice(1)] = key;
+    return true;
+  }
+  return pattern === key;
+}
+
+/** The rows whose path is exactly `segments`, with their parameters. */
+function rowsAt(segments: readonly string[]): Array<[CompiledRow, Record<string, string>]> {
+  const out: Array<[CompiledRow, Record<string, string>]> = [];
+  for (const row of COMPILED) {
+    if (row.segments.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    if (row.segments.every((p, i) => matchSegment(p, segments[i], i, params))) out.push([row, params]);
+  }
+  return out;
+}
+
+function keysOf(a: TreeNode, b: TreeNode): string[] {
+  const keys = new Set<string>();
+  if (isTreeObject(a)) for (const k in a) keys.add(k);
+  if (isTreeObject(b)) for (const k in b) keys.add(k);
+  return [...keys];
+}
+
+function canRead(request: RuleRequest): boolean {
+  const segments = request.path === '' ? [] : request.path.split('/');
+  const base: Omit<RuleContext, 'path' | 'params'> = {
+    uid: request.uid,
+    phoneNumber: request.phoneNumber ?? null,
+    before: null,
+    after: null,
+    rootBefore: null,
+    rootAfter: null,
+    target: request.path,
+    query: request.query,
+  };
+  for (let n = 0; n <= segments.length; n++) {
+    const path = segments.slice(0, n);
+    for (const [row, params] of rowsAt(path)) {
+      // A query is the request of its own node only; above it, it reads like any other read.
+      const context = {
+        ...base,
+        path: path.join('/'),
+        params,
+        query: n === segments.length ? request.query : undefined,
+      };
+      if (row.read?.(context)) return true;
+    }
+  }
+  return false;
+}
+
+function canWrite(request: RuleRequest): boolean {
+  if (request.uid === null) return false;
+  const rootBefore = request.rootBefore ?? null;
+  const rootAfter = request.rootAfter ?? null;
+  const target = request.path === '' ? [] : request.path.split('/');
+  const base = {
+    uid: request.uid,
+    phoneNumber: request.phoneNumber ?? null,
+    rootBefore,
+    rootAfter,
+    target: request.path,
+  };
+  const check = (segments: readonly string[], before: TreeNode, after: TreeNode): boolean => {
+    for (const [row, params] of rowsAt(segments)) {
+      if (row.write && !row.write({ ...base, path: segments.join('/'), params, before, after })) return false;
+    }
+    return true;
+  };
+  // The written node and its ancestors.
+  for (let n = 0; n <= target.length; n++) {
+    const segments = target.slice(0, n);
+    if (!check(segments, getIn(rootBefore, segments), getIn(rootAfter, segments))) return false;
+  }
+  // Every changed descendant that a row guards.
+  const deepest = Math.max(...COMPILED.map((r) => r.segments.length));
+  const visit = (segments: string[], before: TreeNode, after: TreeNode): boolean => {
+    if (segments.length >= deepest) return true;
+    for (const key of keysOf(before, after)) {
+      const b = child(before, key);
+      const a = child(after, key);
+      if (b === a || deepEqual(b, a)) continue;
+      const next = [...segments, key];
+      if (!COMPILED.some((r) => r.segments.length > segments.length && prefixMatches(r, next))) continue;
+      if (!check(next, b, a) || !visit(next, b, a)) return false;
+    }
+    return true;
+  };
+  return visit(target, getIn(rootBefore, target), getIn(rootAfter, target));
+}
+
+/** The row's path begins with `segments` (so it, or one below, may guard that node). */
+function prefixMatches(row: CompiledRow, segments: readonly string[]): boolean {
+  const params: Record<string, string> = {};
+  return segments.every((key, i) => matchSegment(row.segments[i], key, i, params));
+}
+
+export const marketRules: DatabaseRules = (request: RuleRequest): boolean =>
+  request.kind === 'read' ? canRead(request) : canWrite(request);
+
+// ---------------------------------------------------------------------------------------------
+// Stored files
+
+/** Who may write a stored file: [path pattern, check of the caller's uid, reason]. */
+const FILE_RULES: ReadonlyArray<readonly [RegExp, (uid: string, match: RegExpExecArray) => boolean, string]> =
+  [
+    [
+      /^products\/([^/]+)\//,
+      (uid, match) => match[1] === uid,
+      'listing photographs are uploaded by their seller only',
+    ],
+  ];
+
+/** Whether the signed-in `uid` may write the stored file at `path`; paths without a rule stay open. */
+export function canWriteFile(path: string, uid: string): boolean {
+  for (const [pattern, check] of FILE_RULES) {
+    const match = pattern.exec(path);
+    if (match) return check(uid, match);
+  }
+  return true;
+}

@@ -19,7 +19,10 @@ const dataDir = process.env.ZIMO_LOCAL_DATA
 const givenToken = process.env.ZIMO_STAFF_TOKEN;
 const staffToken = givenToken || randomBytes(24).toString('base64url');
 
-startLocalBackend({ port, dataDir, staffToken }).then(
+const maxDataMb = Number(process.env.ZIMO_LOCAL_MAX_DATA_MB ?? '256');
+const maxDataBytes = Number.isFinite(maxDataMb) && maxDataMb > 0 ? maxDataMb * 1024 * 1024 : undefined;
+
+startLocalBackend({ port, dataDir, staffToken, maxDataBytes }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,9 +23,13 @@ export interface SpawnedLocalBackend {
   start(): Promise<void>;
   /** Stops it and deletes the data folder when it was made here. */
   dispose(): Promise<void>;
+  /** Resident memory of the server (the largest process of its session: npx and tsx are small), in bytes. */
+  rssBytes(): number;
 }
 
-export async function spawnLocalBackend(options: { dataDir?: string } = {}): Promise<SpawnedLocalBackend> {
+export async function spawnLocalBackend(
+  options: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<SpawnedLocalBackend> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'zimo-local-backend-')));
   const staffToken = randomBytes(16).toString('hex');
@@ -42,6 +46,7 @@ export async function spawnLocalBackend(options: { dataDir?: string } = {}): Pro
         ZIMO_LOCAL_PORT: String(port),
         ZIMO_LOCAL_DATA: dataDir,
         ZIMO_STAFF_TOKEN: staffToken,
+        ...options.env,
       },
       // Its own process group, so that stopping it also stops what npx started.
       detached: true,
@@ -111,6 +116,12 @@ export async function spawnLocalBackend(options: { dataDir?: string } = {}): Pro
     async dispose() {
       await stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
+    rssBytes() {
+      if (!child?.pid) return 0;
+      const listed = spawnSync('ps', ['-o', 'rss=', '--sid', String(child.pid)], { encoding: 'utf8' });
+      const sizes = listed.stdout.split('\n').map((line) => Number(line.trim()) || 0);
+      return Math.max(0, ...sizes) * 1024;
     },
   };
 }

@@ -1,9 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { DatabaseError } from '../src/platform/backend/ports';
 import {
   MemoryTree,
+  getIn,
   isTreeObject,
-  toTreeNode,
+  loadTreeNode,
+  splitPath,
   type TreeCommit,
   type TreeNode,
   type TreeObject,
@@ -24,6 +27,46 @@ export function encodeNode(node: TreeNode): string {
   return text;
 }
 
+export const DEFAULT_MAX_DATA_BYTES = 256 * 1024 * 1024;
+
+export interface PreparedWrite {
+  readonly path: string;
+  readonly node: TreeNode;
+}
+
+/** Sizes of immutable nodes, remembered so that a write costs the size of what it replaces. */
+const sizes = new WeakMap<TreeObject, number>();
+
+/** About the node's size as JSON, computed without recursion (stored data may be deep). */
+export function nodeSize(node: TreeNode): number {
+  if (!isTreeObject(node)) return node === null ? 0 : typeof node === 'string' ? node.length + 2 : 8;
+  const known = sizes.get(node);
+  if (known !== undefined) return known;
+  const stack: Array<{ node: TreeObject; keys: string[]; i: number; total: number }> = [
+    { node, keys: Object.keys(node), i: 0, total: 2 },
+  ];
+  let result = 0;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i < frame.keys.length) {
+      const key = frame.keys[frame.i++];
+      const child = frame.node[key];
+      frame.total += key.length + 4;
+      if (isTreeObject(child)) {
+        const cached = sizes.get(child);
+        if (cached !== undefined) frame.total += cached;
+        else stack.push({ node: child, keys: Object.keys(child), i: 0, total: 2 });
+      } else frame.total += nodeSize(child);
+    } else {
+      stack.pop();
+      sizes.set(frame.node, frame.total);
+      result = frame.total;
+      if (stack.length > 0) stack[stack.length - 1].total += frame.total;
+    }
+  }
+  return result;
+}
+
 interface PendingWrite {
   readonly commit: TreeCommit | null;
   readonly resolve: () => void;
@@ -41,27 +84,41 @@ export class DurableStore {
   private pending: PendingWrite[] = [];
   private saving = false;
 
+  private size: number;
+
   private constructor(
     private readonly file: string,
     initial: TreeNode,
     private readonly onPublish: (commit: TreeCommit) => void,
+    private readonly maxDataBytes: number,
   ) {
-    this.tree = new MemoryTree({ initial });
+    this.tree = new MemoryTree();
+    this.tree.apply([{ path: '', node: initial }]);
     this.publishedRoot = this.tree.root;
+    this.size = nodeSize(initial);
   }
 
-  static async open(dataDir: string, onPublish: (commit: TreeCommit) => void): Promise<DurableStore> {
+  static async open(
+    dataDir: string,
+    onPublish: (commit: TreeCommit) => void,
+    maxDataBytes = DEFAULT_MAX_DATA_BYTES,
+  ): Promise<DurableStore> {
     const file = join(dataDir, 'db.json');
     let initial: TreeNode = null;
     try {
-      initial = toTreeNode(JSON.parse(await readFile(file, 'utf8')), Date.now());
+      initial = loadTreeNode(JSON.parse(await readFile(file, 'utf8')), Date.now());
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         // Starting empty would overwrite the data on the first write.
         throw new Error(`cannot read ${file}: ${(error as Error).message}`);
       }
     }
-    return new DurableStore(file, initial, onPublish);
+    return new DurableStore(file, initial, onPublish, maxDataBytes);
+  }
+
+  /** About the size of the data as JSON. */
+  get dataBytes(): number {
+    return this.size;
   }
 
   /** The state that clients may see: everything saved and published, nothing still in flight. */
@@ -69,9 +126,23 @@ export class DurableStore {
     return this.publishedRoot;
   }
 
-  /** Applies a write (validation errors throw here) and resolves once it is on disk and published. */
-  write(apply: (tree: MemoryTree) => TreeCommit | null): Promise<void> {
-    const commit = apply(this.tree);
+  /**
+   * Applies the writes that `prepare` validated (its errors throw here) and resolves once they are on
+   * disk and published. Past the size limit only writes that do not add data are taken.
+   */
+  write(prepare: (tree: MemoryTree) => ReadonlyArray<PreparedWrite>): Promise<void> {
+    const writes = prepare(this.tree);
+    const root = this.tree.root;
+    let growth = 0;
+    for (const w of writes) growth += nodeSize(w.node) - nodeSize(getIn(root, splitPath(w.path)));
+    if (growth > 0 && this.size + growth > this.maxDataBytes) {
+      throw new DatabaseError(
+        'INVALID_ARGUMENT',
+        `Write refused: the database is full (${Math.round(this.maxDataBytes / 1048576)} MB); remove data first`,
+      );
+    }
+    const commit = this.tree.apply(writes);
+    if (commit) this.size += growth;
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ commit, resolve, reject });
       void this.save();

@@ -177,6 +177,13 @@ function newPhoneNumber(): string {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A value `levels` objects deep. */
+function deep(levels: number): Json {
+  let value: Json = 'leaf';
+  for (let i = 0; i < levels; i++) value = { k: value };
+  return value;
+}
+
 describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) => {
   let pathCounter = 0;
   /** A fresh location per test: the local backend's state is shared by the whole suite. */
@@ -264,6 +271,47 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
         code: 'INVALID_ARGUMENT',
       });
       expect((await db.get(root)).exists()).toBe(false);
+    });
+
+    it.each([
+      // Under a fresh root: the leaves below sit 33 levels down.
+      ['a value 33 levels deep', (): [string, unknown] => ['a', deep(31)]],
+      ['a path 33 levels deep', (): [string, unknown] => ['', { [Array(32).fill('k').join('/')]: 1 }]],
+      ['a key of 769 bytes', (): [string, unknown] => ['a', { ['é'.repeat(384) + 'x']: 1 }]],
+      ['a text over 10 MB', (): [string, unknown] => ['a', 'x'.repeat(10 * 1024 * 1024 + 1)]],
+      ['a write over 16 MB', (): [string, unknown] => ['a', { b: 'x'.repeat(9e6), c: 'y'.repeat(9e6) }]],
+    ])(
+      'refuses %s with INVALID_ARGUMENT and stores nothing',
+      async (_name, make) => {
+        const { db } = await signedInDevice();
+        const root = db.ref(fresh());
+        const [path, value] = make();
+        await expect(db.set(db.child(root, path), value)).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+        expect((await db.get(root)).exists()).toBe(false);
+      },
+      30_000,
+    );
+
+    it('takes what is just within the limits', async () => {
+      const { db } = await signedInDevice();
+      const root = db.ref(fresh());
+      const key = 'é'.repeat(384); // 768 bytes
+      await db.set(db.child(root, 'a'), { [key]: deep(29) }); // the leaf 32 levels down
+      expect((await db.get(db.child(root, `a/${key}`))).val()).toEqual(deep(29));
+    });
+
+    it('keeps keys such as __proto__ and constructor like any other', async () => {
+      const { db } = await signedInDevice();
+      const root = db.ref(fresh());
+      const value = JSON.parse('{"__proto__":{"x":1},"constructor":"c","inner":{"__proto__":"p"}}') as Json;
+      await db.set(root, value);
+      const read = (await db.get(root)).val() as Record<string, unknown>;
+      expect(Object.keys(read).sort()).toEqual(['__proto__', 'constructor', 'inner']);
+      expect(JSON.stringify(read)).toBe(JSON.stringify({ ...(value as object) }));
+      expect((await db.get(db.child(root, '__proto__/x'))).val()).toBe(1);
+      expect((await db.get(db.child(root, 'toString'))).exists()).toBe(false);
+      await db.update(root, { '__proto__/y': 2 });
+      expect((await db.get(db.child(root, '__proto__'))).val()).toEqual({ x: 1, y: 2 });
     });
 
     it('makes push ids that list in creation order', async () => {
@@ -504,7 +552,6 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       const started = Date.now();
       await expect(device.db.get(ref)).rejects.toMatchObject({ code: 'UNAVAILABLE' });
       expect(Date.now() - started).toBeLessThan(h.timeoutMs + 1000);
-      await expect(device.db.set(ref, 'lost')).rejects.toMatchObject({ code: 'UNAVAILABLE' });
       await h.staffSet(ref.path, 'written while away').catch(() => {});
 
       await h.bringOnline();
@@ -515,18 +562,58 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       listener.stop();
     }, 30_000);
 
+    it('shows a write made offline at once, keeps it waiting past any time-out, and sends it when back', async () => {
+      const device = await signedInDevice();
+      const uid = device.auth.currentUser()!.uid;
+      const ref = device.db.ref(`users/${uid}/offlineNote`);
+      const listener = listen(device, ref);
+      await listener.waitForCount(1);
+      await h.takeOffline();
+      let outcome = 'waiting';
+      const write = device.db.set(ref, 'typed offline').then(
+        () => (outcome = 'done'),
+        (e: Error) => (outcome = `failed: ${e.message}`),
+      );
+      await listener.waitFor((v) => v === 'typed offline');
+      await pause(h.timeoutMs + 500);
+      expect(outcome).toBe('waiting');
+      await h.bringOnline();
+      await write;
+      expect(outcome).toBe('done');
+      const other = await signedInDevice();
+      expect((await other.db.get(other.db.ref(ref.path))).val()).toBe('typed offline');
+      listener.stop();
+    }, 30_000);
+
+    it('undoes a refused write on the device and fails it with the refusal', async () => {
+      const device = await signedInDevice();
+      await h.staffSet('oliveOilPrices/latest', { price: 7 });
+      const ref = device.db.ref('oliveOilPrices/latest');
+      const listener = listen(device, ref);
+      await listener.waitFor((v) => (v as { price?: number })?.price === 7);
+      await h.takeOffline();
+      const write = device.db.set(ref, { price: 1 });
+      await listener.waitFor((v) => (v as { price?: number })?.price === 1);
+      await h.bringOnline();
+      await expect(write).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      await listener.waitFor((v) => (v as { price?: number })?.price === 7);
+      listener.stop();
+    }, 30_000);
+
     it.runIf(h.restart !== undefined).each(['gently', 'crash'] as const)(
       'keeps acknowledged writes and sessions across a restart (%s)',
       async (how) => {
         const device = await signedInDevice();
         const uid = device.auth.currentUser()!.uid;
         const ref = device.db.ref(`${fresh()}/${uid}`);
-        for (let i = 0; i < 20; i++) await device.db.set(device.db.child(ref, `k${i}`), i);
+        for (let i = 0; i < 19; i++) await device.db.set(device.db.child(ref, `k${i}`), i);
+        await device.db.set(device.db.child(ref, '__proto__'), { kept: true });
         const back = h.reconnected(device);
         await h.restart!(how);
         await back;
         const snapshot = await device.db.get(ref);
         expect(snapshot.children()).toHaveLength(20);
+        expect(snapshot.child('__proto__').val()).toEqual({ kept: true });
         expect(device.auth.currentUser()?.uid).toBe(uid);
         await device.db.set(device.db.child(ref, 'after'), true); // the session still writes
       },

@@ -141,7 +141,17 @@ export class LocalAuth implements Auth {
   }
 
   async signOut(): Promise<void> {
+    const token = this.session?.token;
     this.setSession(null);
+    // Ends the session on the server too, so a copied token stops working; signing out never fails.
+    if (token) {
+      void fetch(`${this.options.baseUrl}${LOCAL_PREFIX}/auth/signout`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{}',
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      }).catch(() => {});
+    }
   }
 
   /** The server no longer knows the session: the user is signed out, as when a token expires. */

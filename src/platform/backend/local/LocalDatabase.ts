@@ -12,9 +12,15 @@ import { nextPushId } from '@/platform/backend/memory/pushId';
 import { childRef, makeQuery, makeRef, queryTargetOf, targetKey } from '@/platform/backend/memory/refs';
 import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
-  applyViewChanges,
   deepEqual,
+  filterChildren,
+  getIn,
+  isPathWithin,
+  loadTreeNode,
   MemoryTree,
+  relativePath,
+  setIn,
+  splitPath,
   type QueryTarget,
   type TreeNode,
 } from '@/platform/backend/memory/tree';
@@ -38,16 +44,46 @@ interface SharedListen {
   stop: () => void;
 }
 
+/** A write sent and not yet acknowledged: shown to this device's listeners until the server answers. */
+interface PendingWrite {
+  readonly writes: ReadonlyArray<{ path: string; node: TreeNode }>;
+}
+
 // Only for validating values before they leave: placeholders must reach the server unresolved.
 const validator = new MemoryTree();
+
+/** `node` as seen by `query` when it is the value at `query.path`. */
+function asView(node: TreeNode, query: QueryTarget): TreeNode {
+  return query.orderByChild === undefined
+    ? node
+    : filterChildren(node, query.orderByChild, query.equalTo ?? null);
+}
+
+/** The view with one written node laid over it, or undefined when the write does not concern it. */
+function overlay(view: TreeNode, query: QueryTarget, path: string, node: TreeNode): TreeNode | undefined {
+  const base = query.path;
+  if (isPathWithin(base, path)) return asView(getIn(node, splitPath(relativePath(base, path))), query);
+  if (!isPathWithin(path, base)) return undefined;
+  const segments = splitPath(relativePath(path, base));
+  if (query.orderByChild === undefined) return setIn(view, segments, node);
+  // A query shows whole children: lay the write over the child when it is known, then filter it again.
+  const key = segments[0];
+  const known = getIn(view, [key]);
+  if (known === null && segments.length > 1) return undefined;
+  const child = setIn(known, segments.slice(1), node);
+  const matches = child !== null && getIn(child, splitPath(query.orderByChild)) === (query.equalTo ?? null);
+  return setIn(view, [key], matches ? child : null);
+}
 
 /**
  * The database port over the local backend's socket. The server sends each listen its value once,
  * then only the changed sub-paths; the value is rebuilt here, so a change of one listing costs the
- * bytes of that listing however large the listened node is.
+ * bytes of that listing however large the listened node is. As with the backend's SDK, a write shows
+ * at once to this device's listeners, waits while offline, and is undone if the server refuses it.
  */
 export class LocalDatabase implements Database {
   private readonly listens = new Map<string, SharedListen>();
+  private readonly pending = new Set<PendingWrite>();
 
   constructor(private readonly connection: Connection) {}
 
@@ -72,22 +108,22 @@ export class LocalDatabase implements Database {
   }
 
   async set(ref: Ref, value: unknown): Promise<void> {
-    validator.prepareSet(ref.path, value);
-    await this.connection.request({ t: 'set', path: ref.path, v: value as Json });
+    const writes = validator.prepareSet(ref.path, value);
+    await this.send(writes, { t: 'set', path: ref.path, v: value as Json });
   }
 
   async update(ref: Ref, values: Record<string, unknown>): Promise<void> {
-    validator.prepareUpdate(ref.path, values);
-    await this.connection.request({ t: 'update', path: ref.path, v: values as Record<string, Json> });
+    const writes = validator.prepareUpdate(ref.path, values);
+    await this.send(writes, { t: 'update', path: ref.path, v: values as Record<string, Json> });
   }
 
   async remove(ref: Ref): Promise<void> {
-    await this.connection.request({ t: 'set', path: ref.path, v: null });
+    await this.send([{ path: ref.path, node: null }], { t: 'set', path: ref.path, v: null });
   }
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
     const value = await this.connection.request({ t: 'get', q: queryTargetOf(target) });
-    return new TreeSnapshot(targetKey(target), (value ?? null) as TreeNode);
+    return new TreeSnapshot(targetKey(target), loadTreeNode(value ?? null, Date.now()));
   }
 
   onValue(
@@ -122,7 +158,7 @@ export class LocalDatabase implements Database {
     shared.subscribers.add(subscriber);
     if (shared.cache !== undefined) {
       // A second listener of a known value hears it at once, as from the backend's cache.
-      queueMicrotask(() => this.deliver(shared, subscriber));
+      queueMicrotask(() => this.deliver(shared, subscriber, this.visible(shared)));
     }
     return () => {
       shared.subscribers.delete(subscriber);
@@ -133,21 +169,59 @@ export class LocalDatabase implements Database {
     };
   }
 
+  /** Shows the write to the listeners it concerns, then sends it; its outcome is the server's. */
+  private async send(
+    writes: ReadonlyArray<{ path: string; node: TreeNode }>,
+    message: { t: 'set'; path: string; v: Json } | { t: 'update'; path: string; v: Record<string, Json> },
+  ): Promise<void> {
+    const write: PendingWrite = { writes };
+    this.pending.add(write);
+    this.refresh(writes);
+    try {
+      await this.connection.request(message);
+    } finally {
+      // Acknowledged: the server's changes came before its answer, so the view stays. Refused: undone.
+      this.pending.delete(write);
+      this.refresh(writes);
+    }
+  }
+
+  /** Tells the listeners that `writes` concern of their view, when it changed. */
+  private refresh(writes: ReadonlyArray<{ path: string }>): void {
+    for (const listen of this.listens.values()) {
+      if (listen.cache === undefined) continue;
+      const base = listen.query.path;
+      if (!writes.some((w) => isPathWithin(w.path, base) || isPathWithin(base, w.path))) continue;
+      this.deliverAll(listen);
+    }
+  }
+
+  /** The server's view with this device's unacknowledged writes laid over it, in their order. */
+  private visible(listen: SharedListen): TreeNode {
+    let view = listen.cache ?? null;
+    for (const pending of this.pending) {
+      for (const w of pending.writes) view = overlay(view, listen.query, w.path, w.node) ?? view;
+    }
+    return view;
+  }
+
   private onChanges(listen: SharedListen, changes: WireChange[]): void {
     let view = listen.cache ?? null;
     for (const change of changes) {
-      view =
-        change.p === ''
-          ? (change.v as TreeNode)
-          : applyViewChanges(view, [{ path: change.p, value: change.v as TreeNode }]);
+      const node = loadTreeNode(change.v, 0);
+      view = change.p === '' ? node : setIn(view, splitPath(change.p), node);
     }
     listen.cache = view;
-    for (const subscriber of [...listen.subscribers]) this.deliver(listen, subscriber);
+    this.deliverAll(listen);
   }
 
-  private deliver(listen: SharedListen, subscriber: Subscriber): void {
-    const view = listen.cache;
-    if (view === undefined || !listen.subscribers.has(subscriber)) return;
+  private deliverAll(listen: SharedListen): void {
+    const view = this.visible(listen);
+    for (const subscriber of [...listen.subscribers]) this.deliver(listen, subscriber, view);
+  }
+
+  private deliver(listen: SharedListen, subscriber: Subscriber, view: TreeNode): void {
+    if (listen.cache === undefined || !listen.subscribers.has(subscriber)) return;
     // After a reconnection the server resends the whole value: tell only if it really changed.
     if (subscriber.seen !== undefined && deepEqual(subscriber.seen, view)) return;
     subscriber.seen = view;

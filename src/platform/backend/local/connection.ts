@@ -27,9 +27,8 @@ interface PendingRequest {
   readonly message: ClientMessage;
   readonly resolve: (value: Json | undefined) => void;
   readonly reject: (error: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-  /** Writes are not re-sent after a lost connection: the server may have applied them. */
-  readonly retryable: boolean;
+  /** Reads fail after the time-out; writes wait for the server as long as it takes. */
+  readonly timer: ReturnType<typeof setTimeout> | undefined;
   sent: boolean;
 }
 
@@ -51,7 +50,7 @@ function offline(): DatabaseError {
 /**
  * The socket to the local backend. It reconnects with backoff for as long as it lives; on every
  * (re)connection it first sends the session, then its listens again (each answered with the current
- * value), then the requests that waited. Requests fail after `timeoutMs` rather than hang.
+ * value), then the requests that waited. Reads fail after `timeoutMs` rather than hang; writes wait.
  */
 export class Connection {
   private socket: SocketLike | null = null;
@@ -87,18 +86,17 @@ export class Connection {
     const id = this.nextId++;
     const message = { ...body, id } as ClientMessage;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(offline());
-      }, this.timeoutMs);
-      const entry: PendingRequest = {
-        message,
-        resolve,
-        reject,
-        timer,
-        retryable: body.t === 'get',
-        sent: false,
-      };
+      // A write is never failed by a timer: the server may still apply it, and the app's own time-outs
+      // already say that a write may land later. It is sent again after a lost connection (a set or an
+      // update applied twice leaves the same data).
+      const timer =
+        body.t === 'get'
+          ? setTimeout(() => {
+              this.pending.delete(id);
+              reject(offline());
+            }, this.timeoutMs)
+          : undefined;
+      const entry: PendingRequest = { message, resolve, reject, timer, sent: false };
       this.pending.set(id, entry);
       if (this.isOpen) this.transmit(entry);
       else this.reconnectNow();
@@ -170,16 +168,7 @@ export class Connection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.state.value = 'offline';
-      for (const [id, entry] of this.pending) {
-        if (!entry.sent) continue;
-        if (entry.retryable) {
-          entry.sent = false;
-        } else {
-          clearTimeout(entry.timer);
-          this.pending.delete(id);
-          entry.reject(offline());
-        }
-      }
+      for (const entry of this.pending.values()) entry.sent = false;
       this.scheduleReconnect();
     };
   }

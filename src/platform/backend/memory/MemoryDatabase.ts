@@ -14,8 +14,10 @@ import {
   makeQuery,
   makeRef,
   offlineError,
+  checkWrites,
   permissionDenied,
   queryTargetOf,
+  readRequest,
   targetKey,
   type DatabaseRules,
 } from '@/platform/backend/memory/refs';
@@ -23,6 +25,7 @@ import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
   commitTouches,
   deepEqual,
+  writesApplied,
   MemoryTree,
   viewOf,
   type QueryTarget,
@@ -36,6 +39,8 @@ export interface MemoryDatabaseOptions {
   rules?: DatabaseRules;
   /** The signed-in user the rules see. */
   uid?: () => string | null;
+  /** The signed-in user's verified number, which the rules see as the backend's token carries it. */
+  phoneNumber?: () => string | null;
   now?: () => number;
 }
 
@@ -57,17 +62,26 @@ export class MemoryDatabase implements Database {
   readonly tree: MemoryTree;
   private readonly rules: DatabaseRules | undefined;
   private readonly uid: () => string | null;
+  private readonly phoneNumber: () => string | null;
   private readonly now: () => number;
   private readonly listeners = new Set<Listener>();
   private readonly queue: Array<() => void> = [];
   private drainScheduled = false;
   private offline = false;
+  /** The backend's state when this device went offline. */
+  private offlineRoot: TreeNode = null;
+  private readonly waiting: Array<{
+    writes: ReadonlyArray<{ path: string; node: TreeNode }>;
+    resolve: () => void;
+    reject: (error: Error) => void;
+  }> = [];
 
   constructor(options: MemoryDatabaseOptions = {}) {
     this.now = options.now ?? Date.now;
     this.tree = options.tree ?? new MemoryTree({ now: this.now });
     this.rules = options.rules;
     this.uid = options.uid ?? (() => null);
+    this.phoneNumber = options.phoneNumber ?? (() => null);
     this.tree.subscribe((commit) => this.onCommit(commit));
   }
 
@@ -92,21 +106,21 @@ export class MemoryDatabase implements Database {
   }
 
   async set(ref: Ref, value: unknown): Promise<void> {
-    this.write(this.tree.prepareSet(ref.path, value));
+    return this.write(this.tree.prepareSet(ref.path, value));
   }
 
   async update(ref: Ref, values: Record<string, unknown>): Promise<void> {
-    this.write(this.tree.prepareUpdate(ref.path, values));
+    return this.write(this.tree.prepareUpdate(ref.path, values));
   }
 
   async remove(ref: Ref): Promise<void> {
-    this.write(this.tree.prepareSet(ref.path, null));
+    return this.write(this.tree.prepareSet(ref.path, null));
   }
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
     if (this.offline) throw offlineError();
     const query = queryTargetOf(target);
-    if (!this.canRead(query.path)) throw permissionDenied(query.path);
+    if (!this.canRead(query)) throw permissionDenied(query.path);
     return new TreeSnapshot(targetKey(target), this.tree.view(query));
   }
 
@@ -123,7 +137,7 @@ export class MemoryDatabase implements Database {
       last: undefined,
       active: true,
     };
-    if (!this.canRead(listener.query.path)) {
+    if (!this.canRead(listener.query)) {
       this.cancel(listener);
       return () => {};
     }
@@ -135,19 +149,33 @@ export class MemoryDatabase implements Database {
     };
   }
 
-  /** Tests: cut this device off the backend (reads and writes fail, listeners hear nothing). */
+  /**
+   * Tests: cut this device off the backend. Reads fail; writes wait and show to this device's
+   * listeners at once; listeners hear nothing from the backend.
+   */
   goOffline(): void {
+    if (this.offline) return;
     this.offline = true;
+    this.offlineRoot = this.tree.root;
   }
 
-  /** Tests: reconnect; listeners whose value changed meanwhile receive the current value. */
+  /**
+   * Tests: reconnect. Waiting writes reach the backend in their order (each resolved, or refused and
+   * undone); listeners whose value changed meanwhile receive the current value.
+   */
   goOnline(): void {
     if (!this.offline) return;
     this.offline = false;
-    for (const listener of this.listeners) {
-      const view = this.tree.view(listener.query);
-      if (listener.last === undefined || !deepEqual(view, listener.last)) this.queueView(listener, view);
+    const waiting = this.waiting.splice(0);
+    for (const w of waiting) {
+      try {
+        this.write(w.writes);
+        w.resolve();
+      } catch (error) {
+        w.reject(error as Error);
+      }
     }
+    this.refreshListeners();
   }
 
   get isOffline(): boolean {
@@ -157,27 +185,45 @@ export class MemoryDatabase implements Database {
   /** The signed-in user changed: listeners the rules no longer allow are cancelled, as the backend does. */
   authChanged(): void {
     for (const listener of [...this.listeners]) {
-      if (!this.canRead(listener.query.path)) {
+      if (!this.canRead(listener.query)) {
         this.listeners.delete(listener);
         this.cancel(listener);
       }
     }
   }
 
-  private write(writes: ReadonlyArray<{ path: string; node: TreeNode }>): void {
-    if (this.offline) throw offlineError();
-    if (this.rules) {
-      const uid = this.uid();
-      for (const w of writes) {
-        if (!this.rules({ kind: 'write', path: w.path, uid, newValue: w.node as Json }))
-          throw permissionDenied(w.path);
-      }
+  private write(writes: ReadonlyArray<{ path: string; node: TreeNode }>): Promise<void> | void {
+    if (this.offline) {
+      return new Promise<void>((resolve, reject) => {
+        this.waiting.push({ writes, resolve, reject });
+        this.refreshListeners();
+      });
     }
+    if (this.rules) checkWrites(this.rules, writes, this.tree.root, this.uid(), this.phoneNumber());
     this.tree.apply(writes);
   }
 
-  private canRead(path: string): boolean {
-    return !this.rules || this.rules({ kind: 'read', path, uid: this.uid() });
+  /** What this device shows: the backend as last seen, with its waiting writes over it. */
+  private localView(query: QueryTarget): TreeNode {
+    if (!this.offline) return this.tree.view(query);
+    return viewOf(
+      writesApplied(
+        this.offlineRoot,
+        this.waiting.flatMap((w) => w.writes),
+      ),
+      query,
+    );
+  }
+
+  private refreshListeners(): void {
+    for (const listener of this.listeners) {
+      const view = this.localView(listener.query);
+      if (listener.last === undefined || !deepEqual(view, listener.last)) this.queueView(listener, view);
+    }
+  }
+
+  private canRead(query: QueryTarget): boolean {
+    return !this.rules || this.rules(readRequest(query, this.uid(), this.phoneNumber()));
   }
 
   private onCommit(commit: TreeCommit): void {

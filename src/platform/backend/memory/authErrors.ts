@@ -11,6 +11,7 @@ const MESSAGES: Record<string, string> = {
   'auth/null-user': 'No user is signed in.',
   'auth/user-token-expired': "The user's credential is no longer valid. The user must sign in again.",
   'auth/network-request-failed': 'A network error has occurred.',
+  'auth/invalid-display-name': 'The display name must be a text of at most 256 characters.',
   'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity.',
 };
 

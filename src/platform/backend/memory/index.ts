@@ -41,7 +41,8 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   const tree = options.tree ?? new MemoryTree({ now });
   const auth = new MemoryAuth(options.auth);
   const uid = () => auth.currentUser()?.uid ?? null;
-  const db = new MemoryDatabase({ tree, rules: options.rules, uid, now });
+  const phoneNumber = () => auth.currentUser()?.phoneNumber ?? null;
+  const db = new MemoryDatabase({ tree, rules: options.rules, uid, phoneNumber, now });
   auth.onAuthStateChanged(() => db.authChanged());
   return { kind: 'memory', db, auth, storage: new MemoryStorage(uid), tree };
 }

@@ -46,23 +46,29 @@ describe('MemoryDatabase events', () => {
     expect(seen).toEqual([{ b: 1 }]);
   });
 
-  it('goes quiet offline and tells listeners the current value once back, only if it changed', async () => {
+  it('goes quiet offline, shows its own waiting writes, and tells listeners the current value once back', async () => {
     const backend = createMemoryBackend();
     const { db, tree } = backend;
     const seen: Json[] = [];
     db.onValue(db.ref('a'), (s) => seen.push(s.val()));
     db.onValue(db.ref('untouched'), (s) => seen.push(s.val()));
+    db.onValue(db.ref('b'), (s) => seen.push(s.val()));
     await flush();
     db.goOffline();
-    await expect(db.set(db.ref('a'), 1)).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+    let written = false;
+    const write = db.set(db.ref('a'), 1).then(() => (written = true));
     await expect(db.get(db.ref('a'))).rejects.toMatchObject({ code: 'UNAVAILABLE' });
-    tree.set('a', 'one');
-    tree.set('a', 'two');
+    tree.set('b', 'one');
+    tree.set('b', 'two');
     await flush();
-    expect(seen).toEqual([null, null]);
+    expect(seen).toEqual([null, null, null, 1]);
+    expect(written).toBe(false);
+    expect(tree.get('a')).toBeNull();
     db.goOnline();
+    await write;
     await flush();
-    expect(seen).toEqual([null, null, 'two']);
+    expect(tree.get('a')).toBe(1);
+    expect(seen).toEqual([null, null, null, 1, 'two']);
   });
 });
 

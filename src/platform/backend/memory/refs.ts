@@ -1,5 +1,12 @@
 import { DatabaseError, type Json, type Query, type Ref, type RefOrQuery } from '@/platform/backend/ports';
-import { joinPath, normalizePath, splitPath, type QueryTarget } from '@/platform/backend/memory/tree';
+import {
+  joinPath,
+  normalizePath,
+  splitPath,
+  writesApplied,
+  type QueryTarget,
+  type TreeNode,
+} from '@/platform/backend/memory/tree';
 
 export function makeRef(path = ''): Ref {
   const segments = splitPath(path);
@@ -46,6 +53,13 @@ export interface RuleRequest {
   readonly uid: string | null;
   /** For writes: the value that will be stored at `path` (null removes). */
   readonly newValue?: Json;
+  /** The signed-in account's verified telephone number, as the backend's token carries it. */
+  readonly phoneNumber?: string | null;
+  /** For writes: the whole database before and after the write (all paths of a multi-path update). */
+  readonly rootBefore?: TreeNode;
+  readonly rootAfter?: TreeNode;
+  /** For reads: the query's child and value, when the read is a query. */
+  readonly query?: { readonly orderByChild: string; readonly equalTo: Json };
 }
 
 export type DatabaseRules = (op: RuleRequest) => boolean;
@@ -55,6 +69,43 @@ export function permissionDenied(path: string): DatabaseError {
     'PERMISSION_DENIED',
     `permission_denied at /${path}: Client doesn't have permission to access the desired data.`,
   );
+}
+
+/** The rules' request for reading `query`. */
+export function readRequest(query: QueryTarget, uid: string | null, phoneNumber: string | null): RuleRequest {
+  return {
+    kind: 'read',
+    path: normalizePath(query.path),
+    uid,
+    phoneNumber,
+    query:
+      query.orderByChild === undefined
+        ? undefined
+        : { orderByChild: normalizePath(query.orderByChild), equalTo: query.equalTo ?? null },
+  };
+}
+
+/** Asks the rules about every path of one write, with the whole database before and after it. */
+export function checkWrites(
+  rules: DatabaseRules,
+  writes: ReadonlyArray<{ path: string; node: TreeNode }>,
+  rootBefore: TreeNode,
+  uid: string | null,
+  phoneNumber: string | null,
+): void {
+  const rootAfter = writesApplied(rootBefore, writes);
+  for (const w of writes) {
+    const allowed = rules({
+      kind: 'write',
+      path: w.path,
+      uid,
+      phoneNumber,
+      newValue: w.node as Json,
+      rootBefore,
+      rootAfter,
+    });
+    if (!allowed) throw permissionDenied(w.path);
+  }
 }
 
 export function offlineError(): DatabaseError {

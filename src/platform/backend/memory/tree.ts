@@ -17,6 +17,37 @@ export function isTreeObject(node: TreeNode | undefined): node is TreeObject {
 // ---------------------------------------------------------------------------------------------
 // Paths and keys
 
+/** The Realtime Database's documented limits, refused with INVALID_ARGUMENT as the backend does. */
+export const LIMITS = Object.freeze({
+  /** Levels below the root, a leaf included. */
+  depth: 32,
+  keyBytes: 768,
+  /** One text value, UTF-8. */
+  stringBytes: 10 * 1024 * 1024,
+  /** One write from a client SDK, as JSON. */
+  writeBytes: 16 * 1024 * 1024,
+});
+
+/** UTF-8 length without encoding: the browser has no Buffer, and a copy of a 10 MB text would cost. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** A new node object: no prototype, so that "__proto__" or "constructor" are keys like any other. */
+export function emptyObject(): Record<string, TreeNode> {
+  return Object.create(null) as Record<string, TreeNode>;
+}
+
 const INVALID_PATH_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
 const INVALID_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -28,9 +59,15 @@ function invalid(message: string): DatabaseError {
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string') throw invalid(`Invalid path: ${String(path)}`);
   const segments = path.split('/').filter((s) => s !== '');
+  if (segments.length > LIMITS.depth) {
+    throw invalid(`Invalid path: more than ${LIMITS.depth} levels deep`);
+  }
   for (const segment of segments) {
     if (INVALID_PATH_CHARS.test(segment)) {
       throw invalid(`Invalid path "${path}": paths must not contain ".", "#", "$", "[", or "]"`);
+    }
+    if (segment.length * 3 > LIMITS.keyBytes && utf8Length(segment) > LIMITS.keyBytes) {
+      throw invalid(`Invalid path: a key is longer than ${LIMITS.keyBytes} bytes`);
     }
   }
   return segments;
@@ -51,8 +88,11 @@ export function isValidKey(key: string): boolean {
 export function assertValidKey(key: string, where: string): void {
   if (!isValidKey(key)) {
     throw invalid(
-      `Invalid key "${key}" at /${where}: keys must be non-empty and must not contain ".", "#", "$", "/", "[", or "]"`,
+      `Invalid key "${key.slice(0, 100)}" at /${where.slice(0, 200)}: keys must be non-empty and must not contain ".", "#", "$", "/", "[", or "]"`,
     );
+  }
+  if (key.length * 3 > LIMITS.keyBytes && utf8Length(key) > LIMITS.keyBytes) {
+    throw invalid(`Invalid key at /${where.slice(0, 200)}: keys may hold at most ${LIMITS.keyBytes} bytes`);
   }
 }
 
@@ -98,41 +138,120 @@ export function sortedKeys(node: TreeObject): string[] {
 // ---------------------------------------------------------------------------------------------
 // Building nodes from written values
 
-/**
- * Turns a written value into a node: validates keys and leaves, resolves the server-time placeholder
- * with `now`, and drops nulls and empty objects so that "null removes" and "empty does not exist".
- */
-export function toTreeNode(value: unknown, now: number, where = ''): TreeNode {
+function leafNode(value: unknown, now: number, where: string): TreeNode | undefined {
   if (value === null) return null;
-  if (value === undefined) throw invalid(`Invalid value at /${where}: undefined is not allowed`);
   switch (typeof value) {
     case 'boolean':
+      return value;
     case 'string':
+      if (value.length * 3 > LIMITS.stringBytes && utf8Length(value) > LIMITS.stringBytes) {
+        throw invalid(`Invalid value at /${where.slice(0, 200)}: a text may hold at most 10 MB`);
+      }
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw invalid(`Invalid value at /${where}: ${value} is not allowed`);
+      if (!Number.isFinite(value))
+        throw invalid(`Invalid value at /${where.slice(0, 200)}: ${value} is not allowed`);
       return value;
     case 'object':
-      break;
+      return isServerTimestamp(value) ? now : undefined;
+    case 'undefined':
+      throw invalid(`Invalid value at /${where.slice(0, 200)}: undefined is not allowed`);
     default:
-      throw invalid(`Invalid value at /${where}: a ${typeof value} cannot be stored`);
+      throw invalid(`Invalid value at /${where.slice(0, 200)}: a ${typeof value} cannot be stored`);
   }
-  if (isServerTimestamp(value)) return now;
-  const out: Record<string, TreeNode> = {};
+}
+
+function entriesOf(value: object): Array<[string, unknown]> {
+  return Array.isArray(value) ? value.map((v, i) => [String(i), v]) : Object.entries(value);
+}
+
+/**
+ * Turns a written value into a node: validates keys, leaves and the limits, resolves the server-time
+ * placeholder with `now`, and drops nulls and empty objects so that "null removes" and "empty does
+ * not exist". The depth limit bounds the recursion.
+ */
+export function toTreeNode(value: unknown, now: number, where = ''): TreeNode {
+  // Sizes count UTF-16 units, a lower bound of the UTF-8 size, so nothing under the limit is refused.
+  return build(value, now, where, where === '' ? 0 : where.split('/').length, { bytes: 0 });
+}
+
+function build(
+  value: unknown,
+  now: number,
+  where: string,
+  depth: number,
+  budget: { bytes: number },
+): TreeNode {
+  const leaf = leafNode(value, now, where);
+  if (leaf !== undefined) {
+    budget.bytes += typeof leaf === 'string' ? leaf.length + 2 : 8;
+    if (budget.bytes > LIMITS.writeBytes) throw tooLarge();
+    return leaf;
+  }
+  if (depth >= LIMITS.depth) {
+    throw invalid(`Invalid value at /${where.slice(0, 200)}: more than ${LIMITS.depth} levels deep`);
+  }
+  const out = emptyObject();
   let empty = true;
-  const entries: Array<[string, unknown]> = Array.isArray(value)
-    ? value.map((v, i) => [String(i), v])
-    : Object.entries(value as Record<string, unknown>);
-  for (const [key, child] of entries) {
+  for (const [key, child] of entriesOf(value as object)) {
     const childWhere = where === '' ? key : `${where}/${key}`;
     assertValidKey(key, childWhere);
-    const node = toTreeNode(child, now, childWhere);
+    budget.bytes += key.length + 4;
+    const node = build(child, now, childWhere, depth + 1, budget);
     if (node !== null) {
       out[key] = node;
       empty = false;
     }
   }
   return empty ? null : out;
+}
+
+function tooLarge(): DatabaseError {
+  return invalid('Invalid write: the data exceeds the maximum size of 16 MB for one write');
+}
+
+/**
+ * A stored value (a data file, a server message) as a node, without recursion: data stored before the
+ * depth limit existed must still load. Keys and leaves are checked; limits are not.
+ */
+export function loadTreeNode(value: unknown, now: number): TreeNode {
+  const leaf = leafNode(value, now, '');
+  if (leaf !== undefined) return leaf;
+  interface Frame {
+    readonly entries: Array<[string, unknown]>;
+    i: number;
+    readonly out: Record<string, TreeNode>;
+    readonly parent: Record<string, TreeNode>;
+    readonly key: string;
+  }
+  const top = emptyObject();
+  const stack: Frame[] = [
+    { entries: entriesOf(value as object), i: 0, out: emptyObject(), parent: top, key: '' },
+  ];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i < frame.entries.length) {
+      const [key, child] = frame.entries[frame.i++];
+      if (!isValidKey(key)) {
+        const where = [...stack.slice(1).map((f) => f.key), key].join('/');
+        assertValidKey(key, where);
+      }
+      const node = leafNode(child, now, key);
+      if (node === undefined) {
+        stack.push({ entries: entriesOf(child as object), i: 0, out: emptyObject(), parent: frame.out, key });
+      } else if (node !== null) {
+        frame.out[key] = node;
+      }
+    } else {
+      stack.pop();
+      // Empty objects are not stored: an emptied child is left out of its parent.
+      for (const _ in frame.out) {
+        frame.parent[frame.key] = frame.out;
+        break;
+      }
+    }
+  }
+  return top[''] ?? null;
 }
 
 export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
@@ -142,6 +261,25 @@ export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
     current = current[segment] ?? null;
   }
   return current;
+}
+
+/** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
+function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObject {
+  const out = emptyObject();
+  if (base) Object.assign(out, base);
+  out[key] = value;
+  return out;
+}
+
+function withoutKey(base: TreeObject, key: string): TreeNode {
+  const out = emptyObject();
+  let empty = true;
+  for (const k in base) {
+    if (k === key) continue;
+    out[k] = base[k];
+    empty = false;
+  }
+  return empty ? null : out;
 }
 
 /** A copy of `node` with `value` at `segments`, pruning objects that become empty. */
@@ -154,10 +292,9 @@ export function setIn(node: TreeNode, segments: readonly string[], value: TreeNo
   if (after === before) return node;
   if (after === null) {
     if (!base || !(key in base)) return node;
-    const { [key]: _removed, ...rest } = base;
-    return Object.keys(rest).length === 0 ? null : rest;
+    return withoutKey(base, key);
   }
-  return { ...(base ?? {}), [key]: after };
+  return withKey(base, key, after);
 }
 
 export function deepEqual(a: TreeNode, b: TreeNode): boolean {
@@ -194,7 +331,17 @@ export function toJson(node: TreeNode): Json {
     return array;
   }
   const out: Record<string, Json> = {};
-  for (const key of keys) out[key] = toJson(node[key]);
+  for (const key of keys) {
+    // An ordinary object for the app, so an own "__proto__" must be defined, not assigned.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value: toJson(node[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else out[key] = toJson(node[key]);
+  }
   return out;
 }
 
@@ -210,7 +357,7 @@ export interface QueryTarget {
 export function filterChildren(node: TreeNode, childPath: string, equalTo: EqualToValue): TreeNode {
   if (!isTreeObject(node)) return null;
   const segments = splitPath(childPath);
-  const out: Record<string, TreeNode> = {};
+  const out = emptyObject();
   let any = false;
   for (const key of Object.keys(node)) {
     if (getIn(node[key], segments) === equalTo) {
@@ -309,6 +456,16 @@ export function applyViewChanges(view: TreeNode, changes: readonly ViewChange[])
   return next;
 }
 
+/** The root after `writes`, without changing anything: what the rules compare with the root before. */
+export function writesApplied(
+  root: TreeNode,
+  writes: ReadonlyArray<{ path: string; node: TreeNode }>,
+): TreeNode {
+  let after = root;
+  for (const write of writes) after = setIn(after, splitPath(write.path), write.node);
+  return after;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The tree
 
@@ -329,7 +486,7 @@ export class MemoryTree {
 
   constructor(options: MemoryTreeOptions = {}) {
     this.now = options.now ?? Date.now;
-    this._root = options.initial === undefined ? null : toTreeNode(options.initial, this.now());
+    this._root = options.initial === undefined ? null : loadTreeNode(options.initial, this.now());
   }
 
   get root(): TreeNode {

@@ -1,0 +1,112 @@
+/**
+ * A bounded soak of the local backend: `npx tsx bench/soak.bench.ts`. 50 signed-in clients listen to
+ * `products` and each keeps writing its own listings for 60 s (ZIMO_SOAK_SECONDS); prints the writes
+ * per second, how long a change takes to reach the other clients, the server's memory, and checks
+ * that every acknowledged write is stored.
+ */
+import WebSocket from 'ws';
+import type { DataSnapshot } from '@/platform/backend/ports';
+import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
+import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
+import { spawnLocalBackend } from '../local-backend/spawnLocalBackend';
+
+const CLIENTS = 50;
+const SECONDS = Number(process.env.ZIMO_SOAK_SECONDS ?? '60');
+const LISTINGS_PER_CLIENT = 20;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function main(): Promise<void> {
+  const server = await spawnLocalBackend();
+  const clients: LocalBackend[] = [];
+  try {
+    for (let i = 0; i < CLIENTS; i++) {
+      const client = await createLocalBackend(server.url, {
+        WebSocket: WebSocket as unknown as SocketFactory,
+        storage: memoryKeyValueStore(),
+        chooseGoogleAccount: async () => ({ email: `soak${i}@example.com`, displayName: null }),
+      });
+      await client.auth.signInWithGoogle();
+      clients.push(client);
+    }
+    const memoryAtStart = server.rssBytes();
+
+    // When each write was sent, by its value's stamp; a listener that sees the stamp records the delay.
+    const sentAt = new Map<string, number>();
+    const delays: number[] = [];
+    const seenBy = clients.map(() => new Map<string, string>());
+    clients.forEach((client, n) => {
+      client.db.onValue(client.db.ref('products'), (snapshot: DataSnapshot) => {
+        const now = performance.now();
+        for (const child of snapshot.children()) {
+          const stamp = child.child('stamp').val() as string | null;
+          if (stamp === null || seenBy[n].get(child.key!) === stamp) continue;
+          seenBy[n].set(child.key!, stamp);
+          const sent = sentAt.get(stamp);
+          if (sent !== undefined && !stamp.startsWith(`${n}:`)) delays.push(now - sent);
+        }
+      });
+    });
+
+    const acknowledged = new Map<string, string>();
+    let writes = 0;
+    let failures = 0;
+    const end = performance.now() + SECONDS * 1000;
+    await Promise.all(
+      clients.map(async (client, n) => {
+        const uid = client.auth.currentUser()!.uid;
+        for (let i = 0; performance.now() < end; i++) {
+          const id = `s${n}_${i % LISTINGS_PER_CLIENT}`;
+          const stamp = `${n}:${i}`;
+          sentAt.set(stamp, performance.now());
+          try {
+            await client.db.set(client.db.ref(`products/${id}`), {
+              vendorId: uid,
+              title: `Lot ${i}`,
+              pricePerKg: 1 + (i % 100) / 100,
+              stamp,
+            });
+            acknowledged.set(id, stamp);
+            writes++;
+          } catch {
+            failures++;
+          }
+        }
+      }),
+    );
+    const stored = (await server.staff('get', { path: 'products' })) as {
+      value: Record<string, { stamp: string }>;
+    };
+    let missing = 0;
+    for (const [id, stamp] of acknowledged) if (stored.value?.[id]?.stamp !== stamp) missing++;
+    const memoryAtEnd = server.rssBytes();
+
+    console.log(
+      `soak: ${CLIENTS} clients for ${SECONDS} s: ${(writes / SECONDS).toFixed(0)} acknowledged writes/s` +
+        ` (${writes} in all, ${failures} failed)`,
+    );
+    console.log(
+      `soak: a change reaching the other clients: p50 ${percentile(delays, 50).toFixed(1)} ms,` +
+        ` p99 ${percentile(delays, 99).toFixed(1)} ms (${delays.length} deliveries)`,
+    );
+    console.log(`soak: server memory ${mb(memoryAtStart)} at start, ${mb(memoryAtEnd)} at the end`);
+    console.log(
+      `soak: every acknowledged write stored: ${missing === 0 ? 'yes' : `NO, ${missing} missing`}` +
+        ` (${acknowledged.size} listings checked)`,
+    );
+    if (missing > 0 || failures > 0) process.exitCode = 1;
+  } finally {
+    for (const c of clients) c.close();
+    await server.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
