@@ -7,6 +7,7 @@ const benches = [
   'bench/soak.bench.ts',
   'bench/search.bench.ts',
   'bench/harvest.bench.ts',
+  'bench/home.bench.ts',
 ];
 let failed = false;
 for (const file of benches) {

@@ -226,314 +226,352 @@ function OutlinedAction({
   );
 }
 
-/** The card of one listing in the feed, the auctions row and the rest-of-row sheet. */
-export const ListingCard = memo(function ListingCard({ product }: { product: Product }) {
-  const controller = useHomeController();
-  const isAr = useIsAr();
-  const lang = isAr ? 'ar' : 'fr';
-  const isFavorite = useHome((s) => s.favoriteIds.has(product.id));
-  const isLoading = useHome((s) => s.isLoading);
-  const isAuction = product.saleType === 'auction';
-  const style = SaleTypeStyle.of(product.saleMode);
-  const mine = controller.isMyProduct(product);
-  const price = useTopBid(controller, product);
-  const [photoRef, photoHeight] = useHeight<HTMLDivElement>();
-  const [photoFailed, setPhotoFailed] = useState(false);
-  const badge = statusBadge(product, isAr);
-  const standing = standingCount(product, isAr);
-  const place = locationLabel(product, isAr);
-  const realPhoto = product.hasRealPhoto;
-  const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
-  const held = heldByOther(controller, product);
-  const myStatus = myReservationOn(controller, product);
-  const ended = product.auctionEndsAt !== undefined && product.auctionEndsAt <= clock.now();
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
 
+/**
+ * Every snapshot of the listings reads each record anew; a card whose record holds the same values
+ * keeps its rendering, so one changed listing re-renders one card.
+ */
+export function sameListing(a: Product, b: Product): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Product)[];
+  return keys.every((k) => sameValue(a[k], b[k]));
+}
+
+/** The price line, shrunk to fit its line rather than cut. */
+function FittedPrice({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [size, setSize] = useState(13);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '13px';
+    const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+    setSize(Math.max(8, Math.floor(13 * ratio * 10) / 10));
+  }, [text]);
   return (
-    <Box
-      data-testid="listing-card"
-      data-product-id={product.id}
-      role="button"
-      tabIndex={0}
-      onClick={() => void openListingDetail(controller, product)}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#FFFFFF',
-        borderRadius: '14px',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-        overflow: 'hidden',
-        cursor: 'pointer',
-      }}
+    <Typography
+      ref={ref}
+      data-testid="card-price"
+      noWrap
+      sx={{ fontSize: size, fontWeight: 900, color: GREEN, textAlign: 'start' }}
     >
+      {text}
+    </Typography>
+  );
+}
+
+/** The card of one listing in the feed, the auctions row and the rest-of-row sheet. */
+export const ListingCard = memo(
+  function ListingCard({ product }: { product: Product }) {
+    const controller = useHomeController();
+    const isAr = useIsAr();
+    const lang = isAr ? 'ar' : 'fr';
+    const isFavorite = useHome((s) => s.favoriteIds.has(product.id));
+    const isLoading = useHome((s) => s.isLoading);
+    const isAuction = product.saleType === 'auction';
+    const style = SaleTypeStyle.of(product.saleMode);
+    const mine = controller.isMyProduct(product);
+    const price = useTopBid(controller, product);
+    const [photoRef, photoHeight] = useHeight<HTMLDivElement>();
+    const [photoFailed, setPhotoFailed] = useState(false);
+    const badge = statusBadge(product, isAr);
+    const standing = standingCount(product, isAr);
+    const place = locationLabel(product, isAr);
+    const realPhoto = product.hasRealPhoto;
+    const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
+    const held = heldByOther(controller, product);
+    const myStatus = myReservationOn(controller, product);
+    const ended = product.auctionEndsAt !== undefined && product.auctionEndsAt <= clock.now();
+
+    return (
       <Box
-        ref={photoRef}
+        data-testid="listing-card"
+        data-product-id={product.id}
+        role="button"
+        tabIndex={0}
+        onClick={() => void openListingDetail(controller, product)}
         sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 60,
-          bgcolor: bgForCategory(product.category),
-          borderRadius: '14px 14px 0 0',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#FFFFFF',
+          borderRadius: '14px',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
           overflow: 'hidden',
+          cursor: 'pointer',
         }}
       >
-        {realPhoto && !photoFailed ? (
-          <img
-            src={photo}
-            alt=""
-            loading="lazy"
-            onError={() => setPhotoFailed(true)}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 38 }}>
-            {product.displayEmoji}
-          </Box>
-        )}
         <Box
-          data-testid="status-badge"
+          ref={photoRef}
           sx={{
-            position: 'absolute',
-            top: 6,
-            left: 6,
-            maxWidth: 112,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '3px',
-            px: '6px',
-            py: '2px',
-            borderRadius: '10px',
-            bgcolor: '#FFFFFF',
-            border: `1px solid ${badge.color}`,
+            position: 'relative',
+            flex: 1,
+            minHeight: 60,
+            bgcolor: bgForCategory(product.category),
+            borderRadius: '14px 14px 0 0',
+            overflow: 'hidden',
           }}
         >
-          {badge.live && (
-            <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
-          )}
-          <Typography noWrap sx={{ fontSize: 9, fontWeight: 800, color: badge.color, minWidth: 0 }}>
-            {badge.text}
-          </Typography>
-          {badge.soldDot && (
-            <Box sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
-          )}
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '4px',
-          }}
-        >
-          <CardIconButton
-            label={isAr ? 'المفضلة' : 'Favori'}
-            onClick={() => void toggleFavorite(controller, product)}
-          >
-            {isFavorite ? (
-              <FavoriteRounded sx={{ fontSize: 16, color: '#E91E63' }} />
-            ) : (
-              <FavoriteBorderRounded sx={{ fontSize: 16, color: GREY }} />
-            )}
-          </CardIconButton>
-          {!mine && (!realPhoto || photoHeight >= 109) && (
-            <CardIconButton
-              label={isAr ? 'بلّغ' : 'Signaler'}
-              onClick={() => void reportListing(controller, product)}
-            >
-              <FlagRounded sx={{ fontSize: 16, color: GREY }} />
-            </CardIconButton>
-          )}
-        </Box>
-        {realPhoto && (
-          <>
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 6,
-                bottom: 6,
-                width: 30,
-                height: 30,
-                borderRadius: '50%',
-                bgcolor: '#FFFFFF',
-                display: 'grid',
-                placeItems: 'center',
-                fontSize: 16,
-              }}
-            >
+          {realPhoto && !photoFailed ? (
+            <img
+              src={photo}
+              alt=""
+              loading="lazy"
+              onError={() => setPhotoFailed(true)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 38 }}>
               {product.displayEmoji}
             </Box>
-            <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
-              <PhotoCountBadge count={product.displayPhotoUrls.length} isAr={isAr} />
-            </Box>
-          </>
-        )}
-        {isAuction && product.auctionEndsAt !== undefined && (
+          )}
+          <Box
+            data-testid="status-badge"
+            sx={{
+              position: 'absolute',
+              top: 6,
+              left: 6,
+              maxWidth: 112,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '3px',
+              px: '6px',
+              py: '2px',
+              borderRadius: '10px',
+              bgcolor: '#FFFFFF',
+              border: `1px solid ${badge.color}`,
+            }}
+          >
+            {badge.live && (
+              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
+            )}
+            <Typography noWrap sx={{ fontSize: 9, fontWeight: 800, color: badge.color, minWidth: 0 }}>
+              {badge.text}
+            </Typography>
+            {badge.soldDot && (
+              <Box sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
+            )}
+          </Box>
           <Box
             sx={{
               position: 'absolute',
-              bottom: 6,
-              left: 0,
-              right: 0,
+              top: 6,
+              right: 6,
               display: 'flex',
-              justifyContent: 'center',
+              flexDirection: 'column',
+              gap: '4px',
             }}
           >
-            <AuctionCountdownBadge endsAt={product.auctionEndsAt} isAr={isAr} />
+            <CardIconButton
+              label={isAr ? 'المفضلة' : 'Favori'}
+              onClick={() => void toggleFavorite(controller, product)}
+            >
+              {isFavorite ? (
+                <FavoriteRounded sx={{ fontSize: 16, color: '#E91E63' }} />
+              ) : (
+                <FavoriteBorderRounded sx={{ fontSize: 16, color: GREY }} />
+              )}
+            </CardIconButton>
+            {!mine && (!realPhoto || photoHeight >= 109) && (
+              <CardIconButton
+                label={isAr ? 'بلّغ' : 'Signaler'}
+                onClick={() => void reportListing(controller, product)}
+              >
+                <FlagRounded sx={{ fontSize: 16, color: GREY }} />
+              </CardIconButton>
+            )}
           </Box>
-        )}
-      </Box>
-      <Box sx={{ px: '8px', pt: '6px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '3px' }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: '#1E261E' }}>
-          {product.displayNameWithVariety(lang)}
-        </Typography>
-        <VendorSummary sellerId={product.vendorId} isAr={isAr} />
-        <Typography
-          data-testid="card-price"
-          noWrap
-          sx={{ fontSize: 13, fontWeight: 900, color: GREEN, textAlign: 'start' }}
-        >
-          {cardPrice(product, price, isAr)}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '6px', minWidth: 0 }}>
-          {standing ? (
+          {realPhoto && (
             <>
-              <CardFact
-                whole
-                icon={standing.kind === 'trees' ? <ParkRounded /> : <LandscapeRounded />}
-                text={standing.text}
-              />
-              <CardFact icon={<PlaceRounded />} text={place} />
-            </>
-          ) : (
-            <>
-              <CardFact icon={<PlaceRounded />} text={place} />
-              <CardFact
-                icon={<ScaleRounded />}
-                text={quantityWithUnit(product, isAr, { fractionDigits: 0 })}
-              />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  right: 6,
+                  bottom: 6,
+                  width: 30,
+                  height: 30,
+                  borderRadius: '50%',
+                  bgcolor: '#FFFFFF',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 16,
+                }}
+              >
+                {product.displayEmoji}
+              </Box>
+              <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
+                <PhotoCountBadge count={product.displayPhotoUrls.length} isAr={isAr} />
+              </Box>
             </>
           )}
-        </Box>
-        <Box sx={{ display: 'flex', gap: '6px', minWidth: 0, mt: '2px' }}>
-          <CardFact
-            icon={<span style={{ fontSize: 10 }}>🕒</span>}
-            text={listingAgeLabel(product.createdAt, isAr)}
-          />
-          <CardFact
-            icon={
-              isAuction ? (
-                <GavelRounded />
-              ) : product.saleMode === 'field' ? (
-                <ParkRounded />
-              ) : (
-                <LocalShippingRounded />
-              )
-            }
-            text={style.label(isAr)}
-          />
-        </Box>
-        {isAuction && (
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={mine || ended}
-            onClick={(event) => {
-              event.stopPropagation();
-              void showBidSheet(controller, product);
-            }}
-            sx={{
-              height: 28,
-              fontSize: 11,
-              fontWeight: 800,
-              borderRadius: '8px',
-              bgcolor: '#E65100',
-              '&:hover': { bgcolor: '#BF360C' },
-            }}
-          >
-            {mine
-              ? isAr
-                ? 'صابتك'
-                : 'Votre lot'
-              : ended
-                ? isAr
-                  ? 'انتهت المزايدة'
-                  : 'Enchère terminée'
-                : isAr
-                  ? 'زايد'
-                  : 'Enchérir'}
-          </Button>
-        )}
-        <Box sx={{ height: 26, display: 'flex', gap: '6px' }}>
-          {held ? (
+          {isAuction && product.auctionEndsAt !== undefined && (
             <Box
               sx={{
-                flex: 1,
-                borderRadius: '8px',
-                bgcolor: '#FFF3E0',
-                color: '#E65100',
-                display: 'grid',
-                placeItems: 'center',
-                fontSize: 11,
-                fontWeight: 800,
+                position: 'absolute',
+                bottom: 6,
+                left: 0,
+                right: 0,
+                display: 'flex',
+                justifyContent: 'center',
               }}
             >
-              {isAr ? 'محجوز' : 'Réservé'}
+              <AuctionCountdownBadge endsAt={product.auctionEndsAt} isAr={isAr} />
             </Box>
-          ) : (
-            <>
-              <OutlinedAction
-                label={isAr ? 'الخريطة' : 'Carte'}
-                enabled={!isLoading}
-                colour={GREEN}
-                onClick={() => openProductOnMap(controller, product)}
-              >
-                <MapOutlined />
-              </OutlinedAction>
-              {myStatus ? (
-                <Box
-                  sx={{
-                    flex: 3,
-                    minWidth: 0,
-                    borderRadius: '8px',
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontSize: 10.5,
-                    fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    bgcolor: myStatus === 'accepted' ? '#E8F5E9' : '#FFF8E1',
-                  }}
-                >
-                  {myStatus === 'accepted'
-                    ? isAr
-                      ? '✅ محجوزة ليك'
-                      : '✅ Réservé pour vous'
-                    : isAr
-                      ? '⏳ نستنّاو الفلاح'
-                      : '⏳ En attente du fermier'}
-                </Box>
-              ) : (
-                <OutlinedAction
-                  label={isAr ? 'احجز' : 'Réserver'}
-                  enabled={canReserve(product, mine)}
-                  onClick={() => void startReservationFlow(controller, product)}
-                >
-                  {product.isHeld ? <LockRounded /> : <ShoppingBagOutlined />}
-                </OutlinedAction>
-              )}
-              <OutlinedAction
-                label={isAr ? 'اتصل' : 'Appeler'}
-                enabled={!mine && !isSettled(product, controller.uid())}
-                onClick={() => void callVendorFromCard(controller, product)}
-              >
-                <PhoneRounded />
-              </OutlinedAction>
-            </>
           )}
         </Box>
+        <Box sx={{ px: '8px', pt: '6px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '3px' }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: '#1E261E' }}>
+            {product.displayNameWithVariety(lang)}
+          </Typography>
+          <VendorSummary sellerId={product.vendorId} isAr={isAr} />
+          <FittedPrice text={cardPrice(product, price, isAr)} />
+          <Box sx={{ display: 'flex', gap: '6px', minWidth: 0 }}>
+            {standing ? (
+              <>
+                <CardFact
+                  whole
+                  icon={standing.kind === 'trees' ? <ParkRounded /> : <LandscapeRounded />}
+                  text={standing.text}
+                />
+                <CardFact icon={<PlaceRounded />} text={place} />
+              </>
+            ) : (
+              <>
+                <CardFact icon={<PlaceRounded />} text={place} />
+                <CardFact
+                  icon={<ScaleRounded />}
+                  text={quantityWithUnit(product, isAr, { fractionDigits: 0 })}
+                />
+              </>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', gap: '6px', minWidth: 0, mt: '2px' }}>
+            <CardFact
+              icon={<span style={{ fontSize: 10 }}>🕒</span>}
+              text={listingAgeLabel(product.createdAt, isAr)}
+            />
+            <CardFact
+              icon={
+                isAuction ? (
+                  <GavelRounded />
+                ) : product.saleMode === 'field' ? (
+                  <ParkRounded />
+                ) : (
+                  <LocalShippingRounded />
+                )
+              }
+              text={style.label(isAr)}
+            />
+          </Box>
+          {isAuction && (
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={mine || ended}
+              onClick={(event) => {
+                event.stopPropagation();
+                void showBidSheet(controller, product);
+              }}
+              sx={{
+                height: 28,
+                fontSize: 11,
+                fontWeight: 800,
+                borderRadius: '8px',
+                bgcolor: '#E65100',
+                '&:hover': { bgcolor: '#BF360C' },
+              }}
+            >
+              {mine
+                ? isAr
+                  ? 'صابتك'
+                  : 'Votre lot'
+                : ended
+                  ? isAr
+                    ? 'انتهت المزايدة'
+                    : 'Enchère terminée'
+                  : isAr
+                    ? 'زايد'
+                    : 'Enchérir'}
+            </Button>
+          )}
+          <Box sx={{ height: 26, display: 'flex', gap: '6px' }}>
+            {held ? (
+              <Box
+                sx={{
+                  flex: 1,
+                  borderRadius: '8px',
+                  bgcolor: '#FFF3E0',
+                  color: '#E65100',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 11,
+                  fontWeight: 800,
+                }}
+              >
+                {isAr ? 'محجوز' : 'Réservé'}
+              </Box>
+            ) : (
+              <>
+                <OutlinedAction
+                  label={isAr ? 'الخريطة' : 'Carte'}
+                  enabled={!isLoading}
+                  colour={GREEN}
+                  onClick={() => openProductOnMap(controller, product)}
+                >
+                  <MapOutlined />
+                </OutlinedAction>
+                {myStatus ? (
+                  <Box
+                    sx={{
+                      flex: 3,
+                      minWidth: 0,
+                      borderRadius: '8px',
+                      display: 'grid',
+                      placeItems: 'center',
+                      fontSize: 10.5,
+                      fontWeight: 700,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      bgcolor: myStatus === 'accepted' ? '#E8F5E9' : '#FFF8E1',
+                    }}
+                  >
+                    {myStatus === 'accepted'
+                      ? isAr
+                        ? '✅ محجوزة ليك'
+                        : '✅ Réservé pour vous'
+                      : isAr
+                        ? '⏳ نستنّاو الفلاح'
+                        : '⏳ En attente du fermier'}
+                  </Box>
+                ) : (
+                  <OutlinedAction
+                    label={isAr ? 'احجز' : 'Réserver'}
+                    enabled={canReserve(product, mine)}
+                    onClick={() => void startReservationFlow(controller, product)}
+                  >
+                    {product.isHeld ? <LockRounded /> : <ShoppingBagOutlined />}
+                  </OutlinedAction>
+                )}
+                <OutlinedAction
+                  label={isAr ? 'اتصل' : 'Appeler'}
+                  enabled={!mine && !isSettled(product, controller.uid())}
+                  onClick={() => void callVendorFromCard(controller, product)}
+                >
+                  <PhoneRounded />
+                </OutlinedAction>
+              </>
+            )}
+          </Box>
+        </Box>
       </Box>
-    </Box>
-  );
-});
+    );
+  },
+  (a, b) => sameListing(a.product, b.product),
+);

@@ -1,0 +1,234 @@
+/**
+ * Home figures with 5,000 live listings on a production build: the time from opening the home's list
+ * to its first cards, the time from a change written by another client to the updated card on
+ * screen, and the scripting time that the update costs the page.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+
+const BACKEND_PORT = '18893';
+const APP_PORT = '14193';
+const STAFF_TOKEN = 'bench-home';
+const LISTINGS = 5000;
+const UPDATES = 9;
+
+process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function staff(op: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${BACKEND_PORT}/__local/staff/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`staff ${op}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function market(now: number): Record<string, unknown> {
+  const products: Record<string, unknown> = {};
+  const names = ['Tomate', 'Pomme de terre', 'Orange', 'Olive', 'Blé', 'Piment'];
+  for (let i = 0; i < LISTINGS; i++) {
+    const id = `p${String(i).padStart(5, '0')}`;
+    const auction = i % 10 === 0;
+    products[id] = {
+      id,
+      vendorId: `seller${i % 50}`,
+      name: names[i % names.length],
+      category: 'vegetables',
+      quantityKg: 100 + i,
+      pricePerKg: 1 + (i % 7) / 10,
+      description: '',
+      latitude: 36 + (i % 100) / 100,
+      longitude: 10 + (i % 77) / 100,
+      fuzzyLatitude: 36 + (i % 100) / 100,
+      fuzzyLongitude: 10 + (i % 77) / 100,
+      photoUrl: '',
+      createdAt: now - i * 60_000,
+      available: true,
+      saleType: auction ? 'auction' : i % 3 === 0 ? 'field' : 'direct',
+      ...(auction ? { auctionEndsAt: now + 86_400_000 } : {}),
+      productType: '',
+      quantityUnit: 'kg',
+      priceIndexType: 'free',
+      referenceIndex: '',
+      country: 'Sfax',
+      city: 'Sakiet Ezzit',
+      salesCount: i % 5,
+    };
+  }
+  return products;
+}
+
+/** Signs a new number in through the screens and gives it a complete record; the page ends on the home. */
+async function signIn(page: Page): Promise<void> {
+  const digits = `2${Math.floor(1000000 + Math.random() * 8999999)}`;
+  await page.getByTestId('phone-input').fill(digits);
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  const notice = page.getByTestId('local-sms-code');
+  await notice.waitFor();
+  await page.waitForFunction(() =>
+    /\d{6}/.test(document.querySelector('[data-testid="local-sms-code"]')?.textContent ?? ''),
+  );
+  const code = /\d{6}/.exec((await notice.textContent()) ?? '')![0];
+  await page.getByTestId('otp-input').fill(code);
+  await page.getByRole('button', { name: 'تحقق و واصل' }).click();
+  let uid: string | undefined;
+  for (let i = 0; i < 100 && !uid; i++) {
+    uid = ((await staff('get', { path: `phoneIndex/${digits}` })) as { value?: { uid?: string } } | null)
+      ?.value?.uid;
+    if (!uid) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!uid) throw new Error('sign-in did not record the number');
+  await staff('update', {
+    path: `users/${uid}`,
+    values: { firstName: 'Bench', lastName: 'User', roles: 'acheteur', profileComplete: true },
+  });
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+  const data = mkdtempSync(join(tmpdir(), 'zimo-bench-home-'));
+  const children: ChildProcess[] = [];
+  try {
+    children.push(
+      spawn('npx', ['tsx', 'local-backend/server.ts'], {
+        env: {
+          ...process.env,
+          ZIMO_LOCAL_PORT: BACKEND_PORT,
+          ZIMO_LOCAL_DATA: data,
+          ZIMO_STAFF_TOKEN: STAFF_TOKEN,
+        },
+        stdio: 'ignore',
+        detached: true,
+      }),
+    );
+    children.push(
+      spawn('npx', ['vite', 'preview', '--port', APP_PORT, '--strictPort'], {
+        env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_APP_PORT: APP_PORT },
+        stdio: 'ignore',
+        detached: true,
+      }),
+    );
+    await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
+    await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
+    const now = Date.now();
+    await staff('set', { path: 'products', value: market(now) });
+
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+    await page.getByTestId('phone-input').waitFor({ timeout: 30_000 });
+    await signIn(page);
+
+    // Opening the home: from the home's first frame to the first cards of the list.
+    const firstCards: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await page.reload();
+      await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 30_000 });
+      const opened = await page.evaluate(() => performance.now());
+      await page.getByTestId('switch-list').click();
+      await page.getByTestId('listing-card').first().waitFor({ timeout: 30_000 });
+      const shown = await page.evaluate(
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+      );
+      firstCards.push(shown - opened);
+    }
+    const cardsInDocument = await page.getByTestId('listing-card').count();
+
+    // A change to one listing, by another client, until its card shows it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+    const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
+    const id = await card.getAttribute('data-product-id');
+    const latencies: number[] = [];
+    const scripting: number[] = [];
+    for (let i = 0; i < UPDATES; i++) {
+      const price = 3 + i / 10;
+      await page.evaluate((productId) => {
+        const w = window as unknown as { __changed?: Promise<number> };
+        w.__changed = new Promise<number>((resolve) => {
+          const el = document.querySelector(`[data-product-id="${productId}"] [data-testid="card-price"]`)!;
+          const before = el.textContent;
+          const observer = new MutationObserver(() => {
+            const now = document.querySelector(`[data-product-id="${productId}"] [data-testid="card-price"]`);
+            if (now && now.textContent !== before) {
+              observer.disconnect();
+              // The frame that shows it.
+              requestAnimationFrame(() => resolve(Date.now()));
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      }, id);
+      await new Promise((r) => setTimeout(r, 300));
+      const scriptBefore = await scriptSeconds();
+      const writtenAt = Date.now();
+      await staff('update', { path: `products/${id}`, values: { pricePerKg: price } });
+      const shownAt = await page.evaluate(
+        () => (window as unknown as { __changed: Promise<number> }).__changed,
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      scripting.push(((await scriptSeconds()) - scriptBefore) * 1000);
+      latencies.push(shownAt - writtenAt);
+    }
+    await browser.close();
+
+    console.log(
+      `home: opening the list to its first cards, ${LISTINGS} listings, median of ${firstCards.length}: ${median(firstCards).toFixed(0)} ms (${cardsInDocument} cards in the document)`,
+    );
+    console.log(
+      `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < 100 ms)`,
+    );
+    console.log(
+      `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms)`,
+    );
+  } finally {
+    for (const child of children) {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
