@@ -1,5 +1,20 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { shot, signInWithNewNumber, staffSet, staffUpdate, waitPastSplash } from './helpers';
+import { shot, signInWithNewNumber, staffRemove, staffSet, staffUpdate, waitPastSplash } from './helpers';
+
+/** Listings this file wrote; removed after each journey so other journeys see a market without them. */
+const written: string[] = [];
+
+async function putListing(id: string, value: unknown): Promise<void> {
+  written.push(id);
+  await staffSet(`products/${id}`, value);
+}
+
+test.afterEach(async () => {
+  for (const id of written.splice(0)) {
+    await staffRemove(`products/${id}`);
+    await staffRemove(`auctionBids/${id}`);
+  }
+});
 
 const HOUR = 3_600_000;
 
@@ -63,8 +78,8 @@ async function seedMarket(
     const field = i % 3 === 0;
     auctions.push(id);
     if (field) fieldAuctions.push(id);
-    await staffSet(
-      `products/${id}`,
+    await putListing(
+      id,
       listing(id, seller, 50 * HOUR - i * 1000, {
         saleType: 'auction',
         auctionEndsAt: Date.now() + 48 * HOUR,
@@ -75,10 +90,7 @@ async function seedMarket(
   }
   for (let i = 0; i < 5; i++) {
     const id = `${tag}-l${i}`;
-    await staffSet(
-      `products/${id}`,
-      listing(id, seller, 50 * HOUR - i * 1000, { pricePerKg: 1.5, quantityKg: 2000 }),
-    );
+    await putListing(id, listing(id, seller, 50 * HOUR - i * 1000, { pricePerKg: 1.5, quantityKg: 2000 }));
   }
   return { auctions, fieldAuctions };
 }
@@ -100,6 +112,7 @@ async function openList(page: Page, label: RegExp) {
 }
 
 async function publishFromAnotherDevice(browser: Browser, id: string): Promise<void> {
+  written.push(id);
   const context = await browser.newContext();
   const other = await context.newPage();
   await other.goto('/');
@@ -194,8 +207,8 @@ test('a bid raises the lot value; back stays on the home; French lays the page o
   const tag = `b${Date.now().toString(36)}`;
   const seller = `seller-${tag}`;
   const id = `${tag}-auction`;
-  await staffSet(
-    `products/${id}`,
+  await putListing(
+    id,
     listing(id, seller, 70 * HOUR, {
       saleType: 'auction',
       auctionEndsAt: Date.now() + 48 * HOUR,

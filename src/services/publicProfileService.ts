@@ -49,7 +49,14 @@ export const PublicProfileService = {
     const cached = cache.get(sellerId);
     if (cached) return cached;
     const future = (async () => {
-      const database = db ?? backend().db;
+      let database: Database;
+      try {
+        database = db ?? backend().db;
+      } catch (error) {
+        cache.delete(sellerId);
+        console.debug(`profile not readable (publicProfiles/${sellerId}): ${String(error)}`);
+        return PublicProfileService.summarize({});
+      }
       let source = await read(database, `publicProfiles/${sellerId}`);
       if (Object.keys(source).length === 0) source = await read(database, `users/${sellerId}`);
       // Nothing known yet: the next view asks again.

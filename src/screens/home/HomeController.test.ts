@@ -120,6 +120,36 @@ describe('HomeController', () => {
     c.dispose();
   });
 
+  it('reads the user’s own listings in the same pass, sold ones included', async () => {
+    backend.auth.signInForTest({ uid: 'me' });
+    await backend.tree.set('products', {
+      a: listing('me', { available: false }),
+      b: listing('u2'),
+      c: listing('me'),
+    });
+    const c = home();
+    c.start();
+    await vi.waitFor(() => expect(c.state.myProductsLoaded).toBe(true));
+    expect(c.state.myProducts.map((p) => p.id)).toEqual(['a', 'c']);
+    expect(c.state.products.map((p) => p.id)).toEqual(['b', 'c']);
+    c.dispose();
+  });
+
+  it('a failed pull to refresh ends the spinner and keeps the listings shown', async () => {
+    await backend.tree.set('products', { a: listing('u2') });
+    const c = home();
+    c.start();
+    await vi.waitFor(() => expect(c.state.products).toHaveLength(1));
+    denyProducts = true;
+    const { refreshProducts } = await import('@/screens/home/browse/feed/feedPipeline');
+    const refresh = refreshProducts(c);
+    expect(c.state.isLoading).toBe(true);
+    await refresh;
+    expect(c.state.isLoading).toBe(false);
+    expect(c.state.products.map((p) => p.id)).toEqual(['a']);
+    c.dispose();
+  });
+
   it('tells the user’s own listings by uid or by the sign-in number’s digits', async () => {
     backend.auth.signInForTest({ uid: 'me', phoneNumber: '+21620123456' });
     const c = home();

@@ -41,7 +41,6 @@ import {
 } from '@/screens/home/userSpace/userSpaceGroup';
 import { appLocale as defaultLocale, type AppLocale } from '@/services/appLocale';
 import { ensureWalletDefaults } from '@/services/walletDefaults';
-import { ProductService } from '@/services/productService';
 import { Observable } from '@/utils/observable';
 
 /** The text of a search field, owned by the home and released with it. */
@@ -200,9 +199,10 @@ export class HomeController {
     this.localeSub = this.locale.subscribe(this.onLocaleChange);
     void initSpeech(this);
     void ensureUserPosition(this);
-    openProductsListener(this);
-
+    // Read with the listings' own pass below, so the user is known before the first snapshot.
     const uid = this.uid();
+    this.ownListingsUid = uid;
+    openProductsListener(this);
     if (uid) this.startUserWork(uid);
 
     setNotificationTapReceiver((payload) => handleNotificationTap(this, payload));
@@ -216,14 +216,7 @@ export class HomeController {
   private startUserWork(uid: string): void {
     void ensureWalletDefaults(uid);
 
-    const service = new ProductService(this.backend.db, this.backend.auth);
-    this.subs.myProductsSub = service.streamMyProducts(uid, (listings) => {
-      if (!this.isAlive()) return;
-      this.setState({ myProducts: listings, myProductsLoaded: true });
-      void pruneExpiredOwnListings(this, uid, listings).catch((error: unknown) =>
-        console.debug(`own listings pruning failed: ${String(error)}`),
-      );
-    });
+    // The own listings come with each snapshot of the listings listener (`deliverOwnListings`).
 
     void loadAvatar(this, uid);
     listenPhoneUnlock(this, uid);
@@ -242,6 +235,22 @@ export class HomeController {
       // A copy: the watch list may change while the notes are cancelled one by one.
       for (const id of [...this._state.watchedAuctionIds]) await cancelAuctionEndNote(id);
     });
+  }
+
+  /**
+   * The user whose own listings the listings listener also delivers: the whole `products` node is
+   * read once per change for both the feed and the own listings, which a second listener on the same
+   * node would read again in full.
+   */
+  ownListingsUid: string | null = null;
+
+  /** The user's own listings as last delivered: kept, then pruned and prompted for renewal. */
+  deliverOwnListings(uid: string, listings: Product[]): void {
+    if (!this.isAlive()) return;
+    this.setState({ myProducts: listings, myProductsLoaded: true });
+    void pruneExpiredOwnListings(this, uid, listings).catch((error: unknown) =>
+      console.debug(`own listings pruning failed: ${String(error)}`),
+    );
   }
 
   private readonly onLocaleChange = (locale: AppLocale): void => {

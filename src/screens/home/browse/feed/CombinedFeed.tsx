@@ -447,17 +447,20 @@ export function CombinedFeed() {
         pb: '88px',
       }}
     >
-      {pull > 0 && (
-        <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress
-            variant="determinate"
-            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            size={26}
-            sx={{ color: GREEN }}
-          />
-        </Box>
-      )}
-      {body}
+      {/* Taller than the scroll by a pixel, so a short feed can still be pulled. */}
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        {pull > 0 && (
+          <Box sx={{ height: pull, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress
+              variant="determinate"
+              value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+              size={26}
+              sx={{ color: GREEN }}
+            />
+          </Box>
+        )}
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -251,9 +251,22 @@ function FittedPrice({ text }: { text: string }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.fontSize = '13px';
-    const ratio = el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-    setSize(Math.max(8, Math.floor(13 * ratio * 10) / 10));
+    let alive = true;
+    const fit = () => {
+      if (!alive) return;
+      // Measured at the full size, then handed back to the style.
+      el.style.fontSize = '13px';
+      const ratio =
+        el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      el.style.fontSize = '';
+      setSize(Math.max(8, Math.floor(13 * ratio * 10) / 10));
+    };
+    fit();
+    // The font may arrive after the first layout and change the width of the text.
+    void document.fonts?.ready.then(fit);
+    return () => {
+      alive = false;
+    };
   }, [text]);
   return (
     <Typography

@@ -10,11 +10,14 @@ import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { isMap } from '@/utils/jsonValues';
 
-/** One child of `products` as a listing, or null when it is not one the feed may show. */
-function liveListing(child: DataSnapshot, now: number): Product | null {
+function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
+  const value = child.val();
+  return isMap(value) ? value : null;
+}
+
+/** A child's record as the feed may show it, or null: unreadable, unavailable, incomplete or expired. */
+function liveListing(child: DataSnapshot, value: Record<string, unknown>, now: number): Product | null {
   try {
-    const value = child.val();
-    if (!isMap(value)) return null;
     const id = value.id;
     if (id !== undefined && id !== null && typeof id !== 'string') return null;
     const map = id === undefined || id === null || id === '' ? { ...value, id: child.key ?? '' } : value;
@@ -29,15 +32,56 @@ function liveListing(child: DataSnapshot, now: number): Product | null {
   }
 }
 
+/** A child as the seller's own listing, read as the listing service reads it: under its node key. */
+function ownListing(child: DataSnapshot, value: Record<string, unknown>, uid: string): Product | null {
+  if (value.vendorId !== uid) return null;
+  try {
+    return Product.fromJson({ ...value, id: child.key ?? '' });
+  } catch {
+    return null;
+  }
+}
+
+export interface ListingsPass {
+  /** The live listings of the feed, in the node's order. */
+  readonly products: Product[];
+  /** Every readable listing of `ownerUid`, live or not; empty without an owner. */
+  readonly mine: Product[];
+}
+
+/**
+ * One pass over a `products` snapshot for the feed and, for a signed-in user, their own listings:
+ * reading the thousands of records once per change rather than once per use.
+ */
+export function readListings(
+  snapshot: DataSnapshot,
+  ownerUid: string | null,
+  now: number = clock.now(),
+): ListingsPass {
+  const products: Product[] = [];
+  const mine: Product[] = [];
+  if (!snapshot.exists()) return { products, mine };
+  for (const child of snapshot.children()) {
+    let value: Record<string, unknown> | null;
+    try {
+      value = valueWithId(child);
+    } catch {
+      continue;
+    }
+    if (!value) continue;
+    const product = liveListing(child, value, now);
+    if (product) products.push(product);
+    if (ownerUid) {
+      const own = ownListing(child, value, ownerUid);
+      if (own) mine.push(own);
+    }
+  }
+  return { products, mine };
+}
+
 /** The live listings of a `products` snapshot, in the node's order; unreadable children are skipped. */
 export function extractAvailableProducts(snapshot: DataSnapshot, now: number = clock.now()): Product[] {
-  if (!snapshot.exists()) return [];
-  const out: Product[] = [];
-  for (const child of snapshot.children()) {
-    const product = liveListing(child, now);
-    if (product) out.push(product);
-  }
-  return out;
+  return readListings(snapshot, null, now).products;
 }
 
 /** A copy, newest first. */
@@ -68,9 +112,11 @@ export function openProductsListener(controller: HomeController): void {
     (snapshot) => {
       if (!controller.isAlive()) return;
       delivered = true;
-      const products = extractAvailableProducts(snapshot);
+      const owner = controller.ownListingsUid;
+      const { products, mine } = readListings(snapshot, owner);
       if (!controller.isAlive()) return;
       controller.setState({ products, isLoading: false, productsError: null });
+      if (owner) controller.deliverOwnListings(owner, mine);
       void syncAuctionReminders(controller);
       announceNewListings(controller, products);
     },

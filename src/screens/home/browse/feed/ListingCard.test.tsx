@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { Product, type ProductInit } from '@/models/product';
+import { Reservation } from '@/models/reservation';
+import { setBackend } from '@/platform/backend';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
+import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { HomeController } from '@/screens/home/HomeController';
+import { HomeContext } from '@/screens/home/useHome';
+import { FR_FR, type AppLocale } from '@/services/appLocale';
+import { appLocale } from '@/services/appLocale';
+import { PublicProfileService } from '@/services/publicProfileService';
+import { clock } from '@/utils/clock';
+import { Observable } from '@/utils/observable';
+
+const NOW = 1_750_000_000_000;
+let backend: MemoryBackend;
+let controller: HomeController;
+
+beforeEach(() => {
+  clock.set(() => NOW);
+  appLocale.value = FR_FR;
+  PublicProfileService.resetForTests();
+  backend = createMemoryBackend();
+  backend.auth.signInForTest({ uid: 'me' });
+  setBackend(backend);
+  controller = new HomeController({ backend, locale: new Observable<AppLocale>(FR_FR) });
+  controller.start();
+});
+
+afterEach(() => {
+  cleanup();
+  controller.dispose();
+  setBackend(null);
+  clock.set(null);
+});
+
+function card(fields: ProductInit) {
+  const product = new Product({
+    id: 'p1',
+    vendorId: 'seller',
+    name: 'Tomate',
+    quantityKg: 100,
+    pricePerKg: 2,
+    createdAt: NOW - 1000,
+    ...fields,
+  });
+  render(
+    <HomeContext.Provider value={controller}>
+      <ListingCard product={product} />
+    </HomeContext.Provider>,
+  );
+  return within(screen.getByTestId('listing-card'));
+}
+
+const held = (buyerId: string, status: string) => Reservation.fromJson({ buyerId, status }) ?? undefined;
+
+describe('ListingCard', () => {
+  it('on the user’s own listing: no report flag, reserve and phone disabled, the bid button reads "Votre lot"', () => {
+    const c = card({ vendorId: 'me', saleType: 'auction', auctionEndsAt: NOW + 60_000 });
+    expect(c.queryByRole('button', { name: 'Signaler' })).toBeNull();
+    expect(c.getByRole('button', { name: 'Réserver' })).toHaveProperty('disabled', true);
+    expect(c.getByRole('button', { name: 'Appeler' })).toHaveProperty('disabled', true);
+    expect(c.getByRole('button', { name: 'Votre lot' })).toHaveProperty('disabled', true);
+  });
+
+  it('another seller’s open lot can be reserved and called, and reported', () => {
+    const c = card({});
+    expect(c.getByRole('button', { name: 'Signaler' })).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Réserver' })).toHaveProperty('disabled', false);
+    expect(c.getByRole('button', { name: 'Appeler' })).toHaveProperty('disabled', false);
+    expect(c.queryByRole('button', { name: 'Enchérir' })).toBeNull();
+  });
+
+  it('a lot held by another buyer shows "Réservé" in place of the three buttons', () => {
+    const c = card({ reservation: held('someone', 'accepted') });
+    expect(c.getByText('Réservé')).toBeTruthy();
+    expect(c.queryByRole('button', { name: 'Carte' })).toBeNull();
+  });
+
+  it.each([
+    ['pending', '⏳ En attente du fermier'],
+    ['accepted', '✅ Réservé pour vous'],
+  ])('the user’s own %s reservation shows its chip beside the map and phone buttons', (status, chip) => {
+    const c = card({ reservation: held('me', status) });
+    expect(c.getByText(chip)).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Carte' })).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Appeler' })).toHaveProperty('disabled', false);
+    expect(c.queryByRole('button', { name: 'Réserver' })).toBeNull();
+  });
+
+  it('an ended auction: "Enchère terminée", and the phone only for the winner', () => {
+    const c = card({ saleType: 'auction', auctionEndsAt: NOW - 1, winnerId: 'other' });
+    expect(c.getByRole('button', { name: 'Enchère terminée' })).toHaveProperty('disabled', true);
+    expect(c.getByRole('button', { name: 'Appeler' })).toHaveProperty('disabled', true);
+    expect(c.getByTestId('status-badge').textContent).toBe('RÉSERVÉE');
+  });
+
+  it('the map button waits for the feed to load', () => {
+    const c = card({});
+    act(() => controller.setState({ isLoading: true }));
+    expect(c.getByRole('button', { name: 'Carte' })).toHaveProperty('disabled', true);
+  });
+});
