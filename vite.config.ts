@@ -1,13 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { splashDocumentHtml } from './src/app/splashMarkup';
 
 const localBackend =
   process.env.ZIMO_LOCAL_URL ?? `http://127.0.0.1:${process.env.ZIMO_LOCAL_PORT ?? '8787'}`;
 const proxy = { '/__local': { target: localBackend, ws: true, changeOrigin: false } };
 
+/** Writes the splash into the page itself, so it is painted before any script has loaded. */
+function splashInPage(): Plugin {
+  const logo = readFileSync(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url)));
+  const logoSrc = `data:image/svg+xml;base64,${logo.toString('base64')}`;
+  return {
+    name: 'zimo-splash-in-page',
+    transformIndexHtml: (html) => html.replace('<!--zimo-splash-->', splashDocumentHtml(logoSrc)),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splashInPage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -2,14 +2,19 @@ import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { initBackend, readBackendOptions } from '@/platform/backend';
 import { ErrorReporter } from '@/services/errorReporter';
-import { ZimoApp } from '@/app/ZimoApp';
+import { AppRoot } from '@/app/AppRoot';
+import { splashPainted } from '@/app/SplashScreen';
 import { startApp } from '@/app/startup';
 
-let root: Root | null = null;
+// The page has painted the splash already. The view toolkit is bound first and takes it over; the
+// rest (the backend, the design system, the string table) loads and comes up behind it, once the
+// splash's first frame is on screen.
+createRoot(document.getElementById('root')!).render(<AppRoot />);
 
+await splashPainted;
 void startApp({
   initBackend: () => initBackend(readBackendOptions(import.meta.env), window.location.origin),
   backendOverlay: async (backend) => {
@@ -18,10 +23,5 @@ void startApp({
     return <LocalBackendOverlay />;
   },
   installErrorHooks: () => ErrorReporter.instance.install(),
-  show: (view) => {
-    // The view toolkit is bound once, before any platform service is called.
-    root ??= createRoot(document.getElementById('root')!);
-    root.render(view);
-  },
-  app: (overlay) => <ZimoApp overlay={overlay} />,
+  loadShell: () => import('@/app/shell'),
 });

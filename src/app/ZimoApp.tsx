@@ -5,15 +5,24 @@ import { appLocale } from '@/services/appLocale';
 import { useObservable } from '@/utils/observable';
 import { buildTheme } from '@/app/theme';
 import { ltrCache, rtlCache } from '@/app/directionCache';
-import { NavigationHost, appNavigator } from '@/app/navigation';
+import { NavigationHost } from '@/app/navigation';
 import { OverlayHost } from '@/app/overlays';
 import { PartBoundary } from '@/app/PartBoundary';
-import { SplashScreen } from '@/app/SplashScreen';
 
 export const APP_TITLE = 'ZIMO APP';
 export const SUPPORTED_LOCALES = ['ar-TN', 'fr-FR'] as const;
 
-/** The shell: theme, direction and language; rebuilt on each language change, the screens kept. */
+const SAFE_AREA: React.CSSProperties = {
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+};
+
+/**
+ * The shell: theme, direction and language; rebuilt on each language change, the screens kept. It
+ * opens beneath the splash, which hands over to the first screen of the stack.
+ */
 export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
   const locale = useObservable(appLocale);
   const dir = locale.languageCode === 'ar' ? 'rtl' : 'ltr';
@@ -26,7 +35,6 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    if (appNavigator.stack.value.length === 0) appNavigator.reset(<SplashScreen />);
   }, []);
 
   return (
@@ -51,7 +59,11 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
               height: '100%',
               bgcolor: 'background.default',
               overflow: 'hidden',
+              boxSizing: 'border-box',
             }}
+            // The status and gesture bars overlay the app: every screen stays inside the safe area.
+            // A plain style, so the right-to-left transform never swaps the left and right insets.
+            style={SAFE_AREA}
           >
             <PartBoundary>
               <NavigationHost />

@@ -78,7 +78,7 @@ function SnackHost() {
         if (reason !== 'clickaway' && current) setClosedId(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 24 }}
+      sx={{ bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
     >
       <Alert
         icon={false}

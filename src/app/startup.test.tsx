@@ -1,17 +1,26 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { startApp, type StartupSteps } from '@/app/startup';
+import { AppRoot } from '@/app/AppRoot';
+import { leaveSplash, resetBoot, splashState, startApp, type StartupSteps } from '@/app/startup';
 import { ErrorReporter } from '@/services/errorReporter';
 import type { Backend } from '@/platform/backend/ports';
 
-afterEach(cleanup);
+let record: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  resetBoot();
+  record = vi.spyOn(ErrorReporter.instance, 'record').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function steps(initBackend: () => Promise<Backend>) {
   const order: string[] = [];
-  let shown: ReactNode = null;
-  const rerender = { current: (_: ReactNode) => {} };
+  const showNextScreen = vi.fn(async () => {
+    order.push('next screen');
+  });
   const s: StartupSteps = {
     initBackend: async () => {
       order.push('backend');
@@ -19,54 +28,78 @@ function steps(initBackend: () => Promise<Backend>) {
     },
     backendOverlay: async () => {
       order.push('overlay');
-      return null;
+      return <p>local backend notice</p>;
     },
     installErrorHooks: () => order.push('hooks'),
-    show: (view) => {
-      shown = view;
-      rerender.current(view);
-    },
-    app: () => <div>the app</div>,
+    loadShell: async () => ({
+      app: (overlay) => <div>the app {overlay}</div>,
+      prefetchNextScreens: () => order.push('prefetch'),
+      showNextScreen,
+    }),
   };
-  return { s, order, shown: () => shown, rerender };
+  return { s, order, showNextScreen };
 }
 
-describe('startApp', () => {
-  it('runs its steps in order and shows the app', async () => {
-    const { s, order, shown } = steps(async () => ({ kind: 'memory' }) as Backend);
-    await startApp(s);
-    expect(order).toEqual(['backend', 'overlay', 'hooks']);
-    render(<>{shown()}</>);
-    expect(screen.getByText('the app')).toBeTruthy();
+const flush = () => act(async () => {});
+const splash = () => document.querySelector('[data-screen="SplashScreen"]');
+
+describe('start-up', () => {
+  it('paints the splash first and leaves it only once everything behind it is up', async () => {
+    let backendUp!: (b: Backend) => void;
+    const { s, order, showNextScreen } = steps(() => new Promise((r) => (backendUp = r)));
+    render(<AppRoot />);
+    expect(splash()).not.toBeNull();
+    expect(screen.getByText('من سانيتكم ليدينا')).toBeTruthy();
+
+    void startApp(s);
+    // The splash's wait ends while the backend is still coming up: nothing moves yet.
+    const leaving = leaveSplash(0);
+    await flush();
+    expect(showNextScreen).not.toHaveBeenCalled();
+    expect(screen.queryByText(/the app/)).toBeNull();
+
+    await act(async () => {
+      backendUp({ kind: 'memory' } as Backend);
+      await leaving;
+    });
+    expect(order).toEqual(['backend', 'overlay', 'hooks', 'prefetch', 'next screen']);
+    expect(screen.getByText(/the app/)).toBeTruthy();
+    expect(screen.getByText('local backend notice')).toBeTruthy();
+    expect(splashState.value).toBe('gone');
+    expect(splash()).toBeNull();
   });
 
   it('shows a bilingual error whose retry works after every failure, each failure recorded', async () => {
-    const record = vi.spyOn(ErrorReporter.instance, 'record').mockImplementation(() => {});
     let attempts = 0;
-    const { s, order, shown, rerender } = steps(async () => {
+    const { s, order, showNextScreen } = steps(async () => {
       attempts += 1;
       if (attempts <= 2) throw new Error(`backend unreachable ${attempts}`);
       return { kind: 'memory' } as Backend;
     });
-    await startApp(s);
+    render(<AppRoot />);
+    await act(() => startApp(s));
     expect(order).toEqual(['backend']);
-    const view = render(<>{shown()}</>);
-    rerender.current = (v) => view.rerender(<>{v}</>);
+    expect(splash()).toBeNull();
     expect(screen.getByText(/ما نجّمناش نتّصلو/)).toBeTruthy();
     expect(screen.getByText(/Impossible de joindre le serveur/)).toBeTruthy();
 
     const retry = () => screen.getByRole('button', { name: 'عاود جرّب · Réessayer' });
-    await act(async () => fireEvent.click(retry()));
+    fireEvent.click(retry());
+    await flush();
     expect(attempts).toBe(2);
     // Failed again: the button is back, usable, without its spinner.
     expect((retry() as HTMLButtonElement).disabled).toBe(false);
-    await act(async () => fireEvent.click(retry()));
+    fireEvent.click(retry());
+    await flush();
     expect(attempts).toBe(3);
-    expect(screen.getByText('the app')).toBeTruthy();
+    expect(screen.getByText(/the app/)).toBeTruthy();
+    expect(screen.queryByText(/Impossible de joindre/)).toBeNull();
+    // The splash is not shown again: the next screen comes straight away.
+    expect(showNextScreen).toHaveBeenCalledTimes(1);
+    expect(splash()).toBeNull();
     expect(record.mock.calls.map(([e, , place]) => [(e as Error).message, place])).toEqual([
       ['backend unreachable 1', 'startup'],
       ['backend unreachable 2', 'startup'],
     ]);
-    record.mockRestore();
   });
 });

@@ -1,7 +1,17 @@
 import type { ReactNode } from 'react';
 import type { Backend } from '@/platform/backend/ports';
 import { ErrorReporter } from '@/services/errorReporter';
-import { StartupErrorScreen } from '@/app/StartupErrorScreen';
+import { Observable } from '@/utils/observable';
+
+/** What the lazily loaded shell gives start-up: the root view and the move past the splash. */
+export interface Shell {
+  /** The root view, with the views the backend in use needs beside the app. */
+  app(overlay: ReactNode): ReactNode;
+  /** Starts loading the screens that may follow the splash. */
+  prefetchNextScreens(): void;
+  /** Chooses the screen that follows the splash and puts it alone on the stack. */
+  showNextScreen(): Promise<void>;
+}
 
 export interface StartupSteps {
   /** Brings the backend up from its options. */
@@ -9,30 +19,76 @@ export interface StartupSteps {
   /** The views that the backend in use needs beside the app (the local backend's notices). */
   backendOverlay(backend: Backend): Promise<ReactNode>;
   installErrorHooks(): void;
-  /** Shows a root view. */
-  show(view: ReactNode): void;
-  /** The root view once everything is up. */
-  app(overlay: ReactNode): ReactNode;
+  /** Loads the application shell (design system, theme, navigation). */
+  loadShell(): Promise<Shell>;
+}
+
+export type BootPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'failed'; readonly attempt: number; readonly retry: () => void }
+  | { readonly kind: 'ready'; readonly root: ReactNode };
+
+/** Where start-up stands; the root view follows it. */
+export const bootPhase = new Observable<BootPhase>({ kind: 'starting' });
+/** The splash, above the shell until the next screen has faded in over it. */
+export const splashState = new Observable<'shown' | 'leaving' | 'gone'>('shown');
+
+let shellReady: Promise<Shell>;
+let resolveShell: (shell: Shell) => void;
+function resetShellReady(): void {
+  shellReady = new Promise((resolve) => (resolveShell = resolve));
+}
+resetShellReady();
+
+/** Tests only: back to a fresh process. */
+export function resetBoot(): void {
+  bootPhase.value = { kind: 'starting' };
+  splashState.value = 'shown';
+  resetShellReady();
 }
 
 /**
- * Start-up, each step awaited before the next. A backend that cannot be brought up shows a bilingual
- * error with a retry instead of a blank screen, and the failure is recorded.
+ * Start-up. The splash is already painted when this runs: the backend, the error hooks and the shell
+ * come up behind it, each step awaited before the next (the shell's code loads meanwhile). A backend
+ * that cannot be brought up shows a bilingual error with a retry in place of the splash, and each
+ * failed attempt is recorded.
  */
 export async function startApp(steps: StartupSteps, attempt = 1): Promise<void> {
-  let overlay: ReactNode;
+  const shellLoading = steps.loadShell();
+  shellLoading.catch(() => {}); // awaited below; a failure there is handled with the others
+  let root: ReactNode;
+  let shell: Shell;
   try {
     const backend = await steps.initBackend();
-    overlay = await steps.backendOverlay(backend);
+    const overlay = await steps.backendOverlay(backend);
+    shell = await shellLoading;
+    root = shell.app(overlay);
   } catch (error) {
     ErrorReporter.instance.record(error, error instanceof Error ? error.stack : undefined, 'startup');
-    // A new key per attempt: each failure shows a fresh screen whose retry button is usable again.
-    steps.show(<StartupErrorScreen key={attempt} onRetry={() => void startApp(steps, attempt + 1)} />);
+    splashState.value = 'gone';
+    bootPhase.value = { kind: 'failed', attempt, retry: () => void startApp(steps, attempt + 1) };
     return;
   }
   steps.installErrorHooks();
   // The offline tile pack's folder, local notifications and push registration come up here, in
   // this order, once those services exist.
   // Failed parts of screens are caught by PartBoundary, which reports them and shows a notice.
-  steps.show(steps.app(overlay));
+  bootPhase.value = { kind: 'ready', root };
+  shell.prefetchNextScreens();
+  resolveShell(shell);
+  // After a failed start the splash is gone already: go straight to the next screen.
+  if (splashState.value === 'gone') await shell.showNextScreen();
+}
+
+/**
+ * The splash's wait is over: once start-up is done, show the next screen under the splash and fade
+ * the splash away over it. Stays put while start-up is still running or has failed.
+ */
+export async function leaveSplash(fadeMs: number): Promise<void> {
+  const shell = await shellReady;
+  if (splashState.value !== 'shown') return;
+  await shell.showNextScreen();
+  splashState.value = 'leaving';
+  await new Promise((r) => setTimeout(r, fadeMs));
+  splashState.value = 'gone';
 }

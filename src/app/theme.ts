@@ -1,30 +1,30 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { arSA, frFR } from '@mui/material/locale';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 /** The app's green, from which the whole colour scheme is generated. */
 export const SEED_COLOUR = 0xff2d6b22;
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOUR), false, 0);
-const hex = (argb: number) => hexFromArgb(argb);
-
+/**
+ * The Material 3 tonal-spot scheme (light) of the seed, worked out ahead: generating it costs a
+ * noticeable moment of start-up on a phone. A test regenerates it from the seed and compares.
+ */
 export const colourScheme = {
-  primary: hex(scheme.primary),
-  onPrimary: hex(scheme.onPrimary),
-  primaryContainer: hex(scheme.primaryContainer),
-  onPrimaryContainer: hex(scheme.onPrimaryContainer),
-  secondary: hex(scheme.secondary),
-  onSecondary: hex(scheme.onSecondary),
-  secondaryContainer: hex(scheme.secondaryContainer),
-  tertiary: hex(scheme.tertiary),
-  error: hex(scheme.error),
-  onError: hex(scheme.onError),
-  surface: hex(scheme.surface),
-  onSurface: hex(scheme.onSurface),
-  onSurfaceVariant: hex(scheme.onSurfaceVariant),
-  outline: hex(scheme.outline),
-  outlineVariant: hex(scheme.outlineVariant),
-};
+  primary: '#406836',
+  onPrimary: '#ffffff',
+  primaryContainer: '#c1efaf',
+  onPrimaryContainer: '#295020',
+  secondary: '#54634d',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d7e8cd',
+  tertiary: '#386568',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  surface: '#f8fbf1',
+  onSurface: '#191d17',
+  onSurfaceVariant: '#43483f',
+  outline: '#73796e',
+  outlineVariant: '#c3c8bc',
+} as const;
 
 export function buildTheme(direction: 'rtl' | 'ltr'): Theme {
   return createTheme(

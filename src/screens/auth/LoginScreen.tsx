@@ -643,7 +643,15 @@ export function LoginScreen() {
         </SocialCircleButton>
       </Box>
 
-      <Box sx={{ mt: 'auto', pt: 4, pb: 'max(18px, env(safe-area-inset-bottom))', textAlign: 'center' }}>
+      {/* The shell already keeps clear of the gesture bar; this tops the margin up to 18 where it is smaller. */}
+      <Box
+        sx={{
+          mt: 'auto',
+          pt: 4,
+          pb: 'max(0px, calc(18px - env(safe-area-inset-bottom, 0px)))',
+          textAlign: 'center',
+        }}
+      >
         <Typography variant="caption" component="p" sx={{ color: '#6B7566' }}>
           {s('termsFooter')}
         </Typography>

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { backend } from '@/platform/backend';
+import { setScreenStatusBar } from '@/platform/statusBar';
+import { appNavigator } from '@/app/navigation';
+import { ZimoApp } from '@/app/ZimoApp';
+import { devFlag } from '@/app/devHooks';
+import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
+
+// The part of start-up that loads behind the splash: the design system, the theme, the screen stack
+// and the choice of the screen that follows the splash.
+
+/** The next screens load while the splash waits, so they are not in the start-up bundle. */
+const NEXT_SCREENS: Record<NextScreen, () => Promise<ReactNode>> = {
+  login: () => import('@/screens/auth/LoginScreen').then(({ LoginScreen }) => <LoginScreen />),
+  signup: () => import('@/screens/auth/SignupScreen').then(({ SignupScreen }) => <SignupScreen />),
+  home: () => import('@/app/destinations').then(({ homeThroughGate }) => homeThroughGate()),
+};
+
+export function app(overlay: ReactNode): ReactNode {
+  return <ZimoApp overlay={overlay} />;
+}
+
+export function prefetchNextScreens(): void {
+  void Promise.all(Object.values(NEXT_SCREENS).map((load) => load())).catch(() => {});
+}
+
+/** `_resolveNextScreen`: called at most once per start, after the splash's wait. */
+async function resolveNextScreen(): Promise<ReactNode> {
+  if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
+    return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
+  const { auth, db } = backend();
+  return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
+}
+
+export async function showNextScreen(): Promise<void> {
+  const next = await resolveNextScreen();
+  // From here on the screens are light: dark status bar icons.
+  void setScreenStatusBar();
+  appNavigator.reset(next);
+}
