@@ -13,6 +13,7 @@ import ScaleRounded from '@mui/icons-material/ScaleRounded';
 import ParkRounded from '@mui/icons-material/ParkRounded';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import type { Product } from '@/models/product';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
@@ -466,10 +467,7 @@ export const ListingCard = memo(
             )}
           </Box>
           <Box sx={{ display: 'flex', gap: '6px', minWidth: 0, mt: '2px' }}>
-            <CardFact
-              icon={<span style={{ fontSize: 10 }}>🕒</span>}
-              text={listingAgeLabel(product.createdAt, isAr)}
-            />
+            <CardFact icon={<AccessTimeRounded />} text={listingAgeLabel(product.createdAt, isAr)} />
             <CardFact
               icon={
                 isAuction ? (
