@@ -38,6 +38,11 @@ export async function staffGet(path: string): Promise<unknown> {
   return answer;
 }
 
+/** The acceptance of the current legal documents, as the consent screen records it. */
+export async function staffAcceptLegal(uid: string, lang: 'ar' | 'fr' = 'ar'): Promise<void> {
+  await staffSet(`consents/${uid}/v1_1`, { at: Date.now(), lang, version: 'v1.1' });
+}
+
 /** A random Tunisian mobile number's 8 digits, different for each test. */
 export function randomTnDigits(): string {
   return `2${Math.floor(1000000 + Math.random() * 8999999)}`;

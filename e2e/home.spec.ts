@@ -1,5 +1,13 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { shot, signInWithNewNumber, staffRemove, staffSet, staffUpdate, waitPastSplash } from './helpers';
+import {
+  shot,
+  signInWithNewNumber,
+  staffAcceptLegal,
+  staffRemove,
+  staffSet,
+  staffUpdate,
+  waitPastSplash,
+} from './helpers';
 
 /** Listings this file wrote; removed after each journey so other journeys see a market without them. */
 const written: string[] = [];
@@ -29,6 +37,7 @@ async function reachHome(page: Page, firstName: string): Promise<string> {
     roles: 'acheteur',
     profileComplete: true,
   });
+  await staffAcceptLegal(uid);
   await page.reload();
   await waitPastSplash(page);
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();

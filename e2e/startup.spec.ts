@@ -5,6 +5,7 @@ import {
   settledShot,
   signInWithNewNumber,
   staffGet,
+  staffAcceptLegal,
   staffUpdate,
   waitPastSplash,
 } from './helpers';
@@ -99,6 +100,7 @@ test('the splash routes a signed-in user by their record: sign-up, then the gate
   await expectScreen(page, 'SignupScreen');
 
   await staffUpdate(`users/${uid}`, { firstName: 'Ali', lastName: 'Ben Salah', roles: 'agriculteur' });
+  await staffAcceptLegal(uid);
   await page.reload();
   await waitPastSplash(page);
   await expectScreen(page, 'ConsentGate');
@@ -111,6 +113,7 @@ test('a part of a screen that fails shows the notice and is stored once', async 
   await waitPastSplash(page);
   const { uid } = await signInWithNewNumber(page);
   await staffUpdate(`users/${uid}`, { profileComplete: true });
+  await staffAcceptLegal(uid);
 
   await page.goto('/?e2e-failing-part');
   await waitPastSplash(page);
