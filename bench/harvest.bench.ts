@@ -65,3 +65,106 @@ async function rainArchiveFigures(): Promise<void> {
 }
 
 await rainArchiveFigures();
+
+/**
+ * A whole manual estimate on the screen, from the tap on "Estimer" to the result card in the page,
+ * in jsdom with the memory backend and the climate fixtures answered at once. Everything here runs
+ * on the one thread, so the figure is the main thread's work (jsdom's layout-free rendering makes it
+ * a lower bound of a phone's).
+ */
+async function tapToResultFigures(): Promise<void> {
+  // jsdom ships no types of its own; only its constructor is used.
+  const { JSDOM } = (await import('jsdom' as string)) as {
+    JSDOM: new (html: string, options: object) => { window: Window };
+  };
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+    url: 'http://localhost/',
+    pretendToBeVisual: true,
+  });
+  const g = globalThis as Record<string, unknown>;
+  for (const key of [
+    'window',
+    'document',
+    'navigator',
+    'HTMLElement',
+    'Node',
+    'Element',
+    'getComputedStyle',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'MutationObserver',
+  ]) {
+    g[key] = (dom.window as unknown as Record<string, unknown>)[key];
+  }
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  const [
+    { createElement },
+    { render, fireEvent, screen, waitFor, cleanup },
+    memory,
+    backendIndex,
+    screenModule,
+    estimatorModule,
+    climate,
+    location,
+  ] = await Promise.all([
+    import('react'),
+    import('@testing-library/react'),
+    import('@/platform/backend/memory'),
+    import('@/platform/backend'),
+    import('@/screens/ai/TreeEstimationScreen'),
+    import('@/services/harvestAiEstimator'),
+    import('@/services/plotClimateService'),
+    import('@/platform/location'),
+  ]);
+  const { SoilTexture } = await import('@/services/harvestModel');
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const backend = memory.createMemoryBackend();
+    backend.auth.signInForTest({ uid: 'bench' });
+    backendIndex.setBackend(backend);
+    const device = new location.FakeLocation();
+    device.lastKnown = location.FakeLocation.at(35.68, 10.1);
+    const deps = {
+      currentUid: () => 'bench',
+      db: () => backend.db,
+      estimator: estimatorModule.harvestAiEstimator,
+      climate: () => ({
+        lookup: async () => new climate.PlotClimate(250, 362.8, SoilTexture.sandyLoam, 56.2, 18.4, 25.4),
+      }),
+      prices: () => ({ fetchByName: async () => null }),
+      location: () => device,
+      isAr: () => false,
+      readPhoto: async () => new Uint8Array(0),
+      photoUrl: async () => '',
+      releasePhotos: () => {},
+      openPlotPicker: async () => undefined,
+      openGuidedCamera: async () => undefined,
+      takePhoto: async () => null,
+      checkPhoto: async () => ({ accepted: true, rejectionText: '' }),
+      snack: () => {},
+      log: () => {},
+    };
+    render(
+      createElement(screenModule.TreeEstimationScreen, {
+        deps,
+        initialTreeCount: 100,
+        initialPricePerKg: 1.5,
+      }),
+    );
+    fireEvent.click(screen.getByTestId('tier-manual'));
+    await waitFor(() => screen.getAllByTestId('plot-fact'));
+    fireEvent.change(screen.getByTestId('age-years'), { target: { value: '20' } });
+    fireEvent.change(screen.getByTestId('surface'), { target: { value: '0,5' } });
+    const t = performance.now();
+    fireEvent.click(screen.getByTestId('run-button'));
+    await waitFor(() => screen.getByTestId('result-card'), { interval: 1 });
+    times.push(performance.now() - t);
+    cleanup();
+  }
+  times.shift(); // the first run compiles the views
+  console.log(
+    `manual estimate, tap to result card (jsdom, fixtures): median ${ms(median(times))} · worst ${ms(Math.max(...times))} · goal < 100 ms`,
+  );
+}
+
+await tapToResultFigures();
