@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Alert, Snackbar } from '@mui/material';
+import { Alert, Button, Snackbar } from '@mui/material';
 import { Observable, useObservable } from '@/utils/observable';
 import { PartBoundary } from '@/app/PartBoundary';
 
@@ -48,15 +48,22 @@ export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode)
 /** Same as showDialog, for an MUI `Drawer anchor="bottom"`. */
 export const showBottomSheet = showDialog;
 
-export type SnackKind = 'success' | 'error' | 'info';
+export type SnackKind = 'success' | 'error' | 'info' | 'warning';
 
 export interface SnackBarRequest {
   readonly message: ReactNode;
   readonly kind?: SnackKind;
-  readonly durationMs?: number;
+  /** 3 s when left out; null keeps it until the person closes it or uses its action. */
+  readonly durationMs?: number | null;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
-const SNACK_COLOURS: Record<SnackKind, string> = { success: '#2E7D32', error: '#D64545', info: '#323232' };
+const SNACK_COLOURS: Record<SnackKind, string> = {
+  success: '#2E7D32',
+  error: '#D64545',
+  info: '#323232',
+  warning: '#E67E22',
+};
 
 const snack = new Observable<(SnackBarRequest & { id: number }) | null>(null);
 
@@ -73,7 +80,7 @@ function SnackHost() {
     <Snackbar
       key={current?.id}
       open={open}
-      autoHideDuration={current?.durationMs ?? 3000}
+      autoHideDuration={current?.durationMs === null ? null : (current?.durationMs ?? 3000)}
       onClose={(_, reason) => {
         if (reason !== 'clickaway' && current) setClosedId(current.id);
       }}
@@ -84,6 +91,22 @@ function SnackHost() {
         icon={false}
         variant="filled"
         role="status"
+        onClose={current?.durationMs === null ? () => setClosedId(current.id) : undefined}
+        action={
+          current?.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 800 }}
+              onClick={() => {
+                setClosedId(current.id);
+                current.action!.onPress();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
         sx={{
           bgcolor: SNACK_COLOURS[current?.kind ?? 'info'],
           color: '#fff',
