@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable, useObservable } from '@/utils/observable';
 import { overlays } from '@/app/overlays';
 import { PartBoundary } from '@/app/PartBoundary';
@@ -21,9 +21,13 @@ interface Route {
 
 let nextId = 1;
 
+/** A screen's own answer to the back button: true when it handled the press. */
+export type BackHandler = () => boolean;
+
 /** The app's screen stack: every screen is pushed by the one that opens it; there are no named routes. */
 class Navigator {
   readonly stack = new Observable<readonly Route[]>([]);
+  private readonly backHandlers = new Map<number, BackHandler[]>();
 
   private make(element: ReactNode, options: RouteOptions | undefined, resolve: (v: unknown) => void): Route {
     return {
@@ -69,14 +73,55 @@ class Navigator {
     return true;
   }
 
-  /** The platform's back button: closes the top dialog or sheet first, then pops a screen. */
+  /**
+   * Lets the screen of route `routeId` answer the back button while it is on top (the latest
+   * registration asks first). Screens use `useBackHandler` rather than calling this.
+   */
+  addBackHandler(routeId: number, handler: BackHandler): () => void {
+    const list = [...(this.backHandlers.get(routeId) ?? []), handler];
+    this.backHandlers.set(routeId, list);
+    return () => {
+      const rest = (this.backHandlers.get(routeId) ?? []).filter((h) => h !== handler);
+      if (rest.length) this.backHandlers.set(routeId, rest);
+      else this.backHandlers.delete(routeId);
+    };
+  }
+
+  /**
+   * The platform's back button, in this order: close the top dialog or sheet; let the top screen
+   * answer it if it registered a handler; pop a screen. False when nothing took it (one screen left,
+   * no dialog): the caller then follows the platform's convention for the root screen.
+   */
   back(): boolean {
     if (overlays.closeTop()) return true;
+    const top = this.stack.value[this.stack.value.length - 1];
+    const handlers = top ? this.backHandlers.get(top.id) : undefined;
+    if (handlers) for (const handler of [...handlers].reverse()) if (handler()) return true;
     return this.pop();
   }
 }
 
 export const appNavigator = new Navigator();
+
+const RouteIdContext = createContext<number | null>(null);
+
+/**
+ * Gives the calling screen its own back behaviour (a home that goes back to its first tab before
+ * leaving, a wizard that goes back a step): `handler` is asked while the screen is the top of the
+ * stack and no dialog is open, before the stack is popped or the app leaves; returning false lets
+ * the press go on as usual. The latest handler is always the one called.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const routeId = useContext(RouteIdContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (routeId === null) return;
+    return appNavigator.addBackHandler(routeId, () => latest.current());
+  }, [routeId]);
+}
 
 /** Whether this element's screen is the top of the stack (lower screens stay mounted, hidden). */
 function RouteView({ route, top }: { route: Route; top: boolean }) {
@@ -103,7 +148,9 @@ function RouteView({ route, top }: { route: Route; top: boolean }) {
     <div style={style} aria-hidden={!top} data-route-id={route.id}>
       {/* Inside the route's own keyed view: a screen that fails shows the notice, and the next
           screen (a push, a replace, a reset) gets a boundary of its own that starts clean. */}
-      <PartBoundary>{route.element}</PartBoundary>
+      <RouteIdContext.Provider value={route.id}>
+        <PartBoundary>{route.element}</PartBoundary>
+      </RouteIdContext.Provider>
     </div>
   );
 }
@@ -123,16 +170,18 @@ export function NavigationHost() {
 type BackListenerHandle = { remove: () => void };
 
 /**
- * The Android back button pops the stack; in a browser the history's back does the same, kept on one
- * guard entry so the browser never leaves the app by going back.
+ * The Android back button goes back (`appNavigator.back`); on the root screen with no dialog open it
+ * moves the app to the background, as Android apps do. In a browser the history's back does the
+ * same, kept on one guard entry so the browser never leaves the app by going back, and the root
+ * screen simply stays.
  */
 function installBackButton(): () => void {
   let removeNative: BackListenerHandle | null = null;
   let disposed = false;
-  void import('@/platform/backButton').then(({ onBackButton }) => {
+  void import('@/platform/backButton').then(({ onBackButton, moveAppToBackground }) => {
     if (disposed) return;
     removeNative = onBackButton(() => {
-      appNavigator.back();
+      if (!appNavigator.back()) void moveAppToBackground();
     });
   });
   return () => {

@@ -30,3 +30,14 @@ export function onBackButton(handler: () => void): { remove: () => void } {
   window.addEventListener('popstate', onPop);
   return { remove: () => window.removeEventListener('popstate', onPop) };
 }
+
+/** The root screen's back: the app goes to the background on Android; a browser page stays as it is. */
+export async function moveAppToBackground(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
+  } catch (e) {
+    console.debug('move to background failed: ', e);
+  }
+}
