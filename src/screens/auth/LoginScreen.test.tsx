@@ -127,6 +127,20 @@ describe('LoginScreen, telephone', () => {
     expect(calls[0].timeoutMs).toBe(60_000);
   });
 
+  it.each(['+216 22-999-666', '00216 22 999 666', '216 22999666'])(
+    'a number typed with its country code (%s) is blocked and sent as the number itself',
+    async (typed) => {
+      b.tree.apply(b.tree.prepareSet('blockedPhones/22999666', { reason: 'Fraude' }));
+      const calls = captureVerification();
+      mount();
+      typeNumber(typed);
+      expect((screen.getByTestId('phone-input') as HTMLInputElement).value).toBe('22999666');
+      continuer();
+      expect((await screen.findByTestId('blocked-dialog')).textContent).toContain('Motif : Fraude');
+      expect(calls).toHaveLength(0);
+    },
+  );
+
   it('verifies against the id of the retrieval time-out, and a 4-digit code is accepted', async () => {
     const calls = captureVerification();
     const signIn = vi

@@ -595,15 +595,18 @@ export function LoginScreen() {
         />
         <Typography
           component="h1"
+          dir="ltr"
           sx={{
             mt: 1.5,
             fontSize: 38,
             fontWeight: 900,
             letterSpacing: '0.3em',
             color: GREEN,
-            pl: '0.3em',
             lineHeight: 1.2,
           }}
+          // The spacing also follows the last letter; the same space before the first centres the
+          // word. A plain style, so the right-to-left transform does not move it to the other side.
+          style={{ paddingLeft: '0.3em' }}
         >
           ZIMO
         </Typography>

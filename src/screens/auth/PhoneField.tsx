@@ -61,6 +61,26 @@ export function phoneDigits(text: string): string {
 }
 
 /**
+ * The national digits of what was typed or pasted into the field of `code`. A number written with
+ * the chosen country's prefix ("+216 22-999-666", "00216 22 999 666", "216 22999666") is read as that
+ * prefix, not as national digits: a bare prefix without "+" or "00" only when a number of a possible
+ * length follows it, since a Tunisian number may itself begin with 216.
+ */
+export function nationalDigitsOf(text: string, code: PhoneCountryCode): string {
+  const digits = phoneDigits(text);
+  const dial = countryOf(code).dialCode;
+  const written = text.trim();
+  const rest = (prefix: string) => (digits.startsWith(prefix) ? digits.slice(prefix.length) : null);
+  if (written.startsWith('+')) return rest(dial) ?? digits;
+  const afterDoubleZero = rest(`00${dial}`);
+  if (afterDoubleZero !== null) return afterDoubleZero;
+  const afterDial = rest(dial);
+  if (afterDial !== null && afterDial !== '' && phoneLengthFits({ country: code, digits: afterDial }))
+    return afterDial;
+  return digits;
+}
+
+/**
  * The number in international form ("+" and the dialling code, then the digits), or empty while
  * nothing is typed. French numbers are usually written with their leading trunk "0", which has no
  * place after "+33".
@@ -116,7 +136,7 @@ export function PhoneField({ value, onChange, hint, invalidText }: PhoneFieldPro
         type="tel"
         value={value.digits}
         placeholder={hint}
-        onChange={(e) => change({ ...value, digits: phoneDigits(e.target.value) })}
+        onChange={(e) => change({ ...value, digits: nationalDigitsOf(e.target.value, value.country) })}
         error={!fits}
         helperText={fits ? ' ' : invalidText}
         slotProps={{
@@ -136,7 +156,10 @@ export function PhoneField({ value, onChange, hint, invalidText }: PhoneFieldPro
                   data-testid="phone-country"
                   sx={{ borderRadius: '8px', px: 0.5, py: 0.5, gap: 0.5, fontSize: 16 }}
                 >
-                  <span aria-hidden>{selected.flag}</span>
+                  {/* An opaque colour: the hint's grey would wash out the flag's own colours. */}
+                  <span aria-hidden style={{ color: '#000' }}>
+                    {selected.flag}
+                  </span>
                   <Typography component="span" sx={{ fontWeight: 600 }}>
                     +{selected.dialCode}
                   </Typography>

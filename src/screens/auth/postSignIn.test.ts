@@ -80,9 +80,20 @@ afterEach(() => {
 });
 
 describe('samePhoneForms', () => {
+  const tunisian = [
+    '20123456',
+    '21620123456',
+    '+21620123456',
+    '0021620123456',
+    '20 123 456',
+    '+216 20 123 456',
+    '00216 20 123 456',
+    20123456,
+    21620123456,
+  ];
   it.each([
-    [NUMBER, [NUMBER, '20123456', '21620123456', '0021620123456']],
-    ['20123456', ['20123456', '21620123456', '+21620123456', '0021620123456']],
+    [NUMBER, [NUMBER, ...tunisian.filter((form) => form !== NUMBER)]],
+    ['20123456', tunisian],
     ['+33612345678', ['+33612345678', '33612345678', '0033612345678']],
   ])('%s', (number, forms) => {
     expect(samePhoneForms(number)).toEqual(forms);
@@ -203,6 +214,21 @@ describe('navigateAfterAuth', () => {
     await phoneSignIn('new');
     expect(await read('users/new/products')).toEqual({ mine: true });
     expect(await read('users_archive/new')).toMatchObject({ firstName: 'Partial', products: { mine: true } });
+  });
+
+  it('finds older records whose number was stored as a number or written in groups', async () => {
+    const asNumber = { ...COMPLETE, phone: 20123456, createdAt: 1_500_000_000_000 };
+    const grouped = { firstName: 'Salah', phone: '+216 20 123 456' };
+    const bare = { firstName: 'S', phone: '20 123 456' };
+    seed({ users: { asNumber, grouped, bare } });
+    await phoneSignIn('new');
+
+    expect(await read('users/new')).toMatchObject({ ...COMPLETE, phone: NUMBER, migratedFrom: 'asNumber' });
+    for (const [uid, record] of Object.entries({ asNumber, grouped, bare })) {
+      expect(await read(`users/${uid}`)).toBeNull();
+      expect(await read(`users_archive/${uid}`)).toEqual(record);
+    }
+    expect(destination()).toBe('home');
   });
 
   it('does not merge a number that only ends with the same digits', async () => {

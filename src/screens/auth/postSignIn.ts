@@ -82,17 +82,21 @@ export function createdAtMs(record: UserRecord): number {
 
 /**
  * Every way the same number may be stored in older records: for Tunisia the bare eight digits and the
- * forms with 216, +216 and 00216; elsewhere the digits with and without "+" or "00". The number as the
- * account holds it comes first.
+ * forms with 216, +216 and 00216, the same written in groups of 2, 3 and 3 digits, and the digits
+ * stored as a number; elsewhere the digits with and without "+" or "00". The number as the account
+ * holds it comes first.
  */
-export function samePhoneForms(number: string): string[] {
+export function samePhoneForms(number: string): (string | number)[] {
   const held = number.trim();
   let digits = held.replace(/[^0-9]/g, '');
   if (digits.startsWith('00')) digits = digits.slice(2);
-  const forms = [held];
+  const forms: (string | number)[] = [held];
   if (digits.length === 8 || (digits.length === 11 && digits.startsWith('216'))) {
     const local = digits.slice(-8);
+    const grouped = `${local.slice(0, 2)} ${local.slice(2, 5)} ${local.slice(5)}`;
     forms.push(local, `216${local}`, `+216${local}`, `00216${local}`);
+    forms.push(grouped, `+216 ${grouped}`, `00216 ${grouped}`);
+    forms.push(Number(local), Number(`216${local}`));
   } else if (digits !== '') {
     forms.push(digits, `+${digits}`, `00${digits}`);
   }

@@ -8,6 +8,7 @@ import {
   LOCAL_GOOGLE_ACCOUNTS,
   localBackendNotice,
 } from '@/platform/backend/local/localNotices';
+import { setLanguage } from '@/services/appLocale';
 
 afterEach(() => {
   cleanup();
@@ -48,6 +49,7 @@ describe('LocalBackendOverlay', () => {
 
   it('answers the Google chooser with a listed account, another e-mail, or null when cancelled', async () => {
     const user = userEvent.setup();
+    setLanguage('fr');
     render(<LocalBackendOverlay />);
 
     let choice: Promise<unknown> = Promise.resolve();
@@ -74,6 +76,19 @@ describe('LocalBackendOverlay', () => {
 
     open();
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(await choice).toBeNull();
+  });
+
+  it("speaks the app's language, right to left in Arabic", async () => {
+    setLanguage('ar');
+    render(<LocalBackendOverlay />);
+    let choice: Promise<unknown> = Promise.resolve();
+    act(() => {
+      choice = chooseGoogleAccount();
+    });
+    expect(screen.getByText('اختار حساب Google')).toBeTruthy();
+    expect(screen.getByRole('dialog').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+    await userEvent.click(screen.getByRole('button', { name: 'بطّل' }));
     expect(await choice).toBeNull();
   });
 });

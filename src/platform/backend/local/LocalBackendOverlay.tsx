@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useObservable } from '@/utils/observable';
+import { useIsAr } from '@/services/appLocale';
 import {
   localBackendNotice,
   localGoogleChooser,
@@ -40,13 +41,15 @@ function NoticeCard({ notice }: { notice: LocalNotice }) {
       elevation={8}
       data-testid="local-backend-notice"
       sx={{
+        // At the bottom, clear of the language button, the logo and the fields near the top.
         position: 'fixed',
-        top: 8,
+        bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
         insetInline: 8,
         mx: 'auto',
         maxWidth: 420,
         zIndex: (theme) => theme.zIndex.snackbar + 1,
-        p: 2,
+        px: 2,
+        py: 1,
         borderTop: '4px solid #F9A825',
       }}
     >
@@ -57,7 +60,7 @@ function NoticeCard({ notice }: { notice: LocalNotice }) {
         <Typography
           data-testid="local-sms-code"
           dir="ltr"
-          sx={{ fontSize: 36, fontWeight: 700, letterSpacing: 6 }}
+          sx={{ fontSize: 28, fontWeight: 700, letterSpacing: 6, lineHeight: 1.25 }}
         >
           {notice.code}
         </Typography>
@@ -65,7 +68,7 @@ function NoticeCard({ notice }: { notice: LocalNotice }) {
       <Typography variant="body2" dir="auto">
         {notice.text}
       </Typography>
-      <Stack direction="row" sx={{ mt: 1, alignItems: 'center', justifyContent: 'space-between' }}>
+      <Stack direction="row" sx={{ mt: 0.25, alignItems: 'center', justifyContent: 'space-between' }}>
         {/* Not a real SMS: the person testing must not wonder why none arrived. */}
         <Typography variant="caption" color="text.secondary">
           Backend local de développement : aucun SMS envoyé.
@@ -78,22 +81,26 @@ function NoticeCard({ notice }: { notice: LocalNotice }) {
   );
 }
 
+/** The chooser stands in for Google's own, which speaks the app's language. */
 function GoogleChooser({ request }: { request: GoogleChooserRequest }) {
   const [other, setOther] = useState<string | null>(null);
   const valid = other !== null && EMAIL.test(other.trim());
+  const isAr = useIsAr();
+  const t = (fr: string, ar: string) => (isAr ? ar : fr);
 
   return (
     <Dialog
       open
       onClose={() => request.choose(null)}
       data-testid="local-google-chooser"
+      dir={isAr ? 'rtl' : 'ltr'}
       fullWidth
       maxWidth="xs"
     >
       <DialogTitle>
-        Choisir un compte Google
+        {t('Choisir un compte Google', 'اختار حساب Google')}
         <Typography variant="caption" component="div" color="text.secondary">
-          Backend local de développement
+          {t('Backend local de développement', 'سيرفور محلّي للتجربة')}
         </Typography>
       </DialogTitle>
       <DialogContent>
@@ -106,7 +113,9 @@ function GoogleChooser({ request }: { request: GoogleChooserRequest }) {
               sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
             >
               <Box sx={{ textAlign: 'start' }}>
-                <Typography variant="body2">{account.email}</Typography>
+                <Typography variant="body2" dir="ltr">
+                  {account.email}
+                </Typography>
                 {account.displayName && (
                   <Typography variant="caption" color="text.secondary">
                     {account.displayName}
@@ -117,7 +126,7 @@ function GoogleChooser({ request }: { request: GoogleChooserRequest }) {
           ))}
           {other === null ? (
             <Button onClick={() => setOther('')} sx={{ textTransform: 'none' }}>
-              Utiliser un autre compte
+              {t('Utiliser un autre compte', 'استعمل حساب آخر')}
             </Button>
           ) : (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -125,8 +134,9 @@ function GoogleChooser({ request }: { request: GoogleChooserRequest }) {
                 autoFocus
                 size="small"
                 type="email"
-                label="E-mail"
+                label={t('E-mail', 'الإيمايل')}
                 value={other}
+                slotProps={{ htmlInput: { dir: 'ltr' } }}
                 onChange={(event) => setOther(event.target.value)}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter' && valid)
@@ -139,14 +149,14 @@ function GoogleChooser({ request }: { request: GoogleChooserRequest }) {
                 disabled={!valid}
                 onClick={() => request.choose({ email: other.trim(), displayName: null })}
               >
-                Continuer
+                {t('Continuer', 'كمّل')}
               </Button>
             </Stack>
           )}
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => request.choose(null)}>Annuler</Button>
+        <Button onClick={() => request.choose(null)}>{t('Annuler', 'بطّل')}</Button>
       </DialogActions>
     </Dialog>
   );
