@@ -29,6 +29,17 @@ export default defineConfig({
     // Browser journeys turn reloads off, so an edit elsewhere never restarts a journey's page.
     hmr: process.env.ZIMO_NO_HMR ? false : undefined,
     watch: process.env.ZIMO_NO_HMR ? null : undefined,
+    // What loads behind the splash is reached through dynamic imports only; transform it as the
+    // server starts, so a first visit does not wait for it screen by screen.
+    warmup: {
+      clientFiles: [
+        './src/app/shell.tsx',
+        './src/app/destinations.tsx',
+        './src/screens/auth/LoginScreen.tsx',
+        './src/platform/backend/local/index.ts',
+        './src/platform/backend/local/LocalBackendOverlay.tsx',
+      ],
+    },
   },
   preview: { host: '127.0.0.1', port: Number(process.env.ZIMO_APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2020', chunkSizeWarningLimit: 2000 },
