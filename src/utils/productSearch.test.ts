@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
-import { ProductSearch } from '@/utils/productSearch';
+import { productCatalogue } from '@/utils/productCatalogue';
+import { ProductSearch, UncachedProductSearch } from '@/utils/productSearch';
+import { tunisianVarieties, tunisianVarietyLabel } from '@/utils/productVarieties';
 
 const listing = (fields: ProductInit) => new Product(fields);
 
@@ -32,6 +34,7 @@ describe('ProductSearch.matches', () => {
     // one matching word is enough; one-letter words only count by containment
     ['tomate xyz', { name: 'Tomate cerise' }, true],
     ['z', { name: 'Tomate ronde' }, false],
+    ['e d', { name: 'Pomme de terre' }, true],
     ['x', { name: 'Laitue' }, true],
     // Arabic letter variants, marks and tatweel
     ['طَمَاطِم', { name: 'Tomate ronde' }, true],
@@ -50,7 +53,9 @@ describe('ProductSearch.matches', () => {
     ['دلاع', { name: 'Pasteque baldi' }, true],
     ['fraise', { name: 'Miel thym' }, false],
   ])('%j against %j: %s', (query, fields, expected) => {
-    expect(ProductSearch.matches(listing(fields), query)).toBe(expected);
+    const product = listing(fields);
+    expect(ProductSearch.matches(product, query)).toBe(expected);
+    expect(UncachedProductSearch.matches(UncachedProductSearch.candidates(product), query)).toBe(expected);
   });
 
   it('answers the same whether a listing is asked about for the first time or again', () => {
@@ -71,5 +76,64 @@ describe('ProductSearch.matches', () => {
       [false, false, true],
       [true, false, false],
     ]);
+  });
+});
+
+describe('ProductSearch caches', () => {
+  // Names as sellers type them: catalogue names in either script, with varieties, places and words of
+  // their own, so that words recur across listings while whole names mostly do not.
+  const varietiesOf = new Map([...tunisianVarieties.values()].flatMap((byBase) => [...byBase.entries()]));
+  const extras = ['', 'bio', 'Sfax', 'نابل', 'extra 2', 'درجة أولى', 'x'];
+  const feed = (): Product[] =>
+    productCatalogue.flatMap((entry, i) => {
+      const variety = (varietiesOf.get(entry.ar) ?? [])[i % 3] ?? '';
+      const extra = extras[i % extras.length];
+      return [
+        listing({ id: `a${i}`, name: `${entry.ar} ${variety} ${extra}`.trim(), nameAr: entry.ar }),
+        listing({ id: `f${i}`, name: `${entry.fr} ${tunisianVarietyLabel(variety, false)} ${extra}`.trim() }),
+        listing({ id: `b${i}`, name: entry.fr, nameAr: entry.ar, nameFr: entry.fr }),
+      ];
+    });
+  const queries = [
+    'tomate',
+    'tomatte',
+    'pomm de tere',
+    'طماطم',
+    'بندورة',
+    'زيتن',
+    'btata',
+    '9ar3a',
+    'x',
+    'z',
+    'sfax',
+    'bio extra',
+    'نابل',
+    'درجة',
+    'hendi',
+    'fel fel',
+    'de',
+    'tmt',
+    '7lib',
+    'olive bio',
+    'e d',
+  ];
+
+  it('answers as the search without caches, for every listing and text, across changes of the feed', () => {
+    const uncached = (products: readonly Product[], q: string) =>
+      products.map((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q));
+    const first = feed();
+    const expected = queries.map((q) => uncached(first, q));
+    expect(expected.flat().filter(Boolean).length).toBeGreaterThan(100);
+    // The same texts again, in another order, over the records of a new snapshot with the same names,
+    // and with one text asked twice over two snapshots in a row.
+    for (const products of [first, feed(), feed()]) {
+      const order = [...queries.keys()].reverse();
+      for (const i of [...order, 0, 0]) {
+        expect(
+          products.map((p) => ProductSearch.matches(p, queries[i])),
+          queries[i],
+        ).toEqual(expected[i]);
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { Product } from '@/models/product';
+import { GenerationalCache } from '@/utils/generationalCache';
 import { ProductTranslations } from '@/utils/productTranslations';
 
 // Applied in this order; each maps to plain ASCII, so none can feed another.
@@ -174,28 +175,13 @@ function withinDistance(a: string, b: string, limit: number): boolean {
   return Math.abs(a.length - b.length) <= limit && editDistance(a, b) <= limit;
 }
 
-/** A listing's names in both scripts, with their words, as the search compares them. */
-interface Candidates {
+/** A listing's candidate texts in each script, without repeats, in the order they were found. */
+interface CandidateSets {
   readonly latin: readonly string[];
   readonly arabic: readonly string[];
-  readonly latinTokens: readonly string[];
-  readonly arabicTokens: readonly string[];
-  /** The verdict for the last query asked, which every listing of the same names shares. */
-  verdictFor: PreparedQuery | null;
-  verdict: boolean;
 }
 
-/**
- * Candidates depend on the three names only, and a feed repeats the catalogue's names thousands of
- * times, so listings with the same names share one entry. Bounded, as a long session sees many feeds.
- */
-const candidatesByNames = new Map<string, Candidates>();
-const MAX_NAME_ENTRIES = 20_000;
-
-/** Listings are immutable values rebuilt on every change of the feed: the link lives as long as they do. */
-const candidatesByProduct = new WeakMap<Product, Candidates>();
-
-function buildCandidates(product: Product): Candidates {
+function candidateSets(product: Product): CandidateSets {
   const latin = new Set<string>();
   const arabic = new Set<string>();
   const addLatin = (text: string) => {
@@ -230,33 +216,97 @@ function buildCandidates(product: Product): Candidates {
       addArabic(ProductTranslations.transliterateLatinToAr(value), false);
     }
   }
-  const tokens = (texts: Iterable<string>) => {
+  return { latin: [...latin], arabic: [...arabic] };
+}
+
+/**
+ * One word of the candidate texts, shared by every listing whose names hold it, so that a query
+ * decides about each distinct word once, and keeps its verdict on the word itself.
+ */
+class Word {
+  verdictFor: ScriptQuery | null = null;
+  verdict = false;
+  constructor(readonly text: string) {}
+}
+
+/** Only for sharing: a word that has left is made anew, and the two copies give the same verdicts. */
+const MAX_WORDS_PER_GENERATION = 100_000;
+const wordsByText = new GenerationalCache<string, Word>(MAX_WORDS_PER_GENERATION);
+
+function wordOf(text: string): Word {
+  let word = wordsByText.get(text);
+  if (!word) {
+    word = new Word(text);
+    wordsByText.set(text, word);
+  }
+  return word;
+}
+
+/** A listing's names in both scripts, with their words, as the search compares them. */
+interface Candidates extends CandidateSets {
+  readonly latinWords: readonly Word[];
+  readonly arabicWords: readonly Word[];
+  /** The verdict for the last query asked, which every listing of the same names shares. */
+  verdictFor: PreparedQuery | null;
+  verdict: boolean;
+}
+
+function buildCandidates(product: Product): Candidates {
+  const { latin, arabic } = candidateSets(product);
+  const words = (texts: readonly string[]) => {
     const all = new Set<string>();
     for (const t of texts) for (const token of tokensOf(t)) all.add(token);
-    return [...all];
+    return [...all].map(wordOf);
   };
   return {
-    latin: [...latin],
-    arabic: [...arabic],
-    latinTokens: tokens(latin),
-    arabicTokens: tokens(arabic),
+    latin,
+    arabic,
+    latinWords: words(latin),
+    arabicWords: words(arabic),
     verdictFor: null,
     verdict: false,
   };
 }
 
+/** The candidates of one combination of names, under the listing's `name`. */
+interface NamedCandidates {
+  readonly nameAr: string | undefined;
+  readonly nameFr: string | undefined;
+  readonly candidates: Candidates;
+}
+
+/**
+ * Candidates depend on the three names only, so listings with the same names share one entry, and the
+ * records of a new snapshot of the feed (new objects, mostly with the names of the last one) find the
+ * entries of the last one; keyed by `name`, so that no key is built per listing. Bounded by
+ * generations: a long session keeps the names in use and lets go of those gone from the feed.
+ */
+const MAX_NAMES_PER_GENERATION = 100_000;
+const candidatesByName = new GenerationalCache<string, NamedCandidates[]>(MAX_NAMES_PER_GENERATION);
+
+/** Listings are immutable values rebuilt on every change of the feed: the link lives as long as they do. */
+const candidatesByProduct = new WeakMap<Product, Candidates>();
+
 function candidatesOf(product: Product): Candidates {
   let c = candidatesByProduct.get(product);
   if (c) return c;
-  const names = `${product.name}\u0000${product.nameAr ?? ''}\u0000${product.nameFr ?? ''}`;
-  c = candidatesByNames.get(names);
-  if (!c) {
-    if (candidatesByNames.size >= MAX_NAME_ENTRIES) candidatesByNames.clear();
-    c = buildCandidates(product);
-    candidatesByNames.set(names, c);
-  }
+  c = sharedCandidates(product);
   candidatesByProduct.set(product, c);
   return c;
+}
+
+function sharedCandidates(product: Product): Candidates {
+  const { name, nameAr, nameFr } = product;
+  const entries = candidatesByName.get(name);
+  if (entries) {
+    for (const entry of entries) {
+      if (entry.nameAr === nameAr && entry.nameFr === nameFr) return entry.candidates;
+    }
+  }
+  const candidates = buildCandidates(product);
+  if (entries) entries.push({ nameAr, nameFr, candidates });
+  else candidatesByName.set(name, [{ nameAr, nameFr, candidates }]);
+  return candidates;
 }
 
 /**
@@ -265,41 +315,39 @@ function candidatesOf(product: Product): Candidates {
  */
 class ScriptQuery {
   private readonly tokens: ReadonlyArray<{ text: string; tolerance: number }>;
-  private readonly tokenVerdicts = new Map<string, boolean>();
-  private readonly textVerdicts = new Map<string, boolean>();
+  /** A one-word query lies in a text exactly when it lies in one of its words: the words decide alone. */
+  private readonly oneWord: boolean;
 
   constructor(readonly text: string) {
-    this.tokens = tokensOf(text)
+    const words = tokensOf(text);
+    this.oneWord = words.length === 1;
+    this.tokens = words
       .filter((t) => t.length > 1)
       .map((t) => ({ text: t, tolerance: toleranceOf(t.length) }));
   }
 
   /** A candidate text holds the whole query, or one word of each lies within the query word's tolerance. */
-  matches(texts: readonly string[], tokens: readonly string[]): boolean {
+  matches(texts: readonly string[], words: readonly Word[]): boolean {
     if (this.text === '') return false;
-    for (const t of texts) if (this.containedIn(t)) return true;
-    for (const token of tokens) if (this.tokenMatches(token)) return true;
+    if (!this.oneWord) for (const t of texts) if (t.includes(this.text)) return true;
+    for (const word of words) {
+      if (word.verdictFor !== this) {
+        word.verdict = this.wordMatches(word.text);
+        word.verdictFor = this;
+      }
+      if (word.verdict) return true;
+    }
     return false;
   }
 
-  private containedIn(text: string): boolean {
-    let verdict = this.textVerdicts.get(text);
-    if (verdict === undefined) {
-      verdict = text.includes(this.text);
-      this.textVerdicts.set(text, verdict);
+  private wordMatches(candidate: string): boolean {
+    if (this.oneWord) {
+      if (candidate.includes(this.text)) return true;
+    } else {
+      for (const q of this.tokens) if (candidate.includes(q.text)) return true;
     }
-    return verdict;
-  }
-
-  private tokenMatches(candidate: string): boolean {
-    let verdict = this.tokenVerdicts.get(candidate);
-    if (verdict === undefined) {
-      verdict = this.tokens.some(
-        (q) => candidate.includes(q.text) || withinDistance(q.text, candidate, q.tolerance),
-      );
-      this.tokenVerdicts.set(candidate, verdict);
-    }
-    return verdict;
+    for (const q of this.tokens) if (withinDistance(q.text, candidate, q.tolerance)) return true;
+    return false;
   }
 }
 
@@ -322,9 +370,10 @@ class PreparedQuery {
 
   matches(c: Candidates): boolean {
     if (c.verdictFor === this) return c.verdict;
-    const latin = () => this.latin.matches(c.latin, c.latinTokens);
-    const arabic = () => this.arabic.matches(c.arabic, c.arabicTokens);
-    c.verdict = this.arabicFirst ? arabic() || latin() : latin() || arabic();
+    // Either order gives the same verdict; the query's own script first settles most at once.
+    c.verdict = this.arabicFirst
+      ? this.arabic.matches(c.arabic, c.arabicWords) || this.latin.matches(c.latin, c.latinWords)
+      : this.latin.matches(c.latin, c.latinWords) || this.arabic.matches(c.arabic, c.arabicWords);
     c.verdictFor = this;
     return c.verdict;
   }
@@ -344,5 +393,46 @@ export const ProductSearch = {
     const text = query.trim();
     if (text === '') return true;
     return prepared(text).matches(candidatesOf(product));
+  },
+};
+
+/** Whether a query fuzzily matches one candidate text, each text taken on its own. */
+function fuzzyMatches(query: string, candidate: string): boolean {
+  if (query === '' || candidate === '') return false;
+  if (candidate.includes(query)) return true;
+  const candidateTokens = tokensOf(candidate);
+  for (const q of tokensOf(query)) {
+    if (q.length === 1) continue;
+    const tolerance = toleranceOf(q.length);
+    for (const c of candidateTokens) {
+      if (c.includes(q) || withinDistance(q, c, tolerance)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The search with nothing kept from one call to the next: each text compared in turn with the
+ * listing's candidate sets. Whatever the cached search keeps, it must answer as this does, for every
+ * listing and every text.
+ */
+export const UncachedProductSearch = {
+  candidates: candidateSets,
+
+  matches(sets: CandidateSets, query: string): boolean {
+    const text = query.trim();
+    if (text === '') return true;
+    const against = (q: string, texts: readonly string[]) =>
+      q !== '' && texts.some((t) => fuzzyMatches(q, t));
+    if (ProductTranslations.hasArabic(text)) {
+      return (
+        against(normalizeArabic(text), sets.arabic) ||
+        against(normalizeLatin(ProductTranslations.transliterateArToLatin(text)), sets.latin)
+      );
+    }
+    return (
+      against(normalizeLatin(text), sets.latin) ||
+      against(normalizeArabic(ProductTranslations.transliterateLatinToAr(text)), sets.arabic)
+    );
   },
 };
