@@ -85,7 +85,10 @@ describe('ConsentGate', () => {
     fireEvent.click(screen.getByRole('button', { name: fr('consentAccept') }));
     expect(await screen.findByText(fr('consentSaveFailed'))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: fr('logout') }));
-    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull());
+    // The sign-in screen loads on demand; a cold load can outlast the default second.
+    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     expect(b.auth.currentUser()).toBeNull();
     expect(appNavigator.stack.value).toHaveLength(1);
   });
