@@ -8,7 +8,7 @@ import { devFlag } from '@/app/devHooks';
 import { canvasImageCodec } from '@/platform/imageCodec';
 
 export interface VisionInput {
-  /** The image file on the device (what native detectors read). */
+  /** The image file, relative to the documents folder (what native detectors read). */
   readonly path: string;
   /** The same image's encoded bytes (what in-page detectors read). */
   readonly bytes: Uint8Array;
@@ -37,8 +37,10 @@ function nativeVision(): Vision {
     async countFaces({ path }) {
       const { FaceDetection, PerformanceMode, LandmarkMode, ContourMode, ClassificationMode } =
         await import('@capacitor-mlkit/face-detection');
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Documents });
       const result = await FaceDetection.processImage({
-        path,
+        path: uri,
         performanceMode: PerformanceMode.Accurate,
         landmarkMode: LandmarkMode.None,
         contourMode: ContourMode.None,

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { ListingDraftService, draftProgress, setListingDraftDeps } from '@/services/listingDraftService';
-import { MemoryPhotoFiles } from '@/services/photoFiles';
+import { MemoryFileStore } from '@/platform/files';
 import { clock } from '@/utils/clock';
 
 let be: MemoryBackend;
-let files: MemoryPhotoFiles;
+let files: MemoryFileStore;
 let lines: string[];
 let denyWrites: boolean;
 
 beforeEach(() => {
   denyWrites = false;
   be = createMemoryBackend({ rules: (op) => !(denyWrites && op.kind === 'write') });
-  files = new MemoryPhotoFiles();
+  files = new MemoryFileStore();
   lines = [];
   setListingDraftDeps({ backend: () => be, files: () => files, log: (l) => lines.push(l) });
   clock.set(() => 1_700_000_000_000);
@@ -59,14 +59,14 @@ describe('save and load', () => {
       description: '   ',
       nameAr: null,
       latitude: 34.5,
-      photoPaths: ['/docs/draft_photos/a.jpg'],
+      photoPaths: ['draft_photos/a.jpg'],
     });
     expect(draftNode()).toEqual({
       step: 1,
       saleMode: 'auction',
       isFieldSale: false,
       latitude: 34.5,
-      photoPaths: { 0: '/docs/draft_photos/a.jpg' },
+      photoPaths: { 0: 'draft_photos/a.jpg' },
       updatedAt: 1_700_000_000_000,
     });
     await ListingDraftService.save({ step: 2 });
@@ -89,33 +89,32 @@ describe('save and load', () => {
 
 describe('photo copies', () => {
   it('copies new photographs, keeps ones already in the folder, skips empty and missing ones', async () => {
-    await files.writeBytes('/picked/a.png', new Uint8Array([1]));
-    await files.writeBytes('/picked/noext', new Uint8Array([2]));
+    await files.write('picked/a.png', new Uint8Array([1]));
+    await files.write('picked/noext', new Uint8Array([2]));
     const kept = await ListingDraftService.persistPhotos([
-      '/picked/a.png',
+      'picked/a.png',
       '',
-      '/docs/draft_photos/draft_1_0.jpg',
-      '/picked/gone.jpg',
-      '/picked/noext',
+      'draft_photos/draft_1_0.jpg',
+      'picked/gone.jpg',
+      'picked/noext',
     ]);
     expect(kept).toEqual([
-      '/docs/draft_photos/draft_1700000000000_0.png',
-      '/docs/draft_photos/draft_1_0.jpg',
-      '/docs/draft_photos/draft_1700000000000_4.jpg',
+      'draft_photos/draft_1700000000000_0.png',
+      'draft_photos/draft_1_0.jpg',
+      'draft_photos/draft_1700000000000_4.jpg',
     ]);
     expect(await ListingDraftService.persistPhotos([])).toEqual([]);
   });
 
   it('gives an empty list on any copy error', async () => {
-    files.copy = () => Promise.reject(new Error('disk full'));
-    await files.writeBytes('/picked/a.jpg', new Uint8Array([1]));
-    expect(await ListingDraftService.persistPhotos(['/picked/a.jpg'])).toEqual([]);
+    await files.write('picked/a.jpg', new Uint8Array([1]));
+    files.failWrites = () => new Error('disk full');
+    expect(await ListingDraftService.persistPhotos(['picked/a.jpg'])).toEqual([]);
     expect(lines).toContain('draft photo copy failed: Error: disk full');
   });
 
   it('clear deletes the folder even when signed out, and the node when signed in', async () => {
-    await ListingDraftService.persistPhotos([]);
-    await files.writeBytes('/docs/draft_photos/draft_1_0.jpg', new Uint8Array([1]));
+    await files.write('draft_photos/draft_1_0.jpg', new Uint8Array([1]));
     await ListingDraftService.clear();
     expect(files.files.size).toBe(0);
     await signIn();
@@ -125,16 +124,17 @@ describe('photo copies', () => {
   });
 
   it('restores only existing files inside the draft folder', async () => {
-    await files.writeBytes('/docs/draft_photos/draft_1_0.jpg', new Uint8Array([1]));
-    await files.writeBytes('/docs/secret.jpg', new Uint8Array([1]));
+    await files.write('draft_photos/draft_1_0.jpg', new Uint8Array([1]));
+    await files.write('secret.jpg', new Uint8Array([1]));
     const paths = await ListingDraftService.restorablePhotoPaths([
-      '/docs/draft_photos/draft_1_0.jpg',
-      '/docs/secret.jpg',
-      '/docs/draft_photos/../secret.jpg',
-      '/docs/draft_photos/draft_9_1.jpg',
+      'draft_photos/draft_1_0.jpg',
+      'secret.jpg',
+      'draft_photos/../secret.jpg',
+      '/data/user/0/app/files/draft_photos/draft_1_0.jpg',
+      'draft_photos/draft_9_1.jpg',
       null,
     ]);
-    expect(paths).toEqual(['/docs/draft_photos/draft_1_0.jpg']);
-    expect(lines.filter((l) => l.startsWith('draft photo path dropped: '))).toHaveLength(2);
+    expect(paths).toEqual(['draft_photos/draft_1_0.jpg']);
+    expect(lines.filter((l) => l.startsWith('draft photo path dropped: '))).toHaveLength(3);
   });
 });

@@ -1,6 +1,7 @@
 import { backend, hasBackend } from '@/platform/backend';
 import type { Backend, Ref, Unsubscribe } from '@/platform/backend/ports';
-import { photoFiles, type PhotoFiles } from '@/services/photoFiles';
+import type { FileStore } from '@/platform/files';
+import { copyFile, folderExists, photoStore, removeFolder } from '@/services/photoFiles';
 import { clock } from '@/utils/clock';
 import { errorText } from '@/utils/dartException';
 
@@ -11,13 +12,13 @@ export const DRAFT_PHOTO_DIR = 'draft_photos';
 
 interface Deps {
   backend: () => Backend | null;
-  files: () => PhotoFiles;
+  files: () => FileStore;
   log: (line: string) => void;
 }
 
 const deps: Deps = {
   backend: () => (hasBackend() ? backend() : null),
-  files: photoFiles,
+  files: photoStore,
   log: (line) => console.debug(line),
 };
 
@@ -50,14 +51,9 @@ export const ListingDraftService = {
     return b && uid ? b.db.ref(`users/${uid}/draftListing`) : null;
   },
 
-  async _photoDirPath(): Promise<string> {
-    return `${await deps.files().documentsDir()}/${DRAFT_PHOTO_DIR}`;
-  },
-
   async _photoDir(): Promise<string> {
-    const dir = await ListingDraftService._photoDirPath();
-    await deps.files().makeDir(dir);
-    return dir;
+    await deps.files().mkdirp(DRAFT_PHOTO_DIR);
+    return DRAFT_PHOTO_DIR;
   },
 
   /** Copies the photographs into the draft folder; photographs already there keep their paths. */
@@ -70,13 +66,13 @@ export const ListingDraftService = {
       for (let i = 0; i < paths.length; i++) {
         const path = paths[i];
         if (path === '') continue;
-        if (path.startsWith(dir)) {
+        if (path.startsWith(`${dir}/`)) {
           kept.push(path);
           continue;
         }
         if (!(await files.exists(path))) continue;
         const target = `${dir}/draft_${clock.now()}_${i}.${extensionOf(path)}`;
-        await files.copy(path, target);
+        await copyFile(files, path, target);
         kept.push(target);
       }
       return kept;
@@ -119,8 +115,8 @@ export const ListingDraftService = {
 
   async clear(): Promise<void> {
     try {
-      const dir = await ListingDraftService._photoDirPath();
-      if (await deps.files().exists(dir)) await deps.files().removeDir(dir);
+      if (await folderExists(deps.files(), DRAFT_PHOTO_DIR))
+        await removeFolder(deps.files(), DRAFT_PHOTO_DIR);
     } catch (e) {
       deps.log(`draft photo cleanup failed: ${errorText(e)}`);
     }
@@ -155,7 +151,7 @@ export const ListingDraftService = {
    */
   async restorablePhotoPaths(stored: unknown): Promise<string[]> {
     const list = Array.isArray(stored) ? stored : isMap(stored) ? Object.values(stored) : [];
-    const dir = `${await ListingDraftService._photoDirPath()}/`;
+    const dir = `${DRAFT_PHOTO_DIR}/`;
     const out: string[] = [];
     for (const entry of list) {
       const path = entry == null ? '' : String(entry);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageCodec } from '@/platform/imageCodec';
 import type { Vision, VisionLabel } from '@/platform/vision';
-import { MemoryPhotoFiles } from '@/services/photoFiles';
+import { MemoryFileStore } from '@/platform/files';
 import { PhotoSubject, PhotoSubjectCheck } from '@/services/photoSubjectCheck';
 import { ProducePhotoGuard, photoWordLists, type Label } from '@/services/producePhotoGuard';
 
@@ -61,7 +61,7 @@ function scriptedVision(script: { faces?: number; labels?: VisionLabel[] | 'fail
 
 function guardWith(script: Parameters<typeof scriptedVision>[0]) {
   const { vision, calls } = scriptedVision(script);
-  const files = new MemoryPhotoFiles();
+  const files = new MemoryFileStore();
   const lines: string[] = [];
   const guard = new ProducePhotoGuard({
     codec: fakeCodec,
@@ -260,7 +260,7 @@ describe('ProducePhotoGuard.inspect', () => {
     const { guard, calls, files, lines } = guardWith({ faces: 1, labels: 'fail' });
     const v = await guard.inspect(fixtures.produce, '/p/selfie.jpg');
     expect(v.summary).toBe('refused (face)');
-    expect(calls).toEqual(['faces /tmp/zimo_check_1234.png', 'labels /tmp/zimo_check_1234.png']);
+    expect(calls).toEqual(['faces tmp/zimo_check_1234.png', 'labels tmp/zimo_check_1234.png']);
     expect(files.files.size).toBe(0);
     expect(lines).toContain('[photo-check] refused (face) · face=true · labeller=false · natural=150% · ');
   });

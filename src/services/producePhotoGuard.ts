@@ -1,7 +1,8 @@
 import { canvasImageCodec, type ImageCodec } from '@/platform/imageCodec';
 import { vision as defaultVision, type Vision, type VisionInput } from '@/platform/vision';
 import { AppStrings } from '@/services/appStrings';
-import { photoFiles, type PhotoFiles } from '@/services/photoFiles';
+import type { FileStore } from '@/platform/files';
+import { TEMP_DIR, photoStore } from '@/services/photoFiles';
 import { PhotoSubject, PhotoSubjectCheck, type PhotoRejection } from '@/services/photoSubjectCheck';
 import { errorText } from '@/utils/dartException';
 import { withTimeout } from '@/utils/withTimeout';
@@ -114,7 +115,7 @@ const COPY_WIDTH = 640;
 export interface ProducePhotoGuardDeps {
   readonly codec?: ImageCodec;
   readonly vision?: () => Vision;
-  readonly files?: () => PhotoFiles;
+  readonly files?: () => FileStore;
   readonly log?: (line: string) => void;
   /** The device clock in microseconds, for the temporary copy's name. */
   readonly micros?: () => number;
@@ -131,14 +132,14 @@ export class ProducePhotoGuard {
 
   private readonly codec: ImageCodec;
   private readonly vision: () => Vision;
-  private readonly files: () => PhotoFiles;
+  private readonly files: () => FileStore;
   private readonly log: (line: string) => void;
   private readonly micros: () => number;
 
   constructor(deps: ProducePhotoGuardDeps = {}) {
     this.codec = deps.codec ?? canvasImageCodec;
     this.vision = deps.vision ?? defaultVision;
-    this.files = deps.files ?? photoFiles;
+    this.files = deps.files ?? photoStore;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.micros = deps.micros ?? (() => Math.round((performance.timeOrigin + performance.now()) * 1000));
   }
@@ -154,7 +155,7 @@ export class ProducePhotoGuard {
     const { available, labels } = await this.label(input);
     if (copy)
       await this.files()
-        .remove(copy.path)
+        .delete(copy.path)
         .catch(() => {});
 
     const verdict = ProducePhotoGuard.decide(face, available, labels, subject);
@@ -195,8 +196,8 @@ export class ProducePhotoGuard {
   private async smallCopy(bytes: Uint8Array): Promise<VisionInput | null> {
     try {
       const png = await this.codec.encodePng(bytes, COPY_WIDTH);
-      const path = `${await this.files().temporaryDir()}/zimo_check_${this.micros()}.png`;
-      await this.files().writeBytes(path, png);
+      const path = `${TEMP_DIR}/zimo_check_${this.micros()}.png`;
+      await this.files().write(path, png);
       return { path, bytes: png };
     } catch (e) {
       this.log(`photo copy failed: ${errorText(e)}`);
