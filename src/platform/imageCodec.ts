@@ -12,18 +12,22 @@ export interface ImageCodec {
   decodeRgba(bytes: Uint8Array, targetWidth: number): Promise<DecodedImage>;
   /** The first frame scaled to `targetWidth` pixels wide, encoded as PNG. */
   encodePng(bytes: Uint8Array, targetWidth: number): Promise<Uint8Array>;
+  /** The image fitted inside `maxSide` × `maxSide` (never enlarged), encoded as JPEG. */
+  encodeJpegWithin(bytes: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
 }
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-async function bitmapAt(bytes: Uint8Array, targetWidth: number): Promise<ImageBitmap> {
+async function bitmapAt(
+  bytes: Uint8Array,
+  size: (width: number, height: number) => { w: number; h: number },
+): Promise<ImageBitmap> {
   const blob = new Blob([bytes as BlobPart]);
   // Measure first so the decoder can scale while decoding (cheap for a 12 MP JPEG).
   const probe = await createImageBitmap(blob);
   const { width, height } = probe;
   probe.close();
-  const w = Math.max(1, Math.round(targetWidth));
-  const h = Math.max(1, Math.round((height * w) / width));
+  const { w, h } = size(width, height);
   return createImageBitmap(blob, {
     resizeWidth: w,
     resizeHeight: h,
@@ -52,32 +56,56 @@ function draw(bitmap: ImageBitmap): {
   return { canvas, ctx };
 }
 
-async function toPng(canvas: AnyCanvas): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('png encoding failed'))), 'image/png'),
-  );
+function toWidth(targetWidth: number) {
+  return (width: number, height: number) => {
+    const w = Math.max(1, Math.round(targetWidth));
+    return { w, h: Math.max(1, Math.round((height * w) / width)) };
+  };
+}
+
+function within(maxSide: number) {
+  return (width: number, height: number) => {
+    const scale = Math.min(1, maxSide / Math.max(width, height));
+    return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) };
+  };
+}
+
+async function encode(canvas: AnyCanvas, type: string, quality?: number): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type, quality })
+      : await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob(
+            (b) => (b ? resolve(b) : reject(new Error(`${type} encoding failed`))),
+            type,
+            quality,
+          ),
+        );
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function drawn<T>(
+  bytes: Uint8Array,
+  size: ReturnType<typeof within>,
+  apply: (d: ReturnType<typeof draw>) => Promise<T> | T,
+) {
+  const bitmap = await bitmapAt(bytes, size);
+  try {
+    return await apply(draw(bitmap));
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** The browser's (and the Android web view's) own decoders, through createImageBitmap and a canvas. */
 export const canvasImageCodec: ImageCodec = {
-  async decodeRgba(bytes, targetWidth) {
-    const bitmap = await bitmapAt(bytes, targetWidth);
-    try {
-      const { ctx } = draw(bitmap);
-      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  decodeRgba: (bytes, targetWidth) =>
+    drawn(bytes, toWidth(targetWidth), ({ canvas, ctx }) => {
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
       return { width: data.width, height: data.height, rgba: data.data };
-    } finally {
-      bitmap.close();
-    }
-  },
-  async encodePng(bytes, targetWidth) {
-    const bitmap = await bitmapAt(bytes, targetWidth);
-    try {
-      const { canvas } = draw(bitmap);
-      return new Uint8Array(await (await toPng(canvas)).arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
-  },
+    }),
+  encodePng: (bytes, targetWidth) =>
+    drawn(bytes, toWidth(targetWidth), ({ canvas }) => encode(canvas, 'image/png')),
+  encodeJpegWithin: (bytes, maxSide, quality) =>
+    drawn(bytes, within(maxSide), ({ canvas }) => encode(canvas, 'image/jpeg', quality / 100)),
 };

@@ -1,0 +1,487 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
+import { MemoryFileStore } from '@/platform/files';
+import type { ImagePicker } from '@/platform/imagePicker';
+import { setLanguage } from '@/services/appLocale';
+import { setListingDraftDeps } from '@/services/listingDraftService';
+import { ProducePhotoGuard, type PhotoVerdict } from '@/services/producePhotoGuard';
+import { PhotoSubject } from '@/services/photoSubjectCheck';
+import { AddProductController, type WizardUi } from '@/screens/vendeur/addProductController';
+import { matchDelegation, type Placemark } from '@/screens/vendeur/listingPlace';
+import { convertPrice, type PriceInput } from '@/screens/vendeur/priceConversion';
+import type { LocationPermission } from '@/screens/vendeur/wizardPorts';
+import { clock } from '@/utils/clock';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+interface Script {
+  confirmClose?: boolean | undefined;
+  offerRestore?: boolean | undefined;
+  source?: 'camera' | 'gallery' | undefined;
+  pickedPoint?: { latitude: number; longitude: number };
+  multi?: string[];
+  single?: string | null;
+  /** path -> verdict; a path missing here is accepted; 'throw' fails the check. */
+  verdicts?: Record<string, PhotoVerdict | 'throw'>;
+  permission?: LocationPermission;
+  afterRequest?: LocationPermission;
+  position?: { latitude: number; longitude: number };
+  placemarks?: Placemark[];
+}
+
+let be: MemoryBackend;
+let files: MemoryFileStore;
+let events: string[];
+let script: Script;
+let lines: string[];
+
+function make(): AddProductController {
+  const ui: WizardUi = {
+    confirmClose: async () => (events.push('confirmClose'), script.confirmClose),
+    offerRestore: async (step) => (events.push(`offerRestore ${step}`), script.offerRestore),
+    askPhotoSource: async () => script.source,
+    showPhotoRejection: async (v) => void events.push(`rejection ${v.rejection}`),
+    pickLocation: async (start) => (
+      events.push(`picker ${start.latitude},${start.longitude}`),
+      script.pickedPoint
+    ),
+    snack: (text, isError) => events.push(`${isError ? 'error' : 'info'}: ${text}`),
+    close: () => events.push('close'),
+  };
+  const picker: ImagePicker = {
+    pickImage: async () => (script.single ? { path: script.single } : null),
+    pickMultiImage: async () => (script.multi ?? []).map((path) => ({ path })),
+  };
+  return new AddProductController({
+    ui,
+    picker: () => picker,
+    files: () => files,
+    guard: () => ({
+      inspect: async (_bytes, path) => {
+        const v = script.verdicts?.[path];
+        if (v === 'throw') throw new Error('decoder crashed');
+        return v ?? ProducePhotoGuard.decide(false, true, [{ label: 'Plant', confidence: 0.9 }], null);
+      },
+    }),
+    location: () => ({
+      isServiceEnabled: async () => true,
+      checkPermission: async () => script.permission ?? 'granted',
+      requestPermission: async () => (events.push('requestPermission'), script.afterRequest ?? 'denied'),
+      currentPosition: async () => {
+        if (!script.position) throw new Error('no fix');
+        return script.position;
+      },
+    }),
+    geocoder: () => ({ placemarksFromCoordinates: async () => script.placemarks ?? [] }),
+    log: (l) => lines.push(l),
+  });
+}
+
+beforeEach(async () => {
+  be = createMemoryBackend();
+  files = new MemoryFileStore();
+  events = [];
+  lines = [];
+  script = {};
+  setLanguage('fr');
+  setListingDraftDeps({ backend: () => be, files: () => files, log: (l) => lines.push(l) });
+  clock.set(() => 1_700_000_000_000);
+  await be.auth.signInForTest({ uid: 'u1' });
+});
+afterEach(() => clock.set(null));
+
+const draftNode = () => be.tree.get('users/u1/draftListing') as Record<string, unknown> | null;
+const snap = (c: AddProductController) => c.getSnapshot();
+const face = ProducePhotoGuard.decide(true, false, [], null);
+const weak = ProducePhotoGuard.decide(false, true, [{ label: 'Plant', confidence: 0.45 }], null);
+
+/** A controller on step 3 with everything but what the case leaves out. */
+async function onDetails(c: AddProductController) {
+  c.onModeSelected('direct');
+  c.nextStep();
+  c.onNatureSelected(false);
+  c.nextStep();
+  await files.write('tmp/a.jpg', new Uint8Array([1]));
+  script.multi = ['tmp/a.jpg'];
+  await c.pickNextPhoto();
+  c.nextStep();
+  expect(snap(c).step).toBe(2);
+}
+
+describe('pages and their checks', () => {
+  it('walks step 1 with its messages, saving only on a change of step', async () => {
+    const c = make();
+    c.nextStep();
+    c.onModeSelected('auction');
+    c.nextStep();
+    expect(snap(c).saleSubStep).toBe(1);
+    await tick();
+    expect(draftNode()).toBeNull();
+    c.nextStep();
+    c.onNatureSelected(true);
+    expect(snap(c).draft).toMatchObject({ priceIndexType: 'sur_pied', quantityUnit: 'hectare' });
+    c.nextStep();
+    expect(snap(c).step).toBe(1);
+    c.nextStep();
+    await tick();
+    expect(events).toEqual([
+      'error: Choisissez vente ou enchere.',
+      'error: Choisissez vente ou sur pied.',
+      'error: Ajoutez au moins une photo.',
+    ]);
+    expect(draftNode()).toMatchObject({ step: 1, saleMode: 'auction', isFieldSale: true });
+  });
+
+  it('choosing a mode again asks the nature again and moves the unit back', () => {
+    const c = make();
+    c.onModeSelected('direct');
+    c.onNatureSelected(true);
+    c.onModeSelected('direct');
+    expect(snap(c).saleNatureChosen).toBe(false);
+    expect(snap(c).draft).toMatchObject({ isFieldSale: false, priceIndexType: 'free', quantityUnit: 'kg' });
+  });
+
+  it('back from step 2 shows the nature page; back on the first page closes without asking', async () => {
+    const c = make();
+    c.onModeSelected('direct');
+    c.nextStep();
+    c.onNatureSelected(false);
+    c.nextStep();
+    c.previousStep();
+    expect([snap(c).step, snap(c).saleSubStep, snap(c).movingForward]).toEqual([0, 1, false]);
+    c.previousStep();
+    c.previousStep();
+    expect(events).toEqual(['close']);
+  });
+
+  it.each([
+    ['Garder', true, ['confirmClose', 'close'], 1],
+    ['Supprimer', false, ['confirmClose', 'close'], 0],
+    ['dismissed', undefined, ['confirmClose'], 1],
+  ])('the system back on the first page with a mode asks first: %s', async (_, answer, expected, drafts) => {
+    await be.tree.set('users/u1/draftListing', { step: 2 });
+    script.confirmClose = answer;
+    const c = make();
+    c.onModeSelected('auction');
+    c.systemBack();
+    await tick();
+    await tick();
+    expect(events).toEqual(expected);
+    expect(draftNode() ? 1 : 0).toBe(drafts);
+  });
+
+  it('closes at once when nothing was chosen', async () => {
+    const c = make();
+    await c.closeFlow();
+    expect(events).toEqual(['close']);
+  });
+
+  it.each<[string, (c: AddProductController) => void, string]>([
+    ['quantity unreadable', (c) => c.setText('quantity', 'abc'), 'Complétez les champs obligatoires.'],
+    ['no name', (c) => c.setText('quantity', '12,5'), 'Choisissez le nom du produit.'],
+    [
+      'no position',
+      (c) => {
+        c.setText('quantity', '٣');
+        c.setText('name', ' Tomate ');
+      },
+      'Choisissez la position sur la carte.',
+    ],
+  ])('step 3 refuses: %s', async (_, fill, message) => {
+    const c = make();
+    await onDetails(c);
+    fill(c);
+    c.nextStep();
+    expect(events.at(-1)).toBe(`error: ${message}`);
+    expect(snap(c).step).toBe(2);
+  });
+
+  it('step 3 passes with a typed name, a readable quantity and a place, and copies the quantity into the tree count', async () => {
+    script.position = { latitude: 34.74, longitude: 10.76 };
+    const c = make();
+    await c.getLocation();
+    await onDetails(c);
+    c.onModeSelected('direct'); // keeps the step, resets the nature: the standing crop is chosen again
+    c.onNatureSelected(true);
+    c.onUnitChanged('arbre');
+    c.setText('quantity', '120');
+    c.onOtherBaseChanged(' طماطم فصيلة ');
+    expect(snap(c).quantityError).toBeNull();
+    c.nextStep();
+    expect(snap(c).step).toBe(3);
+    expect(snap(c).draft).toMatchObject({ name: 'طماطم فصيلة', nameFr: 'Tomate ronde', quantity: 120 });
+    expect(snap(c).texts.treeCount).toBe('120');
+  });
+});
+
+describe('price conversion of step 4', () => {
+  const base: PriceInput = {
+    saleMode: 'direct',
+    isFieldSale: false,
+    quantity: 2,
+    quantityUnit: 'caisse',
+    crateKg: 20,
+    priceMode: 'per_unit',
+    priceText: '25',
+    auctionStartText: '',
+    reserveEnabled: false,
+    reserveText: '',
+  };
+  const t = (fr: string) => fr;
+  it.each<[string, Partial<PriceInput>, unknown]>([
+    ['per crate', {}, { price: 1.25 }],
+    ['crate lot', { priceMode: 'lot', priceText: '100' }, { price: 2.5 }],
+    ['tonne per kg', { quantity: 3, quantityUnit: 'tonne', priceText: '0.9' }, { price: 0.9 }],
+    [
+      'tonne lot',
+      { quantity: 3, quantityUnit: 'tonne', priceMode: 'lot', priceText: '2700' },
+      { price: 0.9 },
+    ],
+    [
+      'standing crop always lot',
+      { isFieldSale: true, quantity: 120, quantityUnit: 'arbre', priceText: '6000' },
+      { price: 50 },
+    ],
+    [
+      'quantity 0 counts as 1',
+      { quantity: 0, quantityUnit: 'kg', priceMode: 'lot', priceText: '40' },
+      { price: 40 },
+    ],
+    ['crate weight 0 counts as 20', { crateKg: 0 }, { price: 1.25 }],
+    ['no price', { priceText: 'x' }, { message: 'Saisissez un prix valide.' }],
+    [
+      'auction',
+      { saleMode: 'auction', quantity: 500, quantityUnit: 'kg', auctionStartText: '1000' },
+      { price: 2, reserveTotal: null },
+    ],
+    [
+      'auction without start',
+      { saleMode: 'auction', auctionStartText: '0' },
+      { message: 'Saisissez un prix de départ.' },
+    ],
+    [
+      'reserve below start',
+      {
+        saleMode: 'auction',
+        quantity: 500,
+        quantityUnit: 'kg',
+        auctionStartText: '1000',
+        reserveEnabled: true,
+        reserveText: '900',
+      },
+      { message: 'La réserve (900 DT) doit être au moins égale au prix de départ (1\u202F000 DT).' },
+    ],
+    [
+      'reserve equal to start',
+      {
+        saleMode: 'auction',
+        quantity: 500,
+        quantityUnit: 'kg',
+        auctionStartText: '1000',
+        reserveEnabled: true,
+        reserveText: '1000',
+      },
+      { price: 2, reserveTotal: 1000, reservePrice: 2 },
+    ],
+    [
+      'reserve unreadable',
+      { saleMode: 'auction', auctionStartText: '10', reserveEnabled: true },
+      { message: 'Saisissez un prix de réserve valide.' },
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(convertPrice({ ...base, ...change }, t)).toMatchObject(expected as object);
+  });
+});
+
+describe('the draft', () => {
+  it('is saved whole with its keys in order and its photographs copied', async () => {
+    const c = make();
+    c.onModeSelected('auction');
+    c.nextStep();
+    c.onNatureSelected(false);
+    c.nextStep();
+    await files.write('tmp/a.jpg', new Uint8Array([1]));
+    script.multi = ['tmp/a.jpg'];
+    script.verdicts = { 'tmp/a.jpg': weak };
+    await c.pickNextPhoto();
+    c.setText('description', '  belles  ');
+    c.nextStep();
+    await tick();
+    await tick();
+    expect(c.buildDraftMap([]) && Object.keys(c.buildDraftMap([]))).toEqual([
+      'step', 'photoPaths', 'photoReview', 'saleMode', 'isFieldSale', 'category', 'name', 'nameAr', 'nameFr',
+      'selectedBaseProduct', 'otherBase', 'otherCategory', 'otherVariety', 'productType', 'quantityUnit',
+      'quantity', 'price', 'auctionStart', 'description', 'city', 'governorate', 'latitude', 'longitude',
+      'treeCount', 'surfaceHa', 'bidStep', 'auctionDuration',
+    ]); // prettier-ignore
+    expect(draftNode()).toEqual({
+      step: 2,
+      photoPaths: { 0: 'draft_photos/draft_1700000000000_0.jpg' },
+      photoReview: 'weakLabel: Plant 45%',
+      saleMode: 'auction',
+      isFieldSale: false,
+      quantityUnit: 'kg',
+      description: 'belles',
+      bidStep: '100',
+      auctionDuration: '7J',
+      updatedAt: 1_700_000_000_000,
+    });
+  });
+
+  it.each([
+    [0, undefined, [], true],
+    [2, true, ['offerRestore 2'], true],
+    [2, false, ['offerRestore 2'], false],
+    [2, undefined, ['offerRestore 2'], false],
+  ])('a draft at step %d with the answer %s', async (step, answer, expected, kept) => {
+    await be.tree.set('users/u1/draftListing', { step, saleMode: 'auction' });
+    script.offerRestore = answer;
+    const c = make();
+    await c.offerDraftRestore();
+    expect(events).toEqual(expected);
+    expect(draftNode() !== null).toBe(kept);
+  });
+
+  it('restores the values, clamps the step, opens the nature page and trusts only its own photo folder', async () => {
+    await files.write('draft_photos/draft_1_0.jpg', new Uint8Array([1]));
+    await files.write('secret/id.jpg', new Uint8Array([1]));
+    const c = make();
+    await c.applyDraft(
+      {
+        step: 7,
+        saleMode: 'direct',
+        isFieldSale: true,
+        quantity: '12,5',
+        quantityUnit: 'hectare',
+        photoPaths: ['secret/id.jpg', 'draft_photos/draft_9_0.jpg', 'draft_photos/draft_1_0.jpg'],
+        photoReview: 'noLabeller: ',
+        bidStep: '',
+      },
+      7,
+    );
+    const s = snap(c);
+    expect([s.step, s.saleSubStep, s.saleNatureChosen, s.bidStep, s.priceMode]).toEqual([
+      3,
+      1,
+      true,
+      '100',
+      'per_unit',
+    ]);
+    expect(s.draft).toMatchObject({ priceIndexType: 'sur_pied', quantity: 12.5, latitude: null });
+    expect(s.photoSlots).toEqual(['draft_photos/draft_1_0.jpg', null, null]);
+    expect(c.pendingPhotoReview).toBe('noLabeller: ');
+    expect(lines).toContain('draft photo path dropped: secret/id.jpg');
+  });
+});
+
+describe('the place', () => {
+  it.each<[string, string, Placemark[], string]>([
+    ['locality Sfax', 'Sfax', [{ locality: 'Sfax' }], 'Sfax Ville'],
+    ['Bardo', 'Tunis', [{ locality: 'Bardo' }], 'Le Bardo'],
+    ['Arabic names only', 'Sfax', [{ locality: 'صفاقس', name: 'صفاقس' }], ''],
+    [
+      'sub-locality before locality',
+      'Sfax',
+      [{ subLocality: 'Sakiet Ezzit', locality: 'Sfax' }],
+      'Sakiet Ezzit',
+    ],
+    ['accents folded', 'Sfax', [{ name: 'Sfax Ouèst' }], 'Sfax Ouest'],
+    ['unknown governorate', 'Atlantis', [{ locality: 'Sfax' }], ''],
+    ['later placemark', 'Sfax', [{ locality: 'Paris' }, { locality: 'Agareb' }], 'Agareb'],
+  ])('%s', (_, gov, placemarks, delegation) => expect(matchDelegation(gov, placemarks)).toBe(delegation));
+
+  it('places the lot at the device position, keeping the city when no delegation matches', async () => {
+    script.position = { latitude: 34.74, longitude: 10.76 };
+    script.placemarks = [{ locality: 'Sfax' }];
+    const c = make();
+    await c.getLocation();
+    expect(snap(c).draft).toMatchObject({ latitude: 34.74, governorate: 'Sfax', city: 'Sfax Ville' });
+    script.placemarks = [];
+    await c.getLocation();
+    expect(snap(c).draft.city).toBe('Sfax Ville');
+    expect(snap(c).locating).toBe(false);
+  });
+
+  it('after a refused permission asks again on the position button, then opens the map at 34.0 / 9.5', async () => {
+    script.permission = 'denied';
+    const c = make();
+    await c.getLocation();
+    expect(snap(c).draft.latitude).toBeNull();
+    script.pickedPoint = { latitude: 36.8, longitude: 10.18 };
+    script.placemarks = [{ name: 'Nowhere' }];
+    await c.openLocationPicker();
+    expect(events).toEqual(['requestPermission', 'requestPermission', 'picker 34,9.5']);
+    expect(snap(c).draft).toMatchObject({ latitude: 36.8, governorate: 'Tunis', city: '' });
+  });
+});
+
+describe('photographs', () => {
+  beforeEach(async () => {
+    for (const n of ['a', 'b', 'c', 'd', 'e']) await files.write(`tmp/${n}.jpg`, new Uint8Array([1]));
+  });
+
+  it('checks only the first three of five, one dialog per refusal, and replaces every slot', async () => {
+    script.multi = ['tmp/a.jpg', 'tmp/b.jpg', 'tmp/c.jpg', 'tmp/d.jpg', 'tmp/e.jpg'];
+    script.verdicts = { 'tmp/a.jpg': face, 'tmp/c.jpg': face };
+    const c = make();
+    await c.pickNextPhoto();
+    expect(snap(c).photoSlots).toEqual(['tmp/b.jpg', null, null]);
+    expect(events).toEqual([
+      'rejection face',
+      'rejection face',
+      'info: Les 3 premières photos ont été sélectionnées.',
+    ]);
+  });
+
+  it('leaves the slots and shows no snack when every photograph is refused', async () => {
+    const c = make();
+    script.multi = ['tmp/a.jpg'];
+    await c.pickNextPhoto();
+    script.multi = ['tmp/b.jpg', 'tmp/c.jpg', 'tmp/d.jpg', 'tmp/e.jpg'];
+    const dark = ProducePhotoGuard.decide(
+      false,
+      false,
+      [],
+      new PhotoSubject({
+        greenShare: 0,
+        warmShare: 0,
+        earthShare: 0,
+        greyShare: 0,
+        whiteShare: 0,
+        lowSaturationShare: 1,
+        meanLuminance: 0.02,
+        texture: 0,
+      }),
+    );
+    script.verdicts = { 'tmp/b.jpg': dark, 'tmp/c.jpg': dark, 'tmp/d.jpg': dark };
+    await c.pickNextPhoto();
+    expect(snap(c).photoSlots).toEqual(['tmp/a.jpg', null, null]);
+    expect(events).toEqual(['rejection tooDark', 'rejection tooDark', 'rejection tooDark']);
+  });
+
+  it('a check that fails takes the photograph for review, with the error as the reading', async () => {
+    script.multi = ['tmp/a.jpg'];
+    script.verdicts = { 'tmp/a.jpg': 'throw' };
+    const c = make();
+    await c.pickNextPhoto();
+    expect(snap(c).photoSlots[0]).toBe('tmp/a.jpg');
+    expect(c.pendingPhotoReview).toBe('noLabeller: Error: decoder crashed');
+    expect(lines).toContain('photo check failed: Error: decoder crashed');
+  });
+
+  it('replaces one slot from the chosen source, and makes a filled slot the main one', async () => {
+    const c = make();
+    script.multi = ['tmp/a.jpg', 'tmp/b.jpg'];
+    await c.pickNextPhoto();
+    script.source = 'camera';
+    script.single = 'tmp/c.jpg';
+    await c.pickImageForSlot(2);
+    c.makeMainPhoto(0);
+    c.makeMainPhoto(2);
+    expect(snap(c).photoSlots).toEqual(['tmp/c.jpg', 'tmp/b.jpg', 'tmp/a.jpg']);
+    expect(events).toEqual(['info: Photo principale mise à jour.']);
+    script.source = undefined;
+    await c.pickImageForSlot(1);
+    expect(snap(c).photoSlots[1]).toBe('tmp/b.jpg');
+  });
+});
