@@ -12,8 +12,6 @@ export interface ImageCodec {
   decodeRgba(bytes: Uint8Array, targetWidth: number): Promise<DecodedImage>;
   /** The first frame scaled to `targetWidth` pixels wide, encoded as PNG. */
   encodePng(bytes: Uint8Array, targetWidth: number): Promise<Uint8Array>;
-  /** The image fitted inside `maxSide` × `maxSide` (never enlarged), encoded as JPEG. */
-  encodeJpegWithin(bytes: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array>;
 }
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
@@ -106,6 +104,9 @@ export const canvasImageCodec: ImageCodec = {
     }),
   encodePng: (bytes, targetWidth) =>
     drawn(bytes, toWidth(targetWidth), ({ canvas }) => encode(canvas, 'image/png')),
-  encodeJpegWithin: (bytes, maxSide, quality) =>
-    drawn(bytes, within(maxSide), ({ canvas }) => encode(canvas, 'image/jpeg', quality / 100)),
 };
+
+/** The image fitted inside `maxSide` × `maxSide` (never enlarged), encoded as JPEG, as a picker hands it. */
+export function encodeJpegWithin(bytes: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array> {
+  return drawn(bytes, within(maxSide), ({ canvas }) => encode(canvas, 'image/jpeg', quality / 100));
+}

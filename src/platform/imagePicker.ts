@@ -4,7 +4,7 @@
  * Android uses Capacitor's camera plugin; the browser a file input (which a browser journey can feed).
  */
 import { Capacitor } from '@capacitor/core';
-import { canvasImageCodec } from '@/platform/imageCodec';
+import { encodeJpegWithin } from '@/platform/imageCodec';
 import { files } from '@/platform/files';
 import { clock } from '@/utils/clock';
 
@@ -106,7 +106,7 @@ function chooseFiles(multiple: boolean, capture: boolean): Promise<File[]> {
 function browserPicker(): ImagePicker {
   const take = async (file: File, { quality, maxSide }: PickOptions) => {
     const original = new Uint8Array(await file.arrayBuffer());
-    return store(await canvasImageCodec.encodeJpegWithin(original, maxSide, quality));
+    return store(await encodeJpegWithin(original, maxSide, quality));
   };
   return {
     async pickImage(source, options) {

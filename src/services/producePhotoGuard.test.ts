@@ -40,7 +40,6 @@ const fakeCodec: ImageCodec = {
     if (bytes.length === 3) throw new Error('Invalid image data');
     return bytes;
   },
-  encodeJpegWithin: async (bytes) => bytes,
 };
 
 function scriptedVision(script: { faces?: number; labels?: VisionLabel[] | 'fail' | 'hang' }) {

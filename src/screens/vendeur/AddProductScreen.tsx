@@ -164,7 +164,9 @@ function TitleBar({ t, onClose }: { t: AddProductController['t']; onClose: () =>
       <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 800, fontSize: 18 }}>
         {t('Ajouter Produit', 'زيد منتوج')}
       </Typography>
-      <LanguagePicker />
+      <Box sx={{ color: 'text.primary' }}>
+        <LanguagePicker />
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,204 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shot, signInWithNewNumber, staffGet, staffUpdate, waitPastSplash } from './helpers';
+
+/*
+ * The listing wizard as a farmer walks it. Photo checks use the journeys' scripted face detector
+ * (the `e2e-fake-vision` switch of the page address): a photograph whose top-left corner is magenta
+ * holds a "face". The browser has no image labeller, so the check takes its labeller-less rules.
+ */
+
+type Lang = 'ar' | 'fr';
+
+const TEXT = {
+  publish: { ar: 'أنشر', fr: 'Publier' },
+  auction: { ar: 'مزاد', fr: 'ENCHÈRE' },
+  direct: { ar: 'بيع', fr: 'VENTE' },
+  standing: { ar: 'تخضير', fr: 'VENTE SUR PIED' },
+  harvest: { ar: 'بيع محصول', fr: 'VENTE DE RÉCOLTE' },
+  continue: { ar: 'واصل', fr: 'Continuer' },
+  next: { ar: 'التالي', fr: 'Suivant' },
+  previous: { ar: 'ارجع', fr: 'Precedent' },
+  quit: { ar: 'اخرج', fr: 'Quitter' },
+  keep: { ar: 'احتفظ', fr: 'Garder' },
+  resumeTitle: { ar: 'تكمّل إعلانك؟', fr: 'Reprendre votre annonce ?' },
+  resumeStep: { ar: '(المرحلة 2/4)', fr: '(étape 2/4)' },
+  resume: { ar: 'كمّل', fr: 'Reprendre' },
+  pickThree: { ar: 'اختار حتى 3 تصاور', fr: 'Choisir jusqu’à 3 photos' },
+  retake: { ar: 'عاود صوّر', fr: 'Reprendre la photo' },
+  firstThree: { ar: 'تم اختيار أول 3 تصاور.', fr: 'Les 3 premières photos ont été sélectionnées.' },
+  gallery: { ar: 'المعرض', fr: 'Galerie' },
+  faceTitle: { ar: 'التصويرة مرفوضة', fr: 'Photo refusée' },
+  darkTitle: { ar: 'التصويرة مظلمة برشا', fr: 'Photo trop sombre' },
+  chooseOnMap: { ar: 'اختار البلاصة على الخريطة', fr: 'Choisir la position sur la carte' },
+  pickerTitle: { ar: 'حرّك الخريطة حتى توصل لأرضك', fr: 'Glissez la carte jusqu’à votre terrain' },
+} as const;
+
+const wizard = (page: Page) => page.locator('[data-screen="AddProductScreen"]');
+
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}
+
+/** A new farmer on the home, in the given language. */
+async function reachHome(page: Page, lang: Lang): Promise<string> {
+  await page.goto('/?e2e-fake-vision');
+  await waitPastSplash(page);
+  const { uid } = await signInWithNewNumber(page);
+  await staffUpdate(`users/${uid}`, { firstName: 'Salah', lastName: 'Trabelsi', roles: 'vendeur', profileComplete: true });
+  await page.reload();
+  await waitPastSplash(page);
+  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
+  if (lang === 'fr') {
+    await page.getByTestId('language-pill').first().click();
+    await page.getByRole('menuitem', { name: /Français/ }).click();
+  }
+  return uid;
+}
+
+async function openWizard(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('button', { name: TEXT.publish[lang], exact: true }).first().click();
+  await expect(wizard(page)).toBeVisible();
+}
+
+async function tap(page: Page, lang: Lang, key: keyof typeof TEXT): Promise<void> {
+  await wizard(page).getByRole('button', { name: TEXT[key][lang], exact: true }).click();
+}
+
+async function toPhotos(page: Page, lang: Lang, mode: 'auction' | 'direct', nature: 'standing' | 'harvest') {
+  await tap(page, lang, mode);
+  await tap(page, lang, 'continue');
+  await expect(wizard(page)).toHaveAttribute('data-sub-step', '1');
+  await tap(page, lang, nature);
+  await tap(page, lang, 'next');
+  await expect(wizard(page)).toHaveAttribute('data-step', '1');
+}
+
+for (const lang of ['ar', 'fr'] as const) {
+  test(`a draft kept on step 2 shows on the ring and is taken up again (${lang})`, async ({ page }) => {
+    const uid = await reachHome(page, lang);
+    await openWizard(page, lang);
+    await settledShot(page, `wizard-a-mode-${lang}`);
+    await tap(page, lang, 'auction');
+    await tap(page, lang, 'continue');
+    await tap(page, lang, 'standing');
+    await settledShot(page, `wizard-a-nature-${lang}`);
+    await tap(page, lang, 'next');
+    await expect(wizard(page)).toHaveAttribute('data-step', '1');
+
+    await wizard(page).getByRole('button', { name: TEXT.quit[lang] }).click();
+    await page.getByRole('button', { name: TEXT.keep[lang] }).click();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect
+      .poll(() => staffGet(`users/${uid}/draftListing`))
+      .toMatchObject({ step: 1, saleMode: 'auction', isFieldSale: true, quantityUnit: 'hectare' });
+
+    await page.reload();
+    await waitPastSplash(page);
+    await expect(page.getByTestId('draft-ring')).toHaveAttribute('aria-valuenow', '50', { timeout: 5000 });
+    if (lang === 'fr') {
+      await page.getByTestId('language-pill').first().click();
+      await page.getByRole('menuitem', { name: /Français/ }).click();
+    }
+    await settledShot(page, `wizard-a-ring-${lang}`);
+
+    await openWizard(page, lang);
+    const offer = page.getByRole('dialog');
+    await expect(offer).toContainText(TEXT.resumeTitle[lang]);
+    await expect(offer).toContainText(TEXT.resumeStep[lang]);
+    await settledShot(page, `wizard-a-offer-${lang}`);
+    await offer.getByRole('button', { name: TEXT.resume[lang], exact: true }).click();
+    await expect(wizard(page)).toHaveAttribute('data-step', '1');
+
+    await tap(page, lang, 'previous');
+    await expect(wizard(page)).toHaveAttribute('data-step', '0');
+    await expect(wizard(page)).toHaveAttribute('data-sub-step', '1');
+    await expect(page.getByTestId('selected-mode-pill')).toHaveText(lang === 'ar' ? 'مزاد' : 'ENCHERE');
+    await expect(wizard(page).getByRole('button', { name: TEXT.standing[lang], exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await settledShot(page, `wizard-a-restored-${lang}`);
+  });
+
+  test(`photographs are checked as they are picked (${lang})`, async ({ page }) => {
+    await reachHome(page, lang);
+    await openWizard(page, lang);
+    await toPhotos(page, lang, 'direct', 'harvest');
+    await settledShot(page, `wizard-b-empty-${lang}`);
+
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, lang, 'pickThree');
+    await (await chooser).setFiles(
+      ['face-1', 'leaves-1', 'face-2', 'leaves-2', 'leaves-3'].map((n) => `e2e/fixtures/${n}.png`),
+    );
+    for (let i = 0; i < 2; i++) {
+      const refusal = page.getByTestId('photo-rejection');
+      await expect(refusal).toHaveAttribute('data-rejection', 'face');
+      await expect(refusal).toContainText(TEXT.faceTitle[lang]);
+      if (i === 0) await settledShot(page, `wizard-b-face-${lang}`);
+      await refusal.getByRole('button', { name: TEXT.retake[lang] }).click();
+      await expect(refusal).toHaveCount(0);
+    }
+    await expect(page.getByTestId('photo-slot-0')).toHaveAttribute('data-filled', 'true');
+    await expect(page.getByTestId('photo-slot-1')).toHaveAttribute('data-filled', 'false');
+    await expect(page.getByTestId('wizard-snack')).toContainText(TEXT.firstThree[lang]);
+    await settledShot(page, `wizard-b-picked-${lang}`);
+
+    await page.getByTestId('photo-slot-1').click();
+    const single = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: new RegExp(TEXT.gallery[lang]) }).click();
+    await (await single).setFiles('e2e/fixtures/black.png');
+    const dark = page.getByTestId('photo-rejection');
+    await expect(dark).toHaveAttribute('data-rejection', 'tooDark');
+    await expect(dark).toContainText(TEXT.darkTitle[lang]);
+    await settledShot(page, `wizard-b-dark-${lang}`);
+    await dark.getByRole('button', { name: TEXT.retake[lang] }).click();
+    await expect(page.getByTestId('photo-slot-1')).toHaveAttribute('data-filled', 'false');
+  });
+}
+
+async function toDetails(page: Page, lang: Lang): Promise<void> {
+  await toPhotos(page, lang, 'direct', 'harvest');
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, lang, 'pickThree');
+  await (await chooser).setFiles('e2e/fixtures/leaves-1.png');
+  await expect(page.getByTestId('photo-slot-0')).toHaveAttribute('data-filled', 'true');
+  await tap(page, lang, 'next');
+  await expect(wizard(page)).toHaveAttribute('data-step', '2');
+}
+
+for (const lang of ['ar', 'fr'] as const) {
+  test(`the lot is placed at the device's position in Sfax (${lang})`, async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 34.7406, longitude: 10.7603 });
+    await page.route('**/reverse?**', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Sfax', address: { city: 'Sfax', state: 'Sfax', country: 'Tunisie', country_code: 'tn' } }),
+      }),
+    );
+    const uid = await reachHome(page, lang);
+    await openWizard(page, lang);
+    await toDetails(page, lang);
+    await expect(page.getByTestId('position-box')).toHaveAttribute('data-position-set', 'true');
+    await settledShot(page, `wizard-c-details-${lang}`);
+    await expect
+      .poll(() => staffGet(`users/${uid}/draftListing`))
+      .toMatchObject({ step: 2, governorate: 'Sfax', city: 'Sfax Ville', latitude: 34.7406 });
+  });
+
+  test(`a refused position leaves the lot unplaced and the map opens on Tunisia (${lang})`, async ({ page }) => {
+    const uid = await reachHome(page, lang);
+    await openWizard(page, lang);
+    await toDetails(page, lang);
+    await expect(page.getByTestId('position-box')).toHaveAttribute('data-position-set', 'false');
+    await expect.poll(() => staffGet(`users/${uid}/draftListing/step`)).toBe(2);
+    expect(await staffGet(`users/${uid}/draftListing/latitude`)).toBeNull();
+    expect(await staffGet(`users/${uid}/draftListing/governorate`)).toBeNull();
+
+    await wizard(page).getByRole('button', { name: TEXT.chooseOnMap[lang] }).click();
+    const picker = page.getByTestId('location-picker');
+    await expect(picker).toContainText(TEXT.pickerTitle[lang]);
+    await expect(page.getByTestId('location-coordinates')).toHaveText('34.00000, 9.50000');
+    await settledShot(page, `wizard-c-picker-${lang}`);
+  });
+}
