@@ -40,19 +40,27 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
+async function toFrench(page: Page): Promise<void> {
+  await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
+  await page.getByRole('menuitem', { name: /Français/ }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+}
+
 /** A new farmer on the home, in the given language. */
 async function reachHome(page: Page, lang: Lang): Promise<string> {
   await page.goto('/?e2e-fake-vision');
   await waitPastSplash(page);
   const { uid } = await signInWithNewNumber(page);
-  await staffUpdate(`users/${uid}`, { firstName: 'Salah', lastName: 'Trabelsi', roles: 'vendeur', profileComplete: true });
+  await staffUpdate(`users/${uid}`, {
+    firstName: 'Salah',
+    lastName: 'Trabelsi',
+    roles: 'vendeur',
+    profileComplete: true,
+  });
   await page.reload();
   await waitPastSplash(page);
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  if (lang === 'fr') {
-    await page.getByTestId('language-pill').first().click();
-    await page.getByRole('menuitem', { name: /Français/ }).click();
-  }
+  if (lang === 'fr') await toFrench(page);
   return uid;
 }
 
@@ -96,10 +104,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.reload();
     await waitPastSplash(page);
     await expect(page.getByTestId('draft-ring')).toHaveAttribute('aria-valuenow', '50', { timeout: 5000 });
-    if (lang === 'fr') {
-      await page.getByTestId('language-pill').first().click();
-      await page.getByRole('menuitem', { name: /Français/ }).click();
-    }
+    if (lang === 'fr') await toFrench(page);
     await settledShot(page, `wizard-a-ring-${lang}`);
 
     await openWizard(page, lang);
@@ -114,7 +119,9 @@ for (const lang of ['ar', 'fr'] as const) {
     await expect(wizard(page)).toHaveAttribute('data-step', '0');
     await expect(wizard(page)).toHaveAttribute('data-sub-step', '1');
     await expect(page.getByTestId('selected-mode-pill')).toHaveText(lang === 'ar' ? 'مزاد' : 'ENCHERE');
-    await expect(wizard(page).getByRole('button', { name: TEXT.standing[lang], exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(
+      wizard(page).getByRole('button', { name: TEXT.standing[lang], exact: true }),
+    ).toHaveAttribute('aria-pressed', 'true');
     await settledShot(page, `wizard-a-restored-${lang}`);
   });
 
@@ -126,9 +133,9 @@ for (const lang of ['ar', 'fr'] as const) {
 
     const chooser = page.waitForEvent('filechooser');
     await tap(page, lang, 'pickThree');
-    await (await chooser).setFiles(
-      ['face-1', 'leaves-1', 'face-2', 'leaves-2', 'leaves-3'].map((n) => `e2e/fixtures/${n}.png`),
-    );
+    await (
+      await chooser
+    ).setFiles(['face-1', 'leaves-1', 'face-2', 'leaves-2', 'leaves-3'].map((n) => `e2e/fixtures/${n}.png`));
     for (let i = 0; i < 2; i++) {
       const refusal = page.getByTestId('photo-rejection');
       await expect(refusal).toHaveAttribute('data-rejection', 'face');
@@ -173,7 +180,10 @@ for (const lang of ['ar', 'fr'] as const) {
       route.fulfill({
         status: 200,
         headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-        body: JSON.stringify({ name: 'Sfax', address: { city: 'Sfax', state: 'Sfax', country: 'Tunisie', country_code: 'tn' } }),
+        body: JSON.stringify({
+          name: 'Sfax',
+          address: { city: 'Sfax', state: 'Sfax', country: 'Tunisie', country_code: 'tn' },
+        }),
       }),
     );
     const uid = await reachHome(page, lang);
@@ -186,7 +196,9 @@ for (const lang of ['ar', 'fr'] as const) {
       .toMatchObject({ step: 2, governorate: 'Sfax', city: 'Sfax Ville', latitude: 34.7406 });
   });
 
-  test(`a refused position leaves the lot unplaced and the map opens on Tunisia (${lang})`, async ({ page }) => {
+  test(`a refused position leaves the lot unplaced and the map opens on Tunisia (${lang})`, async ({
+    page,
+  }) => {
     const uid = await reachHome(page, lang);
     await openWizard(page, lang);
     await toDetails(page, lang);

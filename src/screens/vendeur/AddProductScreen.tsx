@@ -11,7 +11,11 @@ import { imagePicker } from '@/platform/imagePicker';
 import { files } from '@/platform/files';
 import { useIsAr } from '@/services/appLocale';
 import { ProducePhotoGuard } from '@/services/producePhotoGuard';
-import { AddProductController, type WizardDeps, type WizardState } from '@/screens/vendeur/addProductController';
+import {
+  AddProductController,
+  type WizardDeps,
+  type WizardState,
+} from '@/screens/vendeur/addProductController';
 import { Step1SaleMode } from '@/screens/vendeur/add_product_steps/Step1SaleMode';
 import { Step2Media } from '@/screens/vendeur/add_product_steps/Step2Media';
 import { Step3Details } from '@/screens/vendeur/add_product_steps/Step3Details';
@@ -86,7 +90,10 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
     >
       <TitleBar t={t} onClose={() => void controller.closeFlow()} />
       <StepHeader t={t} step={state.step} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }} onPointerDownCapture={() => setSnack(null)}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+        onPointerDownCapture={() => setSnack(null)}
+      >
         <PageSwitcher pageKey={pageKey} forward={state.movingForward}>
           {currentStep(controller, state, isAr)}
         </PageSwitcher>
@@ -101,7 +108,11 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
         sx={{ bottom: 90 }}
         message={
           snack && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} role="status" data-testid="wizard-snack">
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+              role="status"
+              data-testid="wizard-snack"
+            >
               {snack.isError ? (
                 <ErrorOutlineIcon sx={{ color: '#FF6B6B', fontSize: 20 }} />
               ) : (
@@ -155,7 +166,18 @@ function currentStep(c: AddProductController, s: WizardState, isAr: boolean): Re
 
 function TitleBar({ t, onClose }: { t: AddProductController['t']; onClose: () => void }) {
   return (
-    <Box dir="ltr" sx={{ bgcolor: GREEN, color: '#fff', display: 'flex', alignItems: 'center', px: 1, py: 1, pt: 'calc(env(safe-area-inset-top) + 8px)' }}>
+    <Box
+      dir="ltr"
+      sx={{
+        bgcolor: GREEN,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        px: 1,
+        py: 1,
+        pt: 'calc(env(safe-area-inset-top) + 8px)',
+      }}
+    >
       <Tooltip title={t('Quitter', 'اخرج')}>
         <IconButton aria-label={t('Quitter', 'اخرج')} onClick={onClose} sx={{ color: '#fff' }}>
           <CloseIcon />
@@ -173,12 +195,32 @@ function TitleBar({ t, onClose }: { t: AddProductController['t']; onClose: () =>
 
 function StepHeader({ t, step }: { t: AddProductController['t']; step: number }) {
   return (
-    <Box sx={{ bgcolor: '#fff', borderRadius: '16px', mx: 1.5, mt: 1.5, p: 1, display: 'flex', boxShadow: '0 2px 8px rgba(0,0,0,0.05)' }}>
+    <Box
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '16px',
+        mx: 1.5,
+        mt: 1.5,
+        p: 1,
+        display: 'flex',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.05)',
+      }}
+    >
       {STEP_LABELS.map(([fr, ar], i) => {
         const done = i < step;
         const current = i === step;
         return (
-          <Box key={fr} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <Box
+            key={fr}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
             <Box
               sx={{
                 width: 24,
@@ -222,7 +264,15 @@ const enterFrom = (sign: number) => keyframes`
 `;
 
 /** Each new page (sub-pages included) fades and slides in: from the right going forward, else the left. */
-function PageSwitcher({ pageKey, forward, children }: { pageKey: string; forward: boolean; children: ReactNode }) {
+function PageSwitcher({
+  pageKey,
+  forward,
+  children,
+}: {
+  pageKey: string;
+  forward: boolean;
+  children: ReactNode;
+}) {
   return (
     <Box
       key={pageKey}
@@ -253,8 +303,31 @@ function BottomActions({
 }) {
   const first = state.step === 0 && state.saleSubStep === 0;
   return (
-    <Box dir="ltr" sx={{ display: 'flex', gap: 1.5, px: 1.5, pt: 1, pb: 'calc(env(safe-area-inset-bottom) + 12px)', bgcolor: '#fff', borderTop: '1px solid #ECE8DD' }}>
-      <Button variant="outlined" disabled={state.submitting} onClick={onBack} sx={{ flex: 1, height: 52, borderRadius: '14px', fontWeight: 700, borderColor: DARK_GREEN, color: DARK_GREEN }}>
+    <Box
+      dir="ltr"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        px: 1.5,
+        pt: 1,
+        pb: 'calc(env(safe-area-inset-bottom) + 12px)',
+        bgcolor: '#fff',
+        borderTop: '1px solid #ECE8DD',
+      }}
+    >
+      <Button
+        variant="outlined"
+        disabled={state.submitting}
+        onClick={onBack}
+        sx={{
+          flex: 1,
+          height: 52,
+          borderRadius: '14px',
+          fontWeight: 700,
+          borderColor: DARK_GREEN,
+          color: DARK_GREEN,
+        }}
+      >
         {t('Precedent', 'ارجع')}
       </Button>
       {state.step < 3 ? (
@@ -264,7 +337,13 @@ function BottomActions({
           onClick={onNext}
           sx={{ flex: 1, height: 52, borderRadius: '14px', fontWeight: 700, bgcolor: DARK_GREEN }}
         >
-          {state.submitting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : first ? t('Continuer', 'واصل') : t('Suivant', 'التالي')}
+          {state.submitting ? (
+            <CircularProgress size={20} sx={{ color: '#fff' }} />
+          ) : first ? (
+            t('Continuer', 'واصل')
+          ) : (
+            t('Suivant', 'التالي')
+          )}
         </Button>
       ) : (
         <PostButton t={t} busy={state.submitting} />

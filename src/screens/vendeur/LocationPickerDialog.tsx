@@ -7,7 +7,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { isArabic } from '@/services/appLocale';
-import { createListingTileLayer } from '@/screens/vendeur/listingTiles';
+import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { DARK_GREEN, GREEN } from '@/screens/vendeur/wizardLook';
 
 export interface Point {
@@ -18,7 +18,13 @@ export interface Point {
 const t = (fr: string, ar: string) => (isArabic() ? ar : fr);
 
 /** The map on which the seller drags the plot under a fixed pin; closes with the point or nothing. */
-export default function LocationPickerDialog({ start, onClose }: { start: Point; onClose: (p?: Point) => void }) {
+export default function LocationPickerDialog({
+  start,
+  onClose,
+}: {
+  start: Point;
+  onClose: (p?: Point) => void;
+}) {
   const host = useRef<HTMLDivElement | null>(null);
   const [point, setPoint] = useState<Point>(start);
 
@@ -32,7 +38,8 @@ export default function LocationPickerDialog({ start, onClose }: { start: Point;
       zoomControl: false,
       attributionControl: false,
     });
-    createListingTileLayer().addTo(map);
+    // From the downloaded tile pack when it holds the tile, else from the tile server.
+    new OfflineFirstTileLayer().addTo(map);
     const follow = () => {
       const c = map.getCenter();
       setPoint({ latitude: c.lat, longitude: c.lng });
@@ -55,9 +62,32 @@ export default function LocationPickerDialog({ start, onClose }: { start: Point;
       fullWidth
       maxWidth={false}
       data-testid="location-picker"
-      slotProps={{ paper: { sx: { m: '24px 12px', width: 'calc(100% - 24px)', height: '82vh', maxHeight: '82vh', borderRadius: '22px', overflow: 'hidden', display: 'flex', flexDirection: 'column' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            m: '24px 12px',
+            width: 'calc(100% - 24px)',
+            height: '82vh',
+            maxHeight: '82vh',
+            borderRadius: '22px',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
     >
-      <Box sx={{ bgcolor: DARK_GREEN, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+      <Box
+        sx={{
+          bgcolor: DARK_GREEN,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+        }}
+      >
         <PlaceIcon />
         <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
           {t('Glissez la carte jusqu’à votre terrain', 'حرّك الخريطة حتى توصل لأرضك')}
@@ -67,14 +97,42 @@ export default function LocationPickerDialog({ start, onClose }: { start: Point;
         </IconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, bgcolor: '#E8E8E8' }}>
-        <Box ref={host} sx={{ position: 'absolute', inset: 0, bgcolor: '#E8E8E8' }} data-testid="location-map" />
-        <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, calc(-50% - 22px))', pointerEvents: 'none', zIndex: 500 }}>
-          <LocationOnIcon sx={{ fontSize: 52, color: '#E64A19', filter: 'drop-shadow(0 3px 4px rgba(0,0,0,0.35))' }} />
+        <Box
+          ref={host}
+          sx={{ position: 'absolute', inset: 0, bgcolor: '#E8E8E8' }}
+          data-testid="location-map"
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, calc(-50% - 22px))',
+            pointerEvents: 'none',
+            zIndex: 500,
+          }}
+        >
+          <LocationOnIcon
+            sx={{ fontSize: 52, color: '#E64A19', filter: 'drop-shadow(0 3px 4px rgba(0,0,0,0.35))' }}
+          />
         </Box>
         <Box
           dir="ltr"
           data-testid="location-coordinates"
-          sx={{ position: 'absolute', left: 12, right: 12, bottom: 12, zIndex: 500, bgcolor: 'rgba(255,255,255,0.94)', borderRadius: '12px', px: 1.5, py: 0.75, textAlign: 'center', fontWeight: 700, fontSize: 14 }}
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: 12,
+            zIndex: 500,
+            bgcolor: 'rgba(255,255,255,0.94)',
+            borderRadius: '12px',
+            px: 1.5,
+            py: 0.75,
+            textAlign: 'center',
+            fontWeight: 700,
+            fontSize: 14,
+          }}
         >
           {point.latitude.toFixed(5)}, {point.longitude.toFixed(5)}
         </Box>

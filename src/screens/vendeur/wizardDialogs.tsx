@@ -67,7 +67,9 @@ function askPhotoSource(): Promise<ImageSource | undefined> {
         }}
       >
         {camera ? <PhotoCameraIcon /> : <PhotoLibraryIcon />}
-        <Typography sx={{ fontWeight: 800 }}>{camera ? t('Appareil photo', 'الكاميرا') : t('Galerie', 'المعرض')}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>
+          {camera ? t('Appareil photo', 'الكاميرا') : t('Galerie', 'المعرض')}
+        </Typography>
         <Typography sx={{ fontSize: 12, opacity: 0.85 }}>
           {camera ? t('Photographier', 'صوّر توّا') : t('Photos du téléphone', 'تصاور التلفون')}
         </Typography>
@@ -75,7 +77,12 @@ function askPhotoSource(): Promise<ImageSource | undefined> {
     );
   };
   return showBottomSheet<ImageSource>((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderRadius: '20px 20px 0 0', p: 2 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { borderRadius: '20px 20px 0 0', p: 2 } } }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#ccc', mx: 'auto', mb: 1.5 }} />
       <Typography sx={{ fontWeight: 800, fontSize: 17, mb: 1.5, textAlign: 'center' }}>
         {t('Photo du produit', 'تصويرة المنتوج')}
@@ -111,7 +118,10 @@ export function wizardDialogs(): Omit<WizardUi, 'snack' | 'close'> {
       question(
         <ExitToAppIcon sx={{ color: GREEN }} />,
         t('Quitter l’annonce ?', 'تخرج من الإعلان؟'),
-        t('Vous pouvez garder ce que vous avez saisi et reprendre plus tard.', 'تنجم تحتفظ بالّي كتبت وتكمّل من بعد.'),
+        t(
+          'Vous pouvez garder ce que vous avez saisi et reprendre plus tard.',
+          'تنجم تحتفظ بالّي كتبت وتكمّل من بعد.',
+        ),
         t('Supprimer', 'امسح'),
         t('Garder', 'احتفظ'),
       ),

@@ -31,7 +31,10 @@ export function Stagger({
 }) {
   return (
     <Box
-      sx={{ animation: `${riseBy(rise)} ${240 + step * index}ms ${EASE_OUT_CUBIC} both`, height: fill ? '100%' : undefined }}
+      sx={{
+        animation: `${riseBy(rise)} ${240 + step * index}ms ${EASE_OUT_CUBIC} both`,
+        height: fill ? '100%' : undefined,
+      }}
     >
       {children}
     </Box>

@@ -1,6 +1,7 @@
 import type { Product } from '@/models/product';
 import type { Unsubscribe } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
+import { appNavigator } from '@/app/navigation';
 import { ListingDraftService } from '@/services/listingDraftService';
 
 /*
@@ -27,4 +28,8 @@ export function watchDraftProgress(onProgress: (progress: number) => void): Unsu
 /** Opens the listing wizard over the home. */
 export function openListingWizard(controller: HomeController): void {
   void controller;
+  // The wizard's code loads when it is first opened, not with the home.
+  void import('@/screens/vendeur/AddProductScreen').then(({ AddProductScreen }) =>
+    appNavigator.push(<AddProductScreen />),
+  );
 }

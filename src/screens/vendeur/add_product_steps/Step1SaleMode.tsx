@@ -29,7 +29,10 @@ export function Step1SaleMode(p: Step1SaleModeProps) {
         {
           key: 'harvest',
           icon: <HandshakeIcon />,
-          label: t(AppStrings.lookup('saleTypeDirect', false).toUpperCase(), AppStrings.lookup('saleTypeDirect', true)),
+          label: t(
+            AppStrings.lookup('saleTypeDirect', false).toUpperCase(),
+            AppStrings.lookup('saleTypeDirect', true),
+          ),
           selected: p.natureChosen && !p.isFieldSale,
           onTap: () => p.onNatureSelected(false),
         },
@@ -58,7 +61,15 @@ export function Step1SaleMode(p: Step1SaleModeProps) {
         },
       ];
   return (
-    <Box sx={{ minHeight: 'calc(100% - 24px)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+    <Box
+      sx={{
+        minHeight: 'calc(100% - 24px)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+      }}
+    >
       <Box sx={{ width: '100%', maxWidth: 540, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SubstepIndicator t={t} subStep={nature ? 1 : 0} green={green} />
         <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 800, fontSize: 20 }}>
@@ -67,9 +78,13 @@ export function Step1SaleMode(p: Step1SaleModeProps) {
             : t('Choisissez le mode de publication', 'اختار طريقة نشر الإعلان')}
         </Typography>
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 14, mt: -1 }}>
-          {nature ? AppStrings.get('saleNatureHint') : t('Vente classique ou vente aux enchères', 'بيع عادي وإلا بيع بالمزاد')}
+          {nature
+            ? AppStrings.get('saleNatureHint')
+            : t('Vente classique ou vente aux enchères', 'بيع عادي وإلا بيع بالمزاد')}
         </Typography>
-        {nature && p.saleMode !== '' && <SelectedModePill t={t} auction={p.saleMode === 'auction'} green={green} />}
+        {nature && p.saleMode !== '' && (
+          <SelectedModePill t={t} auction={p.saleMode === 'auction'} green={green} />
+        )}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, alignItems: 'stretch' }}>
           {cards.map((c, i) => (
             <Stagger key={c.key} index={i} step={70} fill>
@@ -97,7 +112,9 @@ function SubstepIndicator({ t, subStep, green }: { t: Translate; subStep: number
   return (
     <Box sx={{ bgcolor: `${green}14`, borderRadius: '14px', px: 1.5, py: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 0.75 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 12, color: green }}>{t('ETAPE 1', 'المرحلة 1')}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 12, color: green }}>
+          {t('ETAPE 1', 'المرحلة 1')}
+        </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 12, color: green }} dir="ltr">
           {subStep + 1}/2
         </Typography>

@@ -100,7 +100,16 @@ export function Step2Media(p: Step2MediaProps) {
   );
 }
 
-function PhotoTile({ t, photoSlots, onSlotTap, onMakeMain, slot, large = false, primaryColor, darkColor }: Step2MediaProps & { slot: number; large?: boolean }) {
+function PhotoTile({
+  t,
+  photoSlots,
+  onSlotTap,
+  onMakeMain,
+  slot,
+  large = false,
+  primaryColor,
+  darkColor,
+}: Step2MediaProps & { slot: number; large?: boolean }) {
   const path = photoSlots[slot];
   const url = usePhotoUrl(path);
   const pill = {
@@ -135,7 +144,12 @@ function PhotoTile({ t, photoSlots, onSlotTap, onMakeMain, slot, large = false, 
       >
         {path ? (
           url && (
-            <Box component="img" src={url} alt="" sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+            <Box
+              component="img"
+              src={url}
+              alt=""
+              sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            />
           )
         ) : (
           <PhotoEmptyIllustration
@@ -150,7 +164,16 @@ function PhotoTile({ t, photoSlots, onSlotTap, onMakeMain, slot, large = false, 
           <ButtonBase
             aria-label={t('Changer', 'بدّل')}
             onClick={() => onSlotTap(slot)}
-            sx={{ position: 'absolute', top: 6, right: 6, width: 28, height: 28, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', color: '#fff' }}
+            sx={{
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              bgcolor: 'rgba(0,0,0,0.55)',
+              color: '#fff',
+            }}
           >
             <EditIcon sx={{ fontSize: 16 }} />
           </ButtonBase>
@@ -172,15 +195,46 @@ function PhotoTile({ t, photoSlots, onSlotTap, onMakeMain, slot, large = false, 
 }
 
 /** Two tilted cards with a camera: an empty photo slot. */
-export function PhotoEmptyIllustration({ large, label, color }: { large: boolean; label: string; color: string }) {
+export function PhotoEmptyIllustration({
+  large,
+  label,
+  color,
+}: {
+  large: boolean;
+  label: string;
+  color: string;
+}) {
   const [cw, ch, icon, bw, bh, font] = large ? [58, 38, 22, 70, 50, 12] : [44, 28, 18, 54, 38, 11];
-  const card = { position: 'absolute', top: '50%', left: '50%', width: cw, height: ch, borderRadius: '8px', ml: `${-cw / 2}px`, mt: `${-ch / 2}px` } as const;
+  const card = {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: cw,
+    height: ch,
+    borderRadius: '8px',
+    ml: `${-cw / 2}px`,
+    mt: `${-ch / 2}px`,
+  } as const;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box sx={{ position: 'relative', width: bw, height: bh }}>
-        <Box sx={{ ...card, bgcolor: `${color}14`, border: `1px solid ${color}33`, transform: 'rotate(-0.16rad)' }} />
         <Box
-          sx={{ ...card, bgcolor: '#fff', border: `1px solid ${color}59`, transform: 'rotate(0.14rad)', display: 'grid', placeItems: 'center' }}
+          sx={{
+            ...card,
+            bgcolor: `${color}14`,
+            border: `1px solid ${color}33`,
+            transform: 'rotate(-0.16rad)',
+          }}
+        />
+        <Box
+          sx={{
+            ...card,
+            bgcolor: '#fff',
+            border: `1px solid ${color}59`,
+            transform: 'rotate(0.14rad)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
         >
           <PhotoCameraIcon sx={{ fontSize: icon, color }} />
         </Box>

@@ -12,7 +12,12 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import MapIcon from '@mui/icons-material/Map';
 import { AppStrings } from '@/services/appStrings';
-import { OTHER, type AddProductController, type VarietyEntry, type WizardState } from '@/screens/vendeur/addProductController';
+import {
+  OTHER,
+  type AddProductController,
+  type VarietyEntry,
+  type WizardState,
+} from '@/screens/vendeur/addProductController';
 import { Stagger, WizardCard } from '@/screens/vendeur/wizardLook';
 import { productCategories } from '@/utils/productCatalogue';
 import {
@@ -67,7 +72,11 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
   const currentBase = s.selectedBaseProduct ?? (s.selectedVariety?.baseAr || null);
   const varieties = varietiesOf(currentBase, offered, draft.category);
   const shownVariety =
-    s.selectedVariety?.ar === OTHER ? OTHER : varieties.includes(s.selectedVariety?.ar ?? '') ? s.selectedVariety!.ar : null;
+    s.selectedVariety?.ar === OTHER
+      ? OTHER
+      : varieties.includes(s.selectedVariety?.ar ?? '')
+        ? s.selectedVariety!.ar
+        : null;
   const align = isAr ? 'right' : 'left';
   const autre = t('Autre', 'أخرى');
 
@@ -169,7 +178,11 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
                   hint={t('Choisir le produit', 'اختر المنتوج')}
                   value={currentBase && offered.includes(currentBase) ? currentBase : null}
                   options={[
-                    ...offered.map((b) => ({ value: b, label: tunisianBaseLabel(b, isAr), leading: baseEmoji(b) })),
+                    ...offered.map((b) => ({
+                      value: b,
+                      label: tunisianBaseLabel(b, isAr),
+                      leading: baseEmoji(b),
+                    })),
                     { value: OTHER, label: autre },
                   ]}
                   onChanged={chooseBase}
@@ -189,7 +202,14 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
                     onBack={() => {
                       c.setText('otherVariety', '');
                       const base = currentBase ?? '';
-                      c.onVarietyChanged({ ar: '', fr: '', baseAr: base, baseFr: base, cat: draft.category, emoji: baseEmoji(base) });
+                      c.onVarietyChanged({
+                        ar: '',
+                        fr: '',
+                        baseAr: base,
+                        baseFr: base,
+                        cat: draft.category,
+                        emoji: baseEmoji(base),
+                      });
                     }}
                     align={align}
                     testId="other-variety"
@@ -198,7 +218,11 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
                   <SearchableField
                     key={`variety_${draft.category}_${currentBase ?? ''}`}
                     label={t('Diversite (Optionnel)', 'الصنف (اختياري)')}
-                    hint={currentBase ? t('Choisir la variete', 'اختر الصنف') : t('Choisir le produit d’abord', 'اختار المنتوج أولا')}
+                    hint={
+                      currentBase
+                        ? t('Choisir la variete', 'اختر الصنف')
+                        : t('Choisir le produit d’abord', 'اختار المنتوج أولا')
+                    }
                     value={shownVariety}
                     options={currentBase ? varietyOptions(currentBase) : []}
                     onChanged={(v) => c.onVarietyChanged(entryFor(v, currentBase ?? ''))}
@@ -240,8 +264,16 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
               helperText={s.quantityError ?? undefined}
               slotProps={{
                 inputLabel: { shrink: true },
-                htmlInput: { inputMode: 'decimal', style: { textAlign: align }, 'data-testid': 'quantity-input' },
-                input: { endAdornment: <InputAdornment position="end">{unitLabelOf(draft.quantityUnit, isAr)}</InputAdornment> },
+                htmlInput: {
+                  inputMode: 'decimal',
+                  style: { textAlign: align },
+                  'data-testid': 'quantity-input',
+                },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">{unitLabelOf(draft.quantityUnit, isAr)}</InputAdornment>
+                  ),
+                },
               }}
             />
           </Box>
@@ -265,7 +297,13 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
             disabled={s.locating}
             onClick={() => void c.openLocationPicker()}
             startIcon={s.locating ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <MapIcon />}
-            sx={{ bgcolor: darkColor, borderRadius: '12px', py: 1.1, fontWeight: 700, '&.Mui-disabled': { bgcolor: darkColor, color: '#fff', opacity: 0.7 } }}
+            sx={{
+              bgcolor: darkColor,
+              borderRadius: '12px',
+              py: 1.1,
+              fontWeight: 700,
+              '&.Mui-disabled': { bgcolor: darkColor, color: '#fff', opacity: 0.7 },
+            }}
           >
             {s.locating
               ? t('Localisation...', 'جاري تحديد الموقع...')
@@ -285,7 +323,17 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
   );
 }
 
-function DescriptionField({ c, value, isAr, align }: { c: AddProductController; value: string; isAr: boolean; align: 'left' | 'right' }) {
+function DescriptionField({
+  c,
+  value,
+  isAr,
+  align,
+}: {
+  c: AddProductController;
+  value: string;
+  isAr: boolean;
+  align: 'left' | 'right';
+}) {
   const input = useRef<HTMLTextAreaElement | null>(null);
   return (
     <TextField
