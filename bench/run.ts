@@ -8,6 +8,7 @@ const benches = [
   'bench/search.bench.ts',
   'bench/harvest.bench.ts',
   'bench/home.bench.ts',
+  'bench/photoGuard.bench.ts',
 ];
 let failed = false;
 for (const file of benches) {

@@ -207,9 +207,11 @@ for (const lang of ['ar', 'fr'] as const) {
     expect(await staffGet(`users/${uid}/draftListing/latitude`)).toBeNull();
     expect(await staffGet(`users/${uid}/draftListing/governorate`)).toBeNull();
 
+    // The tap asks the device once more (refused again), then loads the map's code: give it time.
+    await expect(wizard(page).getByRole('button', { name: TEXT.chooseOnMap[lang] })).toBeEnabled();
     await wizard(page).getByRole('button', { name: TEXT.chooseOnMap[lang] }).click();
     const picker = page.getByTestId('location-picker');
-    await expect(picker).toContainText(TEXT.pickerTitle[lang]);
+    await expect(picker).toContainText(TEXT.pickerTitle[lang], { timeout: 30_000 });
     await expect(page.getByTestId('location-coordinates')).toHaveText('34.00000, 9.50000');
     await settledShot(page, `wizard-c-picker-${lang}`);
   });

@@ -16,22 +16,27 @@ export interface ImageCodec {
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-async function bitmapAt(
-  bytes: Uint8Array,
-  size: (width: number, height: number) => { w: number; h: number },
-): Promise<ImageBitmap> {
+type Fit = { readonly width: number } | { readonly maxSide: number };
+
+/** One decode of the image at the size asked; the decoder scales while decoding where it can. */
+async function bitmapAt(bytes: Uint8Array, fit: Fit): Promise<ImageBitmap> {
   const blob = new Blob([bytes as BlobPart]);
-  // Measure first so the decoder can scale while decoding (cheap for a 12 MP JPEG).
-  const probe = await createImageBitmap(blob);
-  const { width, height } = probe;
-  probe.close();
-  const { w, h } = size(width, height);
-  return createImageBitmap(blob, {
-    resizeWidth: w,
-    resizeHeight: h,
-    resizeQuality: 'medium',
-    premultiplyAlpha: 'none',
-  });
+  const options = { resizeQuality: 'medium', premultiplyAlpha: 'none' } as const;
+  // Height follows in proportion when only the width is given.
+  if ('width' in fit)
+    return createImageBitmap(blob, { ...options, resizeWidth: Math.max(1, Math.round(fit.width)) });
+  const full = await createImageBitmap(blob, { premultiplyAlpha: 'none' });
+  const scale = Math.min(1, fit.maxSide / Math.max(full.width, full.height));
+  if (scale === 1) return full;
+  try {
+    return await createImageBitmap(full, {
+      ...options,
+      resizeWidth: Math.max(1, Math.round(full.width * scale)),
+      resizeHeight: Math.max(1, Math.round(full.height * scale)),
+    });
+  } finally {
+    full.close();
+  }
 }
 
 function canvasOf(width: number, height: number): AnyCanvas {
@@ -54,20 +59,6 @@ function draw(bitmap: ImageBitmap): {
   return { canvas, ctx };
 }
 
-function toWidth(targetWidth: number) {
-  return (width: number, height: number) => {
-    const w = Math.max(1, Math.round(targetWidth));
-    return { w, h: Math.max(1, Math.round((height * w) / width)) };
-  };
-}
-
-function within(maxSide: number) {
-  return (width: number, height: number) => {
-    const scale = Math.min(1, maxSide / Math.max(width, height));
-    return { w: Math.max(1, Math.round(width * scale)), h: Math.max(1, Math.round(height * scale)) };
-  };
-}
-
 async function encode(canvas: AnyCanvas, type: string, quality?: number): Promise<Uint8Array> {
   const blob =
     'convertToBlob' in canvas
@@ -82,12 +73,8 @@ async function encode(canvas: AnyCanvas, type: string, quality?: number): Promis
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-async function drawn<T>(
-  bytes: Uint8Array,
-  size: ReturnType<typeof within>,
-  apply: (d: ReturnType<typeof draw>) => Promise<T> | T,
-) {
-  const bitmap = await bitmapAt(bytes, size);
+async function drawn<T>(bytes: Uint8Array, fit: Fit, apply: (d: ReturnType<typeof draw>) => Promise<T> | T) {
+  const bitmap = await bitmapAt(bytes, fit);
   try {
     return await apply(draw(bitmap));
   } finally {
@@ -98,15 +85,15 @@ async function drawn<T>(
 /** The browser's (and the Android web view's) own decoders, through createImageBitmap and a canvas. */
 export const canvasImageCodec: ImageCodec = {
   decodeRgba: (bytes, targetWidth) =>
-    drawn(bytes, toWidth(targetWidth), ({ canvas, ctx }) => {
+    drawn(bytes, { width: targetWidth }, ({ canvas, ctx }) => {
       const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
       return { width: data.width, height: data.height, rgba: data.data };
     }),
   encodePng: (bytes, targetWidth) =>
-    drawn(bytes, toWidth(targetWidth), ({ canvas }) => encode(canvas, 'image/png')),
+    drawn(bytes, { width: targetWidth }, ({ canvas }) => encode(canvas, 'image/png')),
 };
 
 /** The image fitted inside `maxSide` × `maxSide` (never enlarged), encoded as JPEG, as a picker hands it. */
 export function encodeJpegWithin(bytes: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array> {
-  return drawn(bytes, within(maxSide), ({ canvas }) => encode(canvas, 'image/jpeg', quality / 100));
+  return drawn(bytes, { maxSide }, ({ canvas }) => encode(canvas, 'image/jpeg', quality / 100));
 }

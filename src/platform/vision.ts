@@ -24,6 +24,8 @@ export interface Vision {
   countFaces(input: VisionInput): Promise<number>;
   /** Every label the labeller gives; rejects when no labeller can run. */
   labelImage(input: VisionInput): Promise<VisionLabel[]>;
+  /** Starts loading the detectors ahead of the first check, without waiting. */
+  warmUp?(): void;
 }
 
 /** Faces smaller than this share of the image width are ignored, as the native detector is set to. */

@@ -79,6 +79,12 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
     return true;
   });
 
+  // The photographs step is where checks happen: the face detector starts loading when it shows.
+  const onPhotos = state.step === 1;
+  useEffect(() => {
+    if (onPhotos) void import('@/platform/vision').then(({ vision }) => vision().warmUp?.());
+  }, [onPhotos]);
+
   const pageKey = state.step === 0 ? `step-0-page-${state.saleSubStep}` : `step-${state.step}`;
 
   return (
