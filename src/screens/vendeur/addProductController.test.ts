@@ -485,3 +485,61 @@ describe('photographs', () => {
     expect(snap(c).photoSlots[1]).toBe('tmp/b.jpg');
   });
 });
+describe('names of the product in the draft', () => {
+  const tomato = 'طماطم';
+  const variety = (c: AddProductController, v: string) =>
+    c.onVarietyChanged({
+      ar: v,
+      fr: 'Rio Grande',
+      baseAr: tomato,
+      baseFr: 'Tomate',
+      cat: 'vegetables',
+      emoji: '🍅',
+    });
+  const names = (c: AddProductController) => {
+    const d = snap(c).draft;
+    return [d.name, d.nameAr, d.nameFr, d.productType, d.category];
+  };
+
+  it.each<[string, (c: AddProductController) => void, unknown[]]>([
+    ['a base product', (c) => c.onBaseChanged(tomato), [tomato, tomato, 'Tomate', '', '']],
+    [
+      'a variety of it',
+      (c) => (c.onBaseChanged(tomato), variety(c, 'ريو قراندي')),
+      [tomato, 'ريو قراندي', 'Rio Grande', 'ريو قراندي', 'vegetables'],
+    ],
+    [
+      'a typed variety keeps the names',
+      (c) => (c.onBaseChanged(tomato), variety(c, '__OTHER__'), c.onOtherVarietyChanged(' Marmande ')),
+      [tomato, tomato, 'Tomate', 'Marmande', ''],
+    ],
+    [
+      'a typed product in Latin script',
+      (c) => (c.onBaseChanged('__OTHER__'), c.onOtherBaseChanged('Tomate ronde')),
+      ['Tomate ronde', 'طماطم فصيلة', 'Tomate ronde', '', ''],
+    ],
+    [
+      'a typed category without a product',
+      (c) => c.onOtherCategoryChanged(' Safran '),
+      ['', null, null, 'Safran', 'other'],
+    ],
+    [
+      'a new category clears everything',
+      (c) => (c.onBaseChanged(tomato), variety(c, 'ريو قراندي'), c.onCategoryChanged('fruits')),
+      ['', null, null, '', 'fruits'],
+    ],
+  ])('%s', (_, act, expected) => {
+    const c = make();
+    act(c);
+    expect(names(c)).toEqual(expected);
+  });
+
+  it('a new category moves the unit to one it offers and clears the typed texts', () => {
+    const c = make();
+    c.onUnitChanged('caisse');
+    c.setText('otherBase', 'x');
+    c.onCategoryChanged('oil');
+    expect(snap(c).draft.quantityUnit).toBe('L');
+    expect(snap(c).texts.otherBase).toBe('');
+  });
+});
