@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot, signInWithNewNumber, staffGet, staffUpdate, waitPastSplash } from './helpers';
+import {
+  shot,
+  signInWithNewNumber,
+  staffAcceptLegal,
+  staffGet,
+  staffUpdate,
+  waitPastSplash,
+} from './helpers';
 
 /*
  * The listing wizard as a farmer walks it. Photo checks use the journeys' scripted face detector
@@ -57,6 +64,7 @@ async function reachHome(page: Page, lang: Lang): Promise<string> {
     roles: 'vendeur',
     profileComplete: true,
   });
+  await staffAcceptLegal(uid, lang);
   await page.reload();
   await waitPastSplash(page);
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
