@@ -41,6 +41,13 @@ export default defineConfig({
       ],
     },
   },
+  // Screens behind the splash load on demand, and with them libraries (the map, the face model)
+  // that the scan from index.html alone would find only when first requested. A dependency found
+  // that late is bundled again and the page's pending imports of the old bundle fail, so scan
+  // every source file up front.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**'],
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.ZIMO_APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2020', chunkSizeWarningLimit: 2000 },
 });
