@@ -9,7 +9,6 @@ import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { spawnLocalBackend } from '../local-backend/spawnLocalBackend';
 
 const WRITES = 200;
-const LISTINGS = 5000;
 const CHANGES = 50;
 
 /** Counts the bytes of the frames each socket receives. */
@@ -76,7 +75,13 @@ async function waitUntil(test: () => boolean, what: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+const SIZES = [5000, 20_000, 50_000];
+const ROUND_TRIP_GOAL_MS = 5;
+const CHANGE_GOAL_MS = 50;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** One server holding `listings` listings: the figures at that size. */
+async function runSize(listings: number): Promise<void> {
   const server = await spawnLocalBackend();
   const clients: LocalBackend[] = [];
   async function device(email: string, counting = false): Promise<LocalBackend> {
@@ -92,55 +97,61 @@ async function main(): Promise<void> {
 
   try {
     const writer = await device('writer@example.com');
-    const reader = await device('reader@example.com');
-
-    // (a) a write's round trip to another client's listener
-    let seen: Json = null;
-    const rt = reader.db.ref('bench/roundTrip');
-    const stop = reader.db.onValue(rt, (s) => (seen = s.val()));
-    await waitUntil(() => seen === null, 'the first value');
-    const trips: number[] = [];
-    for (let i = 1; i <= WRITES; i++) {
-      const started = performance.now();
-      void writer.db.set(writer.db.ref('bench/roundTrip'), i);
-      await waitUntil(() => seen === i, `write ${i}`);
-      trips.push(performance.now() - started);
-    }
-    stop();
-    console.log(
-      `backend: write round trip median ${ms(median(trips))} (over ${WRITES} writes, writer to another client)`,
-    );
-
-    // (b) two clients receiving a node of 5,000 listings
     // The writer's own listings: the rules let only a listing's seller change it.
     const vendorId = writer.auth.currentUser()!.uid;
-    const products = Object.fromEntries(
-      Array.from({ length: LISTINGS }, (_, i) => [`p${i}`, { ...listing(i), vendorId }]),
-    );
-    const nodeBytes = Buffer.byteLength(JSON.stringify(products));
-    await server.staff('set', { path: 'products', value: products });
+    let nodeBytes = 0;
+    // In parts: one write may carry at most 16 MB.
+    for (let start = 0; start < listings; start += 2000) {
+      const part: Record<string, Json> = {};
+      for (let i = start; i < Math.min(listings, start + 2000); i++)
+        part[`p${i}`] = { ...listing(i), vendorId };
+      nodeBytes += Buffer.byteLength(JSON.stringify(part));
+      await server.staff('update', { path: 'products', values: part });
+    }
     const first = await device('first@example.com');
     const second = await device('second@example.com', true);
-    // Snapshots, not val(): what is timed is the backend, not turning 5,000 listings into objects.
+    // Snapshots, not val(): what is timed is the backend, not turning the listings into objects.
     const values: Array<DataSnapshot | null> = [null, null];
     receivedBytes = 0;
     const loadStarted = performance.now();
     [first, second].forEach((client, n) =>
-      client.db.onValue(client.db.ref('products'), (s) => (values[n] = s)),
+      client.db.onValue(client.db.ref('products'), (snapshot) => (values[n] = snapshot)),
     );
     await waitUntil(() => values.every((v) => v !== null), 'the products node');
     const loadMs = performance.now() - loadStarted;
     console.log(
-      `backend: ${LISTINGS} listings (${Object.keys(listing(0)).length} fields each) reach 2 clients in ${ms(loadMs)}` +
+      `backend: ${listings} listings (${Object.keys(listing(0)).length + 1} fields each) reach 2 clients in ${ms(loadMs)}` +
         ` (${kb(receivedBytes)} received by the second; the node is ${kb(nodeBytes)} of JSON)`,
     );
+    if (listings === 50_000) {
+      console.log(`backend: server memory with ${listings} listings loaded: ${mb(server.rssBytes())}`);
+    }
 
-    // (c) a change to one listing while both listen
+    if (listings === 5000) {
+      // A small write's round trip to another client's listener, with the listings stored.
+      let seen: Json = null;
+      const stop = first.db.onValue(first.db.ref('bench/roundTrip'), (s) => (seen = s.val()));
+      await waitUntil(() => seen === null, 'the first value');
+      const trips: number[] = [];
+      for (let i = 1; i <= WRITES; i++) {
+        const started = performance.now();
+        void writer.db.set(writer.db.ref('bench/roundTrip'), i);
+        await waitUntil(() => seen === i, `write ${i}`);
+        trips.push(performance.now() - started);
+      }
+      stop();
+      console.log(
+        `backend: small write round trip with ${listings} listings stored: median ${ms(median(trips))}` +
+          ` (goal < ${ROUND_TRIP_GOAL_MS} ms; ${WRITES} writes, writer to another client)`,
+      );
+    }
+
+    // A change to one listing while both listen.
     const changeTimes: number[] = [];
     const changeBytes: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
-      const id = `p${(i * 97) % LISTINGS}`;
-      const changed = { ...listing((i * 97) % LISTINGS), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
+      const id = `p${(i * 97) % listings}`;
+      const changed = { ...listing((i * 97) % listings), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
       receivedBytes = 0;
       const started = performance.now();
       writer.db
@@ -150,10 +161,11 @@ async function main(): Promise<void> {
       changeTimes.push(performance.now() - started);
       changeBytes.push(receivedBytes);
     }
-    const listingBytes = Buffer.byteLength(JSON.stringify(listing(0)));
+    const listingBytes = Buffer.byteLength(JSON.stringify({ ...listing(0), vendorId }));
     console.log(
-      `backend: one listing changed under ${LISTINGS} listened: median ${ms(median(changeTimes))},` +
-        ` ${median(changeBytes)} B received (the listing is ${listingBytes} B, the node ${kb(nodeBytes)})`,
+      `backend: one listing changed among ${listings}, to another client's listener: median ${ms(median(changeTimes))}` +
+        ` (goal < ${CHANGE_GOAL_MS} ms); ${median(changeBytes)} B received (the listing is ${listingBytes} B,` +
+        ` the node ${kb(nodeBytes)})`,
     );
   } catch (error) {
     console.error(server.output.join('\n'));
@@ -162,6 +174,10 @@ async function main(): Promise<void> {
     for (const c of clients) c.close();
     await server.dispose();
   }
+}
+
+async function main(): Promise<void> {
+  for (const size of SIZES) await runSize(size);
 }
 
 main().then(

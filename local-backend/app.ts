@@ -24,6 +24,8 @@ export interface LocalBackendConfig {
   readonly codeLimits?: CodeRequestLimits;
   /** The size of the data past which writes that add data are refused. */
   readonly maxDataBytes?: number;
+  /** The journal's size at which it is folded into the data file. */
+  readonly compactBytes?: number;
 }
 
 export interface RunningLocalBackend {
@@ -147,11 +149,10 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   const accounts = await Accounts.open(config.dataDir, config.codeLimits);
   const files = new FileStore(config.dataDir);
   const realtime = new Realtime(accounts, marketRules);
-  const store = await DurableStore.open(
-    config.dataDir,
-    (commit) => realtime.publish(commit),
-    config.maxDataBytes,
-  );
+  const store = await DurableStore.open(config.dataDir, (commit) => realtime.publish(commit), {
+    maxDataBytes: config.maxDataBytes,
+    compactBytes: config.compactBytes,
+  });
   realtime.attach(store);
 
   function signedInUser(request: IncomingMessage): WireUser {
@@ -340,11 +341,14 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   return {
     url: `http://${HOST}:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         realtime.close();
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      // Every acknowledged write is in the journal already; folding it now only makes the next start quicker.
+      await store.close();
+    },
   };
 }

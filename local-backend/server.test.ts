@@ -9,6 +9,13 @@ import { memoryKeyValueStore, SESSION_KEY } from '../src/platform/backend/local/
 import { spawnLocalBackend, type SpawnedLocalBackend } from './spawnLocalBackend';
 
 let server: SpawnedLocalBackend;
+
+/** A journal line holding one write, as the store writes it. */
+async function recordOf(entry: string): Promise<string> {
+  const { crc32 } = await import('node:zlib');
+  const json = `[${entry}]`;
+  return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
+}
 const clients: LocalBackend[] = [];
 
 beforeAll(async () => {
@@ -157,16 +164,52 @@ describe('sessions and sign-in', () => {
 });
 
 describe('the database file', () => {
-  it('holds every acknowledged write, with no temporary file left over', async () => {
+  it('journals every acknowledged write and folds the journal into the data file on a gentle stop', async () => {
     const device = await client();
     await device.auth.signInWithGoogle();
     await device.db.set(device.db.ref('fileCheck'), { a: [1, 2], at: device.db.serverTimestamp() });
+    const journal = await readFile(join(server.dataDir, 'db.journal'), 'utf8');
+    expect(journal).toMatch(/^[0-9a-f]{8} \[\["fileCheck",\{"a":\{"0":1,"1":2\},"at":\d+\}\]\]\n/m);
+
+    await server.stop();
     const saved = JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8')) as {
       fileCheck: unknown;
     };
     expect(saved.fileCheck).toEqual({ a: { 0: 1, 1: 2 }, at: expect.any(Number) });
-    expect((await readdir(server.dataDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-  });
+    expect(await readFile(join(server.dataDir, 'db.journal'), 'utf8')).toBe('');
+    expect((await readdir(server.dataDir)).filter((f) => f.endsWith('.tmp') || f.endsWith('.old'))).toEqual(
+      [],
+    );
+    await server.start();
+  }, 30_000);
+
+  it.each([
+    ['a torn last record is dropped', (good: string) => `${good}0badc0de [["x",`, true],
+    [
+      'a damaged record before the end stops the start',
+      (good: string) => `0badc0de [["x",1]]\n${good}`,
+      false,
+    ],
+  ])(
+    '%s',
+    async (_name, journal, starts) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'zimo-journal-'));
+      await writeFile(join(dataDir, 'db.json'), '{"kept":1}');
+      const good = await recordOf('["y",2]');
+      await writeFile(join(dataDir, 'db.journal'), journal(good));
+      if (starts) {
+        const restarted = await spawnLocalBackend({ dataDir });
+        expect(await restarted.staff('get', { path: '' })).toEqual({ value: { kept: 1, y: 2 } });
+        await restarted.dispose();
+      } else {
+        await expect(spawnLocalBackend({ dataDir })).rejects.toThrow(
+          /cannot read .*db\.journal: damaged record/,
+        );
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    30_000,
+  );
 
   it('stops the server from starting on a damaged file instead of starting empty', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'zimo-damaged-'));

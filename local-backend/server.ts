@@ -22,7 +22,9 @@ const staffToken = givenToken || randomBytes(24).toString('base64url');
 const maxDataMb = Number(process.env.ZIMO_LOCAL_MAX_DATA_MB ?? '256');
 const maxDataBytes = Number.isFinite(maxDataMb) && maxDataMb > 0 ? maxDataMb * 1024 * 1024 : undefined;
 
-startLocalBackend({ port, dataDir, staffToken, maxDataBytes }).then(
+const compactBytes = Number(process.env.ZIMO_LOCAL_COMPACT_BYTES) || undefined;
+
+startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.

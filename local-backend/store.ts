@@ -1,8 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { DatabaseError } from '../src/platform/backend/ports';
 import {
   MemoryTree,
+  emptyObject,
   getIn,
   isTreeObject,
   loadTreeNode,
@@ -11,33 +13,60 @@ import {
   type TreeNode,
   type TreeObject,
 } from '../src/platform/backend/memory/tree';
-import { writeFileAtomic } from './atomicFile';
-
-/** JSON of immutable nodes, remembered per node so that saving after a small change re-encodes only its path. */
-const encoded = new WeakMap<TreeObject, string>();
-
-export function encodeNode(node: TreeNode): string {
-  if (!isTreeObject(node)) return JSON.stringify(node);
-  const cached = encoded.get(node);
-  if (cached !== undefined) return cached;
-  const parts: string[] = [];
-  for (const key of Object.keys(node)) parts.push(`${JSON.stringify(key)}:${encodeNode(node[key])}`);
-  const text = `{${parts.join(',')}}`;
-  encoded.set(node, text);
-  return text;
-}
 
 export const DEFAULT_MAX_DATA_BYTES = 256 * 1024 * 1024;
+/** The journal is folded into the data file once it holds this much. */
+export const DEFAULT_COMPACT_BYTES = 16 * 1024 * 1024;
+
+const SNAPSHOT = 'db.json';
+const JOURNAL = 'db.journal';
+/** The journal being folded into the data file; replayed too when a crash came before the end. */
+const FOLDING = 'db.journal.old';
 
 export interface PreparedWrite {
   readonly path: string;
   readonly node: TreeNode;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Encoding, sizes
+
+/** JSON of immutable nodes, remembered per node so that saving after a small change re-encodes only its path. */
+const encoded = new WeakMap<TreeObject, string>();
+
+/** The node as JSON, without recursion (data stored before the depth limit may be deep). */
+export function encodeNode(node: TreeNode): string {
+  if (!isTreeObject(node)) return JSON.stringify(node);
+  const known = encoded.get(node);
+  if (known !== undefined) return known;
+  const stack: Array<{ node: TreeObject; keys: string[]; i: number; parts: string[] }> = [
+    { node, keys: Object.keys(node), i: 0, parts: [] },
+  ];
+  let text = '';
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i < frame.keys.length) {
+      const key = frame.keys[frame.i++];
+      const child = frame.node[key];
+      const cached = isTreeObject(child) ? encoded.get(child) : JSON.stringify(child);
+      if (cached !== undefined) frame.parts.push(`${JSON.stringify(key)}:${cached}`);
+      else {
+        frame.i--; // come back to this key once the child is encoded
+        stack.push({ node: child as TreeObject, keys: Object.keys(child as TreeObject), i: 0, parts: [] });
+      }
+    } else {
+      stack.pop();
+      text = `{${frame.parts.join(',')}}`;
+      encoded.set(frame.node, text);
+    }
+  }
+  return text;
+}
+
 /** Sizes of immutable nodes, remembered so that a write costs the size of what it replaces. */
 const sizes = new WeakMap<TreeObject, number>();
 
-/** About the node's size as JSON, computed without recursion (stored data may be deep). */
+/** About the node's size as JSON, computed without recursion. */
 export function nodeSize(node: TreeNode): number {
   if (!isTreeObject(node)) return node === null ? 0 : typeof node === 'string' ? node.length + 2 : 8;
   const known = sizes.get(node);
@@ -67,30 +96,189 @@ export function nodeSize(node: TreeNode): number {
   return result;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The journal's records
+
+/**
+ * One record per commit, on one line: the CRC-32 of the JSON in hex, a space, the JSON (the nodes
+ * written at each changed path, placeholders resolved), a newline. JSON never holds a raw newline, so
+ * a line cut short by a crash is recognised by its missing newline or its checksum.
+ */
+function encodeRecord(commit: TreeCommit): string {
+  const entries = commit.paths.map(
+    (path) => `[${JSON.stringify(path)},${encodeNode(getIn(commit.after, splitPath(path)))}]`,
+  );
+  const json = `[${entries.join(',')}]`;
+  return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
+}
+
+/** The writes of a journal's complete records; a torn last record is dropped, damage elsewhere throws. */
+function decodeJournal(text: string, file: string): Array<Array<[string, unknown]>> {
+  const records: Array<Array<[string, unknown]>> = [];
+  let at = 0;
+  while (at < text.length) {
+    const end = text.indexOf('\n', at);
+    const line = end === -1 ? text.slice(at) : text.slice(at, end);
+    const last = end === -1 || text.slice(end + 1).trim() === '';
+    const json = line.slice(9);
+    const sound =
+      /^[0-9a-f]{8} /.test(line) && crc32(json).toString(16).padStart(8, '0') === line.slice(0, 8);
+    if (!sound || end === -1) {
+      // Only the last record can be torn: the crash came while it was written, before its acknowledgement.
+      if (last) break;
+      throw new Error(`cannot read ${file}: damaged record at byte ${at}`);
+    }
+    records.push(JSON.parse(json) as Array<[string, unknown]>);
+    at = end + 1;
+  }
+  return records;
+}
+
+/** Applies a recovered write in place: the recovered tree is not shared yet, so nothing needs a copy. */
+function applyInPlace(box: { root: TreeNode }, path: string, node: TreeNode): void {
+  const segments = splitPath(path);
+  if (segments.length === 0) {
+    box.root = node;
+    return;
+  }
+  if (!isTreeObject(box.root)) {
+    if (node === null) return;
+    box.root = emptyObject();
+  }
+  const trail: Array<Record<string, TreeNode>> = [box.root as Record<string, TreeNode>];
+  for (const segment of segments.slice(0, -1)) {
+    const parent = trail[trail.length - 1];
+    let next = parent[segment];
+    if (!isTreeObject(next)) {
+      if (node === null) return;
+      next = emptyObject();
+      parent[segment] = next;
+    }
+    trail.push(next as Record<string, TreeNode>);
+  }
+  const last = segments[segments.length - 1];
+  if (node === null) delete trail[trail.length - 1][last];
+  else trail[trail.length - 1][last] = node;
+  // Empty objects are not stored: prune what the removal emptied.
+  for (let i = trail.length - 1; i >= 0; i--) {
+    let empty = true;
+    for (const _ in trail[i]) {
+      empty = false;
+      break;
+    }
+    if (!empty) break;
+    if (i === 0) box.root = null;
+    else delete trail[i - 1][segments[i - 1]];
+  }
+}
+
+async function readIfExists(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes `root` as the data file: to a temporary file in pieces (the event loop keeps serving between
+ * them), flushed, then renamed over the old one, so a crash leaves the old or the new file.
+ */
+async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
+  const temporary = `${file}.${process.pid}.snapshot.tmp`;
+  const handle = await open(temporary, 'w', 0o600);
+  try {
+    if (!isTreeObject(root)) {
+      await handle.write(JSON.stringify(root));
+    } else {
+      let chunk = '{';
+      let firstTop = true;
+      for (const top of Object.keys(root)) {
+        const node = root[top];
+        chunk += `${firstTop ? '' : ','}${JSON.stringify(top)}:`;
+        firstTop = false;
+        const cached = isTreeObject(node) ? encoded.get(node) : undefined;
+        if (!isTreeObject(node) || cached !== undefined) {
+          chunk += cached ?? JSON.stringify(node);
+        } else {
+          // A large node (the listings) goes child by child, so that no single step encodes all of it.
+          chunk += '{';
+          let first = true;
+          for (const key of Object.keys(node)) {
+            chunk += `${first ? '' : ','}${JSON.stringify(key)}:${encodeNode(node[key])}`;
+            first = false;
+            if (chunk.length > 1 << 20) {
+              await handle.write(chunk);
+              chunk = '';
+            }
+          }
+          chunk += '}';
+        }
+        if (chunk.length > 1 << 20) {
+          await handle.write(chunk);
+          chunk = '';
+        }
+      }
+      await handle.write(`${chunk}}`);
+    }
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temporary, file);
+  await syncFolder(dirname(file));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The store
+
 interface PendingWrite {
   readonly commit: TreeCommit | null;
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
 }
 
+export interface StoreOptions {
+  readonly maxDataBytes?: number;
+  readonly compactBytes?: number;
+}
+
 /**
- * The database tree and its file. A write is applied to the tree at once (so the next write is
- * checked against it), but it is published to listeners and acknowledged only once `db.json` holds
- * it: writes that arrive while a save runs share the next save.
+ * The database tree and its files. A write is applied to the tree at once (so the next write is
+ * checked against it), appended to the journal, and published and acknowledged once the journal is
+ * flushed to disk; writes that arrive meanwhile share the next flush. So a write costs its own size,
+ * not the database's. The journal is folded into `db.json` in the background when it grows; at start
+ * the data file and the journals are read back, a torn last record dropped.
  */
 export class DurableStore {
   readonly tree: MemoryTree;
   private publishedRoot: TreeNode;
   private pending: PendingWrite[] = [];
-  private saving = false;
-
+  private flushing = false;
   private size: number;
+  private journalBytes = 0;
+  private folding: Promise<void> | null = null;
+  private foldWanted = false;
+  /** A fold that failed leaves its journal to the next start: no other may replace it meanwhile. */
+  private foldFailed = false;
 
   private constructor(
-    private readonly file: string,
+    private readonly dataDir: string,
     initial: TreeNode,
+    private journal: FileHandle,
     private readonly onPublish: (commit: TreeCommit) => void,
     private readonly maxDataBytes: number,
+    private readonly compactBytes: number,
   ) {
     this.tree = new MemoryTree();
     this.tree.apply([{ path: '', node: initial }]);
@@ -101,29 +289,54 @@ export class DurableStore {
   static async open(
     dataDir: string,
     onPublish: (commit: TreeCommit) => void,
-    maxDataBytes = DEFAULT_MAX_DATA_BYTES,
+    options: StoreOptions = {},
   ): Promise<DurableStore> {
-    const file = join(dataDir, 'db.json');
-    let initial: TreeNode = null;
+    const file = (name: string) => join(dataDir, name);
+    const box: { root: TreeNode } = { root: null };
+    let replayed = false;
     try {
-      initial = loadTreeNode(JSON.parse(await readFile(file, 'utf8')), Date.now());
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        // Starting empty would overwrite the data on the first write.
-        throw new Error(`cannot read ${file}: ${(error as Error).message}`);
+      const snapshot = await readIfExists(file(SNAPSHOT));
+      if (snapshot !== null) box.root = loadTreeNode(JSON.parse(snapshot), Date.now());
+      for (const name of [FOLDING, JOURNAL]) {
+        const text = await readIfExists(file(name));
+        if (text === null || text === '') continue;
+        for (const record of decodeJournal(text, file(name))) {
+          for (const [path, value] of record) applyInPlace(box, path, loadTreeNode(value, Date.now()));
+        }
+        replayed = true;
       }
+    } catch (error) {
+      // Starting empty would overwrite the data on the first write.
+      const message = (error as Error).message;
+      throw new Error(
+        message.startsWith('cannot read') ? message : `cannot read ${file(SNAPSHOT)}: ${message}`,
+      );
     }
-    return new DurableStore(file, initial, onPublish, maxDataBytes);
-  }
-
-  /** About the size of the data as JSON. */
-  get dataBytes(): number {
-    return this.size;
+    if (replayed) {
+      // Fold what was recovered now: the journal then starts empty, and a torn record is gone for good.
+      await writeSnapshot(file(SNAPSHOT), box.root);
+      await unlink(file(FOLDING)).catch(() => {});
+    }
+    const journal = await open(file(JOURNAL), replayed ? 'w' : 'a', 0o600);
+    await syncFolder(dataDir);
+    return new DurableStore(
+      dataDir,
+      box.root,
+      journal,
+      onPublish,
+      options.maxDataBytes ?? DEFAULT_MAX_DATA_BYTES,
+      options.compactBytes ?? DEFAULT_COMPACT_BYTES,
+    );
   }
 
   /** The state that clients may see: everything saved and published, nothing still in flight. */
   get root(): TreeNode {
     return this.publishedRoot;
+  }
+
+  /** About the size of the data as JSON. */
+  get dataBytes(): number {
+    return this.size;
   }
 
   /**
@@ -145,21 +358,41 @@ export class DurableStore {
     if (commit) this.size += growth;
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ commit, resolve, reject });
-      void this.save();
+      void this.flush();
     });
   }
 
-  private async save(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+  /** Folds the journal into the data file and waits for it (a gentle stop). */
+  async close(): Promise<void> {
+    while (this.flushing || this.folding) {
+      await (this.folding ?? new Promise((r) => setTimeout(r, 5)));
+    }
+    if (this.journalBytes > 0 && !this.foldFailed) {
+      this.foldWanted = true;
+      await this.flush();
+      await this.folding;
+    }
+    await this.journal.close().catch(() => {});
+  }
+
+  private async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
     try {
-      while (this.pending.length > 0) {
+      for (;;) {
+        if (this.foldWanted) {
+          this.foldWanted = false;
+          await this.startFolding();
+        }
+        if (this.pending.length === 0) break;
         const batch = this.pending;
         this.pending = [];
-        const root = this.tree.root;
-        if (batch.some((w) => w.commit !== null)) {
+        const records = batch.filter((w) => w.commit !== null).map((w) => encodeRecord(w.commit!));
+        if (records.length > 0) {
+          const bytes = Buffer.from(records.join(''), 'utf8');
           try {
-            await writeFileAtomic(this.file, root === null ? 'null' : encodeNode(root));
+            await this.journal.write(bytes);
+            await this.journal.datasync();
           } catch (error) {
             // The tree now holds writes that the disk does not: stop rather than serve them.
             const failure = new Error(`could not save the database: ${(error as Error).message}`);
@@ -167,6 +400,7 @@ export class DurableStore {
             console.error(`[local-backend] ${failure.message}; stopping`);
             process.exit(1);
           }
+          this.journalBytes += bytes.length;
         }
         for (const w of batch) {
           if (w.commit) {
@@ -180,9 +414,37 @@ export class DurableStore {
           }
           w.resolve();
         }
+        if (this.journalBytes >= this.compactBytes && this.folding === null) this.foldWanted = true;
       }
     } finally {
-      this.saving = false;
+      this.flushing = false;
     }
+  }
+
+  /**
+   * Between two flushes: the journal so far becomes the one being folded, a new one takes the next
+   * writes, and the data file is rewritten from the published state in the background.
+   */
+  private async startFolding(): Promise<void> {
+    if (this.folding !== null || this.foldFailed) return;
+    const file = (name: string) => join(this.dataDir, name);
+    await this.journal.close();
+    await rename(file(JOURNAL), file(FOLDING));
+    this.journal = await open(file(JOURNAL), 'a', 0o600);
+    await syncFolder(this.dataDir);
+    this.journalBytes = 0;
+    const root = this.publishedRoot;
+    this.folding = (async () => {
+      try {
+        await writeSnapshot(file(SNAPSHOT), root);
+        await unlink(file(FOLDING));
+      } catch (error) {
+        // The folded journal stays and is replayed at the next start: nothing is lost.
+        this.foldFailed = true;
+        console.error('[local-backend] folding the journal failed:', error);
+      } finally {
+        this.folding = null;
+      }
+    })();
   }
 }

@@ -1,0 +1,72 @@
+/**
+ * Crashes at random moments while clients write: every acknowledged write must be found afterwards,
+ * and nothing else but what was written.
+ */
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalBackend, type SocketFactory } from '../src/platform/backend/local';
+import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
+import { spawnLocalBackend } from './spawnLocalBackend';
+
+const KILLS = 20;
+const WRITERS = 3;
+
+const valueOf = (key: string) => ({ key, pad: 'x'.repeat(200 + (key.length % 7) * 50) });
+
+describe('the store under kill -9', () => {
+  it(`keeps every acknowledged write through ${KILLS} crashes at random moments`, async () => {
+    // A small fold threshold, so that crashes also land while the journal is being folded.
+    const server = await spawnLocalBackend({ env: { ZIMO_LOCAL_COMPACT_BYTES: '30000' } });
+    const device = await createLocalBackend(server.url, {
+      WebSocket: WebSocket as unknown as SocketFactory,
+      storage: memoryKeyValueStore(),
+      timeoutMs: 2000,
+      chooseGoogleAccount: async () => ({ email: 'crash@example.com', displayName: null }),
+    });
+    await device.auth.signInWithGoogle();
+    const { db } = device;
+    const acknowledged = new Set<string>();
+    const failures: Error[] = [];
+    let running = true;
+    const writers = Array.from({ length: WRITERS }, async (_, w) => {
+      for (let i = 0; running; i++) {
+        try {
+          if (i % 3 === 2) {
+            const keys = [`w${w}u${i}a`, `w${w}u${i}b`];
+            await db.update(db.ref('crash'), Object.fromEntries(keys.map((k) => [k, valueOf(k)])));
+            keys.forEach((k) => acknowledged.add(k));
+          } else {
+            const key = `w${w}s${i}`;
+            await db.set(db.ref(`crash/${key}`), valueOf(key));
+            acknowledged.add(key);
+          }
+        } catch (error) {
+          failures.push(error as Error);
+        }
+      }
+    });
+    try {
+      for (let kill = 0; kill < KILLS; kill++) {
+        await new Promise((r) => setTimeout(r, 20 + Math.random() * 300));
+        await server.stop('crash');
+        await server.start();
+      }
+      running = false;
+      await Promise.all(writers);
+      const stored = ((await server.staff('get', { path: 'crash' })) as { value: Record<string, unknown> })
+        .value;
+      const lost = [...acknowledged].filter((k) => !(k in stored));
+      const corrupted = Object.entries(stored).filter(
+        ([k, v]) => JSON.stringify(v) !== JSON.stringify(valueOf(k)),
+      );
+      expect(failures).toEqual([]);
+      expect(lost).toEqual([]);
+      expect(corrupted).toEqual([]);
+      expect(acknowledged.size).toBeGreaterThan(KILLS * 5);
+    } finally {
+      running = false;
+      device.close();
+      await server.dispose();
+    }
+  }, 180_000);
+});
