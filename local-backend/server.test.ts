@@ -164,14 +164,15 @@ describe('sessions and sign-in', () => {
 });
 
 describe('the database file', () => {
-  it('journals every acknowledged write and folds the journal into the data file on a gentle stop', async () => {
+  it('journals every acknowledged write, and folds the journal into the data file by the next start', async () => {
     const device = await client();
     await device.auth.signInWithGoogle();
     await device.db.set(device.db.ref('fileCheck'), { a: [1, 2], at: device.db.serverTimestamp() });
     const journal = await readFile(join(server.dataDir, 'db.journal'), 'utf8');
     expect(journal).toMatch(/^[0-9a-f]{8} \[\["fileCheck",\{"a":\{"0":1,"1":2\},"at":\d+\}\]\]\n/m);
 
-    await server.stop();
+    await server.stop('crash');
+    await server.start();
     const saved = JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8')) as {
       fileCheck: unknown;
     };
@@ -180,7 +181,6 @@ describe('the database file', () => {
     expect((await readdir(server.dataDir)).filter((f) => f.endsWith('.tmp') || f.endsWith('.old'))).toEqual(
       [],
     );
-    await server.start();
   }, 30_000);
 
   it.each([
