@@ -3,6 +3,8 @@ import { createPushIdGenerator } from '@/platform/backend/memory/pushId';
 import {
   applyViewChanges,
   compareKeys,
+  deepEqual,
+  getIn,
   MemoryTree,
   toJson,
   toTreeNode,
@@ -142,5 +144,39 @@ describe('push ids', () => {
     expect(ids.every((id) => /^[-0-9A-Za-z_]{20}$/.test(id))).toBe(true);
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('an object with many keys', () => {
+  it('changes key by key without altering older roots, and reads like any object', () => {
+    const initial = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`p${i}`, { n: i }]));
+    const tree = new MemoryTree({ initial: { products: initial } });
+    const roots = [tree.root];
+    // Past the number of patched keys at which the view is flattened again.
+    for (let i = 0; i < 600; i++) {
+      tree.set(`products/p${i}/n`, -i - 1);
+      roots.push(tree.root);
+    }
+    tree.set('products/p999', null);
+    tree.set('products/new', { n: 'x' });
+    const products = tree.get('products') as Record<string, { n: unknown }>;
+    expect(Object.keys(products)).toHaveLength(1000);
+    expect('p999' in products).toBe(false);
+    expect(products.new).toEqual({ n: 'x' });
+    expect(products.p5.n).toBe(-6);
+    expect(products.p700.n).toBe(700);
+    const expected = { ...initial, new: { n: 'x' } } as Record<string, unknown>;
+    delete expected.p999;
+    for (let i = 0; i < 600; i++) expected[`p${i}`] = { n: -i - 1 };
+    expect(JSON.parse(JSON.stringify(products))).toEqual(expected);
+    expect(toJson(tree.get('products'))).toEqual(expected);
+    // Every older root still reads as it was.
+    expect(getIn(roots[0], ['products', 'p5', 'n'])).toBe(5);
+    expect(getIn(roots[300], ['products', 'p299', 'n'])).toBe(-300);
+    expect(getIn(roots[300], ['products', 'p300', 'n'])).toBe(300);
+    expect(deepEqual(roots[300], roots[301])).toBe(false);
+    expect(deepEqual(roots[301], new MemoryTree({ initial: toJson(roots[301]) }).root)).toBe(true);
+    // A write of the same value changes nothing.
+    expect(tree.set('products/p5/n', -6)).toBeNull();
   });
 });

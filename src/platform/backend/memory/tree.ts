@@ -263,8 +263,95 @@ export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
   return current;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Wide objects
+
+/**
+ * An object with many keys (the listings) is not copied for a change of one of them: the new object
+ * is a read-only view of the old one with the changed keys laid over it, so a write costs its own
+ * size. Once enough changes pile up the view is flattened into a plain object again (one copy for
+ * many writes). Readers see an ordinary object: keys, `in`, enumeration and JSON all work.
+ */
+const WIDE_KEYS = 256;
+const MAX_PATCHED_KEYS = 256;
+
+interface WideParts {
+  /** A plain object, never itself a wide view. */
+  readonly base: TreeObject;
+  /** Changed keys; null marks a removed key. */
+  readonly delta: ReadonlyMap<string, TreeNode>;
+  readonly count: number;
+  keys?: string[];
+}
+
+const wideParts = new WeakMap<object, WideParts>();
+const keyCounts = new WeakMap<object, number>();
+
+/** How many keys `node` has, remembered per node. */
+function keyCount(node: TreeObject): number {
+  const parts = wideParts.get(node);
+  if (parts) return parts.count;
+  let count = keyCounts.get(node);
+  if (count === undefined) {
+    count = 0;
+    for (const _ in node) count++;
+    keyCounts.set(node, count);
+  }
+  return count;
+}
+
+function wideView(parts: WideParts): TreeObject {
+  const read = (key: string | symbol): TreeNode | undefined => {
+    if (typeof key !== 'string') return undefined;
+    if (parts.delta.has(key)) return parts.delta.get(key) ?? undefined;
+    return parts.base[key];
+  };
+  const view = new Proxy(emptyObject(), {
+    get: (_target, key) => read(key),
+    has: (_target, key) => read(key) !== undefined,
+    ownKeys: () => {
+      if (!parts.keys) {
+        const keys: string[] = [];
+        for (const key in parts.base) if (!parts.delta.has(key)) keys.push(key);
+        for (const [key, value] of parts.delta) if (value !== null) keys.push(key);
+        parts.keys = keys;
+      }
+      return parts.keys;
+    },
+    getOwnPropertyDescriptor: (_target, key) => {
+      const value = read(key);
+      return value === undefined
+        ? undefined
+        : { value, writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  }) as TreeObject;
+  wideParts.set(view, parts);
+  return view;
+}
+
+/** `base` with `key` set to `value` (null removes), as a wide view when `base` is wide. */
+function patched(base: TreeObject, key: string, value: TreeNode): TreeNode {
+  const parts = wideParts.get(base);
+  const plain = parts ? parts.base : base;
+  const delta = new Map(parts?.delta ?? []);
+  const had = key in base;
+  delta.set(key, value);
+  const count = keyCount(base) + (value === null ? (had ? -1 : 0) : had ? 0 : 1);
+  if (count === 0) return null;
+  if (delta.size <= MAX_PATCHED_KEYS) return wideView({ base: plain, delta, count });
+  const out = emptyObject();
+  for (const k in plain) if (!delta.has(k)) out[k] = plain[k];
+  for (const [k, v] of delta) if (v !== null) out[k] = v;
+  keyCounts.set(out, count);
+  return out;
+}
+
 /** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
 function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObject {
+  if (base && keyCount(base) >= WIDE_KEYS) return patched(base, key, value) as TreeObject;
   const out = emptyObject();
   if (base) Object.assign(out, base);
   out[key] = value;
@@ -272,6 +359,7 @@ function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObj
 }
 
 function withoutKey(base: TreeObject, key: string): TreeNode {
+  if (keyCount(base) >= WIDE_KEYS) return patched(base, key, null);
   const out = emptyObject();
   let empty = true;
   for (const k in base) {
@@ -300,6 +388,14 @@ export function setIn(node: TreeNode, segments: readonly string[], value: TreeNo
 export function deepEqual(a: TreeNode, b: TreeNode): boolean {
   if (a === b) return true;
   if (!isTreeObject(a) || !isTreeObject(b)) return false;
+  const wa = wideParts.get(a);
+  const wb = wideParts.get(b);
+  if ((wa || wb) && (wa?.base ?? a) === (wb?.base ?? b)) {
+    // Views of one object differ only where they were patched.
+    const keys = new Set([...(wa?.delta.keys() ?? []), ...(wb?.delta.keys() ?? [])]);
+    for (const k of keys) if (!deepEqual(a[k] ?? null, b[k] ?? null)) return false;
+    return true;
+  }
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   for (const k of ka) {
