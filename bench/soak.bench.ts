@@ -36,20 +36,26 @@ async function main(): Promise<void> {
     }
     const memoryAtStart = server.rssBytes();
 
-    // When each write was sent, by its value's stamp; a listener that sees the stamp records the delay.
-    const sentAt = new Map<string, number>();
+    // Every write in the order sent; each listener walks the entries it has not seen yet, so that the
+    // bench's own clients cost little next to the server.
+    const sent: Array<{ id: string; writer: number; i: number; at: number }> = [];
     const delays: number[] = [];
-    const seenBy = clients.map(() => new Map<string, string>());
     clients.forEach((client, n) => {
+      let cursor = 0;
+      const seen = new Set<number>();
       client.db.onValue(client.db.ref('products'), (snapshot: DataSnapshot) => {
         const now = performance.now();
-        for (const child of snapshot.children()) {
-          const stamp = child.child('stamp').val() as string | null;
-          if (stamp === null || seenBy[n].get(child.key!) === stamp) continue;
-          seenBy[n].set(child.key!, stamp);
-          const sent = sentAt.get(stamp);
-          if (sent !== undefined && !stamp.startsWith(`${n}:`)) delays.push(now - sent);
+        for (let j = cursor; j < sent.length; j++) {
+          if (seen.has(j)) continue;
+          const entry = sent[j];
+          const stamp = snapshot.child(`${entry.id}/stamp`).val() as string | null;
+          const [writer, i] = (stamp ?? '-1:-1').split(':').map(Number);
+          // Seen once the listing holds this write or a later one of the same writer.
+          if (writer !== entry.writer || i < entry.i) continue;
+          seen.add(j);
+          if (entry.writer !== n) delays.push(now - entry.at);
         }
+        while (seen.has(cursor)) seen.delete(cursor++);
       });
     });
 
@@ -63,7 +69,7 @@ async function main(): Promise<void> {
         for (let i = 0; performance.now() < end; i++) {
           const id = `s${n}_${i % LISTINGS_PER_CLIENT}`;
           const stamp = `${n}:${i}`;
-          sentAt.set(stamp, performance.now());
+          sent.push({ id, writer: n, i, at: performance.now() });
           try {
             await client.db.set(client.db.ref(`products/${id}`), {
               vendorId: uid,
