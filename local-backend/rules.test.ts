@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkWrites, readRequest } from '../src/platform/backend/memory/refs';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { marketRules } from './rules';
+import { MAX_FAVORITES, marketRules } from './rules';
 
 const ME = { uid: 'uidMe', phone: '+21620000001' };
 const NEW = { uid: 'uidNew', phone: '+21620000002' };
@@ -36,6 +36,14 @@ const fixture = {
 
 type Who = { uid: string; phone: string | null } | null;
 type Write = ['set' | 'update', string, unknown];
+
+const report = (byUid: string, listingId: string) => ({
+  byUid,
+  listingId,
+  reason: 'Prix faux ou trompeur',
+  reasonKey: 'wrongPrice',
+  handled: false,
+});
 
 function allowed(who: Who, [op, path, value]: Write): boolean {
   const tree = new MemoryTree({ initial: fixture });
@@ -162,7 +170,26 @@ describe('writes', () => {
     // nodes of features still to come keep their behaviour
     ['consent', ME, ['set', 'consents/uidMe/v1_1', { at: 1 }], true],
     ['a push owner', ME, ['set', 'fcmOwners/tok', 'uidMe'], true],
-    ['a report', ME, ['set', 'listingReports/p3/uidMe', { reason: 'x' }], true],
+    // reports, deletions and favourites
+    ['own report', ME, ['set', 'listingReports/p3/uidMe', report('uidMe', 'p3')], true],
+    ['a report in another name', ME, ['set', 'listingReports/p3/uidB', report('uidB', 'p3')], false],
+    [
+      'a report marked handled',
+      ME,
+      ['set', 'listingReports/p3/uidMe', { ...report('uidMe', 'p3'), handled: true }],
+      false,
+    ],
+    ['a report of another listing', ME, ['set', 'listingReports/p3/uidMe', report('uidMe', 'p1')], false],
+    ['a deletion reason', ME, ['set', 'accountDeletions/k1', { uid: 'uidMe', reason: 'other' }], true],
+    [
+      "another's deletion reason",
+      ME,
+      ['set', 'accountDeletions/k1', { uid: 'uidB', reason: 'other' }],
+      false,
+    ],
+    ['a favourite', ME, ['set', 'users/uidMe/favorites/p3', true], true],
+    ['a favourite as text', ME, ['set', 'users/uidMe/favorites/p3', 'yes'], false],
+    ['a favourite unmarked', ME, ['set', 'users/uidMe/favorites/p3', null], true],
     ['a device session', ME, ['set', 'users/uidMe/sessions/s1', { at: 1 }], true],
   ])('%s', (_name, who, write, expected) => {
     expect(allowed(who, write)).toBe(expected);
@@ -191,11 +218,38 @@ describe('reads', () => {
     ['the listings', () => me('products'), true],
     ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],
     ['a node of a feature to come', () => me('auctionBids/p3'), true],
+    ['own report of a listing', () => me('listingReports/p3/uidMe'), true],
+    ["another's report", () => me('listingReports/p3/uidB'), false],
+    ["a listing's reports", () => me('listingReports/p3'), false],
+    ['the deletion reasons', () => me('accountDeletions'), false],
     ['signed out: a block entry', () => stranger('blockedPhones/21111111'), true],
     ['signed out: an index entry', () => stranger('phoneIndex/20000001'), true],
     ['signed out: the block list', () => stranger('blockedPhones'), false],
     ['signed out: the listings', () => stranger('products'), false],
   ])('%s', (_name, read, expected) => {
     expect(read()).toBe(expected);
+  });
+});
+
+describe('favourites', () => {
+  it(`refuses a favourite beyond the ${MAX_FAVORITES}th`, () => {
+    const withFavorites = (count: number) => {
+      const favorites = Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, true]));
+      const tree = new MemoryTree({ initial: { users: { uidMe: { favorites } } } });
+      try {
+        checkWrites(
+          marketRules,
+          tree.prepareSet('users/uidMe/favorites/new', true),
+          tree.root,
+          ME.uid,
+          ME.phone,
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(withFavorites(MAX_FAVORITES - 1)).toBe(true);
+    expect(withFavorites(MAX_FAVORITES)).toBe(false);
   });
 });

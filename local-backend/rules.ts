@@ -100,6 +100,11 @@ function indexOwner(node: TreeNode): string | null {
   return uid === null || uid === '' ? null : String(uid);
 }
 
+/** Favourites one user may keep. */
+export const MAX_FAVORITES = 500;
+
+const childCount = (node: TreeNode) => (isTreeObject(node) ? Object.keys(node).length : 0);
+
 const listingOwner = (root: TreeNode, id: string) => child(at(root, `products/${id}`), 'vendorId');
 
 const identityIndexWrite = (c: RuleContext) => {
@@ -181,6 +186,34 @@ export const RULES: readonly RuleRow[] = [
       (carriedOver(c, 'moderation') && !liftsSuspension(c)) || (recordRemoved(c) && c.uid !== c.params.uid),
     reason:
       'a suspension is decided by staff: never lifted by the client, even through a merge or a deletion',
+  },
+
+  {
+    path: 'users/$uid/favorites/$id',
+    write: (c) =>
+      c.after === null ||
+      carriedOver(c, `favorites/${c.params.id}`) ||
+      (c.after === true && childCount(at(c.rootAfter, `users/${c.params.uid}/favorites`)) <= MAX_FAVORITES),
+    reason: `a favourite is marked true or removed; at most ${MAX_FAVORITES} per user keep the record small`,
+  },
+
+  // Reports and deletions: read by staff tools only
+  { path: 'listingReports', read: nobody, reason: 'reports are read by staff tools' },
+  {
+    path: 'listingReports/$id/$uid',
+    read: (c) => c.uid === c.params.uid,
+    write: (c) =>
+      c.uid === c.params.uid &&
+      child(c.after, 'byUid') === c.uid &&
+      child(c.after, 'listingId') === c.params.id &&
+      child(c.after, 'handled') === false,
+    reason: 'a user sends their own report of a listing, unhandled; only staff mark it handled or remove it',
+  },
+  { path: 'accountDeletions', read: nobody, reason: 'read by staff tools' },
+  {
+    path: 'accountDeletions/$key',
+    write: (c) => c.before === null && child(c.after, 'uid') === c.uid,
+    reason: 'each deletion leaves its reason once, under the leaving account',
   },
 
   // Listings
