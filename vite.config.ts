@@ -38,6 +38,7 @@ export default defineConfig({
         './src/screens/auth/LoginScreen.tsx',
         './src/platform/backend/local/index.ts',
         './src/platform/backend/local/LocalBackendOverlay.tsx',
+        './src/screens/settings/SettingsScreen.tsx',
       ],
     },
   },

@@ -1,15 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  randomTnDigits,
-  settledShot,
-  signInWithNewNumber,
-  staffAcceptLegal,
-  staffGet,
-  staffRemove,
-  staffSet,
-  staffUpdate,
-  waitPastSplash,
-} from './helpers';
+import { randomTnDigits, settledShot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import { reachHome, toFrench } from './accountJourney';
 
 /** Listings this file wrote; removed after each journey so other journeys see a market without them. */
 const written: string[] = [];
@@ -50,37 +41,6 @@ async function putListing(id: string, vendorId: string, extra: Record<string, un
     salesCount: 0,
     ...extra,
   });
-}
-
-/** Signs a new user in with the record that sign-up writes; resolves once the home shows. */
-async function reachHome(
-  page: Page,
-  extra: Record<string, unknown> = {},
-): Promise<{ uid: string; digits: string }> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  const who = await signInWithNewNumber(page);
-  await staffUpdate(`users/${who.uid}`, {
-    firstName: 'Salma',
-    lastName: 'Trabelsi',
-    roles: 'acheteur',
-    profileComplete: true,
-    gouvernorat: 'Sfax',
-    ville: 'Sfax Ville',
-    ...extra,
-  });
-  await staffAcceptLegal(who.uid);
-  await page.reload();
-  await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  return who;
-}
-
-async function toFrench(page: Page): Promise<void> {
-  await page.getByTestId('nav-0').click();
-  await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
-  await page.getByRole('menuitem', { name: /Français/ }).click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 }
 
 const card = (page: Page, id: string) =>

@@ -1,3 +1,4 @@
+import { accountDataPaths } from './accountData';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -273,9 +274,15 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
       case '/auth/signout':
         await accounts.signOut(bearer(request));
         return sendJson(response, 200, {});
-      case '/auth/delete':
-        await accounts.delete(signedInUser(request).uid);
+      case '/auth/delete': {
+        const { uid } = signedInUser(request);
+        await accounts.delete(uid);
+        // Only once the account is gone, as the production backend's clean-up function does.
+        await store.write((tree) =>
+          accountDataPaths(tree.root, uid).flatMap((path) => tree.prepareSet(path, null)),
+        );
         return sendJson(response, 200, {});
+      }
       case '/storage/url': {
         const filePath = body.path;
         if (typeof filePath !== 'string' || !(await files.get(filePath))) {

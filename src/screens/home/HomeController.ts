@@ -41,6 +41,7 @@ import {
 } from '@/screens/home/userSpace/userSpaceGroup';
 import { appLocale as defaultLocale, type AppLocale } from '@/services/appLocale';
 import { ensureWalletDefaults } from '@/services/walletDefaults';
+import { repairPendingPhoneChange } from '@/screens/settings/phoneChange';
 import { Observable } from '@/utils/observable';
 
 /** The text of a search field, owned by the home and released with it. */
@@ -215,6 +216,7 @@ export class HomeController {
 
   private startUserWork(uid: string): void {
     void ensureWalletDefaults(uid);
+    void repairPendingPhoneChange(uid);
 
     // The own listings come with each snapshot of the listings listener (`deliverOwnListings`).
 

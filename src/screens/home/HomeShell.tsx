@@ -7,7 +7,9 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import { PlaceholderScreen } from '@/screens/placeholder';
+import { appNavigator } from '@/app/navigation';
 import { FavoritesPage } from '@/screens/home/browse/favorites';
+import { SuspendedScreen } from '@/screens/home/SuspendedScreen';
 import { MarketplacePage } from '@/screens/home/browse/MarketplacePage';
 import type { NavIndex } from '@/screens/home/homeTypes';
 import { openListingWizard, watchDraftProgress } from '@/screens/home/lifecycle/lifecycleGroup';
@@ -33,7 +35,7 @@ export function HomeShell() {
   const isSuspended = useHome((s) => s.isSuspended);
   const position = stackPosition(navIndex);
 
-  if (isSuspended) return <PlaceholderScreen name="SuspendedScreen" />;
+  if (isSuspended) return <SuspendedPage />;
 
   const pages: ReactNode[] = [
     <MarketplacePage key="market" />,
@@ -64,6 +66,20 @@ export function HomeShell() {
         <BottomNav />
       </PartBoundary>
     </Box>
+  );
+}
+
+function SuspendedPage() {
+  const reason = useHome((s) => s.suspensionReason);
+  const reasonKey = useHome((s) => s.suspensionReasonKey);
+  const reasonDetail = useHome((s) => s.suspensionReasonDetail);
+  return (
+    <SuspendedScreen
+      reason={reason}
+      reasonKey={reasonKey}
+      reasonDetail={reasonDetail}
+      onContactSupport={() => void appNavigator.push(<PlaceholderScreen name="SupportScreen" />)}
+    />
   );
 }
 

@@ -1,17 +1,43 @@
 import type { Product } from '@/models/product';
 import type { ReservationStatus } from '@/models/reservation';
 import type { HomeController } from '@/screens/home/HomeController';
+import type { HomeState } from '@/screens/home/homeTypes';
+import { isMap } from '@/utils/jsonValues';
 
 /*
- * Deals plug in here: the user-record listener (subscription, bid deposit, suspension), unlocked
+ * Deals plug in here: the user-record listener (subscription and bid deposit to come; it keeps the
+ * suspension already), unlocked
  * numbers, place requests, hand-overs, the auction watch list and its reminders, and the actions of
  * the cards (reserve, exact place, call, bid). Until then the listeners open nothing and the actions
  * do nothing.
  */
 
 export function listenPhoneUnlock(controller: HomeController, uid: string): void {
-  void controller;
-  void uid;
+  controller.subs.userRecordSub?.();
+  const { db } = controller.backend;
+  controller.subs.userRecordSub = db.onValue(
+    db.ref(`users/${uid}`),
+    (snapshot) => {
+      if (controller.isAlive()) controller.setState(suspensionOf(snapshot.val()));
+    },
+    (error) => console.debug(`user record listener failed: ${String(error)}`),
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The moderation that staff write into the user record: only the boolean true suspends. */
+export function suspensionOf(
+  record: unknown,
+): Pick<HomeState, 'isSuspended' | 'suspensionReason' | 'suspensionReasonKey' | 'suspensionReasonDetail'> {
+  const m = isMap(record) && isMap(record.moderation) ? record.moderation : null;
+  const suspended = m?.suspended === true;
+  return {
+    isSuspended: suspended,
+    suspensionReason: suspended ? text(m?.reason).trim() : '',
+    suspensionReasonKey: suspended ? text(m?.reasonKey) : '',
+    suspensionReasonDetail: suspended ? text(m?.reasonDetail) : '',
+  };
 }
 
 /** Delivers the ids of the listings whose farmer's number the user unlocked; returns the release. */

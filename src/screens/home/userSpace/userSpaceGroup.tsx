@@ -1,4 +1,9 @@
+import { lazy, Suspense } from 'react';
+import { Button } from '@mui/material';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import type { Product } from '@/models/product';
+import { appNavigator } from '@/app/navigation';
+import { useIsAr } from '@/services/appLocale';
 import type { AuthUser } from '@/platform/backend/ports';
 import { PlaceholderScreen } from '@/screens/placeholder';
 import type { HomeController } from '@/screens/home/HomeController';
@@ -60,5 +65,35 @@ export function openNotificationsSheet(controller: HomeController): void {
 export function ProfilePage({ controller, user }: { controller: HomeController; user: AuthUser | null }) {
   void controller;
   void user;
-  return <PlaceholderScreen name="ProfilePage" />;
+  return (
+    <PlaceholderScreen name="ProfilePage">
+      <SettingsEntry />
+    </PlaceholderScreen>
+  );
+}
+
+const SettingsScreen = lazy(() =>
+  import('@/screens/settings/SettingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+);
+
+/** The profile tab's way to the settings screen. */
+function SettingsEntry() {
+  const isAr = useIsAr();
+  return (
+    <Button
+      data-testid="open-settings"
+      variant="contained"
+      startIcon={<SettingsRounded />}
+      onClick={() =>
+        void appNavigator.push(
+          <Suspense fallback={null}>
+            <SettingsScreen />
+          </Suspense>,
+        )
+      }
+      sx={{ bgcolor: '#2D6B22', borderRadius: '14px', gap: 1 }}
+    >
+      {isAr ? 'الإعدادات' : 'Paramètres'}
+    </Button>
+  );
 }
