@@ -12,6 +12,7 @@ process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/warmUp.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
