@@ -4,6 +4,7 @@ import logoUrl from '@/assets/logo.svg';
 
 export const SPLASH_WAIT_MS = 3200;
 export const SPLASH_FADE_MS = 600;
+const SPLASH_FRAME_GRACE_MS = 1000;
 
 /**
  * Resolves once the splash's first frame is on screen (the page marks it); start-up's heavy work
@@ -12,6 +13,8 @@ export const SPLASH_FADE_MS = 600;
 export const splashPainted = new Promise<void>((resolve) => {
   if (performance.getEntriesByName?.('zimo-splash-presented').length) resolve();
   else window.addEventListener('zimo-splash-presented', () => resolve(), { once: true });
+  // A page opened out of sight paints no frame until it is shown; start-up does not wait for that.
+  setTimeout(resolve, SPLASH_FRAME_GRACE_MS);
 });
 
 export interface SplashProps {
