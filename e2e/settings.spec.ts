@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { settledShot, shownSmsCode, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import { settledShot, shot, shownSmsCode, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 import { reachHome, toFrench } from './accountJourney';
 
 const written: string[] = [];
@@ -161,7 +161,8 @@ test('(d) the offline map downloads from the settings with its progress', async 
     await expect(page.getByRole('button', { name: 'جاري التنزيل...' })).toBeDisabled();
     await expect(page.getByTestId('map-progress')).toBeVisible();
     await expect(page.getByTestId('map-status')).toHaveText(/^تم تنزيل \d+ \/ \d+ من مربعات الخريطة$/);
-    await settledShot(page, 'settings-map-progress-ar');
+    await page.getByTestId('offline-map').scrollIntoViewIfNeeded();
+    await shot(page, 'settings-map-progress-ar');
     await expect(page.getByRole('status')).toContainText('تم تنزيل الخريطة دون إنترنت', { timeout: 30_000 });
     expect(tiles.count()).toBeGreaterThan(0);
     await settledShot(page, 'settings-map-ar');
