@@ -253,6 +253,7 @@ test('a bid raises the lot value; back stays on the home; French lays the page o
 
   await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
   await page.getByRole('menuitem', { name: /Français/ }).click();
+  await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByTestId('switch-list')).toContainText('Liste');
   await expect.poll(priceOf(card)).toBe('37.5 k DT · le lot');

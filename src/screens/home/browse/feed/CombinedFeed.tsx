@@ -38,7 +38,7 @@ export interface FeedSections {
 
 /** The two sections of the list feed from the home's listings, search, filters and chips. */
 export function feedSections(controller: HomeController): FeedSections {
-  const { auctionView, lotsView, favoriteIds } = controller.state;
+  const { lotsView, favoriteIds } = controller.state;
   const filtered = filteredProducts(controller);
   const auctions = latestProducts(filtered.filter((p) => p.saleType === 'auction')).filter((p) =>
     matchesAuctionView(controller, p),
@@ -47,7 +47,6 @@ export function feedSections(controller: HomeController): FeedSections {
     filtered.filter((p) => isTypeVisible(controller, p.saleMode) && FeedView.lots(p, lotsView)),
   );
   if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
-  void auctionView;
   return {
     auctions,
     lots,

@@ -378,6 +378,7 @@ export const ListingCard = memo(
               position: 'absolute',
               top: 6,
               right: 6,
+              zIndex: 2,
               display: 'flex',
               flexDirection: 'column',
               gap: '4px',

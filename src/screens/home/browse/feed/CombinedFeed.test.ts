@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Product, type ProductInit } from '@/models/product';
+import { createMemoryBackend } from '@/platform/backend/memory';
+import { feedSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { HomeController } from '@/screens/home/HomeController';
+import type { AuctionView, LotsView } from '@/screens/home/homeTypes';
+import { clock } from '@/utils/clock';
+
+const NOW = 1_750_000_000_000;
+
+const p = (id: string, createdAt: number, f: ProductInit = {}) =>
+  new Product({ id, name: 'x', pricePerKg: 1, quantityKg: 1, createdAt, ...f });
+
+const products = [
+  p('directOld', 1, { saleType: 'direct', salesCount: 1 }),
+  p('directNew', 5, { saleType: 'direct', salesCount: 1 }),
+  p('field', 3, { saleType: 'field', salesCount: 4 }),
+  p('auctionField', 4, { saleType: 'auction', priceIndexType: 'sur_pied' }),
+  p('auctionDirect', 2, { saleType: 'auction' }),
+  p('fav', 0, { saleType: 'direct', salesCount: 1 }),
+];
+
+let controller: HomeController;
+
+beforeEach(() => {
+  clock.set(() => NOW);
+  controller = new HomeController({ backend: createMemoryBackend() });
+  controller.start();
+});
+
+afterEach(() => {
+  controller.dispose();
+  clock.set(null);
+});
+
+function sections(auctionView: AuctionView, lotsView: LotsView) {
+  controller.setState({ products, auctionView, lotsView, favoriteIds: new Set(['fav']) });
+  const s = feedSections(controller);
+  return { auctions: s.auctions.map((x) => x.id), lots: s.lots.map((x) => x.id) };
+}
+
+describe('feed sections', () => {
+  it.each([
+    ['all', 'all', ['auctionField', 'auctionDirect'], ['directNew', 'field', 'directOld', 'fav']],
+    ['field', 'all', ['auctionField'], ['directNew', 'field', 'directOld', 'fav']],
+    ['direct', 'direct', ['auctionDirect'], ['directNew', 'directOld', 'fav']],
+    // A standing-crop auction is also a field lot.
+    ['all', 'field', ['auctionField', 'auctionDirect'], ['auctionField', 'field']],
+    // Most sales, then favourites, then newest; the auctions stay newest first.
+    ['all', 'best', ['auctionField', 'auctionDirect'], ['field', 'fav', 'directNew', 'directOld']],
+  ] as const)('auctions chip %s, lots chip %s', (auctionView, lotsView, auctions, lots) => {
+    expect(sections(auctionView, lotsView)).toEqual({ auctions, lots });
+  });
+
+  it('a hidden sale mode hides its section', () => {
+    controller.setState({ products, visibleSaleTypes: new Set(['auction']) });
+    const s = feedSections(controller);
+    expect([s.showAuctions, s.showLots]).toEqual([true, false]);
+  });
+});
