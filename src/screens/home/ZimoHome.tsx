@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { devFlag } from '@/app/devHooks';
+import { useBackHandler } from '@/app/navigation';
 import { PartBoundary } from '@/app/PartBoundary';
 import { HomeController } from '@/screens/home/HomeController';
 import { HomeShell } from '@/screens/home/HomeShell';
@@ -14,6 +15,8 @@ function FailingPart(): never {
 /** The home screen: one controller per mounted home, started with it and released when it leaves. */
 export function ZimoHome({ controller: given }: { controller?: HomeController }) {
   const [controller] = useState(() => given ?? new HomeController());
+  // Back never leaves the home nor changes its entry; pages and sheets opened over it still close.
+  useBackHandler(() => true);
 
   useEffect(() => {
     controller.start();
