@@ -107,6 +107,11 @@ async function signIn(page: Page): Promise<void> {
     path: `users/${uid}`,
     values: { firstName: 'Bench', lastName: 'User', roles: 'acheteur', profileComplete: true },
   });
+  // The legal documents accepted, as the consent screen records it.
+  await staff('set', {
+    path: `consents/${uid}/v1_1`,
+    value: { at: Date.now(), lang: 'ar', version: 'v1.1' },
+  });
 }
 
 async function main(): Promise<void> {
