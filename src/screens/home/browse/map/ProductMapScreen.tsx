@@ -17,7 +17,7 @@ import { SaleTypeBar, SeasonalBar } from './MapBars';
 import { DraggableSheet } from './DraggableSheet';
 import { MapProductCard, mapShareText } from './MapProductCard';
 import { ClusterProductsSheet } from './ClusterProductsSheet';
-import { placeLabel } from '../search/places';
+import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
 
 export interface LatLng {
   readonly latitude: number;
@@ -98,7 +98,9 @@ function CameraEvents({
     },
     click: () => onMapTap(),
   });
-  useEffect(() => onMap(map), [map, onMap]);
+  useEffect(() => {
+    onMap(map);
+  }, [map, onMap]);
   return null;
 }
 
