@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { reachHome, shot, staffSet } from './helpers';
+import { reachHome, shot, staffRemove, staffSet } from './helpers';
 import { startTileServer, type TileServer } from './tileServer';
 
 let tiles: TileServer;
@@ -8,6 +8,16 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await tiles.close();
+});
+
+/** Listings this file wrote; removed after each journey so other journeys see a market without them. */
+const written: string[] = [];
+async function putListing(id: string, f: Record<string, unknown>): Promise<void> {
+  written.push(id);
+  await staffSet(`products/${id}`, listing(id, f));
+}
+test.afterEach(async () => {
+  for (const id of written.splice(0)) await staffRemove(`products/${id}`);
 });
 
 /** The tile host (and, for the pack, a small area) that development builds read from local storage. */
@@ -79,45 +89,38 @@ test('(a) clusters by cell and category, the cluster list, spread bubbles and th
   const tag = Date.now().toString(36);
   const item = seasonalItem();
   // Two vegetables 0.3 degrees apart and a fruit, all in one 0.8-degree cell near Douz.
-  await staffSet(
-    `products/${tag}-v1`,
-    listing(`${tag}-v1`, { fuzzyLatitude: 31.3, fuzzyLongitude: 8.9, nameFr: 'Tomate', name: 'Tomate' }),
-  );
-  await staffSet(
-    `products/${tag}-v2`,
-    listing(`${tag}-v2`, {
-      fuzzyLatitude: 31.6,
-      fuzzyLongitude: 8.95,
-      nameFr: 'Piment',
-      nameAr: 'فلفل',
-      name: 'Piment',
-    }),
-  );
-  await staffSet(
-    `products/${tag}-f1`,
-    listing(`${tag}-f1`, {
-      category: 'fruits',
-      fuzzyLatitude: 31.45,
-      fuzzyLongitude: 9.0,
-      nameFr: 'Datte',
-      nameAr: 'تمر',
-      name: 'Datte',
-    }),
-  );
+  await putListing(`${tag}-v1`, {
+    fuzzyLatitude: 31.3,
+    fuzzyLongitude: 8.9,
+    nameFr: 'Tomate',
+    name: 'Tomate',
+  });
+  await putListing(`${tag}-v2`, {
+    fuzzyLatitude: 31.6,
+    fuzzyLongitude: 8.95,
+    nameFr: 'Piment',
+    nameAr: 'فلفل',
+    name: 'Piment',
+  });
+  await putListing(`${tag}-f1`, {
+    category: 'fruits',
+    fuzzyLatitude: 31.45,
+    fuzzyLongitude: 9.0,
+    nameFr: 'Datte',
+    nameAr: 'تمر',
+    name: 'Datte',
+  });
   // Three fruit lots on one public point.
   for (const n of [1, 2, 3])
-    await staffSet(
-      `products/${tag}-s${n}`,
-      listing(`${tag}-s${n}`, {
-        category: 'fruits',
-        fuzzyLatitude: 33.2,
-        fuzzyLongitude: 8.5,
-        nameFr: `${item.fr} ${tag}`,
-        nameAr: `${item.ar} ${tag}`,
-        name: `${item.fr} ${tag}`,
-        quantityKg: 100 * n,
-      }),
-    );
+    await putListing(`${tag}-s${n}`, {
+      category: 'fruits',
+      fuzzyLatitude: 33.2,
+      fuzzyLongitude: 8.5,
+      nameFr: `${item.fr} ${tag}`,
+      nameAr: `${item.ar} ${tag}`,
+      name: `${item.fr} ${tag}`,
+      quantityKg: 100 * n,
+    });
   await pointTilesAt(page);
   await openMap(page);
 
@@ -184,18 +187,15 @@ test('(b) a downloaded tile pack draws the map with the network blocked, enlarge
   const item = seasonalItem();
   // A small pack around one listing near Tataouine: a few tiles per zoom from 5 to 13.
   const point = { lat: 32.93, lng: 10.45 };
-  await staffSet(
-    `products/${tag}-p`,
-    listing(`${tag}-p`, {
-      category: 'fruits',
-      fuzzyLatitude: point.lat,
-      fuzzyLongitude: point.lng,
-      nameFr: `${item.fr} ${tag}`,
-      nameAr: `${item.ar} ${tag}`,
-      name: `${item.fr} ${tag}`,
-      country: 'Tataouine',
-    }),
-  );
+  await putListing(`${tag}-p`, {
+    category: 'fruits',
+    fuzzyLatitude: point.lat,
+    fuzzyLongitude: point.lng,
+    nameFr: `${item.fr} ${tag}`,
+    nameAr: `${item.ar} ${tag}`,
+    name: `${item.fr} ${tag}`,
+    country: 'Tataouine',
+  });
   const bounds = {
     south: point.lat - 0.03,
     west: point.lng - 0.03,
@@ -257,30 +257,21 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
   page,
 }) => {
   const tag = Date.now().toString(36);
-  await staffSet(
-    `products/${tag}-t`,
-    listing(`${tag}-t`, {
-      fuzzyLatitude: 35.0,
-      fuzzyLongitude: 8.2,
-      country: 'Le Kef',
-      city: 'Sakiet Sidi Youssef',
-    }),
-  );
-  await staffSet(
-    `products/${tag}-t2`,
-    listing(`${tag}-t2`, { fuzzyLatitude: 34.4, fuzzyLongitude: 8.7, country: 'القصرين' }),
-  );
-  await staffSet(
-    `products/${tag}-o`,
-    listing(`${tag}-o`, {
-      fuzzyLatitude: 35.1,
-      fuzzyLongitude: 8.3,
-      nameFr: 'Oignon',
-      nameAr: 'بصل',
-      name: 'Oignon',
-      country: 'الكاف',
-    }),
-  );
+  await putListing(`${tag}-t`, {
+    fuzzyLatitude: 35.0,
+    fuzzyLongitude: 8.2,
+    country: 'Le Kef',
+    city: 'Sakiet Sidi Youssef',
+  });
+  await putListing(`${tag}-t2`, { fuzzyLatitude: 34.4, fuzzyLongitude: 8.7, country: 'القصرين' });
+  await putListing(`${tag}-o`, {
+    fuzzyLatitude: 35.1,
+    fuzzyLongitude: 8.3,
+    nameFr: 'Oignon',
+    nameAr: 'بصل',
+    name: 'Oignon',
+    country: 'الكاف',
+  });
   await pointTilesAt(page);
   await openMap(page);
   const count = page.getByTestId('map-count');
