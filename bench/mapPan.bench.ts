@@ -39,42 +39,42 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${APP_PORT}/bench/mapPan/index.html`);
     await page.waitForSelector('.zimo-cluster', { timeout: 60_000 });
     const rows: string[] = [];
-    for (const wheel of [0, -300, -360]) {
-      if (wheel) {
-        await page.mouse.move(195, 420);
-        await page.mouse.wheel(0, wheel);
-        await page.waitForTimeout(1200);
+    // The opening zoom, then two double taps (two zoom levels) at a time.
+    for (const taps of [0, 2, 2, 2]) {
+      for (let t = 0; t < taps; t++) {
+        await page.mouse.dblclick(195, 420);
+        await page.waitForTimeout(500);
       }
+      await page.waitForTimeout(800);
       const zoom = await page.getAttribute('[data-testid="product-map"]', 'data-zoom');
-      const markers = await page.locator('.zimo-marker').count();
-      await page.evaluate(() => {
-        const w = window as unknown as { frames: number[]; counting: boolean };
-        w.frames = [];
-        w.counting = true;
-        const tick = (t: number) => {
-          w.frames.push(t);
-          if (w.counting) requestAnimationFrame(tick);
+      const markers = await page.locator('.zimo-marker').count(); // in the page, around the view
+      // Given as text: the runner's compiler would wrap a named function in helpers the page lacks.
+      await page.evaluate(`(() => {
+        window.frames_ = [];
+        window.counting_ = true;
+        const tick = (t) => {
+          window.frames_.push(t);
+          if (window.counting_) requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
-      });
-      // Three seconds of a finger going back and forth across the screen.
-      await page.mouse.move(100, 420);
+      })()`);
+      // Three seconds of a finger circling around where it went down, so the view keeps its place.
+      await page.mouse.move(195, 420);
       await page.mouse.down();
       const start = Date.now();
       let i = 0;
       while (Date.now() - start < 3000) {
-        const x = 100 + 190 * Math.abs(Math.sin(i / 20));
-        const y = 420 + 120 * Math.sin(i / 33);
-        await page.mouse.move(x, y);
+        await page.mouse.move(195 + 90 * Math.sin(i / 15), 330 + 90 * Math.cos(i / 15));
         i++;
       }
+      await page.mouse.move(195, 420, { steps: 10 });
+      await page.waitForTimeout(200);
       await page.mouse.up();
-      const fps = await page.evaluate(() => {
-        const w = window as unknown as { frames: number[]; counting: boolean };
-        w.counting = false;
-        const f = w.frames;
+      const fps = (await page.evaluate(`(() => {
+        window.counting_ = false;
+        const f = window.frames_;
         return ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]);
-      });
+      })()`)) as number;
       rows.push(
         `zoom ${Number(zoom).toFixed(1).padEnd(5)} markers ${String(markers).padEnd(6)} ${fps.toFixed(1)} fps`,
       );

@@ -167,6 +167,7 @@ export async function reachHome(page: Page, firstName: string, path = '/'): Prom
     roles: 'acheteur',
     profileComplete: true,
   });
+  await staffAcceptLegal(uid);
   await page.reload();
   await waitPastSplash(page);
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
