@@ -243,7 +243,14 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
     <Box
       data-testid="product-map"
       data-zoom={zoom}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#EDEDED' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        bgcolor: '#EDEDED',
+      }}
     >
       <MapContainer
         center={INITIAL_CENTER}
