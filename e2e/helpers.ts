@@ -153,3 +153,23 @@ export async function signInWithNewNumber(page: Page): Promise<{ digits: string;
     .toBeTruthy();
   return { digits, uid: owner!.uid! };
 }
+
+/**
+ * Signs a new user in, gives them the record that sign-up writes and resolves with their uid once the
+ * home shows. `path` may carry development switches (such as "/?tile-pack").
+ */
+export async function reachHome(page: Page, firstName: string, path = '/'): Promise<string> {
+  await openPastSplash(page, path);
+  const { uid } = await signInWithNewNumber(page);
+  await staffUpdate(`users/${uid}`, {
+    firstName,
+    lastName: 'Ben Ali',
+    roles: 'acheteur',
+    profileComplete: true,
+  });
+  await staffAcceptLegal(uid);
+  await page.reload();
+  await waitPastSplash(page);
+  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
+  return uid;
+}

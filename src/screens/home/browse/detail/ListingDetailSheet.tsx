@@ -16,7 +16,7 @@ import { ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { DragHandle, ModalDraggableSheet } from '../map/DraggableSheet';
 import { useSeller } from '../map/ClusterProductsSheet';
-import { placeLabel } from '../search/places';
+import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
 
 /** The outside map service that opens a listing's public point; it takes "lat,lng" as `q`. */
 export const MAP_LINK_BASE = 'https://maps.google.com/?q=';

@@ -5,33 +5,27 @@ import PlaceIcon from '@mui/icons-material/Place';
 import type { Product } from '@/models/product';
 import { AppStrings } from '@/services/appStrings';
 import { SaleTypeStyle } from '@/utils/saleTypeStyle';
+import { PublicProfileService } from '@/services/publicProfileService';
 import { DragHandle, ModalDraggableSheet } from './DraggableSheet';
 import { markerPriceText } from './markerHtml';
 
-/** What a row shows of a seller; empty until the profile arrives. */
+/** What a row shows of a seller; an empty summary until the profile arrives. */
 export interface SellerSummary {
   readonly avatarEmoji?: string;
   readonly shortName: string;
   readonly rating?: number;
   readonly reviewCount?: number;
-  readonly joinedAt?: number;
-}
-
-export type SellerLoader = (vendorId: string) => Promise<SellerSummary>;
-
-let sellerLoader: SellerLoader | null = null;
-
-/** The home gives the map its public-profile reader. */
-export function setSellerLoader(loader: SellerLoader | null): void {
-  sellerLoader = loader;
+  readonly joinedAt?: number | null;
 }
 
 export function useSeller(vendorId: string): SellerSummary {
   const [seller, setSeller] = useState<SellerSummary>({ shortName: '' });
   useEffect(() => {
     let live = true;
-    sellerLoader?.(vendorId)
-      .then((s) => live && setSeller(s))
+    PublicProfileService.of(vendorId)
+      .then(
+        (profile) => live && setSeller({ ...profile, shortName: PublicProfileService.shortName(profile) }),
+      )
       .catch(() => undefined);
     return () => {
       live = false;

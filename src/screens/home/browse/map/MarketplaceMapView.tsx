@@ -1,18 +1,69 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { useMemo, useSyncExternalStore } from 'react';
+import { Box } from '@mui/material';
+import type { Product } from '@/models/product';
+import { location } from '@/platform/location';
 import type { HomeController } from '@/screens/home/HomeController';
+import { productsForMap } from '@/screens/home/browse/feed/feedPipeline';
+import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
+import { toggleFavorite } from '@/screens/home/browse/favorites';
+import { reportListing } from '@/screens/home/browse/reports';
+import {
+  callVendorFromCard,
+  requestExactLocation,
+  showBidSheet,
+  startReservationFlow,
+} from '@/screens/home/deals/dealsGroup';
+import ProductMapScreen, { type LatLng } from './ProductMapScreen';
+import { DevTilePackButton } from './DevTilePackButton';
 
-/**
- * The marketplace's map body. The map of listings replaces this file; it receives the home's
- * controller and reads the listings for the map, the focus, the loading flag and the search from it.
- */
+/** The device's position for the map: asked once when refused, at medium accuracy; null otherwise. */
+export async function mapUserLocation(): Promise<LatLng | null> {
+  const port = location();
+  try {
+    if (!(await port.isServiceEnabled())) return null;
+    let permission = await port.checkPermission();
+    if (permission === 'denied') permission = await port.requestPermission();
+    if (permission !== 'granted') return null;
+    const p = await port.currentPosition({ accuracy: 'medium' });
+    return { latitude: p.latitude, longitude: p.longitude };
+  } catch {
+    return null;
+  }
+}
+
+/** The marketplace's map body, fed by the home's state; every action goes back to the home. */
 export default function MarketplaceMapView({ controller }: { controller: HomeController }) {
-  const loading = controller.state.isLoading;
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Recomputed per snapshot of the home, not per render: the map regroups only when its input changes.
+  const products = useMemo(() => (state ? productsForMap(controller) : []), [controller, state]);
+  const favorites = useMemo(
+    () => state.products.filter((p) => state.favoriteIds.has(p.id)),
+    [state.products, state.favoriteIds],
+  );
+  const act = (fn: (c: HomeController, p: Product) => Promise<void>) => (p: Product) =>
+    void fn(controller, p);
   return (
-    <Box
-      data-testid="marketplace-map"
-      sx={{ flex: 1, minHeight: 320, display: 'grid', placeItems: 'center', bgcolor: '#E8EFE3' }}
-    >
-      {loading ? <CircularProgress sx={{ color: '#2D6B22' }} /> : <Typography variant="h3">🗺️</Typography>}
+    <Box sx={{ flex: 1, minHeight: 320, position: 'relative' }} data-testid="marketplace-map">
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <ProductMapScreen
+          products={products}
+          favoriteProducts={favorites}
+          focusProductId={state.mapFocusProductId}
+          isLoading={state.isLoading}
+          searchQuery={state.searchQuery}
+          placeRequestStatuses={state.locationStatusByProduct}
+          viewerId={controller.uid()}
+          onRequestExactLocation={act(requestExactLocation)}
+          onReserve={act(startReservationFlow)}
+          onCallSeller={act(callVendorFromCard)}
+          onOpenDetail={act(openListingDetail)}
+          onToggleFavorite={act(toggleFavorite)}
+          onBid={act(showBidSheet)}
+          onReport={act(reportListing)}
+          locateUser={mapUserLocation}
+        />
+        {import.meta.env.DEV && <DevTilePackButton />}
+      </Box>
     </Box>
   );
 }

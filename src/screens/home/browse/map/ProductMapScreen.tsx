@@ -10,6 +10,7 @@ import { useIsAr } from '@/services/appLocale';
 import { share } from '@/platform/share';
 import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { showBottomSheet } from '@/app/overlays';
+import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
 import { buildClusteredMarkers, type MapMarker } from './clustering';
 import { clusterMarkerIcon, MARKER_CSS, priceMarkerIcon, type MarkerIconSpec } from './markerHtml';
 import { filterMapProducts, mappableProducts } from './mapFilters';
@@ -17,7 +18,7 @@ import { SaleTypeBar, SeasonalBar } from './MapBars';
 import { DraggableSheet } from './DraggableSheet';
 import { MapProductCard, mapShareText } from './MapProductCard';
 import { ClusterProductsSheet } from './ClusterProductsSheet';
-import { placeLabel } from '../search/places';
+import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
 
 export interface LatLng {
   readonly latitude: number;
@@ -81,13 +82,16 @@ function CameraEvents({
   onZoom,
   onMapTap,
   onMap,
+  onView,
 }: {
   zoom: number;
   onZoom: (z: number) => void;
   onMapTap: () => void;
   onMap: (m: L.Map) => void;
+  onView: (view: L.LatLngBounds) => void;
 }) {
   const map = useMapEvents({
+    moveend: () => onView(map.getBounds().pad(0.15)),
     zoomend: () => {
       const z = map.getZoom();
       if (Math.abs(z - zoom) > 0.4) onZoom(z);
@@ -98,7 +102,12 @@ function CameraEvents({
     },
     click: () => onMapTap(),
   });
-  useEffect(() => onMap(map), [map, onMap]);
+  useEffect(() => {
+    onMap(map);
+  }, [map, onMap]);
+  useEffect(() => {
+    onView(map.getBounds().pad(0.15));
+  }, [map, onView]);
   return null;
 }
 
@@ -167,6 +176,13 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
     () => buildClusteredMarkers(filtered, selected?.id ?? null, zoom),
     [filtered, selected, zoom],
   );
+  // Only markers in and around the view are put in the page: panning then moves hundreds of elements
+  // at most, not every listing of the country. The list is filtered again when the camera stops.
+  const [view, setView] = useState<L.LatLngBounds | null>(null);
+  const shownMarkers = useMemo(
+    () => (view ? markers.filter((m) => view.contains([m.point.lat, m.point.lng])) : markers),
+    [markers, view],
+  );
 
   const selectProduct = (p: Product) => {
     setSelected(p);
@@ -227,7 +243,14 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
     <Box
       data-testid="product-map"
       data-zoom={zoom}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#EDEDED' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        bgcolor: '#EDEDED',
+      }}
     >
       <MapContainer
         center={INITIAL_CENTER}
@@ -247,6 +270,7 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
           onZoom={setZoom}
           onMapTap={() => alive.current && setSelected(null)}
           onMap={(m) => (mapRef.current = m)}
+          onView={setView}
         />
         {userPosition && (
           <>
@@ -262,7 +286,7 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
             />
           </>
         )}
-        <Markers markers={markers} isAr={isAr} onProduct={selectProduct} onCluster={openCluster} />
+        <Markers markers={shownMarkers} isAr={isAr} onProduct={selectProduct} onCluster={openCluster} />
       </MapContainer>
 
       <Box sx={{ position: 'absolute', top: 6, left: 0, right: 0, zIndex: 1000, px: 1 }}>
@@ -379,6 +403,17 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
             onCall={props.onCallSeller}
             onRequestExactLocation={props.onRequestExactLocation}
             onReserve={props.onReserve}
+            gallery={
+              selected.displayPhotoUrls.length > 0 ? (
+                <ProductPhotoGallery
+                  photoUrls={selected.displayPhotoUrls}
+                  emoji={selected.displayEmoji}
+                  height={168}
+                  radius={12}
+                  background="#F0EEE4"
+                />
+              ) : undefined
+            }
           />
         </DraggableSheet>
       )}

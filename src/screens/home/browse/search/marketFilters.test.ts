@@ -6,7 +6,6 @@ import {
   searchQueryOf,
   type MarketFilterState,
 } from './marketFilters';
-import { placeLabel } from './places';
 
 const none: MarketFilterState = {
   searchQuery: '',
@@ -125,17 +124,5 @@ describe('filterMarketProducts', () => {
     };
     expect(activeMarketFilterCount(state)).toBe(3);
     expect(searchQueryOf('  Tomate ')).toBe('tomate');
-  });
-});
-
-describe('placeLabel', () => {
-  it.each<[ProductInit, boolean, string]>([
-    [{ city: 'Sfax Ville', country: 'Sfax' }, false, 'Sfax Ville, Sfax'],
-    [{ city: '', country: 'الكاف' }, false, 'Le Kef'],
-    [{ city: '', country: 'Le Kef' }, true, 'الكاف'],
-    [{ city: '', country: '' }, false, 'Lieu non precise'],
-    [{ city: '', country: '' }, true, 'الموقع غير محدد'],
-  ])('%j in Arabic %s reads %s', (f, isAr, expected) => {
-    expect(placeLabel(new Product(f), isAr)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import type { Product } from '@/models/product';
 import { ProductSearch } from '@/utils/productSearch';
+import { distanceBetween } from '@/platform/location';
 import { governorateKey } from './places';
 
 export interface GeoPoint {
@@ -22,17 +23,6 @@ export interface MarketFilterState {
 
 /** A dictated search keeps listings within this distance of the user. */
 export const NEAR_ME_RADIUS_M = 30_000;
-
-/** Great-circle distance in metres. */
-export function distanceMeters(a: GeoPoint, b: GeoPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function productNames(p: Product): string[] {
   return [p.nameFr ?? '', p.nameAr ?? '', p.name].map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
@@ -61,7 +51,7 @@ export function filterMarketProducts(products: readonly Product[], s: MarketFilt
     }
     if (near) {
       if (p.fuzzyLatitude === 0 && p.fuzzyLongitude === 0) return false;
-      const d = distanceMeters(near, { latitude: p.fuzzyLatitude, longitude: p.fuzzyLongitude });
+      const d = distanceBetween(near.latitude, near.longitude, p.fuzzyLatitude, p.fuzzyLongitude);
       if (d > NEAR_ME_RADIUS_M) return false;
     }
     return true;

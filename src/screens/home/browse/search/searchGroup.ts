@@ -1,22 +1,62 @@
 import type { Product } from '@/models/product';
 import type { HomeController } from '@/screens/home/HomeController';
+import { location } from '@/platform/location';
+import { speech } from '@/platform/speech';
+import { isArabic } from '@/services/appLocale';
+import { showSnackBar } from '@/app/overlays';
+import {
+  activeMarketFilterCount as countFilters,
+  filterMarketProducts,
+  searchQueryOf,
+} from '@/screens/home/browse/search/marketFilters';
+import { showMarketFilterSheet } from '@/screens/home/browse/search/MarketFilterScreen';
 
-/*
- * Search and filters plug in here. Until they do, the search field only keeps its text, no filter
- * is ever set, and every listing passes.
- */
-
+/** Prepares the shared recogniser; its statuses and errors end listening. */
 export async function initSpeech(controller: HomeController): Promise<void> {
-  void controller;
+  const recognizer = speech();
+  controller.speech = recognizer;
+  try {
+    const available = await recognizer.initialize({
+      onStatus: (status) => {
+        if (controller.isAlive() && (status === 'done' || status === 'notListening'))
+          controller.setState({ isListening: false });
+      },
+      onError: () => {
+        if (controller.isAlive()) controller.setState({ isListening: false });
+      },
+    });
+    controller.setState({ speechAvailable: available });
+  } catch {
+    controller.setState({ speechAvailable: false });
+  }
 }
 
+/** The user's position, once; any failure leaves it unknown. */
 export async function ensureUserPosition(controller: HomeController): Promise<void> {
-  void controller;
+  if (controller.state.userPosition) return;
+  try {
+    const port = location();
+    if (!(await port.isServiceEnabled())) return;
+    let permission = await port.checkPermission();
+    if (permission === 'denied') permission = await port.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return;
+    const position = await port.currentPosition({ accuracy: 'high' });
+    if (controller.isAlive())
+      controller.setState({
+        userPosition: {
+          latitude: position.latitude,
+          longitude: position.longitude,
+          accuracy: position.accuracy,
+        },
+      });
+  } catch {
+    // No position: near-me is skipped.
+  }
 }
 
 /** The listings that pass the search and the market filters, in the order of `products`. */
 export function filteredProducts(controller: HomeController): readonly Product[] {
-  return controller.state.products;
+  return filterMarketProducts(controller.state.products, controller.state);
 }
 
 /** Whether a sale mode is shown; an empty set of visible sale types shows all. */
@@ -26,20 +66,69 @@ export function isTypeVisible(controller: HomeController, saleMode: string): boo
 }
 
 export function activeMarketFilterCount(controller: HomeController): number {
-  void controller;
-  return 0;
+  return countFilters(controller.state);
 }
 
 /** The search field's text changed. */
 export function onSearchChanged(controller: HomeController, text: string): void {
-  void controller;
-  void text;
+  const searchQuery = searchQueryOf(text);
+  controller.setState(searchQuery === '' ? { searchQuery, voiceNearMe: false } : { searchQuery });
 }
 
+/** The microphone: stops dictation, or starts it with near-me once the position is known. */
 export async function toggleVoiceSearch(controller: HomeController): Promise<void> {
-  void controller;
+  const recognizer = speech();
+  if (controller.state.isListening) {
+    await recognizer.stop();
+    if (controller.isAlive()) controller.setState({ isListening: false });
+    return;
+  }
+  if (!controller.state.speechAvailable) await initSpeech(controller);
+  if (!controller.state.speechAvailable) {
+    if (controller.isAlive())
+      showSnackBar({
+        message: isArabic()
+          ? 'البحث الصوتي غير متوفر على هذا الجهاز'
+          : 'Recherche vocale indisponible sur cet appareil',
+      });
+    return;
+  }
+  await ensureUserPosition(controller);
+  const ar = isArabic();
+  controller.setState({ isListening: true });
+  await recognizer.listen({
+    localeId: ar ? 'ar_TN' : 'fr_FR',
+    partialResults: true,
+    onDevice: false,
+    mode: 'confirmation',
+    listenForMs: 8000,
+    pauseForMs: 2000,
+    onResult: (words) => {
+      if (!controller.isAlive()) return;
+      controller.searchController.value = words;
+      const searchQuery = searchQueryOf(words);
+      controller.setState({ searchQuery, voiceNearMe: searchQuery !== '' });
+    },
+  });
 }
 
+/** Opens the filter page and applies what it returns, whichever way it was left. */
 export async function openMarketFilterSheet(controller: HomeController): Promise<void> {
-  void controller;
+  const s = controller.state;
+  const result = await showMarketFilterSheet({
+    categories: s.selectedCategories,
+    saleNatures: s.saleNatures,
+    transactionTypes: s.transactionTypes,
+    governorates: s.selectedPlaces,
+    productKeys: s.productKeys,
+  });
+  if (!controller.isAlive()) return;
+  controller.setState({
+    selectedCategories: new Set(result.categories),
+    visibleSaleTypes: new Set(),
+    saleNatures: new Set(result.saleNatures),
+    transactionTypes: new Set(result.transactionTypes),
+    selectedPlaces: new Set(result.governorates),
+    productKeys: new Set(result.productKeys),
+  });
 }
