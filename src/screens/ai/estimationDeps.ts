@@ -4,6 +4,7 @@ import { appNavigator } from '@/app/navigation';
 import { showSnackBar } from '@/app/overlays';
 import { backend } from '@/platform/backend';
 import { geocoder } from '@/platform/geocoding';
+import { imagePicker } from '@/platform/imagePicker';
 import { liveCamera } from '@/platform/liveCamera';
 import { location } from '@/platform/location';
 import { isArabic } from '@/services/appLocale';
@@ -18,30 +19,6 @@ import type { CapturedShot } from '@/screens/ai/treeShot';
 async function checkPhoto(bytes: Uint8Array, path: string): Promise<PhotoCheck> {
   const verdict = await ProducePhotoGuard.instance.inspect(bytes, path);
   return { accepted: verdict.accepted, rejectionText: photoRejectionText(verdict.rejection).body };
-}
-
-/** One photograph from the device's camera application (a file input in the web view). */
-function pickFromCamera(): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/jpeg,image/*';
-    input.setAttribute('capture', 'environment');
-    input.dataset.testid = 'retake-file-input';
-    input.style.display = 'none';
-    const done = (file: File | undefined) => {
-      input.remove();
-      if (!file) return resolve(null);
-      file.arrayBuffer().then(
-        (b) => resolve(new Uint8Array(b)),
-        () => resolve(null),
-      );
-    };
-    input.addEventListener('change', () => done(input.files?.[0]));
-    input.addEventListener('cancel', () => done(undefined));
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 export function defaultEstimationDeps(): TreeEstimationDeps {
@@ -83,8 +60,11 @@ export function defaultEstimationDeps(): TreeEstimationDeps {
       );
     },
     async takePhoto() {
-      const bytes = await pickFromCamera();
-      return bytes ? shots.write(bytes) : null;
+      // Larger pictures are scaled down like the guided camera's; the analysis reads 160 px anyway.
+      const picked = await imagePicker().pickImage('camera', { quality: 88, maxSide: 1920 });
+      if (!picked) return null;
+      shots.adopt(picked.path);
+      return picked.path;
     },
     checkPhoto,
     snack: (message, { error }) => showSnackBar({ message, kind: error ? 'error' : 'success' }),
