@@ -1,46 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { KAIROUAN, expectPlainText, openEstimator, plain, serveClimate } from './harvestHelpers';
 import { shot, signInWithNewNumber, staffGet, waitPastSplash } from './helpers';
-import { kairouanArchive, soilKairouan } from '../src/services/fixtures/climateFixtures';
 
 const NNBSP = '\u202F';
-const KAIROUAN = { latitude: 35.6781, longitude: 10.0963 };
-const WEATHER = 'https://archive-api.open-meteo.com/v1/archive**';
-const SOIL = 'https://rest.isric.org/soilgrids/**';
 
 test.use({ geolocation: KAIROUAN, permissions: ['geolocation'] });
-
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-
-/** The two outside services, answered from the fixtures (or failing) without leaving the machine. */
-async function serveClimate(page: Page, mode: 'ok' | 'failing') {
-  for (const [pattern, body] of [
-    [WEATHER, () => kairouanArchive(new Date())],
-    [SOIL, () => JSON.stringify(soilKairouan)],
-  ] as const) {
-    await page.route(pattern, (route) => {
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      if (mode === 'failing') return route.fulfill({ status: 503, headers: CORS, body: 'down' });
-      return route.fulfill({
-        status: 200,
-        headers: { ...CORS, 'content-type': 'application/json' },
-        body: body(),
-      });
-    });
-  }
-}
-
-async function openEstimator(page: Page, lang: 'fr' | 'ar') {
-  await page.goto('/?e2e-estimator');
-  await waitPastSplash(page);
-  if (lang === 'fr') {
-    await page.getByTestId('language-pill').click();
-    await page.getByRole('menuitem', { name: /Français/ }).click();
-    await expect(page.getByRole('menu')).toHaveCount(0);
-  }
-  await page.getByTestId('open-estimator').click();
-  await expect(page.locator('[data-screen="TreeEstimationScreen"]')).toBeVisible();
-  await page.waitForTimeout(400); // the page's slide-in
-}
 
 const T = {
   fr: {
@@ -66,8 +30,6 @@ const T = {
     dt: 'د.ت',
   },
 } as const;
-
-const plain = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 
 for (const lang of ['fr', 'ar'] as const) {
   test(`manual estimate near Kairouan with rain and soil, then the worked example offline (${lang})`, async ({
@@ -143,5 +105,57 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await page.getByRole('button', { name: t.use }).click();
     await expect(page.getByTestId('listing-price')).toHaveText('0.930');
+  });
+}
+
+const PICKER = {
+  fr: {
+    start: 'Kairouan · 35.6781, 10.0963',
+    found: 'Nabeul · 36.4600, 10.7300',
+    approx: 'Position approximative : centre du gouvernorat',
+    source: 'Lieu choisi · Nabeul',
+  },
+  ar: {
+    start: 'القيروان · 35.6781, 10.0963',
+    found: 'نابل · 36.4600, 10.7300',
+    approx: 'بلاصة تقريبية: وسط الولاية',
+    source: 'البلاصة المختارة · نابل',
+  },
+} as const;
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`the plot picker places a delegation at its governorate's centre when the geocoder fails (${lang})`, async ({
+    page,
+  }) => {
+    const t = PICKER[lang];
+    await page.goto('/');
+    await waitPastSplash(page);
+    await signInWithNewNumber(page);
+    await serveClimate(page, 'ok');
+    await page.route('https://nominatim.openstreetmap.org/**', (route) =>
+      route.fulfill({ status: 503, body: 'down' }),
+    );
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openEstimator(page, lang);
+    await page.getByTestId('tier-manual').click();
+    await expect(page.getByTestId('plot-source')).toBeVisible();
+    await page
+      .getByTestId('plot-card')
+      .getByRole('button')
+      .filter({ hasText: lang === 'fr' ? 'Changer' : 'بدّل' })
+      .click();
+
+    await expect(page.locator('[data-screen="PlotLocationPicker"]')).toBeVisible();
+    await expectPlainText(page.getByTestId('plot-pin-line'), t.start);
+    await page.getByTestId('plot-search').fill('Hammamet');
+    await page.getByTestId('plot-search').press('Enter');
+    await expect(page.getByTestId('plot-message')).toHaveText(t.approx);
+    await expectPlainText(page.getByTestId('plot-pin-line'), t.found);
+    await page.waitForTimeout(400);
+    await shot(page, `harvest-plot-picker-${lang}`);
+    await page
+      .getByRole('button', { name: lang === 'fr' ? 'Utiliser ce lieu' : 'استعمل البلاصة هذي' })
+      .click();
+    await expect(page.getByTestId('plot-source')).toHaveText(t.source);
   });
 }
