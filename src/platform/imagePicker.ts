@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { encodeJpegWithin } from '@/platform/imageCodec';
-import { files } from '@/platform/files';
+import { files, type FileStore } from '@/platform/files';
 import { clock } from '@/utils/clock';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -30,10 +30,20 @@ export interface ImagePicker {
 }
 
 const PICK_DIR = 'tmp';
+const PICK_PREFIX = 'picked_';
 let sequence = 0;
 
+/**
+ * Deletes the photographs picked earlier. They are only needed while a screen holds them (the
+ * draft keeps copies of its own), and a browser's store would otherwise grow with every pick.
+ */
+export async function discardPickedImages(store: FileStore = files()): Promise<void> {
+  for (const name of await store.listFiles(PICK_DIR))
+    if (name.startsWith(PICK_PREFIX)) await store.delete(`${PICK_DIR}/${name}`);
+}
+
 async function store(bytes: Uint8Array): Promise<PickedImage> {
-  const path = `${PICK_DIR}/picked_${clock.now()}_${sequence++}.jpg`;
+  const path = `${PICK_DIR}/${PICK_PREFIX}${clock.now()}_${sequence++}.jpg`;
   await files().write(path, bytes);
   return { path };
 }

@@ -170,6 +170,17 @@ describe('pages and their checks', () => {
     expect(draftNode() ? 1 : 0).toBe(drafts);
   });
 
+  it('drops the photographs an earlier opening picked, and nothing else, when it starts', async () => {
+    await files.write('tmp/picked_1_0.jpg', new Uint8Array([1]));
+    await files.write('tmp/zimo_check_9.png', new Uint8Array([1]));
+    await files.write('draft_photos/draft_1_0.jpg', new Uint8Array([1]));
+    const c = make();
+    c.start();
+    await tick();
+    c.dispose();
+    expect([...files.files.keys()].sort()).toEqual(['draft_photos/draft_1_0.jpg', 'tmp/zimo_check_9.png']);
+  });
+
   it('closes at once when nothing was chosen', async () => {
     const c = make();
     await c.closeFlow();

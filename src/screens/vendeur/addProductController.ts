@@ -1,5 +1,10 @@
 import type { FileStore } from '@/platform/files';
-import type { ImagePicker, ImageSource, PickOptions } from '@/platform/imagePicker';
+import {
+  discardPickedImages,
+  type ImagePicker,
+  type ImageSource,
+  type PickOptions,
+} from '@/platform/imagePicker';
 import { appLocale } from '@/services/appLocale';
 import { ListingDraftService, draftInt, type DraftMap } from '@/services/listingDraftService';
 import type { PhotoVerdict } from '@/services/producePhotoGuard';
@@ -182,6 +187,10 @@ export class AddProductController {
   /** Starts the screen: follows the language, and asks for the device's position at once. */
   start(): void {
     this.stopLocale = appLocale.subscribe(() => this.setState(() => ({})));
+    // Photographs picked by an earlier opening are no longer held by anyone.
+    void discardPickedImages(this.deps.files()).catch((e: unknown) =>
+      this.log(`picked photo cleanup failed: ${errorText(e)}`),
+    );
     void this.getLocation();
   }
 
