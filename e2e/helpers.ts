@@ -140,6 +140,11 @@ export async function shownSmsCode(page: Page): Promise<string> {
  */
 export async function signInWithNewNumber(page: Page): Promise<{ digits: string; uid: string }> {
   const digits = randomTnDigits();
+  return { digits, uid: await signInWithNumber(page, digits) };
+}
+
+/** Signs a Tunisian number in (a new account, or another device of an existing one); resolves with its uid. */
+export async function signInWithNumber(page: Page, digits: string): Promise<string> {
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   await page.getByTestId('phone-input').fill(digits);
   await page.getByRole('button', { name: 'كمّل' }).click();
@@ -151,7 +156,38 @@ export async function signInWithNewNumber(page: Page): Promise<{ digits: string;
   await expect
     .poll(async () => (owner = (await staffGet(`phoneIndex/${digits}`)) as { uid?: string } | null)?.uid)
     .toBeTruthy();
-  return { digits, uid: owner!.uid! };
+  return owner!.uid!;
+}
+
+/**
+ * Sends a push to every device registered for `uid`, as the backend's messaging would. `opened`
+ * plays one whose notification the person tapped while the app was in the background.
+ */
+export async function staffPush(
+  uid: string,
+  message: { data: Record<string, string>; notification?: { title: string; body: string }; opened?: boolean },
+): Promise<number> {
+  const answer = (await staff('push', { uid, ...message })) as { sent: number };
+  return answer.sent;
+}
+
+/**
+ * Signs a new number in, gives the account the record that sign-up writes and the acceptance of the
+ * legal documents, and resolves with its digits and uid once the home shows.
+ */
+export async function reachHomeAsNewUser(
+  page: Page,
+  profile: Record<string, unknown>,
+): Promise<{ digits: string; uid: string }> {
+  await page.goto('/');
+  await waitPastSplash(page);
+  const account = await signInWithNewNumber(page);
+  await staffUpdate(`users/${account.uid}`, { profileComplete: true, ...profile });
+  await staffAcceptLegal(account.uid);
+  await page.reload();
+  await waitPastSplash(page);
+  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
+  return account;
 }
 
 /**

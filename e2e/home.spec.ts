@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import {
   shot,
   signInWithNewNumber,
-  staffAcceptLegal,
+  reachHomeAsNewUser,
   staffRemove,
   staffSet,
   staffUpdate,
@@ -28,19 +28,7 @@ const HOUR = 3_600_000;
 
 /** Signs a new user in and gives them the record that sign-up writes; resolves once the home shows. */
 async function reachHome(page: Page, firstName: string): Promise<string> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  const { uid } = await signInWithNewNumber(page);
-  await staffUpdate(`users/${uid}`, {
-    firstName,
-    lastName: 'Ben Ali',
-    roles: 'acheteur',
-    profileComplete: true,
-  });
-  await staffAcceptLegal(uid);
-  await page.reload();
-  await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
+  const { uid } = await reachHomeAsNewUser(page, { firstName, lastName: 'Ben Ali', roles: 'acheteur' });
   return uid;
 }
 

@@ -10,6 +10,7 @@ import { LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/lo
 import { Accounts, type CodeRequestLimits } from './accounts';
 import { FileStore } from './files';
 import { HttpError } from './httpError';
+import { sendLocalPush } from './push';
 import { canWriteFile, marketRules } from './rules';
 import { Realtime } from './realtime';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
@@ -163,6 +164,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   }
 
   async function staff(op: string, body: Record<string, unknown>): Promise<unknown> {
+    if (op === 'push') return sendLocalPush(store, body);
     const path = body.path;
     if (typeof path !== 'string') throw new HttpError(400, 'INVALID_ARGUMENT', 'path must be a string');
     switch (op) {

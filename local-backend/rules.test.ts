@@ -253,3 +253,48 @@ describe('favourites', () => {
     expect(withFavorites(MAX_FAVORITES)).toBe(false);
   });
 });
+
+describe('consents, push owners and the local push inbox', () => {
+  const initial = {
+    consents: { uidB: { v1_1: { lang: 'ar' } } },
+    fcmOwners: { tok_1: 'uidB' },
+    pushInbox: { tok_1: { m1: { data: { payload: 'support' } } } },
+  };
+  const may = (uid: string, op: 'set' | 'update', path: string, value: unknown) => {
+    const tree = new MemoryTree({ initial });
+    const writes =
+      op === 'set'
+        ? tree.prepareSet(path, value)
+        : tree.prepareUpdate(path, value as Record<string, unknown>);
+    try {
+      checkWrites(marketRules, writes, tree.root, uid, null);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each<[string, boolean, boolean]>([
+    ['own acceptance', may('uidMe', 'set', 'consents/uidMe/v1_1', { lang: 'fr' }), true],
+    ["another's acceptance", may('uidMe', 'set', 'consents/uidB/v1_1', { lang: 'fr' }), false],
+    ['a token claimed for oneself', may('uidMe', 'set', 'fcmOwners/tok_1', 'uidMe'), true],
+    ['a token claimed for another', may('uidMe', 'set', 'fcmOwners/tok_2', 'uidB'), false],
+    ['a handled push removed', may('uidMe', 'set', 'pushInbox/tok_1/m1', null), true],
+    ['a push sent by a client', may('uidMe', 'set', 'pushInbox/tok_1/m2', { data: { payload: 'x' } }), false],
+    [
+      'an inbox filled at once',
+      may('uidMe', 'set', 'pushInbox/tok_2', { m: { data: { payload: 'x' } } }),
+      false,
+    ],
+  ])('%s', (_name, got, expected) => expect(got).toBe(expected));
+
+  it.each<[string, string, boolean]>([
+    ['own acceptance', 'consents/uidMe/v1_1', true],
+    ["another's acceptance", 'consents/uidB/v1_1', false],
+    ['every acceptance', 'consents', false],
+    ['the push owners', 'fcmOwners', false],
+    ['a push inbox', 'pushInbox/tok_1', true],
+  ])('reading %s', (_name, path, expected) => {
+    expect(marketRules(readRequest({ path }, 'uidMe', null))).toBe(expected);
+  });
+});

@@ -296,6 +296,31 @@ export const RULES: readonly RuleRow[] = [
   { path: 'onagri_prices', read: signedIn, write: nobody, reason: 'written by staff' },
   { path: 'oliveOilPrices', read: signedIn, write: nobody, reason: 'written by staff' },
 
+  // Legal consent, device sessions and pushes
+  { path: 'consents', reason: 'each acceptance is its user’s own' },
+  {
+    path: 'consents/$uid',
+    read: (c) => c.uid === c.params.uid,
+    write: (c) => c.uid === c.params.uid,
+    reason: 'a user records and reads only their own acceptance of the legal documents',
+  },
+  { path: 'fcmOwners', reason: 'read by the backend that sends the pushes, not by clients' },
+  {
+    path: 'fcmOwners/$key',
+    write: (c) => c.after === c.uid,
+    reason: 'a device claims its push token for the user signed in on it, never for another one',
+  },
+  {
+    path: 'pushInbox',
+    read: signedIn,
+    reason: 'the local backend’s push delivery: written by the staff endpoint, emptied by its device',
+  },
+  {
+    path: 'pushInbox/$key/$id',
+    write: (c) => c.after === null,
+    reason: 'a device only removes the pushes it has handled',
+  },
+
   // Nodes of features still to come (consents, sessions, push owners, reports, bids, ...): added by
   // the feature that uses it; until then any signed-in user reads and writes them, as before.
   { path: '$unlisted', read: signedIn, reason: 'a node of a feature that has no rows yet' },

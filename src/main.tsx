@@ -24,4 +24,5 @@ void startApp({
   },
   installErrorHooks: () => ErrorReporter.instance.install(),
   loadShell: () => import('@/app/shell'),
+  initDeviceServices: () => import('@/services/deviceServices').then((m) => m.initDeviceServices()),
 });

@@ -21,6 +21,8 @@ export interface StartupSteps {
   installErrorHooks(): void;
   /** Loads the application shell (design system, theme, navigation). */
   loadShell(): Promise<Shell>;
+  /** Local notifications, then push registration's listeners; each catches its own failures. */
+  initDeviceServices?(): Promise<void>;
 }
 
 export type BootPhase =
@@ -70,8 +72,13 @@ export async function startApp(steps: StartupSteps, attempt = 1): Promise<void> 
     return;
   }
   steps.installErrorHooks();
-  // The offline tile pack's folder, local notifications and push registration come up here, in
-  // this order, once those services exist.
+  // The offline tile pack's folder comes up here once that service exists.
+  try {
+    await steps.initDeviceServices?.();
+  } catch (error) {
+    // Notifications are not worth a start-up failure: the app runs without them.
+    ErrorReporter.instance.record(error, error instanceof Error ? error.stack : undefined, 'startup');
+  }
   // Failed parts of screens are caught by PartBoundary, which reports them and shows a notice.
   bootPhase.value = { kind: 'ready', root };
   shell.prefetchNextScreens();

@@ -45,9 +45,15 @@ export function ConsentGate({ child }: { child: ReactNode }) {
 }
 
 if (import.meta.env.DEV && typeof window !== 'undefined') {
-  // The legal centre is opened from the profile tab; development builds can also open it by hand.
-  (window as unknown as { zimoOpenLegalCenter?: () => void }).zimoOpenLegalCenter = () =>
+  // The legal centre and the security screen are opened from the profile and the settings;
+  // development builds can also open them by hand.
+  const dev = window as unknown as { zimoOpenLegalCenter?: () => void; zimoOpenSecurity?: () => void };
+  dev.zimoOpenLegalCenter = () =>
     void import('@/screens/legal/LegalCenterScreen').then(({ LegalCenterScreen }) =>
       appNavigator.push(<LegalCenterScreen />),
+    );
+  dev.zimoOpenSecurity = () =>
+    void import('@/screens/auth/SecurityScreen').then(({ SecurityScreen }) =>
+      appNavigator.push(<SecurityScreen />),
     );
 }

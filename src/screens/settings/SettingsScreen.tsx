@@ -599,7 +599,11 @@ function SecurityEntry({ isAr }: { isAr: boolean }) {
   return (
     <Button
       variant="outlined"
-      disabled
+      onClick={() =>
+        void import('@/screens/auth/SecurityScreen').then(({ SecurityScreen }) =>
+          appNavigator.push(<SecurityScreen />),
+        )
+      }
       startIcon={<DevicesRounded />}
       sx={{ height: 48, borderRadius: '14px', color: GREEN, borderColor: GREEN, fontWeight: 700, gap: 1 }}
     >

@@ -1,0 +1,51 @@
+import { toJson } from '../src/platform/backend/memory/tree';
+import { nextPushId } from '../src/platform/backend/memory/pushId';
+import { HttpError } from './httpError';
+import type { DurableStore } from './store';
+
+/**
+ * The staff tools' push: what the backend's messaging would send to every device registered for a
+ * user. Each device token gets the message in its inbox (`pushInbox/{tokenKey}`), which the device
+ * hears over its connection and empties. `opened: true` plays a push whose notification the person
+ * tapped while the app was in the background.
+ */
+export async function sendLocalPush(
+  store: DurableStore,
+  body: Record<string, unknown>,
+): Promise<{ sent: number }> {
+  const uid = body.uid;
+  if (typeof uid !== 'string' || uid === '' || /[.#$[\]/]/.test(uid)) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'uid must be a user id');
+  }
+  const data: Record<string, string> = {};
+  if (typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data)) {
+    for (const [k, v] of Object.entries(body.data)) if (typeof v === 'string') data[k] = v;
+  }
+  const n = body.notification;
+  const notification =
+    typeof n === 'object' && n !== null && !Array.isArray(n)
+      ? {
+          title:
+            typeof (n as Record<string, unknown>).title === 'string'
+              ? (n as Record<string, string>).title
+              : null,
+          body:
+            typeof (n as Record<string, unknown>).body === 'string'
+              ? (n as Record<string, string>).body
+              : null,
+        }
+      : null;
+  const tokens = toJson(store.tree.get(`users/${uid}/fcmTokens`));
+  const keys = typeof tokens === 'object' && tokens !== null ? Object.keys(tokens) : [];
+  const now = Date.now();
+  const message = { data, notification, opened: body.opened === true, at: now };
+  if (keys.length > 0) {
+    await store.write((tree) =>
+      tree.prepareUpdate(
+        'pushInbox',
+        Object.fromEntries(keys.map((key) => [`${key}/${nextPushId(now)}`, message])),
+      ),
+    );
+  }
+  return { sent: keys.length };
+}
