@@ -157,9 +157,9 @@ export class SessionService {
 
   /** false only when this device's record exists and was revoked. */
   static async start(): Promise<boolean> {
-    const root = SessionService._root();
-    if (!root) return true;
     try {
+      const root = SessionService._root();
+      if (!root) return true;
       const { db } = backend();
       const id = await SessionService._resolveId();
       const ref = db.child(root, id);
