@@ -247,7 +247,7 @@ describe('an in-process backend', () => {
   });
   afterAll(async () => {
     await running?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('removes leftover temporary files at start, limits code requests per client and refuses writes once full', async () => {
@@ -309,6 +309,6 @@ describe('an in-process backend', () => {
     });
     expect(await read.json()).toEqual({ value: { x: 1 } });
     await deepServer.close();
-    await rm(deepDir, { recursive: true, force: true });
+    await rm(deepDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }, 30_000);
 });

@@ -206,7 +206,7 @@ describe('the database file', () => {
           /cannot read .*db\.journal: damaged record/,
         );
       }
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
     30_000,
   );
@@ -216,7 +216,7 @@ describe('the database file', () => {
     await writeFile(join(dataDir, 'db.json'), '{"products": {"p1": ');
     await expect(spawnLocalBackend({ dataDir })).rejects.toThrow(/cannot read .*db\.json/);
     expect(await readFile(join(dataDir, 'db.json'), 'utf8')).toBe('{"products": {"p1": ');
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }, 30_000);
 });
 

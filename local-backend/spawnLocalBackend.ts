@@ -115,7 +115,8 @@ export async function spawnLocalBackend(
     start,
     async dispose() {
       await stop();
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      // A process that is still exiting may write one last file while the folder goes away.
+      if (ownDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
     rssBytes() {
       if (!child?.pid) return 0;
