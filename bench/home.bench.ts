@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { waitFor, median } from './common';
 
 const BACKEND_PORT = '18893';
 const APP_PORT = '14193';
@@ -17,20 +18,6 @@ const LISTINGS = 5000;
 const UPDATES = 9;
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 async function staff(op: string, body: unknown): Promise<unknown> {
   const res = await fetch(`http://127.0.0.1:${BACKEND_PORT}/__local/staff/${op}`, {
@@ -41,11 +28,6 @@ async function staff(op: string, body: unknown): Promise<unknown> {
   if (!res.ok) throw new Error(`staff ${op}: ${res.status} ${await res.text()}`);
   const text = await res.text();
   return text ? (JSON.parse(text) as unknown) : null;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function market(now: number): Record<string, unknown> {

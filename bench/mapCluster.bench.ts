@@ -5,6 +5,7 @@
  */
 import Supercluster from 'supercluster';
 import { buildClusteredMarkers, type ClusterItem } from '../src/screens/home/browse/map/clustering';
+import { median } from './common';
 
 const COUNT = 10_000;
 const RUNS = 41;
@@ -24,11 +25,6 @@ const points = items.map((p) => ({
   properties: { id: p.id },
   geometry: { type: 'Point' as const, coordinates: [p.fuzzyLongitude, p.fuzzyLatitude] },
 }));
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(fn: () => unknown): number {
   const start = performance.now();

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { median } from './common';
 
 const APP_PORT = '14290';
 const RUNS = 5;
@@ -47,11 +48,6 @@ function chunkFigures(): string {
     `photo guard: face-detection chunk ${(js.length / 1024).toFixed(0)} KB (${(gzipSync(js).length / 1024).toFixed(0)} KB gzipped)` +
     ` + model weights ${(w / 1024).toFixed(0)} KB; referenced by the start-up page: ${inStartup ? 'YES' : 'no'}`
   );
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function main(): Promise<void> {

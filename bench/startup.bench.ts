@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { waitFor, median } from './common';
 
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18890';
 const APP_PORT = Number(process.env.ZIMO_BENCH_APP_PORT ?? '14190');
@@ -35,25 +36,6 @@ interface Figures {
   paints: number[];
   /** First contentful paint: later, as the splash's content fades in from nothing. */
   fcps: number[];
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function build(outDir: string, env: Record<string, string>): void {

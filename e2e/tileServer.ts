@@ -1,59 +1,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
+import { png } from './png';
 
 /** A 256-pixel tile: one colour per zoom level, a darker frame, so tiles and zooms can be told apart. */
 export function tilePng(z: number): Buffer {
-  const size = 256;
   const hue = [
     [0xd9, 0xe8, 0xc8],
     [0xc8, 0xdc, 0xe8],
     [0xe8, 0xd9, 0xc8],
     [0xe0, 0xc8, 0xe8],
   ][z % 4];
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) {
-      const edge = x < 2 || y < 2;
-      const i = row + 1 + x * 3;
-      raw[i] = edge ? hue[0] - 60 : hue[0];
-      raw[i + 1] = edge ? hue[1] - 60 : hue[1];
-      raw[i + 2] = edge ? hue[2] - 60 : hue[2];
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // true colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const frame = hue.map((c) => c - 60) as [number, number, number];
+  return png(256, 256, (x, y) => (x < 2 || y < 2 ? frame : (hue as [number, number, number])));
 }
 
 export interface TileServer {
