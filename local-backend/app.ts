@@ -14,6 +14,7 @@ import { sendLocalPush } from './push';
 import { canWriteFile, marketRules } from './rules';
 import { Realtime } from './realtime';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
+import { readSeeds, seedAbsentNodes } from './seeds';
 import { DurableStore } from './store';
 
 export interface LocalBackendConfig {
@@ -28,6 +29,8 @@ export interface LocalBackendConfig {
   readonly maxDataBytes?: number;
   /** The journal's size at which it is folded into the data file. */
   readonly compactBytes?: number;
+  /** Fill the staff's nodes that are still empty with the shipped sample data (`local-backend/seeds/`). */
+  readonly seed?: boolean;
 }
 
 export interface RunningLocalBackend {
@@ -156,6 +159,10 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     compactBytes: config.compactBytes,
   });
   realtime.attach(store);
+  if (config.seed) {
+    const written = await seedAbsentNodes(store, await readSeeds());
+    if (written.length > 0) log(`[local-backend] sample data written to ${written.join(', ')}`);
+  }
 
   function signedInUser(request: IncomingMessage): WireUser {
     const user = accounts.userOf(bearer(request));

@@ -1,6 +1,7 @@
 /**
  * The embedded local backend: `npx tsx local-backend/server.ts`.
  * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
+ * `--seed`: fill the staff's nodes that are still empty with the sample data of `local-backend/seeds/`.
  */
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -24,7 +25,9 @@ const maxDataBytes = Number.isFinite(maxDataMb) && maxDataMb > 0 ? maxDataMb * 1
 
 const compactBytes = Number(process.env.ZIMO_LOCAL_COMPACT_BYTES) || undefined;
 
-startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes }).then(
+const seed = process.argv.includes('--seed');
+
+startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.
