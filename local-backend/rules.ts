@@ -1,6 +1,13 @@
 import type { Json } from '../src/platform/backend/ports';
 import type { DatabaseRules, RuleRequest } from '../src/platform/backend/memory/refs';
 import { deepEqual, getIn, isTreeObject, type TreeNode } from '../src/platform/backend/memory/tree';
+import {
+  belowMinimum,
+  bidFloor,
+  lotFactor,
+  SNIPING_WINDOW_MS,
+  type AuctionLot,
+} from '../src/screens/home/deals/auctionMath';
 
 /**
  * The production backend's security rules as far as the app relies on them, as one table.
@@ -119,8 +126,11 @@ const WALLET_DEFAULTS: Readonly<Record<string, (before: TreeNode) => Json | unde
   plan: (before) => (before === null || String(before).trim() === '' ? 'none' : undefined),
 };
 
+/** Listing keys that bidders write; each has its own row below. */
+const BIDDING_KEYS = ['pricePerKg', 'auctionEndsAt', 'extendedAt'];
+
 /** Listing keys that other users write through features still to come; the listing's owner row lets them pass. */
-const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog']);
+const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog', ...BIDDING_KEYS]);
 
 function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
   if (!isTreeObject(before) || !isTreeObject(after)) return false;
@@ -129,6 +139,96 @@ function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
     if (!LISTING_KEYS_OF_OTHERS.has(key) && !deepEqual(before[key] ?? null, after[key] ?? null)) return false;
   }
   return true;
+}
+
+// Auctions
+
+/** Device clocks run a little off the backend's: the anti-sniping move is checked with this margin. */
+export const CLOCK_SKEW_MS = 60_000;
+
+const num = (node: TreeNode): number | undefined => (typeof node === 'number' ? node : undefined);
+
+function auctionLotOf(listing: TreeNode): AuctionLot {
+  return {
+    pricePerKg: num(child(listing, 'pricePerKg')) ?? 0,
+    bidStep: num(child(listing, 'bidStep')),
+    quantityKg: num(child(listing, 'quantityKg')) ?? 0,
+    quantityUnit:
+      typeof child(listing, 'quantityUnit') === 'string' ? String(child(listing, 'quantityUnit')) : 'kg',
+    crateKg: num(child(listing, 'crateKg')),
+  };
+}
+
+/** An auction still open to bids at the backend's clock. */
+function openAuction(listing: TreeNode, now: number): boolean {
+  if (child(listing, 'saleType') !== 'auction') return false;
+  if (child(listing, 'available') === false || child(listing, 'auctionStatus') !== null) return false;
+  const end = num(child(listing, 'auctionEndsAt'));
+  return end === undefined || now < end;
+}
+
+/**
+ * The caller is the listing's seller, under this account or another one of the same number: the
+ * verified number or the number of the caller's record is the seller's.
+ */
+function sameSeller(c: RuleContext, listing: TreeNode): boolean {
+  const seller = child(listing, 'vendorId');
+  if (seller === c.uid) return true;
+  const sellerNumbers = [
+    phoneKey(child(listing, 'vendorPhone')),
+    typeof seller === 'string' && seller !== '' ? phoneKey(child(recordBefore(c, seller), 'phone')) : '',
+  ].filter((n) => n !== '');
+  const mine = [phoneKey(c.phoneNumber), phoneKey(child(recordBefore(c, c.uid!), 'phone'))];
+  return mine.some((n) => n !== '' && sellerNumbers.includes(n));
+}
+
+const suspended = (c: RuleContext) =>
+  child(child(recordBefore(c, c.uid!), 'moderation'), 'suspended') === true;
+
+/** A new bid: the caller's own, on an open auction of someone else, at least one step above the top. */
+function validBid(c: RuleContext): boolean {
+  if (c.before !== null || !isTreeObject(c.after)) return false;
+  const keys = Object.keys(c.after);
+  if (keys.length !== 3 || !['amount', 'userId', 'ts'].every((k) => keys.includes(k))) return false;
+  const amount = num(child(c.after, 'amount'));
+  if (amount === undefined || !(amount > 0) || child(c.after, 'userId') !== c.uid) return false;
+  if (typeof child(c.after, 'ts') !== 'number') return false;
+  const listing = at(c.rootBefore, `products/${c.params.id}`);
+  if (!openAuction(listing, Date.now()) || sameSeller(c, listing) || suspended(c)) return false;
+  const lot = auctionLotOf(listing);
+  const { minimum } = bidFloor(lot, at(c.rootBefore, `auctionBids/${c.params.id}`));
+  return !belowMinimum(amount * lotFactor(lot), minimum);
+}
+
+/** Whether the caller sells the listing (before the write, or as the listing being created). */
+function sellsListing(c: RuleContext): boolean {
+  const owner = listingOwner(c.rootBefore, c.params.id) ?? listingOwner(c.rootAfter, c.params.id);
+  return owner === c.uid;
+}
+
+/** A bidder's price: never lowered, and the amount of one of the caller's own bids. */
+function bidderPrice(c: RuleContext): boolean {
+  const listing = at(c.rootBefore, `products/${c.params.id}`);
+  const price = num(c.after);
+  if (price === undefined || !openAuction(listing, Date.now())) return false;
+  if (price < (num(c.before) ?? 0)) return false;
+  const bids = at(c.rootAfter, `auctionBids/${c.params.id}`);
+  if (!isTreeObject(bids)) return false;
+  return Object.values(bids).some((bid) => child(bid, 'userId') === c.uid && child(bid, 'amount') === price);
+}
+
+/** A bidder's end: only inside the last five minutes, only later, to five minutes after now. */
+function bidderEnd(c: RuleContext): boolean {
+  const now = Date.now();
+  const before = num(c.before);
+  const after = num(c.after);
+  if (before === undefined || after === undefined) return false;
+  if (!openAuction(at(c.rootBefore, `products/${c.params.id}`), now - CLOCK_SKEW_MS)) return false;
+  return (
+    before - now <= SNIPING_WINDOW_MS + CLOCK_SKEW_MS &&
+    after >= before &&
+    after <= now + SNIPING_WINDOW_MS + CLOCK_SKEW_MS
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,9 +332,45 @@ export const RULES: readonly RuleRow[] = [
       'a listing is written by its seller; the merge moves the listings of an older record of the same number',
   },
   {
+    path: 'products/$id/pricePerKg',
+    write: (c) => sellsListing(c) || bidderPrice(c),
+    reason: "a bidder sets an auction's price to their own accepted bid, never lower",
+  },
+  {
+    path: 'products/$id/auctionEndsAt',
+    write: (c) => sellsListing(c) || bidderEnd(c),
+    reason:
+      'a bid in the last five minutes moves the end to five minutes after it; only the seller sets it otherwise',
+  },
+  {
+    path: 'products/$id/extendedAt',
+    write: (c) => sellsListing(c) || typeof c.after === 'number',
+    reason: 'the time of the last anti-sniping move, written with it',
+  },
+  {
     path: 'products/$id/auctionLog',
     write: (c) => at(c.rootAfter, `products/${c.params.id}`) === null,
     reason: 'the auction history is written by the backend; it goes only with its listing',
+  },
+  {
+    path: 'auctionBids/$id',
+    read: signedIn,
+    reason: 'the bids of an auction are public to signed-in users',
+  },
+  {
+    path: 'auctionBids/$id/$bidId',
+    write: validBid,
+    reason:
+      "a bid is the bidder's own, never changed or removed, on an open auction of another seller, at least a step above the top",
+  },
+  { path: 'auctionCancellations', read: nobody, reason: 'read by staff tools' },
+  {
+    path: 'auctionCancellations/$key',
+    write: (c) =>
+      c.before === null &&
+      child(c.after, 'vendorId') === c.uid &&
+      listingOwner(c.rootBefore, String(child(c.after, 'productId') ?? '')) === c.uid,
+    reason: 'a seller records once why they ended or cancelled their own auction',
   },
   {
     path: 'contacts',

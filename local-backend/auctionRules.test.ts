@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { checkWrites } from '../src/platform/backend/memory/refs';
+import { MemoryTree } from '../src/platform/backend/memory/tree';
+import { marketRules } from './rules';
+
+const SELLER = { uid: 'seller', phone: '+21620000001' };
+const BUYER = { uid: 'buyer', phone: '+21620000002' };
+/** A second account of the seller: signed in with Google, its record holds the seller's number. */
+const SELLER_TOO = { uid: 'sellerGoogle', phone: null };
+const BANNED = { uid: 'banned', phone: null };
+
+type Who = { uid: string; phone: string | null };
+type Write = ['set' | 'update', string, unknown];
+
+const now = Date.now();
+const minute = 60_000;
+
+/** 5 tonnes from 2.4 DT/kg: top 12 000 for the lot, minimum 13 000 (2.6 per kg). */
+function fixture() {
+  const auction = (end: number, extra: Record<string, unknown> = {}) => ({
+    vendorId: 'seller',
+    saleType: 'auction',
+    available: true,
+    pricePerKg: 2.4,
+    quantityKg: 5,
+    quantityUnit: 'tonne',
+    auctionEndsAt: end,
+    ...extra,
+  });
+  return {
+    users: {
+      seller: { phone: '20000001' },
+      buyer: { phone: '20000002' },
+      sellerGoogle: { phone: '+216 20 000 001' },
+      banned: { moderation: { suspended: true } },
+    },
+    products: {
+      live: auction(now + 60 * minute),
+      closing: auction(now + 3 * minute),
+      over: auction(now - minute),
+      closed: auction(now + 60 * minute, { auctionStatus: 'closed', available: false }),
+      bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
+      direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
+    },
+    auctionBids: { bidOn: { b1: { amount: 2.6, userId: 'buyer', ts: now } } },
+  };
+}
+
+function allowed(who: Who, ...writes: Write[]): boolean {
+  const tree = new MemoryTree({ initial: fixture() });
+  try {
+    for (const [op, path, value] of writes) {
+      const prepared =
+        op === 'set'
+          ? tree.prepareSet(path, value)
+          : tree.prepareUpdate(path, value as Record<string, unknown>);
+      checkWrites(marketRules, prepared, tree.root, who.uid, who.phone);
+      tree.apply(prepared);
+    }
+    return true;
+  } catch (error) {
+    expect(error).toMatchObject({ code: 'PERMISSION_DENIED' });
+    return false;
+  }
+}
+
+const bid = (id: string, amount: number, userId = 'buyer'): Write => [
+  'set',
+  `auctionBids/${id}/k${Math.random().toString(36).slice(2, 8)}`,
+  { amount, userId, ts: now },
+];
+
+describe('auction rules', () => {
+  it.each<[string, Who, Write[], boolean]>([
+    ['a bid at the minimum', BUYER, [bid('live', 2.6)], true],
+    ['a bid a hair under the minimum (binary fractions)', BUYER, [bid('live', 13000 / 5000 - 1e-9)], true],
+    ['a bid under the minimum', BUYER, [bid('live', 2.5)], false],
+    ['a bid under the minimum once others bid', BUYER, [bid('bidOn', 2.7)], false],
+    ['a bid above the others', BUYER, [bid('bidOn', 2.8)], true],
+    ["a bid in another's name", BUYER, [bid('live', 3, 'someone')], false],
+    [
+      'a bid with extra keys',
+      BUYER,
+      [['set', 'auctionBids/live/x', { amount: 3, userId: 'buyer', ts: now, won: true }]],
+      false,
+    ],
+    ['a bid on one’s own lot', SELLER, [bid('live', 3, 'seller')], false],
+    ['a bid from another account of the seller', SELLER_TOO, [bid('live', 3, 'sellerGoogle')], false],
+    ['a bid from a suspended account', BANNED, [bid('live', 3, 'banned')], false],
+    ['a bid after the end', BUYER, [bid('over', 3)], false],
+    ['a bid on a closed auction', BUYER, [bid('closed', 3)], false],
+    ['a bid on a direct sale', BUYER, [bid('direct', 3)], false],
+    ['changing a bid', BUYER, [['set', 'auctionBids/bidOn/b1/amount', 9]], false],
+    ['removing a bid', BUYER, [['set', 'auctionBids/bidOn/b1', null]], false],
+    [
+      'the price follows one’s own bid',
+      BUYER,
+      [bid('live', 2.6), ['update', 'products/live', { pricePerKg: 2.6 }]],
+      true,
+    ],
+    ['a price without a bid', BUYER, [['update', 'products/live', { pricePerKg: 9 }]], false],
+    [
+      'the price set again to one’s own top bid',
+      BUYER,
+      [['update', 'products/bidOn', { pricePerKg: 2.6 }]],
+      true,
+    ],
+    [
+      'a price lower than the listing’s',
+      BUYER,
+      [
+        bid('bidOn', 2.8),
+        ['update', 'products/bidOn', { pricePerKg: 2.8 }],
+        ['update', 'products/bidOn', { pricePerKg: 2.6 }],
+      ],
+      false,
+    ],
+    [
+      'the end moved inside the last five minutes',
+      BUYER,
+      [['update', 'products/closing', { auctionEndsAt: now + 5 * minute, extendedAt: now }]],
+      true,
+    ],
+    [
+      'the end moved earlier',
+      BUYER,
+      [['update', 'products/closing', { auctionEndsAt: now + 2 * minute }]],
+      false,
+    ],
+    [
+      'the end moved far ahead',
+      BUYER,
+      [['update', 'products/closing', { auctionEndsAt: now + 30 * minute }]],
+      false,
+    ],
+    [
+      'the end moved an hour before it',
+      BUYER,
+      [['update', 'products/live', { auctionEndsAt: now + 65 * minute }]],
+      false,
+    ],
+    ['another key of the listing', BUYER, [['update', 'products/live', { available: false }]], false],
+    [
+      'the seller extends and closes',
+      SELLER,
+      [['update', 'products/live', { auctionEndsAt: now + 9 * 60 * minute, pricePerKg: 1 }]],
+      true,
+    ],
+    [
+      'the seller records a cancellation',
+      SELLER,
+      [
+        [
+          'set',
+          'auctionCancellations/c1',
+          { productId: 'live', vendorId: 'seller', kind: 'cancelled', reason: 'other' },
+        ],
+      ],
+      true,
+    ],
+    [
+      'a cancellation of another’s auction',
+      BUYER,
+      [
+        [
+          'set',
+          'auctionCancellations/c1',
+          { productId: 'live', vendorId: 'buyer', kind: 'cancelled', reason: 'other' },
+        ],
+      ],
+      false,
+    ],
+  ])('%s', (_name, who, writes, expected) => {
+    expect(allowed(who, ...writes)).toBe(expected);
+  });
+});
