@@ -144,16 +144,17 @@ describe('close fields', () => {
 describe('auctions page', () => {
   // Finished is read from the real clock.
   const now = Date.now();
+  const H = 3_600_000;
   const listing = (id: string, json: Record<string, unknown>) =>
     Product.fromJson({ id, saleType: 'auction', vendorId: 'other', category: 'fruits', ...json });
   const list = [
-    listing('ten', { auctionEndsAt: now + 10 }),
+    listing('ten', { auctionEndsAt: now + 10 * H }),
     listing('none', {}),
-    listing('nine', { auctionEndsAt: now + 9, category: 'vegetables' }),
-    listing('mine', { auctionEndsAt: now + 20, vendorId: 'me' }),
-    listing('passed', { auctionEndsAt: now - 1 }),
-    listing('sold', { auctionEndsAt: now - 1, available: false, vendorId: 'me', category: 'oil' }),
-    listing('won', { auctionEndsAt: now - 5, winnerId: 'me', category: 'oil' }),
+    listing('nine', { auctionEndsAt: now + 9 * H, category: 'vegetables' }),
+    listing('mine', { auctionEndsAt: now + 20 * H, vendorId: 'me' }),
+    listing('passed', { auctionEndsAt: now - H }),
+    listing('sold', { auctionEndsAt: now - H, available: false, vendorId: 'me', category: 'oil' }),
+    listing('won', { auctionEndsAt: now - 5 * H, winnerId: 'me', category: 'oil' }),
     listing('direct', { saleType: 'direct' }),
   ];
   const ids = (scope: string, uid: string | null, categories: string[] = []) =>
