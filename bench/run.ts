@@ -9,6 +9,7 @@ const benches = [
   'bench/harvest.bench.ts',
   'bench/home.bench.ts',
   'bench/photoGuard.bench.ts',
+  'bench/auctions.bench.ts',
 ];
 let failed = false;
 for (const file of benches) {

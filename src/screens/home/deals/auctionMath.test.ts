@@ -10,7 +10,6 @@ import {
   countdownParts,
   extendedEnd,
   formatBidAmount,
-  formatRemaining,
   historyEntries,
   isMyLiveAuction,
   lotBidStep,
@@ -196,8 +195,6 @@ describe('countdown', () => {
 
   it('ends exactly at the end', () => {
     expect(countdownParts(now, 720, now).ended).toBe(true);
-    expect(formatRemaining(0, false)).toBe('Terminé');
-    expect(formatRemaining(((24 + 2) * 3600 + 3 * 60 + 4) * s, true)).toBe('1ي 02:03:04');
   });
 
   it.each([

@@ -247,14 +247,6 @@ export function countdownParts(
   };
 }
 
-/** The countdown as one text: "Terminé" at the end, else [Nj ]HH:MM:SS. */
-export function formatRemaining(remaining: number, isAr: boolean): string {
-  if (remaining <= 0) return isAr ? 'انتهى' : 'Terminé';
-  const p = countdownParts(remaining, 0, 0);
-  const clockText = `${p.hh}:${p.mm}:${p.ss}`;
-  return p.days > 0 ? `${p.days}${isAr ? 'ي ' : 'j '}${clockText}` : clockText;
-}
-
 // ---------------------------------------------------------------------------------------------
 // History
 

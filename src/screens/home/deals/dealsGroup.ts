@@ -3,6 +3,7 @@ import type { ReservationStatus } from '@/models/reservation';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { isMap } from '@/utils/jsonValues';
+import { showBidSheet as openBidSheet } from '@/screens/home/deals/bidding';
 
 /*
  * Deals plug in here: the user-record listener (subscription and bid deposit to come; it keeps the
@@ -90,8 +91,7 @@ export async function callVendorFromCard(controller: HomeController, product: Pr
 }
 
 export async function showBidSheet(controller: HomeController, product: Product): Promise<void> {
-  void controller;
-  void product;
+  await openBidSheet(controller, product);
 }
 
 /** The listing's reservation holds it for a buyer other than the user, on a listing not the user's. */

@@ -1,12 +1,15 @@
 import { lazy, Suspense } from 'react';
 import { Button } from '@mui/material';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import GavelRounded from '@mui/icons-material/GavelRounded';
 import type { Product } from '@/models/product';
 import { appNavigator } from '@/app/navigation';
 import { useIsAr } from '@/services/appLocale';
 import type { AuthUser } from '@/platform/backend/ports';
 import { PlaceholderScreen } from '@/screens/placeholder';
 import type { HomeController } from '@/screens/home/HomeController';
+import { openAuctionsPage } from '@/screens/home/deals/AuctionsPage';
+import { AppStrings } from '@/services/appStrings';
 
 /*
  * The user space plugs in here: notification stamps and read marks, administrator and support
@@ -63,12 +66,28 @@ export function openNotificationsSheet(controller: HomeController): void {
 }
 
 export function ProfilePage({ controller, user }: { controller: HomeController; user: AuthUser | null }) {
-  void controller;
   void user;
   return (
     <PlaceholderScreen name="ProfilePage">
+      <AuctionsEntry controller={controller} />
       <SettingsEntry />
     </PlaceholderScreen>
+  );
+}
+
+/** The profile tab's way to the auctions page. */
+function AuctionsEntry({ controller }: { controller: HomeController }) {
+  const isAr = useIsAr();
+  return (
+    <Button
+      data-testid="profile-my-auctions"
+      variant="contained"
+      startIcon={<GavelRounded />}
+      onClick={() => openAuctionsPage(controller)}
+      sx={{ bgcolor: '#2D6B22', borderRadius: '14px', gap: 1, mb: 1 }}
+    >
+      {AppStrings.lookup('myAuctions', isAr)}
+    </Button>
   );
 }
 

@@ -16,6 +16,8 @@ import { toggleFavorite } from '@/screens/home/browse/favorites';
 import { reportListing } from '@/screens/home/browse/reports';
 import { heldByOther, requestExactLocation, startReservationFlow } from '@/screens/home/deals/dealsGroup';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
+import { AuctionHistory } from '@/screens/home/deals/AuctionHistory';
+import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { ListingDetailSheet, type ListingDetailContext } from './ListingDetailSheet';
 
 function contextOf(controller: HomeController): ListingDetailContext {
@@ -40,6 +42,17 @@ function contextOf(controller: HomeController): ListingDetailContext {
         .then((ok) => ok && links().open(url)),
     requestExactLocation: (p) => void requestExactLocation(controller, p),
     startReservation: (p) => void startReservationFlow(controller, p),
+    auctionArchive: (p) => <AuctionHistory product={p} isAr={isArabic()} db={controller.backend.db} />,
+    bidButton: (p) => (
+      <AuctionBidButton
+        controller={controller}
+        product={p}
+        isAr={isArabic()}
+        fontSize={15}
+        height={48}
+        compact={false}
+      />
+    ),
     gallery: (p) => (
       <ProductPhotoGallery
         photoUrls={p.displayPhotoUrls}

@@ -23,7 +23,6 @@ import {
   callVendorFromCard,
   heldByOther,
   myReservationOn,
-  showBidSheet,
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
 import { bgForCategory, locationLabel, quantityWithUnit } from '@/screens/home/displayHelpers';
@@ -41,10 +40,10 @@ import { useHome, useHomeController } from '@/screens/home/useHome';
 import { AppStrings } from '@/services/appStrings';
 import { useIsAr } from '@/services/appLocale';
 import { PublicProfileService, type PublicProfile } from '@/services/publicProfileService';
-import { clock } from '@/utils/clock';
 import { listingAgeLabel } from '@/utils/listingAge';
 import { SaleTypeStyle } from '@/utils/saleTypeStyle';
-import { AuctionCountdownBadge } from '@/widgets/AuctionCountdownBadge';
+import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdown';
+import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
 
 const GREEN = '#2D6B22';
@@ -302,7 +301,6 @@ export const ListingCard = memo(
     const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
-    const ended = product.auctionEndsAt !== undefined && product.auctionEndsAt <= clock.now();
 
     return (
       <Box
@@ -433,11 +431,19 @@ export const ListingCard = memo(
                 bottom: 6,
                 left: 0,
                 right: 0,
+                // Above the card's icons: on a short photograph the time left matters more.
+                zIndex: 3,
                 display: 'flex',
                 justifyContent: 'center',
               }}
             >
-              <AuctionCountdownBadge endsAt={product.auctionEndsAt} isAr={isAr} />
+              <FitWidth>
+                <AuctionCountdown
+                  endsAt={product.auctionEndsAt}
+                  durationMinutes={product.auctionDuration}
+                  isAr={isAr}
+                />
+              </FitWidth>
             </Box>
           )}
         </Box>
@@ -483,35 +489,13 @@ export const ListingCard = memo(
             />
           </Box>
           {isAuction && (
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={mine || ended}
-              onClick={(event) => {
-                event.stopPropagation();
-                void showBidSheet(controller, product);
-              }}
-              sx={{
-                height: 28,
-                fontSize: 11,
-                fontWeight: 800,
-                borderRadius: '8px',
-                bgcolor: '#E65100',
-                '&:hover': { bgcolor: '#BF360C' },
-              }}
-            >
-              {mine
-                ? isAr
-                  ? 'صابتك'
-                  : 'Votre lot'
-                : ended
-                  ? isAr
-                    ? 'انتهت المزايدة'
-                    : 'Enchère terminée'
-                  : isAr
-                    ? 'زايد'
-                    : 'Enchérir'}
-            </Button>
+            <AuctionBidButton
+              controller={controller}
+              product={product}
+              isAr={isAr}
+              fontSize={11}
+              height={28}
+            />
           )}
           <Box sx={{ height: 26, display: 'flex', gap: '6px' }}>
             {held ? (

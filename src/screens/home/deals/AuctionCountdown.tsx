@@ -1,0 +1,173 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { clock } from '@/utils/clock';
+import { countdownLook } from '@/widgets/AuctionCountdownBadge';
+import { countdownParts } from './auctionMath';
+
+function TimerTile({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 900,
+        fontVariantNumeric: 'tabular-nums',
+        bgcolor: 'rgba(0,0,0,0.35)',
+        borderRadius: '4px',
+        px: '4px',
+        lineHeight: '16px',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function TimerSep() {
+  return (
+    <Box component="span" sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 900, mx: '1.5px' }}>
+      :
+    </Box>
+  );
+}
+
+export interface AuctionCountdownProps {
+  /** End of the auction, ms since the epoch. */
+  readonly endsAt: number;
+  /** Planned length in minutes; none counts as 12 hours. */
+  readonly durationMinutes?: number;
+  readonly isAr: boolean;
+}
+
+/**
+ * The live countdown of an auction card: day, hour, minute and second tiles with a blinking dot,
+ * over a bar that fills as the auction's duration runs out; a grey "Terminé" chip once it ended.
+ * The map's selection card shows the smaller `AuctionCountdownBadge` instead, whose text this shares.
+ */
+export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCountdownProps) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const now = clock.now();
+  const parts = countdownParts(endsAt, durationMinutes, now);
+  if (parts.ended) {
+    return (
+      <Box
+        data-testid="auction-countdown"
+        data-ended="true"
+        sx={{
+          display: 'inline-block',
+          px: '8px',
+          py: '3px',
+          borderRadius: '8px',
+          border: '1px solid rgba(255,255,255,0.2)',
+          background: 'linear-gradient(135deg, #8A8A8A, #555555)',
+          color: '#FFFFFF',
+          fontSize: 11,
+          fontWeight: 900,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {countdownLook(endsAt - now, isAr).text}
+      </Box>
+    );
+  }
+  const evenSecond = Math.floor(now / 1000) % 2 === 0;
+  const urgent = parts.progress > 0.85;
+  return (
+    <Box
+      data-testid="auction-countdown"
+      data-ended="false"
+      sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: '3px' }}
+    >
+      <Box
+        dir="ltr"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '3px',
+          px: '6px',
+          py: '3px',
+          borderRadius: '10px',
+          border: '1px solid rgba(255,255,255,0.18)',
+          background: 'linear-gradient(135deg, #1F4D18, #0F2E0B)',
+          boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+        }}
+      >
+        <Box
+          sx={{
+            width: 6,
+            height: 6,
+            borderRadius: '50%',
+            bgcolor: '#FF3B30',
+            opacity: evenSecond ? 1 : 0.4,
+            boxShadow: evenSecond ? '0 0 6px 1px rgba(255,59,48,0.8)' : 'none',
+            transition: 'opacity 350ms, box-shadow 350ms',
+            mr: '2px',
+          }}
+        />
+        {parts.days > 0 && (
+          <>
+            <TimerTile text={`${parts.days}${isAr ? 'ي' : 'j'}`} />
+            <TimerSep />
+          </>
+        )}
+        <TimerTile text={parts.hh} />
+        <TimerSep />
+        <TimerTile text={parts.mm} />
+        <TimerSep />
+        <TimerTile text={parts.ss} />
+      </Box>
+      <Box
+        sx={{
+          width: 88,
+          height: 3,
+          borderRadius: '2px',
+          bgcolor: 'rgba(255,255,255,0.55)',
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          data-testid="auction-countdown-bar"
+          data-value={parts.progress.toFixed(3)}
+          sx={{
+            height: '100%',
+            width: `${parts.progress * 100}%`,
+            bgcolor: urgent ? '#E53935' : '#FFB300',
+            transition: 'width 600ms',
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** Shrinks its content to the width it is given, never enlarges it: a countdown on a narrow card. */
+export function FitWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => setScale(i.offsetWidth > 0 ? Math.min(1, (o.clientWidth - 8) / i.offsetWidth) : 1);
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <Box ref={inner} sx={{ transform: `scale(${scale})`, transformOrigin: 'center bottom', flexShrink: 0 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
+import { MemoryTree } from '@/platform/backend/memory/tree';
+import { Product } from '@/models/product';
+import { HomeController } from '@/screens/home/HomeController';
+import { FR_FR, type AppLocale } from '@/services/appLocale';
+import { NotificationService } from '@/services/notificationService';
+import { Observable } from '@/utils/observable';
+import { marketRules } from '../../../../local-backend/rules';
+import { bidFloor } from './auctionMath';
+import { placeBid } from './bidding';
+
+const MINUTE = 60_000;
+const END = Date.now() + 60 * MINUTE;
+let tree: MemoryTree;
+let backend: MemoryBackend;
+let controller: HomeController;
+
+const record = (extra: Record<string, unknown> = {}) => ({
+  id: 'p',
+  vendorId: 'seller',
+  saleType: 'auction',
+  available: true,
+  name: 'Olive',
+  pricePerKg: 2.4,
+  quantityKg: 5,
+  quantityUnit: 'tonne',
+  auctionEndsAt: END,
+  ...extra,
+});
+
+beforeEach(() => {
+  tree = new MemoryTree();
+  tree.set('users', { seller: { phone: '+21620000001' }, buyer: {}, twin: { phone: '20000001' } });
+  backend = createMemoryBackend({ tree, rules: marketRules });
+  controller = new HomeController({ backend, locale: new Observable<AppLocale>(FR_FR) });
+  vi.spyOn(NotificationService.instance, 'requestPermission').mockResolvedValue(true);
+  vi.spyOn(NotificationService.instance, 'scheduleAuctionReminders').mockResolvedValue();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function bid(uid: string, amount: number, listing = record(), sheetListing = listing) {
+  tree.set('products/p', listing);
+  const user = backend.auth.signInForTest({ uid });
+  const product = Product.fromJson(sheetListing);
+  const floor = bidFloor(product, tree.get('auctionBids/p'));
+  return placeBid(controller, { product, user, isAr: false, amount, floor, freshEnd: product.auctionEndsAt });
+}
+
+describe('placeBid', () => {
+  it('stores the bid per kilogram, the price, and watches the auction with the end it has', async () => {
+    expect(await bid('buyer', 13000)).toEqual({ ok: true });
+    const bids = Object.values(tree.get('auctionBids/p') as object);
+    expect(bids).toEqual([expect.objectContaining({ amount: 2.6, userId: 'buyer' })]);
+    expect(tree.get('products/p/pricePerKg')).toBe(2.6);
+    expect(tree.get('users/buyer/auctionWatch/p')).toMatchObject({ endsAt: END, name: 'Olive' });
+    expect(controller.state.watchedAuctionIds.has('p')).toBe(true);
+  });
+
+  it('moves a closing end from the end the backend holds, never earlier', async () => {
+    const now = Date.now();
+    // The sheet opened on an end 2 minutes away; another bid has moved it 5 minutes after itself since.
+    const moved = record({ auctionEndsAt: now + 4.9 * MINUTE });
+    expect(await bid('buyer', 13000, moved, record({ auctionEndsAt: now + 2 * MINUTE }))).toEqual({
+      ok: true,
+    });
+    const end = tree.get('products/p/auctionEndsAt') as number;
+    expect(end).toBeGreaterThanOrEqual(now + 5 * MINUTE);
+    expect(tree.get('users/buyer/auctionWatch/p/endsAt')).toBe(end);
+  });
+
+  it.each([
+    [
+      'a second account of the seller',
+      'twin',
+      14000,
+      record(),
+      'Vous ne pouvez pas enchérir sur votre propre lot, même depuis un autre compte.',
+    ],
+    [
+      'an amount overtaken by a bid the sheet had not seen',
+      'buyer',
+      13000,
+      record({ pricePerKg: 2.6 }),
+      'Doit être ≥ 14\u202F000 DT',
+    ],
+    [
+      'an auction closed meanwhile',
+      'buyer',
+      13000,
+      record({ available: false, auctionStatus: 'closed' }),
+      'Cette enchère est terminée.',
+    ],
+  ])('tells a refusal apart: %s', async (_name, uid, amount, listing, message) => {
+    const outcome = await bid(uid, amount, listing, record());
+    expect(outcome).toEqual({ ok: false, error: message });
+  });
+
+  it('refuses under the minimum and after the end without writing', async () => {
+    expect(await bid('buyer', 12500)).toEqual({ ok: false, error: 'Doit être ≥ 13\u202F000 DT' });
+    expect(await bid('buyer', 13000, record({ auctionEndsAt: Date.now() - 1 }))).toEqual({
+      ok: false,
+      error: 'Cette enchère est terminée.',
+    });
+    expect(tree.get('auctionBids/p')).toBeNull();
+  });
+});
