@@ -21,7 +21,11 @@ const fixture = {
     uidMe: { phone: ME.phone, coins: 5, subscription: { active: false, expiresAt: 0, plan: 'none' } },
     uidOld: oldRecord,
     uidB: { phone: '+21629999999', coins: 1, products: { p3: true } },
-    uidNew: { phone: NEW.phone },
+    uidNew: {
+      phone: NEW.phone,
+      noticesSeen: { commissionSeller: true },
+      contactInfoWarnings: { w1: { at: 1, kinds: ['phone'] } },
+    },
     uidSus: { firstName: 'S', moderation: { suspended: true, reason: 'fraud' } },
   },
   products: {
@@ -104,6 +108,19 @@ describe('writes', () => {
     ['own suspension lifted', SUSPENDED, ['set', 'users/uidSus/moderation', null], false],
     ['own suspended record removed whole', SUSPENDED, ['set', 'users/uidSus', null], false],
     ['own suspended record replaced', SUSPENDED, ['set', 'users/uidSus', { firstName: 'S' }], false],
+    // the commission notice and the log of refused descriptions
+    ['a notice accepted', NEW, ['set', 'users/uidNew/noticesSeen/commissionBuyer', true], true],
+    ['a notice taken back', NEW, ['set', 'users/uidNew/noticesSeen/commissionSeller', false], false],
+    ['a notice flag removed', NEW, ['set', 'users/uidNew/noticesSeen', null], false],
+    [
+      'a warning logged',
+      NEW,
+      ['set', 'users/uidNew/contactInfoWarnings/w2', { at: 2, kinds: ['email'] }],
+      true,
+    ],
+    ['a warning without its kinds', NEW, ['set', 'users/uidNew/contactInfoWarnings/w2', { at: 2 }], false],
+    ['a warning changed', NEW, ['set', 'users/uidNew/contactInfoWarnings/w1/kinds', ['link']], false],
+    ['the warnings emptied', NEW, ['set', 'users/uidNew/contactInfoWarnings', null], false],
     // the merge after sign-in
     ['record merged from an older one of the same number', ME, ['set', 'users/uidMe', mergedInto()], true],
     [

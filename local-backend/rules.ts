@@ -297,6 +297,21 @@ export const RULES: readonly RuleRow[] = [
     reason: `a favourite is marked true or removed; at most ${MAX_FAVORITES} per user keep the record small`,
   },
 
+  {
+    path: 'users/$uid/noticesSeen/$key',
+    write: (c) => c.after === true || carriedOver(c, `noticesSeen/${c.params.key}`) || recordRemoved(c),
+    reason: 'an accepted commission notice stays accepted: the app only ever writes true',
+  },
+  {
+    path: 'users/$uid/contactInfoWarnings/$key',
+    write: (c) =>
+      (c.before === null && child(c.after, 'kinds') !== null && child(c.after, 'at') !== null) ||
+      carriedOver(c, `contactInfoWarnings/${c.params.key}`) ||
+      recordRemoved(c),
+    reason:
+      'the log of descriptions refused for contact details is added to, never changed or emptied by its user',
+  },
+
   // Reports and deletions: read by staff tools only
   { path: 'listingReports', read: nobody, reason: 'reports are read by staff tools' },
   {

@@ -41,6 +41,7 @@ function make(): AddProductController {
     offerRestore: async (step) => (events.push(`offerRestore ${step}`), script.offerRestore),
     askPhotoSource: async () => script.source,
     showPhotoRejection: async (v) => void events.push(`rejection ${v.rejection}`),
+    showContactWarning: async (m) => void events.push(`contact warning ${m.map((x) => x.text).join(' · ')}`),
     pickLocation: async (start) => (
       events.push(`picker ${start.latitude},${start.longitude}`),
       script.pickedPoint
@@ -74,6 +75,7 @@ function make(): AddProductController {
     }),
     geocoder: () => ({ placemarksFromCoordinates: async () => script.placemarks ?? [] }),
     log: (l) => lines.push(l),
+    backend: () => be,
   });
 }
 
@@ -222,6 +224,44 @@ describe('pages and their checks', () => {
     expect(snap(c).step).toBe(3);
     expect(snap(c).draft).toMatchObject({ name: 'طماطم فصيلة', nameFr: 'Tomate ronde', quantity: 120 });
     expect(snap(c).texts.treeCount).toBe('120');
+  });
+});
+
+describe('contact details in the description', () => {
+  async function describedAs(description: string) {
+    const c = make();
+    await onDetails(c);
+    c.onOtherBaseChanged('Tomate');
+    c.setText('quantity', '2');
+    c.setText('description', description);
+    c.nextStep();
+    return c;
+  }
+
+  it('refuses step 3 before looking at the place, logging each attempt under the seller', async () => {
+    const c = await describedAs(' Appelez le 22 123 456 ou whatsapp ');
+    c.nextStep();
+    await tick();
+    expect(events.slice(-4)).toEqual([
+      'contact warning 22 123 456 · whatsapp',
+      'error: Retirez un numéro de téléphone, un compte social de la description.',
+      'contact warning 22 123 456 · whatsapp',
+      'error: Retirez un numéro de téléphone, un compte social de la description.',
+    ]);
+    const log = Object.values(be.tree.get('users/u1/contactInfoWarnings') as Record<string, unknown>);
+    expect(log).toEqual([
+      { at: 1_700_000_000_000, kinds: { 0: 'phone', 1: 'social' } },
+      { at: 1_700_000_000_000, kinds: { 0: 'phone', 1: 'social' } },
+    ]);
+    expect(snap(c).step).toBe(2);
+  });
+
+  it('signed out, the dialog and the refusal still come but nothing is written', async () => {
+    await be.auth.signOut();
+    setLanguage('ar');
+    await describedAs('salah@ferme.tn');
+    expect(events.slice(-2)).toEqual(['contact warning salah@ferme.tn', 'error: نحّي إيميل من الوصف.']);
+    expect(be.tree.get('users')).toBeNull();
   });
 });
 

@@ -1,3 +1,5 @@
+import { backend, hasBackend } from '@/platform/backend';
+import type { Backend } from '@/platform/backend/ports';
 import type { FileStore } from '@/platform/files';
 import {
   discardPickedImages,
@@ -12,6 +14,7 @@ import { convertPrice } from '@/screens/vendeur/priceConversion';
 import { matchDelegation } from '@/screens/vendeur/listingPlace';
 import { newProductDraft, type ProductDraft, type SaleModeChoice } from '@/screens/vendeur/productDraft';
 import type { WizardGeocoder, WizardLocation } from '@/screens/vendeur/wizardPorts';
+import { describeContactInfo, findContactInfo, type ContactInfoMatch } from '@/utils/contactInfoFilter';
 import { errorText } from '@/utils/dartException';
 import { parseDecimal } from '@/utils/formatAmount';
 import { nearestGovernorateFr } from '@/utils/governorates';
@@ -121,6 +124,7 @@ export interface WizardUi {
   offerRestore(step: number): Promise<boolean | undefined>;
   askPhotoSource(): Promise<ImageSource | undefined>;
   showPhotoRejection(verdict: PhotoVerdict): Promise<void>;
+  showContactWarning(matches: readonly ContactInfoMatch[]): Promise<void>;
   pickLocation(start: {
     latitude: number;
     longitude: number;
@@ -136,8 +140,8 @@ export interface WizardDeps {
   readonly files: () => FileStore;
   readonly location: () => WizardLocation;
   readonly geocoder: () => WizardGeocoder;
-  /** The description's refusal when it holds contact details; none until that filter exists. */
-  readonly contactCheck?: (description: string) => string | null;
+  /** The backend of this process; null before start-up made one. */
+  readonly backend?: () => Backend | null;
   readonly log?: (line: string) => void;
 }
 
@@ -153,8 +157,11 @@ export class AddProductController {
   private stopLocale: (() => void) | null = null;
   private readonly log: (line: string) => void;
 
+  private readonly backend: () => Backend | null;
+
   constructor(private readonly deps: WizardDeps) {
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.backend = deps.backend ?? (() => (hasBackend() ? backend() : null));
   }
 
   // ---- store ----
@@ -376,8 +383,14 @@ export class AddProductController {
       if (this.state.draft.name === '') return this.t('Choisissez le nom du produit.', 'اختار إسم المنتوج.');
     }
     this.setDraft((_, s) => ({ description: trim(s.texts.description) }));
-    const contact = this.deps.contactCheck?.(this.state.draft.description) ?? null;
-    if (contact) return contact;
+    const matches = findContactInfo(this.state.draft.description);
+    if (matches.length > 0) {
+      this.warnContactInfo(matches);
+      return this.t(
+        `Retirez ${describeContactInfo(matches, false)} de la description.`,
+        `نحّي ${describeContactInfo(matches, true)} من الوصف.`,
+      );
+    }
     this.setDraft((_, s) => ({ quantity: parseDecimal(s.texts.quantity) ?? 0 }));
     this.syncFieldSaleFromQuantity();
     const { draft } = this.state;
@@ -411,6 +424,20 @@ export class AddProductController {
       reservePrice: result.reservePrice,
     }));
     return null;
+  }
+
+  /** Logs the attempt under the seller and shows the warning; waits for neither. */
+  warnContactInfo(matches: readonly ContactInfoMatch[]): void {
+    const b = this.backend();
+    const uid = b?.auth.currentUser()?.uid;
+    if (b && uid) {
+      const db = b.db;
+      db.set(db.push(db.ref(`users/${uid}/contactInfoWarnings`)), {
+        at: db.serverTimestamp(),
+        kinds: matches.map((m) => m.kind),
+      }).catch((e: unknown) => this.log(`warning log failed: ${errorText(e)}`));
+    }
+    if (!this.disposed) void this.deps.ui.showContactWarning(matches);
   }
 
   nextStep = (): void => {

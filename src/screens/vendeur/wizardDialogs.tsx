@@ -21,6 +21,7 @@ import { isArabic } from '@/services/appLocale';
 import type { WizardUi } from '@/screens/vendeur/addProductController';
 import { DARK_GREEN, GREEN } from '@/screens/vendeur/wizardLook';
 import { showPhotoRejection } from '@/widgets/PhotoRejectionDialog';
+import { showContactWarning } from '@/screens/vendeur/ContactWarningDialog';
 
 const t = (fr: string, ar: string) => (isArabic() ? ar : fr);
 
@@ -138,6 +139,7 @@ export function wizardDialogs(): Omit<WizardUi, 'snack' | 'close'> {
       ),
     askPhotoSource,
     showPhotoRejection,
+    showContactWarning,
     pickLocation,
   };
 }

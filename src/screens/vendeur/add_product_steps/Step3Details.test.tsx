@@ -19,6 +19,7 @@ beforeEach(() => {
       offerRestore: never,
       askPhotoSource: never,
       showPhotoRejection: never,
+      showContactWarning: never,
       pickLocation: never,
       snack: () => {},
       close: () => {},
