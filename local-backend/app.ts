@@ -196,6 +196,16 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     }
   }
 
+  function mayWriteFile(request: IncomingMessage, filePath: string): void {
+    if (!canWriteFile(filePath, signedInUser(request).uid)) {
+      throw new HttpError(
+        403,
+        'storage/unauthorized',
+        `User does not have permission to access '${filePath}'.`,
+      );
+    }
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const path = pathOf(request);
     if (path === null) throw new HttpError(400, 'invalid-argument', 'Invalid request target.');
@@ -213,17 +223,16 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
       }
       if (method === 'PUT') {
-        const user = signedInUser(request);
-        if (!canWriteFile(filePath, user.uid)) {
-          throw new HttpError(
-            403,
-            'storage/unauthorized',
-            `User does not have permission to access '${filePath}'.`,
-          );
-        }
+        mayWriteFile(request, filePath);
         const contentType = request.headers['content-type'] ?? '';
         const type = /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
         await files.put(filePath, await readBody(request, MAX_FILE_BYTES), type);
+        return sendJson(response, 200, {});
+      }
+      if (method === 'DELETE') {
+        mayWriteFile(request, filePath);
+        if (!(await files.remove(filePath)))
+          throw new HttpError(404, 'storage/object-not-found', `Object '${filePath}' does not exist.`);
         return sendJson(response, 200, {});
       }
       if (method === 'GET') {

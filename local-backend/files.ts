@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { isValidStoragePath } from '../src/platform/backend/memory/MemoryStorage';
 import { writeFileAtomic } from './atomicFile';
@@ -30,6 +30,18 @@ export class FileStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+
+  /** False when there was no such file. */
+  async remove(path: string): Promise<boolean> {
+    try {
+      await unlink(this.locate(path));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+    await rm(this.locate(path, true), { force: true });
+    return true;
   }
 
   /**

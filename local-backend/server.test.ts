@@ -94,6 +94,19 @@ describe('files', () => {
     });
   });
 
+  it('are removed by their seller, once', async () => {
+    const owner = await client();
+    await owner.auth.signInWithGoogle();
+    const path = `products/${owner.auth.currentUser()!.uid}/1700000000000_1.jpg`;
+    await owner.storage.upload(path, new Uint8Array([1]), 'image/jpeg');
+    await expect(owner.storage.remove('products/someoneElse/1700000000000_1.jpg')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await owner.storage.remove(path);
+    await expect(owner.storage.downloadUrl(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(owner.storage.remove(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
   it.each([
     '../escape.txt',
     'a/../../escape.txt',

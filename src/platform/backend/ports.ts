@@ -154,6 +154,8 @@ export class StorageError extends Error {
 export interface Storage {
   upload(path: string, data: Blob | Uint8Array, contentType: string): Promise<void>;
   downloadUrl(path: string): Promise<string>;
+  /** Deletes a stored file; a file that is not there is an `storage/object-not-found` error. */
+  remove(path: string): Promise<void>;
 }
 
 export interface Backend {

@@ -7,6 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { keyframes } from '@emotion/react';
 import { appNavigator, useBackHandler } from '@/app/navigation';
+import { showSnackBar } from '@/app/overlays';
 import { imagePicker } from '@/platform/imagePicker';
 import { files } from '@/platform/files';
 import { useIsAr } from '@/services/appLocale';
@@ -49,7 +50,10 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
         ui: {
           ...wizardDialogs(),
           snack: (text, isError) => setSnack({ id: snackId++, text, isError }),
-          close: () => appNavigator.pop(),
+          close: (confirmation) => {
+            appNavigator.pop();
+            if (confirmation) showSnackBar({ message: confirmation, kind: 'success' });
+          },
         },
         picker: imagePicker,
         guard: () => ProducePhotoGuard.instance,
@@ -166,7 +170,7 @@ function currentStep(c: AddProductController, s: WizardState, isAr: boolean): Re
     case 2:
       return <Step3Details controller={c} state={s} isAr={isAr} {...colours} />;
     default:
-      return <Step4Pricing t={c.t} />;
+      return <Step4Pricing controller={c} state={s} isAr={isAr} />;
   }
 }
 
@@ -352,7 +356,7 @@ function BottomActions({
           )}
         </Button>
       ) : (
-        <PostButton t={t} busy={state.submitting} />
+        <PostButton t={t} busy={state.submitting} onTap={state.submitting ? undefined : onNext} />
       )}
     </Box>
   );
@@ -363,15 +367,13 @@ const sweep = keyframes`
   100% { transform: translateX(600px); }
 `;
 
-/**
- * The publish button of step 4. Publishing (commission notice, recap, upload) is not part of this
- * build yet, so the button is shown disabled.
- */
-function PostButton({ t, busy }: { t: AddProductController['t']; busy: boolean }) {
-  const enabled = false;
+/** The publish button of step 4: the commission notice, the recap, then the publication. */
+function PostButton({ t, busy, onTap }: { t: AddProductController['t']; busy: boolean; onTap?: () => void }) {
+  const enabled = onTap !== undefined;
   return (
     <Button
       disabled={!enabled || busy}
+      onClick={onTap}
       data-testid="post-button"
       sx={{
         flex: 1,

@@ -11,6 +11,8 @@ import { matchDelegation, type Placemark } from '@/screens/vendeur/listingPlace'
 import { convertPrice, type PriceInput } from '@/screens/vendeur/priceConversion';
 import type { LocationPermission } from '@/screens/vendeur/wizardPorts';
 import { clock } from '@/utils/clock';
+import type { HarvestEstimate } from '@/services/harvestModel';
+import type { PublishRecap } from '@/screens/vendeur/publishListing';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -27,7 +29,12 @@ interface Script {
   afterRequest?: LocationPermission;
   position?: { latitude: number; longitude: number };
   placemarks?: Placemark[];
+  commission?: boolean;
+  recap?: boolean | undefined;
+  estimate?: HarvestEstimate;
 }
+
+let lastRecap: PublishRecap | null = null;
 
 let be: MemoryBackend;
 let files: MemoryFileStore;
@@ -47,7 +54,14 @@ function make(): AddProductController {
       script.pickedPoint
     ),
     snack: (text, isError) => events.push(`${isError ? 'error' : 'info'}: ${text}`),
-    close: () => events.push('close'),
+    close: (confirmation) => events.push(confirmation ? `close: ${confirmation}` : 'close'),
+    acceptCommission: async () => (events.push('commission'), script.commission ?? true),
+    confirmPublish: async (recap) => (
+      events.push('recap'),
+      (lastRecap = recap),
+      'recap' in script ? script.recap : true
+    ),
+    openEstimator: async (params) => (events.push(`estimator ${JSON.stringify(params)}`), script.estimate),
   };
   const picker: ImagePicker = {
     pickImage: async () => (script.single ? { path: script.single } : null),
@@ -363,7 +377,7 @@ describe('the draft', () => {
       'step', 'photoPaths', 'photoReview', 'saleMode', 'isFieldSale', 'category', 'name', 'nameAr', 'nameFr',
       'selectedBaseProduct', 'otherBase', 'otherCategory', 'otherVariety', 'productType', 'quantityUnit',
       'quantity', 'price', 'auctionStart', 'description', 'city', 'governorate', 'latitude', 'longitude',
-      'treeCount', 'surfaceHa', 'bidStep', 'auctionDuration',
+      'treeCount', 'surfaceHa', 'bidStep', 'auctionDuration', 'priceMode', 'reserveEnabled', 'reserve', 'crateKg',
     ]); // prettier-ignore
     expect(draftNode()).toEqual({
       step: 2,
@@ -375,6 +389,9 @@ describe('the draft', () => {
       description: 'belles',
       bidStep: '100',
       auctionDuration: '7J',
+      priceMode: 'per_unit',
+      reserveEnabled: false,
+      crateKg: 20,
       updatedAt: 1_700_000_000_000,
     });
   });
@@ -592,5 +609,212 @@ describe('names of the product in the draft', () => {
     c.onCategoryChanged('oil');
     expect(snap(c).draft.quantityUnit).toBe('L');
     expect(snap(c).texts.otherBase).toBe('');
+  });
+});
+
+describe('publishing', () => {
+  const PRESS = 1_700_000_000_000;
+
+  /** A controller on step 4 of a lot named Tomate, placed, with photographs in slots 0 and 2. */
+  async function onPricing(mode: 'direct' | 'auction', unit: string, quantity: string) {
+    script.position = { latitude: 36.8, longitude: 10.18 };
+    const c = make();
+    await c.getLocation();
+    await onDetails(c);
+    if (mode === 'auction') c.onModeSelected('auction');
+    c.onNatureSelected(false);
+    await files.write('tmp/c.jpg', new Uint8Array([3]));
+    c.onOtherBaseChanged('Tomate');
+    c.onUnitChanged(unit);
+    c.setText('quantity', quantity);
+    c.nextStep();
+    expect(snap(c).step).toBe(3);
+    (c as unknown as { state: { photoSlots: (string | null)[] } }).state.photoSlots = [
+      'tmp/a.jpg',
+      null,
+      'tmp/c.jpg',
+    ];
+    be.tree.set('users/u1/phone', '+21622123456');
+    return c;
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 50 && !check(); i++) await tick();
+  };
+  const listings = () =>
+    Object.values((be.tree.get('products') ?? {}) as Record<string, Record<string, unknown>>);
+
+  it('publishes a crate lot: photos named by slot, price per kilogram, number apart, draft cleared', async () => {
+    const c = await onPricing('direct', 'caisse', '2');
+    c.setText('price', '25');
+    await c.saveDraft();
+    c.nextStep();
+    await until(() => events.includes('close: Annonce publiee avec succes'));
+    expect(events.slice(-3)).toEqual(['commission', 'recap', 'close: Annonce publiee avec succes']);
+    const [listing] = listings();
+    expect(listing).toMatchObject({
+      name: 'Tomate',
+      nameFr: 'Tomate',
+      category: 'other',
+      saleType: 'direct',
+      quantityKg: 2,
+      quantityUnit: 'caisse',
+      pricePerKg: 1.25,
+      crateKg: 20,
+      latitude: 36.8,
+    });
+    expect(listing.auctionEndsAt).toBeUndefined();
+    expect([...be.storage.files.keys()]).toEqual([
+      `products/u1/${PRESS}_0.jpg`,
+      `products/u1/${PRESS}_2.jpg`,
+    ]);
+    expect(Object.values(listing.photoUrls as object)).toHaveLength(2);
+    expect(be.tree.get(`contacts/${String(listing.id)}`)).toEqual({ phone: '+21622123456', vendorId: 'u1' });
+    expect(draftNode()).toBeNull();
+    expect(lastRecap?.rows.find((r) => r.key === 'price')?.value).toBe('25 DT/Caisse');
+  });
+
+  it('an auction takes its end from the press, and a reserve below the start is refused', async () => {
+    const c = await onPricing('auction', 'kg', '500');
+    c.setText('auctionStart', '1000');
+    c.onReserveChanged(true);
+    c.setText('reserve', '900');
+    c.nextStep();
+    expect(events.at(-1)).toBe(
+      'error: La réserve (900 DT) doit être au moins égale au prix de départ (1\u202F000 DT).',
+    );
+    c.setText('reserve', '1000');
+    c.onBidStepChanged('50');
+    c.nextStep();
+    await until(() => listings().length === 1);
+    expect(listings()[0]).toMatchObject({
+      saleType: 'auction',
+      pricePerKg: 2,
+      reserveTotal: 1000,
+      reservePrice: 2,
+      bidStep: 50,
+      auctionDuration: 10080,
+      auctionEndsAt: PRESS + 7 * 86_400_000,
+    });
+    expect(lastRecap?.rows.map((r) => r.key)).toEqual([
+      'mode',
+      'quantity',
+      'price',
+      'place',
+      'reserve',
+      'bidStep',
+      'duration',
+      'plannedEnd',
+    ]);
+    expect(lastRecap?.rows.at(-1)?.value).toBe('21/11/2023  23:13');
+  });
+
+  it('a refused upload publishes nothing, removes the photo already stored and keeps the draft', async () => {
+    const c = await onPricing('direct', 'kg', '10');
+    c.setText('price', '2');
+    await c.saveDraft();
+    const upload = be.storage.upload.bind(be.storage);
+    be.storage.upload = async (path, data, type) => {
+      if (path.endsWith('_2.jpg')) throw new Error('storage/unauthorized');
+      return upload(path, data, type);
+    };
+    c.nextStep();
+    await until(() => !snap(c).submitting && events.at(-1)!.startsWith('error'));
+    expect(events.at(-1)).toBe('error: Erreur: l’envoi des photos a échoué, rien n’a été publié. Réessayez.');
+    expect(listings()).toEqual([]);
+    expect(be.storage.files.size).toBe(0);
+    expect(draftNode()).not.toBeNull();
+    expect(snap(c).step).toBe(3);
+  });
+
+  it.each([
+    ['the notice turned back', { commission: false }, ['commission']],
+    ['the recap sent back', { recap: false }, ['commission', 'recap']],
+    ['the recap dismissed', { recap: undefined }, ['commission', 'recap']],
+  ])('%s publishes nothing', async (_, answers, seen) => {
+    const c = await onPricing('direct', 'kg', '10');
+    c.setText('price', '2');
+    Object.assign(script, answers);
+    events.length = 0;
+    c.nextStep();
+    await until(() => events.length >= seen.length);
+    await tick();
+    expect(events).toEqual(seen);
+    expect(listings()).toEqual([]);
+  });
+
+  it('a second press while the notice is open starts nothing', async () => {
+    const c = await onPricing('direct', 'kg', '10');
+    c.setText('price', '2');
+    events.length = 0;
+    c.nextStep();
+    c.nextStep();
+    await until(() => listings().length === 1);
+    await tick();
+    expect(events.filter((e) => e === 'commission')).toHaveLength(1);
+    expect(listings()).toHaveLength(1);
+  });
+});
+
+describe('the draft keeps what the price means', () => {
+  it('saves and restores the price mode, the reserve and the crate weight; older drafts keep the defaults', async () => {
+    const c = make();
+    c.onPriceModeChanged('lot');
+    c.onReserveChanged(true);
+    c.setText('reserve', ' 900 ');
+    c.onCrateKgChanged(18);
+    expect(c.buildDraftMap([])).toMatchObject({
+      priceMode: 'lot',
+      reserveEnabled: true,
+      reserve: '900',
+      crateKg: 18,
+    });
+    const restored = make();
+    await restored.applyDraft(c.buildDraftMap([]), 3);
+    expect(snap(restored)).toMatchObject({ priceMode: 'lot', reserveEnabled: true, crateKg: 18 });
+    expect(snap(restored).texts.reserve).toBe('900');
+    const older = make();
+    await older.applyDraft({ step: 3, price: '100' }, 3);
+    expect(snap(older)).toMatchObject({ priceMode: 'per_unit', reserveEnabled: false, crateKg: 20 });
+  });
+});
+
+describe('the estimator card', () => {
+  const estimate = (over: Partial<HarvestEstimate>) =>
+    ({ pricePerKg: 2.4, standingValue: 950.6, treeCount: 0, ...over }) as HarvestEstimate;
+
+  it('a harvest sale takes 62 % of the estimated price per kilogram, with three decimals', async () => {
+    const c = make();
+    c.onModeSelected('direct');
+    c.onNatureSelected(false);
+    c.onOtherBaseChanged('Pomme de terre Spunta');
+    c.onPriceModeChanged('lot');
+    script.estimate = estimate({});
+    await c.openAiEstimator();
+    expect(events[0]).toContain('"initialSpecies":"pommier"');
+    expect(events[0]).toContain('"initialPricePerKg":null');
+    expect(snap(c)).toMatchObject({ priceMode: 'per_unit' });
+    expect(snap(c).texts.price).toBe('1.488');
+    expect(events.at(-1)).toBe('info: Prix repris de ZIMO Estim IA.');
+  });
+
+  it('a standing crop takes the lot mode, the suggestion and the tree count; "Utiliser" writes it whole', async () => {
+    const c = make();
+    c.onModeSelected('direct');
+    c.onNatureSelected(true);
+    c.onUnitChanged('arbre');
+    script.estimate = estimate({ treeCount: 120 });
+    await c.openAiEstimator();
+    expect(snap(c)).toMatchObject({ priceMode: 'lot', standingValueSuggestion: 950.6 });
+    expect([snap(c).texts.treeCount, snap(c).texts.quantity]).toEqual(['120', '120']);
+    c.onUseEstimate();
+    expect(snap(c).texts.price).toBe('951');
+  });
+
+  it('an estimation closed without a result changes nothing', async () => {
+    const c = make();
+    await c.openAiEstimator();
+    expect(events).toHaveLength(1);
+    expect(snap(c).texts.price).toBe('');
   });
 });

@@ -7,7 +7,21 @@ import {
   type ImageSource,
   type PickOptions,
 } from '@/platform/imagePicker';
+import type { Product } from '@/models/product';
+import type { HarvestEstimate } from '@/services/harvestModel';
+import type { TreeEstimationParams } from '@/screens/ai/treeEstimationController';
+import {
+  buildRecap,
+  labelToMinutes,
+  listingValues,
+  nameFromCatalogue,
+  speciesKeyForDraft,
+  type PublishRecap,
+} from '@/screens/vendeur/publishListing';
+import { clock } from '@/utils/clock';
+import { DartException } from '@/utils/dartException';
 import { appLocale } from '@/services/appLocale';
+import { ProductService } from '@/services/productService';
 import { ListingDraftService, draftInt, type DraftMap } from '@/services/listingDraftService';
 import type { PhotoVerdict } from '@/services/producePhotoGuard';
 import { convertPrice } from '@/screens/vendeur/priceConversion';
@@ -16,7 +30,7 @@ import { newProductDraft, type ProductDraft, type SaleModeChoice } from '@/scree
 import type { WizardGeocoder, WizardLocation } from '@/screens/vendeur/wizardPorts';
 import { describeContactInfo, findContactInfo, type ContactInfoMatch } from '@/utils/contactInfoFilter';
 import { errorText } from '@/utils/dartException';
-import { parseDecimal } from '@/utils/formatAmount';
+import { parseDecimal, roundHalfAwayFromZero } from '@/utils/formatAmount';
 import { nearestGovernorateFr } from '@/utils/governorates';
 import { ProductTranslations } from '@/utils/productTranslations';
 import { tunisianBaseLabel } from '@/utils/productVarieties';
@@ -130,7 +144,14 @@ export interface WizardUi {
     longitude: number;
   }): Promise<{ latitude: number; longitude: number } | undefined>;
   snack(text: string, isError: boolean): void;
-  close(): void;
+  /** Closes the wizard; a confirmation given here outlives it, on the screen below. */
+  close(confirmation?: string): void;
+  /** The seller's commission terms: true once accepted, now or before. */
+  acceptCommission(isAr: boolean): Promise<boolean>;
+  /** The recap: "Poster" true, "Modifier" false, dismissed undefined. */
+  confirmPublish(recap: PublishRecap): Promise<boolean | undefined>;
+  /** The harvest estimation; resolves with the estimate chosen there, if any. */
+  openEstimator(params: TreeEstimationParams): Promise<HarvestEstimate | undefined>;
 }
 
 export interface WizardDeps {
@@ -142,12 +163,16 @@ export interface WizardDeps {
   readonly geocoder: () => WizardGeocoder;
   /** The backend of this process; null before start-up made one. */
   readonly backend?: () => Backend | null;
+  /** Publishes and reads listings; one over the backend's handles by default. */
+  readonly productService?: () => ProductService;
   readonly log?: (line: string) => void;
 }
 
 const trim = (s: string) => s.trim();
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+class PhotoUploadError extends Error {}
 
 /** The add-listing wizard's state and every operation of its pages. */
 export class AddProductController {
@@ -158,6 +183,8 @@ export class AddProductController {
   private readonly log: (line: string) => void;
 
   private readonly backend: () => Backend | null;
+  /** A press of the publish button is being carried through (notice, recap, upload). */
+  private publishing = false;
 
   constructor(private readonly deps: WizardDeps) {
     this.log = deps.log ?? ((line) => console.debug(line));
@@ -346,6 +373,39 @@ export class AddProductController {
     this.syncFieldSaleFromQuantity(true);
   };
 
+  // ---- step 4 ----
+
+  onPriceModeChanged = (mode: 'lot' | 'per_unit'): void => this.setState(() => ({ priceMode: mode }));
+
+  /** Turning the reserve off empties its field, so a later switch-on starts blank. */
+  onReserveChanged = (enabled: boolean): void => {
+    this.setState(() => ({ reserveEnabled: enabled }));
+    if (!enabled) this.setTexts({ reserve: '' });
+  };
+
+  onBidStepChanged = (step: string): void => this.setState(() => ({ bidStep: step }));
+
+  onDurationChanged = (duration: string): void => this.setState(() => ({ auctionDuration: duration }));
+
+  onCrateKgChanged = (kg: number): void => this.setState(() => ({ crateKg: kg > 0 ? kg : 20 }));
+
+  /** Writes the estimator's standing value into the price, with no decimals. */
+  onUseEstimate = (): void => {
+    const value = this.state.standingValueSuggestion;
+    if (value != null) this.setTexts({ price: String(roundHalfAwayFromZero(value)) });
+  };
+
+  /** One read of every listing, for the market panel of step 4. */
+  loadAllProducts = (): Promise<Product[]> => {
+    const b = this.backend();
+    if (!b) return Promise.reject(new Error('no backend'));
+    return this.productService(b).getAllProducts();
+  };
+
+  private productService(b: Backend): ProductService {
+    return this.deps.productService?.() ?? new ProductService(b.db, b.auth);
+  }
+
   // ---- moving between pages ----
 
   private snack(message: string, isError = true): void {
@@ -442,6 +502,8 @@ export class AddProductController {
 
   nextStep = (): void => {
     const s = this.state;
+    // One publication per press: a press during the notice, the recap or the upload starts nothing.
+    if (s.step === 3 && (this.publishing || s.submitting)) return;
     if (s.step === 0 && s.saleSubStep === 0) {
       if (s.draft.saleMode === '') this.snack(this.t('Choisissez vente ou enchere.', 'اختار بيع وإلا مزاد.'));
       else this.setState(() => ({ movingForward: true, saleSubStep: 1 }));
@@ -455,8 +517,141 @@ export class AddProductController {
     if (this.state.step < 3) {
       this.setState((st) => ({ movingForward: true, step: st.step + 1 }));
       void this.saveDraft();
+    } else {
+      void this.publish();
     }
-    // Publishing from step 4 comes with the pricing and the recap; until then its button is disabled.
+  };
+
+  private async publish(): Promise<void> {
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      this.setDraft((_, s) => ({
+        treeCount: parseDecimal(s.texts.treeCount) ?? 0,
+        surfaceHa: parseDecimal(s.texts.surface) ?? 0,
+      }));
+      if (this.state.draft.saleMode === 'auction') {
+        const minutes = labelToMinutes(this.state.auctionDuration);
+        this.setState(() => ({ plannedAuctionEnd: clock.now() + minutes * 60_000 }));
+      }
+      if (this.disposed) return;
+      if (!(await this.deps.ui.acceptCommission(this.isAr)) || this.disposed) return;
+      if ((await this.deps.ui.confirmPublish(buildRecap(this.state, this.t, this.isAr))) !== true) return;
+      if (this.disposed) return;
+      await this.submitForm();
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  /** Names, uploads and publishes the listing, then clears the draft and closes the wizard. */
+  async submitForm(): Promise<void> {
+    if (this.state.submitting) return;
+    if (this.state.draft.latitude == null || this.state.draft.longitude == null) {
+      this.snack(this.t('Localisation requise', 'الموقع مطلوب'));
+      return;
+    }
+    this.setState(() => ({ submitting: true }));
+    try {
+      const b = this.backend();
+      if (!b) throw new DartException('backend unavailable');
+      if (this.state.draft.isFieldSale) {
+        this.syncFieldSaleFromQuantity();
+        const read = (text: string) => {
+          const n = Number(text.replaceAll(',', '.').trim());
+          return text.trim() !== '' && Number.isFinite(n) ? n : 0;
+        };
+        this.setDraft((_, s) => ({ treeCount: read(s.texts.treeCount), surfaceHa: read(s.texts.surface) }));
+      }
+      this.setDraft((d) => nameFromCatalogue(d));
+      const photoUrls = await this.uploadImages(b);
+      const service = this.productService(b);
+      const id = await service.addProduct(listingValues({ state: this.state, photoUrls, now: clock.now() }));
+      const review = this.pendingPhotoReview;
+      if (review !== '') await service.flagPhotoForReview(id, review, 'publication');
+      await ListingDraftService.clear();
+      if (this.disposed) return;
+      this.deps.ui.close(this.t('Annonce publiee avec succes', 'الإعلان تنشر بنجاح'));
+    } catch (e) {
+      if (!this.disposed) {
+        const text =
+          e instanceof PhotoUploadError
+            ? this.t(
+                'l’envoi des photos a échoué, rien n’a été publié. Réessayez.',
+                'التصاور ما تبعثوش، ما تنشر شيء. عاود جرّب.',
+              )
+            : e instanceof DartException
+              ? e.message
+              : errorText(e);
+        this.snack(`${this.t('Erreur', 'مشكل')}: ${text}`);
+      }
+    } finally {
+      this.setState(() => ({ submitting: false }));
+    }
+  }
+
+  /**
+   * Uploads the photographs of the filled slots under one time stamp, named by their slot. A failed
+   * upload removes the ones this attempt stored and stops the publication: a listing never goes out
+   * with fewer photographs than the seller chose.
+   */
+  async uploadImages(b: Backend): Promise<string[]> {
+    const owner = b.auth.currentUser()?.uid || 'anonymous';
+    const ms = clock.now();
+    const stored: string[] = [];
+    const urls: string[] = [];
+    try {
+      for (const [slot, path] of this.state.photoSlots.entries()) {
+        if (path == null || !(await this.deps.files().exists(path))) continue;
+        const target = `products/${owner}/${ms}_${slot}.jpg`;
+        await b.storage.upload(target, await this.deps.files().read(path), 'image/jpeg');
+        stored.push(target);
+        urls.push(await b.storage.downloadUrl(target));
+      }
+      return urls;
+    } catch (e) {
+      this.log(`photo upload failed: ${errorText(e)}`);
+      await Promise.all(
+        stored.map((target) =>
+          b.storage
+            .remove(target)
+            .catch((r: unknown) => this.log(`uploaded photo not removed: ${errorText(r)}`)),
+        ),
+      );
+      throw new PhotoUploadError();
+    }
+  }
+
+  /** The estimator card: opens the harvest estimation and takes its price back. */
+  openAiEstimator = async (): Promise<void> => {
+    const s = this.state;
+    const d = s.draft;
+    const trees = s.texts.treeCount.trim();
+    const lot = d.isFieldSale || s.priceMode === 'lot';
+    const estimate = await this.deps.ui.openEstimator({
+      initialSpecies: speciesKeyForDraft(d),
+      initialTreeCount: /^[+-]?\d+$/.test(trees) ? Number(trees) : null,
+      initialPricePerKg: lot ? null : parseDecimal(s.texts.price),
+      productName: (d.nameFr ?? '').trim() !== '' ? d.nameFr : d.nameAr,
+      latitude: d.latitude,
+      longitude: d.longitude,
+    });
+    if (!estimate || this.disposed) return;
+    if (!d.isFieldSale) {
+      this.setState(() => ({ priceMode: 'per_unit' }));
+      this.setTexts({ price: (estimate.pricePerKg * 0.62).toFixed(3) });
+      this.snack(this.t('Prix repris de ZIMO Estim IA.', 'السوم تعبّى من تقدير زيمو.'), false);
+    } else {
+      this.setState(() => ({ priceMode: 'lot', standingValueSuggestion: estimate.standingValue }));
+      if (estimate.treeCount > 0) {
+        const count = String(estimate.treeCount);
+        this.setTexts({ treeCount: count, ...(d.quantityUnit === 'arbre' ? { quantity: count } : {}) });
+      }
+      this.snack(
+        this.t('Estimation prête — le prix reste le vôtre.', 'التقدير جاهز — السوم يبقى قرارك إنت.'),
+        false,
+      );
+    }
   };
 
   previousStep = (): void => {
@@ -534,6 +729,11 @@ export class AddProductController {
       surfaceHa: trim(s.texts.surface),
       bidStep: s.bidStep,
       auctionDuration: s.auctionDuration,
+      // What the typed price means: without them a lot price comes back read as a price per kilogram.
+      priceMode: s.priceMode,
+      reserveEnabled: s.reserveEnabled,
+      reserve: trim(s.texts.reserve),
+      crateKg: s.crateKg,
     };
   }
 
@@ -589,6 +789,9 @@ export class AddProductController {
         selectedBaseProduct: text(map.selectedBaseProduct) || null,
         bidStep: text(map.bidStep) || s.bidStep,
         auctionDuration: text(map.auctionDuration) || s.auctionDuration,
+        ...(map.priceMode === 'lot' || map.priceMode === 'per_unit' ? { priceMode: map.priceMode } : {}),
+        ...(map.reserveEnabled === true ? { reserveEnabled: true } : {}),
+        ...(num(map.crateKg) != null && num(map.crateKg)! > 0 ? { crateKg: num(map.crateKg)! } : {}),
         texts: {
           ...s.texts,
           otherBase: text(map.otherBase),
@@ -601,6 +804,7 @@ export class AddProductController {
           description: text(map.description),
           treeCount: text(map.treeCount),
           surface: text(map.surfaceHa),
+          reserve: map.reserveEnabled === true ? text(map.reserve) : '',
         },
         draftPhotoReview: text(map.photoReview),
         photoSlots: slots,

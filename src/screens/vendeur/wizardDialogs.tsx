@@ -22,6 +22,9 @@ import type { WizardUi } from '@/screens/vendeur/addProductController';
 import { DARK_GREEN, GREEN } from '@/screens/vendeur/wizardLook';
 import { showPhotoRejection } from '@/widgets/PhotoRejectionDialog';
 import { showContactWarning } from '@/screens/vendeur/ContactWarningDialog';
+import { showPublishRecap } from '@/screens/vendeur/PublishRecapSheet';
+import { CommissionNotice } from '@/services/commissionNotice';
+import { openTreeEstimation } from '@/screens/ai/openTreeEstimation';
 
 const t = (fr: string, ar: string) => (isArabic() ? ar : fr);
 
@@ -141,5 +144,8 @@ export function wizardDialogs(): Omit<WizardUi, 'snack' | 'close'> {
     showPhotoRejection,
     showContactWarning,
     pickLocation,
+    acceptCommission: (isAr) => CommissionNotice.ensureAccepted(isAr, true),
+    confirmPublish: showPublishRecap,
+    openEstimator: openTreeEstimation,
   };
 }

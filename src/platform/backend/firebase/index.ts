@@ -48,6 +48,7 @@ import {
   getStorage,
   ref as storageRef,
   uploadBytes,
+  deleteObject,
   type FirebaseStorage,
 } from 'firebase/storage';
 import {
@@ -318,6 +319,10 @@ class FirebaseStorageAdapter implements Storage {
 
   downloadUrl(path: string): Promise<string> {
     return mapped(getDownloadURL(storageRef(this.storage, path)), storageError);
+  }
+
+  remove(path: string): Promise<void> {
+    return mapped(deleteObject(storageRef(this.storage, path)), storageError);
   }
 }
 

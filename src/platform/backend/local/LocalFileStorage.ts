@@ -18,6 +18,14 @@ export class LocalFileStorage implements Storage {
     await this.call(`${LOCAL_PREFIX}/files/${encoded}`, { method: 'PUT', headers, body });
   }
 
+  async remove(path: string): Promise<void> {
+    const token = this.token();
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const encoded = path.split('/').map(encodeURIComponent).join('/');
+    await this.call(`${LOCAL_PREFIX}/files/${encoded}`, { method: 'DELETE', headers });
+  }
+
   async downloadUrl(path: string): Promise<string> {
     const reply = await this.call(`${LOCAL_PREFIX}/storage/url`, {
       method: 'POST',

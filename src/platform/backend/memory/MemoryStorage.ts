@@ -34,6 +34,14 @@ export class MemoryStorage implements Storage {
     this.files.set(path, { bytes, contentType });
   }
 
+  async remove(path: string): Promise<void> {
+    if (this.uid() === null) {
+      throw new StorageError('storage/unauthorized', `User does not have permission to access '${path}'.`);
+    }
+    if (!this.files.delete(path))
+      throw new StorageError('storage/object-not-found', `Object '${path}' does not exist.`);
+  }
+
   /** A data: URL, so the bytes load in an <img> without any server. */
   async downloadUrl(path: string): Promise<string> {
     const file = this.files.get(path);

@@ -19,7 +19,7 @@ export interface Step2MediaProps {
 }
 
 /** An address the photograph's file can be shown from, released when the tile lets it go. */
-function usePhotoUrl(path: string | null): string | null {
+export function usePhotoUrl(path: string | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!path) return;
