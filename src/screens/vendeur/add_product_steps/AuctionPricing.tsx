@@ -277,8 +277,11 @@ function OptionSlider({
             key={o}
             sx={{
               flex: 1,
+              minWidth: 0,
               fontSize: 10,
-              whiteSpace: 'nowrap',
+              lineHeight: 1.25,
+              // Ten labels share one row of a phone's width: a label may take a second line.
+              overflowWrap: 'normal',
               textAlign: i === 0 ? 'start' : i === options.length - 1 ? 'end' : 'center',
               fontWeight: i === position ? 800 : 400,
               color: i === position ? ACCENT : 'text.secondary',

@@ -61,7 +61,7 @@ export function Step4Pricing({ controller, state, isAr }: Step4PricingProps) {
     );
   return (
     <Box data-testid="step4-pricing" sx={{ px: 2, pt: 2, pb: 4 }}>
-      <Box sx={{ maxWidth: 300, mx: 'auto' }}>
+      <Box sx={{ maxWidth: 420, mx: 'auto' }}>
         <Stagger index={0} step={70}>
           {view}
         </Stagger>
