@@ -64,7 +64,9 @@ export async function toFrench(page: Page): Promise<void> {
 }
 
 async function tap(page: Page, lang: Lang, key: keyof typeof WORDS): Promise<void> {
-  await wizard(page).getByRole('button', { name: word(key, lang), exact: true }).click();
+  await wizard(page)
+    .getByRole('button', { name: word(key, lang), exact: true })
+    .click();
 }
 
 export interface Lot {
@@ -80,7 +82,10 @@ export interface Lot {
 
 /** Opens the wizard from the home and fills steps 1 to 3; ends on step 4, or on step 3 when refused. */
 export async function fillUpToPricing(page: Page, lang: Lang, lot: Lot): Promise<void> {
-  await page.getByRole('button', { name: word('publish', lang), exact: true }).first().click();
+  await page
+    .getByRole('button', { name: word('publish', lang), exact: true })
+    .first()
+    .click();
   await expect(wizard(page)).toBeVisible();
   await tap(page, lang, lot.mode);
   await tap(page, lang, 'continue');
@@ -91,16 +96,24 @@ export async function fillUpToPricing(page: Page, lang: Lang, lot: Lot): Promise
   const chooser = page.waitForEvent('filechooser');
   await tap(page, lang, 'pickThree');
   await (await chooser).setFiles(lot.photos.map((n) => `e2e/fixtures/${n}.png`));
-  await expect(page.getByTestId(`photo-slot-${lot.photos.length - 1}`)).toHaveAttribute('data-filled', 'true');
+  await expect(page.getByTestId(`photo-slot-${lot.photos.length - 1}`)).toHaveAttribute(
+    'data-filled',
+    'true',
+  );
   await tap(page, lang, 'next');
   await expect(wizard(page)).toHaveAttribute('data-step', '2');
 
-  await wizard(page).getByRole('button', { name: word('productField', lang) }).click();
+  await wizard(page)
+    .getByRole('button', { name: word('productField', lang) })
+    .click();
   const sheet = page.getByTestId('searchable-sheet');
   await sheet.getByRole('option', { name: lot.product }).first().click();
   // Choosing a product opens its varieties: the variety is optional.
   await expect(page.getByTestId('searchable-sheet')).toBeVisible();
-  await page.getByTestId('searchable-sheet').getByRole('button', { name: word('close', lang) }).click();
+  await page
+    .getByTestId('searchable-sheet')
+    .getByRole('button', { name: word('close', lang) })
+    .click();
   await expect(page.getByTestId('searchable-sheet')).toHaveCount(0);
   if (lot.unit) {
     await page.getByTestId('unit-select').getByRole('combobox').click();
@@ -113,7 +126,11 @@ export async function fillUpToPricing(page: Page, lang: Lang, lot: Lot): Promise
 }
 
 /** The publish button, the commission terms accepted, then "Poster" on the recap. */
-export async function publishFromPricing(page: Page, lang: Lang, onRecap?: () => Promise<void>): Promise<void> {
+export async function publishFromPricing(
+  page: Page,
+  lang: Lang,
+  onRecap?: () => Promise<void>,
+): Promise<void> {
   await page.getByTestId('post-button').click();
   const notice = page.getByTestId('commission-notice');
   await expect(notice).toBeVisible();

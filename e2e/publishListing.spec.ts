@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { reachHome, settledShot, staffGet } from './helpers';
+import { reachHome, settledShot, staffGet, staffSet } from './helpers';
 import {
   farmerOnHome,
   fillUpToPricing,
@@ -23,7 +23,9 @@ const ownListingId = async (uid: string): Promise<string> => {
   let id = '';
   await expect
     .poll(async () => {
-      id = Object.keys(((await staffGet(`users/${uid}/products`)) as Record<string, unknown> | null) ?? {})[0] ?? '';
+      id =
+        Object.keys(((await staffGet(`users/${uid}/products`)) as Record<string, unknown> | null) ?? {})[0] ??
+        '';
       return id;
     })
     .not.toBe('');
@@ -36,10 +38,19 @@ for (const lang of ['ar', 'fr'] as const) {
     const buyer = await buyerContext.newPage();
     await reachHome(buyer, 'Mourad');
     if (lang === 'fr') await toFrench(buyer);
-    const onMap = async () => Number(noIsolates(await buyer.getByTestId('map-count').textContent()).replace(/\D/g, ''));
+    const onMap = async () =>
+      Number(noIsolates(await buyer.getByTestId('map-count').textContent()).replace(/\D/g, ''));
     await expect(buyer.getByTestId('map-count')).toBeVisible();
     const before = await onMap();
 
+    await staffSet('onagri_prices/tomate', {
+      produit: 'Tomate',
+      prix_min: 1.2,
+      prix_max: 2.0,
+      prix_moyen: 1.55,
+      derniere_maj: '2026-12-21T07:00:00',
+      source: 'ONAGRI',
+    });
     const farmerContext = await browser.newContext();
     const page = await farmerContext.newPage();
     await placeInSfax(page, farmerContext);
@@ -56,13 +67,16 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.getByTestId('price-input').fill('25');
     await expect(page.getByTestId('price-breakdown')).toContainText(lang === 'ar' ? '1.250 د.ت' : '1.250 DT');
     await expect(page.getByTestId('price-total')).toContainText('50.00');
+    await expect(page.getByTestId('onagri-gauge')).toBeVisible();
     await settledShot(page, `publish-a-direct-${lang}`);
     await page.getByTestId('crate-arrow').click();
     await expect(page.getByTestId('crate-kg')).toHaveValue('20');
     await settledShot(page, `publish-a-crate-editor-${lang}`);
 
     await publishFromPricing(page, lang, async () => {
-      await expect(page.getByTestId('recap-price')).toContainText(lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse');
+      await expect(page.getByTestId('recap-price')).toContainText(
+        lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse',
+      );
       await expect(page.getByTestId('recap-place')).toContainText(lang === 'ar' ? 'صفاقس' : 'Sfax');
       await settledShot(page, `publish-a-recap-${lang}`);
     });
@@ -73,7 +87,13 @@ for (const lang of ['ar', 'fr'] as const) {
 
     const id = await ownListingId(farmer.uid);
     const listing = (await staffGet(`products/${id}`)) as Record<string, unknown>;
-    expect(listing).toMatchObject({ pricePerKg: 1.25, crateKg: 20, quantityKg: 2, quantityUnit: 'caisse', saleType: 'direct' });
+    expect(listing).toMatchObject({
+      pricePerKg: 1.25,
+      crateKg: 20,
+      quantityKg: 2,
+      quantityUnit: 'caisse',
+      saleType: 'direct',
+    });
     expect(await staffGet(`contacts/${id}`)).toEqual({ phone: `+216${farmer.digits}`, vendorId: farmer.uid });
     expect(await staffGet(`users/${farmer.uid}/draftListing`)).toBeNull();
     const urls = Object.values(listing.photoUrls as Record<string, string>);
@@ -81,7 +101,11 @@ for (const lang of ['ar', 'fr'] as const) {
     for (const url of urls) {
       const file = await buyer.evaluate(async (u) => {
         const r = await fetch(u);
-        return { status: r.status, type: r.headers.get('content-type'), size: (await r.arrayBuffer()).byteLength };
+        return {
+          status: r.status,
+          type: r.headers.get('content-type'),
+          size: (await r.arrayBuffer()).byteLength,
+        };
       }, url);
       expect(file).toMatchObject({ status: 200, type: 'image/jpeg' });
       expect(file.size).toBeGreaterThan(100);
@@ -117,10 +141,14 @@ test('a telephone number in the description is refused with the warning, and log
   await expect(page.getByTestId('contact-warning-excerpt')).toHaveText('22 123 456');
   await settledShot(page, 'publish-b-warning-fr');
   await warning.getByRole('button', { name: 'J’ai compris' }).click();
-  await expect(page.getByTestId('wizard-snack')).toContainText('Retirez un numéro de téléphone de la description.');
+  await expect(page.getByTestId('wizard-snack')).toContainText(
+    'Retirez un numéro de téléphone de la description.',
+  );
   await expect(wizard(page)).toHaveAttribute('data-step', '2');
   await expect
-    .poll(async () => Object.values(((await staffGet(`users/${farmer.uid}/contactInfoWarnings`)) ?? {}) as object))
+    .poll(async () =>
+      Object.values(((await staffGet(`users/${farmer.uid}/contactInfoWarnings`)) ?? {}) as object),
+    )
     .toEqual([expect.objectContaining({ kinds: ['phone'], at: expect.any(Number) })]);
 });
 
@@ -172,7 +200,10 @@ const auctionCase = (lang: Lang) =>
     await page.getByTestId('duration-slider-pill').click();
     await expect(page.getByTestId('duration-dialog')).toBeVisible();
     await settledShot(page, `publish-c-duration-dialog-${lang}`);
-    await page.getByTestId('duration-dialog').getByRole('button', { name: lang === 'ar' ? 'إلغاء' : 'Annuler' }).click();
+    await page
+      .getByTestId('duration-dialog')
+      .getByRole('button', { name: lang === 'ar' ? 'إلغاء' : 'Annuler' })
+      .click();
 
     const press = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(press);

@@ -1,21 +1,34 @@
-/**
- * The place of the reference-price gauge in the pricing step: the product name it is given (the
- * French name, else the Arabic one) and the key that makes a new gauge load when either name changes.
- */
+import { ACCENT } from '@/screens/vendeur/add_product_steps/pricingParts';
+import { OnagriPriceGauge } from '@/widgets/OnagriPriceGauge';
+
+/** The name the gauge looks up: the French name, else the Arabic one. */
 export function gaugeName(nameAr: string | null, nameFr: string | null): string {
   if ((nameFr ?? '').trim() !== '') return nameFr ?? '';
   return nameAr ?? '';
 }
 
+/** A change of either name gives a new gauge, which loads again. */
 export function gaugeKey(prefix: string, nameAr: string | null, nameFr: string | null): string {
   return `${prefix}${nameFr ?? ''}-${nameAr ?? ''}`;
 }
 
-export function ReferenceGauge(_: {
+export function ReferenceGauge({
+  prefix,
+  nameAr,
+  nameFr,
+  isAr,
+}: {
   prefix: string;
   nameAr: string | null;
   nameFr: string | null;
   isAr: boolean;
 }) {
-  return null;
+  return (
+    <OnagriPriceGauge
+      key={gaugeKey(prefix, nameAr, nameFr)}
+      productName={gaugeName(nameAr, nameFr)}
+      isArabic={isAr}
+      accent={ACCENT}
+    />
+  );
 }
