@@ -61,6 +61,7 @@ function Chip({
         px: 1.5,
         height: 34,
         borderRadius: '17px',
+        fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 700,
         whiteSpace: 'nowrap',
@@ -102,9 +103,9 @@ export function AuctionsPage({ controller, user }: { controller: HomeController;
     >
       <Box
         sx={{
+          // Sticky without a stacking order of its own, so the page's back button stays above it.
           position: 'sticky',
           top: 0,
-          zIndex: 2,
           minHeight: 56,
           height: 130,
           px: 2,
@@ -122,7 +123,9 @@ export function AuctionsPage({ controller, user }: { controller: HomeController;
           <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{s('myAuctionsSubtitle')}</Typography>
         </Box>
         <Box
-          sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 10px)', insetInlineEnd: 12 }}
+          // Inline, so the right-to-left pass leaves it at the top right, clear of the back button.
+          style={{ right: 12 }}
+          sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 10px)', color: '#1E261E' }}
         >
           <LanguagePicker />
         </Box>
