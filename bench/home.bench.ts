@@ -211,7 +211,8 @@ async function main(): Promise<void> {
         // already gone
       }
     }
-    rmSync(data, { recursive: true, force: true });
+    // The backend may still be writing its last file as it exits.
+    rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

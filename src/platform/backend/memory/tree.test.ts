@@ -6,6 +6,7 @@ import {
   deepEqual,
   getIn,
   MemoryTree,
+  sortedKeys,
   toJson,
   toTreeNode,
   viewChanges,
@@ -178,5 +179,43 @@ describe('an object with many keys', () => {
     expect(deepEqual(roots[301], new MemoryTree({ initial: toJson(roots[301]) }).root)).toBe(true);
     // A write of the same value changes nothing.
     expect(tree.set('products/p5/n', -6)).toBeNull();
+  });
+});
+
+describe('reading a large node again after one change', () => {
+  const initial = () =>
+    Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${String(i).padStart(3, '0')}`, { n: i }]));
+
+  it('shares the unchanged values, frozen, and builds the changed path again', () => {
+    const tree = new MemoryTree({ initial: { products: initial() } });
+    const before = toJson(tree.get('products')) as Record<string, { n: number }>;
+    tree.set('products/p007/n', -1);
+    const after = toJson(tree.get('products')) as Record<string, { n: number }>;
+    expect(after).not.toBe(before);
+    expect(after.p008).toBe(before.p008);
+    expect(after.p007).toEqual({ n: -1 });
+    expect(before.p007).toEqual({ n: 7 });
+    // Nobody can alter what another reader holds.
+    expect(() => {
+      (after.p008 as { n: number }).n = 99;
+    }).toThrow(TypeError);
+    expect(toJson(tree.get('products/p008'))).toEqual({ n: 8 });
+  });
+
+  it.each([
+    ['a changed key', (t: MemoryTree) => t.set('products/p010/n', 0)],
+    ['an added key', (t: MemoryTree) => t.set('products/p0105', { n: 1 })],
+    ['added integer keys', (t: MemoryTree) => t.update('products', { '7': { n: 1 }, '-3': { n: 2 } })],
+    ['a removed key', (t: MemoryTree) => t.set('products/p000', null)],
+    [
+      'added and removed keys',
+      (t: MemoryTree) => t.update('products', { p399: null, zz: { n: 1 }, a: { n: 2 }, p200x: { n: 3 } }),
+    ],
+  ])('keeps the backend key order after %s', (_label, write) => {
+    const tree = new MemoryTree({ initial: { products: initial() } });
+    sortedKeys(tree.get('products') as Record<string, never>);
+    write(tree);
+    const node = tree.get('products') as Record<string, never>;
+    expect(sortedKeys(node)).toEqual(Object.keys(node).sort(compareKeys));
   });
 });

@@ -115,6 +115,9 @@ const INT32_MAX = 2147483647;
 
 /** The key as a 32-bit integer when the backend treats it as one, else null. */
 export function integerKey(key: string): number | null {
+  const first = key.charCodeAt(0);
+  // Only a digit or a minus sign can start one: most keys are told apart without the pattern.
+  if (!((first >= 48 && first <= 57) || first === 45)) return null;
   if (!/^-?\d{1,10}$/.test(key)) return null;
   const n = Number(key);
   return n >= INT32_MIN && n <= INT32_MAX ? n : null;
@@ -131,8 +134,42 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+const sortedKeysOf = new WeakMap<object, readonly string[]>();
+
+/**
+ * The keys of `node` in the backend's order, remembered per node. A wide view starts from its base's
+ * order and places only its changed keys, so one change to a large node does not sort it again.
+ */
 export function sortedKeys(node: TreeObject): string[] {
-  return Object.keys(node).sort(compareKeys);
+  let keys = sortedKeysOf.get(node);
+  if (!keys) {
+    const parts = wideParts.get(node);
+    keys = parts ? patchedOrder(parts) : Object.keys(node).sort(compareKeys);
+    sortedKeysOf.set(node, keys);
+  }
+  return [...keys];
+}
+
+function patchedOrder(parts: WideParts): readonly string[] {
+  const base = sortedKeys(parts.base);
+  const added: string[] = [];
+  const removed = new Set<string>();
+  for (const [key, value] of parts.delta) {
+    const had = key in parts.base;
+    if (value === null && had) removed.add(key);
+    else if (value !== null && !had) added.push(key);
+  }
+  if (added.length === 0 && removed.size === 0) return base;
+  added.sort(compareKeys);
+  const out: string[] = [];
+  let a = 0;
+  for (const key of base) {
+    if (removed.has(key)) continue;
+    while (a < added.length && compareKeys(added[a], key) < 0) out.push(added[a++]);
+    out.push(key);
+  }
+  while (a < added.length) out.push(added[a++]);
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,24 +337,28 @@ function keyCount(node: TreeObject): number {
   return count;
 }
 
+function wideRead(parts: WideParts, key: string): TreeNode | undefined {
+  if (parts.delta.has(key)) return parts.delta.get(key) ?? undefined;
+  return parts.base[key];
+}
+
+function wideKeys(parts: WideParts): string[] {
+  if (!parts.keys) {
+    const keys: string[] = [];
+    for (const key in parts.base) if (!parts.delta.has(key)) keys.push(key);
+    for (const [key, value] of parts.delta) if (value !== null) keys.push(key);
+    parts.keys = keys;
+  }
+  return parts.keys;
+}
+
 function wideView(parts: WideParts): TreeObject {
-  const read = (key: string | symbol): TreeNode | undefined => {
-    if (typeof key !== 'string') return undefined;
-    if (parts.delta.has(key)) return parts.delta.get(key) ?? undefined;
-    return parts.base[key];
-  };
+  const read = (key: string | symbol): TreeNode | undefined =>
+    typeof key === 'string' ? wideRead(parts, key) : undefined;
   const view = new Proxy(emptyObject(), {
     get: (_target, key) => read(key),
     has: (_target, key) => read(key) !== undefined,
-    ownKeys: () => {
-      if (!parts.keys) {
-        const keys: string[] = [];
-        for (const key in parts.base) if (!parts.delta.has(key)) keys.push(key);
-        for (const [key, value] of parts.delta) if (value !== null) keys.push(key);
-        parts.keys = keys;
-      }
-      return parts.keys;
-    },
+    ownKeys: () => wideKeys(parts),
     getOwnPropertyDescriptor: (_target, key) => {
       const value = read(key);
       return value === undefined
@@ -407,11 +448,29 @@ export function deepEqual(a: TreeNode, b: TreeNode): boolean {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/** The value as the backend's clients read it: dense integer-keyed objects become arrays. */
+const jsonOf = new WeakMap<object, Json>();
+
+/**
+ * The value as the backend's clients read it: dense integer-keyed objects become arrays. Nodes never
+ * change, so the value of each is built once and shared, frozen: reading a large node again after one
+ * of its children changed builds only that child and the path above it.
+ */
 export function toJson(node: TreeNode): Json {
   if (!isTreeObject(node)) return node;
-  const keys = Object.keys(node);
-  let allIntegers = true;
+  const known = jsonOf.get(node);
+  if (known !== undefined) return known;
+  const value = buildJson(node);
+  Object.freeze(value);
+  jsonOf.set(node, value);
+  return value;
+}
+
+function buildJson(node: TreeObject): Json {
+  // A wide view is read from its parts: going through the view for every key costs far more.
+  const parts = wideParts.get(node);
+  const keys = parts ? wideKeys(parts) : Object.keys(node);
+  const at = parts ? (key: string) => wideRead(parts, key) : (key: string) => node[key];
+  let allIntegers = keys.length > 0;
   let max = -1;
   for (const key of keys) {
     const n = integerKey(key);
@@ -423,7 +482,7 @@ export function toJson(node: TreeNode): Json {
   }
   if (allIntegers && max < 2 * keys.length) {
     const array: Json[] = new Array<Json>(max + 1).fill(null);
-    for (const key of keys) array[Number(key)] = toJson(node[key]);
+    for (const key of keys) array[Number(key)] = toJson(at(key) ?? null);
     return array;
   }
   const out: Record<string, Json> = {};
@@ -431,12 +490,12 @@ export function toJson(node: TreeNode): Json {
     // An ordinary object for the app, so an own "__proto__" must be defined, not assigned.
     if (key === '__proto__') {
       Object.defineProperty(out, key, {
-        value: toJson(node[key]),
+        value: toJson(at(key) ?? null),
         enumerable: true,
         writable: true,
         configurable: true,
       });
-    } else out[key] = toJson(node[key]);
+    } else out[key] = toJson(at(key) ?? null);
   }
   return out;
 }

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
-import { extractAvailableProducts, latestProducts } from '@/screens/home/browse/feed/feedPipeline';
+import {
+  extractAvailableProducts,
+  latestProducts,
+  readListings,
+} from '@/screens/home/browse/feed/feedPipeline';
 import { clock } from '@/utils/clock';
 
 const NOW = 1_750_000_000_000;
@@ -61,5 +65,32 @@ describe('extractAvailableProducts', () => {
     const list = [1, 3, 2].map((t) => new Product({ id: String(t), createdAt: t }));
     expect(latestProducts(list).map((p) => p.id)).toEqual(['3', '2', '1']);
     expect(list.map((p) => p.id)).toEqual(['1', '3', '2']);
+  });
+});
+
+describe('reading the listings again after a change', () => {
+  it('keeps the unchanged listings as they were, reads the changed one, and checks expiry each time', async () => {
+    const backend = createMemoryBackend();
+    const { db } = backend;
+    const ref = db.ref('products');
+    await backend.tree.set('products', {
+      a: { ...base, vendorId: 'me' },
+      b: { ...base, vendorId: 'other' },
+      c: { ...base, vendorId: 'me', createdAt: NOW - 20 * DAY },
+    } as never);
+    const first = readListings(await db.get(ref), 'me', NOW);
+    await db.update(db.ref('products/a'), { pricePerKg: 2 });
+    const second = readListings(await db.get(ref), 'me', NOW);
+    expect(second.products.map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    expect(second.products[0].pricePerKg).toBe(2);
+    expect(second.products[0]).not.toBe(first.products[0]);
+    expect(second.products[1]).toBe(first.products[1]);
+    expect(second.mine[1]).toBe(first.mine[1]);
+    // Two days later the oldest listing has expired, though its record did not change.
+    const later = readListings(await db.get(ref), 'me', NOW + 2 * DAY);
+    expect(later.products.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(later.mine.map((p) => p.id)).toEqual(['a', 'c']);
+    // Another owner's listings are read for that owner.
+    expect(readListings(await db.get(ref), 'other', NOW).mine.map((p) => p.id)).toEqual(['b']);
   });
 });

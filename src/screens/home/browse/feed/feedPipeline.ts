@@ -15,31 +15,70 @@ function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
   return isMap(value) ? value : null;
 }
 
-/** A child's record as the feed may show it, or null: unreadable, unavailable, incomplete or expired. */
-function liveListing(child: DataSnapshot, value: Record<string, unknown>, now: number): Product | null {
+/** A child's record read as a listing the feed may show, before its expiry: null when it may not. */
+function readableListing(key: string | null, value: Record<string, unknown>): Product | null {
   try {
     const id = value.id;
     if (id !== undefined && id !== null && typeof id !== 'string') return null;
-    const map = id === undefined || id === null || id === '' ? { ...value, id: child.key ?? '' } : value;
+    const map = id === undefined || id === null || id === '' ? { ...value, id: key ?? '' } : value;
     const product = Product.fromJson(map);
     if (!product.available) return null;
     if (!ListingLifecycleService.isRenderable(product)) return null;
-    // A listing without a creation time never expires here.
-    if (product.createdAt > 0 && ListingLifecycleService.expiryOf(product) < now) return null;
     return product;
   } catch {
     return null;
   }
 }
 
+/** The listing if it has not expired; a listing without a creation time never expires here. */
+function unexpired(product: Product | null, now: number): Product | null {
+  if (!product) return null;
+  return product.createdAt > 0 && ListingLifecycleService.expiryOf(product) < now ? null : product;
+}
+
 /** A child as the seller's own listing, read as the listing service reads it: under its node key. */
-function ownListing(child: DataSnapshot, value: Record<string, unknown>, uid: string): Product | null {
+function ownListing(key: string | null, value: Record<string, unknown>, uid: string): Product | null {
   if (value.vendorId !== uid) return null;
   try {
-    return Product.fromJson({ ...value, id: child.key ?? '' });
+    return Product.fromJson({ ...value, id: key ?? '' });
   } catch {
     return null;
   }
+}
+
+interface ReadListing {
+  readonly key: string | null;
+  readonly value: Record<string, unknown>;
+  readonly live: Product | null;
+  ownerUid?: string;
+  own?: Product | null;
+}
+
+/*
+ * The local backends hand out the same frozen value for a record that did not change (the backend's
+ * SDK a new one each time, which is then simply read again), so a change to one
+ * listing reads that listing again and keeps the others' listings as they were (the same objects, so
+ * the cards that show them have nothing to redraw). The reads of the last pass, by node key.
+ */
+let lastPass = new Map<string | null, ReadListing>();
+
+function readOnce(
+  key: string | null,
+  value: Record<string, unknown>,
+  pass: Map<string | null, ReadListing>,
+): ReadListing {
+  const known = lastPass.get(key);
+  const read = known && known.value === value ? known : { key, value, live: readableListing(key, value) };
+  pass.set(key, read);
+  return read;
+}
+
+function ownOnce(read: ReadListing, value: Record<string, unknown>, uid: string): Product | null {
+  if (read.ownerUid !== uid) {
+    read.ownerUid = uid;
+    read.own = ownListing(read.key, value, uid);
+  }
+  return read.own ?? null;
 }
 
 export interface ListingsPass {
@@ -61,6 +100,7 @@ export function readListings(
   const products: Product[] = [];
   const mine: Product[] = [];
   if (!snapshot.exists()) return { products, mine };
+  const pass = new Map<string | null, ReadListing>();
   for (const child of snapshot.children()) {
     let value: Record<string, unknown> | null;
     try {
@@ -69,13 +109,15 @@ export function readListings(
       continue;
     }
     if (!value) continue;
-    const product = liveListing(child, value, now);
+    const read = readOnce(child.key, value, pass);
+    const product = unexpired(read.live, now);
     if (product) products.push(product);
     if (ownerUid) {
-      const own = ownListing(child, value, ownerUid);
+      const own = ownOnce(read, value, ownerUid);
       if (own) mine.push(own);
     }
   }
+  lastPass = pass;
   return { products, mine };
 }
 
