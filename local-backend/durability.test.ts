@@ -47,6 +47,13 @@ describe('the store under kill -9', () => {
     });
     try {
       for (let kill = 0; kill < KILLS; kill++) {
+        // Each crash comes after the writers got through again, however slow the machine is today.
+        const before = acknowledged.size;
+        const since = Date.now();
+        while (acknowledged.size === before && Date.now() - since < 30_000) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        expect(acknowledged.size, `no write got through after restart ${kill}`).toBeGreaterThan(before);
         await new Promise((r) => setTimeout(r, 20 + Math.random() * 300));
         await server.stop('crash');
         await server.start();
@@ -62,12 +69,10 @@ describe('the store under kill -9', () => {
       expect(failures).toEqual([]);
       expect(lost).toEqual([]);
       expect(corrupted).toEqual([]);
-      // The stream really ran between the crashes (how many land depends on how busy the machine is).
-      expect(acknowledged.size).toBeGreaterThan(KILLS);
     } finally {
       running = false;
       device.close();
       await server.dispose();
     }
-  }, 180_000);
+  }, 600_000);
 });

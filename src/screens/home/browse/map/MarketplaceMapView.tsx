@@ -6,7 +6,6 @@ import type { HomeController } from '@/screens/home/HomeController';
 import { productsForMap } from '@/screens/home/browse/feed/feedPipeline';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { toggleFavorite } from '@/screens/home/browse/favorites';
-import { reportListing } from '@/screens/home/browse/reports';
 import {
   callVendorFromCard,
   requestExactLocation,
@@ -14,6 +13,7 @@ import {
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
 import ProductMapScreen, { type LatLng } from './ProductMapScreen';
+import { reportFromMap } from './reportFromMap';
 import { DevTilePackButton } from './DevTilePackButton';
 
 /** The device's position for the map: asked once when refused, at medium accuracy; null otherwise. */
@@ -59,7 +59,7 @@ export default function MarketplaceMapView({ controller }: { controller: HomeCon
           onOpenDetail={act(openListingDetail)}
           onToggleFavorite={act(toggleFavorite)}
           onBid={act(showBidSheet)}
-          onReport={act(reportListing)}
+          onReport={(p, isAr, isShown) => void reportFromMap(p, isAr, controller.uid() !== null, isShown)}
           locateUser={mapUserLocation}
         />
         {import.meta.env.DEV && <DevTilePackButton />}

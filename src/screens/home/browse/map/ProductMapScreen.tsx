@@ -39,7 +39,8 @@ export interface ProductMapScreenProps {
   readonly onOpenDetail: (p: Product) => void;
   readonly onToggleFavorite: (p: Product) => void;
   readonly onBid: (p: Product) => void;
-  readonly onReport: (p: Product, isAr: boolean) => void;
+  /** `isShown` tells whether the listing's card is still the one on screen. */
+  readonly onReport: (p: Product, isAr: boolean, isShown: () => boolean) => void;
   /** The device's position, once the home has it; the map asks the home for it through this. */
   readonly locateUser: () => Promise<LatLng | null>;
 }
@@ -152,6 +153,8 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
   const [saleModes, setSaleModes] = useState<ReadonlySet<string>>(new Set());
   const [seasonKeywords, setSeasonKeywords] = useState<ReadonlySet<string>>(new Set());
   const [selected, setSelected] = useState<Product | null>(null);
+  const selectedId = useRef<string | null>(null);
+  selectedId.current = selected?.id ?? null;
   const [userPosition, setUserPosition] = useState<LatLng | null>(null);
   const [zoom, setZoom] = useState(INITIAL_ZOOM);
   const mapRef = useRef<L.Map | null>(null);
@@ -398,7 +401,7 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
             onClose={() => setSelected(null)}
             onToggleFavorite={props.onToggleFavorite}
             onShare={(p) => void share().shareText(mapShareText(p, isAr, placeLabel(p, isAr)))}
-            onReport={(p) => props.onReport(p, isAr)}
+            onReport={(p) => props.onReport(p, isAr, () => alive.current && selectedId.current === p.id)}
             onBid={props.onBid}
             onCall={props.onCallSeller}
             onRequestExactLocation={props.onRequestExactLocation}
