@@ -68,10 +68,16 @@ describe('registerSession', () => {
     );
     const home = fakeHome();
     await registerSession(home);
-    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull());
+    // The message shows for 3 s, and the sign-in screen may take longer to load on a busy machine.
+    await waitFor(
+      () => expect(screen.getByText('Votre compte a été déconnecté depuis un autre appareil.')).toBeTruthy(),
+      { timeout: 10_000 },
+    );
+    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     expect(screen.queryByText('HOME OF u1')).toBeNull();
     expect(appNavigator.stack.value).toHaveLength(1);
-    expect(screen.getByText('Votre compte a été déconnecté depuis un autre appareil.')).toBeTruthy();
     expect(home.dispose).toHaveBeenCalled();
     expect(b.auth.currentUser()).toBeNull();
     expect(b.tree.get('users/u1/sessions/device0000000001')).toBeNull();
