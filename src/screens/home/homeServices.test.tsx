@@ -67,15 +67,14 @@ describe('registerSession', () => {
       </>,
     );
     const home = fakeHome();
-    await registerSession(home);
-    // The message shows for 3 s, and the sign-in screen may take longer to load on a busy machine.
-    await waitFor(
-      () => expect(screen.getByText('Votre compte a été déconnecté depuis un autre appareil.')).toBeTruthy(),
-      { timeout: 10_000 },
+    // The message shows for 3 s, and the sign-in screen may take longer to load on a busy machine:
+    // read the message while the screen loads.
+    const done = registerSession(home);
+    await waitFor(() =>
+      expect(screen.getByText('Votre compte a été déconnecté depuis un autre appareil.')).toBeTruthy(),
     );
-    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull(), {
-      timeout: 10_000,
-    });
+    await done;
+    await waitFor(() => expect(document.querySelector('[data-screen="LoginScreen"]')).not.toBeNull());
     expect(screen.queryByText('HOME OF u1')).toBeNull();
     expect(appNavigator.stack.value).toHaveLength(1);
     expect(home.dispose).toHaveBeenCalled();
