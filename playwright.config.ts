@@ -18,6 +18,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env.ZIMO_E2E_WORKERS ?? 2),
   retries: process.env.CI ? 1 : 0,
+  // Set by a run that only needs to know whether everything passes: it stops at the first failure.
+  maxFailures: Number(process.env.ZIMO_E2E_MAX_FAILURES ?? 0),
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
