@@ -159,9 +159,9 @@ describe('writes', () => {
     ["another's listing removed", ME, ['set', 'products/p3', null], false],
     ['every listing at once', ME, ['set', 'products', null], false],
     [
-      'a reservation on another listing (feature to come)',
+      'a reservation on another listing',
       ME,
-      ['set', 'products/p3/reservation', { buyerId: 'uidMe' }],
+      ['set', 'products/p3/reservation', { buyerId: 'uidMe', status: 'pending', createdAt: 1 }],
       true,
     ],
     ['the auction history', ME, ['set', 'products/p1/auctionLog/e2', { kind: 'bid' }], false],

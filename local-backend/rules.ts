@@ -129,7 +129,7 @@ const WALLET_DEFAULTS: Readonly<Record<string, (before: TreeNode) => Json | unde
 /** Listing keys that bidders write; each has its own row below. */
 const BIDDING_KEYS = ['pricePerKg', 'auctionEndsAt', 'extendedAt'];
 
-/** Listing keys that other users write through features still to come; the listing's owner row lets them pass. */
+/** Listing keys that users other than the seller write; the rows of those keys say who and how. */
 const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog', ...BIDDING_KEYS]);
 
 function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
@@ -363,6 +363,31 @@ export const RULES: readonly RuleRow[] = [
     reason: 'the time of the last anti-sniping move, written with it',
   },
   {
+    path: 'products/$id/reservation',
+    write: (c) => {
+      // Goes with its listing; the listing's own row says who may remove that.
+      if (at(c.rootAfter, `products/${c.params.id}`) === null) return true;
+      if (listingOwner(c.rootBefore, c.params.id) === c.uid) return sellerSettles(c.before, c.after);
+      return buyerReserves(c);
+    },
+    reason:
+      'a buyer reserves for himself a lot that no live reservation holds; only the seller answers, completes or cancels it',
+  },
+  {
+    path: 'products/$id/reservationLog/$key',
+    write: (c) => {
+      if (at(c.rootAfter, `products/${c.params.id}`) === null) return true;
+      if (c.before !== null) return false;
+      if (listingOwner(c.rootBefore, c.params.id) === c.uid) return true;
+      return (
+        child(c.after, 'buyerId') === c.uid &&
+        child(c.after, 'status') === 'pending' &&
+        child(at(c.rootAfter, `products/${c.params.id}/reservation`), 'buyerId') === c.uid
+      );
+    },
+    reason: 'the history only grows: the seller records his answers, a buyer only his own reservation',
+  },
+  {
     path: 'products/$id/auctionLog',
     write: (c) => at(c.rootAfter, `products/${c.params.id}`) === null,
     reason: 'the auction history is written by the backend; it goes only with its listing',
@@ -399,6 +424,20 @@ export const RULES: readonly RuleRow[] = [
       listingOwner(c.rootAfter, c.params.id) === c.uid &&
       (c.after === null || child(c.after, 'vendorId') === c.uid),
     reason: "a listing's number is written by the listing's seller only",
+  },
+  { path: 'locationRequests', read: nobody, reason: 'each seller reads only the requests addressed to him' },
+  {
+    path: 'locationRequests/$seller',
+    read: (c) => c.uid === c.params.seller,
+    reason: "the requests for the exact place of a seller's plots are his to read",
+  },
+  {
+    path: 'locationRequests/$seller/$req',
+    // The request id begins with its buyer's uid, so the buyer may follow the answer to his own.
+    read: (c) => c.uid !== null && c.params.req.startsWith(`${c.uid}_`),
+    write: (c) => (c.uid === c.params.seller ? sellerAnswersPlace(c.before, c.after) : buyerAsksPlace(c)),
+    reason:
+      'a buyer asks, under his own id, the seller of the listing; only that seller answers or removes the request',
   },
   { path: 'photoReviews', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
   {
@@ -476,6 +515,65 @@ export const RULES: readonly RuleRow[] = [
   // the feature that uses it; until then any signed-in user reads and writes them, as before.
   { path: '$unlisted', read: signedIn, reason: 'a node of a feature that has no rows yet' },
 ];
+
+const HOLDING = new Set(['pending', 'accepted']);
+
+/** A reservation that keeps the lot: a buyer and a live status, as the app reads it. */
+function holdsLot(node: TreeNode): boolean {
+  const buyer = child(node, 'buyerId');
+  return buyer !== null && buyer !== '' && HOLDING.has(String(child(node, 'status')));
+}
+
+const RESERVATION_KEYS = new Set(['buyerId', 'buyerName', 'buyerPhone', 'status', 'createdAt']);
+
+function buyerReserves(c: RuleContext): boolean {
+  if (holdsLot(c.before) || !isTreeObject(c.after)) return false;
+  return (
+    child(c.after, 'buyerId') === c.uid &&
+    child(c.after, 'status') === 'pending' &&
+    Object.keys(c.after).every((key) => RESERVATION_KEYS.has(key))
+  );
+}
+
+const SELLER_VERDICTS = new Set(['accepted', 'declined', 'completed', 'cancelled']);
+const BUYER_FIELDS = ['buyerId', 'buyerName', 'buyerPhone', 'createdAt'];
+
+/** The seller changes the status and its times, never who reserved or when. */
+function sellerSettles(before: TreeNode, after: TreeNode): boolean {
+  if (after === null) return true;
+  if (!isTreeObject(before) || !isTreeObject(after)) return false;
+  return (
+    SELLER_VERDICTS.has(String(child(after, 'status'))) &&
+    BUYER_FIELDS.every((key) => deepEqual(child(before, key), child(after, key)))
+  );
+}
+
+const PLACE_ANSWER_KEYS = new Set(['status', 'respondedAt', 'latitude', 'longitude']);
+
+function sellerAnswersPlace(before: TreeNode, after: TreeNode): boolean {
+  if (after === null) return before !== null;
+  if (!isTreeObject(before) || !isTreeObject(after)) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (!PLACE_ANSWER_KEYS.has(key) && !deepEqual(before[key] ?? null, after[key] ?? null)) return false;
+  }
+  return child(after, 'status') === 'accepted' || child(after, 'status') === 'declined';
+}
+
+function buyerAsksPlace(c: RuleContext): boolean {
+  if (c.uid === null || !c.params.req.startsWith(`${c.uid}_`) || !isTreeObject(c.after)) return false;
+  if (c.before !== null && child(c.before, 'requesterId') !== c.uid) return false;
+  const productId = child(c.after, 'productId');
+  return (
+    child(c.after, 'requesterId') === c.uid &&
+    child(c.after, 'status') === 'pending' &&
+    child(c.after, 'vendorId') === c.params.seller &&
+    typeof productId === 'string' &&
+    productId !== '' &&
+    listingOwner(c.rootBefore, productId) === c.params.seller &&
+    ['latitude', 'longitude', 'respondedAt'].every((key) => child(c.after, key) === null)
+  );
+}
 
 function liftsSuspension(c: RuleContext): boolean {
   return child(c.before, 'suspended') === true && child(c.after, 'suspended') !== true;

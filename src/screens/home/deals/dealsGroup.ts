@@ -4,6 +4,12 @@ import type { HomeController } from '@/screens/home/HomeController';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { isMap } from '@/utils/jsonValues';
 import { showBidSheet as openBidSheet } from '@/screens/home/deals/bidding';
+import {
+  listenLocationRequests as openLocationRequests,
+  listenSentLocationRequests as watchSentLocationRequests,
+  requestExactLocation as askExactLocation,
+} from './locationRequests';
+import { startReservationFlow as openReservationFlow } from './reservations';
 
 /*
  * Deals plug in here: the user-record listener (subscription and bid deposit to come; it keeps the
@@ -52,8 +58,7 @@ export function watchUnlocked(
 }
 
 export function listenLocationRequests(controller: HomeController, uid: string): void {
-  void controller;
-  void uid;
+  openLocationRequests(controller, uid);
 }
 
 export function listenHandovers(controller: HomeController): void {
@@ -61,8 +66,7 @@ export function listenHandovers(controller: HomeController): void {
 }
 
 export async function listenSentLocationRequests(controller: HomeController, uid: string): Promise<void> {
-  void controller;
-  void uid;
+  await watchSentLocationRequests(controller, uid);
 }
 
 export async function loadAuctionWatchList(controller: HomeController, uid: string): Promise<void> {
@@ -76,13 +80,11 @@ export async function syncAuctionReminders(controller: HomeController): Promise<
 }
 
 export async function startReservationFlow(controller: HomeController, product: Product): Promise<void> {
-  void controller;
-  void product;
+  await openReservationFlow(controller, product);
 }
 
 export async function requestExactLocation(controller: HomeController, product: Product): Promise<void> {
-  void controller;
-  void product;
+  await askExactLocation(controller, product);
 }
 
 export async function callVendorFromCard(controller: HomeController, product: Product): Promise<void> {

@@ -14,7 +14,13 @@ import {
 } from '@/screens/home/displayHelpers';
 import { toggleFavorite } from '@/screens/home/browse/favorites';
 import { reportListing } from '@/screens/home/browse/reports';
-import { heldByOther, requestExactLocation, startReservationFlow } from '@/screens/home/deals/dealsGroup';
+import {
+  heldByOther,
+  myReservationOn,
+  requestExactLocation,
+  startReservationFlow,
+} from '@/screens/home/deals/dealsGroup';
+import { MyReservationChip } from '@/screens/home/deals/reservations';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
 import { AuctionHistory } from '@/screens/home/deals/AuctionHistory';
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
@@ -53,6 +59,12 @@ function contextOf(controller: HomeController): ListingDetailContext {
         compact={false}
       />
     ),
+    reservationChip: (p) => {
+      const status = myReservationOn(controller, p);
+      return status ? (
+        <MyReservationChip status={status} isAr={controller.isAr()} height={44} fontSize={14} />
+      ) : null;
+    },
     gallery: (p) => (
       <ProductPhotoGallery
         photoUrls={p.displayPhotoUrls}

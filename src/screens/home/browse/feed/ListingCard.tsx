@@ -25,6 +25,7 @@ import {
   myReservationOn,
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
+import { MyReservationChip } from '@/screens/home/deals/reservations';
 import { bgForCategory, locationLabel, quantityWithUnit } from '@/screens/home/displayHelpers';
 import type { HomeController } from '@/screens/home/HomeController';
 import { openProductOnMap } from '@/screens/home/homeNavigation';
@@ -524,27 +525,8 @@ export const ListingCard = memo(
                   <MapOutlined />
                 </OutlinedAction>
                 {myStatus ? (
-                  <Box
-                    sx={{
-                      flex: 3,
-                      minWidth: 0,
-                      borderRadius: '8px',
-                      display: 'grid',
-                      placeItems: 'center',
-                      fontSize: 10.5,
-                      fontWeight: 700,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      bgcolor: myStatus === 'accepted' ? '#E8F5E9' : '#FFF8E1',
-                    }}
-                  >
-                    {myStatus === 'accepted'
-                      ? isAr
-                        ? '✅ محجوزة ليك'
-                        : '✅ Réservé pour vous'
-                      : isAr
-                        ? '⏳ نستنّاو الفلاح'
-                        : '⏳ En attente du fermier'}
+                  <Box sx={{ flex: 3, minWidth: 0, display: 'grid' }}>
+                    <MyReservationChip status={myStatus} isAr={isAr} />
                   </Box>
                 ) : (
                   <OutlinedAction

@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { checkWrites, readRequest } from '../src/platform/backend/memory/refs';
+import { MemoryTree } from '../src/platform/backend/memory/tree';
+import { marketRules } from './rules';
+
+const SELLER = 'uidSeller';
+const BUYER = 'uidBuyer';
+const OTHER = 'uidOther';
+
+const pending = { buyerId: BUYER, buyerName: 'Sami', buyerPhone: '1', status: 'pending', createdAt: 5 };
+const placeRequest = {
+  requesterId: BUYER,
+  requesterName: 'Sami',
+  vendorId: SELLER,
+  productId: 'free',
+  status: 'pending',
+  createdAt: 5,
+};
+const REQ = `${BUYER}_free`;
+
+/** One seller with a free lot, a lot pending for the buyer and one accepted for him; a place request. */
+const fixture = {
+  products: {
+    free: {
+      vendorId: SELLER,
+      available: true,
+      reservation: { buyerId: OTHER, status: 'declined', respondedAt: 3 },
+    },
+    held: { vendorId: SELLER, available: true, reservation: pending },
+    kept: { vendorId: SELLER, available: true, reservation: { ...pending, status: 'accepted' } },
+  },
+  locationRequests: { [SELLER]: { [REQ]: placeRequest } },
+};
+
+type Write = ['set' | 'update', string, unknown];
+
+function allowed(uid: string, [op, path, value]: Write): boolean {
+  const tree = new MemoryTree({ initial: fixture });
+  const writes =
+    op === 'set' ? tree.prepareSet(path, value) : tree.prepareUpdate(path, value as Record<string, unknown>);
+  try {
+    checkWrites(marketRules, writes, tree.root, uid, null);
+    return true;
+  } catch (error) {
+    expect(error).toMatchObject({ code: 'PERMISSION_DENIED' });
+    return false;
+  }
+}
+
+const reserveAs = (uid: string) => ({
+  buyerId: uid,
+  buyerName: 'X',
+  buyerPhone: '',
+  status: 'pending',
+  createdAt: 9,
+});
+const logEntry = (uid: string, status: string) => ({
+  buyerId: uid,
+  buyerName: 'X',
+  buyerPhone: '',
+  status,
+  at: 9,
+});
+const askAs = (uid: string, extra: Record<string, unknown> = {}) => ({
+  ...placeRequest,
+  requesterId: uid,
+  ...extra,
+});
+
+describe('reservation writes', () => {
+  it.each<[string, string, Write, boolean]>([
+    [
+      'a buyer reserves a free lot for himself',
+      BUYER,
+      ['set', 'products/free/reservation', reserveAs(BUYER)],
+      true,
+    ],
+    [
+      'his history entry of it',
+      BUYER,
+      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'pending')],
+      true,
+    ],
+    ['a lot pending for another buyer', OTHER, ['set', 'products/held/reservation', reserveAs(OTHER)], false],
+    [
+      'a lot accepted for another buyer',
+      OTHER,
+      ['set', 'products/kept/reservation', reserveAs(OTHER)],
+      false,
+    ],
+    ['his own pending lot again', BUYER, ['set', 'products/held/reservation', reserveAs(BUYER)], false],
+    ['in the name of someone else', OTHER, ['set', 'products/free/reservation', reserveAs(BUYER)], false],
+    [
+      'already accepted',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), status: 'accepted' }],
+      false,
+    ],
+    [
+      'with an answer time',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), respondedAt: 1 }],
+      false,
+    ],
+    ['a lot that does not exist', BUYER, ['set', 'products/none/reservation', reserveAs(BUYER)], false],
+    [
+      'the seller reserves his own lot',
+      SELLER,
+      ['set', 'products/free/reservation', reserveAs(SELLER)],
+      false,
+    ],
+    [
+      'the buyer accepts his own reservation',
+      BUYER,
+      ['update', 'products/held/reservation', { status: 'accepted' }],
+      false,
+    ],
+    ['the buyer cancels it', BUYER, ['update', 'products/kept/reservation', { status: 'cancelled' }], false],
+    [
+      'another buyer declines it',
+      OTHER,
+      ['update', 'products/held/reservation', { status: 'declined' }],
+      false,
+    ],
+    [
+      'another buyer rewrites the history',
+      OTHER,
+      ['set', 'products/held/reservationLog/k1', logEntry(OTHER, 'pending')],
+      false,
+    ],
+    [
+      'a buyer logs an acceptance',
+      BUYER,
+      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'accepted')],
+      false,
+    ],
+    [
+      'a buyer sells the listing',
+      BUYER,
+      ['update', 'products/kept', { available: false, 'reservation/status': 'completed' }],
+      false,
+    ],
+    [
+      'the seller accepts',
+      SELLER,
+      ['update', 'products/held/reservation', { status: 'accepted', respondedAt: 9 }],
+      true,
+    ],
+    [
+      'the seller declines',
+      SELLER,
+      ['update', 'products/held/reservation', { status: 'declined', respondedAt: 9 }],
+      true,
+    ],
+    [
+      'the seller cancels',
+      SELLER,
+      ['update', 'products/kept/reservation', { status: 'cancelled', cancelledAt: 9 }],
+      true,
+    ],
+    [
+      'the seller completes the sale',
+      SELLER,
+      [
+        'update',
+        'products/kept',
+        { available: false, soldAt: 9, 'reservation/status': 'completed', 'reservation/completedAt': 9 },
+      ],
+      true,
+    ],
+    [
+      'the seller logs his answer',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'accepted')],
+      true,
+    ],
+    [
+      'the seller changes the buyer',
+      SELLER,
+      ['update', 'products/held/reservation', { buyerId: OTHER, status: 'accepted' }],
+      false,
+    ],
+    [
+      'the seller answers on an empty node',
+      SELLER,
+      ['update', 'products/free/reservation', { status: 'pending' }],
+      false,
+    ],
+    ['the seller removes the listing with it', SELLER, ['set', 'products/held', null], true],
+  ])('%s', (_, uid, write, expected) => expect(allowed(uid, write)).toBe(expected));
+});
+
+describe('place-request writes', () => {
+  const path = `locationRequests/${SELLER}/${REQ}`;
+  it.each<[string, string, Write, boolean]>([
+    ['a buyer asks under his own id', BUYER, ['set', path, askAs(BUYER)], true],
+    [
+      'asks again after an answer, clearing it',
+      BUYER,
+      ['update', path, { status: 'pending', latitude: null, respondedAt: null }],
+      true,
+    ],
+    ['under another buyer’s id', OTHER, ['set', path, askAs(OTHER)], false],
+    [
+      'for a listing of another seller',
+      BUYER,
+      ['set', `locationRequests/${OTHER}/${BUYER}_free`, { ...askAs(BUYER), vendorId: OTHER }],
+      false,
+    ],
+    [
+      'already accepted by himself',
+      BUYER,
+      ['set', path, askAs(BUYER, { status: 'accepted', latitude: 1, longitude: 2 })],
+      false,
+    ],
+    ['the buyer deletes it', BUYER, ['set', path, null], false],
+    [
+      'the seller accepts with the place',
+      SELLER,
+      ['update', path, { status: 'accepted', respondedAt: 9, latitude: 36.8, longitude: 10.1 }],
+      true,
+    ],
+    ['the seller declines', SELLER, ['update', path, { status: 'declined', respondedAt: 9 }], true],
+    ['the seller deletes it', SELLER, ['set', path, null], true],
+    [
+      'the seller changes the requester',
+      SELLER,
+      ['update', path, { status: 'accepted', requesterName: 'Y' }],
+      false,
+    ],
+    [
+      'another user answers it',
+      OTHER,
+      ['update', path, { status: 'accepted', latitude: 1, longitude: 1 }],
+      false,
+    ],
+  ])('%s', (_, uid, write, expected) => expect(allowed(uid, write)).toBe(expected));
+});
+
+describe('place-request reads', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the seller reads his requests', SELLER, `locationRequests/${SELLER}`, true],
+    ['a buyer follows his own', BUYER, `locationRequests/${SELLER}/${REQ}`, true],
+    ['another user follows it', OTHER, `locationRequests/${SELLER}/${REQ}`, false],
+    ['a buyer lists the seller’s requests', BUYER, `locationRequests/${SELLER}`, false],
+    ['anyone lists every request', SELLER, 'locationRequests', false],
+  ])('%s', (_, uid, path, expected) => expect(marketRules(readRequest({ path }, uid, null))).toBe(expected));
+});

@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { marketRules } from '../../local-backend/rules';
+import { Product } from '@/models/product';
+import { ReservationStatus } from '@/models/reservation';
+import { setBackend } from '@/platform/backend';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
+import { ReservationService } from '@/services/reservationService';
+
+const NOW = 1_750_000_000_000;
+const SELLER = 'seller1';
+const BUYER = 'buyer1';
+const OTHER = 'buyer2';
+
+let b: MemoryBackend;
+
+function as(uid: string) {
+  b.auth.signInForTest({ uid });
+}
+
+async function seed(reservation?: unknown) {
+  await b.tree.set('products/p1', {
+    vendorId: SELLER,
+    name: 'Tomate',
+    available: true,
+    ...(reservation === undefined ? {} : { reservation }),
+  });
+}
+
+const node = async (path: string) => (await b.db.get(b.db.ref(path))).val() as Record<string, unknown>;
+const logStatuses = async () =>
+  Object.values((await b.tree.get('products/p1/reservationLog')) ?? {}).map(
+    (e) => (e as { status: string }).status,
+  );
+
+beforeEach(() => {
+  b = createMemoryBackend({ rules: marketRules, now: () => NOW });
+  setBackend(b);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('ReservationStatus.parse', () => {
+  it.each<[unknown, string]>([
+    ['pending', 'pending'],
+    ['accepted', 'accepted'],
+    ['completed', 'completed'],
+    ['Pending', 'cancelled'],
+    ['', 'cancelled'],
+    [undefined, 'cancelled'],
+    [3, 'cancelled'],
+  ])('%j reads as %s', (stored, status) => expect(ReservationStatus.parse(stored)).toBe(status));
+});
+
+describe('reserve', () => {
+  it.each<[string, unknown, string | null, boolean]>([
+    // [case, existing reservation, refusal (fr), held after]
+    ['no reservation', undefined, null, true],
+    ['declined by the seller', { buyerId: OTHER, status: 'declined', respondedAt: 5 }, null, true],
+    ['misspelt status', { buyerId: OTHER, status: 'Acepted' }, null, true],
+    ['status without buyer', { status: 'pending' }, null, true],
+    ['cancelled', { buyerId: BUYER, status: 'cancelled', cancelledAt: 9 }, null, true],
+    [
+      'pending for me',
+      { buyerId: BUYER, status: 'pending' },
+      'Vous avez déjà réservé ce lot, attendez la réponse.',
+      true,
+    ],
+    [
+      'accepted for another',
+      { buyerId: OTHER, status: 'accepted' },
+      'Ce lot est déjà réservé par un autre acheteur.',
+      true,
+    ],
+  ])('%s', async (_, existing, refusal, held) => {
+    await seed(existing);
+    as(BUYER);
+    expect(await ReservationService.reserve('p1', 'Sami', '+21620111222', false)).toBe(refusal);
+    const product = Product.fromJson({ id: 'p1', ...((await b.tree.get('products/p1')) as object) });
+    expect(product.isHeld).toBe(held);
+    if (refusal === null) {
+      // The whole node is replaced: nothing of the former reservation survives.
+      expect(await node('products/p1/reservation')).toEqual({
+        buyerId: BUYER,
+        buyerName: 'Sami',
+        buyerPhone: '+21620111222',
+        status: 'pending',
+        createdAt: NOW,
+      });
+      expect(await logStatuses()).toEqual(['pending']);
+    } else {
+      expect(await logStatuses()).toEqual([]);
+    }
+  });
+
+  it('answers in Arabic, asks a signed-out user to sign in, and turns a refused write into its failure text', async () => {
+    await seed({ buyerId: OTHER, status: 'pending' });
+    expect(await ReservationService.reserve('p1', 'Sami', '', true)).toBe('سجّل دخول باش تحجز.');
+    as(BUYER);
+    expect(await ReservationService.reserve('p1', 'Sami', '', true)).toBe('الصابة هذي محجوزة من مشتري آخر.');
+    // The seller's own lot: the rules refuse it, the buyer reads the failure text.
+    await seed();
+    as(SELLER);
+    expect(await ReservationService.reserve('p1', 'Moi', '', false)).toBe('La réservation a échoué.');
+    expect(await b.tree.get('products/p1/reservation')).toBeNull();
+  });
+
+  it('a lost history entry does not fail the reservation', async () => {
+    b = createMemoryBackend({
+      now: () => NOW,
+      rules: (op) => !(op.kind === 'write' && op.path.includes('reservationLog')) && marketRules(op),
+    });
+    setBackend(b);
+    await seed();
+    as(BUYER);
+    expect(await ReservationService.reserve('p1', 'Sami', '', false)).toBeNull();
+    expect(await b.tree.get('products/p1/reservation/status')).toBe('pending');
+  });
+});
+
+describe("the seller's answers", () => {
+  const pending = {
+    buyerId: BUYER,
+    buyerName: 'Sami',
+    buyerPhone: '+216 20',
+    status: 'pending',
+    createdAt: 7,
+  };
+
+  it('accepts, then completes in one update that sells the listing and keeps the buyer', async () => {
+    await seed(pending);
+    as(SELLER);
+    expect(await ReservationService.respond('p1', true)).toBe(true);
+    expect(await b.tree.get('products/p1/reservation')).toMatchObject({
+      status: 'accepted',
+      respondedAt: NOW,
+    });
+    expect(await ReservationService.complete('p1')).toBe(true);
+    const listing = (await b.tree.get('products/p1')) as Record<string, unknown>;
+    expect(listing).toMatchObject({ available: false, soldAt: NOW });
+    expect(listing.reservation).toEqual({
+      ...pending,
+      status: 'completed',
+      respondedAt: NOW,
+      completedAt: NOW,
+    });
+    const product = Product.fromJson({ id: 'p1', ...listing });
+    expect([product.isHeld, product.isFinished]).toEqual([false, true]);
+    expect(await logStatuses()).toEqual(['accepted', 'completed']);
+    const entry = Object.values((await b.tree.get('products/p1/reservationLog')) as object)[1];
+    expect(entry).toEqual({
+      buyerId: BUYER,
+      buyerName: 'Sami',
+      buyerPhone: '+216 20',
+      status: 'completed',
+      at: NOW,
+    });
+  });
+
+  it.each<[string, (id: string) => Promise<boolean>, string]>([
+    ['declines', (id) => ReservationService.respond(id, false), 'declined'],
+    ['cancels', (id) => ReservationService.cancel(id), 'cancelled'],
+  ])('%s without touching the listing; the lot is free again', async (_, op, status) => {
+    await seed({ ...pending, status: 'accepted' });
+    as(SELLER);
+    expect(await op('p1')).toBe(true);
+    expect(await b.tree.get('products/p1/available')).toBe(true);
+    expect(await b.tree.get('products/p1/reservation/status')).toBe(status);
+    as(OTHER);
+    expect(await ReservationService.reserve('p1', 'Ali', '', false)).toBeNull();
+    expect(await b.tree.get('products/p1/reservation/respondedAt')).toBeNull();
+  });
+
+  it('gives false when the write is refused, and changes nothing', async () => {
+    await seed(pending);
+    as(OTHER);
+    expect(await ReservationService.respond('p1', true)).toBe(false);
+    expect(await ReservationService.complete('p1')).toBe(false);
+    expect(await ReservationService.cancel('p1')).toBe(false);
+    expect(await b.tree.get('products/p1/reservation')).toEqual(pending);
+    expect(await b.tree.get('products/p1/available')).toBe(true);
+  });
+});

@@ -1,0 +1,150 @@
+import { Reservation, type ReservationStatus } from '@/models/reservation';
+import { backend as currentBackend } from '@/platform/backend';
+import type { Backend, Ref } from '@/platform/backend/ports';
+
+const log = (line: string) => console.debug(line);
+
+const t = (isAr: boolean, fr: string, ar: string) => (isAr ? ar : fr);
+
+/**
+ * Every write of a listing's reservation and its history. The callers offer each operation only in
+ * the state where it makes sense (the buyer reserves, the listing's seller answers and settles); the
+ * backend's rules refuse the rest, and a refused write ends like any other failure.
+ */
+export class ReservationService {
+  static _ref(listingId: string, b: Backend = currentBackend()): Ref {
+    return b.db.ref(`products/${listingId}/reservation`);
+  }
+
+  static _log(listingId: string, b: Backend = currentBackend()): Ref {
+    return b.db.ref(`products/${listingId}/reservationLog`);
+  }
+
+  /** Null once stored; otherwise the message for the buyer. */
+  static async reserve(
+    listingId: string,
+    buyerName: string,
+    buyerPhone: string,
+    isAr: boolean,
+    b: Backend = currentBackend(),
+  ): Promise<string | null> {
+    const uid = b.auth.currentUser()?.uid ?? '';
+    if (uid === '') return t(isAr, 'Connectez-vous pour réserver.', 'سجّل دخول باش تحجز.');
+    try {
+      const current = Reservation.fromJson((await b.db.get(ReservationService._ref(listingId, b))).val());
+      if (current && (current.status === 'pending' || current.status === 'accepted')) {
+        return current.buyerId === uid
+          ? t(
+              isAr,
+              'Vous avez déjà réservé ce lot, attendez la réponse.',
+              'حجزت هالصابة من قبل، استنى ردّ الفلاح.',
+            )
+          : t(isAr, 'Ce lot est déjà réservé par un autre acheteur.', 'الصابة هذي محجوزة من مشتري آخر.');
+      }
+      // Whole node: the answer times of a finished reservation must not carry over.
+      await b.db.set(ReservationService._ref(listingId, b), {
+        buyerId: uid,
+        buyerName,
+        buyerPhone,
+        status: 'pending',
+        createdAt: b.db.serverTimestamp(),
+      });
+      await ReservationService._record(listingId, uid, buyerName, buyerPhone, 'pending', b);
+      return null;
+    } catch (error) {
+      log(`reservation failed for ${listingId}: ${String(error)}`);
+      return t(isAr, 'La réservation a échoué.', 'تعذّر الحجز. عاود جرّب.');
+    }
+  }
+
+  static async respond(listingId: string, accept: boolean, b: Backend = currentBackend()): Promise<boolean> {
+    const status: ReservationStatus = accept ? 'accepted' : 'declined';
+    try {
+      await b.db.update(ReservationService._ref(listingId, b), {
+        status,
+        respondedAt: b.db.serverTimestamp(),
+      });
+      await ReservationService._recordFromCurrent(listingId, status, b);
+      return true;
+    } catch (error) {
+      log(`reservation response failed for ${listingId}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The buyer did not come: the lot, no longer held, is on sale again; the listing is not touched. */
+  static async cancel(listingId: string, b: Backend = currentBackend()): Promise<boolean> {
+    try {
+      await b.db.update(ReservationService._ref(listingId, b), {
+        status: 'cancelled',
+        cancelledAt: b.db.serverTimestamp(),
+      });
+      await ReservationService._recordFromCurrent(listingId, 'cancelled', b);
+      return true;
+    } catch (error) {
+      log(`reservation cancel failed for ${listingId}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The sale: one multi-path update, so the listing is never sold with a live reservation or the reverse. */
+  static async complete(listingId: string, b: Backend = currentBackend()): Promise<boolean> {
+    try {
+      const now = b.db.serverTimestamp();
+      await b.db.update(b.db.ref(`products/${listingId}`), {
+        available: false,
+        soldAt: now,
+        'reservation/status': 'completed',
+        'reservation/completedAt': now,
+      });
+      await ReservationService._recordFromCurrent(listingId, 'completed', b);
+      return true;
+    } catch (error) {
+      log(`reservation completion failed for ${listingId}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** A lost history entry never fails the change it records. */
+  static async _record(
+    listingId: string,
+    buyerId: string,
+    buyerName: string,
+    buyerPhone: string,
+    status: ReservationStatus,
+    b: Backend = currentBackend(),
+  ): Promise<void> {
+    try {
+      await b.db.set(b.db.push(ReservationService._log(listingId, b)), {
+        buyerId,
+        buyerName,
+        buyerPhone,
+        status,
+        at: b.db.serverTimestamp(),
+      });
+    } catch (error) {
+      log(`reservation log failed for ${listingId}: ${String(error)}`);
+    }
+  }
+
+  static async _recordFromCurrent(
+    listingId: string,
+    status: ReservationStatus,
+    b: Backend = currentBackend(),
+  ): Promise<void> {
+    try {
+      const current = Reservation.fromJson((await b.db.get(ReservationService._ref(listingId, b))).val());
+      if (!current) return;
+      await ReservationService._record(
+        listingId,
+        current.buyerId,
+        current.buyerName,
+        current.buyerPhone,
+        status,
+        b,
+      );
+    } catch (error) {
+      log(`reservation log lookup failed for ${listingId}: ${String(error)}`);
+    }
+  }
+}
