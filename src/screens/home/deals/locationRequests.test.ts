@@ -8,6 +8,7 @@ import { RecordingNotifications, setNotifications } from '@/platform/notificatio
 import { HomeController } from '@/screens/home/HomeController';
 import { FR_FR, type AppLocale } from '@/services/appLocale';
 import { NotificationService } from '@/services/notificationService';
+import { clock } from '@/utils/clock';
 import { Observable } from '@/utils/observable';
 import {
   doubleText,
@@ -66,9 +67,12 @@ beforeEach(async () => {
   setLinks(opened);
   snacks.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // The listings are fresh: the seller's home would prune an expired one.
+  clock.set(() => NOW);
 });
 
 afterEach(() => {
+  clock.set(null);
   for (const h of homes.splice(0)) h.dispose();
   setLinks(null);
   setNotifications(null);

@@ -11,6 +11,7 @@ import { RecordingNotifications, setNotifications } from '@/platform/notificatio
 import { HomeController } from '@/screens/home/HomeController';
 import { FR_FR, type AppLocale } from '@/services/appLocale';
 import { NotificationService } from '@/services/notificationService';
+import { clock } from '@/utils/clock';
 import { Observable } from '@/utils/observable';
 import { listingTag, settleReservation, showReservationSheet, startReservationFlow } from './reservations';
 
@@ -42,10 +43,13 @@ beforeEach(async () => {
   setNotifications(shown);
   NotificationService.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  // The listings are fresh: the seller's home would prune an expired one.
+  clock.set(() => NOW);
   render(<OverlayHost />);
 });
 
 afterEach(() => {
+  clock.set(null);
   act(() => {
     while (overlays.closeTop());
   });
