@@ -24,6 +24,7 @@ import { showBottomSheet, showDialog, showSnackBar } from '@/app/overlays';
 import type { HomeController } from '@/screens/home/HomeController';
 import { freshProduct, isAuctionLive, snackMessage } from '@/screens/home/displayHelpers';
 import { AppStrings } from '@/services/appStrings';
+import { CommissionNotice } from '@/services/commissionNotice';
 import { NotificationService } from '@/services/notificationService';
 import { clock } from '@/utils/clock';
 import { formatAmount, parseDecimal } from '@/utils/formatAmount';
@@ -37,7 +38,7 @@ import {
   quickBidIncrements,
   type BidFloor,
 } from './auctionMath';
-import { ensureBuyerNotice, openSubscriptionScreen } from './dealHooks';
+import { openSubscriptionScreen } from './dealHooks';
 
 const GREEN = '#2D6B22';
 const ORANGE = '#E65100';
@@ -91,7 +92,7 @@ export async function showBidSheet(controller: HomeController, product: Product)
     await askToSubscribe(isAr);
     return;
   }
-  const accepted = await ensureBuyerNotice(isAr);
+  const accepted = await CommissionNotice.ensureAccepted(isAr, false);
   if (accepted !== true || !controller.isAlive()) return;
   if (mine) {
     showSnackBar({
