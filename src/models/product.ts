@@ -34,7 +34,7 @@ export interface ProductFields {
   bidStep?: number;
   reservePrice?: number;
   reserveTotal?: number;
-  /** Minutes when written at publication, hours when written by the edit screen. */
+  /** The planned length of an auction, in whole minutes. */
   auctionDuration?: number;
   expiresAt?: number;
   renewPromptedAt?: number;
