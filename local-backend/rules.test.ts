@@ -315,3 +315,27 @@ describe('consents, push owners and the local push inbox', () => {
     expect(marketRules(readRequest({ path }, 'uidMe', null))).toBe(expected);
   });
 });
+
+describe('exchange archive and hand-overs', () => {
+  const answer = (vendorId: string, status = 'completed') => ({ status, vendorId, at: 1 });
+  it.each<[string, Who, Write, boolean]>([
+    ['the seller answers', ME, ['set', 'auctionHandovers/p1', answer(ME.uid)], true],
+    ['the seller answers no show', ME, ['set', 'auctionHandovers/p1', answer(ME.uid, 'no_show')], true],
+    ['another status', ME, ['set', 'auctionHandovers/p1', answer(ME.uid, 'paid')], false],
+    ['in another seller’s name', ME, ['set', 'auctionHandovers/p1', answer('uidB')], false],
+    ['for another seller’s lot', ME, ['set', 'auctionHandovers/p3', answer(ME.uid)], false],
+    [
+      'an archive entry',
+      ME,
+      ['set', 'reservationArchive/uidMe/k', { kind: 'auction', status: 'sold' }],
+      false,
+    ],
+  ])('%s', (_name, who, write, expected) => {
+    expect(allowed(who, write)).toBe(expected);
+  });
+
+  it('each user reads only their own archive', () => {
+    expect(marketRules(readRequest({ path: 'reservationArchive/uidMe' }, ME.uid, ME.phone))).toBe(true);
+    expect(marketRules(readRequest({ path: 'reservationArchive/uidB' }, ME.uid, ME.phone))).toBe(false);
+  });
+});

@@ -413,6 +413,21 @@ export const RULES: readonly RuleRow[] = [
     reason: 'a seller records once why they ended or cancelled their own auction',
   },
   {
+    path: 'auctionHandovers/$id',
+    write: (c) =>
+      c.after !== null &&
+      listingOwner(c.rootBefore, c.params.id) === c.uid &&
+      child(c.after, 'vendorId') === c.uid &&
+      ['completed', 'no_show'].includes(String(child(c.after, 'status'))),
+    reason: 'only the seller of the auctioned lot says whether the winner came',
+  },
+  { path: 'reservationArchive', read: nobody, write: nobody, reason: 'written by the backend' },
+  {
+    path: 'reservationArchive/$uid',
+    read: (c) => c.uid === c.params.uid,
+    reason: 'each user reads their own archive of exchanges',
+  },
+  {
     path: 'contacts',
     read: nobody,
     reason: "farmers' numbers are read one listing at a time",

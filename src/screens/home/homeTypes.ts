@@ -1,16 +1,11 @@
 import type { Product } from '@/models/product';
 import type { Unsubscribe } from '@/platform/backend/ports';
+import type { ArchiveEntry } from '@/services/archiveService';
 
 /** A record read as a map (a place request, an administrator message, a notification item). */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-/** One entry of the user's exchange archive, as the home reads it. */
-export interface ArchiveEntry {
-  readonly kind: string;
-  readonly role: string;
-  readonly status: string;
-  readonly [key: string]: unknown;
-}
+export type { ArchiveEntry } from '@/services/archiveService';
 
 /** A point given as latitude and longitude. */
 export interface LatLng {

@@ -2,6 +2,7 @@ import type { Product } from '@/models/product';
 import type { ReservationStatus } from '@/models/reservation';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { HomeState } from '@/screens/home/homeTypes';
+import { listenHandoverEntries } from '@/screens/home/deals/handovers';
 import { isMap } from '@/utils/jsonValues';
 import { showBidSheet as openBidSheet } from '@/screens/home/deals/bidding';
 import {
@@ -62,7 +63,7 @@ export function listenLocationRequests(controller: HomeController, uid: string):
 }
 
 export function listenHandovers(controller: HomeController): void {
-  void controller;
+  listenHandoverEntries(controller);
 }
 
 export async function listenSentLocationRequests(controller: HomeController, uid: string): Promise<void> {
