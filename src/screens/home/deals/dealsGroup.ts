@@ -2,6 +2,7 @@ import type { Product } from '@/models/product';
 import type { ReservationStatus } from '@/models/reservation';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { HomeState } from '@/screens/home/homeTypes';
+import { loadAuctionWatch, syncWatchedAuctions } from '@/screens/home/deals/auctionWatch';
 import { listenHandoverEntries } from '@/screens/home/deals/handovers';
 import { isMap } from '@/utils/jsonValues';
 import { showBidSheet as openBidSheet } from '@/screens/home/deals/bidding';
@@ -71,13 +72,12 @@ export async function listenSentLocationRequests(controller: HomeController, uid
 }
 
 export async function loadAuctionWatchList(controller: HomeController, uid: string): Promise<void> {
-  void controller;
-  void uid;
+  await loadAuctionWatch(controller, uid);
 }
 
 /** Reconciles the reminders of watched auctions with the listings just received. */
 export async function syncAuctionReminders(controller: HomeController): Promise<void> {
-  void controller;
+  await syncWatchedAuctions(controller);
 }
 
 export async function startReservationFlow(controller: HomeController, product: Product): Promise<void> {

@@ -1,0 +1,197 @@
+import type { Product } from '@/models/product';
+import type { HomeController } from '@/screens/home/HomeController';
+import { ListingLifecycleService } from '@/services/listingLifecycleService';
+import { NotificationService } from '@/services/notificationService';
+import { clock } from '@/utils/clock';
+import { formatAmount } from '@/utils/formatAmount';
+import { isMap } from '@/utils/jsonValues';
+
+/*
+ * The auctions a buyer bid on: reminders before their end, a notice when a last-minute bid moved
+ * the end, and once over, a copy in the buyer's history with a notice of the outcome. Everything
+ * runs when the listings change; nothing runs on a timer.
+ */
+
+export const SLOT_BELOW_RESERVE = 300;
+export const SLOT_WON = 301;
+export const SLOT_CANCELLED = 302;
+export const SLOT_EXTENDED = 500;
+
+/** An end moved while less than this was left is announced as a last-minute extension. */
+const LAST_MINUTES_MS = 600_000;
+
+/** Debug lines of the watch list; tests may replace it to read them. */
+export const watchLog = {
+  print: (line: string): void => console.debug(line),
+};
+
+/** Reads the watched auctions once when the home starts, then runs the first pass. */
+export async function loadAuctionWatch(controller: HomeController, uid: string): Promise<void> {
+  const { db } = controller.backend;
+  try {
+    const value = (await db.get(db.ref(`users/${uid}/auctionWatch`))).val();
+    if (!controller.isAlive()) return;
+    const ids = isMap(value) ? Object.keys(value).filter((k) => k !== '') : [];
+    controller.setState({ watchedAuctionIds: new Set(ids), watchListLoaded: true });
+    if (ids.length > 0) await NotificationService.instance.requestPermission();
+    await syncWatchedAuctions(controller);
+  } catch (error) {
+    watchLog.print(`auction watch load failed: ${String(error)}`);
+    if (controller.isAlive()) controller.setState({ watchListLoaded: true });
+  }
+}
+
+/** One pass over the watched auctions against the listings the home holds now. */
+export async function syncWatchedAuctions(controller: HomeController): Promise<void> {
+  const { watchListLoaded, watchedAuctionIds, products } = controller.state;
+  if (!watchListLoaded || watchedAuctionIds.size === 0 || products.length === 0) return;
+  const now = clock.now();
+  const isAr = controller.isAr();
+  const lang = isAr ? 'ar' : 'fr';
+  const uid = controller.uid();
+  const notifications = NotificationService.instance;
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const over: string[] = [];
+
+  for (const id of [...watchedAuctionIds]) {
+    const listing = byId.get(id);
+    const end = listing?.auctionEndsAt;
+    if (!listing || end === undefined || now >= end) {
+      over.push(id);
+      setKnownEnd(controller, id, undefined);
+      await notifications.cancelAuctionReminders(id);
+      if (listing && uid) {
+        await ListingLifecycleService.archiveFor(listing, 'buyer', uid, { finalPrice: listing.pricePerKg });
+        await notifyAuctionOutcome(controller, listing, uid);
+      }
+      continue;
+    }
+    const old = controller.state.watchedAuctionEnds.get(id);
+    if (old === end) continue;
+    if (old !== undefined && end > old && old - now < LAST_MINUTES_MS) {
+      await announceExtension(listing, end, old, isAr);
+    }
+    setKnownEnd(controller, id, end);
+    await notifications.scheduleAuctionReminders(end, isAr, id, listing.displayName(lang));
+  }
+
+  if (over.length === 0) return;
+  const gone = new Set(over);
+  controller.setState((s) => ({
+    watchedAuctionIds: new Set([...s.watchedAuctionIds].filter((id) => !gone.has(id))),
+  }));
+  if (!uid) return;
+  const { db } = controller.backend;
+  for (const id of over) {
+    try {
+      await db.remove(db.ref(`users/${uid}/auctionWatch/${id}`));
+    } catch (error) {
+      watchLog.print(`auction watch cleanup failed for ${id}: ${String(error)}`);
+    }
+  }
+}
+
+function setKnownEnd(controller: HomeController, id: string, end: number | undefined): void {
+  controller.setState((s) => {
+    const next = new Map(s.watchedAuctionEnds);
+    if (end === undefined) next.delete(id);
+    else next.set(id, end);
+    return { watchedAuctionEnds: next };
+  });
+}
+
+async function announceExtension(listing: Product, end: number, old: number, isAr: boolean): Promise<void> {
+  const minutes = Math.round((end - old) / 60_000);
+  await NotificationService.instance.showNow(
+    NotificationService.notificationId(listing.id, SLOT_EXTENDED),
+    isAr
+      ? `⏰ تمدّد المزاد: ${listing.displayName('ar')}`
+      : `⏰ Enchère prolongée : ${listing.displayName('fr')}`,
+    isAr
+      ? `واحد زايد في آخر دقيقة، وزدنا ${minutes} دقائق. مازال تنجّم تزيد سومتك.`
+      : `Quelqu’un a enchéri à la dernière minute : ${minutes} minutes de plus pour répondre.`,
+    `auction:${listing.id}`,
+    { auction: true },
+  );
+}
+
+/** The whole-lot reserve: the stored total first, else the per-unit reserve over the lot. */
+function reserveOf(listing: Product): number {
+  const reservePrice = listing.reservePrice ?? 0;
+  if (listing.reserveTotal !== undefined && listing.reserveTotal > 0) return listing.reserveTotal;
+  return listing.quantityKg > 0 ? reservePrice * listing.quantityKg : reservePrice;
+}
+
+/** Tells a bidder how an auction that ended turned out for them; only the top bidder hears of a result. */
+export async function notifyAuctionOutcome(
+  controller: HomeController,
+  listing: Product,
+  uid: string,
+): Promise<void> {
+  const isAr = controller.isAr();
+  const name = listing.displayName(isAr ? 'ar' : 'fr');
+  const notifications = NotificationService.instance;
+  const show = (slot: number, title: string, body: string) =>
+    notifications.showNow(
+      NotificationService.notificationId(listing.id, slot),
+      title,
+      body,
+      `product:${listing.id}`,
+      { auction: true },
+    );
+  const { db } = controller.backend;
+  try {
+    const bids = (await db.get(db.ref(`auctionBids/${listing.id}`))).val();
+    if (!isMap(bids)) return;
+    const status = (await db.get(db.ref(`products/${listing.id}/auctionStatus`))).val();
+    const bidderOf = (bid: Record<string, unknown>) => (bid.userId == null ? '' : String(bid.userId));
+
+    if (status === 'cancelled') {
+      if (notifications.serverPushActive) return;
+      if (!Object.values(bids).some((bid) => isMap(bid) && bidderOf(bid) === uid)) return;
+      await show(
+        SLOT_CANCELLED,
+        isAr ? `🚫 تلغى المزاد: ${name}` : `🚫 Enchère annulée : ${name}`,
+        isAr
+          ? 'الفلاح ألغى المزاد هذا. ما صار حتى بيع.'
+          : 'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
+      );
+      return;
+    }
+
+    let top = 0;
+    let topBidder = '';
+    let hasBid = false;
+    for (const bid of Object.values(bids)) {
+      if (!isMap(bid) || typeof bid.amount !== 'number') continue;
+      const bidder = bidderOf(bid);
+      if (bidder === uid) hasBid = true;
+      if (bid.amount > top) {
+        top = bid.amount;
+        topBidder = bidder;
+      }
+    }
+    if (!hasBid || topBidder !== uid) return;
+    const lot = formatAmount(listing.lotValue(top), { decimals: 0 });
+    if (listing.reservePrice !== undefined && top < listing.reservePrice) {
+      const reserve = formatAmount(reserveOf(listing), { decimals: 0 });
+      await show(
+        SLOT_BELOW_RESERVE,
+        isAr ? '⚠️ سومتك أقل من السعر الاحتياطي' : '⚠️ Votre enchère est sous le prix de réserve',
+        isAr
+          ? `في «${name}» كنت الأعلى بـ ${lot} د.ت، أما الفلاح حاطّ سعر احتياطي ${reserve} د.ت. الصابة ما تباعتش.`
+          : `Sur « ${name} » vous étiez le plus offrant à ${lot} DT, mais le fermier a fixé une réserve de ${reserve} DT. Le lot n’est pas vendu.`,
+      );
+      return;
+    }
+    await show(
+      SLOT_WON,
+      isAr ? '🎉 ربحت المزايدة' : '🎉 Vous avez remporté l’enchère',
+      isAr
+        ? `كنت الأعلى في «${name}» بـ ${lot} د.ت.`
+        : `Vous étiez le plus offrant sur « ${name} » à ${lot} DT.`,
+    );
+  } catch (error) {
+    watchLog.print(`auction outcome notification failed: ${String(error)}`);
+  }
+}
