@@ -55,6 +55,8 @@ import { showPhotoRejection } from '@/widgets/PhotoRejectionDialog';
 
 const ACCENT = '#2D6B22';
 const PAGE = '#F5F5F5';
+/** White inside the outline only, so the rounded corners stay clean. */
+const FIELD_SX = { '& .MuiOutlinedInput-root': { bgcolor: '#fff' } } as const;
 
 const PRICE_INDEX_LABELS: Readonly<Record<string, [string, string]>> = {
   market_gros: ['Index 1 - Prix Marché de Gros', 'المؤشر 1 - سوق الجملة'],
@@ -190,7 +192,9 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
             <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>{s('editProduct')}</Typography>
-          <LanguagePicker />
+          <Box sx={{ color: '#1F2A1C' }}>
+            <LanguagePicker />
+          </Box>
         </Toolbar>
       </AppBar>
 
@@ -323,7 +327,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
               htmlInput: { 'data-testid': 'edit-name' },
               input: { startAdornment: <InputAdornment position="start">{leadingMark}</InputAdornment> },
             }}
-            sx={{ bgcolor: '#fff' }}
+            sx={FIELD_SX}
           />
           {suggestions.length > 0 && (
             <Paper
@@ -364,7 +368,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           value={(CATEGORY_KEYS as readonly string[]).includes(form.category) ? form.category : ''}
           onChange={(e) => controller.update(withCategory(form, e.target.value))}
           slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'edit-category' } as object } }}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         >
           {CATEGORY_KEYS.map((key) => (
             <MenuItem key={key} value={key}>
@@ -378,12 +382,12 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           placeholder={t('Ex: Olives Chemlali', 'مثال: زيتون شيملالي')}
           value={form.productType}
           onChange={(e) => controller.update({ productType: e.target.value })}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField
-            sx={{ flex: 1, bgcolor: '#fff' }}
+            sx={{ ...FIELD_SX, flex: 1 }}
             label={s('quantity')}
             value={form.quantity}
             onChange={(e) => controller.update({ quantity: e.target.value })}
@@ -396,7 +400,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           />
           <TextField
             select
-            sx={{ width: 140, bgcolor: '#fff' }}
+            sx={{ ...FIELD_SX, width: 140 }}
             label={t('Unite', 'الوحدة')}
             value={form.quantityUnit}
             onChange={(e) => controller.update({ quantityUnit: e.target.value, unitChosen: true })}
@@ -424,7 +428,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
             htmlInput: { inputMode: 'decimal', 'data-testid': 'edit-price' },
             input: { endAdornment: unitAfter(t('DT/kg', 'د/كغ')) },
           }}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         />
 
         <TextField
@@ -435,7 +439,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           }
           onChange={(e) => controller.update({ priceIndexType: e.target.value || 'free' })}
           slotProps={{ select: { sx: { textOverflow: 'ellipsis' } } }}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         >
           {PRICE_INDEX_KEYS.map((key) => (
             <MenuItem key={key} value={key} sx={{ whiteSpace: 'normal' }}>
@@ -448,7 +452,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           label={t('Reference index', 'مرجع السعر')}
           value={form.referenceIndex}
           onChange={(e) => controller.update({ referenceIndex: e.target.value })}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         />
 
         <TextField
@@ -457,7 +461,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
           multiline
           minRows={3}
           onChange={(e) => controller.update({ description: e.target.value })}
-          sx={{ bgcolor: '#fff' }}
+          sx={FIELD_SX}
         />
 
         {/* Sale type: left to right in both languages */}
@@ -529,7 +533,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
                 htmlInput: { inputMode: 'decimal' },
                 input: { endAdornment: unitAfter(t('arbres', 'شجرة')) },
               }}
-              sx={{ bgcolor: '#fff' }}
+              sx={FIELD_SX}
             />
             <TextField
               label={t('Surface', 'المساحة')}
@@ -539,7 +543,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
                 htmlInput: { inputMode: 'decimal' },
                 input: { endAdornment: unitAfter(t('ha', 'هكتار')) },
               }}
-              sx={{ bgcolor: '#fff' }}
+              sx={FIELD_SX}
             />
           </Section>
         )}
@@ -553,7 +557,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
                 htmlInput: { inputMode: 'decimal', 'data-testid': 'edit-bid-step' },
                 input: { endAdornment: unitAfter(s('currencyDt')) },
               }}
-              sx={{ bgcolor: '#fff' }}
+              sx={FIELD_SX}
             />
             <TextField
               label={t('Durée enchère', 'مدة المزاد')}
@@ -564,7 +568,7 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
                 htmlInput: { inputMode: 'numeric', 'data-testid': 'edit-duration' },
                 input: { endAdornment: unitAfter(t('heures', 'ساعة')) },
               }}
-              sx={{ bgcolor: '#fff' }}
+              sx={FIELD_SX}
             />
           </Section>
         )}
@@ -608,7 +612,7 @@ function PlaceField({
       value={value}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{ input: { startAdornment: mark } }}
-      sx={{ bgcolor: '#fff' }}
+      sx={FIELD_SX}
     />
   );
 }
