@@ -3,41 +3,16 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { OverlayHost, overlays } from '@/app/overlays';
-import { MemoryFileStore } from '@/platform/files';
 import { setLanguage } from '@/services/appLocale';
 import { AddProductController } from '@/screens/vendeur/addProductController';
+import { idleWizardDeps } from '@/screens/vendeur/idleWizardDeps';
 import { Step3Details } from '@/screens/vendeur/add_product_steps/Step3Details';
 
 let controller: AddProductController;
 
 beforeEach(() => {
   setLanguage('fr');
-  const never = () => new Promise<never>(() => {});
-  controller = new AddProductController({
-    ui: {
-      confirmClose: never,
-      offerRestore: never,
-      askPhotoSource: never,
-      showPhotoRejection: never,
-      showContactWarning: never,
-      acceptCommission: never,
-      confirmPublish: never,
-      openEstimator: never,
-      pickLocation: never,
-      snack: () => {},
-      close: () => {},
-    },
-    picker: () => ({ pickImage: never, pickMultiImage: never }),
-    guard: () => ({ inspect: never }),
-    files: () => new MemoryFileStore(),
-    location: () => ({
-      isServiceEnabled: async () => false,
-      checkPermission: never,
-      requestPermission: never,
-      currentPosition: never,
-    }),
-    geocoder: () => ({ placemarksFromCoordinates: never }),
-  });
+  controller = new AddProductController(idleWizardDeps());
 });
 
 afterEach(() => {
