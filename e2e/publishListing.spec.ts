@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { serveClimate } from './harvestHelpers';
 import { reachHome, settledShot, staffGet, staffSet } from './helpers';
 import {
   farmerOnHome,
@@ -268,3 +269,41 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(puts).toBe(2);
   });
 }
+
+test('the estimator card opens the harvest estimate and takes its standing value back (fr)', async ({
+  page,
+  context,
+}) => {
+  await placeInSfax(page, context);
+  await serveClimate(page, 'failing');
+  await farmerOnHome(page, 'fr');
+  await fillUpToPricing(page, 'fr', {
+    mode: 'direct',
+    nature: 'standing',
+    product: /Olive/,
+    unit: /Arbre/,
+    quantity: '100',
+    photos: ['leaves-1'],
+  });
+  await expect(wizard(page)).toHaveAttribute('data-step', '3');
+  await page.getByTestId('estimator-card').click();
+  await expect(page.locator('[data-screen="TreeEstimationScreen"]')).toBeVisible();
+  await page.getByTestId('tier-manual').click();
+  await expect(page.getByTestId('count')).toHaveValue('100');
+  await page.getByTestId('age-years').fill('20');
+  await page.getByTestId('surface').fill('0,5');
+  await page.getByTestId('price').fill('1,5');
+  await page.getByTestId('run-button').click();
+  const standing = noIsolates(await page.getByTestId('standing-value').textContent());
+  await page.getByRole('button', { name: 'Utiliser ce prix' }).click();
+
+  await expect(page.locator('[data-screen="TreeEstimationScreen"]')).toHaveCount(0);
+  const card = page.getByTestId('estimate-card');
+  await expect
+    .poll(async () => noIsolates(await card.textContent()))
+    .toContain(`Estimation ZIMO : ${standing}`);
+  await expect(page.getByTestId('wizard-snack')).toContainText('Estimation prête — le prix reste le vôtre.');
+  await card.getByRole('button', { name: 'Utiliser' }).click();
+  await expect(page.getByTestId('price-input')).toHaveValue(standing.replace(/\D/g, ''));
+  await settledShot(page, 'publish-e-estimate-fr');
+});
