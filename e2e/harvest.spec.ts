@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { KAIROUAN, expectPlainText, openEstimator, plain, serveClimate } from './harvestHelpers';
-import { shot, signInWithNewNumber, staffGet, waitPastSplash } from './helpers';
+import { reachHomeAsNewUser, shot, staffGet } from './helpers';
 
 const NNBSP = '\u202F';
+const GROWER = { firstName: 'Mongi', roles: 'agriculteur' };
 
 test.use({ geolocation: KAIROUAN, permissions: ['geolocation'] });
 
@@ -36,9 +37,7 @@ for (const lang of ['fr', 'ar'] as const) {
     page,
   }) => {
     const t = T[lang];
-    await page.goto('/');
-    await waitPastSplash(page);
-    const { uid } = await signInWithNewNumber(page);
+    const { uid } = await reachHomeAsNewUser(page, GROWER);
 
     await serveClimate(page, 'ok');
     await openEstimator(page, lang);
@@ -103,8 +102,10 @@ for (const lang of ['fr', 'ar'] as const) {
     await card.scrollIntoViewIfNeeded();
     await shot(page, `harvest-worked-example-${lang}`);
 
+    // Opened from the profile, the estimate handed back is not used: the screen closes onto the profile.
     await page.getByRole('button', { name: t.use }).click();
-    await expect(page.getByTestId('listing-price')).toHaveText('0.930');
+    await expect(page.locator('[data-screen="TreeEstimationScreen"]')).toHaveCount(0);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
   });
 }
 
@@ -128,9 +129,7 @@ for (const lang of ['fr', 'ar'] as const) {
     page,
   }) => {
     const t = PICKER[lang];
-    await page.goto('/');
-    await waitPastSplash(page);
-    await signInWithNewNumber(page);
+    await reachHomeAsNewUser(page, GROWER);
     await serveClimate(page, 'ok');
     await page.route('https://nominatim.openstreetmap.org/**', (route) =>
       route.fulfill({ status: 503, body: 'down' }),

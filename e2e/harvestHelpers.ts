@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { fakeCameraVideo } from './fakeCamera';
-import { signInWithNewNumber, waitPastSplash } from './helpers';
+import { reachHomeAsNewUser, waitPastSplash } from './helpers';
 import { kairouanArchive, soilKairouan } from '../src/services/fixtures/climateFixtures';
 
 export const KAIROUAN = { latitude: 35.6781, longitude: 10.0963 };
@@ -27,16 +27,22 @@ export async function serveClimate(page: Page, mode: 'ok' | 'failing'): Promise<
   }
 }
 
-/** Opens the estimation screen from the development opener, in the given language. */
-export async function openEstimator(page: Page, lang: 'fr' | 'ar', flags = ''): Promise<void> {
-  await page.goto(`/?e2e-estimator${flags}`);
+/**
+ * Opens the estimation screen as a grower does, from the profile's "ZIMO Estim IA", in the given
+ * language. The page is loaded afresh, so each opening starts a new screen; `switches` are
+ * development switches of the page address (such as "e2e-fake-vision").
+ */
+export async function openEstimator(page: Page, lang: 'fr' | 'ar', switches = ''): Promise<void> {
+  await page.goto(switches === '' ? '/' : `/?${switches}`);
   await waitPastSplash(page);
+  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
+  await page.getByTestId('nav-4').click();
   if (lang === 'fr') {
-    await page.getByTestId('language-pill').click();
+    await page.getByTestId('profile-page').getByRole('button', { name: /AR/ }).click();
     await page.getByRole('menuitem', { name: /Français/ }).click();
     await expect(page.getByRole('menu')).toHaveCount(0);
   }
-  await page.getByTestId('open-estimator').click();
+  await page.getByTestId('profile-estimate').click();
   await expect(page.locator('[data-screen="TreeEstimationScreen"]')).toBeVisible();
   await page.waitForTimeout(400); // the page's slide-in
 }
@@ -92,11 +98,9 @@ export async function expectPlainText(locator: Locator, text: string): Promise<v
 
 /** A new grower signed in, on the standard photo tier, with the prices and count typed or not. */
 export async function signedInOnPhotoTier(page: Page, lang: 'fr' | 'ar', fill: boolean): Promise<void> {
-  await page.goto('/');
-  await waitPastSplash(page);
-  await signInWithNewNumber(page);
+  await reachHomeAsNewUser(page, { firstName: 'Mongi', roles: 'agriculteur' });
   await serveClimate(page, 'failing');
-  await openEstimator(page, lang, '&e2e-fake-vision');
+  await openEstimator(page, lang, 'e2e-fake-vision');
   await page.getByTestId('tier-photoStandard').click();
   if (fill) {
     await page.getByTestId('count').fill('50');

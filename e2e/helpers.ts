@@ -192,7 +192,7 @@ export async function reachHomeAsNewUser(
 
 /**
  * Signs a new user in, gives them the record that sign-up writes and resolves with their uid once the
- * home shows. `path` may carry development switches (such as "/?tile-pack").
+ * home shows. `path` may carry development switches (such as "/?e2e-fake-vision").
  */
 export async function reachHome(page: Page, firstName: string, path = '/'): Promise<string> {
   await openPastSplash(page, path);

@@ -203,17 +203,16 @@ test('(b) a downloaded tile pack draws the map with the network blocked, enlarge
     east: point.lng + 0.03,
   };
   await pointTilesAt(page, { bounds });
-  await openMap(page, '/?tile-pack');
-  await page
-    .getByRole('button', { name: 'Télécharger la carte' })
-    .or(page.getByRole('button', { name: 'نزّل خريطة تونس' }))
-    .click();
-  await expect(page.getByTestId('dev-tile-pack-message')).toHaveText('الخريطة جاهزة بلا أنترنات', {
-    timeout: 30_000,
-  });
-  await expect(page.getByTestId('dev-tile-pack-progress')).toHaveText(
-    /تم تنزيل (\d+) \/ \1 من مربعات الخريطة/,
-  );
+  await openMap(page);
+  // The pack downloads from the settings screen (profile tab), then the map draws from it.
+  await page.getByTestId('nav-4').click();
+  await page.getByTestId('open-settings').click();
+  await page.getByRole('button', { name: 'تنزيل الخريطة' }).click();
+  await expect(page.getByRole('status')).toContainText('تم تنزيل الخريطة دون إنترنت', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.locator('[data-screen="SettingsScreen"]')).toHaveCount(0);
+  await page.getByTestId('nav-0').click();
+  await expect(page.getByTestId('product-map')).toBeVisible();
   await shot(page, 'map-b-downloaded-ar');
 
   // From now on nothing leaves the page: no tile server, no backend.

@@ -28,8 +28,6 @@ export function prefetchNextScreens(): void {
 async function resolveNextScreen(): Promise<ReactNode> {
   if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
     return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
-  if (import.meta.env.DEV && devFlag('e2e-estimator'))
-    return import('@/screens/ai/devEstimatorEntry').then(({ DevEstimatorEntry }) => <DevEstimatorEntry />);
   const { auth, db } = backend();
   return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
 }

@@ -102,6 +102,11 @@ const CATEGORY_EMOJI: Readonly<Record<string, string>> = {
   dairy: '🥛',
 };
 
+/** A category's emoji (lower-cased key); any other category has the herb. */
+export function emojiForCategory(category: string): string {
+  return CATEGORY_EMOJI[category.toLowerCase()] ?? '🌿';
+}
+
 const PLACEHOLDER_MARKS = ['placeholder', 'default', 'category', '/categories/', '/category/', '/assets/'];
 
 function kindOf(value: unknown): string {
@@ -528,6 +533,6 @@ export class Product implements ProductFields {
         if (known.length >= 3 && (c.includes(known) || known.includes(c))) return emoji;
       }
     }
-    return CATEGORY_EMOJI[this.category.toLowerCase()] ?? '🌿';
+    return emojiForCategory(this.category);
   }
 }

@@ -1,15 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { Button } from '@mui/material';
-import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import GavelRounded from '@mui/icons-material/GavelRounded';
 import type { Product } from '@/models/product';
-import { appNavigator } from '@/app/navigation';
-import { useIsAr } from '@/services/appLocale';
-import type { AuthUser } from '@/platform/backend/ports';
-import { PlaceholderScreen } from '@/screens/placeholder';
 import type { HomeController } from '@/screens/home/HomeController';
-import { openAuctionsPage } from '@/screens/home/deals/AuctionsPage';
-import { AppStrings } from '@/services/appStrings';
 
 /*
  * The user space plugs in here: notification stamps and read marks, administrator and support
@@ -33,10 +23,7 @@ export async function listenToSupportReplies(controller: HomeController): Promis
   void controller;
 }
 
-export async function loadAvatar(controller: HomeController, uid: string): Promise<void> {
-  void controller;
-  void uid;
-}
+export { loadAvatar } from './profile/avatars';
 
 /** Alerts a subscriber to another seller's new listing; called with every listings snapshot. */
 export function announceNewListings(controller: HomeController, products: readonly Product[]): void {
@@ -65,54 +52,4 @@ export function openNotificationsSheet(controller: HomeController): void {
   void controller;
 }
 
-export function ProfilePage({ controller, user }: { controller: HomeController; user: AuthUser | null }) {
-  void user;
-  return (
-    <PlaceholderScreen name="ProfilePage">
-      <AuctionsEntry controller={controller} />
-      <SettingsEntry />
-    </PlaceholderScreen>
-  );
-}
-
-/** The profile tab's way to the auctions page. */
-function AuctionsEntry({ controller }: { controller: HomeController }) {
-  const isAr = useIsAr();
-  return (
-    <Button
-      data-testid="profile-my-auctions"
-      variant="contained"
-      startIcon={<GavelRounded />}
-      onClick={() => openAuctionsPage(controller)}
-      sx={{ bgcolor: '#2D6B22', borderRadius: '14px', gap: 1, mb: 1 }}
-    >
-      {AppStrings.lookup('myAuctions', isAr)}
-    </Button>
-  );
-}
-
-const SettingsScreen = lazy(() =>
-  import('@/screens/settings/SettingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
-);
-
-/** The profile tab's way to the settings screen. */
-function SettingsEntry() {
-  const isAr = useIsAr();
-  return (
-    <Button
-      data-testid="open-settings"
-      variant="contained"
-      startIcon={<SettingsRounded />}
-      onClick={() =>
-        void appNavigator.push(
-          <Suspense fallback={null}>
-            <SettingsScreen />
-          </Suspense>,
-        )
-      }
-      sx={{ bgcolor: '#2D6B22', borderRadius: '14px', gap: 1 }}
-    >
-      {isAr ? 'الإعدادات' : 'Paramètres'}
-    </Button>
-  );
-}
+export { ProfilePage } from './profile/ProfilePage';

@@ -14,7 +14,6 @@ import {
 } from '@/screens/home/deals/dealsGroup';
 import ProductMapScreen, { type LatLng } from './ProductMapScreen';
 import { reportFromMap } from './reportFromMap';
-import { DevTilePackButton } from './DevTilePackButton';
 
 /** The device's position for the map: asked once when refused, at medium accuracy; null otherwise. */
 export async function mapUserLocation(): Promise<LatLng | null> {
@@ -62,7 +61,6 @@ export default function MarketplaceMapView({ controller }: { controller: HomeCon
           onReport={(p, isAr, isShown) => void reportFromMap(p, isAr, controller.uid() !== null, isShown)}
           locateUser={mapUserLocation}
         />
-        {import.meta.env.DEV && <DevTilePackButton />}
       </Box>
     </Box>
   );

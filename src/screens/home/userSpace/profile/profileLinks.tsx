@@ -1,0 +1,51 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { appNavigator } from '@/app/navigation';
+import { PlaceholderScreen } from '@/screens/placeholder';
+import { openTreeEstimation } from '@/screens/ai/openTreeEstimation';
+import type { HomeController } from '@/screens/home/HomeController';
+
+/*
+ * Where the profile's options lead. Each screen loads when it is first opened, not with the home.
+ * The auctions page, the wallet and the support chat come with their own features; until then
+ * their entries open a named placeholder page.
+ */
+
+const SettingsScreen = lazy(() =>
+  import('@/screens/settings/SettingsScreen').then(({ SettingsScreen }) => ({ default: SettingsScreen })),
+);
+const LegalCenterScreen = lazy(() =>
+  import('@/screens/legal/LegalCenterScreen').then(({ LegalCenterScreen }) => ({
+    default: LegalCenterScreen,
+  })),
+);
+
+function pushLazy(element: ReactNode): void {
+  void appNavigator.push(<Suspense fallback={null}>{element}</Suspense>);
+}
+
+export function openSettings(): void {
+  pushLazy(<SettingsScreen />);
+}
+
+export function openLegalCenter(): void {
+  pushLazy(<LegalCenterScreen />);
+}
+
+/** The harvest estimate without starting values; its result is not used here. */
+export function openHarvestEstimate(): void {
+  void openTreeEstimation();
+}
+
+export function openCredits(): void {
+  void appNavigator.push(<PlaceholderScreen name="CreditsScreen" />);
+}
+
+export function openSupport(): void {
+  void appNavigator.push(<PlaceholderScreen name="SupportScreen" />);
+}
+
+/** The archive of exchanges, which opens listings through the home. */
+export function openArchive(controller: HomeController): void {
+  void controller;
+  void appNavigator.push(<PlaceholderScreen name="ReservationsScreen" />);
+}
