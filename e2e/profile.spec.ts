@@ -85,6 +85,8 @@ for (const lang of ['ar', 'fr'] as const) {
       country: 'Kasserine',
       available: false,
       createdAt: Date.now() - 1000,
+      // A sold lot leaves the market at once unless its seller kept it longer.
+      expiresAt: Date.now() + 7 * 86_400_000,
     });
 
     await page.getByTestId('nav-4').click();
