@@ -39,10 +39,7 @@ for (const lang of ['ar', 'fr'] as const) {
     const buyer = await buyerContext.newPage();
     await reachHome(buyer, 'Mourad');
     if (lang === 'fr') await toFrench(buyer);
-    const onMap = async () =>
-      Number(noIsolates(await buyer.getByTestId('map-count').textContent()).replace(/\D/g, ''));
     await expect(buyer.getByTestId('map-count')).toBeVisible();
-    const before = await onMap();
 
     await staffSet('onagri_prices/tomate', {
       produit: 'Tomate',
@@ -112,11 +109,14 @@ for (const lang of ['ar', 'fr'] as const) {
       expect(file.size).toBeGreaterThan(100);
     }
 
-    // The buyer's map counts it and the list shows its card, without a reload.
-    await expect.poll(onMap).toBeGreaterThan(before);
+    // Without a reload, the buyer's list shows its card and the card's map button finds it on the map
+    // (other journeys publish at the same time, so the map's count alone would prove nothing).
     await buyer.getByTestId('switch-list').click();
-    await expect(buyer.locator(`[data-product-id="${id}"]`).first()).toBeVisible();
+    const buyerCard = buyer.locator(`[data-testid="listing-card"][data-product-id="${id}"]`).first();
+    await expect(buyerCard).toBeVisible();
     await settledShot(buyer, `publish-a-buyer-feed-${lang}`);
+    await buyerCard.getByRole('button', { name: lang === 'ar' ? 'الخريطة' : 'Carte' }).click();
+    await expect(buyer.getByTestId('map-product-card')).toBeVisible();
     await buyerContext.close();
     await farmerContext.close();
   });
