@@ -1,7 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { CircleMarker, MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, useMap, useMapEvents } from 'react-leaflet';
+import { FlatMarker as Marker } from './FlatMarker';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import type { Product } from '@/models/product';
