@@ -437,7 +437,6 @@ export function RequesterRow({
       <Box sx={{ color: '#9E9E9E', display: 'flex', '& svg': { fontSize: 17 } }}>{icon}</Box>
       <Typography sx={{ width: 78, flexShrink: 0, fontSize: 12, color: '#757575' }}>{label}</Typography>
       <Typography
-        dir={ltrValue ? 'ltr' : undefined}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -451,7 +450,13 @@ export function RequesterRow({
           textDecoration: onTap ? 'underline' : undefined,
         }}
       >
-        {value}
+        {ltrValue ? (
+          <Box component="bdi" dir="ltr">
+            {value}
+          </Box>
+        ) : (
+          value
+        )}
       </Typography>
       {onTap && <CallRounded sx={{ color: GREEN, fontSize: 18 }} />}
     </Box>
