@@ -206,3 +206,18 @@ describe('renewal sheet', () => {
     expect(snacks.map((s) => s.kind)).toEqual(['error', 'error']);
   });
 });
+
+describe('with the home running', () => {
+  it('the own listings delivered with the listings are pruned and prompted as the home starts', async () => {
+    const old = listing('old', { createdAt: NOW - 22 * DAY });
+    const due = listing('due', { createdAt: NOW - 14 * DAY });
+    await store(old, due, listing('theirs', { vendorId: 'u2', createdAt: NOW - 30 * DAY }));
+    const c = new HomeController({ backend: b, locale });
+    c.start();
+    await vi.waitFor(() => expect(b.tree.get('products/old')).toBeNull());
+    await vi.waitFor(() => expect(plugin.shown.map((n) => n.payload)).toEqual(['renew:due']));
+    expect(b.tree.get('products/theirs')).not.toBeNull();
+    expect(b.tree.get('users/u1/history/old')).toMatchObject({ role: 'seller' });
+    c.dispose();
+  });
+});
