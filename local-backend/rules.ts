@@ -97,6 +97,15 @@ function onlyRemoves(before: TreeNode, after: TreeNode): boolean {
   return true;
 }
 
+/** The only change is `read` turned to true on an existing record. */
+function marksRead(before: TreeNode, after: TreeNode): boolean {
+  if (!isTreeObject(before) || !isTreeObject(after) || after.read !== true) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete('read');
+  for (const key of keys) if (!deepEqual(before[key] ?? null, after[key] ?? null)) return false;
+  return true;
+}
+
 /** The whole user record goes away (account deletion, or an older record removed by a merge). */
 const recordRemoved = (c: RuleContext) => at(c.rootAfter, `users/${c.params.uid}`) === null;
 
@@ -311,6 +320,12 @@ export const RULES: readonly RuleRow[] = [
     reason:
       'the log of descriptions refused for contact details is added to, never changed or emptied by its user',
   },
+  {
+    path: 'users/$uid/adminMessages/$key',
+    write: (c) =>
+      marksRead(c.before, c.after) || carriedOver(c, `adminMessages/${c.params.key}`) || recordRemoved(c),
+    reason: 'administrator messages are written by staff; their user only marks one read',
+  },
 
   // Reports and deletions: read by staff tools only
   { path: 'listingReports', read: nobody, reason: 'reports are read by staff tools' },
@@ -500,6 +515,30 @@ export const RULES: readonly RuleRow[] = [
   { path: 'publicProfiles', read: signedIn, write: nobody, reason: 'written by the backend' },
   { path: 'onagri_prices', read: signedIn, write: nobody, reason: 'written by staff' },
   { path: 'oliveOilPrices', read: signedIn, write: nobody, reason: 'written by staff' },
+
+  // The support chat: each user's own thread; the team's answers come from its own tools
+  { path: 'supportThreads', read: nobody, reason: 'threads are listed by the support team’s tools only' },
+  {
+    path: 'supportThreads/$uid',
+    read: (c) => c.uid === c.params.uid,
+    write: (c) => c.uid === c.params.uid,
+    reason: 'a user reads and writes only their own thread',
+  },
+  {
+    path: 'supportThreads/$uid/messages/$id',
+    write: (c) => c.before === null && child(c.after, 'from') === 'user',
+    reason: 'a user adds messages of their own; none is changed afterwards, nor passed off as the team’s',
+  },
+  {
+    path: 'supportThreads/$uid/lastFrom',
+    write: (c) => c.after === 'user',
+    reason: 'the summary a user writes is of their own message',
+  },
+  {
+    path: 'supportThreads/$uid/userId',
+    write: (c) => c.after === c.params.uid,
+    reason: 'the thread names its own user',
+  },
 
   // Legal consent, device sessions and pushes
   { path: 'consents', reason: 'each acceptance is its user’s own' },

@@ -2,6 +2,7 @@ import { notifications, type LocalNotification, type NotificationChannel } from 
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
+import { notificationId } from '@/utils/notificationId';
 
 /** Debug lines of the notification service; tests may replace it to read them. */
 export const notificationLog = {
@@ -74,15 +75,9 @@ export class NotificationService {
     return this._initialized;
   }
 
-  /**
-   * FNV-1a (32-bit) over the UTF-16 code units of key + "#" + slot, kept to 31 bits. `Math.imul`
-   * keeps the product exact; a plain multiplication would leave the safe-integer range.
-   */
+  /** The id of one kind of alert about one thing, so a newer one replaces it (see `notificationId`). */
   static notificationId(key: string, slot: number): number {
-    const text = `${key}#${slot}`;
-    let h = 0x811c9dc5;
-    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) & 0x7fffffff;
-    return h;
+    return notificationId(key, slot);
   }
 
   /** Safe to call any number of times; works until it has succeeded once. */

@@ -6,8 +6,6 @@ import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { PartBoundary } from '@/app/PartBoundary';
-import { PlaceholderScreen } from '@/screens/placeholder';
-import { appNavigator } from '@/app/navigation';
 import { FavoritesPage } from '@/screens/home/browse/favorites';
 import { SuspendedScreen } from '@/screens/home/SuspendedScreen';
 import { MarketplacePage } from '@/screens/home/browse/MarketplacePage';
@@ -16,6 +14,7 @@ import { openListingWizard, watchDraftProgress } from '@/screens/home/lifecycle/
 import { DailyPricesPage } from '@/screens/home/prices/pricesGroup';
 import { useHome, useHomeController } from '@/screens/home/useHome';
 import { ProfilePage } from '@/screens/home/userSpace/userSpaceGroup';
+import { openSupportChat } from '@/screens/home/userSpace/adminMessages';
 import { AppStrings } from '@/services/appStrings';
 import { useIsAr } from '@/services/appLocale';
 
@@ -78,7 +77,7 @@ function SuspendedPage() {
       reason={reason}
       reasonKey={reasonKey}
       reasonDetail={reasonDetail}
-      onContactSupport={() => void appNavigator.push(<PlaceholderScreen name="SupportScreen" />)}
+      onContactSupport={() => openSupportChat('')}
     />
   );
 }
