@@ -5,6 +5,7 @@ import type { HomeController } from '@/screens/home/HomeController';
 import type { JsonMap } from '@/screens/home/homeTypes';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { showBidSheet as dealsShowBidSheet } from '@/screens/home/deals/dealsGroup';
+import { showRenewalSheet as lifecycleShowRenewalSheet } from '@/screens/home/lifecycle/lifecycleGroup';
 import { PlaceholderScreen } from '@/screens/placeholder';
 
 /*
@@ -20,8 +21,8 @@ export function showBidSheet(controller: HomeController, product: Product): Prom
 }
 
 /** The renewal sheet of one of the user's own listings. */
-export async function showRenewalSheet(controller: HomeController, product: Product): Promise<void> {
-  await openListingDetail(controller, product);
+export function showRenewalSheet(controller: HomeController, product: Product): Promise<void> {
+  return lifecycleShowRenewalSheet(controller, product);
 }
 
 /** The seller's sheet for a pending reservation of an own listing. */
