@@ -57,6 +57,8 @@ describe('registerSession', () => {
   });
 
   it('a revoked session ends, unregisters the push token, signs out and leaves nothing of the user on screen', async () => {
+    // Loaded first: on a busy machine its first import outlasts the snack bar being checked.
+    await import('@/screens/auth/LoginScreen');
     await PushService.instance.register('fr', 'u1');
     b.tree.set('users/u1/sessions/device0000000001', { device: 'x', revoked: true });
     act(() => appNavigator.reset(<p>HOME OF u1</p>));
