@@ -1,18 +1,26 @@
 import type { Product } from '@/models/product';
 import { appNavigator } from '@/app/navigation';
-import { links } from '@/platform/links';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { JsonMap } from '@/screens/home/homeTypes';
-import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { showBidSheet as dealsShowBidSheet } from '@/screens/home/deals/dealsGroup';
+import {
+  deleteLocationRequest as dealsDeleteLocationRequest,
+  openAcceptedLocation as dealsOpenAcceptedLocation,
+  respondToLocationRequest as dealsRespondToLocationRequest,
+  showRequesterProfile as dealsShowRequesterProfile,
+} from '@/screens/home/deals/locationRequests';
+import {
+  settleReservation as dealsSettleReservation,
+  showReservationSheet as dealsShowReservationSheet,
+} from '@/screens/home/deals/reservations';
 import { showRenewalSheet as lifecycleShowRenewalSheet } from '@/screens/home/lifecycle/lifecycleGroup';
 import { PlaceholderScreen } from '@/screens/placeholder';
 
 /*
  * The operations of the other groups of the home that the notification centre and the tap router
  * open: the deals' sheets and answers, the renewal sheet of the listings group and the exchange
- * archive. Each one calls its group's own operation; where that group has none yet, the nearest
- * screen there is (the listing's detail) stands in.
+ * archive. Each one calls its group's own operation; where that group has none yet (the auction
+ * hand-over question, the archive), this says so.
  */
 
 /** The bid sheet of a live auction, for the signed-in user. */
@@ -27,15 +35,15 @@ export function showRenewalSheet(controller: HomeController, product: Product): 
 
 /** The seller's sheet for a pending reservation of an own listing. */
 export function showReservationSheet(controller: HomeController, product: Product): void {
-  void openListingDetail(controller, product);
+  dealsShowReservationSheet(controller, product);
 }
 
 /** Asks whether the buyer of an accepted reservation came and bought. */
-export async function settleReservation(controller: HomeController, product: Product): Promise<void> {
-  await openListingDetail(controller, product);
+export function settleReservation(controller: HomeController, product: Product): Promise<void> {
+  return dealsSettleReservation(controller, product);
 }
 
-/** Asks the seller whether the winner of an auction came and paid. */
+/** Asks the seller whether the winner of an auction came and paid; not built yet: nothing opens. */
 export async function confirmAuctionHandover(
   controller: HomeController,
   productId: string,
@@ -51,33 +59,27 @@ export async function confirmAuctionHandover(
 
 /** The profile of the user who asked for a plot's place, with its answers. */
 export function showRequesterProfile(controller: HomeController, request: JsonMap): void {
-  void controller;
-  void request;
+  dealsShowRequesterProfile(controller, request);
 }
 
-export async function respondToLocationRequest(
+export function respondToLocationRequest(
   controller: HomeController,
   request: JsonMap,
   accept: boolean,
 ): Promise<void> {
-  void controller;
-  void request;
-  void accept;
+  return dealsRespondToLocationRequest(controller, request, accept);
 }
 
-export async function deleteLocationRequest(controller: HomeController, request: JsonMap): Promise<void> {
-  void controller;
-  void request;
+export function deleteLocationRequest(controller: HomeController, request: JsonMap): Promise<void> {
+  return dealsDeleteLocationRequest(controller, request);
 }
 
-/** Opens a shared place in an outside map application; the point 0,0 is no place. */
-export async function openAcceptedLocation(latitude: number, longitude: number): Promise<void> {
-  if (latitude === 0 && longitude === 0) return;
-  const url = `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
-  if (await links().canOpen(url)) await links().open(url);
+/** Opens a shared place in an outside map application. */
+export function openAcceptedLocation(latitude: number, longitude: number): Promise<void> {
+  return dealsOpenAcceptedLocation(latitude, longitude);
 }
 
-/** The archive of past exchanges; its listings open through `openListing`. */
+/** The archive of past exchanges, its listings opened through `openListing`; not built yet. */
 export function openExchangeArchive(openListing: (id: string) => Promise<void>): void {
   void openListing;
   void appNavigator.push(<PlaceholderScreen name="ReservationsScreen" />);
