@@ -15,12 +15,12 @@ import {
 } from '@/screens/home/deals/reservations';
 import { showRenewalSheet as lifecycleShowRenewalSheet } from '@/screens/home/lifecycle/lifecycleGroup';
 import { PlaceholderScreen } from '@/screens/placeholder';
+import { confirmAuctionHandover as confirmHandover } from '@/widgets/HandoverDialog';
 
 /*
  * The operations of the other groups of the home that the notification centre and the tap router
  * open: the deals' sheets and answers, the renewal sheet of the listings group and the exchange
- * archive. Each one calls its group's own operation; where that group has none yet (the auction
- * hand-over question, the archive), this says so.
+ * archive. Each one calls its group's own operation; the archive screen is not built yet.
  */
 
 /** The bid sheet of a live auction, for the signed-in user. */
@@ -43,18 +43,14 @@ export function settleReservation(controller: HomeController, product: Product):
   return dealsSettleReservation(controller, product);
 }
 
-/** Asks the seller whether the winner of an auction came and paid; not built yet: nothing opens. */
-export async function confirmAuctionHandover(
+/** Asks the seller whether the winner of an auction came and paid, and records the answer. */
+export function confirmAuctionHandover(
   controller: HomeController,
   productId: string,
   productName: string,
   winnerName: string,
 ): Promise<boolean> {
-  void controller;
-  void productId;
-  void productName;
-  void winnerName;
-  return false;
+  return confirmHandover(productId, productName, winnerName, { isShown: () => controller.isAlive() });
 }
 
 /** The profile of the user who asked for a plot's place, with its answers. */

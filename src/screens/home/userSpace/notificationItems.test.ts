@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Product } from '@/models/product';
+import { ArchiveEntry } from '@/services/archiveService';
 import type { NotificationItem } from '@/screens/home/homeTypes';
 import {
   buildNotificationItems,
@@ -65,7 +66,7 @@ describe('notification items', () => {
           listing('p4', null),
         ],
         handoverEntries: [
-          {
+          ArchiveEntry.fromEntry({
             kind: 'auction',
             role: 'received',
             status: 'sold',
@@ -73,7 +74,7 @@ describe('notification items', () => {
             productName: 'Dattes',
             otherName: ' ',
             at: 1500,
-          },
+          })!,
         ],
         locationRequests: [
           { requestId: 'r1', requesterName: 'Sami', productName: 'Olives', createdAt: 800 },
