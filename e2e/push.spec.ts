@@ -65,6 +65,10 @@ test('pushes reach the open app: shown while it is in the foreground, tapped thr
   await settledShot(page, 'push-foreground-ar');
   await banner.click();
   await expect(banner).toHaveCount(0);
+  // The router opened the listing.
+  await expect(page.getByTestId('detail-title')).toContainText('طماطم');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('detail-title')).toHaveCount(0);
   // Each push was handled once and taken out of the device's inbox.
   await expect.poll(() => staffGet(`pushInbox/${key}`)).toBeNull();
 
@@ -73,6 +77,9 @@ test('pushes reach the open app: shown while it is in the foreground, tapped thr
     1,
   );
   await expect.poll(() => staffGet(`pushInbox/${key}`)).toBeNull();
+  await expect(page.getByTestId('detail-title')).toContainText('طماطم');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('detail-title')).toHaveCount(0);
 
   // The language is saved beside the token at each change.
   await page.getByRole('button', { name: /AR/ }).first().click();
