@@ -3,11 +3,12 @@ import { appNavigator } from '@/app/navigation';
 import { PlaceholderScreen } from '@/screens/placeholder';
 import { openTreeEstimation } from '@/screens/ai/openTreeEstimation';
 import type { HomeController } from '@/screens/home/HomeController';
+import { openSupportChat } from '@/screens/home/userSpace/adminMessages';
 
 /*
  * Where the profile's options lead. Each screen loads when it is first opened, not with the home.
- * The auctions page, the wallet and the support chat come with their own features; until then
- * their entries open a named placeholder page.
+ * The wallet and the archive come with their own features; until then their entries open a named
+ * placeholder page.
  */
 
 const SettingsScreen = lazy(() =>
@@ -41,7 +42,7 @@ export function openCredits(): void {
 }
 
 export function openSupport(): void {
-  void appNavigator.push(<PlaceholderScreen name="SupportScreen" />);
+  openSupportChat('');
 }
 
 /** The archive of exchanges, which opens listings through the home. */
