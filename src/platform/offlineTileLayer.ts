@@ -46,6 +46,13 @@ export class OfflineFirstTileLayer extends L.TileLayer {
     this.index = options.index ?? tilePackIndex;
     this.preload = options.listingsMap ? 2 : 1;
     void this.index.resolve();
+    // Leaflet places tiles with translate3d, which gives every tile a compositor layer of its own in
+    // Chromium; placed in 2D, the tiles of a zoom level are painted into their level's one layer,
+    // which moves as a whole while the map is dragged.
+    this.on('tileloadstart', (e: L.TileEvent) => {
+      const pos = (e.tile as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos;
+      if (pos) e.tile.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+    });
     this.on('tileerror', (e: L.TileErrorEvent) => console.debug('Tile load failed: ', e.error ?? e));
   }
 
