@@ -9,6 +9,10 @@ const appPort = process.env.ZIMO_E2E_APP_PORT ?? '15173';
 const dataDir = process.env.ZIMO_E2E_DATA ?? mkdtempSync(join(tmpdir(), 'zimo-e2e-'));
 process.env.ZIMO_E2E_DATA = dataDir;
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${backendPort}`;
+// The wholesale market's page, played by a loopback fixture that the app reaches through the relay.
+const wholesalePort = process.env.ZIMO_E2E_WHOLESALE_PORT ?? String(Number(backendPort) + 1);
+const wholesaleHost = `127.0.0.1:${wholesalePort}`;
+process.env.ZIMO_E2E_WHOLESALE_URL = `http://${wholesaleHost}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,16 +37,33 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: `npx tsx e2e/wholesaleServer.ts`,
+      url: `http://${wholesaleHost}/__fixture/health`,
+      env: { ZIMO_E2E_WHOLESALE_PORT: wholesalePort },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
       command: `npx tsx local-backend/server.ts`,
       url: `http://127.0.0.1:${backendPort}/__local/health`,
-      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_LOCAL_DATA: dataDir, ZIMO_STAFF_TOKEN: 'e2e-staff-token' },
+      env: {
+        ZIMO_LOCAL_PORT: backendPort,
+        ZIMO_LOCAL_DATA: dataDir,
+        ZIMO_STAFF_TOKEN: 'e2e-staff-token',
+        ZIMO_RELAY_HOSTS: wholesaleHost,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { ZIMO_LOCAL_PORT: backendPort, ZIMO_APP_PORT: appPort, ZIMO_NO_HMR: '1' },
+      env: {
+        ZIMO_LOCAL_PORT: backendPort,
+        ZIMO_APP_PORT: appPort,
+        ZIMO_NO_HMR: '1',
+        VITE_SOTUMAG_HOST: wholesaleHost,
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -15,6 +15,7 @@ import { canWriteFile, marketRules } from './rules';
 import { Realtime } from './realtime';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { readSeeds, seedAbsentNodes } from './seeds';
+import { relay, type RelayConfig } from './relay';
 import { DurableStore } from './store';
 
 export interface LocalBackendConfig {
@@ -31,6 +32,8 @@ export interface LocalBackendConfig {
   readonly compactBytes?: number;
   /** Fill the staff's nodes that are still empty with the shipped sample data (`local-backend/seeds/`). */
   readonly seed?: boolean;
+  /** The outside hosts whose pages the app in a browser may read through the backend; none by default. */
+  readonly relay?: RelayConfig;
 }
 
 export interface RunningLocalBackend {
@@ -267,6 +270,8 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
 
     const body = await readJson(request);
     switch (route) {
+      case '/relay':
+        return relay(config.relay ?? { hosts: [] }, body, response);
       case '/auth/phone/request': {
         const client = request.socket.remoteAddress ?? 'unknown';
         const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber, client);

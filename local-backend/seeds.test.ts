@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toJson } from '../src/platform/backend/memory/tree';
 import { OnagriPrice } from '../src/services/onagriPriceService';
+import { OliveOilMarket, oilNumber, oliveOilItems } from '../src/utils/oliveOilMarket';
 import { readSeeds, seedAbsentNodes } from './seeds';
 import { DurableStore } from './store';
 
@@ -31,6 +32,20 @@ describe('sample data', () => {
       expect(price.prix_min).toBeLessThanOrEqual(price.prix_moyen);
       expect(price.prix_moyen).toBeLessThanOrEqual(price.prix_max);
       expect(price.derniere_maj).not.toBeNull();
+    }
+  });
+
+  it('holds olive-oil quotations that every card can show', async () => {
+    const oil = (await readSeeds()).find((seed) => seed.node === 'oliveOilPrices')!.value as {
+      latest: { date: string; items: unknown[] };
+    };
+    const items = oliveOilItems(oil.latest);
+    expect(items.length).toBe(oil.latest.items.length);
+    expect(OliveOilMarket.date(oil.latest.date)).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    for (const item of items) {
+      for (const key of ['min', 'max', 'avg', 'trendPct']) expect(oilNumber(item[key])).not.toBeNull();
+      expect(OliveOilMarket.of(item, true).title).toMatch(/[\u0600-\u06FF]/);
+      expect(OliveOilMarket.of(item, false).title).toMatch(/[A-Za-z]/);
     }
   });
 

@@ -1,12 +1,15 @@
 /**
  * The embedded local backend: `npx tsx local-backend/server.ts`.
  * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
+ * ZIMO_RELAY_HOSTS: the outside hosts (`host` or `host:port`, comma-separated) whose pages the app in a
+ * browser reads through the backend; none when unset.
  * `--seed`: fill the staff's nodes that are still empty with the sample data of `local-backend/seeds/`.
  */
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalBackend } from './app';
+import { relayHostsOf } from './relay';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.ZIMO_LOCAL_PORT ?? '8787');
@@ -27,7 +30,9 @@ const compactBytes = Number(process.env.ZIMO_LOCAL_COMPACT_BYTES) || undefined;
 
 const seed = process.argv.includes('--seed');
 
-startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed }).then(
+const relay = { hosts: relayHostsOf(process.env.ZIMO_RELAY_HOSTS) };
+
+startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed, relay }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.

@@ -1,49 +1,74 @@
 /**
- * The app's one background worker, which parses rain archives off the interface thread. Where no
- * Worker exists (node tests, benchmarks of the parse itself) the parse runs inline.
+ * Background workers that parse large texts off the interface thread: the rain archive of the
+ * harvest estimate and the wholesale market's page. Where no Worker exists (node tests, benchmarks
+ * of the parse itself) the parse runs inline.
  */
 import type { RainArchiveInput, RainFigures } from '@/services/rainArchive';
+import type { OnagriPrice } from '@/services/onagriPriceService';
 
-interface Reply {
+interface Reply<O> {
   readonly id: number;
-  readonly result: RainFigures | null;
+  readonly result: O;
 }
 
-let worker: Worker | null = null;
-let nextId = 1;
-const waiting = new Map<number, (result: RainFigures | null) => void>();
+/** One worker per kind of parse, made on first use; a failed worker answers `failed` and is made anew. */
+class WorkerChannel<I, O> {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (result: O) => void>();
 
-function settleAll(): void {
-  for (const resolve of waiting.values()) resolve(null);
-  waiting.clear();
-}
+  constructor(
+    private readonly make: () => Worker,
+    private readonly inline: (input: I) => Promise<O>,
+    private readonly failed: O,
+  ) {}
 
-function theWorker(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL('../services/rainArchive.worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (event: MessageEvent<Reply>) => {
-    const resolve = waiting.get(event.data.id);
-    waiting.delete(event.data.id);
-    resolve?.(event.data.result);
-  };
-  // A worker that fails to load or crashes answers nothing: release its callers, start afresh next time.
-  w.onerror = () => {
-    w.terminate();
-    if (worker === w) worker = null;
-    settleAll();
-  };
-  worker = w;
-  return w;
-}
-
-export async function parseRainArchiveInBackground(input: RainArchiveInput): Promise<RainFigures | null> {
-  if (typeof Worker === 'undefined') {
-    const { parseRainArchive } = await import('@/services/rainArchive');
-    return parseRainArchive(input);
+  run(input: I): Promise<O> {
+    if (typeof Worker === 'undefined') return this.inline(input);
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.waiting.set(id, resolve);
+      this.theWorker().postMessage({ id, input });
+    });
   }
-  return new Promise((resolve) => {
-    const id = nextId++;
-    waiting.set(id, resolve);
-    theWorker().postMessage({ id, input });
-  });
+
+  private theWorker(): Worker {
+    if (this.worker) return this.worker;
+    const w = this.make();
+    w.onmessage = (event: MessageEvent<Reply<O>>) => {
+      const resolve = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      resolve?.(event.data.result);
+    };
+    // A worker that fails to load or crashes answers nothing: release its callers, start afresh next time.
+    w.onerror = () => {
+      w.terminate();
+      if (this.worker === w) this.worker = null;
+      for (const resolve of this.waiting.values()) resolve(this.failed);
+      this.waiting.clear();
+    };
+    this.worker = w;
+    return w;
+  }
+}
+
+const rainArchive = new WorkerChannel<RainArchiveInput, RainFigures | null>(
+  () => new Worker(new URL('../services/rainArchive.worker.ts', import.meta.url), { type: 'module' }),
+  async (input) => (await import('@/services/rainArchive')).parseRainArchive(input),
+  null,
+);
+
+export function parseRainArchiveInBackground(input: RainArchiveInput): Promise<RainFigures | null> {
+  return rainArchive.run(input);
+}
+
+const wholesalePage = new WorkerChannel<{ html: string; now: number }, OnagriPrice[] | null>(
+  () => new Worker(new URL('../services/sotumagPage.worker.ts', import.meta.url), { type: 'module' }),
+  async ({ html, now }) => (await import('@/services/sotumagPage')).parseSotumagPage(html, now),
+  null,
+);
+
+/** The page's prices (dates cross the worker as they are), or null when the worker failed. */
+export function parseWholesalePageInBackground(html: string, now: number): Promise<OnagriPrice[] | null> {
+  return wholesalePage.run({ html, now });
 }

@@ -69,37 +69,97 @@ function decodeUtf8(bytes: ArrayBuffer, url: string): string {
   }
 }
 
-/** The browser: fetch, aborted when a limit passes, so no connection lingers after a time-out. */
+/**
+ * One fetch under the limits of `options`, aborted when one passes, so no connection lingers after
+ * a time-out: the response and its whole body.
+ */
+async function timedFetch(
+  target: string,
+  init: RequestInit,
+  url: string,
+  options: HttpGetOptions,
+): Promise<{ response: Response; bytes: ArrayBuffer }> {
+  const controller = new AbortController();
+  let timedOut: HttpTimeoutError | null = null;
+  const arm = (phase: HttpPhase, ms: number | undefined) => {
+    if (ms === undefined) return () => {};
+    const timer = setTimeout(() => {
+      timedOut = new HttpTimeoutError(phase, ms, url);
+      controller.abort(timedOut);
+    }, ms);
+    return () => clearTimeout(timer);
+  };
+  const rethrow = (error: unknown): never => {
+    throw timedOut ?? error;
+  };
+
+  const disarmHeaders = arm('response', headersLimit(options));
+  const response = await fetch(target, { ...init, signal: controller.signal })
+    .catch(rethrow)
+    .finally(disarmHeaders);
+  const disarmBody = arm('body', options.bodyTimeoutMs);
+  const bytes = await response.arrayBuffer().catch(rethrow).finally(disarmBody);
+  return { response, bytes };
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  return headers;
+}
+
+/** The browser: fetch, for services that let any page read them (tiles, weather, soil). */
 export class FetchHttpClient implements HttpClient {
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut: HttpTimeoutError | null = null;
-    const arm = (phase: HttpPhase, ms: number | undefined) => {
-      if (ms === undefined) return () => {};
-      const timer = setTimeout(() => {
-        timedOut = new HttpTimeoutError(phase, ms, url);
-        controller.abort(timedOut);
-      }, ms);
-      return () => clearTimeout(timer);
-    };
-    const rethrow = (error: unknown): never => {
-      throw timedOut ?? error;
-    };
+    const init: RequestInit = { method: 'GET', headers: options.headers, redirect: 'follow' };
+    const { response, bytes } = await timedFetch(url, init, url, options);
+    return { status: response.status, body: decodeUtf8(bytes, url), headers: headersOf(response) };
+  }
+}
 
-    const disarmHeaders = arm('response', headersLimit(options));
-    const response = await fetch(url, {
-      method: 'GET',
-      headers: options.headers,
-      signal: controller.signal,
-      redirect: 'follow',
-    })
-      .catch(rethrow)
-      .finally(disarmHeaders);
-    const disarmBody = arm('body', options.bodyTimeoutMs);
-    const bytes = await response.arrayBuffer().catch(rethrow).finally(disarmBody);
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-    return { status: response.status, body: decodeUtf8(bytes, url), headers };
+/** The relay refused or could not reach the page; the message is the relay's. */
+export class HttpRelayError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly url: string,
+  ) {
+    super(`${code}: ${message}`);
+    this.name = 'HttpRelayError';
+  }
+}
+
+/**
+ * The browser, for outside pages that do not let other sites read them: the local backend fetches
+ * them (only from the hosts it is configured for) and hands back the status and the bytes.
+ */
+export class RelayHttpClient implements HttpClient {
+  constructor(private readonly relayUrl: string) {}
+
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url, headers: options.headers ?? {} }),
+    };
+    const { response, bytes } = await timedFetch(this.relayUrl, init, url, options);
+    const relayed = response.headers.get('x-relay-status');
+    if (relayed === null) {
+      let code = 'relay/failed';
+      let message = `relay answered HTTP ${response.status}`;
+      try {
+        const error = JSON.parse(new TextDecoder().decode(bytes)) as { code?: unknown; message?: unknown };
+        if (typeof error.code === 'string') code = error.code;
+        if (typeof error.message === 'string') message = error.message;
+      } catch {
+        // Not the relay's own answer (the backend is down behind a proxy): keep the status.
+      }
+      throw new HttpRelayError(code, message, url);
+    }
+    const headers = headersOf(response);
+    const contentType = response.headers.get('x-relay-content-type');
+    if (contentType !== null) headers['content-type'] = contentType;
+    return { status: Number(relayed), body: decodeUtf8(bytes, url), headers };
   }
 }
 
@@ -164,13 +224,36 @@ export class FakeHttpClient implements HttpClient {
 }
 
 let current: HttpClient | null = null;
+let currentPages: HttpClient | null = null;
 
 export function http(): HttpClient {
   current ??= Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
   return current;
 }
 
+/** Where the local backend relays outside pages, under the app's own origin. */
+export const RELAY_PATH = '/__local/relay';
+
+/**
+ * Outside pages read as HTML (the wholesale market's prices): natively on Android; in a browser,
+ * which may not read another site's page, through the local backend's relay.
+ */
+export function pageHttp(): HttpClient {
+  if (currentPages) return currentPages;
+  if (Capacitor.isNativePlatform()) currentPages = http();
+  else {
+    const origin = typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;
+    currentPages = new RelayHttpClient(`${origin}${RELAY_PATH}`);
+  }
+  return currentPages;
+}
+
 /** Tests only. */
 export function setHttp(client: HttpClient | null): void {
   current = client;
+}
+
+/** Tests only. */
+export function setPageHttp(client: HttpClient | null): void {
+  currentPages = client;
 }

@@ -216,7 +216,7 @@ export interface HomeSubscriptions {
 export type NotificationItem = JsonMap;
 
 /** A price of the wholesale market's live page (its fields belong to the prices group). */
-export type OnagriPrice = JsonMap;
+export type { OnagriPrice } from '@/services/onagriPriceService';
 
 /** The speech recogniser the search shares with dictation. */
 export interface SpeechRecognizer {
