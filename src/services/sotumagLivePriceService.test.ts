@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient, HttpTimeoutError } from '@/platform/http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FakeHttpClient, FetchHttpClient, HttpTimeoutError } from '@/platform/http';
 import { SotumagLivePriceService, BACKGROUND_PARSE_CHARS } from '@/services/sotumagLivePriceService';
 import { parseSotumagPage } from '@/services/sotumagPage';
 import { march5Page, noRowsPage, sotumagPage, type FixtureRow } from '@/services/fixtures/sotumagPages';
@@ -127,6 +129,25 @@ describe('SotumagLivePriceService.fetchLatest', () => {
   ])('raises the failure of %#', async (answer, message) => {
     serve(answer);
     await expect(SotumagLivePriceService.fetchLatest()).rejects.toThrow(message);
+  });
+
+  it('gives up on a server that does not answer in time', async () => {
+    const slow = createServer(() => {
+      // Never answers.
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const host = `127.0.0.1:${(slow.address() as AddressInfo).port}`;
+      SotumagLivePriceService.setDeps({
+        http: () => new FetchHttpClient(),
+        host,
+        limits: { connectTimeoutMs: 80, requestTimeoutMs: 100, responseTimeoutMs: 120 },
+      });
+      await expect(SotumagLivePriceService.fetchLatest()).rejects.toBeInstanceOf(HttpTimeoutError);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
   });
 
   it('fails at once when the build names no host', async () => {

@@ -3,7 +3,7 @@
  * page over plain HTTP. Each fetch is one request; nothing is cached, and every failure is raised.
  */
 import { parseWholesalePageInBackground } from '@/platform/backgroundWorker';
-import { pageHttp, type HttpClient } from '@/platform/http';
+import { pageHttp, type HttpClient, type HttpGetOptions } from '@/platform/http';
 import type { OnagriPrice } from '@/services/onagriPriceService';
 import { parseSotumagPage } from '@/services/sotumagPage';
 import { clock } from '@/utils/clock';
@@ -39,7 +39,11 @@ export interface SotumagDeps {
   /** `host` or `host:port` of the operator's page; empty when the build names none. */
   readonly host: string;
   readonly parseInBackground: (html: string, now: number) => Promise<OnagriPrice[] | null>;
+  /** Connection 8 s, request open 10 s, headers 12 s; the body has no limit of its own. */
+  readonly limits: Pick<HttpGetOptions, 'connectTimeoutMs' | 'requestTimeoutMs' | 'responseTimeoutMs'>;
 }
+
+const LIMITS = { connectTimeoutMs: 8000, requestTimeoutMs: 10_000, responseTimeoutMs: 12_000 };
 
 function hostSetting(): string {
   const value = (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_SOTUMAG_HOST;
@@ -50,6 +54,7 @@ const defaultDeps = (): SotumagDeps => ({
   http: pageHttp,
   host: hostSetting(),
   parseInBackground: parseWholesalePageInBackground,
+  limits: LIMITS,
 });
 
 let deps: SotumagDeps | null = null;
@@ -65,13 +70,7 @@ export const SotumagLivePriceService = {
     const d = (deps ??= defaultDeps());
     const uri = SotumagLivePriceService.pricesUri(d.host);
     if (uri === null) throw new Error('SOTUMAG page host is not set (VITE_SOTUMAG_HOST)');
-    // Connection 8 s, request open 10 s, headers 12 s; the body has no limit of its own.
-    const response = await d.http().get(uri, {
-      headers: { 'user-agent': 'ZIMO/1.0' },
-      connectTimeoutMs: 8000,
-      requestTimeoutMs: 10_000,
-      responseTimeoutMs: 12_000,
-    });
+    const response = await d.http().get(uri, { headers: { 'user-agent': 'ZIMO/1.0' }, ...d.limits });
     if (response.status !== 200) throw new SotumagHttpError(response.status, uri);
     if (response.body.length > MAX_PAGE_CHARS) throw new SotumagFormatError('SOTUMAG page is too large');
     const now = clock.now();
