@@ -52,6 +52,7 @@ async function open(live: Promise<readonly OnagriPrice[]>, locale: AppLocale = F
   appLocale.value = locale;
   controller = new HomeController({ backend, locale: new Observable<AppLocale>(locale) });
   controller.start();
+  controller.setState({ navIndex: 3 });
   controller.liveMarketPricesFuture = live;
   render(
     <HomeContext.Provider value={controller}>
@@ -68,6 +69,14 @@ const cards = () =>
 const banner = () => screen.getByTestId('wholesale-banner-text').textContent?.replace(/[\u2066\u2069]/g, '');
 
 describe('the wholesale prices', () => {
+  it('holds nothing on screen while another page of the home is shown', async () => {
+    await open(Promise.resolve(livePage));
+    act(() => controller.setState({ navIndex: 0 }));
+    expect(cards()).toEqual([]);
+    act(() => controller.setState({ navIndex: 3 }));
+    expect(cards()).toHaveLength(2);
+  });
+
   it('shows a newer live page, and the staff prices again when a refresh fails', async () => {
     await open(Promise.resolve(livePage));
     expect(banner()).toBe('Direct SOTUMAG · mise à jour : 05/03/2025 - 00:00');

@@ -33,10 +33,18 @@ const DARK_GREEN = '#1B4314';
 
 type Source = PricesFields['priceSource'];
 
+/** The bottom bar's entry of this page. */
+const PRICES_ENTRY = 3;
+
 /** The day's prices: the wholesale market, the farms nearby and olive oil, under one search. */
 export function DailyPricesPage({ controller }: { controller: HomeController }) {
   const isAr = useIsAr();
   const source = useHome((s) => s.priceSource);
+  // Followed while the page is part of the home, shown or not.
+  const wholesale = useWholesale(controller);
+  // The home keeps its pages alive; a hidden one holds no cards that a search of the screen would find.
+  const visible = useHome((s) => s.navIndex === PRICES_ENTRY);
+  if (!visible) return <Box data-testid="prices-page" hidden />;
   const subtitle =
     source === 'oil'
       ? AppStrings.lookup('oilPricesSubtitle', isAr)
@@ -108,10 +116,9 @@ export function DailyPricesPage({ controller }: { controller: HomeController }) 
         </Box>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 2, pt: 1.5, pb: 3 }}>
-        {/* The wholesale section stays mounted, so its listener and its fetch are followed throughout. */}
-        <Box sx={{ display: source === 'market' ? 'contents' : 'none' }}>
-          <WholesaleSection controller={controller} isAr={isAr} />
-        </Box>
+        {source === 'market' && (
+          <WholesaleSection controller={controller} isAr={isAr} wholesale={wholesale} />
+        )}
         {source === 'farms' && <NearbyFarmSection controller={controller} isAr={isAr} />}
         {source === 'oil' && <OliveOilSection controller={controller} isAr={isAr} />}
       </Box>
@@ -226,7 +233,13 @@ interface LiveList {
  * The staff's prices, listened to, and the latest live fetch, awaited: each delivery rebuilds the
  * section from both. While a refreshed fetch runs, the previous live answer stays in use.
  */
-function useWholesale(controller: HomeController) {
+interface Wholesale {
+  readonly db: readonly DailyMarketPrice[];
+  readonly live: readonly DailyMarketPrice[];
+  readonly waiting: boolean;
+}
+
+function useWholesale(controller: HomeController): Wholesale {
   const future = useHome(() => controller.liveMarketPricesFuture);
   const [db, setDb] = useState<DbList>({ deliveredFor: undefined, list: [] });
   const [live, setLive] = useState<LiveList>({ settled: undefined, list: [] });
@@ -268,9 +281,17 @@ function asShown(date: Date, isLive: boolean): Date {
   );
 }
 
-function WholesaleSection({ controller, isAr }: { controller: HomeController; isAr: boolean }) {
+function WholesaleSection({
+  controller,
+  isAr,
+  wholesale,
+}: {
+  controller: HomeController;
+  isAr: boolean;
+  wholesale: Wholesale;
+}) {
   const query = useHome((s) => s.priceQuery);
-  const { db, live, waiting } = useWholesale(controller);
+  const { db, live, waiting } = wholesale;
   const choice = chooseWholesaleList(db, live);
   const filtered = filterMarketPrices(choice.shown, query);
 
