@@ -25,6 +25,7 @@ const FARMS = [
 
 test.beforeEach(async () => {
   await wholesaleAnswers('march5');
+  // The whole node: what an earlier journey left there must not be newer than the live page.
   await staffSet('onagri_prices', {
     tomate: {
       produit: 'Tomate',
@@ -96,11 +97,13 @@ test.beforeEach(async () => {
   }
 });
 
+// The farms stay listed: removing them would change the listing counts that a journey running
+// beside this one compares (they are written again, unchanged in number, before each journey).
 test.afterEach(async () => {
   await wholesaleAnswers('march5');
   await staffRemove('oliveOilPrices');
-  for (const farm of FARMS) await staffRemove(`products/${farm.id}`);
-  await staffRemove('onagri_prices');
+  // Only this journey's prices: another journey may be pricing tomatoes at this moment.
+  await staffRemove('onagri_prices/oignon');
 });
 
 const TEXTS = {
@@ -166,8 +169,9 @@ for (const lang of ['ar', 'fr'] as const) {
     await wholesaleAnswers('notFound');
     await page.getByTestId('wholesale-refresh').click();
     await expect(page.getByTestId('wholesale-banner-text')).toHaveText(t.stored);
-    await expect(value(page, 'tomate')).toHaveText(/^\u2066?1\.350\u2069?$/);
-    await expect(card(page, 'oignon')).toBeVisible();
+    // Another journey may price tomatoes meanwhile: onions are this journey's own.
+    await expect(card(page, 'tomate')).toBeVisible();
+    await expect(value(page, 'oignon')).toHaveText(/^\u2066?1\.000\u2069?$/);
     await expect(card(page, 'pomme_de_terre')).toHaveCount(0);
     await settledShot(page, `prices-stored-${lang}`);
 

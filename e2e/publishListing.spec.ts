@@ -46,7 +46,8 @@ for (const lang of ['ar', 'fr'] as const) {
       prix_min: 1.2,
       prix_max: 2.0,
       prix_moyen: 1.55,
-      derniere_maj: '2026-12-21T07:00:00',
+      // The day the prices journey's stored list carries, so the two journeys can run side by side.
+      derniere_maj: '2025-03-01T07:00:00',
       source: 'ONAGRI',
     });
     const farmerContext = await browser.newContext();
