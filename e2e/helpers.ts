@@ -6,7 +6,8 @@ function backendUrl(): string {
   return process.env.ZIMO_E2E_BACKEND_URL ?? 'http://127.0.0.1:18787';
 }
 
-async function staff(op: string, body: unknown): Promise<unknown> {
+/** Calls a staff endpoint of the local backend; resolves with its answer. */
+export async function staff(op: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${backendUrl()}/__local/staff/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` },

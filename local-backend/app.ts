@@ -17,6 +17,7 @@ import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { readSeeds, seedAbsentNodes } from './seeds';
 import { relay, type RelayConfig } from './relay';
 import { DurableStore } from './store';
+import { FUNCTION_MODULES, FunctionsRunner } from './functions';
 
 export interface LocalBackendConfig {
   readonly port: number;
@@ -157,11 +158,19 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   const accounts = await Accounts.open(config.dataDir, config.codeLimits);
   const files = new FileStore(config.dataDir);
   const realtime = new Realtime(accounts, marketRules);
-  const store = await DurableStore.open(config.dataDir, (commit) => realtime.publish(commit), {
-    maxDataBytes: config.maxDataBytes,
-    compactBytes: config.compactBytes,
-  });
+  let functions: FunctionsRunner | null = null;
+  const store = await DurableStore.open(
+    config.dataDir,
+    (commit) => {
+      realtime.publish(commit);
+      functions?.onCommit(commit);
+    },
+    { maxDataBytes: config.maxDataBytes, compactBytes: config.compactBytes },
+  );
   realtime.attach(store);
+  // The backend's server-side functions react to what is published, as they would in production.
+  functions = new FunctionsRunner(store, FUNCTION_MODULES, log);
+  functions.start();
   if (config.seed) {
     const written = await seedAbsentNodes(store, await readSeeds());
     if (written.length > 0) log(`[local-backend] sample data written to ${written.join(', ')}`);
@@ -175,6 +184,8 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
 
   async function staff(op: string, body: Record<string, unknown>): Promise<unknown> {
     if (op === 'push') return sendLocalPush(store, body);
+    const answered = await functions!.staff(op, body);
+    if (answered !== undefined) return answered;
     const path = body.path;
     if (typeof path !== 'string') throw new HttpError(400, 'INVALID_ARGUMENT', 'path must be a string');
     switch (op) {
@@ -377,6 +388,8 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         server.closeAllConnections();
         server.close(() => resolve());
       });
+      // A job under way finishes its write before the store closes.
+      await functions!.idle();
       // Every acknowledged write is in the journal already; folding it now only makes the next start quicker.
       await store.close();
     },

@@ -126,7 +126,7 @@ class Connection {
     this.phoneNumber = user?.phoneNumber ?? null;
     // As the backend: listens that the new identity may not read are revoked.
     for (const [listenId, query] of this.listens) {
-      if (!this.rules(readRequest(query, this.uid, this.phoneNumber))) {
+      if (!this.rules(readRequest(query, this.uid, this.phoneNumber, this.store.root))) {
         this.listens.delete(listenId);
         const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
@@ -172,7 +172,8 @@ class Connection {
       .join('/');
     viewOf(null, query); // validates the path and the child path
     const normalized = { ...query, path };
-    if (!this.rules(readRequest(normalized, this.uid, this.phoneNumber))) throw permissionDenied(path);
+    if (!this.rules(readRequest(normalized, this.uid, this.phoneNumber, this.store.root)))
+      throw permissionDenied(path);
     return normalized;
   }
 }

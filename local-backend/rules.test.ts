@@ -215,7 +215,7 @@ describe('writes', () => {
 
 describe('reads', () => {
   const me = (path: string, query?: { orderByChild: string; equalTo: string }) =>
-    marketRules(readRequest({ path, ...query }, ME.uid, ME.phone));
+    marketRules(readRequest({ path, ...query }, ME.uid, ME.phone, new MemoryTree({ initial: fixture }).root));
   const stranger = (path: string) => marketRules(readRequest({ path }, null, null));
 
   it.each<[string, () => boolean, boolean]>([
@@ -231,7 +231,8 @@ describe('reads', () => {
     ['users by another child', () => me('users', { orderByChild: 'firstName', equalTo: 'Old' }), false],
     ['a user record by its path', () => me('users/uidB'), true],
     ['every number', () => me('contacts'), false],
-    ["one listing's number", () => me('contacts/p3'), true],
+    ['a number not paid for', () => me('contacts/p3'), false],
+    ["own listing's number", () => me('contacts/p1'), true],
     ['the listings', () => me('products'), true],
     ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],
     ['a node of a feature to come', () => me('auctionBids/p3'), true],

@@ -8,6 +8,7 @@ import {
   SNIPING_WINDOW_MS,
   type AuctionLot,
 } from '../src/screens/home/deals/auctionMath';
+import { hasActiveSubscription } from '../src/utils/subscription';
 
 /**
  * The production backend's security rules as far as the app relies on them, as one table.
@@ -270,10 +271,9 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'users/$uid/coins',
-    write: (c) =>
-      (typeof c.before !== 'number' && c.after === 0) || carriedOver(c, 'coins') || recordRemoved(c),
+    write: (c) => (c.before === null && c.after === 0) || carriedOver(c, 'coins') || recordRemoved(c),
     reason:
-      'coins are credited by the backend: the client only fills the default 0 or carries a merged balance',
+      'coins are credited by the backend: the client only fills the default 0 where none is, or carries a merged balance',
   },
   {
     path: 'users/$uid/subscription',
@@ -288,6 +288,25 @@ export const RULES: readonly RuleRow[] = [
       carriedOver(c, `subscription/${c.params.key}`) ||
       recordRemoved(c),
     reason: 'only the wallet defaults where absent, or the merge carry-over',
+  },
+  {
+    path: 'users/$uid/contactUnlockOrders/$id',
+    write: (c) =>
+      newOrder(c, (o) => isKey(child(o, 'productId'))) ||
+      ownRemoval(c) ||
+      carriedOver(c, `contactUnlockOrders/${c.params.id}`) ||
+      recordRemoved(c),
+    reason:
+      'a number is asked for with a new pending order; only the backend writes its verdict (a merge carries orders over)',
+  },
+  {
+    path: 'users/$uid/subscriptionOrders/$id',
+    write: (c) =>
+      newOrder(c, (o) => typeof child(o, 'planId') === 'string') ||
+      ownRemoval(c) ||
+      carriedOver(c, `subscriptionOrders/${c.params.id}`) ||
+      recordRemoved(c),
+    reason: 'a plan is asked for with a new pending order; only the backend writes its verdict',
   },
   {
     path: 'users/$uid/moderation',
@@ -449,11 +468,19 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'contacts/$id',
-    read: signedIn, // narrowed by the feature that unlocks numbers
+    read: (c) => {
+      if (c.uid === null) return false;
+      const contact = at(c.rootBefore, `contacts/${c.params.id}`);
+      if (listingOwner(c.rootBefore, c.params.id) === c.uid || child(contact, 'vendorId') === c.uid)
+        return true;
+      if (hasActiveSubscription(recordBefore(c, c.uid), Date.now())) return true;
+      return child(at(c.rootBefore, `contactUnlocks/${c.uid}/${c.params.id}`), 'paid') === true;
+    },
     write: (c) =>
       listingOwner(c.rootAfter, c.params.id) === c.uid &&
       (c.after === null || child(c.after, 'vendorId') === c.uid),
-    reason: "a listing's number is written by the listing's seller only",
+    reason:
+      "a listing's number is written by its seller only, and read by the seller, subscribers and buyers who paid for it",
   },
   { path: 'locationRequests', read: nobody, reason: 'each seller reads only the requests addressed to him' },
   {
@@ -508,9 +535,14 @@ export const RULES: readonly RuleRow[] = [
   // Written by the backend's functions and by staff only
   {
     path: 'contactUnlocks',
-    read: signedIn,
+    read: nobody,
     write: nobody,
     reason: 'written by the backend when a number is paid for',
+  },
+  {
+    path: 'contactUnlocks/$uid',
+    read: (c) => c.uid === c.params.uid,
+    reason: 'each user reads the numbers they paid for',
   },
   { path: 'publicProfiles', read: signedIn, write: nobody, reason: 'written by the backend' },
   { path: 'onagri_prices', read: signedIn, write: nobody, reason: 'written by staff' },
@@ -629,6 +661,23 @@ function buyerAsksPlace(c: RuleContext): boolean {
   );
 }
 
+/** A node created by its user as a pending order that `valid` accepts; never changed afterwards. */
+function newOrder(c: RuleContext, valid: (order: TreeNode) => boolean): boolean {
+  return (
+    c.uid === c.params.uid &&
+    c.before === null &&
+    isTreeObject(c.after) &&
+    child(c.after, 'status') === 'pending' &&
+    valid(c.after)
+  );
+}
+
+/** The user drops a node of their own (a merge replacing the record drops what the older one lacks). */
+const ownRemoval = (c: RuleContext) => c.uid === c.params.uid && c.after === null;
+
+const isKey = (value: TreeNode): boolean =>
+  typeof value === 'string' && value !== '' && !/[.#$[\]/]/.test(value);
+
 function liftsSuspension(c: RuleContext): boolean {
   return child(c.before, 'suspended') === true && child(c.after, 'suspended') !== true;
 }
@@ -680,8 +729,8 @@ function canRead(request: RuleRequest): boolean {
     phoneNumber: request.phoneNumber ?? null,
     before: null,
     after: null,
-    rootBefore: null,
-    rootAfter: null,
+    rootBefore: request.rootBefore ?? null,
+    rootAfter: request.rootBefore ?? null,
     target: request.path,
     query: request.query,
   };

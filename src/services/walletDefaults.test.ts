@@ -13,7 +13,17 @@ const ALL = {
 describe('missingWalletFields', () => {
   it.each([
     ['an empty record', {}, ALL],
-    ['a text balance and a non-map subscription', { coins: '12', subscription: 'gold' }, ALL],
+    ['a text balance and a subscription of another kind are kept', { coins: '12', subscription: 'gold' }, {}],
+    [
+      'no subscription node',
+      { coins: 7 },
+      { 'subscription/active': false, 'subscription/expiresAt': 0, 'subscription/plan': 'none' },
+    ],
+    [
+      'an active subscription without a plan',
+      { coins: 0, subscription: { active: true, expiresAt: 0 } },
+      { 'subscription/plan': 'none' },
+    ],
     [
       'a partial subscription with a blank plan',
       { coins: 5, subscription: { active: 'yes', expiresAt: null, plan: '  ' } },

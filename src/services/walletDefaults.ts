@@ -18,11 +18,13 @@ function textOf(value: unknown): string {
 /**
  * The wallet fields a user record lacks, as path keys of one update of `users/{uid}`. Older records
  * were made before the wallet existed; the backend only ever adds to these fields, so the app fills in
- * the starting values.
+ * the starting values, and never replaces a value that is there (a blank plan counts as none).
  */
 export function missingWalletFields(record: UserMap): Record<string, unknown> {
   const missing: Record<string, unknown> = {};
-  if (typeof record.coins !== 'number') missing.coins = 0;
+  // Only what is absent: a balance a staff tool stored as text ("120") is still the user's balance.
+  if (record.coins == null) missing.coins = 0;
+  if (record.subscription != null && !isMap(record.subscription)) return missing;
   const subscription = isMap(record.subscription) ? record.subscription : null;
   if (subscription?.active == null) missing['subscription/active'] = false;
   if (subscription?.expiresAt == null) missing['subscription/expiresAt'] = 0;

@@ -223,7 +223,7 @@ export class MemoryDatabase implements Database {
   }
 
   private canRead(query: QueryTarget): boolean {
-    return !this.rules || this.rules(readRequest(query, this.uid(), this.phoneNumber()));
+    return !this.rules || this.rules(readRequest(query, this.uid(), this.phoneNumber(), this.tree.root));
   }
 
   private onCommit(commit: TreeCommit): void {

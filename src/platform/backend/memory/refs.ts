@@ -55,7 +55,10 @@ export interface RuleRequest {
   readonly newValue?: Json;
   /** The signed-in account's verified telephone number, as the backend's token carries it. */
   readonly phoneNumber?: string | null;
-  /** For writes: the whole database before and after the write (all paths of a multi-path update). */
+  /**
+   * For writes: the whole database before and after the write (all paths of a multi-path update).
+   * For reads: `rootBefore` is the database as it is, for rules that depend on other records.
+   */
   readonly rootBefore?: TreeNode;
   readonly rootAfter?: TreeNode;
   /** For reads: the query's child and value, when the read is a query. */
@@ -72,12 +75,18 @@ export function permissionDenied(path: string): DatabaseError {
 }
 
 /** The rules' request for reading `query`. */
-export function readRequest(query: QueryTarget, uid: string | null, phoneNumber: string | null): RuleRequest {
+export function readRequest(
+  query: QueryTarget,
+  uid: string | null,
+  phoneNumber: string | null,
+  root: TreeNode = null,
+): RuleRequest {
   return {
     kind: 'read',
     path: normalizePath(query.path),
     uid,
     phoneNumber,
+    rootBefore: root,
     query:
       query.orderByChild === undefined
         ? undefined

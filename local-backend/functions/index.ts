@@ -1,0 +1,12 @@
+import { coins } from './coins';
+import { contactUnlockOrders } from './contactUnlocks';
+import type { FunctionModule } from './runner';
+import { subscriptionOrders } from './subscriptions';
+
+/**
+ * The jobs the local backend runs, one module per job (see `runner.ts` for what a module declares).
+ * A new job adds its module here.
+ */
+export const FUNCTION_MODULES: readonly FunctionModule[] = [coins, contactUnlockOrders, subscriptionOrders];
+
+export { FunctionsRunner, type FunctionModule } from './runner';
