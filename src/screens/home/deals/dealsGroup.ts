@@ -12,13 +12,19 @@ import {
   requestExactLocation as askExactLocation,
 } from './locationRequests';
 import { startReservationFlow as openReservationFlow } from './reservations';
+import { clock } from '@/utils/clock';
+import { ContactService } from '@/services/contactService';
+import {
+  applyUserFlags,
+  callVendorFromCard as callFromCard,
+  walletFlagsOf,
+} from '@/screens/home/deals/walletOps';
 
 /*
- * Deals plug in here: the user-record listener (subscription and bid deposit to come; it keeps the
- * suspension already), unlocked
+ * Deals plug in here: the user-record listener (subscription, bid deposit and suspension), unlocked
  * numbers, place requests, hand-overs, the auction watch list and its reminders, and the actions of
- * the cards (reserve, exact place, call, bid). Until then the listeners open nothing and the actions
- * do nothing.
+ * the cards (reserve, exact place, call, bid). Listeners of features still to come open nothing and
+ * their actions do nothing.
  */
 
 export function listenPhoneUnlock(controller: HomeController, uid: string): void {
@@ -27,7 +33,9 @@ export function listenPhoneUnlock(controller: HomeController, uid: string): void
   controller.subs.userRecordSub = db.onValue(
     db.ref(`users/${uid}`),
     (snapshot) => {
-      if (controller.isAlive()) controller.setState(suspensionOf(snapshot.val()));
+      if (!controller.isAlive()) return;
+      const record = snapshot.val();
+      applyUserFlags(controller, { ...walletFlagsOf(record, clock.now()), ...suspensionOf(record) });
     },
     (error) => console.debug(`user record listener failed: ${String(error)}`),
   );
@@ -54,9 +62,9 @@ export function watchUnlocked(
   controller: HomeController,
   onIds: (ids: ReadonlySet<string>) => void,
 ): (() => void) | null {
-  void controller;
-  void onIds;
-  return null;
+  return ContactService.watchUnlocked((ids) => {
+    if (controller.isAlive()) onIds(ids);
+  }, controller.backend);
 }
 
 export function listenLocationRequests(controller: HomeController, uid: string): void {
@@ -89,8 +97,7 @@ export async function requestExactLocation(controller: HomeController, product: 
 }
 
 export async function callVendorFromCard(controller: HomeController, product: Product): Promise<void> {
-  void controller;
-  void product;
+  return callFromCard(controller, product);
 }
 
 export async function showBidSheet(controller: HomeController, product: Product): Promise<void> {

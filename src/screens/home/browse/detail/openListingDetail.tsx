@@ -21,6 +21,7 @@ import {
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
 import { MyReservationChip } from '@/screens/home/deals/reservations';
+import { ContactBlock } from '@/screens/home/deals/walletOps';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
 import { AuctionHistory } from '@/screens/home/deals/AuctionHistory';
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
@@ -47,6 +48,7 @@ function contextOf(controller: HomeController): ListingDetailContext {
         .canOpen(url)
         .then((ok) => ok && links().open(url)),
     requestExactLocation: (p) => void requestExactLocation(controller, p),
+    contactBlock: (p) => <ContactBlock controller={controller} product={p} />,
     startReservation: (p) => void startReservationFlow(controller, p),
     auctionArchive: (p) => <AuctionHistory product={p} isAr={isArabic()} db={controller.backend.db} />,
     bidButton: (p) => (
