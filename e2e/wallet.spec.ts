@@ -83,53 +83,67 @@ async function farmer(tag: string): Promise<string> {
   return uid;
 }
 
-test('a buyer unlocks a farmer’s number for 2 coins and calls it; with 1 coin the panel offers a top-up', async ({
-  page,
-}) => {
-  const tag = `w${Date.now().toString(36)}`;
-  const seller = await farmer(tag);
-  await farmerListing(`${tag}-a`, seller, '+216 98 123 456', 2000);
-  await farmerListing(`${tag}-b`, seller, '+216 98 654 321', 1000);
-  await recordOpenedLinks(page);
-  const buyer = await reachHomeAsNewUser(page, {
-    firstName: 'Badr',
-    lastName: 'Ben Salah',
-    roles: 'acheteur',
+for (const lang of ['ar', 'fr'] as const) {
+  test(`a buyer unlocks a farmer’s number for 2 coins and calls it; with 1 coin the sheet offers a top-up (${lang})`, async ({
+    page,
+  }) => {
+    const t = (fr: string, ar: string) => (lang === 'ar' ? ar : fr);
+    const tag = `w${lang}${Date.now().toString(36)}`;
+    const seller = await farmer(tag);
+    await farmerListing(`${tag}-a`, seller, '+216 98 123 456', 2000);
+    await farmerListing(`${tag}-b`, seller, '+216 98 654 321', 1000);
+    await recordOpenedLinks(page);
+    const buyer = await reachHomeAsNewUser(page, {
+      firstName: 'Badr',
+      lastName: 'Ben Salah',
+      roles: 'acheteur',
+    });
+    await staffUpdate(`users/${buyer.uid}`, { coins: 3 });
+    if (lang === 'fr') await switchToFrench(page);
+
+    // The number is hidden behind the unlock panel of the detail.
+    await openListing(page, `${tag}-a`);
+    const block = page.getByTestId('contact-block');
+    await expect(block).toContainText(t('Numéro du vendeur', 'رقم البائع'));
+    await expect(block).toContainText('●●● ●●● ●●●');
+    await expect(block).toContainText(t('Votre solde : 3 coins', 'رصيدك: 3 عملة'));
+    await block.scrollIntoViewIfNeeded();
+    await settledShot(page, `wallet-a-${lang}-locked`);
+    await block
+      .getByRole('button', { name: t('Débloquer ce numéro pour 2 coins', 'حلّ النومرو هذا بـ 2 عملة') })
+      .click();
+
+    await expect(block.getByTestId('seller-number')).toHaveText('+216 98 123 456');
+    await settledShot(page, `wallet-a-${lang}-unlocked`);
+    expect(await staffGet(`users/${buyer.uid}/coins`)).toBe(1);
+    await block.getByTestId('seller-number').click();
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:+21698123456']);
+
+    // Another listing's call button, 1 coin left: the unlock sheet offers the top-up.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('detail-title')).toHaveCount(0);
+    const card = page.locator(`[data-testid="listing-card"][data-product-id="${tag}-b"]`);
+    await card.getByRole('button', { name: t('Appeler', 'اتصل') }).click();
+    const sheet = page.getByTestId('contact-unlock-sheet');
+    await expect(sheet).toContainText(t("Numéro de l'agriculteur", 'نومرو الفلاح'));
+    await expect(sheet).toContainText(t('Votre solde : 1 coins', 'رصيدك: 1 عملة'));
+    await settledShot(page, `wallet-a-${lang}-sheet-top-up`);
+    await sheet
+      .getByRole('button', {
+        name: t(
+          "Rechargez votre compte pour voir le numéro de l'agriculteur",
+          'اشحن حسابك باش تشوف نومرو الفلاح',
+        ),
+      })
+      .click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-screen="CreditsScreen"]')).toBeVisible();
+    await expect(page.getByTestId('wallet-balance')).toHaveText(t('1 coins', '1 عملة'));
+    await expect(page.getByTestId('balance-card')).toBeInViewport();
+    await settledShot(page, `wallet-a-${lang}-credits`);
+    expect(await openedLinks(page)).toEqual(['tel:+21698123456']);
   });
-  await staffUpdate(`users/${buyer.uid}`, { coins: 3 });
-
-  // Arabic: the number is hidden behind the unlock panel.
-  await openListing(page, `${tag}-a`);
-  const block = page.getByTestId('contact-block');
-  await expect(block).toContainText('رقم البائع');
-  await expect(block).toContainText('●●● ●●● ●●●');
-  await expect(block).toContainText('رصيدك: 3 عملة');
-  await block.scrollIntoViewIfNeeded();
-  await settledShot(page, 'wallet-a-ar-locked');
-  await block.getByRole('button', { name: 'حلّ النومرو هذا بـ 2 عملة' }).click();
-
-  await expect(block.getByTestId('seller-number')).toHaveText('+216 98 123 456');
-  await settledShot(page, 'wallet-a-ar-unlocked');
-  expect(await staffGet(`users/${buyer.uid}/coins`)).toBe(1);
-  await block.getByTestId('seller-number').click();
-  await expect.poll(() => openedLinks(page)).toEqual(['tel:+21698123456']);
-
-  // French: another listing of the farmer, 1 coin left: the panel offers the top-up.
-  await page.keyboard.press('Escape');
-  await switchToFrench(page);
-  await openListing(page, `${tag}-b`);
-  await expect(block).toContainText('Votre solde : 1 coins');
-  const topUp = block.getByRole('button', {
-    name: "Rechargez votre compte pour voir le numéro de l'agriculteur",
-  });
-  await expect(topUp).toBeVisible();
-  await block.scrollIntoViewIfNeeded();
-  await settledShot(page, 'wallet-a-fr-top-up');
-  await topUp.click();
-  await expect(page.locator('[data-screen="CreditsScreen"]')).toBeVisible();
-  await expect(page.getByTestId('wallet-balance')).toHaveText('1 coins');
-  await settledShot(page, 'wallet-a-fr-credits');
-});
+}
 
 test('an unlock the backend holds says it is still working after 30 s, and opens by itself once answered', async ({
   page,
