@@ -389,7 +389,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         server.close(() => resolve());
       });
       // A job under way finishes its write before the store closes.
-      await functions!.idle();
+      await functions!.stop();
       // Every acknowledged write is in the journal already; folding it now only makes the next start quicker.
       await store.close();
     },

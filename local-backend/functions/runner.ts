@@ -36,6 +36,11 @@ import type { DurableStore } from '../store';
 export interface FunctionModule {
   readonly name: string;
   readonly triggers: readonly FunctionTrigger[];
+  /**
+   * Work of the job's own that no record starts (an end time that passes): called once when the
+   * backend starts; returns what stops it when the backend closes. Its writes go through `ctx`.
+   */
+  readonly start?: (ctx: FunctionContext) => () => void;
   /** Staff operations of this job, as `POST /__local/staff/{op}` with a JSON body. */
   readonly staff?: Readonly<
     Record<string, (ctx: FunctionContext, body: Record<string, unknown>) => Promise<unknown>>
@@ -67,6 +72,8 @@ export interface FunctionContext {
   update(values: Record<string, unknown>): Promise<void>;
   now(): number;
   log(line: string): void;
+  /** Runs `work` in turn with the jobs (a timer's work must not overlap a job's). */
+  serial(work: () => Promise<void>): void;
 }
 
 interface Job {
@@ -140,11 +147,25 @@ export class FunctionsRunner {
       update: (values) => store.write((tree) => tree.prepareUpdate('', values)),
       now: () => Date.now(),
       log: (line) => log(`[local-backend] ${line}`),
+      serial: (work) => {
+        this.chain = this.chain.then(work).catch((error: unknown) => {
+          this.ctx.log(`function work failed: ${(error as Error).message}`);
+        });
+      },
     };
   }
 
-  /** Answers the records that waited while the backend was stopped. */
+  private readonly stops: Array<() => void> = [];
+
+  /** Stops the jobs' own work; resolves once every job under way has run. */
+  async stop(): Promise<void> {
+    for (const stop of this.stops.splice(0)) stop();
+    await this.chain;
+  }
+
+  /** Starts the jobs' own work and answers the records that waited while the backend was stopped. */
   start(): void {
+    for (const module of this.modules) if (module.start) this.stops.push(module.start(this.ctx));
     for (const { module, trigger, pattern } of this.compiled) {
       if (!trigger.resume) continue;
       for (const segments of nodesMatching(this.store.tree.root, pattern)) {
