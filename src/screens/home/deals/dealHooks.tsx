@@ -1,12 +1,10 @@
-import { appNavigator } from '@/app/navigation';
-import { PlaceholderScreen } from '@/screens/placeholder';
+import { openCredits } from '@/screens/home/deals/walletOps';
 
 /*
- * What the auctions take from a neighbouring feature that is not in the app yet: the wallet's
- * subscription section.
+ * What the auctions take from the wallet: its subscription section.
  */
 
 /** The wallet screen, opened at its subscription plans. */
 export function openSubscriptionScreen(): void {
-  void appNavigator.push(<PlaceholderScreen name="CreditsScreen" />);
+  openCredits(true);
 }
