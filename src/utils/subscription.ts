@@ -36,3 +36,8 @@ export function hasActiveSubscription(record: unknown, now: number): boolean {
   const end = Math.trunc(numberLike(subscription.expiresAt) ?? 0);
   return end < 1 || now < end;
 }
+
+/** Staff switched a bid deposit on for this user: `bidDeposit.active` is exactly true. */
+export function hasBidDeposit(record: unknown): boolean {
+  return isMap(record) && isMap(record.bidDeposit) && record.bidDeposit.active === true;
+}

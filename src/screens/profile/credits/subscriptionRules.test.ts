@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasBidDeposit } from '@/services/paymentService';
+import { hasBidDeposit } from '@/utils/subscription';
 import {
   packCovering,
   readSubscriptionVerdict,
