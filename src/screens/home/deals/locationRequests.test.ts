@@ -86,6 +86,8 @@ function home(backend: MemoryBackend): HomeController {
 }
 
 async function subscribedBuyer(): Promise<HomeController> {
+  // The home reads the subscription from the user record.
+  buyer.tree.set(`users/${BUYER}/subscription`, { active: true, expiresAt: 0, plan: 'none' });
   const c = home(buyer);
   await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
   c.setState({ hasSubscription: true });

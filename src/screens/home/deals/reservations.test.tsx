@@ -5,6 +5,7 @@ import { marketRules } from '../../../../local-backend/rules';
 import { OverlayHost, overlays } from '@/app/overlays';
 import { Product } from '@/models/product';
 import { setBackend } from '@/platform/backend';
+import { ContactService } from '@/services/contactService';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { RecordingLinks, setLinks } from '@/platform/links';
 import { RecordingNotifications, setNotifications } from '@/platform/notifications';
@@ -34,6 +35,8 @@ const lot = {
 beforeEach(async () => {
   backend = createMemoryBackend({ rules: marketRules, now: () => NOW });
   setBackend(backend);
+  // Numbers are remembered for the run of the app; each test is a run of its own.
+  ContactService.resetCache();
   await backend.tree.set('products/p1', lot);
   await backend.tree.set('contacts/p1', { phone: '+216 20 111 222', vendorId: 'seller1' });
   await backend.tree.set('users/buyer1', { firstName: 'Sami', lastName: '', phone: '+21698000000' });
@@ -61,9 +64,12 @@ afterEach(() => {
 
 function signedIn(uid: string, extra: Partial<HomeController['state']> = {}) {
   backend.auth.signInForTest({ uid });
+  // The home reads the subscription from the user record.
+  const subscribed = extra.hasSubscription !== false;
+  backend.tree.set(`users/${uid}/subscription`, { active: subscribed, expiresAt: 0, plan: 'none' });
   home = new HomeController({ backend, locale: new Observable<AppLocale>(FR_FR) });
   home.start();
-  home.setState({ hasSubscription: true, ...extra });
+  home.setState({ hasSubscription: subscribed, ...extra });
   return home;
 }
 
