@@ -65,6 +65,11 @@ const AMBER = '#E6A700';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Scrolls the wallet list in about 350 ms (where the page can scroll an element at all). */
+function smoothScroll(list: HTMLElement | null, top: number): void {
+  if (typeof list?.scrollTo === 'function') list.scrollTo({ top, behavior: 'smooth' });
+}
+
 /** dd/MM/yyyy, local time. */
 export function dayMonthYear(ms: number): string {
   const d = new Date(ms);
@@ -181,7 +186,7 @@ function WalletBody({
       if (!shown.current || !list || !title || scrolledToSubscription.current) return;
       scrolledToSubscription.current = true;
       const top = title.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 8;
-      list.scrollTo({ top, behavior: 'smooth' });
+      smoothScroll(list, top);
     });
     return () => cancelAnimationFrame(frame);
   }, [arrived, scrollToSubscription, record]);
@@ -226,7 +231,7 @@ function WalletBody({
     setSelectedAmount(chosen);
     setAmountText((COIN_PACKS as readonly number[]).includes(chosen) ? '' : String(chosen));
     setSelectedPlan(null);
-    listRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    smoothScroll(listRef.current, 0);
   };
 
   const selectPlan = (plan: SubscriptionPlan) => {
