@@ -4,11 +4,11 @@ import { PlaceholderScreen } from '@/screens/placeholder';
 import { openTreeEstimation } from '@/screens/ai/openTreeEstimation';
 import type { HomeController } from '@/screens/home/HomeController';
 import { openSupportChat } from '@/screens/home/userSpace/adminMessages';
+import { openCredits as openWallet } from '@/screens/home/deals/walletOps';
 
 /*
  * Where the profile's options lead. Each screen loads when it is first opened, not with the home.
- * The wallet and the archive come with their own features; until then their entries open a named
- * placeholder page.
+ * The archive comes with its own feature; until then its entry opens a named placeholder page.
  */
 
 const SettingsScreen = lazy(() =>
@@ -37,8 +37,9 @@ export function openHarvestEstimate(): void {
   void openTreeEstimation();
 }
 
+/** The wallet, at its top. */
 export function openCredits(): void {
-  void appNavigator.push(<PlaceholderScreen name="CreditsScreen" />);
+  openWallet(false);
 }
 
 export function openSupport(): void {
