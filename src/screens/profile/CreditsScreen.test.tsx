@@ -6,6 +6,8 @@ import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memo
 import { OverlayHost, overlays } from '@/app/overlays';
 import { setLanguage } from '@/services/appLocale';
 import { CreditsScreen } from '@/screens/profile/CreditsScreen';
+import { PaymentService } from '@/services/paymentService';
+import { RecordingLinks, setLinks } from '@/platform/links';
 
 let b: MemoryBackend;
 /** The backend's answer to each subscription order, or none to leave it pending. */
@@ -142,5 +144,43 @@ describe('CreditsScreen', () => {
     fireEvent.click(confirmButton());
     fireEvent.click(within(await screen.findByTestId('subscription-confirm')).getByText('Payer'));
     await waitFor(() => expect(document.body.textContent).toContain(text));
+  });
+
+  it('explains the agents for a top-up without a payment page, and writes nothing', async () => {
+    mount();
+    fireEvent.click(screen.getAllByTestId('coin-pack')[1]);
+    fireEvent.click(confirmButton());
+    expect((await screen.findByTestId('recharge-via-agent')).textContent).toContain(
+      'Recharger chez un agent ZIMO',
+    );
+    expect(b.tree.get('users/u1/topUpRequests')).toBeNull();
+  });
+
+  it('with a payment page: writes the request, opens the page and takes the declaration', async () => {
+    const links = new RecordingLinks();
+    setLinks(links);
+    PaymentService.paymentPageUrl = 'https://pay.example/checkout?shop=zimo';
+    try {
+      mount();
+      fireEvent.change(screen.getByTestId('custom-amount'), { target: { value: '250' } });
+      fireEvent.click(confirmButton());
+      const dialog = await screen.findByTestId('payment-confirmation');
+      const [id, request] = Object.entries(b.tree.get('users/u1/topUpRequests') as Record<string, object>)[0];
+      expect(request).toMatchObject({
+        kind: 'coins',
+        label: '250 coins',
+        priceDt: 250,
+        coins: 250,
+        status: 'pending',
+      });
+      expect(links.opened[0]).toContain('https://pay.example/checkout?shop=zimo&ref=ZIMO-');
+      expect(dialog.textContent).toContain('Confirmez seulement une fois le paiement de 250 coins réglé.');
+      fireEvent.click(within(dialog).getByText('J’ai payé'));
+      await screen.findByText('Merci ! Votre paiement sera vérifié puis crédité.');
+      expect(b.tree.get(`users/u1/topUpRequests/${id}/status`)).toBe('awaiting_confirmation');
+    } finally {
+      PaymentService.paymentPageUrl = '';
+      setLinks(null);
+    }
   });
 });

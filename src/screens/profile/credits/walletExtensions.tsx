@@ -1,5 +1,9 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { backend } from '@/platform/backend';
+import { PaymentService, type PaymentOrder } from '@/services/paymentService';
 import { showDialog } from '@/app/overlays';
 import { AppStrings } from '@/services/appStrings';
 
@@ -21,7 +25,8 @@ export interface WalletScreenApi {
 
 /**
  * A top-up of `coins` for `priceDt` dinars. Without a payment page the coins are bought at the
- * marketplace's agents, which this dialog explains.
+ * marketplace's agents, which a dialog explains; with one, a top-up request is written, the page is
+ * opened with its reference and the user is asked to declare the payment.
  */
 export async function buyCoins(
   api: WalletScreenApi,
@@ -29,13 +34,79 @@ export async function buyCoins(
   label: string,
   priceDt: number,
 ): Promise<void> {
-  void coins;
-  void label;
-  void priceDt;
+  if (!backend().auth.currentUser()) return;
+  if (!PaymentService.hasGateway) return showRechargeViaAgent(api);
+  api.setBusy(true);
+  const order = await PaymentService.createOrder(coins, label, priceDt);
+  if (api.isShown()) api.setBusy(false);
+  if (!api.isShown()) return;
+  if (!order) {
+    api.snack(api.t('Impossible de créer la commande. Réessayez.', 'ما نجّمناش نعملو الطلب. عاود جرّب.'), {
+      error: true,
+    });
+    return;
+  }
+  const opened = await PaymentService.openLink(order);
+  if (!api.isShown()) return;
+  if (!opened) {
+    api.snack(
+      api.t(
+        `Lien de paiement indisponible. Référence : ${order.reference}`,
+        `رابط الخلاص ما تحلّش. المرجع: ${order.reference}`,
+      ),
+      { error: true },
+    );
+  }
+  await askPaymentConfirmation(api, order);
+}
+
+async function askPaymentConfirmation(api: WalletScreenApi, order: PaymentOrder): Promise<void> {
+  const price = order.priceDt.toFixed(0);
+  const paid = await showDialog<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} data-testid="payment-confirmation">
+      <DialogTitle sx={{ fontWeight: 800, display: 'flex', gap: 1, alignItems: 'center' }}>
+        <ReceiptLongRounded sx={{ color: '#2D6B22' }} />
+        {api.t('Paiement effectué ?', 'خلّصت؟')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
+          {api.t(
+            `Référence : ${order.reference}\n\nConfirmez seulement une fois le paiement de ${price} coins réglé.`,
+            `المرجع: ${order.reference}\n\nأكّد كان خلّصت ${price} عملة.`,
+          )}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{api.t('Pas encore', 'مازال')}</Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: '#2D6B22', fontWeight: 800 }}>
+          {api.t('J’ai payé', 'خلّصت')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  if (paid !== true || !api.isShown()) return;
+  const declared = await PaymentService.confirmPaid(order);
+  if (!api.isShown()) return;
+  if (declared) {
+    api.snack(
+      api.t(
+        'Merci ! Votre paiement sera vérifié puis crédité.',
+        'يعيشك! باش نتثبتو في الخلاص ونزيدولك الرصيد.',
+      ),
+    );
+  } else {
+    api.snack(api.t('La demande n’est pas partie.', 'الطلب ما مشاش.'), { error: true });
+  }
+}
+
+async function showRechargeViaAgent(api: WalletScreenApi): Promise<void> {
   const s = (key: string) => AppStrings.lookup(key, api.isAr);
   await showDialog<void>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle sx={{ fontWeight: 800 }}>{s('rechargeViaAgentTitle')}</DialogTitle>
+    <Dialog open onClose={() => close()} data-testid="recharge-via-agent">
+      <DialogTitle sx={{ fontWeight: 800, display: 'flex', gap: 1, alignItems: 'center' }}>
+        <StorefrontRounded sx={{ color: '#2D6B22' }} />
+        {s('rechargeViaAgentTitle')}
+      </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 14 }}>{s('rechargeViaAgent')}</Typography>
       </DialogContent>
