@@ -1,3 +1,4 @@
+import { auctions } from './auctions';
 import { coins } from './coins';
 import { contactUnlockOrders } from './contactUnlocks';
 import type { FunctionModule } from './runner';
@@ -7,6 +8,11 @@ import { subscriptionOrders } from './subscriptions';
  * The jobs the local backend runs, one module per job (see `runner.ts` for what a module declares).
  * A new job adds its module here.
  */
-export const FUNCTION_MODULES: readonly FunctionModule[] = [coins, contactUnlockOrders, subscriptionOrders];
+export const FUNCTION_MODULES: readonly FunctionModule[] = [
+  coins,
+  contactUnlockOrders,
+  subscriptionOrders,
+  auctions,
+];
 
 export { FunctionsRunner, type FunctionModule } from './runner';

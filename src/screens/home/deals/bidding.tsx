@@ -25,6 +25,7 @@ import type { HomeController } from '@/screens/home/HomeController';
 import { freshProduct, isAuctionLive, snackMessage } from '@/screens/home/displayHelpers';
 import { AppStrings } from '@/services/appStrings';
 import { CommissionNotice } from '@/services/commissionNotice';
+import { openCredits } from '@/screens/home/deals/walletOps';
 import { NotificationService } from '@/services/notificationService';
 import { clock } from '@/utils/clock';
 import { formatAmount, parseDecimal } from '@/utils/formatAmount';
@@ -38,7 +39,6 @@ import {
   quickBidIncrements,
   type BidFloor,
 } from './auctionMath';
-import { openSubscriptionScreen } from './dealHooks';
 
 const GREEN = '#2D6B22';
 const ORANGE = '#E65100';
@@ -72,7 +72,7 @@ function askToSubscribe(isAr: boolean): Promise<void> {
       </DialogActions>
     </Dialog>
   )).then((subscribe) => {
-    if (subscribe) openSubscriptionScreen();
+    if (subscribe) openCredits(true);
   });
 }
 

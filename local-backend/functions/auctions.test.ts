@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { auctionsModule, endUpdate, topBid } from './auctions';
+
+const NOW = 1_000_000;
+
+function ctxWith(listing: Record<string, unknown>, bids: unknown = null) {
+  const tree: Record<string, unknown> = {
+    'products/p': { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW - 1, ...listing },
+    'auctionBids/p': bids,
+    'users/b2': { firstName: 'Salah', lastName: 'Ben Ali' },
+  };
+  return { read: (path: string) => (tree[path] ?? null) as never, now: () => NOW };
+}
+
+const bids = { k1: { amount: 2.6, userId: 'b1' }, k2: { amount: 2.8, userId: 'b2' }, k3: { amount: 'x' } };
+
+/** The update without its generated log key. */
+function shape(update: Record<string, unknown> | null) {
+  if (!update) return null;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(update)) out[k.replace(/auctionLog\/.*/, 'auctionLog/*')] = v;
+  return out;
+}
+
+describe('end of an auction', () => {
+  it('names the top bidder of an auction that ran out with the reserve met', () => {
+    expect(shape(endUpdate(ctxWith({ reservePrice: 2.7 }, bids), 'p'))).toEqual({
+      'products/p/endNotified': true,
+      'products/p/auctionLog/*': { kind: 'ended', finalBid: 2.8, bidCount: 3, belowReserve: false, at: NOW },
+      'products/p/auctionStatus': 'closed',
+      'products/p/finalBid': 2.8,
+      'products/p/bidCount': 3,
+      'products/p/winnerId': 'b2',
+      'products/p/winnerName': 'Salah Ben Ali',
+    });
+  });
+
+  it.each([
+    ['below the reserve: no winner', { reservePrice: 3 }, bids, 'reserve_not_met', undefined],
+    ['no bid', {}, null, 'closed', undefined],
+  ])('%s', (_name, listing, theBids, status, winner) => {
+    const update = endUpdate(ctxWith(listing, theBids), 'p')!;
+    expect(update['products/p/auctionStatus']).toBe(status);
+    expect(update['products/p/winnerId']).toBe(winner);
+  });
+
+  it("logs the owner's close without changing its status", () => {
+    const closed = endUpdate(
+      ctxWith({ auctionStatus: 'reserve_not_met', auctionEndsAt: NOW + 99 }, bids),
+      'p',
+    )!;
+    expect(shape(closed)).toEqual({
+      'products/p/endNotified': true,
+      'products/p/auctionLog/*': { kind: 'closed', finalBid: 2.8, bidCount: 3, belowReserve: true, at: NOW },
+    });
+    const ended = shape(
+      endUpdate(ctxWith({ auctionStatus: 'closed', closeReason: 'buyer_ready' }, bids), 'p'),
+    )!;
+    expect(ended['products/p/auctionLog/*']).toMatchObject({ kind: 'closed', reason: 'buyer_ready' });
+    expect(ended['products/p/winnerId']).toBe('b2');
+  });
+
+  it('logs a cancellation with its reason and names nobody', () => {
+    expect(
+      shape(endUpdate(ctxWith({ auctionStatus: 'cancelled', closeReason: 'crop_gone' }, bids), 'p')),
+    ).toEqual({
+      'products/p/endNotified': true,
+      'products/p/auctionLog/*': { kind: 'cancelled', reason: 'crop_gone', at: NOW },
+    });
+  });
+
+  it('leaves a running or already handled auction alone', () => {
+    expect(endUpdate(ctxWith({ auctionEndsAt: NOW + 1 }, bids), 'p')).toBeNull();
+    expect(endUpdate(ctxWith({ endNotified: true }, bids), 'p')).toBeNull();
+    expect(endUpdate(ctxWith({ saleType: 'direct' }), 'p')).toBeNull();
+  });
+
+  it('keeps the first of equal top bids', () => {
+    expect(topBid({ a: { amount: 3, userId: 'x' }, b: { amount: 3, userId: 'y' } })).toEqual({
+      userId: 'x',
+      amount: 3,
+    });
+    expect(topBid('none')).toBeNull();
+  });
+});
+
+describe('the auctions job', () => {
+  it('waits for an end, then names the winner once; stopping drops the wait', async () => {
+    const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
+    const module = auctionsModule({
+      set: (fn, ms) => {
+        const t = { fn, ms, cleared: false };
+        timers.push(t);
+        return t;
+      },
+      clear: (t) => ((t as { cleared: boolean }).cleared = true),
+    });
+    let now = NOW;
+    const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + 60_000 };
+    const tree: Record<string, unknown> = {
+      products: { p: listing },
+      'products/p': listing,
+      'auctionBids/p': bids,
+    };
+    const writes: Array<Record<string, unknown>> = [];
+    const ctx = {
+      read: (path: string) => (tree[path] ?? null) as never,
+      update: async (values: Record<string, unknown>) => void writes.push(values),
+      now: () => now,
+      log: () => {},
+      serial: (work: () => Promise<void>) => void work(),
+    };
+    const stop = module.start!(ctx);
+    await Promise.resolve();
+    expect(timers).toHaveLength(1);
+    expect(timers[0].ms).toBe(60_001);
+    now = NOW + 60_001;
+    timers[0].fn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writes).toHaveLength(1);
+    expect(writes[0]['products/p/winnerId']).toBe('b2');
+
+    // A later end (an extension) replaces the wait; stopping the backend drops it.
+    now = NOW;
+    await module.triggers[1].run(ctx, {
+      path: 'products/p',
+      params: { id: 'p' },
+      value: listing,
+      before: null,
+    });
+    stop();
+    expect(timers.at(-1)!.cleared).toBe(true);
+  });
+});

@@ -1,0 +1,224 @@
+import type { Json } from '../../src/platform/backend/ports';
+import { isMap } from '../../src/utils/jsonValues';
+import { bidCountOf } from '../../src/screens/home/deals/auctionMath';
+import type { FunctionContext, FunctionModule } from './runner';
+
+/*
+ * The backend's side of auctions: every bid, extension, close and cancellation is logged under
+ * `products/{id}/auctionLog`, and when an auction is over (its end passed, or its owner closed it)
+ * the winner is named: the top bidder, when there is a bid and the reserve is met. `endNotified`
+ * marks an auction whose end was handled; the owner's closes remove it, so the close is handled anew.
+ */
+
+type Listing = Record<string, unknown>;
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+function listingAt(ctx: Pick<FunctionContext, 'read'>, id: string): Listing | null {
+  const value = ctx.read(`products/${id}`);
+  return isMap(value) ? value : null;
+}
+
+/** Waits for its end: an auction not yet handled, whatever its end. */
+export function awaitsEnd(listing: unknown): boolean {
+  return isMap(listing) && listing.saleType === 'auction' && listing.endNotified !== true;
+}
+
+/** The top bidder from the bids alone; the first met keeps a tie. */
+export function topBid(bids: unknown): { userId: string; amount: number } | null {
+  if (!isMap(bids)) return null;
+  let top: { userId: string; amount: number } | null = null;
+  for (const bid of Object.values(bids)) {
+    if (!isMap(bid)) continue;
+    const amount = num(bid.amount);
+    if (amount === undefined) continue;
+    if (top === null || amount > top.amount)
+      top = { userId: bid.userId === undefined || bid.userId === null ? '' : String(bid.userId), amount };
+  }
+  return top;
+}
+
+function winnerName(ctx: Pick<FunctionContext, 'read'>, uid: string): string {
+  const record = ctx.read(`users/${uid}`);
+  if (!isMap(record)) return '';
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const full = `${text(record.firstName)} ${text(record.lastName)}`.trim();
+  return full || text(record.displayName);
+}
+
+/** A log key that sorts after earlier ones and never meets another job's. */
+const logKey = (kind: string, at: number) => `${kind}_${at}_${Math.random().toString(36).slice(2, 8)}`;
+
+/**
+ * The end of an auction, once: the log entry, and, for an auction that ran out by itself, its status.
+ * A cancelled auction names no winner.
+ */
+export function endUpdate(
+  ctx: Pick<FunctionContext, 'read' | 'now'>,
+  id: string,
+): Record<string, unknown> | null {
+  const listing = listingAt(ctx, id);
+  if (!listing || !awaitsEnd(listing)) return null;
+  const now = ctx.now();
+  const status = typeof listing.auctionStatus === 'string' ? listing.auctionStatus : '';
+  const end = num(listing.auctionEndsAt);
+  const byOwner = status !== '';
+  if (!byOwner && (end === undefined || end > now)) return null;
+
+  const base = `products/${id}`;
+  const reason = typeof listing.closeReason === 'string' ? listing.closeReason : '';
+  if (status === 'cancelled') {
+    return {
+      [`${base}/endNotified`]: true,
+      [`${base}/auctionLog/${logKey('cancelled', now)}`]: {
+        kind: 'cancelled',
+        ...(reason ? { reason } : {}),
+        at: now,
+      },
+    };
+  }
+  const bids = ctx.read(`auctionBids/${id}`);
+  const top = topBid(bids);
+  const topPerUnit = Math.max(num(listing.pricePerKg) ?? 0, top?.amount ?? 0);
+  const reserve = num(listing.reservePrice);
+  const belowReserve = status === 'reserve_not_met' || (reserve !== undefined && topPerUnit < reserve);
+  const count = bidCountOf(bids);
+  const winner = top !== null && top.userId !== '' && !belowReserve ? top.userId : null;
+  const update: Record<string, unknown> = {
+    [`${base}/endNotified`]: true,
+    [`${base}/auctionLog/${logKey('end', now)}`]: {
+      kind: byOwner ? 'closed' : 'ended',
+      finalBid: topPerUnit,
+      bidCount: count,
+      belowReserve,
+      ...(reason ? { reason } : {}),
+      at: now,
+    },
+  };
+  if (!byOwner) {
+    update[`${base}/auctionStatus`] = belowReserve && top !== null ? 'reserve_not_met' : 'closed';
+    update[`${base}/finalBid`] = topPerUnit;
+    update[`${base}/bidCount`] = count;
+  }
+  if (winner) {
+    update[`${base}/winnerId`] = winner;
+    update[`${base}/winnerName`] = winnerName(ctx, winner);
+  }
+  return update;
+}
+
+interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  set: (fn, ms) => {
+    const handle = setTimeout(fn, ms);
+    // The backend's process must not stay up for an auction that ends next week.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Longest wait one timer takes; a later end is waited for in steps. */
+const MAX_WAIT_MS = 2 ** 31 - 1;
+
+export function auctionsModule(timers: Timers = realTimers): FunctionModule {
+  const pending = new Map<string, unknown>();
+  let stopped = false;
+
+  const handleEnd = async (ctx: FunctionContext, id: string) => {
+    const update = endUpdate(ctx, id);
+    if (!update) return;
+    await ctx.update(update);
+    const winner = update[`products/${id}/winnerId`];
+    ctx.log(`auction ${id} ended${winner ? `, won by ${String(winner)}` : ''}`);
+  };
+
+  /** Waits for the end of a live auction; handles an auction already over at once. */
+  const follow = async (ctx: FunctionContext, id: string, listing: Json) => {
+    const old = pending.get(id);
+    if (old !== undefined) timers.clear(old);
+    pending.delete(id);
+    if (stopped || !awaitsEnd(listing) || !isMap(listing)) return;
+    const end = num(listing.auctionEndsAt);
+    const byOwner = typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
+    if (byOwner || (end !== undefined && end <= ctx.now())) return handleEnd(ctx, id);
+    if (end === undefined) return;
+    const wait = Math.min(end - ctx.now(), MAX_WAIT_MS);
+    pending.set(
+      id,
+      timers.set(() => {
+        pending.delete(id);
+        ctx.serial(() =>
+          follow(ctx, id, ctx.read(`products/${id}`)).catch((error: unknown) =>
+            ctx.log(`auction end failed for ${id}: ${String(error)}`),
+          ),
+        );
+      }, wait + 1),
+    );
+  };
+
+  return {
+    name: 'auctions',
+    start(ctx) {
+      stopped = false;
+      const products = ctx.read('products');
+      if (isMap(products)) {
+        for (const [id, listing] of Object.entries(products)) {
+          if (awaitsEnd(listing)) ctx.serial(() => follow(ctx, id, listing as Json));
+        }
+      }
+      return () => {
+        stopped = true;
+        for (const handle of pending.values()) timers.clear(handle);
+        pending.clear();
+      };
+    },
+    triggers: [
+      {
+        path: 'auctionBids/$id/$bidId',
+        on: 'create',
+        async run(ctx, { params, value }) {
+          if (!isMap(value) || num(value.amount) === undefined) return;
+          const at = num(value.ts) ?? ctx.now();
+          await ctx.update({
+            [`products/${params.id}/auctionLog/bid_${params.bidId}`]: {
+              kind: 'bid',
+              finalBid: value.amount,
+              userId: typeof value.userId === 'string' ? value.userId : '',
+              at,
+            },
+          });
+        },
+      },
+      {
+        path: 'products/$id',
+        on: 'write',
+        async run(ctx, { params, value, before }) {
+          const was = isMap(before) ? num(before.auctionEndsAt) : undefined;
+          const end = isMap(value) ? num(value.auctionEndsAt) : undefined;
+          const live =
+            isMap(value) &&
+            awaitsEnd(value) &&
+            !(typeof value.auctionStatus === 'string' && value.auctionStatus !== '');
+          if (live && was !== undefined && end !== undefined && end > was && was > ctx.now() - 1000) {
+            await ctx.update({
+              [`products/${params.id}/auctionLog/${logKey('extended', ctx.now())}`]: {
+                kind: 'extended',
+                from: was,
+                to: end,
+                at: ctx.now(),
+              },
+            });
+          }
+          await follow(ctx, params.id, ctx.read(`products/${params.id}`));
+        },
+      },
+    ],
+  };
+}
+
+export const auctions = auctionsModule();
