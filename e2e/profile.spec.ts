@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { settledShot, staffGet, staffRemove, staffSet } from './helpers';
 import { reachHome } from './accountJourney';
+import { openProfile } from './profileHelpers';
 
 const written: string[] = [];
 test.afterEach(async () => {
@@ -89,13 +90,7 @@ for (const lang of ['ar', 'fr'] as const) {
       expiresAt: Date.now() + 7 * 86_400_000,
     });
 
-    await page.getByTestId('nav-4').click();
-    const profile = page.getByTestId('profile-page');
-    if (lang === 'fr') {
-      await profile.getByRole('button', { name: /AR/ }).click();
-      await page.getByRole('menuitem', { name: /Français/ }).click();
-      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    }
+    await openProfile(page, lang);
     await expect(page.getByTestId('profile-coins')).toBeVisible();
     // A phone account has no display name: the greeting stands in, and its initial fills the circle.
     await expect(page.getByTestId('profile-name')).toHaveText(t.hello);

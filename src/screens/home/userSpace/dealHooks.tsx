@@ -14,7 +14,6 @@ import {
   showReservationSheet as dealsShowReservationSheet,
 } from '@/screens/home/deals/reservations';
 import { showRenewalSheet as lifecycleShowRenewalSheet } from '@/screens/home/lifecycle/lifecycleGroup';
-import { PlaceholderScreen } from '@/screens/placeholder';
 import { confirmAuctionHandover as confirmHandover } from '@/widgets/HandoverDialog';
 
 /*
@@ -77,6 +76,7 @@ export function openAcceptedLocation(latitude: number, longitude: number): Promi
 
 /** The archive of past exchanges, its listings opened through `openListing`; not built yet. */
 export function openExchangeArchive(openListing: (id: string) => Promise<void>): void {
-  void openListing;
-  void appNavigator.push(<PlaceholderScreen name="ReservationsScreen" />);
+  void import('@/screens/profile/ReservationsScreen').then(({ ReservationsScreen }) =>
+    appNavigator.push(<ReservationsScreen openListing={openListing} />),
+  );
 }

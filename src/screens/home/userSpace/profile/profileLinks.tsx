@@ -1,14 +1,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { appNavigator } from '@/app/navigation';
-import { PlaceholderScreen } from '@/screens/placeholder';
 import { openTreeEstimation } from '@/screens/ai/openTreeEstimation';
 import type { HomeController } from '@/screens/home/HomeController';
 import { openSupportChat } from '@/screens/home/userSpace/adminMessages';
+import { openListingById } from '@/screens/home/userSpace/tapRouter';
 import { openCredits as openWallet } from '@/screens/home/deals/walletOps';
 
 /*
  * Where the profile's options lead. Each screen loads when it is first opened, not with the home.
- * The archive comes with its own feature; until then its entry opens a named placeholder page.
  */
 
 const SettingsScreen = lazy(() =>
@@ -46,8 +45,9 @@ export function openSupport(): void {
   openSupportChat('');
 }
 
-/** The archive of exchanges, which opens listings through the home. */
+/** The archive of exchanges; a tapped entry opens its listing over the home. */
 export function openArchive(controller: HomeController): void {
-  void controller;
-  void appNavigator.push(<PlaceholderScreen name="ReservationsScreen" />);
+  void import('@/screens/profile/ReservationsScreen').then(({ ReservationsScreen }) =>
+    appNavigator.push(<ReservationsScreen openListing={(id) => openListingById(controller, id)} />),
+  );
 }
