@@ -309,6 +309,26 @@ export const RULES: readonly RuleRow[] = [
     reason: 'a plan is asked for with a new pending order; only the backend writes its verdict',
   },
   {
+    path: 'users/$uid/promoRedemptions/$id',
+    write: (c) =>
+      newOrder(c, (o) => typeof child(o, 'code') === 'string') ||
+      ownRemoval(c) ||
+      carriedOver(c, `promoRedemptions/${c.params.id}`) ||
+      recordRemoved(c),
+    reason: 'a code is sent with a new pending request; only the backend writes its verdict',
+  },
+  {
+    path: 'users/$uid/topUpRequests/$id',
+    write: (c) =>
+      newTopUp(c) ||
+      declaresPaid(c) ||
+      ownRemoval(c) ||
+      carriedOver(c, `topUpRequests/${c.params.id}`) ||
+      recordRemoved(c),
+    reason:
+      'a top-up is asked for at 1 DT a coin, then declared paid once; only the backend credits it and writes its verdict',
+  },
+  {
     path: 'users/$uid/moderation',
     write: (c) =>
       (carriedOver(c, 'moderation') && !liftsSuspension(c)) || (recordRemoved(c) && c.uid !== c.params.uid),
@@ -457,6 +477,13 @@ export const RULES: readonly RuleRow[] = [
   },
   { path: 'reservationArchive', read: nobody, write: nobody, reason: 'written by the backend' },
   {
+    path: 'promoCodes',
+    read: nobody,
+    write: nobody,
+    reason: 'promotion codes are created by staff and checked by the backend alone',
+  },
+  { path: 'promoCodeUses', read: nobody, write: nobody, reason: 'which user used which code: the backend’s' },
+  {
     path: 'reservationArchive/$uid',
     read: (c) => c.uid === c.params.uid,
     reason: 'each user reads their own archive of exchanges',
@@ -474,13 +501,14 @@ export const RULES: readonly RuleRow[] = [
       if (listingOwner(c.rootBefore, c.params.id) === c.uid || child(contact, 'vendorId') === c.uid)
         return true;
       if (hasActiveSubscription(recordBefore(c, c.uid), Date.now())) return true;
+      if (keptInArchive(c.rootBefore, c.uid, c.params.id)) return true;
       return child(at(c.rootBefore, `contactUnlocks/${c.uid}/${c.params.id}`), 'paid') === true;
     },
     write: (c) =>
       listingOwner(c.rootAfter, c.params.id) === c.uid &&
       (c.after === null || child(c.after, 'vendorId') === c.uid),
     reason:
-      "a listing's number is written by its seller only, and read by the seller, subscribers and buyers who paid for it",
+      "a listing's number is written by its seller only, and read by the seller, subscribers, buyers who paid for it and buyers whose reservation of it was accepted",
   },
   { path: 'locationRequests', read: nobody, reason: 'each seller reads only the requests addressed to him' },
   {
@@ -670,6 +698,44 @@ function newOrder(c: RuleContext, valid: (order: TreeNode) => boolean): boolean 
     child(c.after, 'status') === 'pending' &&
     valid(c.after)
   );
+}
+
+/** The buyer's archive holds an accepted (or completed) reservation of the listing. */
+function keptInArchive(root: TreeNode, uid: string, listingId: string): boolean {
+  const archive = at(root, `reservationArchive/${uid}`);
+  if (!isTreeObject(archive)) return false;
+  return Object.values(archive).some(
+    (entry) =>
+      child(entry, 'productId') === listingId &&
+      child(entry, 'kind') === 'reservation' &&
+      child(entry, 'role') !== 'received' &&
+      ['accepted', 'completed'].includes(String(child(entry, 'status'))),
+  );
+}
+
+/** A top-up request as the wallet writes it: whole coins from 1 to 5000, at 1 DT each. */
+function newTopUp(c: RuleContext): boolean {
+  if (!newOrder(c, (o) => child(o, 'kind') === 'coins')) return false;
+  const coins = child(c.after, 'coins');
+  return (
+    typeof coins === 'number' &&
+    Number.isInteger(coins) &&
+    coins >= 1 &&
+    coins <= 5000 &&
+    child(c.after, 'priceDt') === coins &&
+    child(c.after, 'demoMode') === false
+  );
+}
+
+/** The buyer's one declaration of a pending request: its status and time, nothing else. */
+function declaresPaid(c: RuleContext): boolean {
+  if (c.uid !== c.params.uid || !isTreeObject(c.before) || !isTreeObject(c.after)) return false;
+  if (child(c.before, 'status') !== 'pending' || child(c.after, 'status') !== 'awaiting_confirmation')
+    return false;
+  if (typeof child(c.after, 'declaredPaidAt') !== 'number') return false;
+  const { status: _b, declaredPaidAt: _bd, ...restBefore } = c.before;
+  const { status: _a, declaredPaidAt: _ad, ...restAfter } = c.after;
+  return deepEqual(restBefore, restAfter);
 }
 
 /** The user drops a node of their own (a merge replacing the record drops what the older one lacks). */

@@ -2,7 +2,9 @@ import { auctions } from './auctions';
 import { coins } from './coins';
 import { contactUnlockOrders } from './contactUnlocks';
 import type { FunctionModule } from './runner';
+import { promoRedemptions } from './promoRedemptions';
 import { subscriptionOrders } from './subscriptions';
+import { topUpRequests } from './topUpRequests';
 
 /**
  * The jobs the local backend runs, one module per job (see `runner.ts` for what a module declares).
@@ -13,6 +15,8 @@ export const FUNCTION_MODULES: readonly FunctionModule[] = [
   contactUnlockOrders,
   subscriptionOrders,
   auctions,
+  promoRedemptions,
+  topUpRequests,
 ];
 
 export { FunctionsRunner, type FunctionModule } from './runner';

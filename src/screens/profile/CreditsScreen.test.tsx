@@ -55,9 +55,19 @@ describe('CreditsScreen', () => {
       subscription: { active: true, expiresAt: 1_700_000_000_000, plan: '3 mois' },
     });
     await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('12 coins'));
-    // An end in the past is shown as it is: the wallet does not compare it with the clock.
-    expect(screen.getByText('Abonnement actif jusqu’au 14/11/2023')).toBeTruthy();
-    expect(screen.getByTestId('running-subscription').textContent).toContain('jusqu’au 14/11/2023');
+    // An end in the past is over: no running subscription, no plan in force.
+    expect(screen.getByText('Aucun abonnement actif')).toBeTruthy();
+    expect(screen.queryByTestId('running-subscription')).toBeNull();
+    expect(within(screen.getByTestId('plan-quarterly')).queryByText('✓ ACTIF')).toBeNull();
+    const end = Date.now() + 30 * 86_400_000;
+    b.tree.set('users/u1/subscription/expiresAt', end);
+    const date = new Date(end).toLocaleDateString('fr-FR', {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    });
+    await waitFor(() => expect(screen.getByText(`Abonnement actif jusqu’au ${date}`)).toBeTruthy());
+    expect(screen.getByTestId('running-subscription').textContent).toContain(`jusqu’au ${date}`);
     expect(within(screen.getByTestId('plan-quarterly')).getByText('✓ ACTIF')).toBeTruthy();
     expect(within(screen.getByTestId('plan-premium')).getByText('BIENTÔT')).toBeTruthy();
   });

@@ -34,6 +34,7 @@ import { appNavigator } from '@/app/navigation';
 import { showDialog, showSnackBar } from '@/app/overlays';
 import { backend } from '@/platform/backend';
 import { useIsAr } from '@/services/appLocale';
+import { clock } from '@/utils/clock';
 import { isMap } from '@/utils/jsonValues';
 import { coinsOf, numberLike } from '@/utils/subscription';
 import { TimeoutError } from '@/utils/withTimeout';
@@ -88,12 +89,14 @@ export function walletDate(ms: number, isAr: boolean): string {
 export function walletView(record: unknown) {
   const r = isMap(record) ? record : {};
   const subscription = isMap(r.subscription) ? r.subscription : {};
+  const expiresAt = Math.trunc(numberLike(subscription.expiresAt) ?? 0);
   return {
     // A balance stored as text by a staff tool is shown as its number.
     coins: coinsOf(r.coins),
     subscription,
-    active: subscription.active === true,
-    expiresAt: Math.trunc(numberLike(subscription.expiresAt) ?? 0),
+    // A subscription whose end has passed is over, whatever its flag still says.
+    active: subscription.active === true && (expiresAt < 1 || clock.now() < expiresAt),
+    expiresAt,
   };
 }
 

@@ -26,8 +26,8 @@ import { links } from '@/platform/links';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { ArchiveService, type ArchiveEntry } from '@/services/archiveService';
+import { ContactService } from '@/services/contactService';
 import { notificationTime } from '@/utils/notificationTime';
-import { withTimeout } from '@/utils/withTimeout';
 import { confirmAuctionHandover } from '@/widgets/HandoverDialog';
 import {
   START_FILTERS,
@@ -363,25 +363,12 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-/** The farmer's number of a listing, read within 8 s; none when empty or unreadable. */
-async function keptNumberOf(listingId: string): Promise<string | null> {
-  try {
-    const { db } = backend();
-    const value = (await withTimeout(db.get(db.ref(`contacts/${listingId}/phone`)), 8000)).val();
-    const phone = typeof value === 'string' ? value.trim() : '';
-    return phone === '' ? null : phone;
-  } catch (error) {
-    console.debug(`contact not readable for ${listingId}: ${String(error)}`);
-    return null;
-  }
-}
-
 /** The farmer's number of a reservation whose listing is gone, dialled from here. */
 function KeptNumber({ listingId }: { listingId: string }) {
   const [phone, setPhone] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void keptNumberOf(listingId).then((n) => {
+    void ContactService.phoneOf(listingId).then((n) => {
       if (live) setPhone(n);
     });
     return () => {

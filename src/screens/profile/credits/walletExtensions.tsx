@@ -6,6 +6,7 @@ import { backend } from '@/platform/backend';
 import { PaymentService, type PaymentOrder } from '@/services/paymentService';
 import { showDialog } from '@/app/overlays';
 import { AppStrings } from '@/services/appStrings';
+import { PromoCodeCard } from '@/screens/profile/credits/PromoCodeCard';
 
 /**
  * What the wallet screen lends to its top-up and promotion-code features: its texts, its snack bar,
@@ -119,10 +120,9 @@ async function showRechargeViaAgent(api: WalletScreenApi): Promise<void> {
   ));
 }
 
-/** The promotion card of the wallet; empty until promotion codes can be redeemed. */
+/** The promotion card of the wallet. */
 export function PromoCard({ api }: { api: WalletScreenApi }) {
-  void api;
-  return null;
+  return <PromoCodeCard isAr={api.isAr} />;
 }
 
 /** The note that ends the wallet: how a top-up is paid. */
