@@ -150,15 +150,20 @@ test('the list feed: 8 auctions and a more card, chips, live listings from anoth
   await expect(page.getByPlaceholder('لوّج على منتوجات و بلايص...')).toBeVisible();
 
   await expect(rowCards(page)).toHaveCount(8);
+  // Newest first. Journeys running beside this one may publish auctions meanwhile: this market's own
+  // cards keep their order among them.
   const shownIds = await rowCards(page).evaluateAll((cards) =>
-    cards.map((c) => c.getAttribute('data-product-id')),
+    cards.map((c) => c.getAttribute('data-product-id') ?? ''),
   );
-  expect(shownIds).toEqual(auctions.slice(0, 8));
+  const own = shownIds.filter((id) => id.startsWith(`${tag}-`));
+  expect(own.length).toBeGreaterThanOrEqual(6);
+  expect(own).toEqual(auctions.slice(0, own.length));
   await expect(page.getByTestId('more-card')).toContainText('أخرى...');
   await expect(page.getByTestId('more-card')).toContainText(/\d+ منتج إضافي/);
-  await expect(rowCards(page).first()).toContainText('مباشر');
-  await expect(rowCards(page).first()).toContainText('Hedi');
-  await expect(rowCards(page).first()).toContainText('4.5 (12)');
+  const newest = page.getByTestId('auctions-row').locator(`[data-product-id="${auctions[0]}"]`);
+  await expect(newest).toContainText('مباشر');
+  await expect(newest).toContainText('Hedi');
+  await expect(newest).toContainText('4.5 (12)');
   // 2,000 kg at 1.5 DT: the whole lot is worth 3,000 DT.
   await expect
     .poll(priceOf(page.getByTestId('lots-grid').locator(`[data-product-id="${tag}-l0"]`)))

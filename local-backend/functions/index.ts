@@ -3,6 +3,7 @@ import { coins } from './coins';
 import { contactUnlockOrders } from './contactUnlocks';
 import type { FunctionModule } from './runner';
 import { promoRedemptions } from './promoRedemptions';
+import { reservationArchive } from './reservationArchive';
 import { subscriptionOrders } from './subscriptions';
 import { topUpRequests } from './topUpRequests';
 
@@ -17,6 +18,7 @@ export const FUNCTION_MODULES: readonly FunctionModule[] = [
   auctions,
   promoRedemptions,
   topUpRequests,
+  reservationArchive,
 ];
 
 export { FunctionsRunner, type FunctionModule } from './runner';
