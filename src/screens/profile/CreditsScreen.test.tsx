@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { OverlayHost, overlays } from '@/app/overlays';
+import { appNavigator } from '@/app/navigation';
 import { setLanguage } from '@/services/appLocale';
 import { CreditsScreen } from '@/screens/profile/CreditsScreen';
 import { PaymentService } from '@/services/paymentService';
@@ -164,6 +165,11 @@ describe('CreditsScreen', () => {
       'Recharger chez un agent ZIMO',
     );
     expect(b.tree.get('users/u1/topUpRequests')).toBeNull();
+    // "Nous contacter" leads to the support chat instead.
+    const pages = appNavigator.stack.value.length;
+    fireEvent.click(within(screen.getByTestId('recharge-via-agent')).getByText('Nous contacter'));
+    await waitFor(() => expect(screen.queryByTestId('recharge-via-agent')).toBeNull());
+    await waitFor(() => expect(appNavigator.stack.value.length).toBe(pages + 1));
   });
 
   it('with a payment page: writes the request, opens the page and takes the declaration', async () => {

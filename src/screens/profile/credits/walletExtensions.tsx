@@ -2,6 +2,8 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { appNavigator } from '@/app/navigation';
 import { backend } from '@/platform/backend';
 import { PaymentService, type PaymentOrder } from '@/services/paymentService';
 import { showDialog } from '@/app/overlays';
@@ -102,7 +104,7 @@ async function askPaymentConfirmation(api: WalletScreenApi, order: PaymentOrder)
 
 async function showRechargeViaAgent(api: WalletScreenApi): Promise<void> {
   const s = (key: string) => AppStrings.lookup(key, api.isAr);
-  await showDialog<void>((close) => (
+  const contact = await showDialog<boolean>((close) => (
     <Dialog open onClose={() => close()} data-testid="recharge-via-agent">
       <DialogTitle sx={{ fontWeight: 800, display: 'flex', gap: 1, alignItems: 'center' }}>
         <StorefrontRounded sx={{ color: '#2D6B22' }} />
@@ -112,12 +114,20 @@ async function showRechargeViaAgent(api: WalletScreenApi): Promise<void> {
         <Typography sx={{ fontSize: 14 }}>{s('rechargeViaAgent')}</Typography>
       </DialogContent>
       <DialogActions>
+        <Button startIcon={<SupportAgentRounded />} onClick={() => close(true)} sx={{ gap: 1 }}>
+          {s('rechargeContactUs')}
+        </Button>
         <Button variant="contained" onClick={() => close()} sx={{ bgcolor: '#2D6B22', fontWeight: 800 }}>
           {s('rechargeViaAgentOk')}
         </Button>
       </DialogActions>
     </Dialog>
   ));
+  // The agents can also be reached through the support chat, with nothing quoted.
+  if (contact === true && api.isShown()) {
+    const { SupportScreen } = await import('@/screens/profile/SupportScreen');
+    appNavigator.push(<SupportScreen quote="" />);
+  }
 }
 
 /** The promotion card of the wallet. */
