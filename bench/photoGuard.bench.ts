@@ -38,15 +38,19 @@ function chunkFigures(): string {
   const names = readdirSync(dir);
   const chunk = names.find((n) => n.startsWith('browserFaceDetector') && n.endsWith('.js'));
   const weights = names.find((n) => n.startsWith('tiny_face_detector_model') && n.endsWith('.bin'));
+  // The WebAssembly runtime a browser fetches: the SIMD build (the others are fallbacks).
+  const wasm = names.find((n) => n.startsWith('tfjs-backend-wasm-simd') && n.endsWith('.wasm'));
   if (!chunk) throw new Error('no face-detection chunk in the build');
   const js = readFileSync(join(dir, chunk));
   const index = readFileSync(`${OUT_DIR}/index.html`, 'utf8');
   const inStartup = index.includes(chunk);
   const w = weights ? statSync(join(dir, weights)).size : 0;
+  const wasmBytes = wasm ? statSync(join(dir, wasm)).size : 0;
   rmSync(OUT_DIR, { recursive: true, force: true });
   return (
     `photo guard: face-detection chunk ${(js.length / 1024).toFixed(0)} KB (${(gzipSync(js).length / 1024).toFixed(0)} KB gzipped)` +
-    ` + model weights ${(w / 1024).toFixed(0)} KB; referenced by the start-up page: ${inStartup ? 'YES' : 'no'}`
+    ` + model weights ${(w / 1024).toFixed(0)} KB + WebAssembly runtime ${(wasmBytes / 1024).toFixed(0)} KB;` +
+    ` referenced by the start-up page: ${inStartup ? 'YES' : 'no'}`
   );
 }
 
@@ -118,11 +122,22 @@ async function main(): Promise<void> {
       });
       const without = [];
       for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noFaceModel));
-      const withModel = new ProducePhotoGuard({ log: () => {}, vision });
+      const lines = [];
+      const withModel = new ProducePhotoGuard({ log: (line) => lines.push(line), vision });
       const cold = await pickToVerdict(withModel);
       const warm = [];
       for (let i = 0; i < runs; i++) warm.push(await pickToVerdict(withModel));
-      return { bytes: photo.length, stats, pickedStats, without, cold, warm };
+      const failed = lines.find((l) => l.startsWith('face detection unavailable'));
+      if (failed) throw new Error(failed);
+      // The detector must still find people: the photographs of faces that face-api ships.
+      let faces = 0;
+      for (let i = 1; i <= 6; i++) {
+        const sample = new Uint8Array(
+          await (await fetch(\`/node_modules/@vladmandic/face-api/demo/sample\${i}.jpg\`)).arrayBuffer(),
+        );
+        if ((await withModel.inspect(sample, 'tmp/sample.jpg')).rejection === 'face') faces++;
+      }
+      return { bytes: photo.length, stats, pickedStats, without, cold, warm, faces };
 })(${RUNS})`)) as {
       bytes: number;
       stats: number[];
@@ -130,6 +145,7 @@ async function main(): Promise<void> {
       without: number[];
       cold: number;
       warm: number[];
+      faces: number;
     };
     await browser.close();
     console.log(
@@ -143,6 +159,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `photo guard: pick to verdict with the face model ${median(figures.warm).toFixed(0)} ms, first check (model loading) ${figures.cold.toFixed(0)} ms (goal < 1500 ms)`,
+    );
+    console.log(
+      `photo guard: face-api's sample photographs of people refused as a face: ${figures.faces} of 6`,
     );
   } finally {
     for (const child of children) {

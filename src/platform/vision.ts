@@ -59,12 +59,19 @@ function nativeVision(): Vision {
 /** The browser: the face detector in its own chunk, made once. */
 function browserVision(): Vision {
   let detector: Promise<(input: VisionInput) => Promise<number>> | null = null;
+  const load = () =>
+    (detector ??= import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter()));
   return {
+    warmUp() {
+      // A failed warm-up is forgotten, so the first check loads the detector again.
+      load().catch(() => {
+        detector = null;
+      });
+    },
     async countFaces(input) {
-      detector ??= import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter());
       try {
         return await (
-          await detector
+          await load()
         )(input);
       } catch (e) {
         detector = null;
