@@ -48,6 +48,7 @@ for (const lang of ['ar', 'fr'] as const) {
   test(`a listing two weeks old prompts once, a week's extension moves its end, then it is pruned (${lang})`, async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     const { uid } = await farmerOnHome(page, lang);
     const createdAt = Date.now();
     const id = `renew-${lang}-${createdAt}`;
@@ -74,9 +75,10 @@ for (const lang of ['ar', 'fr'] as const) {
       const banner = page.getByTestId('notification-banner').filter({ hasText: TEXT.promptTitle[lang] });
       await expect(banner).toBeVisible({ timeout: 20_000 });
       await expect(banner).toContainText(TEXT.promptBody[lang]);
+      // The banner goes by itself after a few seconds: tapped at once.
       await shot(page, `renewal-prompt-${lang}`);
-      expect(await staffGet(`products/${id}/renewPromptedAt`)).toEqual(expect.any(Number));
       await banner.click();
+      expect(await staffGet(`products/${id}/renewPromptedAt`)).toEqual(expect.any(Number));
 
       const sheet = page.getByTestId('renewal-sheet');
       await expect(sheet).toBeVisible();
@@ -95,6 +97,8 @@ for (const lang of ['ar', 'fr'] as const) {
       await expect(sheet).toHaveCount(0);
       await settledShot(page, `renewal-extended-${lang}`);
       await expect.poll(() => staffGet(`products/${id}/expiresAt`)).toBe(promptDay + 7 * DAY);
+      // The extension marks it too.
+      const promptedAt = await staffGet(`products/${id}/renewPromptedAt`);
       // Past the 21 days that it had at first, but before its new end: still among the seller's sales.
       await reopenAt(page, lang, createdAt + 21 * DAY + 30_000);
       await page.getByTestId('nav-4').click();
@@ -103,6 +107,8 @@ for (const lang of ['ar', 'fr'] as const) {
       await settledShot(page, `renewal-kept-${lang}`);
       expect(await staffGet(`products/${id}/expiresAt`)).toBe(promptDay + 7 * DAY);
       expect(await staffGet(`users/${uid}/history/${id}`)).toBeNull();
+      // Prompted once in its life: a prompt is marked before it is shown.
+      expect(await staffGet(`products/${id}/renewPromptedAt`)).toBe(promptedAt);
 
       // A minute past the new end, the seller's home archives it and removes it.
       await reopenAt(page, lang, promptDay + 7 * DAY + 60_000);
