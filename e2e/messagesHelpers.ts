@@ -21,6 +21,39 @@ export function notificationBanner(page: Page, key: string, slot: number): Locat
   );
 }
 
+export interface ShownBanner {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/**
+ * Notes every notification the page shows, in order: a banner shown again under the same id replaces
+ * the earlier one on screen, so only this record tells how many times it rang.
+ */
+export async function recordBanners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Array<{ id: string; title: string; body: string }> = [];
+    (window as unknown as { __banners: typeof shown }).__banners = shown;
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        for (const node of m.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.testid !== 'notification-banner') continue;
+          const [title, body] = [...node.children].map((c) => c.textContent ?? '');
+          shown.push({ id: node.dataset.notificationId ?? '', title: title ?? '', body: body ?? '' });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The notifications recorded by `recordBanners` under the id of (key, slot). */
+export async function bannersShown(page: Page, key: string, slot: number): Promise<ShownBanner[]> {
+  const id = String(notificationId(key, slot));
+  const all = await page.evaluate(() => (window as unknown as { __banners: ShownBanner[] }).__banners);
+  return all.filter((b) => b.id === id);
+}
+
 /** Switches the app's language from the header's pill. */
 export async function switchLanguage(page: Page, to: 'Français' | 'العربية'): Promise<void> {
   await page

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { reachHomeAsNewUser, settledShot, staffGet, staffPush, staffRemove, staffSet } from './helpers';
-import { switchLanguage } from './messagesHelpers';
+import { subscribe } from './reservationHelpers';
+import { bannersShown, notificationBanner, recordBanners, switchLanguage } from './messagesHelpers';
 
 test.use({ permissions: ['notifications'] });
 
@@ -61,4 +62,63 @@ test('a push while the app is open, and one tapped in the background, each open 
   await expect(detailTitle(page)).toContainText('Piment');
   await settledShot(page, 'push-opened-detail-fr');
   await staffRemove(`products/${id}`);
+});
+
+test('a subscriber is alerted once to another seller’s new listing, and the alert opens it', async ({
+  page,
+}) => {
+  await recordBanners(page);
+  const { uid } = await reachHomeAsNewUser(page, {
+    firstName: 'Sami',
+    lastName: 'Trabelsi',
+    roles: 'commercant',
+  });
+  await expect.poll(() => staffGet(`users/${uid}/lang`)).toBe('ar');
+  await subscribe(uid);
+  // The home hears the user record and the listings over one connection, in the order they were
+  // written: the subscriber's first look at the listings sees this one, and only remembers. A
+  // quarter of an hour old, it is past the alerts' window whichever snapshot is the first look.
+  const older = listingId('older');
+  await publishAsOther(older, {
+    name: 'Oignon',
+    nameAr: 'بصل',
+    nameFr: 'Oignon',
+    createdAt: Date.now() - 15 * 60_000,
+  });
+
+  // Journeys beside this one publish listings dated up to two seconds ahead; a seller whose clock
+  // runs a few seconds fast keeps each of these the newest of its snapshot.
+  const alerts = [
+    { lang: 'ar', name: ['Tomate', 'طماطم'], title: '🌿 منتوج جديد', body: 'طماطم — الحامة، قابس' },
+    {
+      lang: 'fr',
+      name: ['Courgette', 'قرع'],
+      title: '🌿 Nouveau produit',
+      body: 'Courgette — El Hamma, Gabes',
+    },
+  ] as const;
+  const published: string[] = [];
+  for (const { lang, name, title, body } of alerts) {
+    if (lang === 'fr') await switchLanguage(page, 'Français');
+    const id = listingId('fresh');
+    published.push(id);
+    const [nameFr, nameAr] = name;
+    await publishAsOther(id, { name: nameFr, nameFr, nameAr, createdAt: Date.now() + 5_000 });
+    const banner = notificationBanner(page, id, 900);
+    await expect(banner).toContainText(title);
+    await expect(banner).toContainText(body);
+    await settledShot(page, `new-listing-alert-${lang}`);
+    await banner.click();
+    await expect(detailTitle(page)).toContainText(lang === 'ar' ? nameAr : nameFr);
+    await settledShot(page, `new-listing-detail-${lang}`);
+    await page.keyboard.press('Escape');
+    await expect(detailTitle(page)).toHaveCount(0);
+  }
+
+  // Each rang once, under its own id, and the old listing never did, however many snapshots came.
+  for (const [i, { title, body }] of alerts.entries()) {
+    expect(await bannersShown(page, published[i], 900)).toEqual([{ id: expect.any(String), title, body }]);
+  }
+  expect(await bannersShown(page, older, 900)).toEqual([]);
+  for (const listing of [older, ...published]) await staffRemove(`products/${listing}`);
 });
