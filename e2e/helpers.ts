@@ -67,17 +67,39 @@ export async function shot(page: Page, name: string): Promise<void> {
 /**
  * Waits until nothing on the page is moving: every animation and transition that ends (dialogs,
  * snack bars, fades) has ended. Endless ones (spinners, the splash's dots) are left running.
+ *
+ * Something that moves again and again (a countdown's dot, its bar) starts a new short transition
+ * every second: on a page of several countdowns, each on its own second, one of them is always
+ * moving. So each element's property is waited for once; its later runs are that same tick again.
  */
 export async function untilSettled(page: Page): Promise<void> {
-  // Two frames first, so that what the last action started has had the time to start moving.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await page.evaluate(async () => {
+    // Two frames first, so that what the last action started has had the time to start moving.
+    const twoFrames = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const waited = new Map<object, Set<string>>();
+    const firstRun = (a: Animation) => {
+      const target: object = (a.effect as KeyframeEffect | null)?.target ?? a;
+      const what =
+        (a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName ?? (a.id || 'script');
+      const names = waited.get(target) ?? new Set<string>();
+      waited.set(target, names);
+      if (names.has(what)) return false;
+      names.add(what);
+      return true;
+    };
+    await twoFrames();
+    // What ends may start what comes next (a fade, then a dialog): a few rounds, until nothing new moves.
+    for (let round = 0; round < 20; round++) {
+      const moving = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter(firstRun);
+      if (moving.length === 0) return;
+      await Promise.allSettled(moving.map((a) => a.finished));
+      await twoFrames();
+    }
+  });
 }
 
 /** Waits until a person sees the element whole: no ancestor keeps it faded. */
