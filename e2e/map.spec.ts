@@ -263,9 +263,10 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
     city: 'Sakiet Sidi Youssef',
   });
   await putListing(`${tag}-t2`, { fuzzyLatitude: 34.4, fuzzyLongitude: 8.7, country: 'القصرين' });
+  // Near the town of Le Kef, in a grouping cell of its own: each of the three keeps its own bubble.
   await putListing(`${tag}-o`, {
-    fuzzyLatitude: 35.1,
-    fuzzyLongitude: 8.3,
+    fuzzyLatitude: 36.1,
+    fuzzyLongitude: 8.7,
     nameFr: 'Oignon',
     nameAr: 'بصل',
     name: 'Oignon',
@@ -275,12 +276,14 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
   await openMap(page);
   const count = page.getByTestId('map-count');
   const countValue = async () => Number(/(\d+)/.exec((await count.textContent()) ?? '')![1]);
-  const all = await countValue();
-  expect(all).toBeGreaterThanOrEqual(3);
+  // Journeys beside this one publish and remove listings meanwhile: only this market's own bubbles
+  // tell what the search and the filter let through.
+  const bubble = (suffix: string) => page.locator(`.zimo-price-marker[data-product-id="${tag}-${suffix}"]`);
+  for (const suffix of ['t', 't2', 'o']) await expect(bubble(suffix)).toHaveCount(1);
 
   await page.getByRole('textbox').first().fill('بندورة');
-  await expect.poll(countValue).toBeLessThan(all);
-  await expect(page.locator(`.zimo-price-marker[data-product-id="${tag}-o"]`)).toHaveCount(0);
+  await expect(bubble('o')).toHaveCount(0);
+  for (const suffix of ['t', 't2']) await expect(bubble(suffix)).toHaveCount(1);
   await shot(page, 'map-c-search-ar');
   // The list feed shows the same narrowing.
   await page.getByTestId('switch-list').click();
@@ -301,8 +304,8 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
   await expect(page.locator('[data-screen="MarketFilterScreen"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Filtres' })).toContainText('1');
   // The two Le Kef listings stay, whichever language their governorate was stored in.
-  await expect(page.locator(`.zimo-price-marker[data-product-id="${tag}-t2"]`)).toHaveCount(0);
-  await expect.poll(countValue).toBeGreaterThanOrEqual(1);
-  await expect(page.locator('.zimo-price-marker, .zimo-cluster')).not.toHaveCount(0);
+  await expect(bubble('t2')).toHaveCount(0);
+  for (const suffix of ['t', 'o']) await expect(bubble(suffix)).toHaveCount(1);
+  await expect.poll(countValue).toBeGreaterThanOrEqual(2);
   await shot(page, 'map-c-filtered-fr');
 });
