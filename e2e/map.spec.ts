@@ -126,8 +126,11 @@ test('(a) clusters by cell and category, the cluster list, spread bubbles and th
 
   // The vegetables' cluster shows its first listing's emoji and the count; the fruit lot, alone of its
   // category in the cell, keeps its own price bubble beside it.
-  const vegetables = page.locator('.zimo-cluster').filter({ hasText: /^🍅2$/ });
-  await expect(vegetables).toHaveCount(1);
+  // Other journeys' lots cluster elsewhere on the map: this one is known by the listings it holds.
+  const vegetables = page.locator(
+    `.zimo-cluster[data-product-ids~="${tag}-v1"][data-product-ids~="${tag}-v2"]`,
+  );
+  await expect(vegetables).toHaveText(/^🍅2$/);
   await expect(page.locator(`.zimo-price-marker[data-product-id="${tag}-f1"]`)).toHaveCount(1);
   await shot(page, 'map-a-clusters-ar');
   await vegetables.click();

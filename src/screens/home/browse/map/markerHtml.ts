@@ -81,7 +81,7 @@ export function clusterMarkerIcon(items: readonly Product[]): MarkerIconSpec {
     ? `<span class="zimo-badge zimo-cluster-auction" style="color:#E65100;border-color:#E65100">${GAVEL}</span>`
     : '';
   const html =
-    `<div class="zimo-cluster" style="--c:${colour}">` +
+    `<div class="zimo-cluster" data-product-ids="${escapeHtml(items.map((p) => p.id).join(' '))}" style="--c:${colour}">` +
     `<div class="zimo-cluster-halo" style="background:${colour}2E"></div>` +
     `<div class="zimo-cluster-disc" style="border-color:${colour};box-shadow:0 2px 8px ${colour}66">${escapeHtml(items[0].displayEmoji)}</div>` +
     `<div class="zimo-cluster-count" style="background:${colour}">${clusterCountLabel(items.length)}</div>${auction}</div>`;
