@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
@@ -14,6 +14,7 @@ import type { HomeState } from '@/screens/home/homeTypes';
 import { AppStrings } from '@/services/appStrings';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
+import { FilterChip } from '@/widgets/FilterChip';
 import { LanguagePicker } from '@/widgets/LanguagePicker';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
 import { StatePage } from '@/widgets/StatePage';
@@ -39,42 +40,6 @@ const SCOPES: ReadonlyArray<readonly [HomeState['auctionScope'], string, string]
   ['others', 'Autres vendeurs', 'مزادات الآخرين'],
   ['done', '', ''],
 ];
-
-function Chip({
-  label,
-  selected,
-  onClick,
-  testId,
-}: {
-  label: string;
-  selected: boolean;
-  onClick: () => void;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      data-testid={testId}
-      aria-pressed={selected}
-      onClick={onClick}
-      sx={{
-        flexShrink: 0,
-        px: 1.5,
-        height: 34,
-        borderRadius: '17px',
-        fontFamily: 'inherit',
-        fontSize: 13,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        transition: 'background-color 180ms, color 180ms, border-color 180ms',
-        bgcolor: selected ? GREEN : '#FFFFFF',
-        color: selected ? '#FFFFFF' : '#263226',
-        border: `1px solid ${selected ? GREEN : '#D1D5DB'}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 export function setAuctionScope(controller: HomeController, scope: HomeState['auctionScope']): void {
   controller.setState({ auctionScope: scope });
@@ -132,7 +97,7 @@ export function AuctionsPage({ controller, user }: { controller: HomeController;
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pt: 1.5, pb: 1 }}>
         {SCOPES.map(([key, fr, ar]) => (
-          <Chip
+          <FilterChip
             key={key}
             testId={`auction-scope-${key}`}
             label={key === 'done' ? s('auctionsDone') : isAr ? ar : fr}
@@ -143,7 +108,7 @@ export function AuctionsPage({ controller, user }: { controller: HomeController;
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.5 }}>
         {CATEGORY_CHIPS.map(([key, emoji]) => (
-          <Chip
+          <FilterChip
             key={key}
             testId={`auction-category-${key || 'all'}`}
             label={key === '' ? s('allCategories') : emoji + s(key)}

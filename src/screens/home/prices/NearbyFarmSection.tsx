@@ -20,43 +20,10 @@ import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
 import { displayGovernorate } from '@/utils/governorates';
 import { ltr } from '@/utils/textDirection';
+import { FilterChip } from '@/widgets/FilterChip';
 
 const metres = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) =>
   distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
-
-function Chip({
-  label,
-  selected,
-  onClick,
-  testId,
-}: {
-  label: string;
-  selected: boolean;
-  onClick: () => void;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      data-testid={testId}
-      aria-pressed={selected}
-      onClick={onClick}
-      sx={{
-        flexShrink: 0,
-        px: 1.25,
-        height: 30,
-        borderRadius: '15px',
-        fontSize: 12.5,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        bgcolor: selected ? GREEN : '#FFFFFF',
-        color: selected ? '#FFFFFF' : '#1F2A1C',
-        border: `1px solid ${selected ? GREEN : '#D5D9D2'}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 /** Priced direct sales around the user, or in a chosen governorate; a card opens the listing. */
 export function NearbyFarmSection({ controller, isAr }: { controller: HomeController; isAr: boolean }) {
@@ -93,7 +60,8 @@ export function NearbyFarmSection({ controller, isAr }: { controller: HomeContro
       </Typography>
       <Box sx={{ display: 'flex', gap: 0.75 }}>
         {NEARBY_RADII_KM.map((km) => (
-          <Chip
+          <FilterChip
+            size="compact"
             key={km}
             testId={`nearby-radius-${km}`}
             label={`${km.toFixed(0)}${isAr ? ' كم' : ' km'}`}
@@ -107,7 +75,8 @@ export function NearbyFarmSection({ controller, isAr }: { controller: HomeContro
       </Box>
       {zones.length > 0 && (
         <Box sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
-          <Chip
+          <FilterChip
+            size="compact"
             testId="nearby-zone-around"
             label={isAr ? 'قربي' : 'Autour de moi'}
             selected={zone === ''}
@@ -117,7 +86,8 @@ export function NearbyFarmSection({ controller, isAr }: { controller: HomeContro
             }}
           />
           {zones.map((z) => (
-            <Chip
+            <FilterChip
+              size="compact"
               key={z}
               testId={`nearby-zone-${z}`}
               label={displayGovernorate(z, isAr)}
