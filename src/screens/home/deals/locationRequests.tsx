@@ -463,6 +463,57 @@ export function RequesterRow({
   );
 }
 
+/** The asker's number in a request sheet; a tap calls it. Nothing shows without a number. */
+export function RequesterPhoneRow({ phone, isAr }: { phone: string; isAr: boolean }) {
+  if (phone === '') return null;
+  return (
+    <RequesterRow
+      icon={<PhoneRounded />}
+      label={isAr ? 'الهاتف' : 'Téléphone'}
+      value={phone}
+      ltrValue
+      onTap={() => void callVendor(phone)}
+    />
+  );
+}
+
+/** When the ask was made; a time of 0 is not known and leaves the value empty. */
+export function RequestedAtRow({ requestedAt, isAr }: { requestedAt: number; isAr: boolean }) {
+  return (
+    <RequesterRow
+      icon={<ScheduleRounded />}
+      label={isAr ? 'وقت الطلب' : 'Demandé'}
+      value={requestedAt > 0 ? listingAgeLabel(requestedAt, isAr) : ''}
+    />
+  );
+}
+
+/** The seller's refusal and acceptance at the foot of a request sheet: either closes it, then answers. */
+export function RequestAnswers({
+  isAr,
+  accept,
+  close,
+  respond,
+}: {
+  isAr: boolean;
+  accept: string;
+  close: () => void;
+  respond: (accept: boolean) => void;
+}) {
+  const answer = (yes: boolean) => {
+    close();
+    respond(yes);
+  };
+  return (
+    <AnswerButtons
+      refuse={isAr ? 'ارفض' : 'Refuser'}
+      accept={accept}
+      onRefuse={() => answer(false)}
+      onAccept={() => answer(true)}
+    />
+  );
+}
+
 /** The sheet of the buyer who asked for a plot's place, with the seller's two answers. */
 export function showRequesterProfile(controller: HomeController, request: JsonMap): void {
   const isAr = controller.isAr();
@@ -479,10 +530,6 @@ export function showRequesterProfile(controller: HomeController, request: JsonMa
     ...(city !== '' ? [displayDelegation(governorate, city, isAr)] : []),
     ...(governorate !== '' ? [displayGovernorate(governorate, isAr)] : []),
   ].join(isAr ? '، ' : ', ');
-  const answer = (close: () => void, accept: boolean) => {
-    close();
-    void respondToLocationRequest(controller, request, accept);
-  };
   void showBottomSheet<void>((close) => (
     <DealSheet isAr={isAr} onClose={() => close()} testId="requester-sheet">
       <PersonHeader
@@ -491,28 +538,14 @@ export function showRequesterProfile(controller: HomeController, request: JsonMa
         subtitle={t('Demande le lieu exact', 'طالب البلاصة بالضبط')}
       />
       <Box>
-        {phone !== '' && (
-          <RequesterRow
-            icon={<PhoneRounded />}
-            label={t('Téléphone', 'الهاتف')}
-            value={phone}
-            ltrValue
-            onTap={() => void callVendor(phone)}
-          />
-        )}
+        <RequesterPhoneRow phone={phone} isAr={isAr} />
         {region !== '' && (
           <RequesterRow icon={<PlaceOutlined />} label={t('Région', 'المنطقة')} value={region} />
         )}
         {productName !== '' && (
           <RequesterRow icon={<Inventory2Outlined />} label={t('Annonce', 'الإعلان')} value={productName} />
         )}
-        {createdAt > 0 && (
-          <RequesterRow
-            icon={<ScheduleRounded />}
-            label={t('Demandé', 'وقت الطلب')}
-            value={listingAgeLabel(createdAt, isAr)}
-          />
-        )}
+        {createdAt > 0 && <RequestedAtRow requestedAt={createdAt} isAr={isAr} />}
       </Box>
       {phone === '' && region === '' && (
         <Typography sx={{ fontSize: 13, color: '#8D6E00' }}>
@@ -522,11 +555,11 @@ export function showRequesterProfile(controller: HomeController, request: JsonMa
           )}
         </Typography>
       )}
-      <AnswerButtons
-        refuse={t('Refuser', 'ارفض')}
+      <RequestAnswers
+        isAr={isAr}
         accept={t('Accepter et partager', 'اقبل ووري البلاصة')}
-        onRefuse={() => answer(close, false)}
-        onAccept={() => answer(close, true)}
+        close={close}
+        respond={(accept) => void respondToLocationRequest(controller, request, accept)}
       />
     </DealSheet>
   ));

@@ -8,7 +8,6 @@ import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import type { Product } from '@/models/product';
 import type { ReservationStatus } from '@/models/reservation';
@@ -18,10 +17,15 @@ import { bgForCategory, pricePerUnit, quantityWithUnit, snackMessage } from '@/s
 import { AppStrings } from '@/services/appStrings';
 import { NotificationService } from '@/services/notificationService';
 import { ReservationService } from '@/services/reservationService';
-import { listingAgeLabel } from '@/utils/listingAge';
-import { AmberNote, AnswerButtons, DealSheet, PersonHeader } from './DealSheet';
-import { loadMyProfileSummary, RequesterRow, requestExactLocation } from './locationRequests';
-import { callVendor, callVendorOf, phoneOf, showSubscriptionRequiredSheet } from './walletBridge';
+import { AmberNote, DealSheet, PersonHeader } from './DealSheet';
+import {
+  loadMyProfileSummary,
+  RequestAnswers,
+  RequestedAtRow,
+  RequesterPhoneRow,
+  requestExactLocation,
+} from './locationRequests';
+import { callVendorOf, phoneOf, showSubscriptionRequiredSheet } from './walletBridge';
 
 const GREEN = '#2D6B22';
 
@@ -507,10 +511,6 @@ export function showReservationSheet(controller: HomeController, product: Produc
   const name = product.displayName(isAr ? 'ar' : 'fr');
   const buyer = reservation.buyerName.trim();
   const phone = reservation.buyerPhone.trim();
-  const answer = (close: () => void, accept: boolean) => {
-    close();
-    void respondToReservation(controller, product, accept);
-  };
   void showBottomSheet<void>((close) => (
     <DealSheet isAr={isAr} onClose={() => close()} testId="reservation-sheet">
       <ReservationListingCard product={product} isAr={isAr} />
@@ -520,20 +520,8 @@ export function showReservationSheet(controller: HomeController, product: Produc
         subtitle={isAr ? `يحب يحجز «${name}»` : `veut réserver « ${name} »`}
       />
       <Box>
-        {phone !== '' && (
-          <RequesterRow
-            icon={<PhoneRounded />}
-            label={t('Téléphone', 'الهاتف')}
-            value={phone}
-            ltrValue
-            onTap={() => void callVendor(phone)}
-          />
-        )}
-        <RequesterRow
-          icon={<ScheduleRounded />}
-          label={t('Demandé', 'وقت الطلب')}
-          value={reservation.createdAt > 0 ? listingAgeLabel(reservation.createdAt, isAr) : ''}
-        />
+        <RequesterPhoneRow phone={phone} isAr={isAr} />
+        <RequestedAtRow requestedAt={reservation.createdAt} isAr={isAr} />
       </Box>
       <AmberNote>
         {t(
@@ -541,11 +529,11 @@ export function showReservationSheet(controller: HomeController, product: Produc
           'كان قبلت، الصابة تتحجز وما تظهرش لغيرو حتى تكمّل البيعة.',
         )}
       </AmberNote>
-      <AnswerButtons
-        refuse={t('Refuser', 'ارفض')}
+      <RequestAnswers
+        isAr={isAr}
         accept={t('Accepter et bloquer', 'اقبل واحجز')}
-        onRefuse={() => answer(close, false)}
-        onAccept={() => answer(close, true)}
+        close={close}
+        respond={(accept) => void respondToReservation(controller, product, accept)}
       />
     </DealSheet>
   ));
