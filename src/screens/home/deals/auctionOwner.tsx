@@ -84,20 +84,33 @@ export function AuctionActionButton({
   );
 }
 
-type ManageChoice = 6 | 7 | 'end' | 'cancel';
-
-/** The owner's sheet of a live auction: extend it, end it now, or cancel it. */
-export async function manageAuction(controller: HomeController, product: Product): Promise<void> {
-  const isAr = controller.isAr();
-  const choice = await showBottomSheet<ManageChoice>((close) => (
+/** The frame of the owner's auction sheets: the title and its lead line above the choices. */
+function OwnerSheet({
+  isAr,
+  testId,
+  gap,
+  title,
+  lead,
+  onClose,
+  children,
+}: {
+  isAr: boolean;
+  testId: string;
+  gap: number;
+  title: string;
+  lead: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
     <Drawer
       anchor="bottom"
       open
-      onClose={() => close()}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
     >
       <Box
-        data-testid="manage-auction"
+        data-testid={testId}
         dir={isAr ? 'rtl' : 'ltr'}
         sx={{
           bgcolor: '#FFFFFF',
@@ -105,43 +118,58 @@ export async function manageAuction(controller: HomeController, product: Product
           p: 2.5,
           display: 'flex',
           flexDirection: 'column',
-          gap: 1.5,
+          gap,
         }}
       >
-        <Typography sx={{ fontSize: 19, fontWeight: 900 }}>
-          {t(isAr, 'Votre enchère', 'المزايدة متاعك')}
-        </Typography>
-        <Typography sx={{ fontSize: 13.5, color: '#4B5563' }}>
-          {t(
-            isAr,
-            'La plupart des enchères montent dans la dernière heure. Ajoutez un peu de temps avant d’arrêter.',
-            'أغلب المزايدات تطلع في الساعة الأخيرة. زيد شوية وقت قبل ما تحبسها.',
-          )}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {([6, 7] as const).map((hours) => (
-            <AuctionActionButton
-              key={hours}
-              filled
-              icon={<AccessTimeRounded />}
-              label={t(isAr, `+ ${hours} heures`, `+ ${hours} ساعات`)}
-              onClick={() => close(hours)}
-            />
-          ))}
-        </Box>
-        <AuctionActionButton
-          icon={<GavelRounded />}
-          label={t(isAr, 'Terminer maintenant', 'حبس المزايدة توّا')}
-          onClick={() => close('end')}
-        />
-        <AuctionActionButton
-          danger
-          icon={<CancelRounded />}
-          label={t(isAr, 'Annuler l’enchère', 'ألغي المزايدة')}
-          onClick={() => close('cancel')}
-        />
+        <Typography sx={{ fontSize: 19, fontWeight: 900 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13.5, color: '#4B5563' }}>{lead}</Typography>
+        {children}
       </Box>
     </Drawer>
+  );
+}
+
+type ManageChoice = 6 | 7 | 'end' | 'cancel';
+
+/** The owner's sheet of a live auction: extend it, end it now, or cancel it. */
+export async function manageAuction(controller: HomeController, product: Product): Promise<void> {
+  const isAr = controller.isAr();
+  const choice = await showBottomSheet<ManageChoice>((close) => (
+    <OwnerSheet
+      isAr={isAr}
+      testId="manage-auction"
+      gap={1.5}
+      title={t(isAr, 'Votre enchère', 'المزايدة متاعك')}
+      lead={t(
+        isAr,
+        'La plupart des enchères montent dans la dernière heure. Ajoutez un peu de temps avant d’arrêter.',
+        'أغلب المزايدات تطلع في الساعة الأخيرة. زيد شوية وقت قبل ما تحبسها.',
+      )}
+      onClose={() => close()}
+    >
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {([6, 7] as const).map((hours) => (
+          <AuctionActionButton
+            key={hours}
+            filled
+            icon={<AccessTimeRounded />}
+            label={t(isAr, `+ ${hours} heures`, `+ ${hours} ساعات`)}
+            onClick={() => close(hours)}
+          />
+        ))}
+      </Box>
+      <AuctionActionButton
+        icon={<GavelRounded />}
+        label={t(isAr, 'Terminer maintenant', 'حبس المزايدة توّا')}
+        onClick={() => close('end')}
+      />
+      <AuctionActionButton
+        danger
+        icon={<CancelRounded />}
+        label={t(isAr, 'Annuler l’enchère', 'ألغي المزايدة')}
+        onClick={() => close('cancel')}
+      />
+    </OwnerSheet>
   ));
   if (choice === 6 || choice === 7) void extendAuction(controller, product, choice * HOUR_MS);
   else if (choice === 'end') void finishAuctionWithReason(controller, product, false);
@@ -197,107 +225,94 @@ function ReasonSheet({
   const [note, setNote] = useState('');
   const colour = cancel ? RED : GREEN;
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <OwnerSheet
+      isAr={isAr}
+      testId="auction-reason-sheet"
+      gap={1.25}
+      title={
+        cancel
+          ? t(isAr, 'Pourquoi annulez-vous ?', 'علاش تلغي؟')
+          : t(isAr, 'Pourquoi terminer l’enchère ?', 'علاش تحبس المزايدة؟')
+      }
+      lead={
+        cancel
+          ? t(
+              isAr,
+              'Répondez franchement — c’est ce qui nous permet d’améliorer ZIMO.',
+              'جاوبنا بصراحة — هذا اللي يخلّينا نصلّحو زيمو.',
+            )
+          : t(
+              isAr,
+              'La meilleure offre l’emporte et tout le monde est prévenu. C’est définitif.',
+              'أعلى مزايدة توّا هي اللي تربح، ونعلمو الكلّ. ما تنجّمش ترجع.',
+            )
+      }
       onClose={() => close()}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
     >
-      <Box
-        data-testid="auction-reason-sheet"
-        dir={isAr ? 'rtl' : 'ltr'}
+      {cancel && (
+        <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: '#FFF3E0' }}>
+          <WarningAmberRounded sx={{ color: '#E65100' }} />
+          <Typography sx={{ fontSize: 13 }}>{AppStrings.lookup('cancelAuctionHarm', isAr)}</Typography>
+        </Box>
+      )}
+      {[...reasons].map(([key, label]) => {
+        const on = chosen === key;
+        return (
+          <ButtonBase
+            key={key}
+            data-testid={`reason-${key}`}
+            onClick={() => setChosen(key)}
+            sx={{
+              justifyContent: 'flex-start',
+              gap: 1,
+              p: 1.25,
+              borderRadius: '12px',
+              border: `1px solid ${on ? GREEN : '#E5E7EB'}`,
+              bgcolor: on ? '#EEF6EA' : '#FFFFFF',
+              textAlign: 'start',
+            }}
+          >
+            {on ? (
+              <RadioButtonCheckedRounded sx={{ color: GREEN }} />
+            ) : (
+              <RadioButtonUncheckedRounded sx={{ color: '#9CA3AF' }} />
+            )}
+            <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+          </ButtonBase>
+        );
+      })}
+      {chosen === 'other' && (
+        <TextField
+          multiline
+          minRows={2}
+          maxRows={2}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          placeholder={t(isAr, 'Précisez', 'أكتب السبب')}
+        />
+      )}
+      <Button
+        data-testid="reason-confirm"
+        fullWidth
+        variant="contained"
+        disabled={chosen === null}
+        onClick={() => chosen !== null && close({ reason: chosen, note })}
         sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '24px 24px 0 0',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
+          height: 48,
+          borderRadius: '14px',
+          fontWeight: 800,
+          bgcolor: colour,
+          '&:hover': { bgcolor: colour },
         }}
       >
-        <Typography sx={{ fontSize: 19, fontWeight: 900 }}>
-          {cancel
-            ? t(isAr, 'Pourquoi annulez-vous ?', 'علاش تلغي؟')
-            : t(isAr, 'Pourquoi terminer l’enchère ?', 'علاش تحبس المزايدة؟')}
-        </Typography>
-        <Typography sx={{ fontSize: 13.5, color: '#4B5563' }}>
-          {cancel
-            ? t(
-                isAr,
-                'Répondez franchement — c’est ce qui nous permet d’améliorer ZIMO.',
-                'جاوبنا بصراحة — هذا اللي يخلّينا نصلّحو زيمو.',
-              )
-            : t(
-                isAr,
-                'La meilleure offre l’emporte et tout le monde est prévenu. C’est définitif.',
-                'أعلى مزايدة توّا هي اللي تربح، ونعلمو الكلّ. ما تنجّمش ترجع.',
-              )}
-        </Typography>
-        {cancel && (
-          <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: '#FFF3E0' }}>
-            <WarningAmberRounded sx={{ color: '#E65100' }} />
-            <Typography sx={{ fontSize: 13 }}>{AppStrings.lookup('cancelAuctionHarm', isAr)}</Typography>
-          </Box>
-        )}
-        {[...reasons].map(([key, label]) => {
-          const on = chosen === key;
-          return (
-            <ButtonBase
-              key={key}
-              data-testid={`reason-${key}`}
-              onClick={() => setChosen(key)}
-              sx={{
-                justifyContent: 'flex-start',
-                gap: 1,
-                p: 1.25,
-                borderRadius: '12px',
-                border: `1px solid ${on ? GREEN : '#E5E7EB'}`,
-                bgcolor: on ? '#EEF6EA' : '#FFFFFF',
-                textAlign: 'start',
-              }}
-            >
-              {on ? (
-                <RadioButtonCheckedRounded sx={{ color: GREEN }} />
-              ) : (
-                <RadioButtonUncheckedRounded sx={{ color: '#9CA3AF' }} />
-              )}
-              <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-            </ButtonBase>
-          );
-        })}
-        {chosen === 'other' && (
-          <TextField
-            multiline
-            minRows={2}
-            maxRows={2}
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            placeholder={t(isAr, 'Précisez', 'أكتب السبب')}
-          />
-        )}
-        <Button
-          data-testid="reason-confirm"
-          fullWidth
-          variant="contained"
-          disabled={chosen === null}
-          onClick={() => chosen !== null && close({ reason: chosen, note })}
-          sx={{
-            height: 48,
-            borderRadius: '14px',
-            fontWeight: 800,
-            bgcolor: colour,
-            '&:hover': { bgcolor: colour },
-          }}
-        >
-          {cancel
-            ? t(isAr, 'Annuler l’enchère', 'ألغي المزايدة')
-            : t(isAr, 'Terminer l’enchère', 'حبس المزايدة')}
-        </Button>
-        <Button onClick={() => close()} sx={{ color: '#4B5563' }}>
-          {t(isAr, 'Retour, je garde l’enchère', 'أرجع')}
-        </Button>
-      </Box>
-    </Drawer>
+        {cancel
+          ? t(isAr, 'Annuler l’enchère', 'ألغي المزايدة')
+          : t(isAr, 'Terminer l’enchère', 'حبس المزايدة')}
+      </Button>
+      <Button onClick={() => close()} sx={{ color: '#4B5563' }}>
+        {t(isAr, 'Retour, je garde l’enchère', 'أرجع')}
+      </Button>
+    </OwnerSheet>
   );
 }
 
