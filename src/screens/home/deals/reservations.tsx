@@ -13,7 +13,8 @@ import type { Product } from '@/models/product';
 import type { ReservationStatus } from '@/models/reservation';
 import { showBottomSheet, showDialog } from '@/app/overlays';
 import type { HomeController } from '@/screens/home/HomeController';
-import { bgForCategory, pricePerUnit, quantityWithUnit, snackMessage } from '@/screens/home/displayHelpers';
+import { ListingThumb } from '@/screens/home/ListingThumb';
+import { pricePerUnit, quantityWithUnit, snackMessage } from '@/screens/home/displayHelpers';
 import { AppStrings } from '@/services/appStrings';
 import { NotificationService } from '@/services/notificationService';
 import { ReservationService } from '@/services/reservationService';
@@ -434,9 +435,7 @@ export function ReservationChip({ icon, text }: { icon: ReactNode; text: string 
 }
 
 export function ReservationListingCard({ product, isAr }: { product: Product; isAr: boolean }) {
-  const [photoFailed, setPhotoFailed] = useState(false);
   const place = [product.city, product.country].filter((s) => s.trim() !== '').join(' · ');
-  const photo = product.displayPhotoUrls[0];
   return (
     <Box
       data-testid="reservation-listing-card"
@@ -449,30 +448,7 @@ export function ReservationListingCard({ product, isAr }: { product: Product; is
         borderRadius: '14px',
       }}
     >
-      <Box
-        sx={{
-          width: 58,
-          height: 58,
-          flexShrink: 0,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          bgcolor: bgForCategory(product.category),
-          display: 'grid',
-          placeItems: 'center',
-          fontSize: 30,
-        }}
-      >
-        {product.hasRealPhoto && photo && !photoFailed ? (
-          <img
-            src={photo}
-            alt=""
-            onError={() => setPhotoFailed(true)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          product.displayEmoji
-        )}
-      </Box>
+      <ListingThumb product={product} size={58} radius="12px" emojiSize={30} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography

@@ -1,12 +1,12 @@
-import { useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import AgricultureRounded from '@mui/icons-material/AgricultureRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { distanceBetween } from '@/platform/location';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { ensureUserPosition } from '@/screens/home/browse/search/searchGroup';
-import { bgForCategory, locationLabel, priceUnitLabel } from '@/screens/home/displayHelpers';
+import { locationLabel, priceUnitLabel } from '@/screens/home/displayHelpers';
 import type { HomeController } from '@/screens/home/HomeController';
+import { ListingThumb } from '@/screens/home/ListingThumb';
 import {
   distanceChipLabel,
   nearbyFarmPrices,
@@ -133,9 +133,7 @@ function NearbyFarmPriceCard({
   isAr: boolean;
 }) {
   const { listing, distanceKm } = pair;
-  const [photoFailed, setPhotoFailed] = useState(false);
   const lang = isAr ? 'ar' : 'fr';
-  const photo = listing.displayPhotoUrls[0];
   return (
     <ButtonBase
       data-testid="nearby-card"
@@ -143,31 +141,7 @@ function NearbyFarmPriceCard({
       onClick={() => void openListingDetail(controller, listing)}
       sx={{ ...CARD_SX, width: '100%', textAlign: 'start', fontFamily: 'inherit' }}
     >
-      <Box
-        sx={{
-          width: 46,
-          height: 46,
-          flexShrink: 0,
-          borderRadius: '10px',
-          overflow: 'hidden',
-          bgcolor: bgForCategory(listing.category),
-          display: 'grid',
-          placeItems: 'center',
-          fontSize: 24,
-        }}
-      >
-        {listing.hasRealPhoto && photo && !photoFailed ? (
-          <img
-            src={photo}
-            alt=""
-            loading="lazy"
-            onError={() => setPhotoFailed(true)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          listing.displayEmoji
-        )}
-      </Box>
+      <ListingThumb product={listing} size={46} radius="10px" emojiSize={24} lazy />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 800, color: '#1F2A1C' }}>
           {listing.displayNameWithVariety(lang)}
