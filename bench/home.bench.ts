@@ -4,15 +4,18 @@
  * screen, and the scripting time that the update costs the page.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { waitFor, median } from './common';
 
-const BACKEND_PORT = '18893';
-const APP_PORT = '14193';
+// Overridable so that two runs on one machine do not meet on the same ports.
+const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18893';
+const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14193';
+/** When set, a CPU profile of the updates is written there (open it in Chromium's devtools). */
+const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 const STAFF_TOKEN = 'bench-home';
 const LISTINGS = 5000;
 const UPDATES = 9;
@@ -97,7 +100,12 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const build = spawnSync(
+    'npx',
+    // A profile names the functions only when the build keeps them.
+    ['vite', 'build', '--logLevel', 'error', ...(PROFILE ? ['--minify', 'false'] : [])],
+    { stdio: 'inherit' },
+  );
   if (build.status !== 0) throw new Error('build failed');
   const data = mkdtempSync(join(tmpdir(), 'zimo-bench-home-'));
   const children: ChildProcess[] = [];
@@ -155,14 +163,21 @@ async function main(): Promise<void> {
     // A change to one listing, by another client, until its card shows it.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const scriptSeconds = async () => {
+    const seconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return { script: of('ScriptDuration'), layout: of('LayoutDuration') + of('RecalcStyleDuration') };
     };
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
     const latencies: number[] = [];
     const scripting: number[] = [];
+    const layout: number[] = [];
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < UPDATES; i++) {
       const price = 3 + i / 10;
       await page.evaluate((productId) => {
@@ -182,15 +197,21 @@ async function main(): Promise<void> {
         });
       }, id);
       await new Promise((r) => setTimeout(r, 300));
-      const scriptBefore = await scriptSeconds();
+      const before = await seconds();
       const writtenAt = Date.now();
       await staff('update', { path: `products/${id}`, values: { pricePerKg: price } });
       const shownAt = await page.evaluate(
         () => (window as unknown as { __changed: Promise<number> }).__changed,
       );
       await new Promise((r) => setTimeout(r, 300));
-      scripting.push(((await scriptSeconds()) - scriptBefore) * 1000);
+      const after = await seconds();
+      scripting.push((after.script - before.script) * 1000);
+      layout.push((after.layout - before.layout) * 1000);
       latencies.push(shownAt - writtenAt);
+    }
+    if (PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
     }
     await browser.close();
 
@@ -201,7 +222,7 @@ async function main(): Promise<void> {
       `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < 100 ms)`,
     );
     console.log(
-      `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms)`,
+      `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
     );
   } finally {
     for (const child of children) {

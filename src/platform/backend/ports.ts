@@ -51,6 +51,36 @@ export interface DataSnapshot {
   child(path: string): DataSnapshot;
 }
 
+/** One child of a followed location that changed: its new value, or a snapshot that does not exist once removed. */
+export interface ChildChange {
+  readonly key: string;
+  readonly snapshot: DataSnapshot;
+}
+
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** The key as a 32-bit integer when the backend treats it as one, else null. */
+export function integerKey(key: string): number | null {
+  const first = key.charCodeAt(0);
+  // Only a digit or a minus sign can start one: most keys are told apart without the pattern.
+  if (!((first >= 48 && first <= 57) || first === 45)) return null;
+  if (!/^-?\d{1,10}$/.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+/** The backend's key order: integer-like keys first, numerically, then the rest by code units. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = integerKey(a);
+  const ib = integerKey(b);
+  if (ia !== null && ib !== null) return ia !== ib ? ia - ib : a.length - b.length;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
 /** Codes of database failures, as the backend gives them. */
 export type DatabaseErrorCode = 'PERMISSION_DENIED' | 'UNAVAILABLE' | 'INVALID_ARGUMENT' | 'TIMEOUT';
 
@@ -82,6 +112,18 @@ export interface Database {
   onValue(
     target: RefOrQuery,
     onData: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  /**
+   * Follows a location's children: `onFirst` with the whole value, as `onValue` gives it, then
+   * `onChanges` with only the children added, changed or removed since, each at most once per call,
+   * so a change to one child of a large node costs that child. A failure reaches `onError` once and
+   * ends the listener.
+   */
+  onChildChanges(
+    target: Ref,
+    onFirst: (snapshot: DataSnapshot) => void,
+    onChanges: (changes: readonly ChildChange[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
   query(ref: Ref, orderByChild: string, equalTo: string | number | boolean | null): Query;

@@ -29,6 +29,9 @@ import {
   equalTo,
   get,
   getDatabase,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   orderByChild,
   push,
@@ -54,6 +57,7 @@ import {
 import {
   AuthError,
   DatabaseError,
+  type ChildChange,
   StorageError,
   type Auth,
   type AuthUser,
@@ -71,6 +75,7 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import { childRef, makeQuery, makeRef } from '@/platform/backend/memory/refs';
+import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
 
 export type FirebaseBackendOptions = BackendOptions;
 
@@ -191,6 +196,60 @@ class FirebaseDatabaseAdapter implements Database {
       (snapshot) => onData(new Snapshot(snapshot)),
       (error) => onError?.(databaseError(error)),
     );
+  }
+
+  onChildChanges(
+    target: Ref,
+    onFirst: (snapshot: DataSnapshot) => void,
+    onChanges: (changes: readonly ChildChange[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const location = this.sdkRef(target);
+    let started = false;
+    let stopped = false;
+    let batch: Map<string, ChildChange> | null = null;
+    const offs: Unsubscribe[] = [];
+    const stop = () => {
+      stopped = true;
+      for (const off of offs.splice(0)) off();
+    };
+    const fail = (error: Error) => {
+      if (stopped) return;
+      stop();
+      onError?.(databaseError(error));
+    };
+    const flush = () => {
+      const changes = batch ? [...batch.values()] : [];
+      batch = null;
+      if (!stopped && changes.length > 0) onChanges(changes);
+    };
+    // The SDK raises one change's child events together: they reach the app as one call.
+    const note = (key: string | null, snapshot: DataSnapshot) => {
+      // The children of the first value come as events before it: that value tells them.
+      if (!started || stopped || key === null) return;
+      if (!batch) {
+        batch = new Map();
+        queueMicrotask(flush);
+      }
+      batch.set(key, { key, snapshot });
+    };
+    offs.push(
+      onChildAdded(location, (child) => note(child.key, new Snapshot(child)), fail),
+      onChildChanged(location, (child) => note(child.key, new Snapshot(child)), fail),
+      onChildRemoved(location, (child) => note(child.key, new TreeSnapshot(child.key, null)), fail),
+      // Value events come after a change's child events; only the first one is read.
+      onValue(
+        location,
+        (snapshot) => {
+          if (started || stopped) return;
+          started = true;
+          onFirst(new Snapshot(snapshot));
+        },
+        fail,
+      ),
+    );
+    if (stopped) stop();
+    return stop;
   }
 
   query(parent: Ref, child: string, value: string | number | boolean | null): Query {

@@ -10,7 +10,7 @@ import {
 } from '@/platform/backend/ports';
 import { nextPushId } from '@/platform/backend/memory/pushId';
 import { childRef, makeQuery, makeRef, queryTargetOf, targetKey } from '@/platform/backend/memory/refs';
-import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
+import { childChangesOf, TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
   deepEqual,
   filterChildren,
@@ -168,6 +168,8 @@ export class LocalDatabase implements Database {
       }
     };
   }
+
+  readonly onChildChanges: Database['onChildChanges'] = (...args) => childChangesOf(this, ...args);
 
   /** Shows the write to the listeners it concerns, then sends it; its outcome is the server's. */
   private async send(

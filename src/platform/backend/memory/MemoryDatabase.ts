@@ -21,7 +21,7 @@ import {
   targetKey,
   type DatabaseRules,
 } from '@/platform/backend/memory/refs';
-import { TreeSnapshot } from '@/platform/backend/memory/snapshot';
+import { childChangesOf, TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
   commitTouches,
   deepEqual,
@@ -148,6 +148,8 @@ export class MemoryDatabase implements Database {
       this.listeners.delete(listener);
     };
   }
+
+  readonly onChildChanges: Database['onChildChanges'] = (...args) => childChangesOf(this, ...args);
 
   /**
    * Tests: cut this device off the backend. Reads fail; writes wait and show to this device's

@@ -1,5 +1,6 @@
-import type { DataSnapshot, Json } from '@/platform/backend/ports';
+import type { ChildChange, DataSnapshot, Json, Ref, Database, Unsubscribe } from '@/platform/backend/ports';
 import {
+  changedChildren,
   getIn,
   isTreeObject,
   sortedKeys,
@@ -12,7 +13,8 @@ import {
 export class TreeSnapshot implements DataSnapshot {
   constructor(
     readonly key: string | null,
-    private readonly node: TreeNode,
+    /** The node shown; read by the child listeners of the local backends. */
+    readonly node: TreeNode,
   ) {}
 
   exists(): boolean {
@@ -34,4 +36,34 @@ export class TreeSnapshot implements DataSnapshot {
     if (segments.length === 0) return this;
     return new TreeSnapshot(segments[segments.length - 1], getIn(this.node, segments));
   }
+}
+
+/**
+ * Child changes over a value listener of the local backends, whose snapshots share every unchanged
+ * node: each new value is compared with the last one child by child.
+ */
+export function childChangesOf(
+  db: Pick<Database, 'onValue'>,
+  target: Ref,
+  onFirst: (snapshot: DataSnapshot) => void,
+  onChanges: (changes: readonly ChildChange[]) => void,
+  onError?: (error: Error) => void,
+): Unsubscribe {
+  let last: TreeNode | undefined;
+  return db.onValue(
+    target,
+    (snapshot) => {
+      const node = (snapshot as TreeSnapshot).node;
+      const before = last;
+      last = node;
+      if (before === undefined) {
+        onFirst(snapshot);
+        return;
+      }
+      const keys = changedChildren(before, node);
+      if (keys.length === 0) return;
+      onChanges(keys.map((key) => ({ key, snapshot: new TreeSnapshot(key, getIn(node, [key])) })));
+    },
+    onError,
+  );
 }

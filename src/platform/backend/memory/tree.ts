@@ -1,4 +1,12 @@
-import { DatabaseError, isServerTimestamp, type Json } from '@/platform/backend/ports';
+import {
+  compareKeys,
+  DatabaseError,
+  integerKey,
+  isServerTimestamp,
+  type Json,
+} from '@/platform/backend/ports';
+
+export { compareKeys, integerKey };
 
 /**
  * A stored node. Objects are never empty, never hold null, arrays are stored as index-keyed objects,
@@ -109,30 +117,6 @@ export function relativePath(path: string, base: string): string {
 
 // ---------------------------------------------------------------------------------------------
 // Key order
-
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-/** The key as a 32-bit integer when the backend treats it as one, else null. */
-export function integerKey(key: string): number | null {
-  const first = key.charCodeAt(0);
-  // Only a digit or a minus sign can start one: most keys are told apart without the pattern.
-  if (!((first >= 48 && first <= 57) || first === 45)) return null;
-  if (!/^-?\d{1,10}$/.test(key)) return null;
-  const n = Number(key);
-  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
-}
-
-/** The backend's key order: integer-like keys first, numerically, then the rest by code units. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = integerKey(a);
-  const ib = integerKey(b);
-  if (ia !== null && ib !== null) return ia !== ib ? ia - ib : a.length - b.length;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
 
 const sortedKeysOf = new WeakMap<object, readonly string[]>();
 
@@ -443,6 +427,41 @@ export function deepEqual(a: TreeNode, b: TreeNode): boolean {
     if (!(k in b) || !deepEqual(a[k], b[k])) return false;
   }
   return true;
+}
+
+/** A way to read the children of `node`, straight from the parts of a wide view. */
+function childAt(node: TreeNode): (key: string) => TreeNode {
+  if (!isTreeObject(node)) return () => null;
+  const parts = wideParts.get(node);
+  return parts ? (key) => wideRead(parts, key) ?? null : (key) => node[key] ?? null;
+}
+
+function childKeys(node: TreeNode): readonly string[] {
+  if (!isTreeObject(node)) return [];
+  const parts = wideParts.get(node);
+  return parts ? wideKeys(parts) : Object.keys(node);
+}
+
+/**
+ * The keys of the children that differ between two values of one location, in the backend's key
+ * order; a value that is not an object has no children. Two views of one wide object are compared
+ * only where they were patched, so one change to a large node costs that change.
+ */
+export function changedChildren(before: TreeNode, after: TreeNode): string[] {
+  if (before === after) return [];
+  const wa = isTreeObject(before) ? wideParts.get(before) : undefined;
+  const wb = isTreeObject(after) ? wideParts.get(after) : undefined;
+  const changed: string[] = [];
+  const a = childAt(before);
+  const b = childAt(after);
+  if ((wa || wb) && (wa?.base ?? before) === (wb?.base ?? after)) {
+    const keys = new Set([...(wa?.delta.keys() ?? []), ...(wb?.delta.keys() ?? [])]);
+    for (const key of keys) if (!deepEqual(a(key), b(key))) changed.push(key);
+  } else {
+    for (const key of childKeys(before)) if (!deepEqual(a(key), b(key))) changed.push(key);
+    for (const key of childKeys(after)) if (a(key) === null) changed.push(key);
+  }
+  return changed.sort(compareKeys);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -89,10 +89,10 @@ function MarketHeader() {
   const isAr = useIsAr();
   const marketView = useHome((s) => s.marketView);
   const isListening = useHome((s) => s.isListening);
-  // The count and the filter badge come from other groups; read them with every change of the home.
-  useHome((s) => s);
-  const count = notificationCount(controller);
-  const filters = activeMarketFilterCount(controller);
+  // The count and the filter badge come from other groups: read again with every change of the home,
+  // the header drawn again only when one of them differs.
+  const count = useHome(() => notificationCount(controller));
+  const filters = useHome(() => activeMarketFilterCount(controller));
   const search = controller.searchController;
   const text = useSyncExternalStore(
     (l) => search.text.subscribe(l),

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -13,6 +14,7 @@ import { bgForCategory, locationLabel, pricePerUnit } from '@/screens/home/displ
 import { useHome } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
+import { keepIfSame } from '@/utils/sameItems';
 
 const GREEN = '#2D6B22';
 const DARK_GREEN = '#1F4D17';
@@ -94,10 +96,16 @@ export function favoriteProducts(controller: HomeController): Product[] {
 export function FavoritesPage({ controller }: { controller: HomeController }) {
   const isAr = useIsAr();
   const query = useHome((s) => s.favoritesQuery);
-  // The list depends on the feed, the ids and the query: follow every change of the home.
-  useHome((s) => s.products);
-  useHome((s) => s.favoriteIds);
-  const list = favoriteProducts(controller);
+  // Computed again when the feed, the ids, the query or the language change; the page is drawn
+  // again only when the favourites it shows are not the same.
+  const cache = useRef<{ inputs: readonly unknown[]; list: readonly Product[] } | null>(null);
+  const list = useHome((s) => {
+    const inputs = [s.products, s.favoriteIds, s.favoritesQuery, isAr];
+    const known = cache.current;
+    if (known && known.inputs.every((v, i) => Object.is(v, inputs[i]))) return known.list;
+    cache.current = { inputs, list: keepIfSame(known?.list, favoriteProducts(controller)) };
+    return cache.current.list;
+  });
   return (
     <Box
       data-testid="favorites-page"

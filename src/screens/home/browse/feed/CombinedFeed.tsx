@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -18,6 +18,7 @@ import {
 } from '@/screens/home/browse/feed/feedPipeline';
 import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
+import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
@@ -25,6 +26,7 @@ import { HomeContext, useHome, useHomeController } from '@/screens/home/useHome'
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { FeedView } from '@/utils/feedView';
+import { keepIfSame } from '@/utils/sameItems';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
@@ -36,16 +38,22 @@ export interface FeedSections {
   readonly showLots: boolean;
 }
 
+/** Whether a listing that passed the search and filters belongs to each section. */
+function sectionTests(controller: HomeController) {
+  const { lotsView } = controller.state;
+  return {
+    auction: (p: Product) => p.saleType === 'auction' && matchesAuctionView(controller, p),
+    lot: (p: Product) => isTypeVisible(controller, p.saleMode) && FeedView.lots(p, lotsView),
+  };
+}
+
 /** The two sections of the list feed from the home's listings, search, filters and chips. */
 export function feedSections(controller: HomeController): FeedSections {
   const { lotsView, favoriteIds } = controller.state;
   const filtered = filteredProducts(controller);
-  const auctions = latestProducts(filtered.filter((p) => p.saleType === 'auction')).filter((p) =>
-    matchesAuctionView(controller, p),
-  );
-  const lots = latestProducts(
-    filtered.filter((p) => isTypeVisible(controller, p.saleMode) && FeedView.lots(p, lotsView)),
-  );
+  const { auction, lot } = sectionTests(controller);
+  const auctions = latestProducts(filtered.filter(auction));
+  const lots = latestProducts(filtered.filter(lot));
   if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
   return {
     auctions,
@@ -74,14 +82,91 @@ function sectionInputs(s: HomeState): readonly unknown[] {
   ];
 }
 
-function useSections(controller: HomeController): FeedSections {
-  const state = useHome((s) => s);
-  const inputs = sectionInputs(state);
-  const memo = useRef<{ inputs: readonly unknown[]; sections: FeedSections } | null>(null);
-  if (!memo.current || memo.current.inputs.some((v, i) => !Object.is(v, inputs[i]))) {
-    memo.current = { inputs, sections: feedSections(controller) };
+// More replaced listings than this at once are simply sorted again.
+const MAX_REPLACED = 16;
+
+/**
+ * The sections after some listings were replaced by new versions of themselves that stay where they
+ * were: in the feed's order, in or out of each section, with the same sort keys (creation time,
+ * sales). Each is then swapped in place; null for any other change, which sorts the feed again.
+ */
+function withReplacedListings(
+  controller: HomeController,
+  before: readonly Product[],
+  after: readonly Product[],
+  sections: FeedSections,
+): FeedSections | null {
+  if (before.length !== after.length) return null;
+  const replaced = new Map<Product, Product>();
+  for (let i = 0; i < after.length; i++) {
+    const old = before[i];
+    const next = after[i];
+    if (old === next) continue;
+    if (old.id !== next.id || old.createdAt !== next.createdAt || old.salesCount !== next.salesCount)
+      return null;
+    replaced.set(old, next);
+    if (replaced.size > MAX_REPLACED) return null;
   }
-  return memo.current.sections;
+  const state = controller.state;
+  const { auction, lot } = sectionTests(controller);
+  for (const [old, next] of replaced) {
+    const [oldShown, nextShown] = [old, next].map((p) => filterMarketProducts([p], state).length > 0);
+    if (oldShown !== nextShown) return null;
+    if (oldShown && (auction(old) !== auction(next) || lot(old) !== lot(next))) return null;
+  }
+  const swapped = (list: readonly Product[]) => {
+    let out: Product[] | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const next = replaced.get(list[i]);
+      if (next) (out ??= [...list])[i] = next;
+    }
+    return out ?? list;
+  };
+  return { ...sections, auctions: swapped(sections.auctions), lots: swapped(sections.lots) };
+}
+
+interface KnownSections {
+  readonly inputs: readonly unknown[];
+  readonly sections: FeedSections;
+}
+
+/**
+ * The sections for the home's current state, from those last computed: the same object while none
+ * of their inputs changed, the last ones with the new versions swapped in when only listings were
+ * replaced in place (one changed price, one new bid), else computed afresh. A section whose listings
+ * stayed the same keeps its array, so a change to one lot leaves the auctions row as it was.
+ */
+export function nextSections(controller: HomeController, known: KnownSections | null): KnownSections {
+  const inputs = sectionInputs(controller.state);
+  if (!known) return { inputs, sections: feedSections(controller) };
+  const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
+  if (changed.length === 0) return known;
+  const replaced =
+    changed.length === 1 && changed[0] === 0
+      ? withReplacedListings(
+          controller,
+          known.inputs[0] as readonly Product[],
+          inputs[0] as readonly Product[],
+          known.sections,
+        )
+      : null;
+  const next = replaced ?? feedSections(controller);
+  const auctions = keepIfSame(known.sections.auctions, next.auctions);
+  const lots = keepIfSame(known.sections.lots, next.lots);
+  const same =
+    auctions === known.sections.auctions &&
+    lots === known.sections.lots &&
+    next.showAuctions === known.sections.showAuctions &&
+    next.showLots === known.sections.showLots;
+  return { inputs, sections: same ? known.sections : { ...next, auctions, lots } };
+}
+
+function useSections(controller: HomeController): FeedSections {
+  const cache = useRef<KnownSections | null>(null);
+  return useHome(() => {
+    cache.current = nextSections(controller, cache.current);
+    return cache.current.sections;
+  });
 }
 
 interface ChipSpec {
@@ -111,7 +196,7 @@ const CHIPS: readonly ChipSpec[] = [
   },
 ];
 
-function ChipRow({ stateName }: { stateName: 'auction' | 'harvest' }) {
+const ChipRow = memo(function ChipRow({ stateName }: { stateName: 'auction' | 'harvest' }) {
   const controller = useHomeController();
   const isAr = useIsAr();
   const current = useHome((s) => (stateName === 'auction' ? s.auctionView : s.lotsView));
@@ -157,9 +242,9 @@ function ChipRow({ stateName }: { stateName: 'auction' | 'harvest' }) {
       })}
     </Box>
   );
-}
+});
 
-function SectionHeader({ titleKey, isAr }: { titleKey: string; isAr: boolean }) {
+const SectionHeader = memo(function SectionHeader({ titleKey, isAr }: { titleKey: string; isAr: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: GREEN }} />
@@ -169,9 +254,9 @@ function SectionHeader({ titleKey, isAr }: { titleKey: string; isAr: boolean }) 
       {titleKey === 'auctionsTitle' && <GavelRounded sx={{ fontSize: 18, color: '#E65100' }} />}
     </Box>
   );
-}
+});
 
-function EmptyBox({ emoji, text }: { emoji: string; text: string }) {
+const EmptyBox = memo(function EmptyBox({ emoji, text }: { emoji: string; text: string }) {
   return (
     <Box
       sx={{
@@ -189,7 +274,7 @@ function EmptyBox({ emoji, text }: { emoji: string; text: string }) {
       <Typography sx={{ fontSize: 13, color: '#6B716B' }}>{text}</Typography>
     </Box>
   );
-}
+});
 
 function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean; onTap: () => void }) {
   return (
@@ -215,7 +300,7 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
-function HorizontalRow({
+const HorizontalRow = memo(function HorizontalRow({
   products,
   title,
   isAr,
@@ -252,7 +337,7 @@ function HorizontalRow({
       </Box>
     </PartBoundary>
   );
-}
+});
 
 /** The rest of a row in a draggable bottom sheet. */
 export function openProductsTypeSheet(
@@ -336,6 +421,9 @@ function ProductsTypeSheet({
 }
 
 const PULL_TRIGGER = 70;
+// The same elements on every render, so the feed's updates skip them.
+const AUCTIONS_GAP = <Box sx={{ height: 24 }} />;
+const LOTS_GAP = <Box sx={{ height: 8 }} />;
 
 /** The list view: auctions in a row, lots in a grid, one vertical scroll that can always be pulled. */
 export function CombinedFeed() {
@@ -398,7 +486,7 @@ export function CombinedFeed() {
             ) : (
               <EmptyBox emoji="🏷️" text={AppStrings.lookup('noAuctionsYet', isAr)} />
             )}
-            <Box sx={{ height: 24 }} />
+            {AUCTIONS_GAP}
           </Box>
         )}
         {sections.showLots && (
@@ -413,7 +501,7 @@ export function CombinedFeed() {
                 text={isAr ? 'لا توجد منتجات لهذا الفلتر' : 'Aucun produit pour ce filtre'}
               />
             )}
-            <Box sx={{ height: 8 }} />
+            {LOTS_GAP}
           </Box>
         )}
       </>

@@ -263,8 +263,10 @@ function FittedPrice({ text }: { text: string }) {
       setSize(Math.max(8, Math.floor(13 * ratio * 10) / 10));
     };
     fit();
-    // The font may arrive after the first layout and change the width of the text.
-    void document.fonts?.ready.then(fit);
+    // The font may arrive after the first layout and change the width of the text; once it is
+    // there, measuring again would only cost the page another layout.
+    const fonts = document.fonts;
+    if (fonts && fonts.status !== 'loaded') void fonts.ready.then(fit);
     return () => {
       alive = false;
     };

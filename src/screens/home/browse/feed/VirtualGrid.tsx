@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
@@ -17,11 +17,52 @@ export function cellHeight(width: number, columns: number): number {
   return (width - GAP * (columns - 1)) / columns / ASPECT;
 }
 
+interface RowProps {
+  readonly items: readonly Product[];
+  readonly top: number;
+  readonly height: number;
+  readonly columns: number;
+}
+
+/** A row is drawn again only when its place or one of its listings changed. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  return (
+    a.top === b.top &&
+    a.height === b.height &&
+    a.columns === b.columns &&
+    a.items.length === b.items.length &&
+    a.items.every((p, i) => p === b.items[i])
+  );
+}
+
+const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gap: `${GAP}px`,
+      }}
+    >
+      {items.map((product) => (
+        <PartBoundary key={product.id}>
+          <ListingCard product={product} />
+        </PartBoundary>
+      ))}
+    </Box>
+  );
+}, sameRow);
+
 /**
  * A grid of listing cards inside an outer scroll: only the rows near the visible part exist in the
  * document, so thousands of listings cost no more than a screenful.
  */
-export function VirtualGrid({
+export const VirtualGrid = memo(function VirtualGrid({
   products,
   maxCell,
   scrollElement,
@@ -71,26 +112,14 @@ export function VirtualGrid({
       sx={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <GridRow
           key={row.key}
-          sx={{
-            position: 'absolute',
-            top: row.start - offset,
-            left: 0,
-            right: 0,
-            height: rowHeight,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, 1fr)`,
-            gap: `${GAP}px`,
-          }}
-        >
-          {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
-            <PartBoundary key={product.id}>
-              <ListingCard product={product} />
-            </PartBoundary>
-          ))}
-        </Box>
+          items={products.slice(row.index * columns, row.index * columns + columns)}
+          top={row.start - offset}
+          height={rowHeight}
+          columns={columns}
+        />
       ))}
     </Box>
   );
-}
+});

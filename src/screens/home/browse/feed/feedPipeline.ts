@@ -1,5 +1,5 @@
 import { Product } from '@/models/product';
-import type { DataSnapshot } from '@/platform/backend/ports';
+import { compareKeys, type ChildChange, type DataSnapshot } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
 import { filteredProducts } from '@/screens/home/browse/search/searchGroup';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
@@ -30,12 +30,6 @@ function readableListing(key: string | null, value: Record<string, unknown>): Pr
   }
 }
 
-/** The listing if it has not expired; a listing without a creation time never expires here. */
-function unexpired(product: Product | null, now: number): Product | null {
-  if (!product) return null;
-  return product.createdAt > 0 && ListingLifecycleService.expiryOf(product) < now ? null : product;
-}
-
 /** A child as the seller's own listing, read as the listing service reads it: under its node key. */
 function ownListing(key: string | null, value: Record<string, unknown>, uid: string): Product | null {
   if (value.vendorId !== uid) return null;
@@ -47,38 +41,37 @@ function ownListing(key: string | null, value: Record<string, unknown>, uid: str
 }
 
 interface ReadListing {
-  readonly key: string | null;
+  readonly key: string;
   readonly value: Record<string, unknown>;
   readonly live: Product | null;
+  /** When the live listing expires; never for one without a creation time. */
+  readonly expiresAt: number;
   ownerUid?: string;
   own?: Product | null;
 }
 
-/*
- * The local backends hand out the same frozen value for a record that did not change (the backend's
- * SDK a new one each time, which is then simply read again), so a change to one
- * listing reads that listing again and keeps the others' listings as they were (the same objects, so
- * the cards that show them have nothing to redraw). The reads of the last pass, by node key.
- */
-let lastPass = new Map<string | null, ReadListing>();
-
-function readOnce(
-  key: string | null,
-  value: Record<string, unknown>,
-  pass: Map<string | null, ReadListing>,
-): ReadListing {
-  const known = lastPass.get(key);
-  const read = known && known.value === value ? known : { key, value, live: readableListing(key, value) };
-  pass.set(key, read);
-  return read;
+function readOf(key: string, value: Record<string, unknown>): ReadListing {
+  const live = readableListing(key, value);
+  const expiresAt =
+    live && live.createdAt > 0 ? ListingLifecycleService.expiryOf(live) : Number.POSITIVE_INFINITY;
+  return { key, value, live, expiresAt };
 }
 
-function ownOnce(read: ReadListing, value: Record<string, unknown>, uid: string): Product | null {
+function ownOnce(read: ReadListing, uid: string): Product | null {
   if (read.ownerUid !== uid) {
     read.ownerUid = uid;
-    read.own = ownListing(read.key, value, uid);
+    read.own = ownListing(read.key, read.value, uid);
   }
   return read.own ?? null;
+}
+
+/** A child's record, or null when it is not a record (or cannot be read). */
+function recordOf(child: DataSnapshot): Record<string, unknown> | null {
+  try {
+    return valueWithId(child);
+  } catch {
+    return null;
+  }
 }
 
 export interface ListingsPass {
@@ -89,6 +82,88 @@ export interface ListingsPass {
 }
 
 /**
+ * The `products` node as the feed reads it, kept between changes: the read of each record, in the
+ * node's order. A record is read again only when it changed, so the listings of the others stay the
+ * same objects and the cards that show them have nothing to redraw.
+ */
+export class ListingsReader {
+  private reads: ReadListing[] = [];
+  /** Where each key stands in `reads`; rebuilt when a record comes or goes. */
+  private index: Map<string, number> | null = null;
+
+  /** Reads a whole snapshot; records whose value did not change keep their read. */
+  reset(snapshot: DataSnapshot): void {
+    const known = this.positions();
+    const reads: ReadListing[] = [];
+    if (snapshot.exists()) {
+      for (const child of snapshot.children()) {
+        const key = child.key ?? '';
+        const value = recordOf(child);
+        if (!value) continue;
+        const at = known.get(key);
+        const read = at === undefined ? undefined : this.reads[at];
+        reads.push(read && read.value === value ? read : readOf(key, value));
+      }
+    }
+    this.reads = reads;
+    this.index = null;
+  }
+
+  /** Lays changed children over the reads: a removed child, or one that is no record, leaves. */
+  apply(changes: readonly ChildChange[]): void {
+    for (const { key, snapshot } of changes) {
+      const value = snapshot.exists() ? recordOf(snapshot) : null;
+      const at = this.positions().get(key);
+      if (at !== undefined) {
+        if (!value) {
+          this.reads.splice(at, 1);
+          this.index = null;
+        } else if (this.reads[at].value !== value) {
+          this.reads[at] = readOf(key, value);
+        }
+      } else if (value) {
+        this.reads.splice(this.insertionPoint(key), 0, readOf(key, value));
+        this.index = null;
+      }
+    }
+  }
+
+  /** The feed's listings as of `now`, and the owner's own. */
+  pass(ownerUid: string | null, now: number = clock.now()): ListingsPass {
+    const products: Product[] = [];
+    const mine: Product[] = [];
+    for (const read of this.reads) {
+      if (read.live && !(read.expiresAt < now)) products.push(read.live);
+      if (ownerUid) {
+        const own = ownOnce(read, ownerUid);
+        if (own) mine.push(own);
+      }
+    }
+    return { products, mine };
+  }
+
+  private positions(): Map<string, number> {
+    if (!this.index) this.index = new Map(this.reads.map((read, i) => [read.key, i]));
+    return this.index;
+  }
+
+  /** Where a new key goes among the reads, in the backend's key order. */
+  private insertionPoint(key: string): number {
+    let lo = 0;
+    let hi = this.reads.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareKeys(this.reads[mid].key, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+// One-off reads (pull to refresh) share this one, so a listing read before keeps its object.
+const shared = new ListingsReader();
+
+/**
  * One pass over a `products` snapshot for the feed and, for a signed-in user, their own listings:
  * reading the thousands of records once per change rather than once per use.
  */
@@ -97,28 +172,8 @@ export function readListings(
   ownerUid: string | null,
   now: number = clock.now(),
 ): ListingsPass {
-  const products: Product[] = [];
-  const mine: Product[] = [];
-  if (!snapshot.exists()) return { products, mine };
-  const pass = new Map<string | null, ReadListing>();
-  for (const child of snapshot.children()) {
-    let value: Record<string, unknown> | null;
-    try {
-      value = valueWithId(child);
-    } catch {
-      continue;
-    }
-    if (!value) continue;
-    const read = readOnce(child.key, value, pass);
-    const product = unexpired(read.live, now);
-    if (product) products.push(product);
-    if (ownerUid) {
-      const own = ownOnce(read, value, ownerUid);
-      if (own) mine.push(own);
-    }
-  }
-  lastPass = pass;
-  return { products, mine };
+  shared.reset(snapshot);
+  return shared.pass(ownerUid, now);
 }
 
 /** The live listings of a `products` snapshot, in the node's order; unreadable children are skipped. */
@@ -142,25 +197,35 @@ export function productsForMap(controller: HomeController): Product[] {
 }
 
 /**
- * Follows the whole `products` node. A failure before the first snapshot ends the spinner and keeps
+ * Follows the `products` node. A failure before the first snapshot ends the spinner and keeps
  * the reason for the list view's retry; a later one keeps the listings shown.
  */
 export function openProductsListener(controller: HomeController): void {
   controller.subs.productsSub?.();
   const { db } = controller.backend;
   let delivered = false;
-  controller.subs.productsSub = db.onValue(
+  // The whole node once, then only the listings that changed: one change reads one record.
+  const reader = new ListingsReader();
+  const publish = () => {
+    const owner = controller.ownListingsUid;
+    const { products, mine } = reader.pass(owner);
+    controller.setState({ products, isLoading: false, productsError: null });
+    if (owner) controller.deliverOwnListings(owner, mine);
+    void syncAuctionReminders(controller);
+    announceNewListings(controller, products);
+  };
+  controller.subs.productsSub = db.onChildChanges(
     db.ref('products'),
     (snapshot) => {
       if (!controller.isAlive()) return;
       delivered = true;
-      const owner = controller.ownListingsUid;
-      const { products, mine } = readListings(snapshot, owner);
+      reader.reset(snapshot);
+      publish();
+    },
+    (changes) => {
       if (!controller.isAlive()) return;
-      controller.setState({ products, isLoading: false, productsError: null });
-      if (owner) controller.deliverOwnListings(owner, mine);
-      void syncAuctionReminders(controller);
-      announceNewListings(controller, products);
+      reader.apply(changes);
+      publish();
     },
     (error) => {
       ErrorReporter.instance.record(error, error.stack, 'products listener');
