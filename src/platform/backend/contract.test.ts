@@ -401,6 +401,94 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
     });
   });
 
+  describe('child listeners', () => {
+    /** Records what a child listener hears: each call as {key: value}, a removed child as "gone". */
+    function followChildren(device: Backend, path: string) {
+      let first: Json | undefined;
+      const calls: Array<Record<string, Json>> = [];
+      const errors: Error[] = [];
+      const stop = device.db.onChildChanges(
+        device.db.ref(path),
+        (snapshot) => {
+          first = snapshot.val();
+        },
+        (changes) =>
+          calls.push(
+            Object.fromEntries(changes.map((c) => [c.key, c.snapshot.exists() ? c.snapshot.val() : 'gone'])),
+          ),
+        (error) => errors.push(error),
+      );
+      const until = async (test: () => boolean) => {
+        const end = Date.now() + 8000;
+        while (!test()) {
+          if (Date.now() > end) throw new Error(`timed out; heard ${JSON.stringify(calls)}`);
+          await pause(5);
+        }
+      };
+      return { calls, errors, stop, until, first: () => first };
+    }
+
+    it('hear the whole value first, then each write as the children it added, changed or removed', async () => {
+      const writer = await signedInDevice();
+      const reader = await signedInDevice();
+      const base = fresh();
+      const { db } = writer;
+      // Wide enough for the stores' large-object form.
+      const children = Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [`k${String(i).padStart(3, '0')}`, { n: i }]),
+      );
+      await db.set(db.ref(base), children);
+      const heard = followChildren(reader, base);
+      await heard.until(() => heard.first() !== undefined);
+      expect(heard.first()).toEqual(children);
+
+      const steps: Array<[string, () => Promise<void>, Record<string, Json> | null]> = [
+        ['a changed child', () => db.set(db.ref(`${base}/k005/n`), 'five'), { k005: { n: 'five' } }],
+        ['an added child', () => db.set(db.ref(`${base}/k150x`), { n: 'new' }), { k150x: { n: 'new' } }],
+        ['a removed child', () => db.remove(db.ref(`${base}/k007`)), { k007: 'gone' }],
+        ['a write that changes nothing', () => db.set(db.ref(`${base}/k001/n`), 1), null],
+        [
+          'one update of two children',
+          () => db.update(db.ref(base), { 'k002/n': 'two', k003: null }),
+          { k002: { n: 'two' }, k003: 'gone' },
+        ],
+        ['a sibling of the location', () => db.set(db.ref(`${base}x`), 'elsewhere'), null],
+      ];
+      const expected: Array<Record<string, Json>> = [];
+      for (const [, write, change] of steps) {
+        await write();
+        if (change) {
+          expected.push(change);
+          await heard.until(() => heard.calls.length === expected.length);
+        }
+      }
+      await pause(100);
+      expect(heard.calls).toEqual(expected);
+
+      // The whole location removed: every child it still had is gone, in one call.
+      await db.remove(db.ref(base));
+      await heard.until(() => heard.calls.length === expected.length + 1);
+      const last = heard.calls[heard.calls.length - 1];
+      expect(Object.keys(last)).toHaveLength(299);
+      expect(new Set(Object.values(last))).toEqual(new Set(['gone']));
+      heard.stop();
+      await db.set(db.ref(`${base}/k001`), 'after');
+      await pause(100);
+      expect(heard.calls).toHaveLength(expected.length + 1);
+      expect(heard.errors).toEqual([]);
+    });
+
+    it('fail once when the rules refuse the location, and hear nothing', async () => {
+      const stranger = await h.device();
+      const heard = followChildren(stranger, 'users');
+      await heard.until(() => heard.errors.length > 0);
+      await pause(100);
+      expect(heard.errors).toHaveLength(1);
+      expect(heard.errors[0]).toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect([heard.first(), heard.calls]).toEqual([undefined, []]);
+    });
+  });
+
   describe('orderByChild + equalTo', () => {
     it('reads only the matching children, in key order', async () => {
       const { db } = await signedInDevice();

@@ -146,7 +146,7 @@ class Snapshot implements DataSnapshot {
   }
 }
 
-class FirebaseDatabaseAdapter implements Database {
+export class FirebaseDatabaseAdapter implements Database {
   constructor(private readonly db: FirebaseDatabase) {}
 
   private sdkRef(target: Ref): DatabaseReference {

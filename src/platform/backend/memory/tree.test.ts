@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '@/platform/backend/memory/pushId';
 import {
   applyViewChanges,
+  changedChildren,
   compareKeys,
   deepEqual,
   getIn,
@@ -217,5 +218,56 @@ describe('reading a large node again after one change', () => {
     write(tree);
     const node = tree.get('products') as Record<string, never>;
     expect(sortedKeys(node)).toEqual(Object.keys(node).sort(compareKeys));
+  });
+});
+
+describe('the children that differ between two values', () => {
+  const wide = () =>
+    Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`p${String(i).padStart(3, '0')}`, { n: i }]));
+  /** The keys that changed between the node before and after `write`. */
+  function changedBy(initial: unknown, write: (t: MemoryTree) => void): string[] {
+    const tree = new MemoryTree({ initial: { node: initial } });
+    const before = tree.get('node');
+    write(tree);
+    return changedChildren(before, tree.get('node'));
+  }
+
+  it.each([
+    ['a nested change', { a: { n: 1 }, b: { n: 2 } }, (t: MemoryTree) => t.set('node/b/n', 3), ['b']],
+    ['an added child', { a: 1 }, (t: MemoryTree) => t.set('node/0', 1), ['0']],
+    ['a removed child', { a: 1, b: 2 }, (t: MemoryTree) => t.set('node/a', null), ['a']],
+    ['the same value written again', { a: 1 }, (t: MemoryTree) => t.set('node/a', 1), []],
+    ['an object that becomes a leaf', { a: 1, b: 2 }, (t: MemoryTree) => t.set('node', 'x'), ['a', 'b']],
+    ['a leaf that becomes an object', 'x', (t: MemoryTree) => t.set('node/a', 1), ['a']],
+    [
+      'the same children written afresh',
+      { a: { n: 1 }, b: 2 },
+      (t: MemoryTree) => t.set('node', { a: { n: 1 }, b: 3 }),
+      ['b'],
+    ],
+    ['a change in a wide node', wide(), (t: MemoryTree) => t.set('node/p150/n', -1), ['p150']],
+  ])('%s', (_label, initial, write, keys) => {
+    expect(changedBy(initial, write)).toEqual(keys);
+  });
+
+  it('compares a patched view with the object it was flattened into', () => {
+    const tree = new MemoryTree({ initial: { node: wide() } });
+    const pad = (i: number) => `p${String(i).padStart(3, '0')}`;
+    for (let i = 0; i < 250; i++) tree.set(`node/${pad(i)}/n`, -1);
+    const before = tree.get('node');
+    // Past the number of patched keys that a view holds.
+    for (let i = 250; i < 260; i++) tree.set(`node/${pad(i)}/n`, -1);
+    tree.update('node', { p010: null, 'p010-new': 1 });
+    const expected = ['p010', 'p010-new', ...Array.from({ length: 10 }, (_, i) => pad(250 + i))];
+    expect(changedChildren(before, tree.get('node'))).toEqual(expected);
+  });
+
+  it('compares two wide views of one object only where they were patched', () => {
+    const tree = new MemoryTree({ initial: { node: wide() } });
+    tree.set('node/p001/n', -1);
+    const first = tree.get('node');
+    tree.update('node', { 'p002/n': -2, p003: null });
+    tree.set('node/p001/n', 1);
+    expect(changedChildren(first, tree.get('node'))).toEqual(['p001', 'p002', 'p003']);
   });
 });

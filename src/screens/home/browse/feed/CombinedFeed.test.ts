@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
-import { feedSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { feedSections, nextSections } from '@/screens/home/browse/feed/CombinedFeed';
 import { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, LotsView } from '@/screens/home/homeTypes';
 import { clock } from '@/utils/clock';
@@ -56,5 +56,41 @@ describe('feed sections', () => {
     controller.setState({ products, visibleSaleTypes: new Set(['auction']) });
     const s = feedSections(controller);
     expect([s.showAuctions, s.showLots]).toEqual([true, false]);
+  });
+});
+
+describe('the sections after a change', () => {
+  const replace = (id: string, f: ProductInit) =>
+    products.map((x) => (x.id === id ? new Product({ ...x.toJson(), ...f } as ProductInit) : x));
+
+  it.each([
+    ['a price changed', () => ({ products: replace('field', { pricePerKg: 9 }) })],
+    ['an auction now a direct sale', () => ({ products: replace('auctionDirect', { saleType: 'direct' }) })],
+    ['a listing made newer', () => ({ products: replace('directOld', { createdAt: 9 }) })],
+    ['more sales', () => ({ products: replace('directOld', { salesCount: 9 }), lotsView: 'best' as const })],
+    ['a listing added', () => ({ products: [...products, p('added', 6, { saleType: 'field' })] })],
+    ['a listing removed', () => ({ products: products.filter((x) => x.id !== 'field') })],
+    ['a search typed', () => ({ searchQuery: 'zzz' })],
+  ])('%s: as if computed afresh', (_label, change) => {
+    controller.setState({ products, favoriteIds: new Set(['fav']) });
+    const known = nextSections(controller, null);
+    controller.setState(change());
+    const next = nextSections(controller, known).sections;
+    const fresh = feedSections(controller);
+    expect(next.auctions).toEqual(fresh.auctions);
+    expect(next.lots).toEqual(fresh.lots);
+    expect(next.lots.map((x) => x.id)).toEqual(fresh.lots.map((x) => x.id));
+  });
+
+  it('swaps a changed lot in place and keeps what did not change', () => {
+    controller.setState({ products });
+    const known = nextSections(controller, null);
+    expect(nextSections(controller, known)).toBe(known);
+    const changed = replace('field', { pricePerKg: 9 });
+    controller.setState({ products: changed });
+    const next = nextSections(controller, known).sections;
+    expect(next.auctions).toBe(known.sections.auctions);
+    expect(next.lots).toContain(changed.find((x) => x.id === 'field'));
+    expect(next.lots.map((x) => x.id)).toEqual(known.sections.lots.map((x) => x.id));
   });
 });

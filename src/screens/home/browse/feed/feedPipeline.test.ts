@@ -3,6 +3,7 @@ import { Product } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
 import {
   extractAvailableProducts,
+  ListingsReader,
   latestProducts,
   readListings,
 } from '@/screens/home/browse/feed/feedPipeline';
@@ -92,5 +93,74 @@ describe('reading the listings again after a change', () => {
     expect(later.mine.map((p) => p.id)).toEqual(['a', 'c']);
     // Another owner's listings are read for that owner.
     expect(readListings(await db.get(ref), 'other', NOW).mine.map((p) => p.id)).toEqual(['b']);
+  });
+});
+
+describe('following the listings child by child', () => {
+  /** A reader kept up to date by a child listener on a memory backend. */
+  async function followed(initial: Record<string, unknown>) {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', initial as never);
+    const reader = new ListingsReader();
+    let heard = 0;
+    backend.db.onChildChanges(
+      backend.db.ref('products'),
+      (snapshot) => {
+        reader.reset(snapshot);
+        heard++;
+      },
+      (changes) => {
+        reader.apply(changes);
+        heard++;
+      },
+    );
+    const settle = async () => {
+      const before = heard;
+      for (let i = 0; i < 20 && heard === before; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    await settle();
+    return { backend, reader, settle };
+  }
+
+  const start = {
+    b: { ...base, vendorId: 'me' },
+    d: { ...base, vendorId: 'other' },
+    f: { ...base, vendorId: 'me', createdAt: NOW - 20 * DAY },
+  };
+
+  it.each([
+    ['the first snapshot', null, ['b', 'd', 'f'], ['b', 'f']],
+    ['a changed listing', ['products/d/pricePerKg', 5], ['b', 'd', 'f'], ['b', 'f']],
+    ['an added listing, in key order', ['products/c', { ...base }], ['b', 'c', 'd', 'f'], ['b', 'f']],
+    ['an added integer key, first', ['products/7', { ...base }], ['7', 'b', 'd', 'f'], ['b', 'f']],
+    ['a removed listing', ['products/b', null], ['d', 'f'], ['f']],
+    ['a listing made unavailable', ['products/b/available', false], ['d', 'f'], ['b', 'f']],
+    ['a child that is no longer a record', ['products/d', 'text'], ['b', 'f'], ['b', 'f']],
+    ['an added record with a numeric id', ['products/x', { ...base, id: 3 }], ['b', 'd', 'f'], ['b', 'f']],
+  ] as const)('%s', async (_label, write, feed, mine) => {
+    const { backend, reader, settle } = await followed(start);
+    if (write) {
+      await backend.tree.set(write[0], write[1] as never);
+      await settle();
+    }
+    const pass = reader.pass('me', NOW);
+    expect(pass.products.map((p) => p.id)).toEqual(feed);
+    expect(pass.mine.map((p) => p.id)).toEqual(mine);
+  });
+
+  it('keeps the unchanged listings as they were and lets an unchanged one expire', async () => {
+    const { backend, reader, settle } = await followed(start);
+    const first = reader.pass('me', NOW);
+    await backend.tree.set('products/d/pricePerKg', 5);
+    await settle();
+    const second = reader.pass('me', NOW);
+    expect(second.products[1].pricePerKg).toBe(5);
+    expect(second.products[0]).toBe(first.products[0]);
+    expect(second.products[2]).toBe(first.products[2]);
+    expect(second.mine[0]).toBe(first.mine[0]);
+    // Two days later the oldest listing has expired, though no record changed; it is still the seller's.
+    const later = reader.pass('me', NOW + 2 * DAY);
+    expect(later.products.map((p) => p.id)).toEqual(['b', 'd']);
+    expect(later.mine.map((p) => p.id)).toEqual(['b', 'f']);
   });
 });
