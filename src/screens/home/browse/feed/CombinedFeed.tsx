@@ -116,9 +116,9 @@ function withReplacedListings(
   }
   const swapped = (list: readonly Product[]) => {
     let out: Product[] | null = null;
-    for (let i = 0; i < list.length; i++) {
-      const next = replaced.get(list[i]);
-      if (next) (out ??= [...list])[i] = next;
+    for (const [old, next] of replaced) {
+      const at = list.indexOf(old);
+      if (at >= 0) (out ??= [...list])[at] = next;
     }
     return out ?? list;
   };
