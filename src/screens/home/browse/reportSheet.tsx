@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, Drawer, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import type { Product } from '@/models/product';
 import { ListingReportService, type ReportReason } from '@/services/listingReportService';
 
@@ -25,40 +26,31 @@ export function ReportSheetFrame({
   children: ReactNode;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      isAr={isAr}
+      testId={testId}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      sx={{
+        bgcolor: surface,
+        borderRadius: '22px 22px 0 0',
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+        overflowY: 'auto',
+      }}
     >
-      <Box
-        dir={isAr ? 'rtl' : 'ltr'}
-        data-testid={testId}
-        sx={{
-          bgcolor: surface,
-          borderRadius: '22px 22px 0 0',
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap,
-          overflowY: 'auto',
-        }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CCCCCC', mx: 'auto', mb: 1 }} />
-        {/* The same space closes the heading whether or not a line follows the question. */}
-        <Typography
-          component="h2"
-          sx={{ fontWeight: 900, fontSize: 18, mb: subtitle === undefined ? 0.5 : 0 }}
-        >
-          {isAr ? 'شنوّة المشكلة؟' : 'Quel est le problème ?'}
-        </Typography>
-        {subtitle !== undefined && (
-          <Typography sx={{ color: '#666', fontSize: 13, mb: 0.5 }}>{subtitle}</Typography>
-        )}
-        {children}
-      </Box>
-    </Drawer>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CCCCCC', mx: 'auto', mb: 1 }} />
+      {/* The same space closes the heading whether or not a line follows the question. */}
+      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18, mb: subtitle === undefined ? 0.5 : 0 }}>
+        {isAr ? 'شنوّة المشكلة؟' : 'Quel est le problème ?'}
+      </Typography>
+      {subtitle !== undefined && (
+        <Typography sx={{ color: '#666', fontSize: 13, mb: 0.5 }}>{subtitle}</Typography>
+      )}
+      {children}
+    </BottomSheet>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Avatar, Box, Button, Drawer, Typography } from '@mui/material';
+import { Avatar, Box, Button, Typography } from '@mui/material';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 
@@ -19,34 +20,28 @@ export function DealSheet({
   children: ReactNode;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      isAr={isAr}
+      testId={testId}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '22px 22px 0 0',
+        px: 2,
+        pt: 1,
+        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        overflowY: 'auto',
+        maxWidth: 560,
+        width: '100%',
+        mx: 'auto',
+      }}
     >
-      <Box
-        dir={isAr ? 'rtl' : 'ltr'}
-        data-testid={testId}
-        sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '22px 22px 0 0',
-          px: 2,
-          pt: 1,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          overflowY: 'auto',
-          maxWidth: 560,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
-        <Box sx={{ width: 42, height: 5, borderRadius: 3, bgcolor: '#D0D0D0', mx: 'auto', mb: 0.5 }} />
-        {children}
-      </Box>
-    </Drawer>
+      <Box sx={{ width: 42, height: 5, borderRadius: 3, bgcolor: '#D0D0D0', mx: 'auto', mb: 0.5 }} />
+      {children}
+    </BottomSheet>
   );
 }
 

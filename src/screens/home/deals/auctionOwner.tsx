@@ -7,10 +7,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   TextField,
   Typography,
 } from '@mui/material';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
@@ -103,29 +103,23 @@ function OwnerSheet({
   children: ReactNode;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      isAr={isAr}
+      testId={testId}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '24px 24px 0 0',
+        p: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+      }}
     >
-      <Box
-        data-testid={testId}
-        dir={isAr ? 'rtl' : 'ltr'}
-        sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '24px 24px 0 0',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap,
-        }}
-      >
-        <Typography sx={{ fontSize: 19, fontWeight: 900 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13.5, color: '#4B5563' }}>{lead}</Typography>
-        {children}
-      </Box>
-    </Drawer>
+      <Typography sx={{ fontSize: 19, fontWeight: 900 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 13.5, color: '#4B5563' }}>{lead}</Typography>
+      {children}
+    </BottomSheet>
   );
 }
 

@@ -7,9 +7,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   Typography,
 } from '@mui/material';
+import { BottomSheet } from '@/widgets/BottomSheet';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
@@ -357,42 +357,36 @@ async function showAvatarPicker(controller: HomeController): Promise<void> {
 function AvatarSheet({ chosen, close }: { chosen: string | null; close: (emoji?: string) => void }) {
   const isAr = useIsAr();
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      isAr={isAr}
+      testId="avatar-sheet"
       onClose={() => close()}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      sx={{ borderRadius: '22px 22px 0 0', overflow: 'hidden' }}
     >
-      <Box
-        dir={isAr ? 'rtl' : 'ltr'}
-        data-testid="avatar-sheet"
-        sx={{ borderRadius: '22px 22px 0 0', overflow: 'hidden' }}
-      >
-        <Box sx={{ background: HEADER_GRADIENT, color: '#FFFFFF', pt: 1, pb: 2, textAlign: 'center' }}>
-          <Box
-            sx={{
-              width: 42,
-              height: 5,
-              borderRadius: 3,
-              bgcolor: 'rgba(255,255,255,0.6)',
-              mx: 'auto',
-              mb: 1.5,
-            }}
-          />
-          <Typography sx={{ fontSize: 18, fontWeight: 900 }}>
-            {isAr ? 'اختار صورتك 🎭' : 'Choisir ton avatar 🎭'}
-          </Typography>
-        </Box>
-        <Box sx={{ bgcolor: '#F2F3F1', px: 2, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
-          <AvatarSectionLabel
-            text={isAr ? '\u{1F468}\u200D\u{1F33E}  فلاّحين' : '\u{1F468}\u200D\u{1F33E}  Agriculteurs'}
-          />
-          <AvatarGrid emojis={FARMER_AVATARS} chosen={chosen} onPick={close} />
-          <AvatarSectionLabel text={isAr ? '\u{1F6CD}\uFE0F  شارين' : '\u{1F6CD}\uFE0F  Acheteurs'} />
-          <AvatarGrid emojis={BUYER_AVATARS} chosen={chosen} onPick={close} />
-        </Box>
+      <Box sx={{ background: HEADER_GRADIENT, color: '#FFFFFF', pt: 1, pb: 2, textAlign: 'center' }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 5,
+            borderRadius: 3,
+            bgcolor: 'rgba(255,255,255,0.6)',
+            mx: 'auto',
+            mb: 1.5,
+          }}
+        />
+        <Typography sx={{ fontSize: 18, fontWeight: 900 }}>
+          {isAr ? 'اختار صورتك 🎭' : 'Choisir ton avatar 🎭'}
+        </Typography>
       </Box>
-    </Drawer>
+      <Box sx={{ bgcolor: '#F2F3F1', px: 2, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+        <AvatarSectionLabel
+          text={isAr ? '\u{1F468}\u200D\u{1F33E}  فلاّحين' : '\u{1F468}\u200D\u{1F33E}  Agriculteurs'}
+        />
+        <AvatarGrid emojis={FARMER_AVATARS} chosen={chosen} onPick={close} />
+        <AvatarSectionLabel text={isAr ? '\u{1F6CD}\uFE0F  شارين' : '\u{1F6CD}\uFE0F  Acheteurs'} />
+        <AvatarGrid emojis={BUYER_AVATARS} chosen={chosen} onPick={close} />
+      </Box>
+    </BottomSheet>
   );
 }
 
