@@ -100,17 +100,20 @@ async function main(): Promise<void> {
 
     const { db } = bidder;
     const bidTimes: number[] = [];
+    const writes: Promise<unknown>[] = [];
     for (let i = 0; i < BIDS; i++) {
       const { minimum } = bidFloor(lot, (await db.get(db.ref(`auctionBids/${target}`))).val());
       const perUnit = minimum / lotFactor(lot);
       const started = performance.now();
-      void db
-        .set(db.push(db.ref(`auctionBids/${target}`)), {
-          amount: perUnit,
-          userId: bidder.auth.currentUser()!.uid,
-          ts: db.serverTimestamp(),
-        })
-        .then(() => db.update(db.ref(`products/${target}`), { pricePerKg: perUnit }));
+      writes.push(
+        db
+          .set(db.push(db.ref(`auctionBids/${target}`)), {
+            amount: perUnit,
+            userId: bidder.auth.currentUser()!.uid,
+            ts: db.serverTimestamp(),
+          })
+          .then(() => db.update(db.ref(`products/${target}`), { pricePerKg: perUnit })),
+      );
       await waitUntil(() => tops.every((t) => Math.abs(t - minimum) < 0.001), `bid ${i}`);
       bidTimes.push(performance.now() - started);
       // Let the listing's price land before the next bid reads the floor.
@@ -123,10 +126,13 @@ async function main(): Promise<void> {
     const plainTimes: number[] = [];
     for (let i = 1; i <= BIDS; i++) {
       const started = performance.now();
-      void seller.db.set(seller.db.ref('bench/plain'), i);
+      writes.push(seller.db.set(seller.db.ref('bench/plain'), i));
       await waitUntil(() => seen.every((v) => v === i), `plain write ${i}`);
       plainTimes.push(performance.now() - started);
     }
+
+    // Every write acknowledged before the devices go away: closing rejects what is still in flight.
+    await Promise.all(writes);
 
     const line = (name: string, values: number[]) =>
       `${name}: median ${ms(median(values))}, 95th percentile ${ms(percentile(values, 95))}`;

@@ -108,6 +108,7 @@ async function runSize(listings: number): Promise<void> {
       nodeBytes += Buffer.byteLength(JSON.stringify(part));
       await server.staff('update', { path: 'products', values: part });
     }
+    const writes: Promise<unknown>[] = [];
     const first = await device('first@example.com');
     const second = await device('second@example.com', true);
     // Snapshots, not val(): what is timed is the backend, not turning the listings into objects.
@@ -135,7 +136,7 @@ async function runSize(listings: number): Promise<void> {
       const trips: number[] = [];
       for (let i = 1; i <= WRITES; i++) {
         const started = performance.now();
-        void writer.db.set(writer.db.ref('bench/roundTrip'), i);
+        writes.push(writer.db.set(writer.db.ref('bench/roundTrip'), i));
         await waitUntil(() => seen === i, `write ${i}`);
         trips.push(performance.now() - started);
       }
@@ -150,17 +151,24 @@ async function runSize(listings: number): Promise<void> {
     const changeTimes: number[] = [];
     const changeBytes: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
-      const id = `p${(i * 97) % listings}`;
-      const changed = { ...listing((i * 97) % listings), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
+      // A direct sale: the stored auctions are long over, and the backend's own record of their end
+      // may not be overwritten by their seller.
+      const n = 3 * ((i * 97) % Math.floor(listings / 3)) + 1;
+      const id = `p${n}`;
+      const changed = { ...listing(n), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
       receivedBytes = 0;
       const started = performance.now();
-      writer.db
-        .set(writer.db.ref(`products/${id}`), changed)
-        .catch((e: unknown) => console.error('write failed', e, server.output));
+      writes.push(
+        writer.db
+          .set(writer.db.ref(`products/${id}`), changed)
+          .catch((e: unknown) => console.error('write failed', e, server.output)),
+      );
       await waitUntil(() => values[1]!.child(`${id}/pricePerKg`).val() === 9 + i, `change ${i}`);
       changeTimes.push(performance.now() - started);
       changeBytes.push(receivedBytes);
     }
+    // Every write acknowledged before the devices go away: closing rejects what is still in flight.
+    await Promise.all(writes);
     const listingBytes = Buffer.byteLength(JSON.stringify({ ...listing(0), vendorId }));
     console.log(
       `backend: one listing changed among ${listings}, to another client's listener: median ${ms(median(changeTimes))}` +
