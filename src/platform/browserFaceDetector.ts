@@ -25,6 +25,11 @@ const runtime = faceapi.tf as unknown as Runtime;
 /** The network's input side: the image is scaled and padded to this square. */
 const INPUT_SIZE = 416;
 
+// The WebAssembly backend takes its paths only before its first start, and one whose start failed
+// refuses them and never starts later in the page: a later load goes straight to the next backend.
+let wasmPathsSet = false;
+let wasmFailed = false;
+
 /**
  * WebAssembly first: it is ready in a fraction of a second and runs the network in about a tenth of
  * a second on a phone's or a laptop's processor, where WebGL first spends seconds compiling its
@@ -33,12 +38,16 @@ const INPUT_SIZE = 416;
 async function chooseBackend(): Promise<void> {
   // Only one of them is ever fetched: the threaded one in a cross-origin-isolated page, else the
   // SIMD one where the processor has it.
-  runtime.setWasmPaths({
-    'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
-    'tfjs-backend-wasm-threaded-simd.wasm': wasmThreadedUrl,
-    'tfjs-backend-wasm.wasm': wasmUrl,
-  });
+  if (!wasmPathsSet) {
+    runtime.setWasmPaths({
+      'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
+      'tfjs-backend-wasm-threaded-simd.wasm': wasmThreadedUrl,
+      'tfjs-backend-wasm.wasm': wasmUrl,
+    });
+    wasmPathsSet = true;
+  }
   for (const name of ['wasm', 'webgl', 'cpu']) {
+    if (name === 'wasm' && wasmFailed) continue;
     try {
       if (await runtime.setBackend(name)) {
         await runtime.ready();
@@ -47,6 +56,7 @@ async function chooseBackend(): Promise<void> {
     } catch {
       // try the next one
     }
+    if (name === 'wasm') wasmFailed = true;
   }
   throw new Error('no TensorFlow.js backend could start');
 }
