@@ -1,20 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  shot,
-  signInWithNewNumber,
-  staffAcceptLegal,
-  staffGet,
-  staffUpdate,
-  waitPastSplash,
-} from './helpers';
+import { shot, staffGet, waitPastSplash } from './helpers';
+import { farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publishHelpers';
 
 /*
  * The listing wizard as a farmer walks it. Photo checks use the journeys' scripted face detector
  * (the `e2e-fake-vision` switch of the page address): a photograph whose top-left corner is magenta
  * holds a "face". The browser has no image labeller, so the check takes its labeller-less rules.
  */
-
-type Lang = 'ar' | 'fr';
 
 const TEXT = {
   publish: { ar: 'أنشر', fr: 'Publier' },
@@ -40,36 +32,9 @@ const TEXT = {
   pickerTitle: { ar: 'حرّك الخريطة حتى توصل لأرضك', fr: 'Glissez la carte jusqu’à votre terrain' },
 } as const;
 
-const wizard = (page: Page) => page.locator('[data-screen="AddProductScreen"]');
-
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await shot(page, name);
-}
-
-async function toFrench(page: Page): Promise<void> {
-  await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
-  await page.getByRole('menuitem', { name: /Français/ }).click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-}
-
-/** A new farmer on the home, in the given language. */
-async function reachHome(page: Page, lang: Lang): Promise<string> {
-  await page.goto('/?e2e-fake-vision');
-  await waitPastSplash(page);
-  const { uid } = await signInWithNewNumber(page);
-  await staffUpdate(`users/${uid}`, {
-    firstName: 'Salah',
-    lastName: 'Trabelsi',
-    roles: 'vendeur',
-    profileComplete: true,
-  });
-  await staffAcceptLegal(uid, lang);
-  await page.reload();
-  await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  if (lang === 'fr') await toFrench(page);
-  return uid;
 }
 
 async function openWizard(page: Page, lang: Lang): Promise<void> {
@@ -92,7 +57,7 @@ async function toPhotos(page: Page, lang: Lang, mode: 'auction' | 'direct', natu
 
 for (const lang of ['ar', 'fr'] as const) {
   test(`a draft kept on step 2 shows on the ring and is taken up again (${lang})`, async ({ page }) => {
-    const uid = await reachHome(page, lang);
+    const { uid } = await farmerOnHome(page, lang);
     await openWizard(page, lang);
     await settledShot(page, `wizard-a-mode-${lang}`);
     await tap(page, lang, 'auction');
@@ -134,7 +99,7 @@ for (const lang of ['ar', 'fr'] as const) {
   });
 
   test(`photographs are checked as they are picked (${lang})`, async ({ page }) => {
-    await reachHome(page, lang);
+    await farmerOnHome(page, lang);
     await openWizard(page, lang);
     await toPhotos(page, lang, 'direct', 'harvest');
     await settledShot(page, `wizard-b-empty-${lang}`);
@@ -182,19 +147,8 @@ async function toDetails(page: Page, lang: Lang): Promise<void> {
 
 for (const lang of ['ar', 'fr'] as const) {
   test(`the lot is placed at the device's position in Sfax (${lang})`, async ({ page, context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 34.7406, longitude: 10.7603 });
-    await page.route('**/reverse?**', (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-        body: JSON.stringify({
-          name: 'Sfax',
-          address: { city: 'Sfax', state: 'Sfax', country: 'Tunisie', country_code: 'tn' },
-        }),
-      }),
-    );
-    const uid = await reachHome(page, lang);
+    await placeInSfax(page, context);
+    const { uid } = await farmerOnHome(page, lang);
     await openWizard(page, lang);
     await toDetails(page, lang);
     await expect(page.getByTestId('position-box')).toHaveAttribute('data-position-set', 'true');
@@ -207,7 +161,7 @@ for (const lang of ['ar', 'fr'] as const) {
   test(`a refused position leaves the lot unplaced and the map opens on Tunisia (${lang})`, async ({
     page,
   }) => {
-    const uid = await reachHome(page, lang);
+    const { uid } = await farmerOnHome(page, lang);
     await openWizard(page, lang);
     await toDetails(page, lang);
     await expect(page.getByTestId('position-box')).toHaveAttribute('data-position-set', 'false');
