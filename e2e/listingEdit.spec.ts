@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { png } from './png';
-import {
-  settledShot,
-  signInWithNewNumber,
-  staffAcceptLegal,
-  staffGet,
-  staffSet,
-  staffUpdate,
-  waitPastSplash,
-} from './helpers';
+import { settledShot, staffGet, staffSet } from './helpers';
+import { farmerOnHome } from './publishHelpers';
 
 /*
  * A seller edits a published listing from the my-sales page: an older listing's category and unit
@@ -31,28 +24,6 @@ const TEXT = {
 } as const;
 type Lang = keyof (typeof TEXT)['edit'];
 
-async function sellerHome(page: Page, lang: Lang): Promise<string> {
-  await page.goto('/?e2e-fake-vision');
-  await waitPastSplash(page);
-  const { uid } = await signInWithNewNumber(page);
-  await staffUpdate(`users/${uid}`, {
-    firstName: 'Salah',
-    lastName: 'Trabelsi',
-    roles: 'vendeur',
-    profileComplete: true,
-  });
-  await staffAcceptLegal(uid, lang);
-  await page.reload();
-  await waitPastSplash(page);
-  await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
-  if (lang === 'fr') {
-    await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
-    await page.getByRole('menuitem', { name: /Français/ }).click();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  }
-  return uid;
-}
-
 /** The new seller's only listing, opened from the my-sales page. */
 async function openEdit(page: Page, lang: Lang) {
   await page.getByTestId('nav-4').click();
@@ -68,7 +39,7 @@ for (const lang of ['ar', 'fr'] as const) {
   test(`an older listing opens as today's, a new main photograph and a save reorder the photos (${lang})`, async ({
     page,
   }) => {
-    const uid = await sellerHome(page, lang);
+    const { uid } = await farmerOnHome(page, lang);
     const id = `edit-${lang}-${Date.now()}`;
     await staffSet(`products/${id}`, {
       id,
@@ -123,7 +94,7 @@ for (const lang of ['ar', 'fr'] as const) {
 }
 
 test('changing an auction from 168 to 24 hours gives it a new end', async ({ page }) => {
-  const uid = await sellerHome(page, 'ar');
+  const { uid } = await farmerOnHome(page, 'ar');
   const id = `edit-auction-${Date.now()}`;
   const end = Date.now() + 100 * HOUR;
   await staffSet(`products/${id}`, {
