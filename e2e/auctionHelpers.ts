@@ -62,13 +62,6 @@ export async function feedCard(page: Page, id: string): Promise<Locator> {
   return card;
 }
 
-/** Switches the app to French from the marketplace's language pill. */
-export async function toFrench(page: Page): Promise<void> {
-  await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
-  await page.getByRole('menuitem', { name: /Français/ }).click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-}
-
 /** The text without the marks that keep numbers left to right, and with plain spaces. */
 export function plain(text: string | null): string {
   return (text ?? '').replace(/[\u2066-\u2069]/g, '').replace(/[\u202F\u00A0]/g, ' ');

@@ -1,13 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
-import {
-  acceptBuyerNotice,
-  auctionListing,
-  feedCard,
-  plain,
-  subscriberOnHome,
-  toFrench,
-} from './auctionHelpers';
-import { farmerOnHome, type Lang } from './publishHelpers';
+import { acceptBuyerNotice, auctionListing, feedCard, plain, subscriberOnHome } from './auctionHelpers';
+import { farmerOnHome, toFrench, type Lang } from './publishHelpers';
 import { settledShot, shot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 
 /*

@@ -7,8 +7,8 @@ import {
   feedCard,
   plain,
   subscriberOnHome,
-  toFrench,
 } from './auctionHelpers';
+import { toFrench } from './publishHelpers';
 import { settledShot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 
 // One auction goes through both journeys: bid on live, then closed by its seller.

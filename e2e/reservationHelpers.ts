@@ -1,5 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { reachHome, staffRemove, staffSet, staffUpdate } from './helpers';
+import { toFrench } from './publishHelpers';
 
 export type Lang = 'ar' | 'fr';
 
@@ -25,11 +26,7 @@ export async function person(browser: Browser, firstName: string, lang: Lang): P
   await context.addInitScript(RECORD_OPENED);
   const page = await context.newPage();
   const uid = await reachHome(page, firstName);
-  if (lang === 'fr') {
-    await page.getByTestId('market-header').getByRole('button', { name: /AR/ }).click();
-    await page.getByRole('menuitem', { name: /Français/ }).click();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  }
+  if (lang === 'fr') await toFrench(page);
   await page.getByTestId('switch-list').click();
   return { page, uid, close: () => context.close() };
 }
