@@ -232,3 +232,39 @@ export async function reachHome(page: Page, firstName: string, path = '/'): Prom
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
   return uid;
 }
+
+/** A listing node as the wizard writes it; `ahead` pushes its creation time later, newest first. */
+export function marketListing(
+  id: string,
+  vendorId: string,
+  ahead: number,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    id,
+    vendorId,
+    name: 'Tomate',
+    nameAr: 'طماطم',
+    nameFr: 'Tomate',
+    category: 'vegetables',
+    quantityKg: 1000,
+    pricePerKg: 2,
+    description: '',
+    latitude: 36.8,
+    longitude: 10.1,
+    fuzzyLatitude: 36.81,
+    fuzzyLongitude: 10.11,
+    photoUrl: '',
+    createdAt: Date.now() + ahead,
+    available: true,
+    saleType: 'direct',
+    productType: '',
+    quantityUnit: 'kg',
+    priceIndexType: 'free',
+    referenceIndex: '',
+    country: 'Sfax',
+    city: 'Sakiet Ezzit',
+    salesCount: 0,
+    ...extra,
+  };
+}

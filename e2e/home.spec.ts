@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
+  marketListing,
   shot,
   signInWithNewNumber,
   reachHomeAsNewUser,
@@ -32,37 +33,6 @@ async function reachHome(page: Page, firstName: string): Promise<string> {
   return uid;
 }
 
-/** A listing node as the wizard writes it; `ahead` pushes its creation time later, newest first. */
-function listing(id: string, vendorId: string, ahead: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    vendorId,
-    name: 'Tomate',
-    nameAr: 'طماطم',
-    nameFr: 'Tomate',
-    category: 'vegetables',
-    quantityKg: 1000,
-    pricePerKg: 2,
-    description: '',
-    latitude: 36.8,
-    longitude: 10.1,
-    fuzzyLatitude: 36.81,
-    fuzzyLongitude: 10.11,
-    photoUrl: '',
-    createdAt: Date.now() + ahead,
-    available: true,
-    saleType: 'direct',
-    productType: '',
-    quantityUnit: 'kg',
-    priceIndexType: 'free',
-    referenceIndex: '',
-    country: 'Sfax',
-    city: 'Sakiet Ezzit',
-    salesCount: 0,
-    ...extra,
-  };
-}
-
 /** Nine auctions (three of standing crops) and five lots from one seller, all newer than anything else. */
 async function seedMarket(
   tag: string,
@@ -77,7 +47,7 @@ async function seedMarket(
     if (field) fieldAuctions.push(id);
     await putListing(
       id,
-      listing(id, seller, 50 * HOUR - i * 1000, {
+      marketListing(id, seller, 50 * HOUR - i * 1000, {
         saleType: 'auction',
         auctionEndsAt: Date.now() + 48 * HOUR,
         quantityKg: 15000,
@@ -87,7 +57,10 @@ async function seedMarket(
   }
   for (let i = 0; i < 5; i++) {
     const id = `${tag}-l${i}`;
-    await putListing(id, listing(id, seller, 50 * HOUR - i * 1000, { pricePerKg: 1.5, quantityKg: 2000 }));
+    await putListing(
+      id,
+      marketListing(id, seller, 50 * HOUR - i * 1000, { pricePerKg: 1.5, quantityKg: 2000 }),
+    );
   }
   return { auctions, fieldAuctions };
 }
@@ -115,7 +88,7 @@ async function publishFromAnotherDevice(browser: Browser, id: string): Promise<v
   await other.goto('/');
   await waitPastSplash(other);
   const { uid } = await signInWithNewNumber(other);
-  const record = listing(id, uid, 60 * HOUR, {
+  const record = marketListing(id, uid, 60 * HOUR, {
     name: 'Pastèque',
     nameAr: 'دلاع',
     nameFr: 'Pastèque',
@@ -211,7 +184,7 @@ test('a bid raises the lot value; back stays on the home; French lays the page o
   const id = `${tag}-auction`;
   await putListing(
     id,
-    listing(id, seller, 70 * HOUR, {
+    marketListing(id, seller, 70 * HOUR, {
       saleType: 'auction',
       auctionEndsAt: Date.now() + 48 * HOUR,
       quantityKg: 15000,

@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import { reachHome, staffRemove, staffSet, staffUpdate } from './helpers';
+import { marketListing, reachHome, staffRemove, staffSet, staffUpdate } from './helpers';
 import { toFrench } from './publishHelpers';
 
 export type Lang = 'ar' | 'fr';
@@ -46,32 +46,10 @@ const written: string[] = [];
 /** A direct-sale listing of `sellerUid`, newer than any other, with its farmer's number. */
 export async function putListing(id: string, sellerUid: string, phone: string): Promise<void> {
   written.push(id);
-  await staffSet(`products/${id}`, {
-    id,
-    vendorId: sellerUid,
-    name: 'Tomate',
-    nameAr: 'طماطم',
-    nameFr: 'Tomate',
-    category: 'vegetables',
-    quantityKg: 800,
-    pricePerKg: 1.5,
-    description: '',
-    latitude: 36.8,
-    longitude: 10.1,
-    fuzzyLatitude: 36.81,
-    fuzzyLongitude: 10.11,
-    photoUrl: '',
-    createdAt: Date.now() + 60 * 3_600_000,
-    available: true,
-    saleType: 'direct',
-    productType: '',
-    quantityUnit: 'kg',
-    priceIndexType: 'free',
-    referenceIndex: '',
-    country: 'Sfax',
-    city: 'Sakiet Ezzit',
-    salesCount: 0,
-  });
+  await staffSet(
+    `products/${id}`,
+    marketListing(id, sellerUid, 60 * 3_600_000, { quantityKg: 800, pricePerKg: 1.5 }),
+  );
   await staffSet(`contacts/${id}`, { phone, vendorId: sellerUid });
 }
 
