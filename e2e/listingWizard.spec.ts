@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot, staffGet, waitPastSplash } from './helpers';
-import { farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publishHelpers';
+import { WIZARD_WORDS, farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publishHelpers';
 
 /*
  * The listing wizard as a farmer walks it. Photo checks use the journeys' scripted face detector
@@ -9,20 +9,13 @@ import { farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publis
  */
 
 const TEXT = {
-  publish: { ar: 'أنشر', fr: 'Publier' },
-  auction: { ar: 'مزاد', fr: 'ENCHÈRE' },
-  direct: { ar: 'بيع', fr: 'VENTE' },
-  standing: { ar: 'تخضير', fr: 'VENTE SUR PIED' },
-  harvest: { ar: 'بيع محصول', fr: 'VENTE DE RÉCOLTE' },
-  continue: { ar: 'واصل', fr: 'Continuer' },
-  next: { ar: 'التالي', fr: 'Suivant' },
+  ...WIZARD_WORDS,
   previous: { ar: 'ارجع', fr: 'Precedent' },
   quit: { ar: 'اخرج', fr: 'Quitter' },
   keep: { ar: 'احتفظ', fr: 'Garder' },
   resumeTitle: { ar: 'تكمّل إعلانك؟', fr: 'Reprendre votre annonce ?' },
   resumeStep: { ar: '(المرحلة 2/4)', fr: '(étape 2/4)' },
   resume: { ar: 'كمّل', fr: 'Reprendre' },
-  pickThree: { ar: 'اختار حتى 3 تصاور', fr: 'Choisir jusqu’à 3 photos' },
   retake: { ar: 'عاود صوّر', fr: 'Reprendre la photo' },
   firstThree: { ar: 'تم اختيار أول 3 تصاور.', fr: 'Les 3 premières photos ont été sélectionnées.' },
   gallery: { ar: 'المعرض', fr: 'Galerie' },

@@ -5,7 +5,8 @@ export type Lang = 'ar' | 'fr';
 
 export const wizard = (page: Page) => page.locator('[data-screen="AddProductScreen"]');
 
-const WORDS = {
+/** The labels along the publishing path, in both languages. */
+export const WIZARD_WORDS = {
   publish: { ar: 'أنشر', fr: 'Publier' },
   auction: { ar: 'مزاد', fr: 'ENCHÈRE' },
   direct: { ar: 'بيع', fr: 'VENTE' },
@@ -20,7 +21,7 @@ const WORDS = {
   post: { ar: 'انشر', fr: 'Poster' },
 } as const;
 
-export const word = (key: keyof typeof WORDS, lang: Lang) => WORDS[key][lang];
+export const word = (key: keyof typeof WIZARD_WORDS, lang: Lang) => WIZARD_WORDS[key][lang];
 
 /** The device stands in Sfax and its reverse geocoder answers with Sfax. */
 export async function placeInSfax(page: Page, context: BrowserContext): Promise<void> {
@@ -63,7 +64,7 @@ export async function toFrench(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 }
 
-async function tap(page: Page, lang: Lang, key: keyof typeof WORDS): Promise<void> {
+async function tap(page: Page, lang: Lang, key: keyof typeof WIZARD_WORDS): Promise<void> {
   await wizard(page)
     .getByRole('button', { name: word(key, lang), exact: true })
     .click();
