@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { randomTnDigits, settledShot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import {
+  marketListing,
+  randomTnDigits,
+  settledShot,
+  staffGet,
+  staffRemove,
+  staffSet,
+  staffUpdate,
+} from './helpers';
 import { reachHome, toFrench } from './accountJourney';
 
 /** Listings this file wrote; removed after each journey so other journeys see a market without them. */
@@ -14,33 +22,22 @@ test.afterEach(async () => {
 
 async function putListing(id: string, vendorId: string, extra: Record<string, unknown> = {}): Promise<void> {
   written.push(id);
-  await staffSet(`products/${id}`, {
-    id,
-    vendorId,
-    name: 'Grenade',
-    nameAr: 'رمان',
-    nameFr: 'Grenade',
-    category: 'fruits',
-    quantityKg: 800,
-    pricePerKg: 3,
-    description: '',
-    latitude: 34.74,
-    longitude: 10.76,
-    fuzzyLatitude: 34.75,
-    fuzzyLongitude: 10.77,
-    photoUrl: '',
-    createdAt: Date.now() + 400 * 3_600_000,
-    available: true,
-    saleType: 'direct',
-    productType: '',
-    quantityUnit: 'kg',
-    priceIndexType: 'free',
-    referenceIndex: '',
-    country: 'Sfax',
-    city: 'Sakiet Ezzit',
-    salesCount: 0,
-    ...extra,
-  });
+  await staffSet(
+    `products/${id}`,
+    marketListing(id, vendorId, 400 * 3_600_000, {
+      name: 'Grenade',
+      nameAr: 'رمان',
+      nameFr: 'Grenade',
+      category: 'fruits',
+      quantityKg: 800,
+      pricePerKg: 3,
+      latitude: 34.74,
+      longitude: 10.76,
+      fuzzyLatitude: 34.75,
+      fuzzyLongitude: 10.77,
+      ...extra,
+    }),
+  );
 }
 
 const card = (page: Page, id: string) =>
