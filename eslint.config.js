@@ -19,4 +19,10 @@ export default tseslint.config(
       'no-misleading-character-class': 'off',
     },
   },
+  {
+    // Node tools run as CommonJS scripts.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

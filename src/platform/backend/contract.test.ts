@@ -1,19 +1,40 @@
 /**
- * The backend's behaviour as the app relies on it, run against the in-process backend and against a
- * real local-backend process, so that the two cannot drift apart.
+ * The backend's behaviour as the app relies on it, run against the in-process backend, against a
+ * real local-backend process, and against the Firebase adapter on the real SDK talking to a server of
+ * the Realtime Database's protocol, so that none of them can drift apart.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Backend, DataSnapshot, Json, RefOrQuery } from '@/platform/backend/ports';
-import { createMemoryBackend, MemoryTree, type MemoryBackend } from '@/platform/backend/memory';
+import {
+  createMemoryBackend,
+  MemoryTree,
+  type MemoryAuth,
+  type MemoryBackend,
+} from '@/platform/backend/memory';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
 import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { localBackendNotice } from '@/platform/backend/local/localNotices';
 import { marketRules } from '../../../local-backend/rules';
 import { spawnLocalBackend, type SpawnedLocalBackend } from '../../../local-backend/spawnLocalBackend';
+import { spawnFirebaseServer, type FirebaseServerProcess } from '@/platform/backend/firebaseServer';
+
+/** What a harness's server does not do, so that the cases which need it are left out there. */
+type Lack =
+  /** The devices sign in through a stand-in, not the backend's own sign-in. */
+  | 'sign-in'
+  /** Listeners granted before a sign-out are not revoked by the server. */
+  | 'revocation'
+  /** The server does not bound the size of one write (the SDK bounds texts, keys and depth). */
+  | 'write size'
+  /** The SDK bounds the whole path to 768 bytes, not each key: a 768-byte key under a path is refused. */
+  | 'whole 768-byte keys'
+  /** The SDK drops `__proto__` keys from what it sends, and the server cannot store `constructor`. */
+  | 'keys such as __proto__';
 
 interface Harness {
   readonly name: string;
+  readonly lacks?: readonly Lack[];
   /** How long a read waits before failing while the backend is unreachable. */
   readonly timeoutMs: number;
   setUp(): Promise<void>;
@@ -121,6 +142,30 @@ function localHarness(): Harness {
   };
 }
 
+function firebaseHarness(): Harness {
+  let server: FirebaseServerProcess;
+  return {
+    name: 'firebase on firebase-server',
+    lacks: ['sign-in', 'revocation', 'write size', 'whole 768-byte keys', 'keys such as __proto__'],
+    timeoutMs: 1500,
+    async setUp() {
+      server = await spawnFirebaseServer();
+    },
+    async tearDown() {
+      await server?.dispose();
+    },
+    async device() {
+      return server.device(this.timeoutMs);
+    },
+    sentCode: (device, phoneNumber) => (device.auth as MemoryAuth).phoneCodeFor(phoneNumber),
+    cancelGoogleChooser: (device) => (device.auth as MemoryAuth).setGoogleAccount(null),
+    staffSet: (path, value) => server.staffSet(path, value),
+    takeOffline: () => server.stop(),
+    bringOnline: () => server.start(),
+    reconnected: async () => {},
+  };
+}
+
 /** Records the values a listener receives. */
 function listen(device: Backend, target: RefOrQuery) {
   const values: Json[] = [];
@@ -184,7 +229,8 @@ function deep(levels: number): Json {
   return value;
 }
 
-describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) => {
+describe.each([memoryHarness(), localHarness(), firebaseHarness()])('backend contract: $name', (h) => {
+  const unless = (lack: Lack) => !h.lacks?.includes(lack);
   let pathCounter = 0;
   /** A fresh location per test: the local backend's state is shared by the whole suite. */
   const fresh = () => `t${Date.now().toString(36)}${pathCounter++}`;
@@ -196,7 +242,8 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
     return device;
   }
 
-  beforeAll(() => h.setUp(), 60_000);
+  // The first run on a fresh clone installs the protocol server's own tool folder.
+  beforeAll(() => h.setUp(), 180_000);
   afterAll(() => h.tearDown(), 30_000);
 
   describe('locations and values', () => {
@@ -273,14 +320,18 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       expect((await db.get(root)).exists()).toBe(false);
     });
 
-    it.each([
-      // Under a fresh root: the leaves below sit 33 levels down.
-      ['a value 33 levels deep', (): [string, unknown] => ['a', deep(31)]],
-      ['a path 33 levels deep', (): [string, unknown] => ['', { [Array(32).fill('k').join('/')]: 1 }]],
-      ['a key of 769 bytes', (): [string, unknown] => ['a', { ['é'.repeat(384) + 'x']: 1 }]],
-      ['a text over 10 MB', (): [string, unknown] => ['a', 'x'.repeat(10 * 1024 * 1024 + 1)]],
-      ['a write over 16 MB', (): [string, unknown] => ['a', { b: 'x'.repeat(9e6), c: 'y'.repeat(9e6) }]],
-    ])(
+    it.each(
+      [
+        // Under a fresh root: the leaves below sit 33 levels down.
+        ['a value 33 levels deep', (): [string, unknown] => ['a', deep(31)]],
+        ['a path 33 levels deep', (): [string, unknown] => ['', { [Array(32).fill('k').join('/')]: 1 }]],
+        ['a key of 769 bytes', (): [string, unknown] => ['a', { ['é'.repeat(384) + 'x']: 1 }]],
+        ['a text over 10 MB', (): [string, unknown] => ['a', 'x'.repeat(10 * 1024 * 1024 + 1)]],
+        ['a write over 16 MB', (): [string, unknown] => ['a', { b: 'x'.repeat(9e6), c: 'y'.repeat(9e6) }]],
+      ].filter(([name]) => unless('write size') || name !== 'a write over 16 MB') as Array<
+        [string, () => [string, unknown]]
+      >,
+    )(
       'refuses %s with INVALID_ARGUMENT and stores nothing',
       async (_name, make) => {
         const { db } = await signedInDevice();
@@ -292,7 +343,7 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       30_000,
     );
 
-    it('takes what is just within the limits', async () => {
+    it.runIf(unless('whole 768-byte keys'))('takes what is just within the limits', async () => {
       const { db } = await signedInDevice();
       const root = db.ref(fresh());
       const key = 'é'.repeat(384); // 768 bytes
@@ -300,19 +351,22 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       expect((await db.get(db.child(root, `a/${key}`))).val()).toEqual(deep(29));
     });
 
-    it('keeps keys such as __proto__ and constructor like any other', async () => {
-      const { db } = await signedInDevice();
-      const root = db.ref(fresh());
-      const value = JSON.parse('{"__proto__":{"x":1},"constructor":"c","inner":{"__proto__":"p"}}') as Json;
-      await db.set(root, value);
-      const read = (await db.get(root)).val() as Record<string, unknown>;
-      expect(Object.keys(read).sort()).toEqual(['__proto__', 'constructor', 'inner']);
-      expect(JSON.stringify(read)).toBe(JSON.stringify({ ...(value as object) }));
-      expect((await db.get(db.child(root, '__proto__/x'))).val()).toBe(1);
-      expect((await db.get(db.child(root, 'toString'))).exists()).toBe(false);
-      await db.update(root, { '__proto__/y': 2 });
-      expect((await db.get(db.child(root, '__proto__'))).val()).toEqual({ x: 1, y: 2 });
-    });
+    it.runIf(unless('keys such as __proto__'))(
+      'keeps keys such as __proto__ and constructor like any other',
+      async () => {
+        const { db } = await signedInDevice();
+        const root = db.ref(fresh());
+        const value = JSON.parse('{"__proto__":{"x":1},"constructor":"c","inner":{"__proto__":"p"}}') as Json;
+        await db.set(root, value);
+        const read = (await db.get(root)).val() as Record<string, unknown>;
+        expect(Object.keys(read).sort()).toEqual(['__proto__', 'constructor', 'inner']);
+        expect(JSON.stringify(read)).toBe(JSON.stringify({ ...(value as object) }));
+        expect((await db.get(db.child(root, '__proto__/x'))).val()).toBe(1);
+        expect((await db.get(db.child(root, 'toString'))).exists()).toBe(false);
+        await db.update(root, { '__proto__/y': 2 });
+        expect((await db.get(db.child(root, '__proto__'))).val()).toEqual({ x: 1, y: 2 });
+      },
+    );
 
     it('makes push ids that list in creation order', async () => {
       const { db } = await signedInDevice();
@@ -564,7 +618,7 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       expect(listener.values).toEqual([]);
     });
 
-    it('cancels listeners that a sign-out no longer allows', async () => {
+    it.runIf(unless('revocation'))('cancels listeners that a sign-out no longer allows', async () => {
       const device = await signedInDevice();
       const listener = listen(device, device.db.ref(fresh()));
       await listener.waitForCount(1);
@@ -574,7 +628,7 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
     });
   });
 
-  describe('sign-in', () => {
+  describe.runIf(unless('sign-in'))('sign-in', () => {
     it('gives the same number the same uid on every device, and keeps the user signed in', async () => {
       const phoneNumber = newPhoneNumber();
       const first = await signedInDevice(phoneNumber);
@@ -638,7 +692,8 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
 
       await h.takeOffline();
       const started = Date.now();
-      await expect(device.db.get(ref)).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+      // A followed location may be answered from what the device holds: read one that is not.
+      await expect(device.db.get(device.db.ref(fresh()))).rejects.toMatchObject({ code: 'UNAVAILABLE' });
       expect(Date.now() - started).toBeLessThan(h.timeoutMs + 1000);
       await h.staffSet(ref.path, 'written while away').catch(() => {});
 

@@ -91,23 +91,44 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-function databaseError(error: unknown): Error {
+/** How long a read or an upload waits for the backend, as on the local backend. */
+export const BACKEND_TIMEOUT_MS = 6000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function refusal(path: string | undefined, message: string): DatabaseError {
+  // Writes come back as "PERMISSION_DENIED: Permission denied", reads as the bare status: the app
+  // shows and logs one text for all of them, the one listeners and the other backends give.
+  return new DatabaseError(
+    'PERMISSION_DENIED',
+    path === undefined
+      ? message
+      : `permission_denied at /${path}: Client doesn't have permission to access the desired data.`,
+  );
+}
+
+function databaseError(error: unknown, path?: string): Error {
   const code = codeOf(error)?.toUpperCase() as DatabaseErrorCode | undefined;
-  const message = (error as Error)?.message ?? String(error);
+  const message = messageOf(error);
+  if (code === 'PERMISSION_DENIED' && !message.startsWith('permission_denied at '))
+    return refusal(path, message);
   if (code && DATABASE_CODES.includes(code)) return new DatabaseError(code, message);
-  // The SDK's offline read failure carries no code.
-  if (message === 'Client is offline.') return new DatabaseError('UNAVAILABLE', message);
+  // A refused read comes back as the server's bare status text, with no code.
+  if (/^permission[ _]denied$/i.test(message.trim())) return refusal(path, message);
   return error instanceof Error ? error : new Error(message);
 }
 
-function authError(error: unknown): Error {
+function authError(error: unknown): AuthError {
   const code = codeOf(error);
-  return code?.startsWith('auth/') ? new AuthError(code, (error as Error).message) : (error as Error);
+  // Failures outside the SDK (a plugin, the network stack) still reach the screens with a code.
+  return new AuthError(code?.startsWith('auth/') ? code : 'auth/unknown', messageOf(error));
 }
 
-function storageError(error: unknown): Error {
+function storageError(error: unknown): StorageError {
   const code = codeOf(error);
-  return code?.startsWith('storage/') ? new StorageError(code, (error as Error).message) : (error as Error);
+  return new StorageError(code?.startsWith('storage/') ? code : 'storage/unknown', messageOf(error));
 }
 
 async function mapped<T>(work: Promise<T>, map: (error: unknown) => Error): Promise<T> {
@@ -116,6 +137,50 @@ async function mapped<T>(work: Promise<T>, map: (error: unknown) => Error): Prom
   } catch (error) {
     throw map(error);
   }
+}
+
+/**
+ * The SDK checks a value before sending it and throws at once (a key with ".", `undefined`, a key
+ * over 768 bytes, more than 32 levels, a text over 10 MB): callers get a rejected write instead, as
+ * the other backends give it.
+ */
+function write(path: string, start: () => Promise<void>): Promise<void> {
+  let work: Promise<void>;
+  try {
+    work = start();
+  } catch (error) {
+    return Promise.reject(new DatabaseError('INVALID_ARGUMENT', messageOf(error)));
+  }
+  return mapped(work, (error) => databaseError(error, path));
+}
+
+/** The SDK keeps a read pending for as long as it is offline: fail it after the port's time-out. */
+function timed<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DatabaseError('UNAVAILABLE', 'Client is offline.')), timeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error as Error);
+      },
+    );
+  });
+}
+
+/** The SDK reads sparse integer keys as arrays with holes; the port promises null at those places. */
+function withoutHoles(value: Json): Json {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value))
+    return Array.from(value, (item) => (item === undefined ? null : withoutHoles(item)));
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    if (child !== null && typeof child === 'object') value[key] = withoutHoles(child);
+  }
+  return value;
 }
 
 class Snapshot implements DataSnapshot {
@@ -130,7 +195,7 @@ class Snapshot implements DataSnapshot {
   }
 
   val(): Json {
-    return this.snapshot.val() as Json;
+    return withoutHoles(this.snapshot.val() as Json);
   }
 
   children(): DataSnapshot[] {
@@ -147,7 +212,10 @@ class Snapshot implements DataSnapshot {
 }
 
 export class FirebaseDatabaseAdapter implements Database {
-  constructor(private readonly db: FirebaseDatabase) {}
+  constructor(
+    private readonly db: FirebaseDatabase,
+    private readonly readTimeoutMs = BACKEND_TIMEOUT_MS,
+  ) {}
 
   private sdkRef(target: Ref): DatabaseReference {
     return target.path === '' ? ref(this.db) : ref(this.db, target.path);
@@ -171,19 +239,21 @@ export class FirebaseDatabaseAdapter implements Database {
   }
 
   set(target: Ref, value: unknown): Promise<void> {
-    return mapped(set(this.sdkRef(target), value), databaseError);
+    return write(target.path, () => set(this.sdkRef(target), value));
   }
 
   update(target: Ref, values: Record<string, unknown>): Promise<void> {
-    return mapped(update(this.sdkRef(target), values), databaseError);
+    return write(target.path, () => update(this.sdkRef(target), values));
   }
 
   remove(target: Ref): Promise<void> {
-    return mapped(remove(this.sdkRef(target)), databaseError);
+    return write(target.path, () => remove(this.sdkRef(target)));
   }
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
-    return new Snapshot(await mapped(get(this.sdkTarget(target)), databaseError));
+    const path = target.kind === 'ref' ? target.path : target.ref.path;
+    const read = mapped(get(this.sdkTarget(target)), (error) => databaseError(error, path));
+    return new Snapshot(await timed(read, this.readTimeoutMs));
   }
 
   onValue(
@@ -194,7 +264,7 @@ export class FirebaseDatabaseAdapter implements Database {
     return onValue(
       this.sdkTarget(target),
       (snapshot) => onData(new Snapshot(snapshot)),
-      (error) => onError?.(databaseError(error)),
+      (error) => onError?.(databaseError(error, target.kind === 'ref' ? target.path : target.ref.path)),
     );
   }
 
@@ -216,7 +286,7 @@ export class FirebaseDatabaseAdapter implements Database {
     const fail = (error: Error) => {
       if (stopped) return;
       stop();
-      onError?.(databaseError(error));
+      onError?.(databaseError(error, target.path));
     };
     const flush = () => {
       const changes = batch ? [...batch.values()] : [];
@@ -304,7 +374,7 @@ class FirebaseAuthAdapter implements Auth {
           // The browser cannot read the SMS itself: only the time-out remains to report.
           setTimeout(() => callbacks.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutMs);
         },
-        (error: unknown) => callbacks.verificationFailed(authError(error) as AuthError),
+        (error: unknown) => callbacks.verificationFailed(authError(error)),
       )
       .finally(() => {
         verifier.clear();
@@ -387,6 +457,10 @@ class FirebaseStorageAdapter implements Storage {
 
 export async function createFirebaseBackend(options: FirebaseBackendOptions): Promise<Backend> {
   const app = initializeApp({ ...options });
+  const storage = getStorage(app);
+  // The SDK retries an upload for ten minutes: the wizard's error comes as soon as on the local backend.
+  storage.maxUploadRetryTime = BACKEND_TIMEOUT_MS;
+  storage.maxOperationRetryTime = BACKEND_TIMEOUT_MS;
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
@@ -395,6 +469,6 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     kind: 'firebase',
     db: new FirebaseDatabaseAdapter(getDatabase(app, options.databaseURL)),
     auth: new FirebaseAuthAdapter(auth),
-    storage: new FirebaseStorageAdapter(getStorage(app)),
+    storage: new FirebaseStorageAdapter(storage),
   };
 }
