@@ -3,7 +3,7 @@ import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import { createRoot } from 'react-dom/client';
-import { initBackend, readBackendOptions } from '@/platform/backend';
+import { initBackend, readBackendOptions, readLocalBackendUrl } from '@/platform/backend';
 import { ErrorReporter } from '@/services/errorReporter';
 import { AppRoot } from '@/app/AppRoot';
 import { splashPainted } from '@/app/SplashScreen';
@@ -16,7 +16,11 @@ createRoot(document.getElementById('root')!).render(<AppRoot />);
 
 await splashPainted;
 void startApp({
-  initBackend: () => initBackend(readBackendOptions(import.meta.env), window.location.origin),
+  initBackend: () =>
+    initBackend(
+      readBackendOptions(import.meta.env),
+      readLocalBackendUrl(import.meta.env, window.location.origin),
+    ),
   backendOverlay: async (backend) => {
     if (backend.kind !== 'local') return null;
     const { LocalBackendOverlay } = await import('@/platform/backend/local/LocalBackendOverlay');

@@ -1,12 +1,14 @@
 import type { Backend } from './ports';
 
-/** The five backend settings, read from the build's environment. */
+/** The five backend settings, read from the build's environment, and the optional ones. */
 export interface BackendOptions {
   readonly apiKey: string;
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  /** The host of the web sign-in pages (Google sign-in in a browser needs it). */
+  readonly authDomain: string;
   readonly databaseURL?: string;
 }
 
@@ -23,8 +25,20 @@ export function readBackendOptions(env: Env): BackendOptions | null {
     storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
   };
   if (Object.values(options).some((v) => v === '')) return null;
+  // Every project has its sign-in pages on this host; a custom domain replaces it.
+  const authDomain = text('VITE_FIREBASE_AUTH_DOMAIN') || `${options.projectId}.firebaseapp.com`;
   const databaseURL = text('VITE_FIREBASE_DATABASE_URL');
-  return databaseURL ? { ...options, databaseURL } : options;
+  return databaseURL ? { ...options, authDomain, databaseURL } : { ...options, authDomain };
+}
+
+/**
+ * Where the local backend answers: the page's own origin (the dev server proxies it), unless the
+ * build names another address. An Android shell serves its page from https://localhost on the
+ * device itself, where no local backend runs, so a test APK is built with the machine's address.
+ */
+export function readLocalBackendUrl(env: Env, pageOrigin: string): string {
+  const url = typeof env.VITE_LOCAL_BACKEND_URL === 'string' ? env.VITE_LOCAL_BACKEND_URL.trim() : '';
+  return url ? url.replace(/\/+$/, '') : pageOrigin;
 }
 
 let current: Backend | null = null;

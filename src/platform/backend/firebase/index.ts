@@ -120,13 +120,13 @@ function databaseError(error: unknown, path?: string): Error {
   return error instanceof Error ? error : new Error(message);
 }
 
-function authError(error: unknown): AuthError {
+export function authError(error: unknown): AuthError {
   const code = codeOf(error);
   // Failures outside the SDK (a plugin, the network stack) still reach the screens with a code.
   return new AuthError(code?.startsWith('auth/') ? code : 'auth/unknown', messageOf(error));
 }
 
-function storageError(error: unknown): StorageError {
+export function storageError(error: unknown): StorageError {
   const code = codeOf(error);
   return new StorageError(code?.startsWith('storage/') ? code : 'storage/unknown', messageOf(error));
 }
@@ -455,12 +455,16 @@ class FirebaseStorageAdapter implements Storage {
   }
 }
 
-export async function createFirebaseBackend(options: FirebaseBackendOptions): Promise<Backend> {
-  const app = initializeApp({ ...options });
-  const storage = getStorage(app);
-  // The SDK retries an upload for ten minutes: the wizard's error comes as soon as on the local backend.
+/** The SDK retries an upload for ten minutes: the wizard's error comes as soon as on the local backend. */
+export function boundedStorage(storage: FirebaseStorage): FirebaseStorage {
   storage.maxUploadRetryTime = BACKEND_TIMEOUT_MS;
   storage.maxOperationRetryTime = BACKEND_TIMEOUT_MS;
+  return storage;
+}
+
+export async function createFirebaseBackend(options: FirebaseBackendOptions): Promise<Backend> {
+  const app = initializeApp({ ...options });
+  const storage = boundedStorage(getStorage(app));
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
