@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { splashDocumentHtml } from './src/app/splashMarkup';
+import { messagingWorker } from './scripts/messagingWorker';
 
 const localBackend =
   process.env.ZIMO_LOCAL_URL ?? `http://127.0.0.1:${process.env.ZIMO_LOCAL_PORT ?? '8787'}`;
@@ -19,7 +20,7 @@ function splashInPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), splashInPage()],
+  plugins: [react(), splashInPage(), messagingWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
