@@ -19,5 +19,7 @@ if (current !== stamp) {
     cwd: __dirname,
     stdio: 'inherit',
   });
+  // Also where install scripts are turned off (npm's ignore-scripts): the patch is idempotent.
+  execFileSync(process.execPath, [path.join(__dirname, 'patch.cjs')], { stdio: 'inherit' });
   fs.writeFileSync(stampFile, stamp);
 }
