@@ -17,7 +17,7 @@ import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { localBackendNotice } from '@/platform/backend/local/localNotices';
 import { marketRules } from '../../../local-backend/rules';
 import { spawnLocalBackend, type SpawnedLocalBackend } from '../../../local-backend/spawnLocalBackend';
-import { spawnFirebaseServer, type FirebaseServerProcess } from '@/platform/backend/firebaseServer';
+import { spawnFirebaseServer, type FirebaseServerProcess } from '@/test/firebaseServer';
 
 /** What a harness's server does not do, so that the cases which need it are left out there. */
 type Lack =

@@ -14,7 +14,7 @@ import type { Backend, Storage } from '@/platform/backend/ports';
 import { MemoryAuth } from '@/platform/backend/memory';
 import { FirebaseDatabaseAdapter } from '@/platform/backend/firebase';
 
-const toolDir = fileURLToPath(new URL('../../../tools/firebase-server/', import.meta.url));
+const toolDir = fileURLToPath(new URL('../../tools/firebase-server/', import.meta.url));
 
 export interface FirebaseServerProcess {
   readonly port: number;
