@@ -23,8 +23,6 @@ import { spawnFirebaseServer, type FirebaseServerProcess } from '@/test/firebase
 type Lack =
   /** The devices sign in through a stand-in, not the backend's own sign-in. */
   | 'sign-in'
-  /** Listeners granted before a sign-out are not revoked by the server. */
-  | 'revocation'
   /** The server does not bound the size of one write (the SDK bounds texts, keys and depth). */
   | 'write size'
   /** The SDK bounds the whole path to 768 bytes, not each key: a 768-byte key under a path is refused. */
@@ -146,7 +144,7 @@ function firebaseHarness(): Harness {
   let server: FirebaseServerProcess;
   return {
     name: 'firebase on firebase-server',
-    lacks: ['sign-in', 'revocation', 'write size', 'whole 768-byte keys', 'keys such as __proto__'],
+    lacks: ['sign-in', 'write size', 'whole 768-byte keys', 'keys such as __proto__'],
     timeoutMs: 1500,
     async setUp() {
       server = await spawnFirebaseServer();
@@ -618,7 +616,7 @@ describe.each([memoryHarness(), localHarness(), firebaseHarness()])('backend con
       expect(listener.values).toEqual([]);
     });
 
-    it.runIf(unless('revocation'))('cancels listeners that a sign-out no longer allows', async () => {
+    it('cancels listeners that a sign-out no longer allows', async () => {
       const device = await signedInDevice();
       const listener = listen(device, device.db.ref(fresh()));
       await listener.waitForCount(1);
