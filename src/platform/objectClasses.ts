@@ -2,7 +2,8 @@ import { MIN_LABEL_CONFIDENCE, type VisionLabel } from '@/platform/vision';
 
 /**
  * The object detector's classes (the 80 of the COCO collection) in its order, named as a person says
- * them ("tv" as "television"), so the photo guard's word lists read them.
+ * them ("tv" as "television"), so the photo guard's word lists read them. A label starts with a
+ * capital, as the native labeller's do ("Potted plant"), so review notes read the same everywhere.
  */
 export const OBJECT_CLASSES = [
   'person', 'bicycle', 'car', 'motorcycle', 'airplane', 'bus', 'train', 'truck', 'boat',
@@ -29,5 +30,8 @@ export function labelsFromDetections(detections: readonly Detection[]): VisionLa
     if (!name || !(score >= MIN_LABEL_CONFIDENCE)) continue;
     best.set(name, Math.max(best.get(name) ?? 0, score));
   }
-  return [...best].map(([label, confidence]) => ({ label, confidence }));
+  return [...best].map(([name, confidence]) => ({
+    label: name[0].toUpperCase() + name.slice(1),
+    confidence,
+  }));
 }
