@@ -20,10 +20,26 @@ import type { VisionInput, VisionLabel } from '@/platform/vision';
 /** The network's input side. */
 const INPUT_SIZE = 512;
 
+/** The grey of the border that squares the image (the middle grey detectors are trained to ignore). */
+const PAD_GREY = 114;
+
 async function run(model: GraphModel, pixels: Tensor3D): Promise<Detection[]> {
   const out = tf.tidy(() => {
-    const batch = tf.expandDims(tf.cast(pixels, 'float32'), 0) as Tensor4D;
-    const sized = tf.image.resizeBilinear(batch, [INPUT_SIZE, INPUT_SIZE]);
+    // Squared with a border rather than stretched: the network reads objects of their own shape
+    // far better (fruit scores higher, a laptop is seen at all).
+    const [h, w] = pixels.shape;
+    const side = Math.max(h, w);
+    const [top, left] = [Math.floor((side - h) / 2), Math.floor((side - w) / 2)];
+    const square = tf.pad(
+      tf.cast(pixels, 'float32'),
+      [
+        [top, side - h - top],
+        [left, side - w - left],
+        [0, 0],
+      ],
+      PAD_GREY,
+    );
+    const sized = tf.image.resizeBilinear(tf.expandDims(square, 0) as Tensor4D, [INPUT_SIZE, INPUT_SIZE]);
     return model.execute(sized, 'tower_0/detections');
   });
   try {
