@@ -16,10 +16,11 @@ type Manifest = { weights: Parameters<typeof tf.io.decodeWeights>[1] }[];
 const INPUT_SIZE = 512;
 
 /**
- * The detector's score for a face. Its real faces score above 0.9, whatever their size; round fruit
- * and leaves that look like a face stay far below.
+ * The detector's score for a face (face-api's own default). The faces of face-api's sample
+ * photographs score 0.62 and above, most of them above 0.9; oranges on green, which the tiny
+ * detector scored at 0.63, give nothing here even at 0.3.
  */
-export const FACE_SCORE = 0.6;
+export const FACE_SCORE = 0.5;
 
 async function loadNet(): Promise<void> {
   if (faceapi.nets.ssdMobilenetv1.isLoaded) return;
@@ -41,9 +42,11 @@ async function warm(): Promise<void> {
   }
 }
 
-export async function createFaceCounter(): Promise<(input: VisionInput) => Promise<number>> {
+export async function createFaceCounter({ warmUp = false } = {}): Promise<
+  (input: VisionInput) => Promise<number>
+> {
   await loadNet();
-  await warm();
+  if (warmUp) await warm();
   const detectorOptions = options();
   return ({ bytes }) =>
     decodePixels(bytes, async (pixels, width) => {

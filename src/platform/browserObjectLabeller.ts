@@ -49,14 +49,18 @@ async function run(model: GraphModel, pixels: Tensor3D): Promise<Detection[]> {
   }
 }
 
-export async function createObjectLabeller(): Promise<(input: VisionInput) => Promise<VisionLabel[]>> {
+export async function createObjectLabeller({ warmUp = false } = {}): Promise<
+  (input: VisionInput) => Promise<VisionLabel[]>
+> {
   const model = await loadGraphModel(modelUrl, weightsUrl);
-  // One pass over an empty frame, so the first photograph does not pay for the first run.
-  const blank = tf.zeros([INPUT_SIZE, INPUT_SIZE, 3]) as Tensor3D;
-  try {
-    await run(model, blank);
-  } finally {
-    blank.dispose();
+  if (warmUp) {
+    // One pass over an empty frame, so the first photograph does not pay for the first run.
+    const blank = tf.zeros([INPUT_SIZE, INPUT_SIZE, 3]) as Tensor3D;
+    try {
+      await run(model, blank);
+    } finally {
+      blank.dispose();
+    }
   }
   return ({ bytes }) => decodePixels(bytes, async (pixels) => labelsFromDetections(await run(model, pixels)));
 }

@@ -39,24 +39,26 @@ const noLabeller = (where: string) => Promise.reject(new Error(`no on-device ima
 
 /**
  * A model of the page, loaded once on first use; a failed load is forgotten, so the next check
- * loads it again.
+ * loads it again. A load that a warm-up starts also runs the model once on an empty frame, so the
+ * first photograph does not pay for the runtime's first pass; a load that a check starts does not,
+ * since the photograph's own pass pays that once anyway.
  */
-function lazyModel<T>(load: () => Promise<T>): { get(): Promise<T>; warm(): void } {
+function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): { get(): Promise<T>; warm(): void } {
   let model: Promise<T> | null = null;
-  const get = () =>
-    (model ??= load().catch((e: unknown) => {
+  const start = (warmUp: boolean) =>
+    (model ??= load(warmUp).catch((e: unknown) => {
       model = null;
       throw e;
     }));
   return {
-    get,
-    warm: () => void get().catch(() => {}),
+    get: () => start(false),
+    warm: () => void start(true).catch(() => {}),
   };
 }
 
 /** The object labeller in the page, shared by every platform. */
-const pageLabeller = lazyModel(() =>
-  import('@/platform/browserObjectLabeller').then((m) => m.createObjectLabeller()),
+const pageLabeller = lazyModel((warmUp) =>
+  import('@/platform/browserObjectLabeller').then((m) => m.createObjectLabeller({ warmUp })),
 );
 const labelInPage = async (input: VisionInput) => (await pageLabeller.get())(input);
 
@@ -86,7 +88,9 @@ function nativeVision(): Vision {
 
 /** The browser: the face detector and the labeller in their own chunks, each made once. */
 function browserVision(): Vision {
-  const faces = lazyModel(() => import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter()));
+  const faces = lazyModel((warmUp) =>
+    import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter({ warmUp })),
+  );
   return {
     warmUp() {
       faces.warm();
