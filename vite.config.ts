@@ -21,7 +21,13 @@ function splashInPage(): Plugin {
 
 export default defineConfig({
   plugins: [react(), splashInPage(), messagingWorker()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The package's exports leave out its model files, which the labeller bundles.
+      '@human-models': fileURLToPath(new URL('./node_modules/@vladmandic/human/models', import.meta.url)),
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.ZIMO_APP_PORT ?? 5173),

@@ -1,8 +1,9 @@
 /**
  * The produce photo guard on a 12-megapixel photograph in Chromium: decoding with the 160 px
- * statistics, and the time from a pick to the verdict without and with the face model (the pick
- * re-encodes to 1600 px as the picker does, stores the file, reads it back and inspects it). Also
- * the bytes of the face-detection chunk of a production build, which must not load at start-up.
+ * statistics, and the time from a pick to the verdict without and with the detectors (the face model
+ * and the object labeller; the pick re-encodes to 1600 px as the picker does, stores the file, reads
+ * it back and inspects it). Also the bytes of the detectors' chunks and models in a production build,
+ * none of which may load at start-up, and the start-up JavaScript itself.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { median } from './common';
 
-const APP_PORT = '14290';
+const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14290';
 const RUNS = 5;
 const OUT_DIR = 'node_modules/.cache/bench-photo-build';
 
@@ -29,33 +30,47 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-function chunkFigures(): string {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function chunkFigures(): string[] {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT_DIR], {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('build failed');
   const dir = `${OUT_DIR}/assets`;
   const names = readdirSync(dir);
-  const chunk = names.find((n) => n.startsWith('browserFaceDetector') && n.endsWith('.js'));
-  const weights = names.find((n) => n.startsWith('tiny_face_detector_model') && n.endsWith('.bin'));
-  // The WebAssembly runtime a browser fetches: the SIMD build (the others are fallbacks).
-  const wasm = names.find((n) => n.startsWith('tfjs-backend-wasm-simd') && n.endsWith('.wasm'));
-  if (!chunk) throw new Error('no face-detection chunk in the build');
-  const js = readFileSync(join(dir, chunk));
+  const size = (prefix: string, ext: string) => {
+    const name = names.find((n) => n.startsWith(prefix) && n.endsWith(ext));
+    return name ? statSync(join(dir, name)).size : 0;
+  };
+  const chunks = ['browserFaceDetector', 'browserObjectLabeller', 'browserTfRuntime'].map((prefix) => {
+    const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.js'));
+    if (!name) throw new Error(`no ${prefix} chunk in the build`);
+    return name;
+  });
+  const js = chunks.map((name) => readFileSync(join(dir, name)));
   const index = readFileSync(`${OUT_DIR}/index.html`, 'utf8');
-  const inStartup = index.includes(chunk);
-  const w = weights ? statSync(join(dir, weights)).size : 0;
-  const wasmBytes = wasm ? statSync(join(dir, wasm)).size : 0;
+  const inStartup = chunks.filter((name) => index.includes(name));
+  // What the start-up page loads: the scripts and module preloads it names.
+  const startup = [...index.matchAll(/assets\/[^"]+\.js/g)].map((m) => readFileSync(join(OUT_DIR, m[0])));
+  const startupBytes = startup.reduce((sum, b) => sum + b.length, 0);
+  const startupGz = startup.reduce((sum, b) => sum + gzipSync(b).length, 0);
+  const jsBytes = js.reduce((sum, b) => sum + b.length, 0);
+  const jsGz = js.reduce((sum, b) => sum + gzipSync(b).length, 0);
+  const lines = [
+    `photo guard: detector chunks ${kb(jsBytes)} (${kb(jsGz)} gzipped; TensorFlow.js and face-api in one, shared)` +
+      ` + face model ${kb(size('ssd_mobilenetv1_model', '.bin'))}` +
+      ` + labeller model ${kb(size('centernet', '.bin') + size('centernet', '.json'))}` +
+      ` + WebAssembly runtime ${kb(size('tfjs-backend-wasm-simd', '.wasm'))};` +
+      ` referenced by the start-up page: ${inStartup.length ? `YES (${inStartup.join(', ')})` : 'no'}`,
+    `photo guard: start-up JavaScript ${startup.length} files, ${kb(startupBytes)} (${kb(startupGz)} gzipped)`,
+  ];
   rmSync(OUT_DIR, { recursive: true, force: true });
-  return (
-    `photo guard: face-detection chunk ${(js.length / 1024).toFixed(0)} KB (${(gzipSync(js).length / 1024).toFixed(0)} KB gzipped)` +
-    ` + model weights ${(w / 1024).toFixed(0)} KB + WebAssembly runtime ${(wasmBytes / 1024).toFixed(0)} KB;` +
-    ` referenced by the start-up page: ${inStartup ? 'YES' : 'no'}`
-  );
+  return lines;
 }
 
 async function main(): Promise<void> {
-  console.log(chunkFigures());
+  for (const line of chunkFigures()) console.log(line);
   const children: ChildProcess[] = [];
   try {
     children.push(
@@ -113,7 +128,7 @@ async function main(): Promise<void> {
           const bytes = await files().read('tmp/bench.jpg');
           await guard.inspect(bytes, 'tmp/bench.jpg');
         });
-      const noFaceModel = new ProducePhotoGuard({
+      const noDetectors = new ProducePhotoGuard({
         log: () => {},
         vision: () => ({
           countFaces: async () => 0,
@@ -121,13 +136,18 @@ async function main(): Promise<void> {
         }),
       });
       const without = [];
-      for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noFaceModel));
+      for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noDetectors));
       const lines = [];
       const withModel = new ProducePhotoGuard({ log: (line) => lines.push(line), vision });
       const cold = await pickToVerdict(withModel);
       const warm = [];
       for (let i = 0; i < runs; i++) warm.push(await pickToVerdict(withModel));
-      const failed = lines.find((l) => l.startsWith('face detection unavailable'));
+      // The check alone, on the picked photograph: the guard's own share of the wait.
+      const checks = [];
+      for (let i = 0; i < runs; i++) checks.push(await time(() => withModel.inspect(pickedPhoto, 'tmp/bench.jpg')));
+      const failed = lines.find(
+        (l) => l.startsWith('face detection unavailable') || l.startsWith('image labelling unavailable'),
+      );
       if (failed) throw new Error(failed);
       // The detector must still find people: the photographs of faces that face-api ships.
       let faces = 0;
@@ -137,7 +157,14 @@ async function main(): Promise<void> {
         );
         if ((await withModel.inspect(sample, 'tmp/sample.jpg')).rejection === 'face') faces++;
       }
-      return { bytes: photo.length, stats, pickedStats, without, cold, warm, faces };
+      // ...and must not take fruit for a face: the test photographs of oranges, three times each.
+      let fruitFaces = 0;
+      for (const name of ['oranges.jpg', 'oranges-above.jpg', 'oranges-close.jpg']) {
+        const fruit = new Uint8Array(await (await fetch(\`/e2e/fixtures/photos/\${name}\`)).arrayBuffer());
+        for (let i = 0; i < 3; i++)
+          if ((await withModel.inspect(fruit, 'tmp/fruit.jpg')).rejection === 'face') fruitFaces++;
+      }
+      return { bytes: photo.length, stats, pickedStats, without, cold, warm, checks, faces, fruitFaces };
 })(${RUNS})`)) as {
       bytes: number;
       stats: number[];
@@ -145,7 +172,9 @@ async function main(): Promise<void> {
       without: number[];
       cold: number;
       warm: number[];
+      checks: number[];
       faces: number;
+      fruitFaces: number;
     };
     await browser.close();
     console.log(
@@ -155,13 +184,16 @@ async function main(): Promise<void> {
       `photo guard: decoding + 160 px statistics ${median(figures.pickedStats).toFixed(0)} ms on the picked 1600 px photo, ${median(figures.stats).toFixed(0)} ms on the 12 MP original (goal < 150 ms)`,
     );
     console.log(
-      `photo guard: pick to verdict without the face model ${median(figures.without).toFixed(0)} ms`,
+      `photo guard: pick to verdict without the detectors ${median(figures.without).toFixed(0)} ms`,
     );
     console.log(
-      `photo guard: pick to verdict with the face model ${median(figures.warm).toFixed(0)} ms, first check (model loading) ${figures.cold.toFixed(0)} ms (goal < 1500 ms)`,
+      `photo guard: pick to verdict with the face model and the labeller ${median(figures.warm).toFixed(0)} ms, first check (loading both models) ${figures.cold.toFixed(0)} ms (goal < 2000 ms)`,
     );
     console.log(
-      `photo guard: face-api's sample photographs of people refused as a face: ${figures.faces} of 6`,
+      `photo guard: a later check alone (the picked photo, both detectors) ${median(figures.checks).toFixed(0)} ms (goal < 500 ms)`,
+    );
+    console.log(
+      `photo guard: face-api's sample photographs of people refused as a face: ${figures.faces} of 6; checks of the oranges refused as a face: ${figures.fruitFaces} of 9`,
     );
   } finally {
     for (const child of children) {

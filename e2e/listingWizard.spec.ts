@@ -3,9 +3,10 @@ import { shot, staffGet, waitPastSplash } from './helpers';
 import { WIZARD_WORDS, farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publishHelpers';
 
 /*
- * The listing wizard as a farmer walks it. Photo checks use the journeys' scripted face detector
- * (the `e2e-fake-vision` switch of the page address): a photograph whose top-left corner is magenta
- * holds a "face". The browser has no image labeller, so the check takes its labeller-less rules.
+ * The listing wizard as a farmer walks it. Photo checks mostly use the journeys' scripted face
+ * detector (the `e2e-fake-vision` switch of the page address): a photograph whose top-left corner is
+ * magenta holds a "face", and no labeller answers, so the check takes its labeller-less rules. One
+ * journey runs the device's own detectors on real photographs.
  */
 
 const TEXT = {
@@ -20,6 +21,10 @@ const TEXT = {
   firstThree: { ar: 'تم اختيار أول 3 تصاور.', fr: 'Les 3 premières photos ont été sélectionnées.' },
   gallery: { ar: 'المعرض', fr: 'Galerie' },
   faceTitle: { ar: 'التصويرة مرفوضة', fr: 'Photo refusée' },
+  faceBody: {
+    ar: 'التصويرة فيها وجه ولا شخص. صوّر المنتوج ولا الأرض برك.',
+    fr: 'La photo contient un visage ou une personne. Photographiez uniquement le produit ou le terrain.',
+  },
   darkTitle: { ar: 'التصويرة مظلمة برشا', fr: 'Photo trop sombre' },
   chooseOnMap: { ar: 'اختار البلاصة على الخريطة', fr: 'Choisir la position sur la carte' },
   pickerTitle: { ar: 'حرّك الخريطة حتى توصل لأرضك', fr: 'Glissez la carte jusqu’à votre terrain' },
@@ -125,6 +130,41 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `wizard-b-dark-${lang}`);
     await dark.getByRole('button', { name: TEXT.retake[lang] }).click();
     await expect(page.getByTestId('photo-slot-1')).toHaveAttribute('data-filled', 'false');
+  });
+
+  test(`the device's own detectors refuse a person and take fruit (${lang})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const { uid } = await farmerOnHome(page, lang, '/');
+    await openWizard(page, lang);
+    await toPhotos(page, lang, 'direct', 'harvest');
+
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, lang, 'pickThree');
+    await (await chooser).setFiles('e2e/fixtures/photos/person.jpg');
+    const refusal = page.getByTestId('photo-rejection');
+    // The first check loads both models.
+    await expect(refusal).toHaveAttribute('data-rejection', 'face', { timeout: 30_000 });
+    await expect(refusal).toContainText(TEXT.faceTitle[lang]);
+    await expect(refusal).toContainText(TEXT.faceBody[lang]);
+    await settledShot(page, `wizard-c-person-${lang}`);
+    await refusal.getByRole('button', { name: TEXT.retake[lang] }).click();
+    await expect(refusal).toHaveCount(0);
+    await expect(page.getByTestId('photo-slot-0')).toHaveAttribute('data-filled', 'false');
+
+    const again = page.waitForEvent('filechooser');
+    await tap(page, lang, 'pickThree');
+    await (await again).setFiles('e2e/fixtures/photos/oranges.jpg');
+    await expect(page.getByTestId('photo-slot-0')).toHaveAttribute('data-filled', 'true');
+    await expect(refusal).toHaveCount(0);
+    await settledShot(page, `wizard-c-oranges-${lang}`);
+    // The labeller's weak reading of the fruit goes with the draft, for a person to look at.
+    await tap(page, lang, 'next');
+    await expect(wizard(page)).toHaveAttribute('data-step', '2');
+    await expect
+      .poll(
+        async () => ((await staffGet(`users/${uid}/draftListing`)) as { photoReview?: string })?.photoReview,
+      )
+      .toMatch(/^weakLabel: Orange \d+%$/);
   });
 }
 

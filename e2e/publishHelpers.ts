@@ -39,9 +39,16 @@ export async function placeInSfax(page: Page, context: BrowserContext): Promise<
   );
 }
 
-/** A new farmer, signed in by telephone, on the home in the given language. */
-export async function farmerOnHome(page: Page, lang: Lang): Promise<{ uid: string; digits: string }> {
-  await page.goto('/?e2e-fake-vision');
+/**
+ * A new farmer, signed in by telephone, on the home in the given language. The photo checks use the
+ * journeys' scripted face detector unless `path` leaves its switch out.
+ */
+export async function farmerOnHome(
+  page: Page,
+  lang: Lang,
+  path = '/?e2e-fake-vision',
+): Promise<{ uid: string; digits: string }> {
+  await page.goto(path);
   await waitPastSplash(page);
   const account = await signInWithNewNumber(page);
   await staffUpdate(`users/${account.uid}`, {

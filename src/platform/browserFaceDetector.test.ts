@@ -33,8 +33,8 @@ const net = vi.hoisted(() => ({ isLoaded: false, loadFromWeightMap: vi.fn() }));
 
 vi.mock('@vladmandic/face-api', () => ({
   tf,
-  nets: { tinyFaceDetector: net },
-  TinyFaceDetectorOptions: class {},
+  nets: { ssdMobilenetv1: net },
+  SsdMobilenetv1Options: class {},
   detectAllFaces: vi.fn(async () => []),
 }));
 
@@ -56,7 +56,8 @@ describe('createFaceCounter', () => {
     await expect(createFaceCounter()).rejects.toThrow('Failed to fetch');
     await expect(createFaceCounter()).resolves.toBeTypeOf('function');
     expect(tf.state.backend).toBe('webgl');
-    expect(tf.state.started).toEqual(['wasm', 'webgl', 'webgl']);
+    // The runtime that started stays started; the WebAssembly backend is not asked again.
+    expect(tf.state.started).toEqual(['wasm', 'webgl']);
     vi.unstubAllGlobals();
   });
 });

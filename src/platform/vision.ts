@@ -1,7 +1,8 @@
 /**
- * On-device face detection and image labelling of a photograph. Android uses ML Kit through its
- * Capacitor plugin; the browser runs a small face-detection network whose weights ship with the app
- * (loaded on the first check, never at start-up) and has no image labeller.
+ * On-device face detection and image labelling of a photograph. Faces: ML Kit through its Capacitor
+ * plugin on Android, a face-detection network in the browser. Labels: an object detector in the page,
+ * in the browser and in the Android shell's web view alike. The networks ship with the app and load
+ * on the first check (or the photo page's warm-up), never at start-up.
  */
 import { Capacitor } from '@capacitor/core';
 import { devFlag } from '@/app/devHooks';
@@ -31,11 +32,40 @@ export interface Vision {
 /** Faces smaller than this share of the image width are ignored, as the native detector is set to. */
 export const MIN_FACE_SIZE = 0.05;
 
+/** Labels below this confidence are not given, as the native labeller is set to. */
+export const MIN_LABEL_CONFIDENCE = 0.4;
+
 const noLabeller = (where: string) => Promise.reject(new Error(`no on-device image labeller ${where}`));
 
-/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else). */
+/**
+ * A model of the page, loaded once on first use; a failed load is forgotten, so the next check
+ * loads it again. A load that a warm-up starts also runs the model once on an empty frame, so the
+ * first photograph does not pay for the runtime's first pass; a load that a check starts does not,
+ * since the photograph's own pass pays that once anyway.
+ */
+function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): { get(): Promise<T>; warm(): void } {
+  let model: Promise<T> | null = null;
+  const start = (warmUp: boolean) =>
+    (model ??= load(warmUp).catch((e: unknown) => {
+      model = null;
+      throw e;
+    }));
+  return {
+    get: () => start(false),
+    warm: () => void start(true).catch(() => {}),
+  };
+}
+
+/** The object labeller in the page, shared by every platform. */
+const pageLabeller = lazyModel((warmUp) =>
+  import('@/platform/browserObjectLabeller').then((m) => m.createObjectLabeller({ warmUp })),
+);
+const labelInPage = async (input: VisionInput) => (await pageLabeller.get())(input);
+
+/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else), labels in the page. */
 function nativeVision(): Vision {
   return {
+    warmUp: () => pageLabeller.warm(),
     async countFaces({ path }) {
       const { FaceDetection, PerformanceMode, LandmarkMode, ContourMode, ClassificationMode } =
         await import('@capacitor-mlkit/face-detection');
@@ -52,33 +82,22 @@ function nativeVision(): Vision {
       });
       return result.faces.length;
     },
-    labelImage: () => noLabeller('on this device'),
+    labelImage: labelInPage,
   };
 }
 
-/** The browser: the face detector in its own chunk, made once. */
+/** The browser: the face detector and the labeller in their own chunks, each made once. */
 function browserVision(): Vision {
-  let detector: Promise<(input: VisionInput) => Promise<number>> | null = null;
-  const load = () =>
-    (detector ??= import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter()));
+  const faces = lazyModel((warmUp) =>
+    import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter({ warmUp })),
+  );
   return {
     warmUp() {
-      // A failed warm-up is forgotten, so the first check loads the detector again.
-      load().catch(() => {
-        detector = null;
-      });
+      faces.warm();
+      pageLabeller.warm();
     },
-    async countFaces(input) {
-      try {
-        return await (
-          await load()
-        )(input);
-      } catch (e) {
-        detector = null;
-        throw e;
-      }
-    },
-    labelImage: () => noLabeller('in this browser'),
+    countFaces: async (input) => (await faces.get())(input),
+    labelImage: labelInPage,
   };
 }
 

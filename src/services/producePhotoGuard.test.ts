@@ -4,6 +4,7 @@ import type { Vision, VisionLabel } from '@/platform/vision';
 import { MemoryFileStore } from '@/platform/files';
 import { PhotoSubject, PhotoSubjectCheck } from '@/services/photoSubjectCheck';
 import { ProducePhotoGuard, photoWordLists, type Label } from '@/services/producePhotoGuard';
+import { labelledPhotos } from '@/services/fixtures/labelledPhotos';
 
 type Rgb = [number, number, number];
 
@@ -237,6 +238,44 @@ describe('ProducePhotoGuard.decide', () => {
 
   it('keeps the word lists at their sizes', () => {
     expect(Object.values(photoWordLists).map((l) => l.length)).toEqual([53, 12, 14, 89]);
+  });
+});
+
+describe('ProducePhotoGuard.decide on what the object labeller reads', () => {
+  it.each(labelledPhotos.map((p) => [p.file, p] as const))('%s', (_, photo) => {
+    const v = ProducePhotoGuard.decide(
+      photo.face,
+      true,
+      photo.labels,
+      subject({ greenShare: photo.natural }),
+    );
+    expect(v.summary).toBe(photo.summary);
+  });
+
+  it('refuses a person the face detector misses (seen from behind) by the labeller’s Person', () => {
+    const person = labelledPhotos.find((p) => p.file === 'person.jpg')!;
+    expect(ProducePhotoGuard.decide(false, true, person.labels, subject({ greenShare: 0.52 })).summary).toBe(
+      'refused (face)',
+    );
+  });
+
+  // The labeller's own names for screens and produce, at the rules' limits.
+  it.each<[Label[], string, string]>([
+    [[L('Television', 0.5), L('Orange', 0.9)], 'refused (screenshot)', ''],
+    [
+      [L('Laptop', 0.49), L('Orange', 0.45)],
+      'accepted, review (weakLabel)',
+      'weakLabel: Laptop 49%, Orange 45%',
+    ],
+    [[L('Cell phone', 0.5)], 'refused (screenshot)', ''],
+    [[L('Potted plant', 0.5)], 'accepted', ''],
+    [[L('Apple', 0.45), L('Bowl', 0.41)], 'accepted, review (weakLabel)', 'weakLabel: Apple 45%, Bowl 41%'],
+    [[L('Bottle', 0.4)], 'accepted, review (weakLabel)', 'weakLabel: Bottle 40%'],
+    [[L('Umbrella', 0.49)], 'refused (notProduce)', ''],
+  ])('%j -> %s', (labels, summary, note) => {
+    const v = ProducePhotoGuard.decide(false, true, labels, subject({ greenShare: 0.2 }));
+    expect(v.summary).toBe(summary);
+    if (note) expect(v.reviewNote).toBe(note);
   });
 });
 

@@ -1,0 +1,122 @@
+/**
+ * The TensorFlow.js runtime that face-api bundles, started once for every in-page model (the face
+ * detector and the object labeller share it, so the page holds one copy of TensorFlow.js). The
+ * WebAssembly build comes from its npm package and is bundled with the app: nothing is fetched from
+ * outside. Only ever imported lazily, with the models.
+ */
+import * as faceapi from '@vladmandic/face-api';
+import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
+import wasmUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
+import wasmThreadedUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+
+export const tf = faceapi.tf;
+export type Tensor = faceapi.tf.Tensor;
+export type Tensor3D = faceapi.tf.Tensor3D;
+export type Tensor4D = faceapi.tf.Tensor4D;
+
+/** A loaded graph model, as far as the labeller uses it. */
+export interface GraphModel {
+  execute(input: Tensor, outputs: string): Tensor;
+}
+
+/** The parts of the runtime bundled in face-api that its typings leave out. */
+interface Runtime {
+  setWasmPaths(paths: Record<string, string>): void;
+  setBackend(name: string): Promise<boolean>;
+  ready(): Promise<void>;
+  loadGraphModel(handler: unknown): Promise<GraphModel>;
+  io: { fromMemory(artifacts: unknown): unknown };
+}
+const runtime = tf as unknown as Runtime;
+
+// The WebAssembly backend takes its paths only before its first start, and one whose start failed
+// refuses them and never starts later in the page: a later load goes straight to the next backend.
+let wasmPathsSet = false;
+let wasmFailed = false;
+let started: Promise<void> | null = null;
+
+/**
+ * WebAssembly first: it is ready in a fraction of a second and runs the networks in a tenth of a
+ * second or so on a phone's or a laptop's processor, where WebGL first spends seconds compiling its
+ * shaders (and, without a GPU, runs slower). WebGL, then plain JavaScript, where it cannot start.
+ */
+async function chooseBackend(): Promise<void> {
+  // Only one of them is ever fetched: the threaded one in a cross-origin-isolated page, else the
+  // SIMD one where the processor has it.
+  if (!wasmPathsSet) {
+    runtime.setWasmPaths({
+      'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
+      'tfjs-backend-wasm-threaded-simd.wasm': wasmThreadedUrl,
+      'tfjs-backend-wasm.wasm': wasmUrl,
+    });
+    wasmPathsSet = true;
+  }
+  for (const name of ['wasm', 'webgl', 'cpu']) {
+    if (name === 'wasm' && wasmFailed) continue;
+    try {
+      if (await runtime.setBackend(name)) {
+        await runtime.ready();
+        return;
+      }
+    } catch {
+      // try the next one
+    }
+    if (name === 'wasm') wasmFailed = true;
+  }
+  throw new Error('no TensorFlow.js backend could start');
+}
+
+/** Starts the runtime once; a failed start is forgotten, so a later load tries again. */
+export function startRuntime(): Promise<void> {
+  started ??= chooseBackend().catch((e: unknown) => {
+    started = null;
+    throw e;
+  });
+  return started;
+}
+
+/** Reads a bundled file of a model. */
+export async function fetchModelFile(url: string, what: string): Promise<Response> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${what} not readable (${res.status})`);
+  return res;
+}
+
+/** A graph model from its bundled topology and its single weights file. */
+export async function loadGraphModel(jsonUrl: string, weightsUrl: string): Promise<GraphModel> {
+  const [json, weights] = await Promise.all([
+    fetchModelFile(jsonUrl, 'model topology').then((r) => r.json() as Promise<Record<string, unknown>>),
+    fetchModelFile(weightsUrl, 'model weights').then((r) => r.arrayBuffer()),
+    startRuntime(),
+  ]);
+  const manifest = json.weightsManifest as { weights: unknown[] }[];
+  return runtime.loadGraphModel(
+    runtime.io.fromMemory({
+      modelTopology: json.modelTopology,
+      format: json.format,
+      generatedBy: json.generatedBy,
+      convertedBy: json.convertedBy,
+      signature: json.signature,
+      weightSpecs: manifest.flatMap((group) => group.weights),
+      weightData: weights,
+    }),
+  );
+}
+
+/** The pixels of an encoded image as a [height, width, 3] tensor, and its width. */
+export async function decodePixels<T>(
+  bytes: Uint8Array,
+  read: (pixels: Tensor3D, width: number) => Promise<T>,
+): Promise<T> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  try {
+    const pixels = tf.browser.fromPixels(bitmap);
+    try {
+      return await read(pixels, bitmap.width);
+    } finally {
+      pixels.dispose();
+    }
+  } finally {
+    bitmap.close();
+  }
+}
