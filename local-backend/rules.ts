@@ -484,6 +484,12 @@ export const RULES: readonly RuleRow[] = [
   },
   { path: 'promoCodeUses', read: nobody, write: nobody, reason: 'which user used which code: the backend’s' },
   {
+    path: 'topUpReferences',
+    read: nobody,
+    write: nobody,
+    reason: 'which payment reference was credited to which request: the backend’s',
+  },
+  {
     path: 'reservationArchive/$uid',
     read: (c) => c.uid === c.params.uid,
     reason: 'each user reads their own archive of exchanges',
