@@ -182,6 +182,19 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     if (written.length > 0) log(`[local-backend] sample data written to ${written.join(', ')}`);
   }
 
+  async function removeAccountData(uid: string): Promise<void> {
+    await store.write((tree) =>
+      accountDataPaths(tree.root, uid).flatMap((path) => tree.prepareSet(path, null)),
+    );
+    await accounts.deletionFinished(uid);
+  }
+  // A deletion that a crash interrupted is finished before anyone can look for the old record.
+  for (const uid of accounts.pendingDeletions()) {
+    await removeAccountData(uid).catch((error: unknown) => {
+      log(`[local-backend] removing the data of deleted account ${uid} failed: ${(error as Error).message}`);
+    });
+  }
+
   function signedInUser(request: IncomingMessage): WireUser {
     const user = accounts.userOf(bearer(request));
     if (!user) throw new HttpError(401, 'auth/user-token-expired', 'The session is no longer valid.');
@@ -327,9 +340,10 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         const { uid } = signedInUser(request);
         await accounts.delete(uid);
         // Only once the account is gone, as the production backend's clean-up function does.
-        await store.write((tree) =>
-          accountDataPaths(tree.root, uid).flatMap((path) => tree.prepareSet(path, null)),
-        );
+        await removeAccountData(uid).catch((error: unknown) => {
+          // The account is gone; its data goes at the next start, before anyone can look for it.
+          log(`[local-backend] removing the data of ${uid} failed: ${(error as Error).message}`);
+        });
         return sendJson(response, 200, {});
       }
       case '/storage/url': {
