@@ -14,6 +14,7 @@ import { HttpError } from './httpError';
 import { sendLocalPush } from './push';
 import { canReadFile, canWriteFile, fileRuleOf, marketRules } from './rules';
 import { Realtime } from './realtime';
+import { DEFAULT_LIMITS, type ClientLimits } from './limits';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { readSeeds, seedAbsentNodes } from './seeds';
 import { relay, type RelayConfig } from './relay';
@@ -38,6 +39,8 @@ export interface LocalBackendConfig {
   readonly relay?: RelayConfig;
   /** The stored files' bytes one user may hold. */
   readonly maxFileBytesPerUser?: number;
+  /** The bounds of what one client may send and hold; the defaults otherwise. */
+  readonly limits?: Partial<ClientLimits>;
 }
 
 export interface RunningLocalBackend {
@@ -163,7 +166,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     maxFolderBytes: config.maxFileBytesPerUser,
     mayHoldFile: (path) => fileRuleOf(path) !== null,
   });
-  const realtime = new Realtime(accounts, marketRules);
+  const realtime = new Realtime(accounts, marketRules, { ...DEFAULT_LIMITS, ...config.limits });
   let functions: FunctionsRunner | null = null;
   const store = await DurableStore.open(
     config.dataDir,
@@ -178,7 +181,11 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   functions = new FunctionsRunner(store, FUNCTION_MODULES, log);
   functions.start();
   if (config.seed) {
-    const written = await seedAbsentNodes(store, await readSeeds());
+    // Sample data is no reason to stay down: a full disk refuses it, and the backend serves what it has.
+    const written = await seedAbsentNodes(store, await readSeeds()).catch((error: unknown) => {
+      log(`[local-backend] sample data not written: ${(error as Error).message}`);
+      return [];
+    });
     if (written.length > 0) log(`[local-backend] sample data written to ${written.join(', ')}`);
   }
 

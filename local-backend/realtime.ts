@@ -11,7 +11,8 @@ import {
 import { viewChanges, viewOf, type QueryTarget, type TreeCommit } from '../src/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
-import type { DurableStore } from './store';
+import { checkWriteLimits, DataShares, DEFAULT_LIMITS, type ClientLimits } from './limits';
+import { encodeNode, type DurableStore } from './store';
 
 /** A little over the largest write, so an oversized write gets its INVALID_ARGUMENT answer. */
 const MAX_MESSAGE_BYTES = 17 * 1024 * 1024;
@@ -42,18 +43,43 @@ class Connection {
     private readonly store: DurableStore,
     private readonly accounts: Accounts,
     private readonly rules: DatabaseRules,
+    private readonly limits: ClientLimits,
+    private readonly shares: DataShares,
   ) {}
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /**
+   * A client that stops reading while the backend keeps sending would hold ever more memory: past
+   * the backlog bound it is disconnected (its app reconnects and listens again).
+   */
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.limits.maxBacklogBytes) {
+      this.socket.terminate();
+      this.closed();
+      return;
+    }
+    this.socket.send(text);
   }
 
   publish(commit: TreeCommit): void {
     for (const [id, query] of this.listens) {
       const changes = viewChanges(commit, query);
-      if (changes.length > 0)
-        this.send({ t: 'd', l: id, c: changes.map((c) => ({ p: c.path, v: c.value as Json })) });
+      if (changes.length === 0) continue;
+      // Each value's JSON is made once and shared by every listener (and the journal).
+      const c = changes.map(
+        (change) => `{"p":${JSON.stringify(change.path)},"v":${encodeNode(change.value)}}`,
+      );
+      this.sendText(`{"t":"d","l":${id},"c":[${c.join(',')}]}`);
     }
+  }
+
+  /** The socket is gone: nothing more is sent, and what it listened to is let go. */
+  closed(): void {
+    this.listens.clear();
   }
 
   async receive(raw: string): Promise<void> {
@@ -80,6 +106,7 @@ class Connection {
           return;
         case 'get': {
           const query = this.readable(message.q);
+          if (this.socket.readyState !== this.socket.OPEN) return;
           this.send({ t: 'ok', id, v: viewOf(this.store.root, query) as Json });
           return;
         }
@@ -93,6 +120,7 @@ class Connection {
                 ? tree.prepareSet(path, v)
                 : tree.prepareUpdate(path, v as Record<string, unknown>);
             checkWrites(this.rules, writes, tree.root, this.uid, this.phoneNumber);
+            checkWriteLimits(writes, tree.root, this.uid, this.shares, this.limits);
             return writes;
           });
           this.send({ t: 'ok', id });
@@ -159,6 +187,16 @@ class Connection {
       this.send({ t: 'cancel', l: id, code, message: (error as Error).message });
       return;
     }
+    if (!this.listens.has(id) && this.listens.size >= this.limits.maxListensPerSocket) {
+      this.send({
+        t: 'cancel',
+        l: id,
+        code: 'INVALID_ARGUMENT',
+        message: `Too many listeners on one connection (at most ${this.limits.maxListensPerSocket})`,
+      });
+      return;
+    }
+    if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
     this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, query) as Json }] });
   }
@@ -183,10 +221,12 @@ export class Realtime {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   private store: DurableStore | null = null;
+  private shares: DataShares | null = null;
 
   constructor(
     private readonly accounts: Accounts,
     private readonly rules: DatabaseRules,
+    private readonly limits: ClientLimits = DEFAULT_LIMITS,
   ) {
     accounts.onSessionsEnded((ended) => {
       for (const connection of this.connections) connection.sessionsEnded(ended);
@@ -195,23 +235,30 @@ export class Realtime {
 
   attach(store: DurableStore): void {
     this.store = store;
+    this.shares = new DataShares(store.root);
   }
 
   publish(commit: TreeCommit): void {
+    this.shares?.onCommit(commit);
     for (const connection of this.connections) connection.publish(commit);
   }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const store = this.store;
-    if (!store) {
+    const shares = this.shares;
+    if (!store || !shares) {
       socket.destroy();
       return;
     }
     this.server.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, store, this.accounts, this.rules);
+      const connection = new Connection(ws, store, this.accounts, this.rules, this.limits, shares);
       this.connections.add(connection);
       // Requests of one socket are handled in order, so a write is never overtaken by a later one.
       let queue = Promise.resolve();
+      // A client far ahead of its answers is read no further until the backend catches up: its
+      // requests wait in the network, not in the backend's memory.
+      let unanswered = 0;
+      const max = this.limits.maxPendingPerSocket;
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
           ws.close(1003, 'binary frames are not understood');
@@ -220,13 +267,20 @@ export class Realtime {
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString()
           : Buffer.from(data as ArrayBuffer).toString();
+        if (++unanswered >= max) ws.pause();
         queue = queue
           .then(() => connection.receive(text))
           .catch((error: unknown) => {
             console.error('[local-backend] request failed:', error);
+          })
+          .finally(() => {
+            if (--unanswered === Math.floor(max / 2) && ws.isPaused) ws.resume();
           });
       });
-      ws.on('close', () => this.connections.delete(connection));
+      ws.on('close', () => {
+        this.connections.delete(connection);
+        connection.closed();
+      });
       ws.on('error', () => ws.terminate());
     });
   }
