@@ -366,3 +366,31 @@ describe('a full disk', () => {
     await running.close();
   });
 });
+
+describe('a large listing', () => {
+  it('reaches every listener whole, its bytes made once for all of them', async () => {
+    const running = await backend();
+    const [seller, a, b] = await Promise.all(
+      ['large@example.com', 'a@example.com', 'b@example.com'].map((email) => device(running, email)),
+    );
+    const listing = { vendorId: seller.auth.currentUser()!.uid, description: 'é'.repeat(100_000), n: 1 };
+    const seen = [a, b].map((reader) => {
+      let value: unknown = null;
+      reader.db.onValue(
+        reader.db.ref('products'),
+        (snapshot) => (value = snapshot.val()),
+        () => {},
+      );
+      return () => value;
+    });
+    await seller.db.set(seller.db.ref('products/big'), listing);
+    await seller.db.update(seller.db.ref(''), {
+      'products/big/n': 2,
+      'products/small': { vendorId: listing.vendorId },
+    });
+    for (const value of seen) {
+      await expect.poll(value).toEqual({ big: { ...listing, n: 2 }, small: { vendorId: listing.vendorId } });
+    }
+    await running.close();
+  });
+});

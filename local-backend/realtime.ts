@@ -8,7 +8,13 @@ import {
   readRequest,
   type DatabaseRules,
 } from '../src/platform/backend/memory/refs';
-import { viewChanges, viewOf, type QueryTarget, type TreeCommit } from '../src/platform/backend/memory/tree';
+import {
+  viewChanges,
+  viewOf,
+  type QueryTarget,
+  type TreeCommit,
+  type TreeNode,
+} from '../src/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import { checkWriteLimits, DataShares, DEFAULT_LIMITS, type ClientLimits } from './limits';
@@ -28,6 +34,24 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
   if (typeof value.orderByChild !== 'string') return null;
   if (equalTo !== null && !['string', 'number', 'boolean'].includes(typeof equalTo)) return null;
   return { path: value.path, orderByChild: value.orderByChild, equalTo: equalTo as QueryTarget['equalTo'] };
+}
+
+/** Values past this size are sent as shared bytes rather than copied into each listener's message. */
+const SHARED_VALUE_BYTES = 64 * 1024;
+
+/** The JSON of each value one commit sends, made once for all listeners (from the journal's cache). */
+class EncodedValues {
+  private readonly large = new Map<TreeNode, Buffer>();
+
+  of(value: TreeNode): string | Buffer {
+    const known = this.large.get(value);
+    if (known) return known;
+    const text = encodeNode(value);
+    if (text.length < SHARED_VALUE_BYTES) return text;
+    const bytes = Buffer.from(text, 'utf8');
+    this.large.set(value, bytes);
+    return bytes;
+  }
 }
 
 /** One client socket: who it is signed in as and what it listens to. */
@@ -51,30 +75,48 @@ class Connection {
     this.sendText(JSON.stringify(message));
   }
 
+  private sendText(text: string): void {
+    if (this.maySend()) this.socket.send(text);
+  }
+
   /**
    * A client that stops reading while the backend keeps sending would hold ever more memory: past
    * the backlog bound it is disconnected (its app reconnects and listens again).
    */
-  private sendText(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.limits.maxBacklogBytes) {
-      this.socket.terminate();
-      this.closed();
-      return;
-    }
-    this.socket.send(text);
+  private maySend(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.socket.bufferedAmount <= this.limits.maxBacklogBytes) return true;
+    this.socket.terminate();
+    this.closed();
+    return false;
   }
 
-  publish(commit: TreeCommit): void {
+  publish(commit: TreeCommit, encoded: EncodedValues): void {
     for (const [id, query] of this.listens) {
       const changes = viewChanges(commit, query);
       if (changes.length === 0) continue;
-      // Each value's JSON is made once and shared by every listener (and the journal).
-      const c = changes.map(
-        (change) => `{"p":${JSON.stringify(change.path)},"v":${encodeNode(change.value)}}`,
-      );
-      this.sendText(`{"t":"d","l":${id},"c":[${c.join(',')}]}`);
+      const values = changes.map((change) => encoded.of(change.value));
+      if (values.every((v) => typeof v === 'string')) {
+        const c = changes.map(
+          (change, i) => `{"p":${JSON.stringify(change.path)},"v":${values[i] as string}}`,
+        );
+        this.sendText(`{"t":"d","l":${id},"c":[${c.join(',')}]}`);
+        continue;
+      }
+      // A large value goes out as the same bytes to every listener, between fragments of their own.
+      const parts: Array<string | Buffer> = [`{"t":"d","l":${id},"c":[`];
+      changes.forEach((change, i) => {
+        parts.push(`${i === 0 ? '' : ','}{"p":${JSON.stringify(change.path)},"v":`, values[i], '}');
+      });
+      parts.push(']}');
+      this.sendParts(parts);
     }
+  }
+
+  /** One text message sent in fragments, none of them copied. */
+  private sendParts(parts: ReadonlyArray<string | Buffer>): void {
+    if (!this.maySend()) return;
+    parts.forEach((part, i) => this.socket.send(part, { binary: false, fin: i === parts.length - 1 }));
   }
 
   /** The socket is gone: nothing more is sent, and what it listened to is let go. */
@@ -240,7 +282,8 @@ export class Realtime {
 
   publish(commit: TreeCommit): void {
     this.shares?.onCommit(commit);
-    for (const connection of this.connections) connection.publish(commit);
+    const encoded = new EncodedValues();
+    for (const connection of this.connections) connection.publish(commit, encoded);
   }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
