@@ -76,6 +76,9 @@ export class FileStore {
       await writeFileAtomic(meta, JSON.stringify({ contentType }));
     } catch (error) {
       if (folder !== undefined) this.used.set(folder, this.used.get(folder)! - reserved);
+      if (['ENOSPC', 'EDQUOT'].includes(String((error as NodeJS.ErrnoException).code))) {
+        throw new HttpError(507, 'storage/quota-exceeded', 'The disk is full: the file was not stored.');
+      }
       throw error;
     }
   }
