@@ -253,3 +253,33 @@ for (const lang of ['fr', 'ar'] as const) {
     );
   });
 }
+
+for (const lang of ['ar', 'fr'] as const) {
+  test(`unlocking a listing whose farmer left no number costs nothing and says so (${lang})`, async ({
+    page,
+  }) => {
+    const t = (fr: string, ar: string) => (lang === 'ar' ? ar : fr);
+    const tag = `n${lang}${Date.now().toString(36)}`;
+    await farmerListing(`${tag}-a`, await farmer(tag), '');
+    await staffRemove(`contacts/${tag}-a`);
+    const buyer = await reachHomeAsNewUser(page, {
+      firstName: 'Nour',
+      lastName: 'Trabelsi',
+      roles: 'acheteur',
+    });
+    await staffUpdate(`users/${buyer.uid}`, { coins: 3 });
+    if (lang === 'fr') await switchToFrench(page);
+
+    await openListing(page, `${tag}-a`);
+    const block = page.getByTestId('contact-block');
+    await block.scrollIntoViewIfNeeded();
+    await block
+      .getByRole('button', { name: t('Débloquer ce numéro pour 2 coins', 'حلّ النومرو هذا بـ 2 عملة') })
+      .click();
+    await expect(block).toContainText(
+      t("Aucun numéro n'est enregistré pour cet agriculteur.", 'ما فماش نومرو للفلاح هذا.'),
+    );
+    await settledShot(page, `wallet-no-number-${lang}`);
+    expect(await staffGet(`users/${buyer.uid}/coins`)).toBe(3);
+  });
+}

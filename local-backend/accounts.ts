@@ -30,6 +30,8 @@ interface Session {
 interface StoredAccounts {
   users: Record<string, WireUser>;
   sessions: Record<string, Session>;
+  /** Deleted accounts whose data may still be in the database. */
+  deleting?: string[];
 }
 
 /** Request times within the window, per key, forgotten as they age. */
@@ -91,6 +93,7 @@ export class Accounts {
     private readonly users: Map<string, WireUser>,
     private readonly sessions: Map<string, Session>,
     private readonly limits: CodeRequestLimits,
+    private readonly deleting: Set<string>,
   ) {
     this.requests = new RequestCounter(limits.windowMs);
   }
@@ -109,6 +112,7 @@ export class Accounts {
     const file = join(dataDir, 'accounts.json');
     const users = new Map<string, WireUser>();
     const sessions = new Map<string, Session>();
+    const deleting = new Set<string>();
     try {
       const stored = JSON.parse(await readFile(file, 'utf8')) as StoredAccounts | Record<string, WireUser>;
       const isCurrent = typeof stored.users === 'object' && typeof stored.sessions === 'object';
@@ -118,11 +122,13 @@ export class Accounts {
         for (const [id, session] of Object.entries((stored as StoredAccounts).sessions)) {
           if (users.has(session.uid)) sessions.set(id, session);
         }
+        const pending = (stored as StoredAccounts).deleting;
+        if (Array.isArray(pending)) for (const uid of pending) if (typeof uid === 'string') deleting.add(uid);
       }
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    return new Accounts(file, secret, users, sessions, limits);
+    return new Accounts(file, secret, users, sessions, limits, deleting);
   }
 
   /** Told of the sessions that just ended (signed out, or their account deleted). */
@@ -199,9 +205,25 @@ export class Accounts {
     return this.change(uid, { displayName });
   }
 
+  /**
+   * Deletes the account and remembers, in the same save, that its data is still to be removed: a
+   * crash at any moment then leaves either the account, or a removal that the next start finishes.
+   */
   async delete(uid: string): Promise<void> {
     this.users.delete(uid);
+    this.deleting.add(uid);
     this.endSessions((s) => s.uid === uid);
+    await this.persist();
+  }
+
+  /** Deleted accounts whose data is not known to be removed yet. */
+  pendingDeletions(): string[] {
+    return [...this.deleting];
+  }
+
+  /** The data of the deleted account `uid` is removed. */
+  async deletionFinished(uid: string): Promise<void> {
+    if (!this.deleting.delete(uid)) return;
     await this.persist();
   }
 
@@ -302,6 +324,7 @@ export class Accounts {
       const stored: StoredAccounts = {
         users: Object.fromEntries(this.users),
         sessions: Object.fromEntries(this.sessions),
+        ...(this.deleting.size > 0 ? { deleting: [...this.deleting] } : {}),
       };
       return writeFileAtomic(this.file, JSON.stringify(stored, null, 1));
     });

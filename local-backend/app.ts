@@ -9,10 +9,12 @@ import { toJson } from '../src/platform/backend/memory/tree';
 import { LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
 import { Accounts, type CodeRequestLimits } from './accounts';
 import { FileStore } from './files';
+import { isValidStoragePath } from '../src/platform/backend/memory/MemoryStorage';
 import { HttpError } from './httpError';
 import { sendLocalPush } from './push';
-import { canWriteFile, marketRules } from './rules';
+import { canReadFile, canWriteFile, fileRuleOf, marketRules } from './rules';
 import { Realtime } from './realtime';
+import { DEFAULT_LIMITS, type ClientLimits } from './limits';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { readSeeds, seedAbsentNodes } from './seeds';
 import { relay, type RelayConfig } from './relay';
@@ -35,6 +37,10 @@ export interface LocalBackendConfig {
   readonly seed?: boolean;
   /** The outside hosts whose pages the app in a browser may read through the backend; none by default. */
   readonly relay?: RelayConfig;
+  /** The stored files' bytes one user may hold. */
+  readonly maxFileBytesPerUser?: number;
+  /** The bounds of what one client may send and hold; the defaults otherwise. */
+  readonly limits?: Partial<ClientLimits>;
 }
 
 export interface RunningLocalBackend {
@@ -156,8 +162,11 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
   await removeLeftoverTemporaryFiles(config.dataDir);
   const accounts = await Accounts.open(config.dataDir, config.codeLimits);
-  const files = new FileStore(config.dataDir);
-  const realtime = new Realtime(accounts, marketRules);
+  const files = new FileStore(config.dataDir, {
+    maxFolderBytes: config.maxFileBytesPerUser,
+    mayHoldFile: (path) => fileRuleOf(path) !== null,
+  });
+  const realtime = new Realtime(accounts, marketRules, { ...DEFAULT_LIMITS, ...config.limits });
   let functions: FunctionsRunner | null = null;
   const store = await DurableStore.open(
     config.dataDir,
@@ -172,8 +181,25 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   functions = new FunctionsRunner(store, FUNCTION_MODULES, log);
   functions.start();
   if (config.seed) {
-    const written = await seedAbsentNodes(store, await readSeeds());
+    // Sample data is no reason to stay down: a full disk refuses it, and the backend serves what it has.
+    const written = await seedAbsentNodes(store, await readSeeds()).catch((error: unknown) => {
+      log(`[local-backend] sample data not written: ${(error as Error).message}`);
+      return [];
+    });
     if (written.length > 0) log(`[local-backend] sample data written to ${written.join(', ')}`);
+  }
+
+  async function removeAccountData(uid: string): Promise<void> {
+    await store.write((tree) =>
+      accountDataPaths(tree.root, uid).flatMap((path) => tree.prepareSet(path, null)),
+    );
+    await accounts.deletionFinished(uid);
+  }
+  // A deletion that a crash interrupted is finished before anyone can look for the old record.
+  for (const uid of accounts.pendingDeletions()) {
+    await removeAccountData(uid).catch((error: unknown) => {
+      log(`[local-backend] removing the data of deleted account ${uid} failed: ${(error as Error).message}`);
+    });
   }
 
   function signedInUser(request: IncomingMessage): WireUser {
@@ -210,14 +236,23 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     }
   }
 
-  function mayWriteFile(request: IncomingMessage, filePath: string): void {
-    if (!canWriteFile(filePath, signedInUser(request).uid)) {
-      throw new HttpError(
-        403,
-        'storage/unauthorized',
-        `User does not have permission to access '${filePath}'.`,
-      );
-    }
+  const fileRefused = (filePath: string) =>
+    new HttpError(403, 'storage/unauthorized', `User does not have permission to access '${filePath}'.`);
+
+  /** The folder whose share of the files the write counts against. */
+  function mayWriteFile(request: IncomingMessage, filePath: string): string {
+    if (!isValidStoragePath(filePath))
+      throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
+    const { uid } = signedInUser(request);
+    if (!canWriteFile(filePath, uid)) throw fileRefused(filePath);
+    return `products/${fileRuleOf(filePath)!.owner}`;
+  }
+
+  function mayReadFile(request: IncomingMessage, filePath: unknown): string {
+    if (typeof filePath !== 'string' || !isValidStoragePath(filePath))
+      throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
+    if (!canReadFile(filePath, accounts.userOf(bearer(request))?.uid ?? null)) throw fileRefused(filePath);
+    return filePath;
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -237,20 +272,20 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         throw new HttpError(400, 'storage/invalid-argument', 'Invalid storage path.');
       }
       if (method === 'PUT') {
-        mayWriteFile(request, filePath);
+        const folder = mayWriteFile(request, filePath);
         const contentType = request.headers['content-type'] ?? '';
         const type = /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
-        await files.put(filePath, await readBody(request, MAX_FILE_BYTES), type);
+        await files.put(filePath, await readBody(request, MAX_FILE_BYTES), type, folder);
         return sendJson(response, 200, {});
       }
       if (method === 'DELETE') {
-        mayWriteFile(request, filePath);
-        if (!(await files.remove(filePath)))
+        const folder = mayWriteFile(request, filePath);
+        if (!(await files.remove(filePath, folder)))
           throw new HttpError(404, 'storage/object-not-found', `Object '${filePath}' does not exist.`);
         return sendJson(response, 200, {});
       }
       if (method === 'GET') {
-        const file = await files.get(filePath);
+        const file = await files.get(mayReadFile(request, filePath));
         if (!file)
           throw new HttpError(404, 'storage/object-not-found', `Object '${filePath}' does not exist.`);
         response.writeHead(200, {
@@ -312,14 +347,15 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         const { uid } = signedInUser(request);
         await accounts.delete(uid);
         // Only once the account is gone, as the production backend's clean-up function does.
-        await store.write((tree) =>
-          accountDataPaths(tree.root, uid).flatMap((path) => tree.prepareSet(path, null)),
-        );
+        await removeAccountData(uid).catch((error: unknown) => {
+          // The account is gone; its data goes at the next start, before anyone can look for it.
+          log(`[local-backend] removing the data of ${uid} failed: ${(error as Error).message}`);
+        });
         return sendJson(response, 200, {});
       }
       case '/storage/url': {
-        const filePath = body.path;
-        if (typeof filePath !== 'string' || !(await files.get(filePath))) {
+        const filePath = mayReadFile(request, body.path);
+        if (!(await files.get(filePath))) {
           throw new HttpError(
             404,
             'storage/object-not-found',

@@ -30,29 +30,35 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
   }
 }
 
+/** Every plain file under `folder`, walked without recursion; unreadable folders are passed over. */
+export async function* filesUnder(folder: string): AsyncGenerator<string> {
+  const folders = [folder];
+  while (folders.length > 0) {
+    const next = folders.pop()!;
+    let entries;
+    try {
+      entries = await readdir(next, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const path = join(next, entry.name);
+      if (entry.isDirectory()) folders.push(path);
+      else if (entry.isFile()) yield path;
+    }
+  }
+}
+
 /**
  * Deletes the temporary files that a crash left behind (in the data folder and the stored files):
  * nothing else writes there, and no write is in flight before the server starts.
  */
 export async function removeLeftoverTemporaryFiles(dataDir: string): Promise<number> {
   let removed = 0;
-  const folders = [dataDir];
-  while (folders.length > 0) {
-    const folder = folders.pop()!;
-    let entries;
-    try {
-      entries = await readdir(folder, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) folders.push(path);
-      else if (entry.isFile() && entry.name.endsWith('.tmp')) {
-        await unlink(path).catch(() => {});
-        removed++;
-      }
-    }
+  for await (const path of filesUnder(dataDir)) {
+    if (!path.endsWith('.tmp')) continue;
+    await unlink(path).catch(() => {});
+    removed++;
   }
   return removed;
 }

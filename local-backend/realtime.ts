@@ -8,10 +8,17 @@ import {
   readRequest,
   type DatabaseRules,
 } from '../src/platform/backend/memory/refs';
-import { viewChanges, viewOf, type QueryTarget, type TreeCommit } from '../src/platform/backend/memory/tree';
+import {
+  viewChanges,
+  viewOf,
+  type QueryTarget,
+  type TreeCommit,
+  type TreeNode,
+} from '../src/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
-import type { DurableStore } from './store';
+import { checkWriteLimits, DataShares, DEFAULT_LIMITS, type ClientLimits } from './limits';
+import { encodeNode, type DurableStore } from './store';
 
 /** A little over the largest write, so an oversized write gets its INVALID_ARGUMENT answer. */
 const MAX_MESSAGE_BYTES = 17 * 1024 * 1024;
@@ -29,6 +36,24 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
   return { path: value.path, orderByChild: value.orderByChild, equalTo: equalTo as QueryTarget['equalTo'] };
 }
 
+/** Values past this size are sent as shared bytes rather than copied into each listener's message. */
+const SHARED_VALUE_BYTES = 64 * 1024;
+
+/** The JSON of each value one commit sends, made once for all listeners (from the journal's cache). */
+class EncodedValues {
+  private readonly large = new Map<TreeNode, Buffer>();
+
+  of(value: TreeNode): string | Buffer {
+    const known = this.large.get(value);
+    if (known) return known;
+    const text = encodeNode(value);
+    if (text.length < SHARED_VALUE_BYTES) return text;
+    const bytes = Buffer.from(text, 'utf8');
+    this.large.set(value, bytes);
+    return bytes;
+  }
+}
+
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
   private uid: string | null = null;
@@ -42,18 +67,61 @@ class Connection {
     private readonly store: DurableStore,
     private readonly accounts: Accounts,
     private readonly rules: DatabaseRules,
+    private readonly limits: ClientLimits,
+    private readonly shares: DataShares,
   ) {}
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
 
-  publish(commit: TreeCommit): void {
+  private sendText(text: string): void {
+    if (this.maySend()) this.socket.send(text);
+  }
+
+  /**
+   * A client that stops reading while the backend keeps sending would hold ever more memory: past
+   * the backlog bound it is disconnected (its app reconnects and listens again).
+   */
+  private maySend(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.socket.bufferedAmount <= this.limits.maxBacklogBytes) return true;
+    this.socket.terminate();
+    this.closed();
+    return false;
+  }
+
+  publish(commit: TreeCommit, encoded: EncodedValues): void {
     for (const [id, query] of this.listens) {
       const changes = viewChanges(commit, query);
-      if (changes.length > 0)
-        this.send({ t: 'd', l: id, c: changes.map((c) => ({ p: c.path, v: c.value as Json })) });
+      if (changes.length === 0) continue;
+      const values = changes.map((change) => encoded.of(change.value));
+      if (values.every((v) => typeof v === 'string')) {
+        const c = changes.map(
+          (change, i) => `{"p":${JSON.stringify(change.path)},"v":${values[i] as string}}`,
+        );
+        this.sendText(`{"t":"d","l":${id},"c":[${c.join(',')}]}`);
+        continue;
+      }
+      // A large value goes out as the same bytes to every listener, between fragments of their own.
+      const parts: Array<string | Buffer> = [`{"t":"d","l":${id},"c":[`];
+      changes.forEach((change, i) => {
+        parts.push(`${i === 0 ? '' : ','}{"p":${JSON.stringify(change.path)},"v":`, values[i], '}');
+      });
+      parts.push(']}');
+      this.sendParts(parts);
     }
+  }
+
+  /** One text message sent in fragments, none of them copied. */
+  private sendParts(parts: ReadonlyArray<string | Buffer>): void {
+    if (!this.maySend()) return;
+    parts.forEach((part, i) => this.socket.send(part, { binary: false, fin: i === parts.length - 1 }));
+  }
+
+  /** The socket is gone: nothing more is sent, and what it listened to is let go. */
+  closed(): void {
+    this.listens.clear();
   }
 
   async receive(raw: string): Promise<void> {
@@ -80,6 +148,7 @@ class Connection {
           return;
         case 'get': {
           const query = this.readable(message.q);
+          if (this.socket.readyState !== this.socket.OPEN) return;
           this.send({ t: 'ok', id, v: viewOf(this.store.root, query) as Json });
           return;
         }
@@ -93,6 +162,7 @@ class Connection {
                 ? tree.prepareSet(path, v)
                 : tree.prepareUpdate(path, v as Record<string, unknown>);
             checkWrites(this.rules, writes, tree.root, this.uid, this.phoneNumber);
+            checkWriteLimits(writes, tree.root, this.uid, this.shares, this.limits);
             return writes;
           });
           this.send({ t: 'ok', id });
@@ -159,6 +229,16 @@ class Connection {
       this.send({ t: 'cancel', l: id, code, message: (error as Error).message });
       return;
     }
+    if (!this.listens.has(id) && this.listens.size >= this.limits.maxListensPerSocket) {
+      this.send({
+        t: 'cancel',
+        l: id,
+        code: 'INVALID_ARGUMENT',
+        message: `Too many listeners on one connection (at most ${this.limits.maxListensPerSocket})`,
+      });
+      return;
+    }
+    if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
     this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, query) as Json }] });
   }
@@ -183,10 +263,12 @@ export class Realtime {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
   private store: DurableStore | null = null;
+  private shares: DataShares | null = null;
 
   constructor(
     private readonly accounts: Accounts,
     private readonly rules: DatabaseRules,
+    private readonly limits: ClientLimits = DEFAULT_LIMITS,
   ) {
     accounts.onSessionsEnded((ended) => {
       for (const connection of this.connections) connection.sessionsEnded(ended);
@@ -195,23 +277,31 @@ export class Realtime {
 
   attach(store: DurableStore): void {
     this.store = store;
+    this.shares = new DataShares(store.root);
   }
 
   publish(commit: TreeCommit): void {
-    for (const connection of this.connections) connection.publish(commit);
+    this.shares?.onCommit(commit);
+    const encoded = new EncodedValues();
+    for (const connection of this.connections) connection.publish(commit, encoded);
   }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const store = this.store;
-    if (!store) {
+    const shares = this.shares;
+    if (!store || !shares) {
       socket.destroy();
       return;
     }
     this.server.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, store, this.accounts, this.rules);
+      const connection = new Connection(ws, store, this.accounts, this.rules, this.limits, shares);
       this.connections.add(connection);
       // Requests of one socket are handled in order, so a write is never overtaken by a later one.
       let queue = Promise.resolve();
+      // A client far ahead of its answers is read no further until the backend catches up: its
+      // requests wait in the network, not in the backend's memory.
+      let unanswered = 0;
+      const max = this.limits.maxPendingPerSocket;
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
           ws.close(1003, 'binary frames are not understood');
@@ -220,13 +310,20 @@ export class Realtime {
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString()
           : Buffer.from(data as ArrayBuffer).toString();
+        if (++unanswered >= max) ws.pause();
         queue = queue
           .then(() => connection.receive(text))
           .catch((error: unknown) => {
             console.error('[local-backend] request failed:', error);
+          })
+          .finally(() => {
+            if (--unanswered === Math.floor(max / 2) && ws.isPaused) ws.resume();
           });
       });
-      ws.on('close', () => this.connections.delete(connection));
+      ws.on('close', () => {
+        this.connections.delete(connection);
+        connection.closed();
+      });
       ws.on('error', () => ws.terminate());
     });
   }

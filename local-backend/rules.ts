@@ -484,6 +484,12 @@ export const RULES: readonly RuleRow[] = [
   },
   { path: 'promoCodeUses', read: nobody, write: nobody, reason: 'which user used which code: the backend’s' },
   {
+    path: 'topUpReferences',
+    read: nobody,
+    write: nobody,
+    reason: 'which payment reference was credited to which request: the backend’s',
+  },
+  {
     path: 'reservationArchive/$uid',
     read: (c) => c.uid === c.params.uid,
     reason: 'each user reads their own archive of exchanges',
@@ -868,21 +874,43 @@ export const marketRules: DatabaseRules = (request: RuleRequest): boolean =>
 // ---------------------------------------------------------------------------------------------
 // Stored files
 
-/** Who may write a stored file: [path pattern, check of the caller's uid, reason]. */
-const FILE_RULES: ReadonlyArray<readonly [RegExp, (uid: string, match: RegExpExecArray) => boolean, string]> =
-  [
-    [
-      /^products\/([^/]+)\//,
-      (uid, match) => match[1] === uid,
-      'listing photographs are uploaded by their seller only',
-    ],
-  ];
+interface FileRule {
+  /** The paths it guards; the first group is the uid that owns them. */
+  readonly pattern: RegExp;
+  readonly read: (uid: string | null, owner: string) => boolean;
+  readonly write: (uid: string, owner: string) => boolean;
+  readonly reason: string;
+}
 
-/** Whether the signed-in `uid` may write the stored file at `path`; paths without a rule stay open. */
-export function canWriteFile(path: string, uid: string): boolean {
-  for (const [pattern, check] of FILE_RULES) {
-    const match = pattern.exec(path);
-    if (match) return check(uid, match);
+/** Who may read and write a stored file. A path that no rule names is closed to every client. */
+const FILE_RULES: readonly FileRule[] = [
+  {
+    pattern: /^products\/([^/]+)\/[^/]/,
+    // The listing's photo address is handed to every feed reader, as the production backend's
+    // download addresses are: whoever holds it reads the photo.
+    read: anyone,
+    write: (uid, owner) => owner === uid,
+    reason: 'listing photographs are uploaded and removed by their seller only, under his own folder',
+  },
+];
+
+/** The rule of a stored path and the uid that owns it, or null for a path that no rule names. */
+export function fileRuleOf(path: string): { rule: FileRule; owner: string } | null {
+  for (const rule of FILE_RULES) {
+    const match = rule.pattern.exec(path);
+    if (match) return { rule, owner: match[1] };
   }
-  return true;
+  return null;
+}
+
+/** Whether the signed-in `uid` may write or delete the stored file at `path`. */
+export function canWriteFile(path: string, uid: string): boolean {
+  const found = fileRuleOf(path);
+  return found !== null && found.rule.write(uid, found.owner);
+}
+
+/** Whether the caller (`uid`, null when signed out) may read the stored file at `path`. */
+export function canReadFile(path: string, uid: string | null): boolean {
+  const found = fileRuleOf(path);
+  return found !== null && found.rule.read(uid, found.owner);
 }

@@ -89,7 +89,9 @@ describe('files', () => {
     expect(response.headers.get('content-type')).toBe('image/jpeg');
     expect(response.headers.get('content-security-policy')).toBe('sandbox');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
-    await expect(device.storage.downloadUrl('products/none.jpg')).rejects.toMatchObject({
+    await expect(
+      device.storage.downloadUrl(`products/${device.auth.currentUser()!.uid}/none.jpg`),
+    ).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
   });

@@ -28,11 +28,23 @@ const maxDataBytes = Number.isFinite(maxDataMb) && maxDataMb > 0 ? maxDataMb * 1
 
 const compactBytes = Number(process.env.ZIMO_LOCAL_COMPACT_BYTES) || undefined;
 
+const userFilesMb = Number(process.env.ZIMO_LOCAL_MAX_USER_FILES_MB);
+const maxFileBytesPerUser = userFilesMb > 0 ? userFilesMb * 1024 * 1024 : undefined;
+
 const seed = process.argv.includes('--seed');
 
 const relay = { hosts: relayHostsOf(process.env.ZIMO_RELAY_HOSTS) };
 
-startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed, relay }).then(
+startLocalBackend({
+  port,
+  dataDir,
+  staffToken,
+  maxDataBytes,
+  compactBytes,
+  seed,
+  relay,
+  maxFileBytesPerUser,
+}).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.

@@ -1,4 +1,4 @@
-import { open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { access, open, readFile, rename, truncate, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { DatabaseError } from '../src/platform/backend/ports';
@@ -112,9 +112,15 @@ function encodeRecord(commit: TreeCommit): string {
   return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
 }
 
-/** The writes of a journal's complete records; a torn last record is dropped, damage elsewhere throws. */
-function decodeJournal(text: string, file: string): Array<Array<[string, unknown]>> {
-  const records: Array<Array<[string, unknown]>> = [];
+/**
+ * The writes of a journal's complete records; a torn last record is dropped, damage elsewhere throws.
+ * `soundBytes` is the length of the complete records, in bytes.
+ */
+function decodeJournal(
+  text: string,
+  file: string,
+): Array<Array<[string, unknown]>> & { soundBytes?: number } {
+  const records: Array<Array<[string, unknown]>> & { soundBytes?: number } = [];
   let at = 0;
   while (at < text.length) {
     const end = text.indexOf('\n', at);
@@ -131,6 +137,7 @@ function decodeJournal(text: string, file: string): Array<Array<[string, unknown
     records.push(JSON.parse(json) as Array<[string, unknown]>);
     at = end + 1;
   }
+  records.soundBytes = Buffer.byteLength(text.slice(0, at), 'utf8');
   return records;
 }
 
@@ -180,6 +187,12 @@ async function readIfExists(file: string): Promise<string | null> {
     throw error;
   }
 }
+
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  );
 
 async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r');
@@ -253,6 +266,28 @@ export interface StoreOptions {
   readonly compactBytes?: number;
 }
 
+export interface WriteOptions {
+  /**
+   * A write of the backend's own (a verdict, a log entry): it may go a little past the size limit, so
+   * that an order accepted at the brim still gets its answer.
+   */
+  readonly backend?: boolean;
+}
+
+/** The share of the size limit kept for the backend's own writes once clients have filled the rest. */
+const BACKEND_RESERVE = 1 / 32;
+
+/** The disk could not take a write: the write is refused and the backend goes on serving reads. */
+function diskFailure(error: unknown): DatabaseError {
+  const full = ['ENOSPC', 'EDQUOT'].includes(String((error as NodeJS.ErrnoException).code));
+  return new DatabaseError(
+    'UNAVAILABLE',
+    full
+      ? 'Write refused: the disk is full; reads go on, writes resume once there is room'
+      : `Write refused: the data could not be saved (${(error as Error).message})`,
+  );
+}
+
 /**
  * The database tree and its files. A write is applied to the tree at once (so the next write is
  * checked against it), appended to the journal, and published and acknowledged once the journal is
@@ -271,6 +306,10 @@ export class DurableStore {
   private foldWanted = false;
   /** A fold that failed leaves its journal to the next start: no other may replace it meanwhile. */
   private foldFailed = false;
+  /** Where the next record goes: the journal's length once its records are saved. */
+  private journalLength = 0;
+  /** Set when a torn record could not be cut off the journal. */
+  private journalTorn: DatabaseError | null = null;
 
   private constructor(
     private readonly dataDir: string,
@@ -294,15 +333,18 @@ export class DurableStore {
     const file = (name: string) => join(dataDir, name);
     const box: { root: TreeNode } = { root: null };
     let replayed = false;
+    const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
       if (snapshot !== null) box.root = loadTreeNode(JSON.parse(snapshot), Date.now());
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;
-        for (const record of decodeJournal(text, file(name))) {
+        const records = decodeJournal(text, file(name));
+        for (const record of records) {
           for (const [path, value] of record) applyInPlace(box, path, loadTreeNode(value, Date.now()));
         }
+        if (records.soundBytes !== Buffer.byteLength(text, 'utf8')) torn.push([name, records.soundBytes!]);
         replayed = true;
       }
     } catch (error) {
@@ -312,14 +354,25 @@ export class DurableStore {
         message.startsWith('cannot read') ? message : `cannot read ${file(SNAPSHOT)}: ${message}`,
       );
     }
+    let folded = false;
     if (replayed) {
       // Fold what was recovered now: the journal then starts empty, and a torn record is gone for good.
-      await writeSnapshot(file(SNAPSHOT), box.root);
-      await unlink(file(FOLDING)).catch(() => {});
+      try {
+        await writeSnapshot(file(SNAPSHOT), box.root);
+        await unlink(file(FOLDING)).catch(() => {});
+        folded = true;
+      } catch (error) {
+        // No room for the data file (a full disk): start on the journals as they are, which the next
+        // start replays again, so that reads go on. A torn record is cut off, so that what is
+        // appended later follows a whole one; cutting a file short needs no room.
+        await unlink(`${file(SNAPSHOT)}.${process.pid}.snapshot.tmp`).catch(() => {});
+        for (const [name, bytes] of torn) await truncate(file(name), bytes);
+        console.error(`[local-backend] could not fold the journal at start: ${(error as Error).message}`);
+      }
     }
-    const journal = await open(file(JOURNAL), replayed ? 'w' : 'a', 0o600);
-    await syncFolder(dataDir);
-    return new DurableStore(
+    const journal = await open(file(JOURNAL), folded ? 'w' : 'a', 0o600);
+    await syncFolder(dataDir).catch(() => {});
+    const store = new DurableStore(
       dataDir,
       box.root,
       journal,
@@ -327,6 +380,10 @@ export class DurableStore {
       options.maxDataBytes ?? DEFAULT_MAX_DATA_BYTES,
       options.compactBytes ?? DEFAULT_COMPACT_BYTES,
     );
+    store.journalLength = (await journal.stat()).size;
+    // Journals left unfolded are folded by the next fold, which also retries the disk.
+    if (replayed && !folded) store.foldWanted = true;
+    return store;
   }
 
   /** The state that clients may see: everything saved and published, nothing still in flight. */
@@ -343,12 +400,16 @@ export class DurableStore {
    * Applies the writes that `prepare` validated (its errors throw here) and resolves once they are on
    * disk and published. Past the size limit only writes that do not add data are taken.
    */
-  write(prepare: (tree: MemoryTree) => ReadonlyArray<PreparedWrite>): Promise<void> {
+  write(
+    prepare: (tree: MemoryTree) => ReadonlyArray<PreparedWrite>,
+    options: WriteOptions = {},
+  ): Promise<void> {
     const writes = prepare(this.tree);
     const root = this.tree.root;
     let growth = 0;
     for (const w of writes) growth += nodeSize(w.node) - nodeSize(getIn(root, splitPath(w.path)));
-    if (growth > 0 && this.size + growth > this.maxDataBytes) {
+    const limit = this.maxDataBytes * (options.backend ? 1 + BACKEND_RESERVE : 1);
+    if (growth > 0 && this.size + growth > limit) {
       throw new DatabaseError(
         'INVALID_ARGUMENT',
         `Write refused: the database is full (${Math.round(this.maxDataBytes / 1048576)} MB); remove data first`,
@@ -391,15 +452,14 @@ export class DurableStore {
         if (records.length > 0) {
           const bytes = Buffer.from(records.join(''), 'utf8');
           try {
-            await this.journal.write(bytes);
+            if (this.journalTorn) throw this.journalTorn;
+            await this.journal.write(bytes, 0, bytes.length, this.journalLength);
             await this.journal.datasync();
           } catch (error) {
-            // The tree now holds writes that the disk does not: stop rather than serve them.
-            const failure = new Error(`could not save the database: ${(error as Error).message}`);
-            for (const w of [...batch, ...this.pending]) w.reject(failure);
-            console.error(`[local-backend] ${failure.message}; stopping`);
-            process.exit(1);
+            await this.undoUnsaved(batch, error);
+            continue;
           }
+          this.journalLength += bytes.length;
           this.journalBytes += bytes.length;
         }
         for (const w of batch) {
@@ -422,17 +482,58 @@ export class DurableStore {
   }
 
   /**
+   * The disk refused a batch: the writes that are not saved (the batch and those applied after it)
+   * are undone in the tree and fail, a partly written record is cut off the journal, and the backend
+   * goes on serving what is saved. The next write tries the disk again.
+   */
+  private async undoUnsaved(batch: PendingWrite[], error: unknown): Promise<void> {
+    const failure = error instanceof DatabaseError ? error : diskFailure(error);
+    const unsaved = [...batch, ...this.pending];
+    this.pending = [];
+    this.tree.apply([{ path: '', node: this.publishedRoot }]);
+    this.size = nodeSize(this.publishedRoot);
+    try {
+      await this.journal.truncate(this.journalLength);
+      this.journalTorn = null;
+    } catch {
+      // A record cut short stays at the end: nothing may follow it until the next start drops it.
+      this.journalTorn = failure;
+    }
+    console.error(`[local-backend] ${failure.message}`);
+    for (const w of unsaved) w.reject(failure);
+  }
+
+  /**
    * Between two flushes: the journal so far becomes the one being folded, a new one takes the next
    * writes, and the data file is rewritten from the published state in the background.
    */
   private async startFolding(): Promise<void> {
     if (this.folding !== null || this.foldFailed) return;
     const file = (name: string) => join(this.dataDir, name);
-    await this.journal.close();
-    await rename(file(JOURNAL), file(FOLDING));
-    this.journal = await open(file(JOURNAL), 'a', 0o600);
-    await syncFolder(this.dataDir);
+    if (await exists(file(FOLDING))) {
+      // Left unfolded by a start on a full disk: fold it first, with the journal kept as it is.
+      this.foldPublished(file);
+      return;
+    }
+    try {
+      await rename(file(JOURNAL), file(FOLDING));
+      const next = await open(file(JOURNAL), 'a', 0o600);
+      await this.journal.close().catch(() => {});
+      this.journal = next;
+      this.journalLength = 0;
+      await syncFolder(this.dataDir);
+    } catch (error) {
+      // The journal stays where it was and takes the next writes; the fold waits for a later start.
+      await rename(file(FOLDING), file(JOURNAL)).catch(() => {});
+      this.foldFailed = true;
+      console.error('[local-backend] folding the journal failed:', error);
+      return;
+    }
     this.journalBytes = 0;
+    this.foldPublished(file);
+  }
+
+  private foldPublished(file: (name: string) => string): void {
     const root = this.publishedRoot;
     this.folding = (async () => {
       try {

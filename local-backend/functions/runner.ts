@@ -144,7 +144,8 @@ export class FunctionsRunner {
     );
     this.ctx = {
       read: (path) => toJson(store.tree.get(path)),
-      update: (values) => store.write((tree) => tree.prepareUpdate('', values)),
+      // The backend's own answers may use the room kept for them once clients have filled the rest.
+      update: (values) => store.write((tree) => tree.prepareUpdate('', values), { backend: true }),
       now: () => Date.now(),
       log: (line) => log(`[local-backend] ${line}`),
       serial: (work) => {

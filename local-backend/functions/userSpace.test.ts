@@ -122,29 +122,4 @@ describe('the local backend answers promotion codes and top-ups', () => {
     const ref = user.db.push(user.db.ref(`users/${uid()}/promoRedemptions`));
     await expect(user.db.set(ref, { code: 'ZIMOAAAABBBB', status: 'done', coins: 999 })).rejects.toThrow();
   });
-
-  it('credits a declared top-up and rejects one whose price is not its coins', async () => {
-    const before = (await staffGet(`users/${uid()}/coins`)) as number;
-    const ref = user.db.push(user.db.ref(`users/${uid()}/topUpRequests`));
-    const request = {
-      kind: 'coins',
-      label: '39 coins',
-      priceDt: 39,
-      coins: 39,
-      status: 'pending',
-      phone: '',
-      demoMode: false,
-    };
-    await user.db.set(ref, { ...request, createdAt: user.db.serverTimestamp() });
-    await user.db.update(ref, { status: 'awaiting_confirmation', declaredPaidAt: user.db.serverTimestamp() });
-    expect(await answered(ref.path)).toMatchObject({ status: 'credited', coins: 39 });
-    expect(await staffGet(`users/${uid()}/coins`)).toBe(before + 39);
-    // Only the declaration is the user's to write; the verdict is not.
-    await expect(user.db.update(ref, { status: 'awaiting_confirmation' })).rejects.toThrow();
-
-    const cheap = user.db.push(user.db.ref(`users/${uid()}/topUpRequests`));
-    await expect(
-      user.db.set(cheap, { ...request, priceDt: 1, createdAt: user.db.serverTimestamp() }),
-    ).rejects.toThrow();
-  });
 });

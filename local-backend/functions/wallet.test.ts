@@ -67,6 +67,9 @@ beforeAll(async () => {
       'products/p2': { vendorId: uid(seller), name: 'Oignons' },
       'contacts/p1': { phone: '+21620111222', vendorId: uid(seller) },
       'contacts/p2': { phone: '+21620111222', vendorId: uid(seller) },
+      'products/p3': { vendorId: uid(seller), name: 'Ail' },
+      'contacts/p3': { phone: '  ', vendorId: uid(seller) },
+      'products/p4': { vendorId: uid(seller), name: 'Fèves', vendorPhone: '+21620111222' },
     },
   });
 }, 60_000);
@@ -168,6 +171,16 @@ describe('number unlocks', () => {
     expect((await order(buyer, 'contactUnlockOrders', { productId: 'gone' })).answer.status).toBe(
       'unknown_listing',
     );
+
+    // No number stored: nothing to sell, so nothing is debited (1 coin would not even suffice).
+    const none = await order(buyer, 'contactUnlockOrders', { productId: 'p3' });
+    expect(none.answer).toMatchObject({ status: 'done', coins: 0 });
+    expect(await staffGet(`users/${uid(buyer)}/coins`)).toBe(1);
+    expect(await staffGet(`contactUnlocks/${uid(buyer)}/p3`)).toBeNull();
+    // The listing's own older number is a number.
+    expect((await order(buyer, 'contactUnlockOrders', { productId: 'p4' })).answer.status).toBe(
+      'insufficient',
+    );
   });
 });
 
@@ -230,4 +243,57 @@ describe('held answers', () => {
     await expect.poll(() => staffGet(`${later.path}/status`), { timeout: 10_000 }).toBe('done');
     expect(await staffGet(`users/${uid(seller)}/coins`)).toBe(0);
   }, 60_000);
+});
+
+describe('top-ups', () => {
+  const request = { kind: 'coins', label: '39 coins', priceDt: 39, coins: 39, phone: '', demoMode: false };
+
+  async function declare(who: LocalBackend, id: string, body = request) {
+    const ref = who.db.ref(`users/${uid(who)}/topUpRequests/${id}`);
+    await who.db.set(ref, { ...body, status: 'pending', createdAt: who.db.serverTimestamp() });
+    await who.db.update(ref, { status: 'awaiting_confirmation', declaredPaidAt: who.db.serverTimestamp() });
+    return ref.path;
+  }
+  const settle = (who: LocalBackend, id: string, status = 'credited') =>
+    server.staff('topUp', { uid: uid(who), id, status });
+
+  it('credit nothing on a declaration; the agent credits one payment reference once across accounts', async () => {
+    const before = (await staffGet(`users/${uid(seller)}/coins`)) as number;
+    const path = await declare(seller, '-Nq7xK2mPa9ZtR4wB1cD');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await staffGet(path)).toMatchObject({ status: 'awaiting_confirmation' });
+    expect(await staffGet(`users/${uid(seller)}/coins`)).toBe(before);
+    // The verdict is not the buyer's to write, nor is the record of credited payments.
+    await expect(seller.db.update(seller.db.ref(path), { status: 'credited' })).rejects.toThrow();
+    await expect(
+      seller.db.set(seller.db.ref('topUpReferences/ZIMO-4WB1CD'), { path: 'x' }),
+    ).rejects.toThrow();
+
+    // The same request copied into another account as it is declared.
+    await declare(subscriber, '-Nq7xK2mPa9ZtR4wB1cD');
+    expect(await settle(seller, '-Nq7xK2mPa9ZtR4wB1cD')).toMatchObject({ status: 'credited' });
+    expect(await staffGet(`users/${uid(seller)}/coins`)).toBe(before + 39);
+    await expect(settle(subscriber, '-Nq7xK2mPa9ZtR4wB1cD')).rejects.toThrow(/ZIMO-4WB1CD/);
+    // Another id with the same last six letters and digits is the same payment.
+    await declare(subscriber, '-Zz9_x4wb1cd');
+    await expect(settle(subscriber, '-Zz9_x4wb1cd')).rejects.toThrow(/ZIMO-4WB1CD/);
+    expect(await staffGet(`users/${uid(subscriber)}/coins`)).toBe(0);
+    // Settling the credited request again changes nothing.
+    await settle(seller, '-Nq7xK2mPa9ZtR4wB1cD');
+    expect(await staffGet(`users/${uid(seller)}/coins`)).toBe(before + 39);
+    expect(await settle(subscriber, '-Zz9_x4wb1cd', 'rejected')).toMatchObject({ status: 'rejected' });
+  });
+
+  it('rejects by itself a declared request that no wallet writes, and it stays rejected', async () => {
+    const id = seller.db.push(seller.db.ref('x')).key!;
+    const path = `users/${uid(seller)}/topUpRequests/${id}`;
+    await server.staff('set', {
+      path,
+      value: { ...request, coins: 5001, priceDt: 5001, status: 'awaiting_confirmation' },
+    });
+    await expect.poll(() => staffGet(`${path}/status`)).toBe('rejected');
+    const coins = await staffGet(`users/${uid(seller)}/coins`);
+    expect(await settle(seller, id)).toMatchObject({ status: 'rejected' });
+    expect(await staffGet(`users/${uid(seller)}/coins`)).toBe(coins);
+  });
 });
