@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
 import { auctionsModule, endUpdate, topBid } from './auctions';
 
 const NOW = 1_000_000;
@@ -42,6 +43,13 @@ describe('end of an auction', () => {
     const update = endUpdate(ctxWith(listing, theBids), 'p')!;
     expect(update['products/p/auctionStatus']).toBe(status);
     expect(update['products/p/winnerId']).toBe(winner);
+  });
+
+  it.each(RESERVE_BOUNDARY)('%s: the reserve is met as on the device', (_name, reserve, top, met) => {
+    const oneBid = { k1: { amount: top, userId: 'b2' } };
+    const update = endUpdate(ctxWith({ reservePrice: reserve }, oneBid), 'p')!;
+    expect(update['products/p/auctionStatus']).toBe(met ? 'closed' : 'reserve_not_met');
+    expect(update['products/p/winnerId']).toBe(met ? 'b2' : undefined);
   });
 
   it("logs the owner's close without changing its status", () => {

@@ -10,6 +10,7 @@ describe('findContactInfo', () => {
     ['+216 with dots', 'tel +216.98.765.432 svp', ['phone:+216.98.765.432']],
     ['216 then eight digits', 'num 21650123456', ['phone:21650123456']],
     ['Arabic-Indic digits', 'اتصل ٩٨١٢٣٤٥٦', ['phone:98123456']],
+    ['Eastern Arabic-Indic digits', 'اتصل ۹۸۱۲۳۴۵۶', ['phone:98123456']],
     ['a price in DT', 'Prix 22123456 DT', []],
     ['a price in dinars', 'Prix 22123456 dinars', []],
     ['a price in د.ت', 'السوم 22123456د.ت', []],

@@ -1,3 +1,4 @@
+import { RESERVE_BOUNDARY } from '@/screens/home/deals/fixtures/reserveBoundary';
 import { describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import {
@@ -97,6 +98,9 @@ describe('reserve', () => {
     expect(reserveMet({}, 1)).toBe(true);
     expect(reserveMet({ reservePrice: 3 }, 3)).toBe(true);
     expect(reserveMet({ reservePrice: 3 }, 2.99)).toBe(false);
+    for (const [name, reserve, top, met] of RESERVE_BOUNDARY) {
+      expect(reserveMet({ reservePrice: reserve }, top), name).toBe(met);
+    }
   });
 });
 
