@@ -22,6 +22,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env.ZIMO_E2E_WORKERS ?? 2),
   retries: process.env.CI ? 1 : 0,
+  // A journey that passes only on its retry is a fault to find, not a pass: CI fails on it.
+  failOnFlakyTests: !!process.env.CI,
   // Set by a run that only needs to know whether everything passes: it stops at the first failure.
   maxFailures: Number(process.env.ZIMO_E2E_MAX_FAILURES ?? 0),
   reporter: [['list']],

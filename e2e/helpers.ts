@@ -60,6 +60,20 @@ export async function waitPastSplash(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/**
+ * The browser's back, then the moment the app has handled it: the back guard's entry is pushed again
+ * right after the app's handler ran, and two frames later whatever the handler changed is drawn.
+ */
+export async function goBackHandled(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(
+    () => (history.state as { zimoBackGuard?: boolean } | null)?.zimoBackGuard === true,
+  );
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import {
+  goBackHandled,
   marketListing,
   shot,
   signInWithNewNumber,
@@ -201,8 +202,7 @@ test('a bid raises the lot value; back stays on the home; French lays the page o
   // The back button neither leaves the home nor changes the entry.
   await page.getByTestId('nav-3').click();
   await expect(page.getByTestId('nav-3')).toHaveAttribute('aria-current', 'page');
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await goBackHandled(page);
   await expect(page.locator('[data-screen="ZimoHome"]')).toBeVisible();
   await expect(page.getByTestId('nav-3')).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('nav-0').click();

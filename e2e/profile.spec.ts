@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settledShot, staffGet, staffRemove, staffSet } from './helpers';
+import { goBackHandled, settledShot, staffGet, staffRemove, staffSet } from './helpers';
 import { reachHome } from './accountJourney';
 import { openProfile } from './profileHelpers';
 
@@ -149,11 +149,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.getByRole('dialog').getByRole('button', { name: t.logout }).click();
     const login = page.locator('[data-screen="LoginScreen"]');
     await expect(login).toBeVisible();
-    await page.goBack();
-    await page.waitForFunction(
-      () => (history.state as { zimoBackGuard?: boolean } | null)?.zimoBackGuard === true,
-    );
-    await page.waitForTimeout(300);
+    await goBackHandled(page);
     await expect(login).toBeVisible();
     await expect(page.locator('[data-screen="ZimoHome"]')).toHaveCount(0);
   });

@@ -39,6 +39,9 @@ function fixture() {
       closing: auction(now + 3 * minute),
       over: auction(now - minute),
       closed: auction(now + 60 * minute, { auctionStatus: 'closed', available: false }),
+      // Each of the two guards of an open auction alone.
+      unavailable: auction(now + 60 * minute, { available: false }),
+      statusOnly: auction(now + 60 * minute, { auctionStatus: 'cancelled' }),
       bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
       direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
     },
@@ -89,6 +92,8 @@ describe('auction rules', () => {
     ['a bid from a suspended account', BANNED, [bid('live', 3, 'banned')], false],
     ['a bid after the end', BUYER, [bid('over', 3)], false],
     ['a bid on a closed auction', BUYER, [bid('closed', 3)], false],
+    ['a bid on an auction taken off sale, without a status', BUYER, [bid('unavailable', 3)], false],
+    ['a bid on an auction with a status, still marked available', BUYER, [bid('statusOnly', 3)], false],
     ['a bid on a direct sale', BUYER, [bid('direct', 3)], false],
     ['changing a bid', BUYER, [['set', 'auctionBids/bidOn/b1/amount', 9]], false],
     ['removing a bid', BUYER, [['set', 'auctionBids/bidOn/b1', null]], false],

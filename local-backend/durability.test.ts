@@ -13,8 +13,25 @@ const WRITERS = 3;
 
 const valueOf = (key: string) => ({ key, pad: 'x'.repeat(200 + (key.length % 7) * 50) });
 
+/** The kill moments come from a seeded source, so that a failing run can be replayed with its seed. */
+const SEED = Number(process.env.ZIMO_CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+/** mulberry32: a small, well-mixed 32-bit generator, enough to spread the kill moments. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 describe('the store under kill -9', () => {
   it(`keeps every acknowledged write through ${KILLS} crashes at random moments`, async () => {
+    const random = seededRandom(SEED);
+    console.log(`kill moments from seed ${SEED} (replay with ZIMO_CRASH_SEED=${SEED})`);
     // A small fold threshold, so that crashes also land while the journal is being folded.
     const server = await spawnLocalBackend({ env: { ZIMO_LOCAL_COMPACT_BYTES: '30000' } });
     const device = await createLocalBackend(server.url, {
@@ -53,8 +70,11 @@ describe('the store under kill -9', () => {
         while (acknowledged.size === before && Date.now() - since < 30_000) {
           await new Promise((r) => setTimeout(r, 10));
         }
-        expect(acknowledged.size, `no write got through after restart ${kill}`).toBeGreaterThan(before);
-        await new Promise((r) => setTimeout(r, 20 + Math.random() * 300));
+        expect(
+          acknowledged.size,
+          `no write got through after restart ${kill} (seed ${SEED})`,
+        ).toBeGreaterThan(before);
+        await new Promise((r) => setTimeout(r, 20 + random() * 300));
         await server.stop('crash');
         await server.start();
       }
@@ -66,9 +86,10 @@ describe('the store under kill -9', () => {
       const corrupted = Object.entries(stored).filter(
         ([k, v]) => JSON.stringify(v) !== JSON.stringify(valueOf(k)),
       );
-      expect(failures).toEqual([]);
-      expect(lost).toEqual([]);
-      expect(corrupted).toEqual([]);
+      const replay = `seed ${SEED}: replay with ZIMO_CRASH_SEED=${SEED}`;
+      expect(failures, replay).toEqual([]);
+      expect(lost, replay).toEqual([]);
+      expect(corrupted, replay).toEqual([]);
     } finally {
       running = false;
       device.close();

@@ -27,7 +27,12 @@ const fixture = {
       reservation: { buyerId: OTHER, status: 'declined', respondedAt: 3 },
     },
     held: { vendorId: SELLER, available: true, reservation: pending },
-    kept: { vendorId: SELLER, available: true, reservation: { ...pending, status: 'accepted' } },
+    kept: {
+      vendorId: SELLER,
+      available: true,
+      reservation: { ...pending, status: 'accepted' },
+      reservationLog: { k0: { ...pending, at: 5 } },
+    },
   },
   locationRequests: { [SELLER]: { [REQ]: placeRequest } },
 };
@@ -127,6 +132,19 @@ describe('reservation writes', () => {
       OTHER,
       ['set', 'products/held/reservationLog/k1', logEntry(OTHER, 'pending')],
       false,
+    ],
+    [
+      'the seller rewrites a past entry',
+      SELLER,
+      ['set', 'products/kept/reservationLog/k0', logEntry(BUYER, 'declined')],
+      false,
+    ],
+    ['the seller removes a past entry', SELLER, ['set', 'products/kept/reservationLog/k0', null], false],
+    [
+      'the seller appends his answer',
+      SELLER,
+      ['set', 'products/kept/reservationLog/k1', logEntry(BUYER, 'accepted')],
+      true,
     ],
     [
       'a buyer logs an acceptance',

@@ -32,8 +32,20 @@ const fixture = {
     p1: { vendorId: 'uidMe', title: 'Tomates', auctionLog: { e1: { kind: 'bid' } } },
     p2: { vendorId: 'uidOld', title: 'Oignons' },
     p3: { vendorId: 'uidB', title: 'Dattes' },
+    p4: { vendorId: 'uidB', title: 'Pommes' },
   },
-  contacts: { p1: { phone: '1', vendorId: 'uidMe' }, p3: { phone: '3', vendorId: 'uidB' } },
+  contacts: {
+    p1: { phone: '1', vendorId: 'uidMe' },
+    p3: { phone: '3', vendorId: 'uidB' },
+    p4: { phone: '4', vendorId: 'uidB' },
+  },
+  // My reservation of p3 still waits for the seller; the one of p4 was accepted.
+  reservationArchive: {
+    uidMe: {
+      a3: { kind: 'reservation', role: 'sent', productId: 'p3', status: 'pending' },
+      a4: { kind: 'reservation', role: 'sent', productId: 'p4', status: 'accepted' },
+    },
+  },
   phoneIndex: { '20000001': { uid: 'uidMe' }, '29999999': { uid: 'uidB' } },
   blockedPhones: { '21111111': true },
 };
@@ -82,6 +94,7 @@ describe('writes', () => {
     // the wallet
     ['own coins credited', ME, ['set', 'users/uidMe/coins', 1000], false],
     ['coins reset to the default while present', ME, ['set', 'users/uidMe/coins', 0], false],
+    ['a first balance other than the default 0', NEW, ['set', 'users/uidNew/coins', 5], false],
     [
       'wallet defaults where absent',
       NEW,
@@ -231,7 +244,8 @@ describe('reads', () => {
     ['users by another child', () => me('users', { orderByChild: 'firstName', equalTo: 'Old' }), false],
     ['a user record by its path', () => me('users/uidB'), true],
     ['every number', () => me('contacts'), false],
-    ['a number not paid for', () => me('contacts/p3'), false],
+    ['a number not paid for, its reservation still pending', () => me('contacts/p3'), false],
+    ['a number whose reservation the archive holds as accepted', () => me('contacts/p4'), true],
     ["own listing's number", () => me('contacts/p1'), true],
     ['the listings', () => me('products'), true],
     ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],

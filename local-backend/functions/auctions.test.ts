@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
 import { auctionsModule, endUpdate, topBid } from './auctions';
 
 const NOW = 1_000_000;
@@ -38,10 +39,19 @@ describe('end of an auction', () => {
   it.each([
     ['below the reserve: no winner', { reservePrice: 3 }, bids, 'reserve_not_met', undefined],
     ['no bid', {}, null, 'closed', undefined],
+    ['no bid, with a reserve', { reservePrice: 3 }, null, 'closed', undefined],
+    ['a top bid that names nobody', {}, { k1: { amount: 2.9 } }, 'closed', undefined],
   ])('%s', (_name, listing, theBids, status, winner) => {
     const update = endUpdate(ctxWith(listing, theBids), 'p')!;
     expect(update['products/p/auctionStatus']).toBe(status);
     expect(update['products/p/winnerId']).toBe(winner);
+  });
+
+  it.each(RESERVE_BOUNDARY)('%s: the reserve is met as on the device', (_name, reserve, top, met) => {
+    const oneBid = { k1: { amount: top, userId: 'b2' } };
+    const update = endUpdate(ctxWith({ reservePrice: reserve }, oneBid), 'p')!;
+    expect(update['products/p/auctionStatus']).toBe(met ? 'closed' : 'reserve_not_met');
+    expect(update['products/p/winnerId']).toBe(met ? 'b2' : undefined);
   });
 
   it("logs the owner's close without changing its status", () => {
@@ -71,6 +81,8 @@ describe('end of an auction', () => {
 
   it('leaves a running or already handled auction alone', () => {
     expect(endUpdate(ctxWith({ auctionEndsAt: NOW + 1 }, bids), 'p')).toBeNull();
+    // At its end time exactly, it has ended.
+    expect(endUpdate(ctxWith({ auctionEndsAt: NOW }, bids), 'p')?.['products/p/winnerId']).toBe('b2');
     expect(endUpdate(ctxWith({ endNotified: true }, bids), 'p')).toBeNull();
     expect(endUpdate(ctxWith({ saleType: 'direct' }), 'p')).toBeNull();
   });
@@ -81,6 +93,13 @@ describe('end of an auction', () => {
       amount: 3,
     });
     expect(topBid('none')).toBeNull();
+    // Records that are not bids are passed over.
+    expect(
+      topBid({ a: 'junk', b: { amount: 3, userId: 'y' }, c: { userId: 'z' }, d: { amount: 'x' } }),
+    ).toEqual({
+      userId: 'y',
+      amount: 3,
+    });
   });
 });
 

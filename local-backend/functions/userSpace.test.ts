@@ -26,6 +26,13 @@ describe('promotion code verdicts', () => {
     ['used up', {}, { ...coins20, maxUses: 5, uses: 5 }, { status: 'exhausted' }],
     ['one use left', {}, { ...coins20, maxUses: 5, uses: 4 }, { status: 'done', coins: 20 }],
     ['suspended account', { suspended: true }, coins20, { status: 'refused' }],
+    ['coins written as text give nothing', {}, { ...coins20, coins: '20' }, { status: 'inactive' }],
+    [
+      'a use limit written as text is no limit',
+      {},
+      { ...coins20, maxUses: '5', uses: 5 },
+      { status: 'done', coins: 20 },
+    ],
   ])('%s', (_, more, record, want) => {
     expect(promoVerdictFor({ ...base, ...more, record: record as never })).toEqual(want);
   });
@@ -40,6 +47,10 @@ describe('top-up declarations', () => {
     ['price not the coins', { ...declared, priceDt: 1 }, 'rejected'],
     ['fractional coins', { ...declared, coins: 2.5, priceDt: 2.5 }, 'rejected'],
     ['above the custom amount', { ...declared, coins: 5001, priceDt: 5001 }, 'rejected'],
+    ['exactly the custom amount', { ...declared, coins: 5000, priceDt: 5000 }, 'credited'],
+    ['exactly one coin', { ...declared, coins: 1, priceDt: 1 }, 'credited'],
+    ['no coin', { ...declared, coins: 0, priceDt: 0 }, 'rejected'],
+    ['coins as text', { ...declared, coins: '39', priceDt: '39' }, 'rejected'],
     ['another kind', { ...declared, kind: 'plan' }, 'rejected'],
     ['not a record', 'x', null],
   ])('%s', (_, value, want) => {

@@ -165,6 +165,10 @@ describe('number unlocks', () => {
     const short = await order(buyer, 'contactUnlockOrders', { productId: 'p2' });
     expect(short.answer).toMatchObject({ status: 'insufficient', balance: 1 });
     expect(await staffGet(`users/${uid(buyer)}/coins`)).toBe(1);
+    // Exactly the price is enough, and leaves nothing.
+    await server.staff('credit', { uid: uid(buyer), coins: 1 });
+    expect((await order(buyer, 'contactUnlockOrders', { productId: 'p2' })).answer.status).toBe('done');
+    expect(await staffGet(`users/${uid(buyer)}/coins`)).toBe(0);
     expect((await order(subscriber, 'contactUnlockOrders', { productId: 'p2' })).answer.status).toBe(
       'subscribed',
     );
@@ -187,14 +191,15 @@ describe('number unlocks', () => {
 describe('subscription orders', () => {
   it('credits, subscribes with the plan price, then finds it running', async () => {
     const who = uid(buyer);
-    expect(await server.staff('credit', { uid: who, coins: 40 })).toEqual({ coins: 41 });
+    expect(await server.staff('credit', { uid: who, coins: 41 })).toEqual({ coins: 41 });
     const short = await order(buyer, 'subscriptionOrders', { planId: 'quarterly', months: 3, coins: 1 });
     expect(short.answer).toMatchObject({ status: 'insufficient', balance: 41 });
     expect((await order(buyer, 'subscriptionOrders', { planId: 'premium' })).answer.status).toBe(
       'unknown_plan',
     );
 
-    const done = await order(buyer, 'subscriptionOrders', { planId: 'monthly', months: 1, coins: 39 });
+    // The order names a price of its own: the plan's price is debited, not what the client sent.
+    const done = await order(buyer, 'subscriptionOrders', { planId: 'monthly', months: 1, coins: 0 });
     expect(done.answer.status).toBe('done');
     const record = (await staffGet(`users/${who}`)) as {
       coins: number;
@@ -217,19 +222,26 @@ describe('subscription orders', () => {
   ])('staff crediting refuses %s', async (_name, body) => {
     await expect(server.staff('credit', { uid: uid(seller), ...body })).rejects.toThrow();
   });
+
+  it('a correction larger than the balance leaves 0, never a debt', async () => {
+    const who = uid(subscriber);
+    const start = (await staffGet(`users/${who}/coins`)) as number;
+    expect(await server.staff('credit', { uid: who, coins: 3 - start })).toEqual({ coins: 3 });
+    expect(await server.staff('credit', { uid: who, coins: -5 })).toEqual({ coins: 0 });
+  });
 });
 
 describe('held answers', () => {
   it('wait while held, are answered on release, and after a restart', async () => {
     await server.staff('hold', { held: true, jobs: ['contactUnlockOrders'], uids: [uid(seller)] });
     await server.staff('credit', { uid: uid(seller), coins: 4 });
-    // Another user's order is not held.
+    const ref = seller.db.push(seller.db.ref(`users/${uid(seller)}/contactUnlockOrders`));
+    await seller.db.set(ref, { productId: 'p1', status: 'pending', at: 1 });
+    // Another user's order, written after it, is not held; jobs run in the order of the writes, so
+    // once it is answered the held order would have been answered too.
     expect((await order(subscriber, 'contactUnlockOrders', { productId: 'p1' })).answer.status).toBe(
       'subscribed',
     );
-    const ref = seller.db.push(seller.db.ref(`users/${uid(seller)}/contactUnlockOrders`));
-    await seller.db.set(ref, { productId: 'p1', status: 'pending', at: 1 });
-    await new Promise((r) => setTimeout(r, 300));
     expect(await staffGet(`${ref.path}/status`)).toBe('pending');
     await server.staff('hold', { held: false, jobs: ['contactUnlockOrders'], uids: [uid(seller)] });
     await expect.poll(() => staffGet(`${ref.path}/status`)).toBe('done');

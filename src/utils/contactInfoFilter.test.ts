@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeContactInfo, findContactInfo } from '@/utils/contactInfoFilter';
+import { describeContactInfo, findContactInfo, normaliseDigits } from '@/utils/contactInfoFilter';
 
 const found = (text: string) => findContactInfo(text).map((m) => `${m.kind}:${m.text}`);
 
@@ -10,6 +10,7 @@ describe('findContactInfo', () => {
     ['+216 with dots', 'tel +216.98.765.432 svp', ['phone:+216.98.765.432']],
     ['216 then eight digits', 'num 21650123456', ['phone:21650123456']],
     ['Arabic-Indic digits', 'اتصل ٩٨١٢٣٤٥٦', ['phone:98123456']],
+    ['Eastern Arabic-Indic digits', 'اتصل ۹۸۱۲۳۴۵۶', ['phone:98123456']],
     ['a price in DT', 'Prix 22123456 DT', []],
     ['a price in dinars', 'Prix 22123456 dinars', []],
     ['a price in د.ت', 'السوم 22123456د.ت', []],
@@ -18,6 +19,16 @@ describe('findContactInfo', () => {
     ['seven digits', '2212345', []],
     ['216 and five digits', '21612345', []],
     ['an e-mail only once', 'ecrire a salah.farm@gmail.com', ['email:salah.farm@gmail.com']],
+    [
+      'a number inside an e-mail, only as the e-mail',
+      'ecrire a 22123456@gmail.com',
+      ['email:22123456@gmail.com'],
+    ],
+    [
+      'a number inside a link, only as the link',
+      'voir www.ferme-22123456.tn',
+      ['link:www.ferme-22123456.tn'],
+    ],
     ['a link', 'voir www.zimo-farm.tn/lot', ['link:www.zimo-farm.tn/lot']],
     ['a bare domain', 'site ferme.com', ['link:ferme.com']],
     ['no handle inside a word', 'installation goutte à goutte', []],
@@ -40,5 +51,13 @@ describe('describeContactInfo', () => {
     expect(matches.map((m) => m.kind)).toEqual(['phone', 'phone', 'social']);
     expect(describeContactInfo(matches, false)).toBe('un numéro de téléphone, un compte social');
     expect(describeContactInfo(findContactInfo('a@b.com www.x.fr'), true)).toBe('إيميل، رابط');
+  });
+});
+
+describe('normaliseDigits', () => {
+  it('reads both Arabic digit sets, first to last, and nothing around them', () => {
+    // U+065F and U+066A, U+06EF and U+06FA sit just outside the two sets.
+    expect(normaliseDigits('٠٩ ۰۹ 09')).toBe('09 09 09');
+    expect(normaliseDigits('\u065f\u066a\u06ef\u06fa 📞 é')).toBe('\u065f\u066a\u06ef\u06fa 📞 é');
   });
 });

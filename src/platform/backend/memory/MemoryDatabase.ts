@@ -152,6 +152,14 @@ export class MemoryDatabase implements Database {
   readonly onChildChanges: Database['onChildChanges'] = (...args) => childChangesOf(this, ...args);
 
   /**
+   * Tests: resolves once every event queued so far has reached its listener, so that a test can
+   * check that a change did not lead somewhere without waiting for an arbitrary time.
+   */
+  delivered(): Promise<void> {
+    return new Promise((resolve) => this.enqueue(resolve));
+  }
+
+  /**
    * Tests: cut this device off the backend. Reads fail; writes wait and show to this device's
    * listeners at once; listeners hear nothing from the backend.
    */

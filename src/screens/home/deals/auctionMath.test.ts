@@ -1,3 +1,4 @@
+import { RESERVE_BOUNDARY } from '@/screens/home/deals/fixtures/reserveBoundary';
 import { describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import {
@@ -61,6 +62,9 @@ describe('lot factor, top, step and minimum', () => {
     const { minimum } = bidFloor({ pricePerKg: 0.1, quantityKg: 3, quantityUnit: 'kg', bidStep: 0.1 }, null);
     expect(belowMinimum(0.3 + 1 - 1e-12, minimum)).toBe(false);
     expect(belowMinimum(minimum - 0.002, minimum)).toBe(true);
+    // Exactly one millime under is still taken as the minimum; two are not.
+    expect(belowMinimum(12.999, 13)).toBe(false);
+    expect(belowMinimum(12.998, 13)).toBe(true);
   });
 
   it('offers 1 to 4 steps, and formats bid amounts without grouping', () => {
@@ -97,6 +101,9 @@ describe('reserve', () => {
     expect(reserveMet({}, 1)).toBe(true);
     expect(reserveMet({ reservePrice: 3 }, 3)).toBe(true);
     expect(reserveMet({ reservePrice: 3 }, 2.99)).toBe(false);
+    for (const [name, reserve, top, met] of RESERVE_BOUNDARY) {
+      expect(reserveMet({ reservePrice: reserve }, top), name).toBe(met);
+    }
   });
 });
 
@@ -155,6 +162,9 @@ describe('auctions page', () => {
     listing('sold', { auctionEndsAt: now - H, available: false, vendorId: 'me', category: 'oil' }),
     listing('won', { auctionEndsAt: now - 5 * H, winnerId: 'me', category: 'oil' }),
     listing('direct', { saleType: 'direct' }),
+    // Neither is on the page: one ends at this very moment, the other was taken off sale.
+    listing('endsNow', { auctionEndsAt: now }),
+    listing('offSale', { auctionEndsAt: now + 2 * H, available: false }),
   ];
   const ids = (scope: string, uid: string | null, categories: string[] = []) =>
     auctionsForPage(list, { scope, categories: new Set(categories), uid, now }).map((p) => p.id);

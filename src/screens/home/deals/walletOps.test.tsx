@@ -74,10 +74,10 @@ describe('the user-record listener', () => {
     const c = started();
     await vi.waitFor(() => expect(c.state.hasSubscription).toBe(true));
     listenPhoneUnlock(c, 'me');
-    await new Promise((r) => setTimeout(r, 20));
+    await backend.db.delivered();
     const revision = c.revision.value;
     backend.tree.set('users/me/coins', 5);
-    await new Promise((r) => setTimeout(r, 20));
+    await backend.db.delivered();
     expect(c.revision.value).toBe(revision);
     backend.tree.set('users/me/subscription/active', false);
     await vi.waitFor(() => expect(c.state.hasSubscription).toBe(false));

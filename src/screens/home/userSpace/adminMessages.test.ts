@@ -76,7 +76,7 @@ describe('administrator messages', () => {
     ]);
     // A change to a message that already rang does not ring it again.
     await bed.b.tree.set('users/u1/adminMessages/k20/body', 'changé');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(c.state.adminMessages.find((m) => m.key === 'k20')?.body).toBe('changé'));
     expect(bed.shown.shown).toHaveLength(3);
   });
 
@@ -135,7 +135,8 @@ describe('support replies', () => {
   it('alerts a user who never opened the chat, and ignores a thread without summary', async () => {
     await bed.b.tree.set('supportThreads/u1', { messages: { a: { text: 'x' } } });
     const c = start();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(c.subs.supportSub).not.toBeNull());
+    await bed.b.db.delivered();
     expect(c.state.firstSupportSnapshot).toBe(true);
     await bed.b.tree.update('supportThreads/u1', { lastAt: 100, lastFrom: 'staff', lastMessage: 'Bonjour' });
     await vi.waitFor(() => expect(bed.shown.shown).toHaveLength(1));

@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { toJson, MemoryTree } from '../../src/platform/backend/memory/tree';
+import { coins } from './coins';
+import { contactUnlockOrders, UNLOCK_PRICE } from './contactUnlocks';
+import type { FunctionContext, FunctionModule } from './runner';
+import { planEnd, subscriptionOrders } from './subscriptions';
+
+/*
+ * The jobs that move coins, run in-process on a tree: each verdict at the boundary of the balance,
+ * and what the client's order cannot decide (its price, its verdict, another user).
+ */
+
+const NOW = Date.UTC(2026, 5, 10, 9);
+const DAY = 86_400_000;
+
+function bed(users: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  const tree = new MemoryTree({
+    initial: {
+      users,
+      products: { p1: { vendorId: 'seller' } },
+      contacts: { p1: { phone: '+21620111222', vendorId: 'seller' } },
+      ...extra,
+    },
+  });
+  const ctx: FunctionContext = {
+    read: (path) => toJson(tree.get(path)),
+    update: async (values) => void tree.update('', values),
+    now: () => NOW,
+    log: () => {},
+    serial: (work) => void work(),
+  };
+  return { tree, ctx, get: (path: string) => toJson(tree.get(path)) };
+}
+
+/** Writes a pending order under `uid` and runs the job's trigger on it, as the runner would. */
+async function answer(
+  b: ReturnType<typeof bed>,
+  module: FunctionModule,
+  node: string,
+  uid: string,
+  order: Record<string, unknown>,
+) {
+  const path = `users/${uid}/${node}/o1`;
+  b.tree.set(path, { ...order, status: 'pending', at: 1 });
+  await module.triggers[0].run(b.ctx, {
+    path,
+    params: { uid, orderId: 'o1' },
+    value: b.get(path),
+    before: null,
+  });
+  return b.get(path) as Record<string, unknown>;
+}
+
+const off = { active: false, expiresAt: 0, plan: 'none' };
+const running = { active: true, expiresAt: NOW + DAY, plan: 'monthly' };
+
+describe('number unlocks', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, unknown]>([
+    ['exactly the price', { coins: UNLOCK_PRICE, subscription: off }, { productId: 'p1' }, 'done', 0],
+    [
+      'one coin short',
+      { coins: UNLOCK_PRICE - 1, subscription: off },
+      { productId: 'p1' },
+      'insufficient',
+      1,
+    ],
+    ['a balance typed as text', { coins: '5', subscription: off }, { productId: 'p1' }, 'done', 3],
+    ['a subscriber pays nothing', { coins: 5, subscription: running }, { productId: 'p1' }, 'subscribed', 5],
+    [
+      'a subscription that just ended',
+      { coins: 5, subscription: { ...running, expiresAt: NOW } },
+      { productId: 'p1' },
+      'done',
+      3,
+    ],
+    ['a suspended buyer', { coins: 5, moderation: { suspended: true } }, { productId: 'p1' }, 'refused', 5],
+    ['a listing that is gone', { coins: 5 }, { productId: 'p9' }, 'unknown_listing', 5],
+    ['no listing id', { coins: 5 }, {}, 'unknown_listing', 5],
+    ['a key the database cannot hold', { coins: 5 }, { productId: 'a/b' }, 'unknown_listing', 5],
+    ['a price of its own', { coins: 5 }, { productId: 'p1', coins: 0 }, 'done', 3],
+  ])('%s', async (_name, record, order, status, left) => {
+    const b = bed({ buyer: record });
+    const answered = await answer(b, contactUnlockOrders, 'contactUnlockOrders', 'buyer', order);
+    expect(answered.status).toBe(status);
+    expect(answered.answeredAt).toBe(NOW);
+    expect(b.get('users/buyer/coins')).toEqual(left);
+    const unlock = b.get('contactUnlocks/buyer/p1');
+    expect(unlock === null).toBe(status !== 'done');
+    if (status === 'insufficient') expect(answered.balance).toBe(left);
+  });
+
+  it('is paid once: a second order finds it already open', async () => {
+    const b = bed({ buyer: { coins: 4 } });
+    await answer(b, contactUnlockOrders, 'contactUnlockOrders', 'buyer', { productId: 'p1' });
+    expect(b.get('contactUnlocks/buyer/p1')).toEqual({ paid: true, coins: 2, at: NOW, orderId: 'o1' });
+    const again = await answer(b, contactUnlockOrders, 'contactUnlockOrders', 'buyer', { productId: 'p1' });
+    expect(again.status).toBe('already');
+    expect(b.get('users/buyer/coins')).toBe(2);
+  });
+
+  it('leaves an order that is not pending alone', async () => {
+    const b = bed({ buyer: { coins: 4 } });
+    b.tree.set('users/buyer/contactUnlockOrders/o1', { productId: 'p1', status: 'done' });
+    await contactUnlockOrders.triggers[0].run(b.ctx, {
+      path: 'users/buyer/contactUnlockOrders/o1',
+      params: { uid: 'buyer', orderId: 'o1' },
+      value: b.get('users/buyer/contactUnlockOrders/o1'),
+      before: null,
+    });
+    expect(b.get('users/buyer/coins')).toBe(4);
+    expect(b.get('contactUnlocks/buyer/p1')).toBeNull();
+  });
+});
+
+describe('subscription orders', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, number]>([
+    ['exactly the monthly price', { coins: 39, subscription: off }, { planId: 'monthly' }, 'done', 0],
+    ['one coin short of it', { coins: 38, subscription: off }, { planId: 'monthly' }, 'insufficient', 38],
+    ['exactly the quarterly price', { coins: 99, subscription: off }, { planId: 'quarterly' }, 'done', 0],
+    ['one coin short of it', { coins: 98, subscription: off }, { planId: 'quarterly' }, 'insufficient', 98],
+    [
+      'a price of its own',
+      { coins: 100, subscription: off },
+      { planId: 'quarterly', coins: 1, months: 12 },
+      'done',
+      1,
+    ],
+    [
+      'a plan that is not on sale',
+      { coins: 500, subscription: off },
+      { planId: 'premium' },
+      'unknown_plan',
+      500,
+    ],
+    ['no plan', { coins: 500, subscription: off }, {}, 'unknown_plan', 500],
+    [
+      'a suspended buyer',
+      { coins: 500, moderation: { suspended: true } },
+      { planId: 'monthly' },
+      'refused',
+      500,
+    ],
+    [
+      'a running subscription',
+      { coins: 500, subscription: running },
+      { planId: 'monthly' },
+      'already_active',
+      500,
+    ],
+  ])('%s', async (_name, record, order, status, left) => {
+    const b = bed({ buyer: record });
+    const answered = await answer(b, subscriptionOrders, 'subscriptionOrders', 'buyer', order);
+    expect(answered.status).toBe(status);
+    expect(answered.answeredAt).toBe(NOW);
+    expect(b.get('users/buyer/coins')).toBe(left);
+    if (status === 'insufficient') expect(answered.balance).toBe(left);
+    if (status === 'already_active') expect(answered.expiresAt).toBe(running.expiresAt);
+    if (status === 'done') {
+      const months = order.planId === 'monthly' ? 1 : 3;
+      expect(b.get('users/buyer/subscription')).toEqual({
+        active: true,
+        expiresAt: planEnd(NOW, months),
+        plan: order.planId,
+        since: NOW,
+      });
+      expect(answered.expiresAt).toBe(planEnd(NOW, months));
+    } else if (status !== 'already_active') {
+      expect(b.get('users/buyer/subscription')).toEqual(record.subscription ?? null);
+    }
+  });
+
+  it('ends a plan on the same day and hour, months later', () => {
+    expect(new Date(planEnd(Date.UTC(2026, 0, 15, 9), 1)).getUTCMonth()).toBe(1);
+    expect(planEnd(Date.UTC(2026, 0, 15, 9), 3) - Date.UTC(2026, 3, 15, 9)).toBe(0);
+  });
+});
+
+describe("the agents' crediting", () => {
+  const credit = coins.staff!.credit;
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a credit', 3, 7, { coins: 10 }],
+    ['a correction', 3, -2, { coins: 1 }],
+    ['a correction to exactly 0', 3, -3, { coins: 0 }],
+    ['a correction past the balance leaves 0', 3, -5, { coins: 0 }],
+    ['a balance typed as text', '3', 2, { coins: 5 }],
+    ['the largest credit', 0, 100_000, { coins: 100_000 }],
+  ])('%s', async (_name, balance, amount, expected) => {
+    const b = bed({ buyer: { coins: balance } });
+    expect(await credit(b.ctx, { uid: 'buyer', coins: amount })).toEqual(expected);
+    expect(b.get('users/buyer/coins')).toEqual((expected as { coins: number }).coins);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['one past the largest credit', { uid: 'buyer', coins: 100_001 }],
+    ['one past the largest correction', { uid: 'buyer', coins: -100_001 }],
+    ['a fraction', { uid: 'buyer', coins: 1.5 }],
+    ['coins as text', { uid: 'buyer', coins: '5' }],
+    ['no user id', { coins: 5 }],
+    ['a user id the database cannot hold', { uid: 'a/b', coins: 5 }],
+    ['a user without a record', { uid: 'nobody', coins: 5 }],
+  ])('refuses %s', async (_name, body) => {
+    const b = bed({ buyer: { coins: 3 } });
+    await expect(credit(b.ctx, body)).rejects.toThrow();
+    expect(b.get('users/buyer/coins')).toBe(3);
+  });
+});
