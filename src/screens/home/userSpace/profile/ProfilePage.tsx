@@ -132,9 +132,7 @@ export function ProfilePage({ controller, user }: { controller: HomeController; 
             >
               {name}
             </Typography>
-            <PartBoundary>
-              <StatusLine controller={controller} uid={user?.uid || null} isAr={isAr} />
-            </PartBoundary>
+            <StatusLine controller={controller} uid={user?.uid || null} isAr={isAr} />
           </Box>
         </Box>
         <HeaderLanguagePill />
@@ -276,29 +274,44 @@ function AvatarCircle({ controller, name }: { controller: HomeController; name: 
 }
 
 /** The coins and the subscription of the user record, live while shown. */
-function StatusLine({
+/**
+ * The coins and the subscription under the name. The record is watched outside the part that may
+ * fail, and each new record or language starts that part again, so a bad value does not stay.
+ */
+export function StatusLine({
   controller,
   uid,
   isAr,
 }: {
-  controller: HomeController;
+  controller: Pick<HomeController, 'backend'>;
   uid: string | null;
   isAr: boolean;
 }) {
-  const [record, setRecord] = useState<unknown>(null);
+  const [{ record, revision }, setRecord] = useState<{ record: unknown; revision: number }>({
+    record: null,
+    revision: 0,
+  });
   useEffect(() => {
-    setRecord(null);
+    setRecord((r) => ({ record: null, revision: r.revision + 1 }));
     if (!uid) return;
     const { db } = controller.backend;
     return db.onValue(
       db.ref(`users/${uid}`),
-      (snapshot) => setRecord(snapshot.val()),
+      (snapshot) => setRecord((r) => ({ record: snapshot.val(), revision: r.revision + 1 })),
       (error) => console.debug(`profile status unavailable: ${String(error)}`),
     );
   }, [controller, uid]);
   if (!uid) {
     return <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{isAr ? 'حسابك' : 'Mon profil'}</Typography>;
   }
+  return (
+    <PartBoundary key={`${revision}-${isAr}`}>
+      <StatusChips record={record} isAr={isAr} />
+    </PartBoundary>
+  );
+}
+
+function StatusChips({ record, isAr }: { record: unknown; isAr: boolean }) {
   const status = profileStatusOf(record, clock.now());
   const texts = statusChipTexts(status, isAr);
   return (
