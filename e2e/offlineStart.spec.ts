@@ -28,7 +28,8 @@ for (const lang of ['ar', 'fr'] as const) {
   }) => {
     // The pack up to the zoom of the first view (tiles one zoom deeper on this high-density screen).
     await page.addInitScript(
-      (template) => localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template, maxZoom: 8 })),
+      (template) =>
+        localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template, maxZoom: 8 })),
       tiles.template,
     );
     await reachHome(page, 'Amel');
@@ -56,7 +57,10 @@ for (const lang of ['ar', 'fr'] as const) {
     // Tunisia's 40 tiles at zoom 8 come from the pack; only the tiles around the country are asked for.
     expect(fromPack).toBeGreaterThanOrEqual(20);
     const inPack = asked.filter((url) => {
-      const [z, x, y] = url.split('/').slice(-3).map((part) => parseInt(part, 10));
+      const [z, x, y] = url
+        .split('/')
+        .slice(-3)
+        .map((part) => parseInt(part, 10));
       return z === 8 && x >= 132 && x <= 136 && y >= 98 && y <= 105;
     });
     expect(inPack).toEqual([]);

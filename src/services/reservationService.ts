@@ -34,7 +34,11 @@ export class ReservationService {
       const current = Reservation.fromJson((await b.db.get(ReservationService._ref(listingId, b))).val());
       if (!current || (current.status !== 'pending' && current.status !== 'accepted')) return null;
       return current.buyerId === uid
-        ? t(isAr, 'Vous avez déjà réservé ce lot, attendez la réponse.', 'حجزت هالصابة من قبل، استنى ردّ الفلاح.')
+        ? t(
+            isAr,
+            'Vous avez déjà réservé ce lot, attendez la réponse.',
+            'حجزت هالصابة من قبل، استنى ردّ الفلاح.',
+          )
         : t(isAr, 'Ce lot est déjà réservé par un autre acheteur.', 'الصابة هذي محجوزة من مشتري آخر.');
     };
     try {

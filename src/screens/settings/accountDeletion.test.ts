@@ -49,7 +49,13 @@ describe('the deletion dialogs', () => {
 
 /** The account u1 with a listing and its number, its registry entries and its record; and another seller's lot. */
 function seedAccount(): void {
-  const lot = (id: string, vendorId: string) => ({ id, vendorId, name: 'Tomate', pricePerKg: 2, quantityKg: 100 });
+  const lot = (id: string, vendorId: string) => ({
+    id,
+    vendorId,
+    name: 'Tomate',
+    pricePerKg: 2,
+    quantityKg: 100,
+  });
   backend.tree.set('products/p1', lot('p1', 'u1'));
   backend.tree.set('products/p2', lot('p2', 'u1'));
   backend.tree.set('products/other', lot('other', 'u2'));
@@ -78,7 +84,9 @@ describe('the deletion, step by step', () => {
   it('goes on past a listing whose removal is refused', async () => {
     seedAccount();
     refused.add('products/p1');
-    expect(await performAccountDeletion(async () => true, reason, false, identity)).toEqual({ kind: 'deleted' });
+    expect(await performAccountDeletion(async () => true, reason, false, identity)).toEqual({
+      kind: 'deleted',
+    });
     expect(backend.tree.get('products/p1')).not.toBeNull();
     expect(backend.tree.get('products/p2')).toBeNull();
     expect(backend.tree.get('users/u1')).toBeNull();
@@ -104,7 +112,9 @@ describe('the deletion, step by step', () => {
   it('an old sign-in refused by the backend signs out, the data already gone', async () => {
     seedAccount();
     backend.auth.failNext('deleteUser', 'auth/requires-recent-login');
-    expect(await performAccountDeletion(async () => true, reason, false, identity)).toEqual({ kind: 'signedOut' });
+    expect(await performAccountDeletion(async () => true, reason, false, identity)).toEqual({
+      kind: 'signedOut',
+    });
     expect(backend.auth.currentUser()).toBeNull();
     expect(backend.tree.get('users/u1')).toBeNull();
   });

@@ -69,7 +69,8 @@ export async function handleNotificationTap(controller: HomeController, payload:
     return;
   }
   // Only a tap meant for bidding says the auction is over; an outcome's tap just opens the listing.
-  if (kind === 'auction') snackMessage(controller, AppStrings.lookup('auctionAlreadyEnded', controller.isAr()));
+  if (kind === 'auction')
+    snackMessage(controller, AppStrings.lookup('auctionAlreadyEnded', controller.isAr()));
   await openListingDetail(controller, product);
 }
 
