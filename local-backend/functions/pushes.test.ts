@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Json } from '../../src/platform/backend/ports';
+import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
+import { pushes } from './pushes';
+
+const NOW = 1_750_000_000_000;
+let tree: MemoryTree;
+let ctx: Parameters<(typeof pushes.triggers)[number]['run']>[0];
+
+/** Runs the module's trigger for a path as the runner would after a write there. */
+async function fire(pattern: string, path: string, before: Json = null) {
+  const trigger = pushes.triggers.find((t) => t.path === pattern)!;
+  const p = pattern.split('/');
+  const s = path.split('/');
+  const params = Object.fromEntries(
+    p.flatMap((seg, i) => (seg.startsWith('$') ? [[seg.slice(1), s[i]]] : [])),
+  );
+  await trigger.run(ctx, { path, params, value: toJson(tree.get(path)), before });
+}
+
+/** What each device got: its token key, then the type, the payload and the title of each push. */
+function inbox(): Record<string, string[]> {
+  type Push = { data: Record<string, string>; notification: { title: string } };
+  const all = (toJson(tree.get('pushInbox')) ?? {}) as Record<string, Record<string, Push>>;
+  return Object.fromEntries(
+    Object.entries(all).map(([token, messages]) => [
+      token,
+      Object.values(messages).map((m) => `${m.data.type} ${m.data.payload} ${m.notification.title}`),
+    ]),
+  );
+}
+
+const auction = (extra: Record<string, unknown> = {}) => ({
+  vendorId: 'seller',
+  name: 'Tomate',
+  nameAr: 'طماطم',
+  nameFr: 'Tomate',
+  saleType: 'auction',
+  pricePerKg: 1,
+  quantityKg: 100,
+  ...extra,
+});
+
+beforeEach(() => {
+  tree = new MemoryTree({
+    initial: {
+      users: {
+        seller: { fcmTokens: { tS: 'x' } },
+        amel: { lang: 'fr', fcmTokens: { tA1: 'x', tA2: 'x' } },
+        badr: { lang: 'ar', fcmTokens: { tB: 'x' } },
+        chedly: {},
+      },
+      products: { p1: auction() },
+      auctionBids: {
+        p1: {
+          b1: { userId: 'amel', amount: 1.2 },
+          b2: { userId: 'badr', amount: 1.5 },
+          b3: { userId: 'chedly', amount: 1.4 },
+        },
+      },
+    },
+  });
+  ctx = {
+    read: (path) => toJson(tree.get(path)),
+    update: async (values) => void tree.update('', values),
+    now: () => NOW,
+    log: () => {},
+    serial: () => {},
+  };
+});
+
+describe('the pushes of deals', () => {
+  it('tells the former top bidder, on each of his devices, that he was outbid; not a bidder who tops himself', async () => {
+    tree.set('auctionBids/p1/b4', { userId: 'amel', amount: 1.8 });
+    await fire('auctionBids/$id/$bidId', 'auctionBids/p1/b4');
+    expect(inbox()).toEqual({ tB: ['outbid auction:p1 🔔 واحد زاد عليك'] });
+    tree.set('pushInbox', null);
+    tree.set('auctionBids/p1/b5', { userId: 'amel', amount: 2 });
+    await fire('auctionBids/$id/$bidId', 'auctionBids/p1/b5');
+    expect(inbox()).toEqual({});
+  });
+
+  it('tells every bidder of a cancellation by the owner, once, in his language', async () => {
+    const before = auction();
+    tree.set('products/p1', auction({ auctionStatus: 'cancelled', endNotified: true, available: false }));
+    await fire('products/$id', 'products/p1', before);
+    expect(inbox()).toEqual({
+      tA1: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
+      tA2: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
+      tB: ['auction_cancelled product:p1 🚫 تلغى المزاد: طماطم'],
+    });
+    // A later write of the handled auction sends nothing more.
+    await fire('products/$id', 'products/p1', toJson(tree.get('products/p1')));
+    expect(Object.values(inbox()).flat()).toHaveLength(3);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+    [
+      'a winner, and the others lost',
+      { winnerId: 'badr', auctionStatus: 'closed' },
+      {
+        tA1: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tA2: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tB: ['auction_won product:p1 🎉 ربحت المزايدة'],
+      },
+    ],
+    [
+      'under the reserve: the top bidder hears it',
+      { auctionStatus: 'reserve_not_met' },
+      {
+        tA1: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tA2: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tB: ['auction_below_reserve product:p1 ⚠️ سومتك أقل من السعر الاحتياطي'],
+      },
+    ],
+  ])('an ended auction: %s', async (_, outcome, expected) => {
+    tree.set('products/p1', auction({ ...outcome, endNotified: true }));
+    await fire('products/$id', 'products/p1', auction());
+    expect(inbox()).toEqual(expected);
+  });
+
+  it('tells the buyer the answer to a reservation, only when it changes from pending', async () => {
+    const pending = { buyerId: 'amel', status: 'pending', createdAt: 1 };
+    tree.set('products/p2', {
+      vendorId: 'seller',
+      nameFr: 'Orange',
+      reservation: { ...pending, status: 'accepted' },
+    });
+    await fire('products/$id', 'products/p2', { vendorId: 'seller', reservation: pending });
+    await fire('products/$id', 'products/p2', toJson(tree.get('products/p2')));
+    expect(inbox()).toEqual({
+      tA1: ['reservation_accepted reservations ✅ Réservation acceptée'],
+      tA2: ['reservation_accepted reservations ✅ Réservation acceptée'],
+    });
+  });
+
+  it('tells the buyer the answer to a place request; a request filed under another id names nobody', async () => {
+    const request = { requesterId: 'badr', productId: 'p1', productName: 'طماطم', status: 'pending' };
+    tree.set('locationRequests/seller/badr_p1', {
+      ...request,
+      status: 'accepted',
+      latitude: 36.8,
+      longitude: 10.1,
+    });
+    await fire('locationRequests/$seller/$req', 'locationRequests/seller/badr_p1', request);
+    tree.set('locationRequests/seller/amel_p1', { ...request, status: 'declined' });
+    await fire('locationRequests/$seller/$req', 'locationRequests/seller/amel_p1', request);
+    expect(inbox()).toEqual({ tB: ['location_accepted locationAccepted:p1:36.8:10.1 ✅ الفلاح قبل طلبك'] });
+  });
+});
