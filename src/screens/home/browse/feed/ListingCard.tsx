@@ -99,10 +99,12 @@ function CardIconButton({
   label,
   onClick,
   children,
+  size = 30,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
+  size?: number;
 }) {
   return (
     <ButtonBase
@@ -112,8 +114,8 @@ function CardIconButton({
         onClick();
       }}
       sx={{
-        width: 30,
-        height: 30,
+        width: size,
+        height: size,
         borderRadius: '50%',
         bgcolor: '#FFFFFF',
         boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
@@ -304,6 +306,10 @@ export const ListingCard = memo(
     const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
+    // A short picture leaves an auction's countdown only its lower half: the heart and the badge move
+    // up to the edge and the flag stays in the detail, so the countdown covers none of them.
+    const cramped = isAuction && photoHeight > 0 && photoHeight < 109;
+    const edge = cramped ? 3 : 6;
 
     return (
       <Box
@@ -351,7 +357,7 @@ export const ListingCard = memo(
             data-testid="status-badge"
             sx={{
               position: 'absolute',
-              top: 6,
+              top: edge,
               left: 6,
               maxWidth: 112,
               display: 'flex',
@@ -377,7 +383,7 @@ export const ListingCard = memo(
           <Box
             sx={{
               position: 'absolute',
-              top: 6,
+              top: edge,
               right: 6,
               zIndex: 2,
               display: 'flex',
@@ -387,6 +393,7 @@ export const ListingCard = memo(
           >
             <CardIconButton
               label={isAr ? 'المفضلة' : 'Favori'}
+              size={cramped ? 24 : 30}
               onClick={() => void toggleFavorite(controller, product)}
             >
               {isFavorite ? (
@@ -395,7 +402,7 @@ export const ListingCard = memo(
                 <FavoriteBorderRounded sx={{ fontSize: 16, color: GREY }} />
               )}
             </CardIconButton>
-            {!mine && (!realPhoto || photoHeight >= 109) && (
+            {!mine && !cramped && (!realPhoto || photoHeight >= 109) && (
               <CardIconButton
                 label={isAr ? 'بلّغ' : 'Signaler'}
                 onClick={() => void reportListing(controller, product)}
@@ -431,7 +438,7 @@ export const ListingCard = memo(
             <Box
               sx={{
                 position: 'absolute',
-                bottom: 6,
+                bottom: edge,
                 left: 0,
                 right: 0,
                 // Above the card's icons: on a short photograph the time left matters more.
