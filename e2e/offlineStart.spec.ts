@@ -64,6 +64,14 @@ for (const lang of ['ar', 'fr'] as const) {
       return z === 8 && x >= 132 && x <= 136 && y >= 98 && y <= 105;
     });
     expect(inPack).toEqual([]);
+    // The count sits at the bottom left and the location button at the bottom right, in both languages.
+    const map = (await page.getByTestId('product-map').boundingBox())!;
+    const count = (await page.getByTestId('map-count').boundingBox())!;
+    const locate = (await page
+      .getByRole('button', { name: lang === 'ar' ? 'بلاصتي' : 'Ma position' })
+      .boundingBox())!;
+    expect(count.x - map.x).toBeLessThan(16);
+    expect(map.x + map.width - (locate.x + locate.width)).toBeLessThan(16);
     await settledShot(page, `offline-first-map-${lang}`);
   });
 }
