@@ -1,11 +1,17 @@
 import type { Json } from '../../src/platform/backend/ports';
 import { toJson, type MemoryTree } from '../../src/platform/backend/memory/tree';
-import type { FunctionContext, FunctionModule } from './runner';
+
+interface TriggerEvent {
+  readonly path: string;
+  readonly params: Readonly<Record<string, string>>;
+  readonly value: Json;
+  readonly before: Json;
+}
 
 /** Tests: runs a module's trigger for a path as the runner would after a write there. */
-export async function fireTrigger(
-  module: FunctionModule,
-  ctx: FunctionContext,
+export async function fireTrigger<C>(
+  module: { readonly triggers: readonly { path: string; run(ctx: C, event: TriggerEvent): Promise<void> }[] },
+  ctx: C,
   tree: MemoryTree,
   pattern: string,
   path: string,
