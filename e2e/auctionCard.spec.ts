@@ -43,6 +43,9 @@ test('an auction card without a photograph: nothing covers its controls, in both
       ];
       if ((await flag.count()) > 0) controls.push(flag);
       for (const control of controls) expect(overlap(countdown, await boxOf(control))).toBe(false);
+      // The badge at the top left and the heart at the top right, in both languages.
+      const [badge, heart] = [await boxOf(controls[0]), await boxOf(controls[1])];
+      expect(badge.x).toBeLessThan(heart.x);
     }
   } finally {
     await staffRemove(`products/${id}`);

@@ -353,12 +353,14 @@ export const ListingCard = memo(
               {product.displayEmoji}
             </Box>
           )}
+          {/* The corners of the picture are physical in both languages: the sides are inline styles,
+              out of reach of the right-to-left flip. */}
           <Box
             data-testid="status-badge"
+            style={{ left: 6 }}
             sx={{
               position: 'absolute',
               top: edge,
-              left: 6,
               maxWidth: 112,
               display: 'flex',
               alignItems: 'center',
@@ -381,10 +383,10 @@ export const ListingCard = memo(
             )}
           </Box>
           <Box
+            style={{ right: 6 }}
             sx={{
               position: 'absolute',
               top: edge,
-              right: 6,
               zIndex: 2,
               display: 'flex',
               flexDirection: 'column',
@@ -414,9 +416,9 @@ export const ListingCard = memo(
           {realPhoto && (
             <>
               <Box
+                style={{ right: 6 }}
                 sx={{
                   position: 'absolute',
-                  right: 6,
                   bottom: 6,
                   width: 30,
                   height: 30,
@@ -429,7 +431,7 @@ export const ListingCard = memo(
               >
                 {product.displayEmoji}
               </Box>
-              <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
+              <Box style={{ left: 6 }} sx={{ position: 'absolute', bottom: 6 }}>
                 <PhotoCountBadge count={product.displayPhotoUrls.length} isAr={isAr} />
               </Box>
             </>
