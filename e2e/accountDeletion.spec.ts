@@ -58,6 +58,8 @@ for (const lang of ['ar', 'fr'] as const) {
       expect(await staffGet(`users/${uid}`)).toBeNull();
       expect(await staffGet(`phoneIndex/${digits}`)).toBeNull();
 
+      // The failure bar goes by itself; the farmer starts again.
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 });
       await page.unroute('**/auth/delete');
       await deleteFromSettings(page, lang);
       await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible({ timeout: 15_000 });
