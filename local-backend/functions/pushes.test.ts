@@ -1,4 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DurableStore } from '../store';
+import { FUNCTION_MODULES, FunctionsRunner } from './index';
 import type { Json } from '../../src/platform/backend/ports';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { fireTrigger } from './fireTrigger';
@@ -74,16 +79,17 @@ describe('the pushes of deals', () => {
   });
 
   it('tells every bidder of a cancellation by the owner, once, in his language', async () => {
-    const before = auction();
     tree.set('products/p1', auction({ auctionStatus: 'cancelled', endNotified: true, available: false }));
-    await fire('products/$id', 'products/p1', before);
+    tree.set('products/p1/auctionLog/cancelled_1', { kind: 'cancelled', at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/cancelled_1');
     expect(inbox()).toEqual({
       tA1: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
       tA2: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
       tB: ['auction_cancelled product:p1 🚫 تلغى المزاد: طماطم'],
     });
-    // A later write of the handled auction sends nothing more.
-    await fire('products/$id', 'products/p1', toJson(tree.get('products/p1')));
+    // A bid logged later is no outcome.
+    tree.set('products/p1/auctionLog/bid_b9', { kind: 'bid', finalBid: 2, at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/bid_b9');
     expect(Object.values(inbox()).flat()).toHaveLength(3);
   });
 
@@ -108,7 +114,8 @@ describe('the pushes of deals', () => {
     ],
   ])('an ended auction: %s', async (_, outcome, expected) => {
     tree.set('products/p1', auction({ ...outcome, endNotified: true }));
-    await fire('products/$id', 'products/p1', auction());
+    tree.set('products/p1/auctionLog/end_1', { kind: 'ended', at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/end_1');
     expect(inbox()).toEqual(expected);
   });
 
@@ -139,5 +146,53 @@ describe('the pushes of deals', () => {
     tree.set('locationRequests/seller/amel_p1', { ...request, status: 'declined' });
     await fire('locationRequests/$seller/$req', 'locationRequests/seller/amel_p1', request);
     expect(inbox()).toEqual({ tB: ['location_accepted locationAccepted:p1:36.8:10.1 ✅ الفلاح قبل طلبك'] });
+  });
+});
+
+describe('the pushes beside the auctions job', () => {
+  it('an owner’s cancellation reaches the bidders’ devices once the auction is handled', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zimo-pushes-'));
+    try {
+      let runner: FunctionsRunner | null = null;
+      const store = await DurableStore.open(dir, (commit) => runner?.onCommit(commit));
+      runner = new FunctionsRunner(store, FUNCTION_MODULES, () => undefined);
+      runner.start();
+      // A job's writes queue the jobs they fire: wait until nothing more is queued.
+      const settled = async () => {
+        for (let chain = runner!.idle(); ; chain = runner!.idle()) {
+          await chain;
+          if (chain === runner!.idle()) return;
+        }
+      };
+      await store.write((t) =>
+        t.prepareSet('', {
+          users: { amel: { lang: 'fr', fcmTokens: { tA: 'x' } } },
+          products: { p1: auction({ auctionEndsAt: Date.now() + 3_600_000 }) },
+          auctionBids: { p1: { b1: { userId: 'amel', amount: 1.2 } } },
+        }),
+      );
+      await settled();
+      await store.write((t) =>
+        t.prepareUpdate('products/p1', {
+          auctionStatus: 'cancelled',
+          available: false,
+          auctionEndsAt: Date.now(),
+        }),
+      );
+      await settled();
+      const messages = Object.values((toJson(store.tree.get('pushInbox/tA')) ?? {}) as Record<string, Json>);
+      expect(messages).toEqual([
+        expect.objectContaining({
+          data: { type: 'auction_cancelled', payload: 'product:p1' },
+          notification: {
+            title: '🚫 Enchère annulée : Tomate',
+            body: 'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
+          },
+        }),
+      ]);
+      await runner.stop();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

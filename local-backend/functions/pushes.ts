@@ -173,16 +173,20 @@ export const pushes: FunctionModule = {
       },
     },
     {
+      // The auctions job logs the end of an auction once, with its outcome, in one write.
+      path: 'products/$id/auctionLog/$key',
+      on: 'create',
+      async run(ctx, { params, value }) {
+        if (!isMap(value) || !['cancelled', 'closed', 'ended'].includes(String(value.kind))) return;
+        const listing = ctx.read(`products/${params.id}`);
+        if (isMap(listing)) await auctionOutcome(ctx, params.id, listing);
+      },
+    },
+    {
       path: 'products/$id',
       on: 'write',
-      async run(ctx, { params, value, before }) {
-        if (!isMap(value)) return;
-        // The auctions job marks an auction handled once its outcome is known.
-        const handled = value.saleType === 'auction' && value.endNotified === true;
-        if (handled && !(isMap(before) && before.endNotified === true)) {
-          await auctionOutcome(ctx, params.id, value);
-        }
-        await reservationAnswer(ctx, value, before);
+      async run(ctx, { value, before }) {
+        if (isMap(value)) await reservationAnswer(ctx, value, before);
       },
     },
     {
