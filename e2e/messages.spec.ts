@@ -59,7 +59,8 @@ test('three unread administrator messages ring once with "+ 2"; the newest opens
   });
   const newest = await staffMessage(uid, {
     title: 'Votre annonce sur ZIMO',
-    body: 'إعلانك ناقصو تصويرة واضحة للمنتوج. زيد تصويرة باش يقبلوه الشراية.',
+    // A long address is one word that must wrap inside the dialog.
+    body: 'إعلانك ناقصو تصويرة واضحة للمنتوج. زيد تصويرة باش يقبلوه الشراية. https://zimo.tn/aide/photos-des-annonces-et-conseils-pour-les-vendeurs',
     at: now - 10_000,
     topic: 'listing',
   });
@@ -71,12 +72,16 @@ test('three unread administrator messages ring once with "+ 2"; the newest opens
   await expect(banner).toContainText('📢 الإعلان متاعك في زيمو');
   await expect(banner).toContainText('+ 2 رسائل أخرى');
   await expect(page.getByTestId('notification-banner')).toHaveCount(1);
+  // The count of the others stands on a line of its own.
+  expect(await banner.evaluate((e) => (e as HTMLElement).innerText)).toMatch(/\n\+ 2 رسائل أخرى$/);
   await expect(page.getByTestId('bell-badge')).toContainText('3');
 
   await banner.click();
   const dialog = page.getByTestId('admin-message-dialog');
   await expect(dialog).toContainText('الإعلان متاعك في زيمو');
   await expect(dialog).toContainText('ناقصو تصويرة');
+  const paper = dialog.locator('.MuiDialog-paper');
+  expect(await paper.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await settledShot(page, 'admin-message-ar');
   await expect.poll(() => staffGet(`users/${uid}/adminMessages/${newest}/read`)).toBe(true);
   await dialog.getByRole('button', { name: 'ردّ' }).click();

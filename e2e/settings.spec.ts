@@ -110,6 +110,9 @@ test('(c) a suspension shows its reason, the language switches, and lifting it b
     'ما يجيش بعد الحجز — 3 réservations abandonnées',
   );
   await settledShot(page, 'suspended-ar');
+  // The language pill stays at the top right in Arabic too.
+  const pill = (await suspended.getByTestId('suspended-language').boundingBox())!;
+  expect(page.viewportSize()!.width - (pill.x + pill.width)).toBeLessThan(24);
   await suspended.getByTestId('suspended-language').click();
   await expect(suspended.getByText('Compte suspendu')).toBeVisible();
   await expect(suspended.getByTestId('suspension-reason')).toContainText('Motif');

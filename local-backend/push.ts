@@ -35,17 +35,24 @@ export async function sendLocalPush(
               : null,
         }
       : null;
-  const tokens = toJson(store.tree.get(`users/${uid}/fcmTokens`));
-  const keys = typeof tokens === 'object' && tokens !== null ? Object.keys(tokens) : [];
   const now = Date.now();
   const message = { data, notification, opened: body.opened === true, at: now };
-  if (keys.length > 0) {
-    await store.write((tree) =>
-      tree.prepareUpdate(
-        'pushInbox',
-        Object.fromEntries(keys.map((key) => [`${key}/${nextPushId(now)}`, message])),
-      ),
-    );
-  }
-  return { sent: keys.length };
+  const writes = pushInboxWrites(toJson(store.tree.get(`users/${uid}/fcmTokens`)), message, now);
+  const sent = Object.keys(writes).length;
+  if (sent > 0) await store.write((tree) => tree.prepareUpdate('', writes));
+  return { sent };
+}
+
+/** A push as the backend's messaging leaves it for a device. */
+export interface LocalPush {
+  readonly data: Record<string, string>;
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+  readonly opened: boolean;
+  readonly at: number;
+}
+
+/** The writes that drop `message` into the inbox of every device registered under `tokens`. */
+export function pushInboxWrites(tokens: unknown, message: LocalPush, now: number): Record<string, LocalPush> {
+  const keys = typeof tokens === 'object' && tokens !== null ? Object.keys(tokens) : [];
+  return Object.fromEntries(keys.map((key) => [`pushInbox/${key}/${nextPushId(now)}`, message]));
 }

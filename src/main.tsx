@@ -28,5 +28,6 @@ void startApp({
   },
   installErrorHooks: () => ErrorReporter.instance.install(),
   loadShell: () => import('@/app/shell'),
+  resolveTilePack: () => import('@/services/offlineMapService').then((m) => m.tilePackIndex.resolve()),
   initDeviceServices: () => import('@/services/deviceServices').then((m) => m.initDeviceServices()),
 });

@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../src/platform/backend/ports';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
+import { fireTrigger } from './fireTrigger';
 import { reservationArchive } from './reservationArchive';
 
 const NOW = 1_750_000_000_000;
 let tree: MemoryTree;
 let ctx: Parameters<(typeof reservationArchive.triggers)[number]['run']>[0];
 
-/** Runs the module's trigger for a path as the runner would after a write there. */
-async function fire(pattern: string, path: string, before: Json = null) {
-  const trigger = reservationArchive.triggers.find((t) => t.path === pattern)!;
-  const p = pattern.split('/');
-  const s = path.split('/');
-  const params = Object.fromEntries(
-    p.flatMap((seg, i) => (seg.startsWith('$') ? [[seg.slice(1), s[i]]] : [])),
-  );
-  await trigger.run(ctx, { path, params, value: toJson(tree.get(path)), before });
-}
+const fire = (pattern: string, path: string, before: Json = null) =>
+  fireTrigger(reservationArchive, ctx, tree, pattern, path, before);
 
 const archive = (uid: string) => toJson(tree.get(`reservationArchive/${uid}`));
 

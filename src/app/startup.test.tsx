@@ -31,6 +31,9 @@ function steps(initBackend: () => Promise<Backend>) {
       return <p>local backend notice</p>;
     },
     installErrorHooks: () => order.push('hooks'),
+    resolveTilePack: async () => {
+      order.push('tile pack');
+    },
     loadShell: async () => ({
       app: (overlay) => <div>the app {overlay}</div>,
       prefetchNextScreens: () => order.push('prefetch'),
@@ -62,7 +65,7 @@ describe('start-up', () => {
       backendUp({ kind: 'memory' } as Backend);
       await leaving;
     });
-    expect(order).toEqual(['backend', 'overlay', 'hooks', 'prefetch', 'next screen']);
+    expect(order).toEqual(['backend', 'overlay', 'hooks', 'tile pack', 'prefetch', 'next screen']);
     expect(screen.getByText(/the app/)).toBeTruthy();
     expect(screen.getByText('local backend notice')).toBeTruthy();
     expect(splashState.value).toBe('gone');

@@ -21,6 +21,8 @@ export interface StartupSteps {
   installErrorHooks(): void;
   /** Loads the application shell (design system, theme, navigation). */
   loadShell(): Promise<Shell>;
+  /** Reads which tiles of the offline pack are on the device, so the first map draws them. */
+  resolveTilePack?(): Promise<void>;
   /** Local notifications, then push registration's listeners; each catches its own failures. */
   initDeviceServices?(): Promise<void>;
 }
@@ -72,7 +74,12 @@ export async function startApp(steps: StartupSteps, attempt = 1): Promise<void> 
     return;
   }
   steps.installErrorHooks();
-  // The offline tile pack's folder comes up here once that service exists.
+  try {
+    await steps.resolveTilePack?.();
+  } catch (error) {
+    // Without the pack's index the maps take their tiles from the network, as with no pack.
+    ErrorReporter.instance.record(error, error instanceof Error ? error.stack : undefined, 'startup');
+  }
   try {
     await steps.initDeviceServices?.();
   } catch (error) {

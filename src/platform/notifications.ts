@@ -194,10 +194,12 @@ export class BrowserNotifications implements NotificationsPort {
       'border-inline-start:4px solid #2D6B22;';
     const title = document.createElement('div');
     title.textContent = n.title;
-    title.style.cssText = 'font-weight:700;font-size:14px;';
+    // Long words wrap and the body keeps its line breaks ("+ 2 autres messages" on its own line).
+    title.style.cssText = 'font-weight:700;font-size:14px;overflow-wrap:anywhere;';
     const body = document.createElement('div');
     body.textContent = n.body;
-    body.style.cssText = 'font-size:13px;color:#4B5563;margin-top:2px;';
+    body.style.cssText =
+      'font-size:13px;color:#4B5563;margin-top:2px;white-space:pre-line;overflow-wrap:anywhere;';
     item.append(title, body);
     const remove = () => item.remove();
     const timer = setTimeout(remove, BANNER_MS);

@@ -64,9 +64,16 @@ export class OfflineFirstTileLayer extends L.TileLayer {
     tile.addEventListener('load', () => internals._tileOnLoad.call(this, done, tile));
     tile.addEventListener('error', (e) => internals._tileOnError.call(this, done, tile, e));
     const z = internals._getZoomForUrl.call(this);
+    // Until the pack's folder has been read, a tile cannot know where it comes from: it waits for it.
+    if (this.index.rootPath === null) void this.index.resolve().then(() => this.fill(tile, coords, z));
+    else this.fill(tile, coords, z);
+    return tile;
+  }
+
+  private fill(tile: HTMLImageElement, coords: L.Coords, z: number): void {
     if (!this.index.has(z, coords.x, coords.y)) {
       tile.src = this.getTileUrl(coords);
-      return tile;
+      return;
     }
     tile.dataset.source = 'pack';
     void files()
@@ -81,7 +88,6 @@ export class OfflineFirstTileLayer extends L.TileLayer {
         delete tile.dataset.source;
         tile.src = this.getTileUrl(coords);
       });
-    return tile;
   }
 
   /** Loads extra rows and columns around the view ahead of panning. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
+import { Reservation } from '@/models/reservation';
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { lifecycleLog, ListingLifecycleService as L } from '@/services/listingLifecycleService';
@@ -44,7 +45,16 @@ describe('expiryOf', () => {
     ['live standing crop: the same rule', { saleType: 'field' }, CREATED + 21 * DAY],
     ['live auction: 7 days after its end', { saleType: 'auction', auctionEndsAt: END }, END + 7 * DAY],
     ['live auction without an end: 7 days after creation', { saleType: 'auction' }, CREATED + 7 * DAY],
-    ['sold direct sale: at its sale', { available: false, soldAt: NOW - DAY }, NOW - DAY],
+    ['marked sold out: a day after it', { available: false, soldAt: NOW - DAY }, NOW],
+    [
+      'sold through a completed reservation: at its sale',
+      {
+        available: false,
+        soldAt: NOW - DAY,
+        reservation: new Reservation({ buyerId: 'b', status: 'completed', createdAt: NOW - 2 * DAY }),
+      },
+      NOW - DAY,
+    ],
     ['sold direct sale without soldAt: at its creation', { available: false }, CREATED],
     [
       'sold auction: 7 days after its sale',
@@ -81,6 +91,13 @@ describe('expiryOf', () => {
     expect(L.isExpired(p, { now: CREATED + 21 * DAY })).toBe(false);
     expect(L.isExpired(p, { now: CREATED + 21 * DAY + 1 })).toBe(true);
     expect(L.isExpired(listing({ createdAt: 0, available: false }), { now: NOW })).toBe(false);
+  });
+
+  it('keeps a lot marked sold out for a day, so it can be put back on sale', () => {
+    const soldOut = listing({ available: false, soldAt: NOW });
+    expect(L.isExpired(soldOut, { now: NOW + 2000 })).toBe(false);
+    expect(L.isExpired(soldOut, { now: NOW + DAY })).toBe(false);
+    expect(L.isExpired(soldOut, { now: NOW + DAY + 1 })).toBe(true);
   });
 });
 

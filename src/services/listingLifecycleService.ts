@@ -9,6 +9,11 @@ const SECOND_MS = 1000;
 export const WEEK_MS = 604_800 * SECOND_MS;
 export const TWO_WEEKS_MS = 1_209_600 * SECOND_MS;
 const LISTING_LIFE_MS = 1_814_400 * SECOND_MS;
+/**
+ * A lot the seller marked sold out by hand stays this long, so that "available again" can still reach
+ * it; a sale through a completed reservation is final and leaves at its sale.
+ */
+export const SOLD_OUT_GRACE_MS = 86_400 * SECOND_MS;
 
 /** Debug lines of the lifecycle; tests may replace it to read them. */
 export const lifecycleLog = {
@@ -48,7 +53,10 @@ export const ListingLifecycleService = {
         ? (product.auctionEndsAt ?? product.createdAt) + WEEK_MS
         : product.createdAt + LISTING_LIFE_MS;
     }
-    return isAuction ? soldAt + WEEK_MS : soldAt;
+    if (isAuction) return soldAt + WEEK_MS;
+    const markedByHand =
+      product.soldAt !== undefined && product.soldAt > 0 && product.reservation?.status !== 'completed';
+    return markedByHand ? soldAt + SOLD_OUT_GRACE_MS : soldAt;
   },
 
   /** A listing without a creation time never expires. */

@@ -103,6 +103,17 @@ describe('reserve', () => {
     expect(await b.tree.get('products/p1/reservation')).toBeNull();
   });
 
+  it('a buyer who loses the race to another one is told the lot is held', async () => {
+    as(BUYER);
+    await seed();
+    const nothing = await b.db.get(b.db.ref('products/p1/reservation'));
+    await seed({ buyerId: OTHER, status: 'pending' });
+    // Read before the other buyer's reservation landed; the write then meets the rules' refusal.
+    vi.spyOn(b.db, 'get').mockResolvedValueOnce(nothing);
+    expect(await ReservationService.reserve('p1', 'Sami', '', true)).toBe('الصابة هذي محجوزة من مشتري آخر.');
+    expect(await node('products/p1/reservation')).toMatchObject({ buyerId: OTHER });
+  });
+
   it('a lost history entry does not fail the reservation', async () => {
     b = createMemoryBackend({
       now: () => NOW,

@@ -1,6 +1,6 @@
 import { Reservation, type ReservationStatus } from '@/models/reservation';
 import { backend as currentBackend } from '@/platform/backend';
-import type { Backend, Ref } from '@/platform/backend/ports';
+import { DatabaseError, type Backend, type Ref } from '@/platform/backend/ports';
 
 const log = (line: string) => console.debug(line);
 
@@ -30,17 +30,20 @@ export class ReservationService {
   ): Promise<string | null> {
     const uid = b.auth.currentUser()?.uid ?? '';
     if (uid === '') return t(isAr, 'Connectez-vous pour réserver.', 'سجّل دخول باش تحجز.');
-    try {
+    const heldBy = async (): Promise<string | null> => {
       const current = Reservation.fromJson((await b.db.get(ReservationService._ref(listingId, b))).val());
-      if (current && (current.status === 'pending' || current.status === 'accepted')) {
-        return current.buyerId === uid
-          ? t(
-              isAr,
-              'Vous avez déjà réservé ce lot, attendez la réponse.',
-              'حجزت هالصابة من قبل، استنى ردّ الفلاح.',
-            )
-          : t(isAr, 'Ce lot est déjà réservé par un autre acheteur.', 'الصابة هذي محجوزة من مشتري آخر.');
-      }
+      if (!current || (current.status !== 'pending' && current.status !== 'accepted')) return null;
+      return current.buyerId === uid
+        ? t(
+            isAr,
+            'Vous avez déjà réservé ce lot, attendez la réponse.',
+            'حجزت هالصابة من قبل، استنى ردّ الفلاح.',
+          )
+        : t(isAr, 'Ce lot est déjà réservé par un autre acheteur.', 'الصابة هذي محجوزة من مشتري آخر.');
+    };
+    try {
+      const held = await heldBy();
+      if (held !== null) return held;
       // Whole node: the answer times of a finished reservation must not carry over.
       await b.db.set(ReservationService._ref(listingId, b), {
         buyerId: uid,
@@ -53,6 +56,11 @@ export class ReservationService {
       return null;
     } catch (error) {
       log(`reservation failed for ${listingId}: ${String(error)}`);
+      // Refused by the rules: another buyer may have reserved between the read and the write.
+      if (error instanceof DatabaseError && error.code === 'PERMISSION_DENIED') {
+        const held = await heldBy().catch(() => null);
+        if (held !== null) return held;
+      }
       return t(isAr, 'La réservation a échoué.', 'تعذّر الحجز. عاود جرّب.');
     }
   }

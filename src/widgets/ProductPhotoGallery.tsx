@@ -91,8 +91,11 @@ export function ProductPhotoGallery({
 
   return (
     <Box
+      data-testid="gallery"
       sx={{
         position: 'relative',
+        width: '100%',
+        alignSelf: 'stretch',
         height,
         borderRadius: `${radius}px`,
         overflow: 'hidden',
@@ -125,7 +128,8 @@ export function ProductPhotoGallery({
       </Box>
       {count > 1 && (
         <>
-          <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+          {/* Inline so the right-to-left stylesheet does not move it to the left in Arabic. */}
+          <Box style={{ position: 'absolute', right: 8, bottom: 8 }}>
             <span style={PILL} data-testid="gallery-counter">
               <CollectionsRounded sx={{ fontSize: 13 }} />
               <span style={{ fontSize: 11, fontWeight: 700 }}>{`${index + 1}/${count}`}</span>

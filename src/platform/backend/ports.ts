@@ -135,6 +135,8 @@ export interface AuthUser {
   readonly phoneNumber: string | null;
   readonly email: string | null;
   readonly displayName: string | null;
+  /** The account's photo address (a Google account's picture); absent when the backend has none. */
+  readonly photoURL?: string | null;
 }
 
 /** An authentication failure with the backend's code ("auth/invalid-verification-code", ...). */

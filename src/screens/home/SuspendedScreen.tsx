@@ -63,7 +63,8 @@ export function SuspendedScreen({ reason, reasonKey, reasonDetail, onContactSupp
       dir={isAr ? 'rtl' : 'ltr'}
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', bgcolor: '#F7F3F2' }}
     >
-      <Box sx={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top, 0px))', right: 16 }}>
+      {/* Top right in both languages: inline, out of reach of the right-to-left flip. */}
+      <Box style={{ position: 'absolute', top: 'calc(12px + env(safe-area-inset-top, 0px))', right: 16 }}>
         <SuspendedLanguageToggle isAr={isAr} />
       </Box>
       <Box

@@ -583,7 +583,9 @@ export function SettingsScreen() {
               variant="outlined"
               disabled={saving}
               startIcon={<DeleteForeverRounded />}
-              onClick={() => void deleteAccount(() => mounted.current)}
+              onClick={() =>
+                void deleteAccount(() => mounted.current, { email: originalEmail, phone: f.phone })
+              }
               sx={{ color: RED, borderColor: RED, borderRadius: '12px', fontWeight: 800, gap: 1 }}
             >
               {t('Supprimer mon compte', 'امسح حسابي نهائيا')}

@@ -30,6 +30,7 @@ import {
   confirmationWord,
   performAccountDeletion,
   reasonReady,
+  type DeletedIdentity,
 } from '@/screens/settings/accountDeletion';
 
 const RED = '#D32F2F';
@@ -264,7 +265,10 @@ function Spinner() {
 }
 
 /** The whole flow behind "Supprimer mon compte"; any refusal ends it with nothing changed. */
-export async function deleteAccount(isOpen: () => boolean): Promise<void> {
+export async function deleteAccount(
+  isOpen: () => boolean,
+  identity: DeletedIdentity = { email: '', phone: '' },
+): Promise<void> {
   if (!backend().auth.currentUser()) return;
   const warned = await showDialog<boolean>((close) => <WarningDialog isAr={isArabic()} close={close} />);
   if (!warned || !isOpen()) return;
@@ -283,10 +287,11 @@ export async function deleteAccount(isOpen: () => boolean): Promise<void> {
     },
     { key: reason.reason, detail: reason.detail, lang: isArabic() ? 'ar' : 'fr' },
     isAr,
+    identity,
   );
   closeSpinner();
-  if (outcome.kind === 'deleted') {
-    void PushService.instance.unregister().catch(() => undefined);
+  if (outcome.kind === 'deleted' || outcome.kind === 'signedOut') {
+    if (outcome.kind === 'deleted') void PushService.instance.unregister().catch(() => undefined);
     const { LoginScreen } = await import('@/screens/auth/LoginScreen');
     appNavigator.reset(<LoginScreen />);
     return;

@@ -54,6 +54,11 @@ describe('names', () => {
     ],
     ['a Latin name off the catalogue', { name: 'Xyzzy' }, { nameFr: 'Xyzzy', category: 'other' }],
     [
+      'a product picked from the list, no category chosen',
+      { name: 'طماطم', nameAr: 'طماطم', nameFr: 'Tomate' },
+      { nameAr: 'طماطم', nameFr: 'Tomate', category: 'vegetables' },
+    ],
+    [
       'names set by step 3 stay',
       { name: 'Xyzzy', nameAr: 'س', nameFr: 'Autre', category: 'fruits' },
       { nameAr: 'س', nameFr: 'Autre', category: 'fruits' },

@@ -9,6 +9,7 @@ import { finalSaleType, type ProductDraft } from '@/screens/vendeur/productDraft
 import { displayDelegation, displayGovernorate } from '@/utils/governorates';
 import { parseDecimal } from '@/utils/formatAmount';
 import { productCatalogue } from '@/utils/productCatalogue';
+import { tunisianVarieties } from '@/utils/productVarieties';
 import { ProductTranslations } from '@/utils/productTranslations';
 import { unitLabelOf } from '@/utils/units';
 
@@ -57,7 +58,14 @@ export function nameFromCatalogue(draft: ProductDraft): Pick<ProductDraft, 'name
     nameFr ??= draft.name;
     nameAr ??= ProductTranslations.toAr(draft.name) || null;
   }
-  return { nameAr, nameFr, category: draft.category.trim() === '' ? 'other' : draft.category };
+  return { nameAr, nameFr, category: draft.category.trim() === '' ? treeCategory(draft) : draft.category };
+}
+
+/** The category under which the product picked from the list stands, when the seller chose none. */
+function treeCategory(draft: ProductDraft): string {
+  const names = [draft.name.trim(), (draft.nameAr ?? '').trim()].filter((n) => n !== '');
+  for (const [category, bases] of tunisianVarieties) if (names.some((n) => bases.has(n))) return category;
+  return 'other';
 }
 
 const SPECIES: ReadonlyArray<readonly [string, readonly string[]]> = [

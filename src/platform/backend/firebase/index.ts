@@ -333,7 +333,13 @@ export class FirebaseDatabaseAdapter implements Database {
 
 function toUser(user: User | null): AuthUser | null {
   if (!user) return null;
-  return { uid: user.uid, phoneNumber: user.phoneNumber, email: user.email, displayName: user.displayName };
+  return {
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+  };
 }
 
 class FirebaseAuthAdapter implements Auth {

@@ -55,12 +55,19 @@ export class MemoryAuth implements Auth {
 
   // --- test controls ---------------------------------------------------------------------------
 
-  signInForTest(user: { uid: string; phoneNumber?: string; email?: string; displayName?: string }): AuthUser {
+  signInForTest(user: {
+    uid: string;
+    phoneNumber?: string;
+    email?: string;
+    displayName?: string;
+    photoURL?: string;
+  }): AuthUser {
     const signedIn: AuthUser = {
       uid: user.uid,
       phoneNumber: user.phoneNumber ?? null,
       email: user.email ?? null,
       displayName: user.displayName ?? null,
+      ...(user.photoURL !== undefined ? { photoURL: user.photoURL } : {}),
     };
     this.accounts.set(signedIn.uid, signedIn);
     this.setUser(signedIn);

@@ -13,22 +13,37 @@ import { formatAmount } from '@/utils/formatAmount';
 import { historyEntries, type HistoryEntry } from './auctionMath';
 import { closeReasonLabel } from './auctionTexts';
 
-const LOOKS: Record<
-  HistoryEntry['look'],
-  { key: string | null; colour: string; icon: 'bid' | 'flag' | 'bell' }
-> = {
-  bid: { key: 'archiveBid', colour: '#2E7D32', icon: 'bid' },
-  belowReserve: { key: 'archiveBelowReserve', colour: '#8D6E63', icon: 'flag' },
-  sold: { key: 'archiveSold', colour: '#1B5E20', icon: 'flag' },
-  noBid: { key: 'archiveNoBid', colour: '#1B5E20', icon: 'flag' },
-  noBidBelow: { key: 'archiveNoBid', colour: '#8D6E63', icon: 'flag' },
-  other: { key: null, colour: '#607D8B', icon: 'bell' },
-};
+/** A row's first line: a key of the string table, or a French and Arabic pair of its own. */
+type RowText = { readonly key: string } | { readonly fr: string; readonly ar: string };
+
+const LOOKS: Record<HistoryEntry['look'], { text: RowText; colour: string; icon: 'bid' | 'flag' | 'bell' }> =
+  {
+    bid: { text: { key: 'archiveBid' }, colour: '#2E7D32', icon: 'bid' },
+    belowReserve: { text: { key: 'archiveBelowReserve' }, colour: '#8D6E63', icon: 'flag' },
+    sold: { text: { key: 'archiveSold' }, colour: '#1B5E20', icon: 'flag' },
+    noBid: { text: { key: 'archiveNoBid' }, colour: '#1B5E20', icon: 'flag' },
+    noBidBelow: { text: { key: 'archiveNoBid' }, colour: '#8D6E63', icon: 'flag' },
+    extended: { text: { fr: 'Enchère prolongée', ar: 'تمدّد المزاد' }, colour: '#607D8B', icon: 'bell' },
+    cancelled: { text: { fr: 'Enchère annulée', ar: 'تلغى المزاد' }, colour: '#8D6E63', icon: 'flag' },
+    // A kind this version does not know: never the backend's own word.
+    other: {
+      text: { fr: 'Mise à jour de l’enchère', ar: 'تحديث في المزاد' },
+      colour: '#607D8B',
+      icon: 'bell',
+    },
+  };
+
+/** The first line of a row, in the language shown. */
+export function historyRowText(entry: HistoryEntry, sum: string, isAr: boolean): string {
+  const text = LOOKS[entry.look].text;
+  if ('key' in text) return fillPlaceholders(AppStrings.lookup(text.key, isAr), { sum });
+  return isAr ? text.ar : text.fr;
+}
 
 function HistoryRow({ product, entry, isAr }: { product: Product; entry: HistoryEntry; isAr: boolean }) {
   const look = LOOKS[entry.look];
   const sum = `${formatAmount(product.lotValue(entry.finalBid))} ${isAr ? 'د.ت' : 'DT'}`;
-  const first = look.key ? fillPlaceholders(AppStrings.lookup(look.key, isAr), { sum }) : entry.kind;
+  const first = historyRowText(entry, sum, isAr);
   const Icon = look.icon === 'bid' ? GavelRounded : look.icon === 'flag' ? FlagRounded : NotificationsRounded;
   return (
     <Box

@@ -226,6 +226,8 @@ describe('history', () => {
       d: { kind: 'ended', finalBid: 2.6, bidCount: 0, at: 25 },
       e: { kind: 'extended' },
       f: 'junk',
+      h: { kind: 'cancelled', reason: 'other', at: 5 },
+      i: { kind: 'relisted', at: 2 },
       g: { kind: 'closed', bidCount: 2.9, at: 15.7 },
     };
     expect(historyEntries(log).map((e) => [e.kind, e.look, e.at, e.bidCount])).toEqual([
@@ -233,7 +235,9 @@ describe('history', () => {
       ['ended', 'noBid', 25, 0],
       ['closed', 'sold', 15, 2],
       ['bid', 'bid', 10, 0],
-      ['extended', 'other', 0, 0],
+      ['cancelled', 'cancelled', 5, 0],
+      ['relisted', 'other', 2, 0],
+      ['extended', 'extended', 0, 0],
     ]);
     expect(historyEntries({ x: { kind: 'reserve_reached' } })).toEqual([]);
     expect(historyEntries('nothing')).toEqual([]);

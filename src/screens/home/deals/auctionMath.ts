@@ -250,7 +250,8 @@ export function countdownParts(
 // ---------------------------------------------------------------------------------------------
 // History
 
-export type HistoryLook = 'bid' | 'belowReserve' | 'sold' | 'noBid' | 'noBidBelow' | 'other';
+export type HistoryLook =
+  'bid' | 'belowReserve' | 'sold' | 'noBid' | 'noBidBelow' | 'extended' | 'cancelled' | 'other';
 
 export interface HistoryEntry {
   readonly kind: string;
@@ -268,6 +269,7 @@ function historyLook(kind: string, bidCount: number, belowReserve: boolean): His
     if (bidCount === 0) return belowReserve ? 'noBidBelow' : 'noBid';
     return belowReserve ? 'belowReserve' : 'sold';
   }
+  if (kind === 'extended' || kind === 'cancelled') return kind;
   return 'other';
 }
 

@@ -189,13 +189,20 @@ function AdminMessageDialog({
         <Typography
           component="h2"
           dir={directionOf(title) ?? undefined}
-          sx={{ fontWeight: 800, fontSize: 18, mt: 1, textAlign: 'center' }}
+          sx={{ fontWeight: 800, fontSize: 18, mt: 1, textAlign: 'center', overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>
         <Typography
           dir={directionOf(body) ?? undefined}
-          sx={{ mt: 1.5, color: '#3C4739', whiteSpace: 'pre-wrap', textAlign: 'center', lineHeight: 1.6 }}
+          sx={{
+            mt: 1.5,
+            color: '#3C4739',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
+            lineHeight: 1.6,
+          }}
         >
           {body}
         </Typography>

@@ -61,7 +61,7 @@ describe('the tap router', () => {
     ['locationAccepted:p1:0:0', ['detail:p1']],
     ['locationAccepted:p1:36.8', ['detail:p1']],
     ['locationAccepted:p1:north:10.1', ['detail:p1']],
-    ['locationAccepted:ended:0:0', ['snack:Cette enchère est terminée.', 'detail:ended']],
+    ['locationAccepted:ended:0:0', ['detail:ended']],
     ['support', ['support:']],
     ['support:extra', ['support:']],
     ['admin_message:k1', ['message:k1']],
@@ -76,6 +76,8 @@ describe('the tap router', () => {
     ['renew:p1', ['detail:p1']],
     ['renew:gone', []],
     ['product:p1', ['detail:p1']],
+    // The outcome of an ended auction ("you won") opens it; only a bid attempt hears that it ended.
+    ['product:ended', ['detail:ended']],
     ['unknownkind:p1', ['detail:p1']],
     ['product', []],
     ['product:', []],

@@ -68,7 +68,9 @@ export async function handleNotificationTap(controller: HomeController, payload:
     else await openListingDetail(controller, product);
     return;
   }
-  snackMessage(controller, AppStrings.lookup('auctionAlreadyEnded', controller.isAr()));
+  // Only a tap meant for bidding says the auction is over; an outcome's tap just opens the listing.
+  if (kind === 'auction')
+    snackMessage(controller, AppStrings.lookup('auctionAlreadyEnded', controller.isAr()));
   await openListingDetail(controller, product);
 }
 

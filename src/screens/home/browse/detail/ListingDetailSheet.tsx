@@ -213,6 +213,7 @@ export function ListingDetailSheet({
         </Stack>
         <Box
           dir="ltr"
+          data-testid="detail-photo-block"
           sx={{
             position: 'relative',
             height: 220,
@@ -231,10 +232,9 @@ export function ListingDetailSheet({
           )}
           {ctx.isAuctionLive(p) && (
             <Box
+              data-testid="detail-live-badge"
+              style={{ position: 'absolute', top: 10, left: 10 }}
               sx={{
-                position: 'absolute',
-                top: 10,
-                left: 10,
                 bgcolor: '#D32F2F',
                 color: '#fff',
                 borderRadius: 2,
@@ -246,10 +246,12 @@ export function ListingDetailSheet({
               {isAr ? 'مباشر' : 'DIRECT'}
             </Box>
           )}
-          <Stack direction="row" spacing={1} sx={{ position: 'absolute', top: 8, right: 8 }}>
+          {/* The corners are physical in both languages: inline styles escape the right-to-left flip. */}
+          <Stack direction="row" style={{ position: 'absolute', top: 8, right: 8, gap: 8 }}>
             {!mine && (
               <IconButton
                 aria-label={isAr ? 'بلّغ' : 'Signaler'}
+                data-testid="detail-report"
                 onClick={() => ctx.report(p)}
                 sx={{ bgcolor: '#fff' }}
                 size="small"
@@ -259,6 +261,7 @@ export function ListingDetailSheet({
             )}
             <IconButton
               aria-label={isAr ? 'المفضلة' : 'Favori'}
+              data-testid="detail-favorite"
               size="small"
               sx={{ bgcolor: '#fff' }}
               onClick={() => {

@@ -99,10 +99,12 @@ function CardIconButton({
   label,
   onClick,
   children,
+  size = 30,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
+  size?: number;
 }) {
   return (
     <ButtonBase
@@ -112,8 +114,8 @@ function CardIconButton({
         onClick();
       }}
       sx={{
-        width: 30,
-        height: 30,
+        width: size,
+        height: size,
         borderRadius: '50%',
         bgcolor: '#FFFFFF',
         boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
@@ -304,6 +306,10 @@ export const ListingCard = memo(
     const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
+    // A short picture leaves an auction's countdown only its lower half: the heart and the badge move
+    // up to the edge and the flag stays in the detail, so the countdown covers none of them.
+    const cramped = isAuction && photoHeight > 0 && photoHeight < 109;
+    const edge = cramped ? 3 : 6;
 
     return (
       <Box
@@ -347,12 +353,14 @@ export const ListingCard = memo(
               {product.displayEmoji}
             </Box>
           )}
+          {/* The corners of the picture are physical in both languages: the sides are inline styles,
+              out of reach of the right-to-left flip. */}
           <Box
             data-testid="status-badge"
+            style={{ left: 6 }}
             sx={{
               position: 'absolute',
-              top: 6,
-              left: 6,
+              top: edge,
               maxWidth: 112,
               display: 'flex',
               alignItems: 'center',
@@ -375,10 +383,10 @@ export const ListingCard = memo(
             )}
           </Box>
           <Box
+            style={{ right: 6 }}
             sx={{
               position: 'absolute',
-              top: 6,
-              right: 6,
+              top: edge,
               zIndex: 2,
               display: 'flex',
               flexDirection: 'column',
@@ -387,6 +395,7 @@ export const ListingCard = memo(
           >
             <CardIconButton
               label={isAr ? 'المفضلة' : 'Favori'}
+              size={cramped ? 24 : 30}
               onClick={() => void toggleFavorite(controller, product)}
             >
               {isFavorite ? (
@@ -395,7 +404,7 @@ export const ListingCard = memo(
                 <FavoriteBorderRounded sx={{ fontSize: 16, color: GREY }} />
               )}
             </CardIconButton>
-            {!mine && (!realPhoto || photoHeight >= 109) && (
+            {!mine && !cramped && (!realPhoto || photoHeight >= 109) && (
               <CardIconButton
                 label={isAr ? 'بلّغ' : 'Signaler'}
                 onClick={() => void reportListing(controller, product)}
@@ -407,9 +416,9 @@ export const ListingCard = memo(
           {realPhoto && (
             <>
               <Box
+                style={{ right: 6 }}
                 sx={{
                   position: 'absolute',
-                  right: 6,
                   bottom: 6,
                   width: 30,
                   height: 30,
@@ -422,7 +431,7 @@ export const ListingCard = memo(
               >
                 {product.displayEmoji}
               </Box>
-              <Box sx={{ position: 'absolute', left: 6, bottom: 6 }}>
+              <Box style={{ left: 6 }} sx={{ position: 'absolute', bottom: 6 }}>
                 <PhotoCountBadge count={product.displayPhotoUrls.length} isAr={isAr} />
               </Box>
             </>
@@ -431,7 +440,7 @@ export const ListingCard = memo(
             <Box
               sx={{
                 position: 'absolute',
-                bottom: 6,
+                bottom: edge,
                 left: 0,
                 right: 0,
                 // Above the card's icons: on a short photograph the time left matters more.

@@ -36,6 +36,20 @@ describe('map card values', () => {
       { volume: '10 شجرة', unitPrice: '50.000 د/شجرة', total: '500 د.ت' },
       false,
     ],
+    [
+      'a fractional area keeps its decimals, up to two',
+      { saleType: 'direct', quantityKg: 2.5, pricePerKg: 100, quantityUnit: 'hectare' },
+      false,
+      { volume: '2.5 Hectare', unitPrice: '100.000 DT/Hectare', total: '250 DT' },
+      false,
+    ],
+    [
+      'a tonnage with three decimals shows two',
+      { quantityKg: 1.257, pricePerKg: 2, quantityUnit: 'tonne' },
+      false,
+      { volume: '1.26 Tonne', unitPrice: '2.000 DT/kg', total: `${formatAmount(2514)} DT` },
+      false,
+    ],
   ])('%s', (_, f, isAr, texts, standing) => {
     const p = make(f);
     expect(cardTexts(p, isAr)).toEqual(texts);

@@ -44,7 +44,10 @@ export function cardTexts(p: Product, isAr: boolean) {
   const unit = unitOf(p, isAr);
   const trees =
     (p.treeCount ?? 0) > 0 ? `${(p.treeCount ?? 0).toFixed(0)} ${isAr ? 'شجرة' : 'arbres'} · ` : '';
-  const volume = `${trees}${p.quantityKg.toFixed(0)} ${unit}`;
+  // A fractional area or tonnage keeps its decimals (up to two): 2.5 ha is not 3 ha.
+  const q = p.quantityKg;
+  const quantity = Number.isInteger(q) ? q.toFixed(0) : String(Number(q.toFixed(2)));
+  const volume = `${trees}${quantity} ${unit}`;
   const priceUnit = p.quantityUnit === 'arbre' || p.quantityUnit === 'hectare' ? unit : isAr ? 'كغ' : 'kg';
   const unitPrice = `${p.pricePerKg.toFixed(3)}${isAr ? ' د/' : ' DT/'}${priceUnit}`;
   const total = `${formatAmount(p.lotValue(p.pricePerKg))}${isAr ? ' د.ت' : ' DT'}`;

@@ -305,11 +305,12 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
         />
       </Box>
 
+      {/* Physical corners in both languages: inline, out of reach of the right-to-left flip. */}
       <Box
         data-testid="map-count"
+        style={{ left: 12 }}
         sx={{
           position: 'absolute',
-          left: 12,
           bottom,
           zIndex: 1000,
           bgcolor: '#2D6B22',
@@ -327,9 +328,9 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
       <IconButton
         aria-label={isAr ? 'بلاصتي' : 'Ma position'}
         onClick={goToMyLocation}
+        style={{ right: 12 }}
         sx={{
           position: 'absolute',
-          right: 12,
           bottom,
           zIndex: 1000,
           width: 42,

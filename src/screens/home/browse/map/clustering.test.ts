@@ -52,6 +52,33 @@ describe('grouping', () => {
     expect(cluster.point.lng).toBeCloseTo(9.15, 10);
   });
 
+  it('draws two clusters of one cell on the same point a few pixels apart, each in reach', () => {
+    const zoom = 6.5;
+    const items = [
+      at(36.2, 9.15, 'vegetables'),
+      at(36.2, 9.15, 'vegetables'),
+      at(36.2, 9.15, 'fruits'),
+      at(36.2, 9.15, 'fruits'),
+    ];
+    const [first, second] = buildClusteredMarkers(items, null, zoom).map((m) => m.point);
+    const lngPerPx = 360 / (256 * 2 ** zoom);
+    const latPerPx = lngPerPx * Math.cos((36.2 * Math.PI) / 180);
+    const apart = Math.hypot((first.lat - second.lat) / latPerPx, (first.lng - second.lng) / lngPerPx);
+    expect(apart).toBeCloseTo(40, 0);
+    // Around the point they share.
+    expect((first.lat + second.lat) / 2).toBeCloseTo(36.2, 8);
+    // Clusters far apart in one cell keep their own points.
+    const far = buildClusteredMarkers(
+      [at(36.1, 9.1, 'fruits'), at(36.1, 9.1, 'fruits'), at(36.6, 9.6), at(36.6, 9.6)],
+      null,
+      zoom,
+    );
+    expect(far.map((m) => [m.point.lat, m.point.lng])).toEqual([
+      [36.1, 9.1],
+      [36.6, 9.6],
+    ]);
+  });
+
   it('groups a category with blanks and capitals with its plain form', () => {
     const markers = buildClusteredMarkers(
       [at(36.1, 9.1, 'fruits', 'a'), at(36.2, 9.1, ' Fruits ', 'b')],

@@ -91,6 +91,53 @@ function meanPoint(items: readonly ClusterItem[]): MapPoint {
   return { lat: lat / items.length, lng: lng / items.length };
 }
 
+/** Clusters of one cell closer than this, in screen pixels, would hide one another. */
+const CLUSTERS_APART_PX = 24;
+/** How far from their centre such clusters are drawn, in screen pixels, so that each can be tapped. */
+const CLUSTER_SPREAD_PX = 20;
+
+/** Degrees of longitude per screen pixel at a zoom (256-pixel tiles). */
+function degreesPerPixel(zoom: number): number {
+  return 360 / (256 * 2 ** zoom);
+}
+
+/**
+ * Moves the clusters of different categories that share a cell and nearly a point apart by a few
+ * pixels, evenly around their centre (two side by side); others keep their points.
+ */
+function spreadCrowdedClusters<T extends ClusterItem>(markers: MapMarker<T>[], zoom: number): void {
+  const byCell = new Map<string, number[]>();
+  markers.forEach((m, i) => {
+    if (m.kind !== 'cluster') return;
+    const cell = m.key.slice(0, m.key.lastIndexOf('|'));
+    byCell.set(cell, [...(byCell.get(cell) ?? []), i]);
+  });
+  const lngPerPx = degreesPerPixel(zoom);
+  for (const indexes of byCell.values()) {
+    if (indexes.length < 2) continue;
+    const points = indexes.map((i) => markers[i].point);
+    const first = points[0];
+    const latPerPx = lngPerPx * Math.cos((first.lat * Math.PI) / 180);
+    const near = points.every(
+      (p) => Math.hypot((p.lat - first.lat) / latPerPx, (p.lng - first.lng) / lngPerPx) <= CLUSTERS_APART_PX,
+    );
+    if (!near) continue;
+    const lat = points.reduce((sum, p) => sum + p.lat, 0) / points.length;
+    const lng = points.reduce((sum, p) => sum + p.lng, 0) / points.length;
+    indexes.forEach((markerIndex, i) => {
+      const angle = Math.PI + (2 * Math.PI * i) / indexes.length;
+      const m = markers[markerIndex] as Extract<MapMarker<T>, { kind: 'cluster' }>;
+      markers[markerIndex] = {
+        ...m,
+        point: {
+          lat: lat + Math.sin(angle) * CLUSTER_SPREAD_PX * latPerPx,
+          lng: lng + Math.cos(angle) * CLUSTER_SPREAD_PX * lngPerPx,
+        },
+      };
+    });
+  }
+}
+
 /**
  * The markers of the filtered listings at a grouping zoom: a cluster per cell and category, except
  * where a cell holds one listing or the selected one, or the map is zoomed in to 15, where listings
@@ -124,6 +171,7 @@ export function buildClusteredMarkers<T extends ClusterItem>(
       markers.push({ kind: 'product', item, point, selected: item.id === selectedId });
     }
   }
+  spreadCrowdedClusters(markers, zoom);
   return markers;
 }
 

@@ -121,7 +121,7 @@ export function ProfilePage({ controller, user }: { controller: HomeController; 
       >
         {/* Left to right in both languages, with room at its right end for the language pill. */}
         <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 4.5 }}>
-          <AvatarCircle controller={controller} name={name} />
+          <AvatarCircle controller={controller} name={name} photoUrl={user?.photoURL ?? ''} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               noWrap
@@ -132,9 +132,7 @@ export function ProfilePage({ controller, user }: { controller: HomeController; 
             >
               {name}
             </Typography>
-            <PartBoundary>
-              <StatusLine controller={controller} uid={user?.uid || null} isAr={isAr} />
-            </PartBoundary>
+            <StatusLine controller={controller} uid={user?.uid || null} isAr={isAr} />
           </Box>
         </Box>
         <HeaderLanguagePill />
@@ -227,9 +225,20 @@ function ProfileDivider() {
 }
 
 /** The avatar: the chosen emoji, else the name's initial (or a silhouette for an empty name). */
-function AvatarCircle({ controller, name }: { controller: HomeController; name: string }) {
+export function AvatarCircle({
+  controller,
+  name,
+  photoUrl,
+}: {
+  controller: HomeController;
+  name: string;
+  /** The account's photo address; empty when it has none. */
+  photoUrl: string;
+}) {
   const chosen = useHome((s) => s.avatarEmoji);
+  const [photoFailed, setPhotoFailed] = useState(false);
   const initial = name === '' ? '👤' : [...name][0].toUpperCase();
+  const photo = chosen === null && photoUrl.trim() !== '' && !photoFailed;
   return (
     <ButtonBase
       data-testid="profile-avatar"
@@ -246,14 +255,26 @@ function AvatarCircle({ controller, name }: { controller: HomeController; name: 
           border: '2px solid rgba(255,255,255,0.7)',
           display: 'grid',
           placeItems: 'center',
+          overflow: 'hidden',
         }}
       >
-        <Typography
-          data-testid="profile-avatar-face"
-          sx={{ fontSize: chosen !== null ? 38 : 30, fontWeight: 900, color: '#FFFFFF', lineHeight: 1 }}
-        >
-          {chosen ?? initial}
-        </Typography>
+        {photo ? (
+          <img
+            data-testid="profile-avatar-photo"
+            src={photoUrl}
+            alt=""
+            referrerPolicy="no-referrer"
+            onError={() => setPhotoFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <Typography
+            data-testid="profile-avatar-face"
+            sx={{ fontSize: chosen !== null ? 38 : 30, fontWeight: 900, color: '#FFFFFF', lineHeight: 1 }}
+          >
+            {chosen ?? initial}
+          </Typography>
+        )}
       </Box>
       <Box
         style={{ right: -2 }}
@@ -276,29 +297,44 @@ function AvatarCircle({ controller, name }: { controller: HomeController; name: 
 }
 
 /** The coins and the subscription of the user record, live while shown. */
-function StatusLine({
+/**
+ * The coins and the subscription under the name. The record is watched outside the part that may
+ * fail, and each new record or language starts that part again, so a bad value does not stay.
+ */
+export function StatusLine({
   controller,
   uid,
   isAr,
 }: {
-  controller: HomeController;
+  controller: Pick<HomeController, 'backend'>;
   uid: string | null;
   isAr: boolean;
 }) {
-  const [record, setRecord] = useState<unknown>(null);
+  const [{ record, revision }, setRecord] = useState<{ record: unknown; revision: number }>({
+    record: null,
+    revision: 0,
+  });
   useEffect(() => {
-    setRecord(null);
+    setRecord((r) => ({ record: null, revision: r.revision + 1 }));
     if (!uid) return;
     const { db } = controller.backend;
     return db.onValue(
       db.ref(`users/${uid}`),
-      (snapshot) => setRecord(snapshot.val()),
+      (snapshot) => setRecord((r) => ({ record: snapshot.val(), revision: r.revision + 1 })),
       (error) => console.debug(`profile status unavailable: ${String(error)}`),
     );
   }, [controller, uid]);
   if (!uid) {
     return <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{isAr ? 'حسابك' : 'Mon profil'}</Typography>;
   }
+  return (
+    <PartBoundary key={`${revision}-${isAr}`}>
+      <StatusChips record={record} isAr={isAr} />
+    </PartBoundary>
+  );
+}
+
+function StatusChips({ record, isAr }: { record: unknown; isAr: boolean }) {
   const status = profileStatusOf(record, clock.now());
   const texts = statusChipTexts(status, isAr);
   return (

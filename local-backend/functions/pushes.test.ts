@@ -1,0 +1,198 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DurableStore } from '../store';
+import { FUNCTION_MODULES, FunctionsRunner } from './index';
+import type { Json } from '../../src/platform/backend/ports';
+import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
+import { fireTrigger } from './fireTrigger';
+import { pushes } from './pushes';
+
+const NOW = 1_750_000_000_000;
+let tree: MemoryTree;
+let ctx: Parameters<(typeof pushes.triggers)[number]['run']>[0];
+
+const fire = (pattern: string, path: string, before: Json = null) =>
+  fireTrigger(pushes, ctx, tree, pattern, path, before);
+
+/** What each device got: its token key, then the type, the payload and the title of each push. */
+function inbox(): Record<string, string[]> {
+  type Push = { data: Record<string, string>; notification: { title: string } };
+  const all = (toJson(tree.get('pushInbox')) ?? {}) as Record<string, Record<string, Push>>;
+  return Object.fromEntries(
+    Object.entries(all).map(([token, messages]) => [
+      token,
+      Object.values(messages).map((m) => `${m.data.type} ${m.data.payload} ${m.notification.title}`),
+    ]),
+  );
+}
+
+const auction = (extra: Record<string, unknown> = {}) => ({
+  vendorId: 'seller',
+  name: 'Tomate',
+  nameAr: 'طماطم',
+  nameFr: 'Tomate',
+  saleType: 'auction',
+  pricePerKg: 1,
+  quantityKg: 100,
+  ...extra,
+});
+
+beforeEach(() => {
+  tree = new MemoryTree({
+    initial: {
+      users: {
+        seller: { fcmTokens: { tS: 'x' } },
+        amel: { lang: 'fr', fcmTokens: { tA1: 'x', tA2: 'x' } },
+        badr: { lang: 'ar', fcmTokens: { tB: 'x' } },
+        chedly: {},
+      },
+      products: { p1: auction() },
+      auctionBids: {
+        p1: {
+          b1: { userId: 'amel', amount: 1.2 },
+          b2: { userId: 'badr', amount: 1.5 },
+          b3: { userId: 'chedly', amount: 1.4 },
+        },
+      },
+    },
+  });
+  ctx = {
+    read: (path) => toJson(tree.get(path)),
+    update: async (values) => void tree.update('', values),
+    now: () => NOW,
+    log: () => {},
+    serial: () => {},
+  };
+});
+
+describe('the pushes of deals', () => {
+  it('tells the former top bidder, on each of his devices, that he was outbid; not a bidder who tops himself', async () => {
+    tree.set('auctionBids/p1/b4', { userId: 'amel', amount: 1.8 });
+    await fire('auctionBids/$id/$bidId', 'auctionBids/p1/b4');
+    expect(inbox()).toEqual({ tB: ['outbid auction:p1 🔔 واحد زاد عليك'] });
+    tree.set('pushInbox', null);
+    tree.set('auctionBids/p1/b5', { userId: 'amel', amount: 2 });
+    await fire('auctionBids/$id/$bidId', 'auctionBids/p1/b5');
+    expect(inbox()).toEqual({});
+  });
+
+  it('tells every bidder of a cancellation by the owner, once, in his language', async () => {
+    tree.set('products/p1', auction({ auctionStatus: 'cancelled', endNotified: true, available: false }));
+    tree.set('products/p1/auctionLog/cancelled_1', { kind: 'cancelled', at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/cancelled_1');
+    expect(inbox()).toEqual({
+      tA1: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
+      tA2: ['auction_cancelled product:p1 🚫 Enchère annulée : Tomate'],
+      tB: ['auction_cancelled product:p1 🚫 تلغى المزاد: طماطم'],
+    });
+    // A bid logged later is no outcome.
+    tree.set('products/p1/auctionLog/bid_b9', { kind: 'bid', finalBid: 2, at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/bid_b9');
+    expect(Object.values(inbox()).flat()).toHaveLength(3);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+    [
+      'a winner, and the others lost',
+      { winnerId: 'badr', auctionStatus: 'closed' },
+      {
+        tA1: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tA2: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tB: ['auction_won product:p1 🎉 ربحت المزايدة'],
+      },
+    ],
+    [
+      'under the reserve: the top bidder hears it',
+      { auctionStatus: 'reserve_not_met' },
+      {
+        tA1: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tA2: ['auction_lost product:p1 🔨 Enchère terminée : Tomate'],
+        tB: ['auction_below_reserve product:p1 ⚠️ سومتك أقل من السعر الاحتياطي'],
+      },
+    ],
+  ])('an ended auction: %s', async (_, outcome, expected) => {
+    tree.set('products/p1', auction({ ...outcome, endNotified: true }));
+    tree.set('products/p1/auctionLog/end_1', { kind: 'ended', at: NOW });
+    await fire('products/$id/auctionLog/$key', 'products/p1/auctionLog/end_1');
+    expect(inbox()).toEqual(expected);
+  });
+
+  it('tells the buyer the answer to a reservation, only when it changes from pending', async () => {
+    const pending = { buyerId: 'amel', status: 'pending', createdAt: 1 };
+    tree.set('products/p2', {
+      vendorId: 'seller',
+      nameFr: 'Orange',
+      reservation: { ...pending, status: 'accepted' },
+    });
+    await fire('products/$id', 'products/p2', { vendorId: 'seller', reservation: pending });
+    await fire('products/$id', 'products/p2', toJson(tree.get('products/p2')));
+    expect(inbox()).toEqual({
+      tA1: ['reservation_accepted reservations ✅ Réservation acceptée'],
+      tA2: ['reservation_accepted reservations ✅ Réservation acceptée'],
+    });
+  });
+
+  it('tells the buyer the answer to a place request; a request filed under another id names nobody', async () => {
+    const request = { requesterId: 'badr', productId: 'p1', productName: 'طماطم', status: 'pending' };
+    tree.set('locationRequests/seller/badr_p1', {
+      ...request,
+      status: 'accepted',
+      latitude: 36.8,
+      longitude: 10.1,
+    });
+    await fire('locationRequests/$seller/$req', 'locationRequests/seller/badr_p1', request);
+    tree.set('locationRequests/seller/amel_p1', { ...request, status: 'declined' });
+    await fire('locationRequests/$seller/$req', 'locationRequests/seller/amel_p1', request);
+    expect(inbox()).toEqual({ tB: ['location_accepted locationAccepted:p1:36.8:10.1 ✅ الفلاح قبل طلبك'] });
+  });
+});
+
+describe('the pushes beside the auctions job', () => {
+  it('an owner’s cancellation reaches the bidders’ devices once the auction is handled', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zimo-pushes-'));
+    try {
+      let runner: FunctionsRunner | null = null;
+      const store = await DurableStore.open(dir, (commit) => runner?.onCommit(commit));
+      runner = new FunctionsRunner(store, FUNCTION_MODULES, () => undefined);
+      runner.start();
+      // A job's writes queue the jobs they fire: wait until nothing more is queued.
+      const settled = async () => {
+        for (let chain = runner!.idle(); ; chain = runner!.idle()) {
+          await chain;
+          if (chain === runner!.idle()) return;
+        }
+      };
+      await store.write((t) =>
+        t.prepareSet('', {
+          users: { amel: { lang: 'fr', fcmTokens: { tA: 'x' } } },
+          products: { p1: auction({ auctionEndsAt: Date.now() + 3_600_000 }) },
+          auctionBids: { p1: { b1: { userId: 'amel', amount: 1.2 } } },
+        }),
+      );
+      await settled();
+      await store.write((t) =>
+        t.prepareUpdate('products/p1', {
+          auctionStatus: 'cancelled',
+          available: false,
+          auctionEndsAt: Date.now(),
+        }),
+      );
+      await settled();
+      const messages = Object.values((toJson(store.tree.get('pushInbox/tA')) ?? {}) as Record<string, Json>);
+      expect(messages).toEqual([
+        expect.objectContaining({
+          data: { type: 'auction_cancelled', payload: 'product:p1' },
+          notification: {
+            title: '🚫 Enchère annulée : Tomate',
+            body: 'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
+          },
+        }),
+      ]);
+      await runner.stop();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
