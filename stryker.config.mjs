@@ -19,7 +19,7 @@ export default {
   // Module-level constants (the filter's patterns, the plan table) would rerun every related test
   // file per mutant; they are reached through the functions that read them.
   ignoreStatic: true,
-  concurrency: Number(process.env.ZIMO_MUTATE_CONCURRENCY ?? 4),
+  concurrency: Number(globalThis.process?.env.ZIMO_MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 30000,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
