@@ -18,6 +18,8 @@ const placeRequest = {
 };
 const REQ = `${BUYER}_free`;
 
+const SUBSCRIBED = { active: true, expiresAt: 0, plan: 'pro' };
+
 /** One seller with a free lot, a lot pending for the buyer and one accepted for him; a place request. */
 const fixture = {
   products: {
@@ -30,6 +32,7 @@ const fixture = {
     kept: { vendorId: SELLER, available: true, reservation: { ...pending, status: 'accepted' } },
   },
   locationRequests: { [SELLER]: { [REQ]: placeRequest } },
+  users: { [BUYER]: { subscription: SUBSCRIBED }, [OTHER]: { subscription: SUBSCRIBED } },
 };
 
 type Write = ['set' | 'update', string, unknown];

@@ -3,6 +3,7 @@
  * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
  * ZIMO_RELAY_HOSTS: the outside hosts (`host` or `host:port`, comma-separated) whose pages the app in a
  * browser reads through the backend; none when unset.
+ * ZIMO_LOCAL_SCRATCH=1: open the scratch nodes of the database's own tests (`scratchRules.ts`).
  * `--seed`: fill the staff's nodes that are still empty with the sample data of `local-backend/seeds/`.
  */
 import { randomBytes } from 'node:crypto';
@@ -29,10 +30,11 @@ const maxDataBytes = Number.isFinite(maxDataMb) && maxDataMb > 0 ? maxDataMb * 1
 const compactBytes = Number(process.env.ZIMO_LOCAL_COMPACT_BYTES) || undefined;
 
 const seed = process.argv.includes('--seed');
+const scratchNodes = process.env.ZIMO_LOCAL_SCRATCH === '1';
 
 const relay = { hosts: relayHostsOf(process.env.ZIMO_RELAY_HOSTS) };
 
-startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed, relay }).then(
+startLocalBackend({ port, dataDir, staffToken, maxDataBytes, compactBytes, seed, relay, scratchNodes }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);
     // Printed only when generated here: a token given in the environment is the caller's secret.

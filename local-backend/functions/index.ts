@@ -3,6 +3,7 @@ import { coins } from './coins';
 import { contactUnlockOrders } from './contactUnlocks';
 import type { FunctionModule } from './runner';
 import { promoRedemptions } from './promoRedemptions';
+import { publicProfiles } from './publicProfiles';
 import { reservationArchive } from './reservationArchive';
 import { subscriptionOrders } from './subscriptions';
 import { topUpRequests } from './topUpRequests';
@@ -19,6 +20,7 @@ export const FUNCTION_MODULES: readonly FunctionModule[] = [
   promoRedemptions,
   topUpRequests,
   reservationArchive,
+  publicProfiles,
 ];
 
 export { FunctionsRunner, type FunctionModule } from './runner';

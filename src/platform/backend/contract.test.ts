@@ -10,6 +10,7 @@ import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/pla
 import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { localBackendNotice } from '@/platform/backend/local/localNotices';
 import { marketRules } from '../../../local-backend/rules';
+import { SCRATCH_PREFIX, withScratchNodes } from '../../../local-backend/scratchRules';
 import { spawnLocalBackend, type SpawnedLocalBackend } from '../../../local-backend/spawnLocalBackend';
 
 interface Harness {
@@ -45,7 +46,7 @@ function memoryHarness(): Harness {
     },
     async tearDown() {},
     async device() {
-      const device = createMemoryBackend({ tree, rules: marketRules });
+      const device = createMemoryBackend({ tree, rules: withScratchNodes(marketRules) });
       devices.push(device);
       return device;
     },
@@ -187,7 +188,7 @@ function deep(levels: number): Json {
 describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) => {
   let pathCounter = 0;
   /** A fresh location per test: the local backend's state is shared by the whole suite. */
-  const fresh = () => `t${Date.now().toString(36)}${pathCounter++}`;
+  const fresh = () => `${SCRATCH_PREFIX}${Date.now().toString(36)}${pathCounter++}`;
 
   async function signedInDevice(phoneNumber = newPhoneNumber()): Promise<Backend> {
     const device = await h.device();
@@ -668,7 +669,8 @@ describe.each([memoryHarness(), localHarness()])('backend contract: $name', (h) 
       await h.bringOnline();
       await write;
       expect(outcome).toBe('done');
-      const other = await signedInDevice();
+      // The same account on another device: a user record is read by its owner alone.
+      const other = await signedInDevice(device.auth.currentUser()!.phoneNumber!);
       expect((await other.db.get(other.db.ref(ref.path))).val()).toBe('typed offline');
       listener.stop();
     }, 30_000);
