@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkWrites, readRequest } from '../src/platform/backend/memory/refs';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
+import WebSocket from 'ws';
+import { createLocalBackend, type LocalBackend, type SocketFactory } from '../src/platform/backend/local';
+import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { CLIENT_HEADER } from '../src/platform/backend/local/protocol';
 import { startLocalBackend, type RunningLocalBackend } from './app';
 import { marketRules } from './rules';
@@ -376,5 +379,41 @@ describe('the per-client limit on code requests', () => {
     // The number keeps its own limit whatever key asks for it.
     expect(await ask(4, 'c'.repeat(24))).toBe(200);
     expect(await ask(4, 'd'.repeat(24))).toBe(429);
+
+    // The app sends its install's key: each install keeps its own count, across restarts of the app.
+    const storage = memoryKeyValueStore();
+    const install = (kept = storage) =>
+      createLocalBackend(running!.url, {
+        WebSocket: WebSocket as unknown as SocketFactory,
+        storage: kept,
+        timeoutMs: 3000,
+        chooseGoogleAccount: async () => null,
+      });
+    const codeFor = (device: LocalBackend, digit: number) =>
+      new Promise<string>((resolve) =>
+        device.auth.verifyPhoneNumber(
+          `+2162200000${digit}`,
+          {
+            codeSent: () => resolve('sent'),
+            verificationFailed: (error) => resolve(error.code),
+            verificationCompleted: () => resolve('sent'),
+            codeAutoRetrievalTimeout: () => {},
+          },
+          60_000,
+        ),
+      );
+    const first = await install();
+    expect([await codeFor(first, 1), await codeFor(first, 2), await codeFor(first, 3)]).toEqual([
+      'sent',
+      'sent',
+      'sent',
+    ]);
+    first.close();
+    const again = await install();
+    expect(await codeFor(again, 4)).toBe('auth/too-many-requests');
+    again.close();
+    const another = await install(memoryKeyValueStore());
+    expect(await codeFor(another, 5)).toBe('sent');
+    another.close();
   });
 });
