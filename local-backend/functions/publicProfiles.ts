@@ -38,23 +38,46 @@ export function publicProfileOf(record: Json): JsonMap | null {
 
 const sameJson = (a: Json, b: Json) => JSON.stringify(a) === JSON.stringify(b);
 
-/** Writes the profile of `uid` when it differs from the one kept; a removed record removes it. */
+/** The fields of a user record that its public profile is made of. */
+const PUBLIC_FIELDS = [
+  'name',
+  'displayName',
+  'fullName',
+  'firstName',
+  'lastName',
+  'avatarEmoji',
+  'avatar',
+  'joinedAt',
+  'createdAt',
+  'rating',
+  'averageRating',
+  'reviewCount',
+  'reviewsCount',
+];
+
+/** Writes the profile of `uid` when it differs from the one kept; a record gone or with nothing to show removes it. */
 async function refresh(ctx: FunctionContext, uid: string): Promise<void> {
-  const wanted = publicProfileOf(ctx.read(`users/${uid}`));
+  // Field by field: a record may be large (drafts, logs), and only these make the profile.
+  const fields: JsonMap = {};
+  for (const key of PUBLIC_FIELDS) {
+    const value = ctx.read(`users/${uid}/${key}`);
+    if (value !== null) fields[key] = value;
+  }
+  const wanted = publicProfileOf(fields);
   if (sameJson(wanted, ctx.read(`publicProfiles/${uid}`))) return;
   await ctx.update({ [`publicProfiles/${uid}`]: wanted });
 }
 
 export const publicProfiles: FunctionModule = {
   name: 'publicProfiles',
-  triggers: [
-    {
-      path: 'users/$uid',
-      on: 'write',
-      removals: true,
-      run: (ctx, event) => refresh(ctx, event.params.uid),
-    },
-  ],
+  // One trigger per field, so that the many other writes into user records run nothing here.
+  triggers: PUBLIC_FIELDS.map((field) => ({
+    path: `users/$uid/${field}`,
+    on: 'write' as const,
+    removals: true,
+    run: (ctx: FunctionContext, event: { params: Readonly<Record<string, string>> }) =>
+      refresh(ctx, event.params.uid),
+  })),
   // Records written before this job ran (seeds, older data folders) get their profile at start.
   start(ctx) {
     ctx.serial(async () => {
