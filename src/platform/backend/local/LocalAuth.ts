@@ -37,7 +37,11 @@ function clientKeyOf(store: KeyValueStore): string {
   if (kept !== null && CLIENT_KEY_FORM.test(kept)) return kept;
   const bytes = crypto.getRandomValues(new Uint8Array(18));
   const key = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  store.setItem(CLIENT_KEY, key);
+  try {
+    store.setItem(CLIENT_KEY, key);
+  } catch {
+    // Storage refused: this run keeps the key it made, and a code request still goes out.
+  }
   return key;
 }
 
