@@ -122,11 +122,11 @@ async function main(): Promise<void> {
 
     // The peer: a plain write to a node with no rule of its own, seen by the same two devices.
     const seen: Json[] = [null, null];
-    watchers.forEach((w, n) => w.db.onValue(w.db.ref('bench/plain'), (s) => (seen[n] = s.val())));
+    watchers.forEach((w, n) => w.db.onValue(w.db.ref('scratchBench/plain'), (s) => (seen[n] = s.val())));
     const plainTimes: number[] = [];
     for (let i = 1; i <= BIDS; i++) {
       const started = performance.now();
-      writes.push(seller.db.set(seller.db.ref('bench/plain'), i));
+      writes.push(seller.db.set(seller.db.ref('scratchBench/plain'), i));
       await waitUntil(() => seen.every((v) => v === i), `plain write ${i}`);
       plainTimes.push(performance.now() - started);
     }

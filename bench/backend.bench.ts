@@ -131,12 +131,12 @@ async function runSize(listings: number): Promise<void> {
     if (listings === 5000) {
       // A small write's round trip to another client's listener, with the listings stored.
       let seen: Json = null;
-      const stop = first.db.onValue(first.db.ref('bench/roundTrip'), (s) => (seen = s.val()));
+      const stop = first.db.onValue(first.db.ref('scratchBench/roundTrip'), (s) => (seen = s.val()));
       await waitUntil(() => seen === null, 'the first value');
       const trips: number[] = [];
       for (let i = 1; i <= WRITES; i++) {
         const started = performance.now();
-        writes.push(writer.db.set(writer.db.ref('bench/roundTrip'), i));
+        writes.push(writer.db.set(writer.db.ref('scratchBench/roundTrip'), i));
         await waitUntil(() => seen === i, `write ${i}`);
         trips.push(performance.now() - started);
       }

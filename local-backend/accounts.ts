@@ -242,6 +242,11 @@ export class Accounts {
     return session ? (this.users.get(session.uid) ?? null) : null;
   }
 
+  /** The account of `uid` as it is now, or null when there is none. */
+  user(uid: string): WireUser | null {
+    return this.users.get(uid) ?? null;
+  }
+
   /** The session id of a well-signed token naming a live session. */
   sessionOf(token: unknown): string | null {
     if (typeof token !== 'string') return null;

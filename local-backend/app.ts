@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { DatabaseError } from '../src/platform/backend/ports';
 import { toJson } from '../src/platform/backend/memory/tree';
-import { LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
+import { CLIENT_HEADER, LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
 import { Accounts, type CodeRequestLimits } from './accounts';
 import { FileStore } from './files';
 import { isValidStoragePath } from '../src/platform/backend/memory/MemoryStorage';
@@ -15,6 +15,7 @@ import { sendLocalPush } from './push';
 import { canReadFile, canWriteFile, fileRuleOf, marketRules } from './rules';
 import { Realtime } from './realtime';
 import { DEFAULT_LIMITS, type ClientLimits } from './limits';
+import { withScratchNodes } from './scratchRules';
 import { removeLeftoverTemporaryFiles } from './atomicFile';
 import { readSeeds, seedAbsentNodes } from './seeds';
 import { relay, type RelayConfig } from './relay';
@@ -41,6 +42,8 @@ export interface LocalBackendConfig {
   readonly maxFileBytesPerUser?: number;
   /** The bounds of what one client may send and hold; the defaults otherwise. */
   readonly limits?: Partial<ClientLimits>;
+  /** Open the scratch nodes of the database's own tests (`scratchRules.ts`). */
+  readonly scratchNodes?: boolean;
 }
 
 export interface RunningLocalBackend {
@@ -118,6 +121,18 @@ function isLoopbackHost(host: string | undefined): boolean {
   return name === '127.0.0.1' || name === 'localhost' || name === '[::1]';
 }
 
+/**
+ * Who asks for a sign-in code, for the per-client limit. Every caller reaches this backend from the
+ * loopback address (the app through its dev server's proxy, local tools), so the address alone would
+ * let one caller use up everyone's requests: the app sends its install's own key, and a caller is
+ * that key at its address. Callers without a key share one count, apart from the app's.
+ */
+function codeClient(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? 'unknown';
+  const key = request.headers[CLIENT_HEADER.toLowerCase()];
+  return typeof key === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(key) ? `${address}#${key}` : address;
+}
+
 async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -166,7 +181,10 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     maxFolderBytes: config.maxFileBytesPerUser,
     mayHoldFile: (path) => fileRuleOf(path) !== null,
   });
-  const realtime = new Realtime(accounts, marketRules, { ...DEFAULT_LIMITS, ...config.limits });
+  const realtime = new Realtime(accounts, config.scratchNodes ? withScratchNodes(marketRules) : marketRules, {
+    ...DEFAULT_LIMITS,
+    ...config.limits,
+  });
   let functions: FunctionsRunner | null = null;
   const store = await DurableStore.open(
     config.dataDir,
@@ -319,8 +337,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
       case '/relay':
         return relay(config.relay ?? { hosts: [] }, body, response);
       case '/auth/phone/request': {
-        const client = request.socket.remoteAddress ?? 'unknown';
-        const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber, client);
+        const { verificationId, code } = accounts.requestPhoneCode(body.phoneNumber, codeClient(request));
         log(`[local-backend] code for ${String(body.phoneNumber)}: ${code}`);
         return sendJson(response, 200, { verificationId, code });
       }

@@ -30,7 +30,7 @@ function fixture() {
   return {
     users: {
       seller: { phone: '20000001' },
-      buyer: { phone: '20000002' },
+      buyer: { phone: '20000002', subscription: { active: true, expiresAt: 0, plan: 'pro' } },
       sellerGoogle: { phone: '+216 20 000 001' },
       banned: { moderation: { suspended: true } },
     },

@@ -50,11 +50,11 @@ describe('the store under kill -9', () => {
         try {
           if (i % 3 === 2) {
             const keys = [`w${w}u${i}a`, `w${w}u${i}b`];
-            await db.update(db.ref('crash'), Object.fromEntries(keys.map((k) => [k, valueOf(k)])));
+            await db.update(db.ref('scratchCrash'), Object.fromEntries(keys.map((k) => [k, valueOf(k)])));
             keys.forEach((k) => acknowledged.add(k));
           } else {
             const key = `w${w}s${i}`;
-            await db.set(db.ref(`crash/${key}`), valueOf(key));
+            await db.set(db.ref(`scratchCrash/${key}`), valueOf(key));
             acknowledged.add(key);
           }
         } catch (error) {
@@ -80,8 +80,9 @@ describe('the store under kill -9', () => {
       }
       running = false;
       await Promise.all(writers);
-      const stored = ((await server.staff('get', { path: 'crash' })) as { value: Record<string, unknown> })
-        .value;
+      const stored = (
+        (await server.staff('get', { path: 'scratchCrash' })) as { value: Record<string, unknown> }
+      ).value;
       const lost = [...acknowledged].filter((k) => !(k in stored));
       const corrupted = Object.entries(stored).filter(
         ([k, v]) => JSON.stringify(v) !== JSON.stringify(valueOf(k)),

@@ -57,7 +57,6 @@ class EncodedValues {
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
   private uid: string | null = null;
-  private phoneNumber: string | null = null;
   private session: string | null = null;
   private authId = 0;
   private readonly listens = new Map<number, QueryTarget>();
@@ -161,7 +160,8 @@ class Connection {
               message.t === 'set'
                 ? tree.prepareSet(path, v)
                 : tree.prepareUpdate(path, v as Record<string, unknown>);
-            checkWrites(this.rules, writes, tree.root, this.uid, this.phoneNumber);
+            const { phoneNumber, email } = this.identity();
+            checkWrites(this.rules, writes, tree.root, this.uid, phoneNumber, email);
             checkWriteLimits(writes, tree.root, this.uid, this.shares, this.limits);
             return writes;
           });
@@ -193,10 +193,9 @@ class Connection {
     const user = token === null ? null : this.accounts.userOf(token);
     this.session = user ? this.accounts.sessionOf(token) : null;
     this.uid = user?.uid ?? null;
-    this.phoneNumber = user?.phoneNumber ?? null;
     // As the backend: listens that the new identity may not read are revoked.
     for (const [listenId, query] of this.listens) {
-      if (!this.rules(readRequest(query, this.uid, this.phoneNumber, this.store.root))) {
+      if (!this.canRead(query)) {
         this.listens.delete(listenId);
         const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
@@ -252,9 +251,22 @@ class Connection {
       .join('/');
     viewOf(null, query); // validates the path and the child path
     const normalized = { ...query, path };
-    if (!this.rules(readRequest(normalized, this.uid, this.phoneNumber, this.store.root)))
-      throw permissionDenied(path);
+    if (!this.canRead(normalized)) throw permissionDenied(path);
     return normalized;
+  }
+
+  private canRead(query: QueryTarget): boolean {
+    const { phoneNumber, email } = this.identity();
+    return this.rules(readRequest(query, this.uid, phoneNumber, this.store.root, email));
+  }
+
+  /**
+   * The verified number and address of the account as they are now: a number changed in the
+   * settings counts from its confirmation on, as the backend's refreshed token carries it.
+   */
+  private identity(): { phoneNumber: string | null; email: string | null } {
+    const user = this.uid === null ? null : this.accounts.user(this.uid);
+    return { phoneNumber: user?.phoneNumber ?? null, email: user?.email ?? null };
   }
 }
 

@@ -18,6 +18,8 @@ const placeRequest = {
 };
 const REQ = `${BUYER}_free`;
 
+const SUBSCRIBED = { active: true, expiresAt: 0, plan: 'pro' };
+
 /** One seller with a free lot, a lot pending for the buyer and one accepted for him; a place request. */
 const fixture = {
   products: {
@@ -35,6 +37,7 @@ const fixture = {
     },
   },
   locationRequests: { [SELLER]: { [REQ]: placeRequest } },
+  users: { [BUYER]: { subscription: SUBSCRIBED }, [OTHER]: { subscription: SUBSCRIBED } },
 };
 
 type Write = ['set' | 'update', string, unknown];

@@ -25,12 +25,13 @@ import { hasActiveSubscription } from '../src/utils/subscription';
  *           without `write` lets any signed-in user change the node (its children's rows still hold).
  *   reason  why the row exists.
  * Writes are refused when signed out. A check sees the node before and after the write, the whole
- * database before and after, the write's own path and the caller (uid and verified number).
- * Features add their rows here; a node without a row of its own keeps the `$unlisted` behaviour.
+ * database before and after, the write's own path and the caller (uid, verified number and address).
+ * Features add their rows here; a top-level node without a row of its own is closed (`$unlisted`).
  */
 export interface RuleContext {
   readonly uid: string | null;
   readonly phoneNumber: string | null;
+  readonly email: string | null;
   /** The concrete path of the node the row is checked for. */
   readonly path: string;
   readonly params: Readonly<Record<string, string>>;
@@ -68,11 +69,31 @@ export function phoneKey(value: unknown): string {
   return digits.length === 11 && digits.startsWith('216') ? digits.slice(-8) : digits;
 }
 
-/** The caller's verified number is the one that `record` holds: an older account of the same person. */
-function sameNumber(c: RuleContext, record: TreeNode): boolean {
-  const mine = phoneKey(c.phoneNumber);
-  return mine !== '' && phoneKey(child(record, 'phone')) === mine;
+/** The identity registry's e-mail key: lower case, "." as ",", without the characters a key may not hold. */
+export function emailKey(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const address = value.trim().toLowerCase();
+  if (address === '' || !address.includes('@')) return '';
+  return address.replace(/\./g, ',').replace(/[#$[\]/]/g, '');
 }
+
+/** `value` is the caller's verified number, in any of its written forms. */
+function ownNumber(c: RuleContext, value: TreeNode): boolean {
+  const mine = phoneKey(c.phoneNumber);
+  return mine !== '' && phoneKey(value) === mine;
+}
+
+/**
+ * The caller's verified number is the one that `record` holds: an older account of the same person.
+ * A record's `phone` is only ever written as its writer's verified number (its row below), so it is
+ * a verified number too.
+ */
+function sameNumber(c: RuleContext, record: TreeNode): boolean {
+  return ownNumber(c, child(record, 'phone'));
+}
+
+/** The caller's subscription is on, read as the app reads it. */
+const subscribed = (c: RuleContext) => hasActiveSubscription(recordBefore(c, c.uid!), Date.now());
 
 /** The user record `uid` as it was before the write. */
 const recordBefore = (c: RuleContext, uid: string) => at(c.rootBefore, `users/${uid}`);
@@ -124,10 +145,17 @@ const childCount = (node: TreeNode) => (isTreeObject(node) ? Object.keys(node).l
 
 const listingOwner = (root: TreeNode, id: string) => child(at(root, `products/${id}`), 'vendorId');
 
-const identityIndexWrite = (c: RuleContext) => {
+/** Claimed for oneself when free or already one's own, under one's own verified key; released by its owner. */
+const identityIndexWrite = (ownKey: (c: RuleContext) => string) => (c: RuleContext) => {
   const before = indexOwner(c.before);
   if (c.after === null) return before === c.uid;
-  return indexOwner(c.after) === c.uid && (before === null || before === c.uid);
+  const key = ownKey(c);
+  return (
+    key !== '' &&
+    c.params.key === key &&
+    indexOwner(c.after) === c.uid &&
+    (before === null || before === c.uid)
+  );
 };
 
 const WALLET_DEFAULTS: Readonly<Record<string, (before: TreeNode) => Json | undefined>> = {
@@ -264,10 +292,20 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'users/$uid',
-    read: signedIn,
+    read: (c) => c.uid === c.params.uid,
     write: (c) => c.uid === c.params.uid || (sameNumber(c, c.before) && onlyRemoves(c.before, c.after)),
     reason:
-      'written by its owner; an older record of the same verified number is emptied and removed by the merge',
+      'read and written by its owner (others see publicProfiles); an older record of the same verified number is emptied and removed by the merge',
+  },
+  {
+    path: 'users/$uid/phone',
+    write: (c) => c.after === null || c.after === '' || ownNumber(c, c.after),
+    reason: "the record's number is its owner's verified number: the merge trusts it as proof of identity",
+  },
+  {
+    path: 'users/$uid/phoneVerified',
+    write: (c) => c.after !== true || sameNumber(c, at(c.rootAfter, `users/${c.params.uid}`)),
+    reason: 'a number is marked verified only when it is the verified number of the writer',
   },
   {
     path: 'users/$uid/coins',
@@ -422,10 +460,10 @@ export const RULES: readonly RuleRow[] = [
       // Goes with its listing; the listing's own row says who may remove that.
       if (at(c.rootAfter, `products/${c.params.id}`) === null) return true;
       if (listingOwner(c.rootBefore, c.params.id) === c.uid) return sellerSettles(c.before, c.after);
-      return buyerReserves(c);
+      return buyerReserves(c) && subscribed(c);
     },
     reason:
-      'a buyer reserves for himself a lot that no live reservation holds; only the seller answers, completes or cancels it',
+      'a subscribed buyer reserves for himself a lot that no live reservation holds; only the seller answers, completes or cancels it',
   },
   {
     path: 'products/$id/reservationLog/$key',
@@ -453,9 +491,9 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'auctionBids/$id/$bidId',
-    write: validBid,
+    write: (c) => validBid(c) && subscribed(c),
     reason:
-      "a bid is the bidder's own, never changed or removed, on an open auction of another seller, at least a step above the top",
+      "a subscriber's bid is his own, never changed or removed, on an open auction of another seller, at least a step above the top",
   },
   { path: 'auctionCancellations', read: nobody, reason: 'read by staff tools' },
   {
@@ -526,9 +564,10 @@ export const RULES: readonly RuleRow[] = [
     path: 'locationRequests/$seller/$req',
     // The request id begins with its buyer's uid, so the buyer may follow the answer to his own.
     read: (c) => c.uid !== null && c.params.req.startsWith(`${c.uid}_`),
-    write: (c) => (c.uid === c.params.seller ? sellerAnswersPlace(c.before, c.after) : buyerAsksPlace(c)),
+    write: (c) =>
+      c.uid === c.params.seller ? sellerAnswersPlace(c.before, c.after) : buyerAsksPlace(c) && subscribed(c),
     reason:
-      'a buyer asks, under his own id, the seller of the listing; only that seller answers or removes the request',
+      'a subscribed buyer asks, under his own id, the seller of the listing; only that seller answers or removes the request',
   },
   { path: 'photoReviews', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
   {
@@ -541,25 +580,35 @@ export const RULES: readonly RuleRow[] = [
   },
 
   // Identity registry
-  { path: 'phoneIndex', read: signedIn, reason: 'who owns a number is no secret to a signed-in user' },
-  { path: 'emailIndex', read: signedIn, reason: 'who owns an address is no secret to a signed-in user' },
+  {
+    path: 'phoneIndex',
+    read: nobody,
+    reason: 'the registry is looked up one number at a time, never listed',
+  },
+  {
+    path: 'emailIndex',
+    read: nobody,
+    reason: 'the registry is looked up one address at a time, never listed',
+  },
   {
     path: 'phoneIndex/$key',
-    read: anyone,
-    write: identityIndexWrite,
-    reason: 'claimed for oneself when free or already own; released only by its owner',
+    read: signedIn,
+    write: identityIndexWrite((c) => phoneKey(c.phoneNumber)),
+    reason:
+      'a signed-in user checks a number before taking it; claimed only for his own verified number, released only by its owner',
   },
   {
     path: 'emailIndex/$key',
-    read: anyone,
-    write: identityIndexWrite,
-    reason: 'claimed for oneself when free or already own; released only by its owner',
+    read: signedIn,
+    write: identityIndexWrite((c) => emailKey(c.email)),
+    reason:
+      'a signed-in user checks an address before taking it; claimed only for his own verified address, released only by its owner',
   },
   { path: 'blockedPhones', read: signedIn, write: nobody, reason: 'written by staff' },
   { path: 'blockedPhones/$key', read: anyone, reason: 'the sign-in screen checks a number before sign-in' },
   { path: 'blockedEmails', read: signedIn, write: nobody, reason: 'written by staff' },
   { path: 'blockedEmails/$key', read: anyone, reason: 'sign-up checks an address' },
-  { path: 'users_archive', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
+  { path: 'users_archive', read: nobody, reason: 'whole old records: read by staff tools only' },
   {
     path: 'users_archive/$uid',
     write: (c) => c.uid === c.params.uid || sameNumber(c, recordBefore(c, c.params.uid)),
@@ -614,7 +663,7 @@ export const RULES: readonly RuleRow[] = [
     write: (c) => c.uid === c.params.uid,
     reason: 'a user records and reads only their own acceptance of the legal documents',
   },
-  { path: 'fcmOwners', reason: 'read by the backend that sends the pushes, not by clients' },
+  { path: 'fcmOwners', read: nobody, reason: 'read by the backend that sends the pushes, not by clients' },
   {
     path: 'fcmOwners/$key',
     write: (c) => c.after === c.uid,
@@ -622,8 +671,14 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'pushInbox',
+    read: nobody,
+    reason: 'the local backend’s push delivery: written by the staff endpoint, never listed',
+  },
+  {
+    // The key is the device's push token, which only that device and its user's own record hold.
+    path: 'pushInbox/$key',
     read: signedIn,
-    reason: 'the local backend’s push delivery: written by the staff endpoint, emptied by its device',
+    reason: 'a device hears the pushes of its own token',
   },
   {
     path: 'pushInbox/$key/$id',
@@ -631,9 +686,8 @@ export const RULES: readonly RuleRow[] = [
     reason: 'a device only removes the pushes it has handled',
   },
 
-  // Nodes of features still to come (consents, sessions, push owners, reports, bids, ...): added by
-  // the feature that uses it; until then any signed-in user reads and writes them, as before.
-  { path: '$unlisted', read: signedIn, reason: 'a node of a feature that has no rows yet' },
+  // A node that no row names is closed until its feature writes its rows.
+  { path: '$unlisted', read: nobody, write: nobody, reason: 'a node that has no rows yet' },
 ];
 
 const HOLDING = new Set(['pending', 'accepted']);
@@ -799,6 +853,7 @@ function canRead(request: RuleRequest): boolean {
   const base: Omit<RuleContext, 'path' | 'params'> = {
     uid: request.uid,
     phoneNumber: request.phoneNumber ?? null,
+    email: request.email ?? null,
     before: null,
     after: null,
     rootBefore: request.rootBefore ?? null,
@@ -830,6 +885,7 @@ function canWrite(request: RuleRequest): boolean {
   const base = {
     uid: request.uid,
     phoneNumber: request.phoneNumber ?? null,
+    email: request.email ?? null,
     rootBefore,
     rootAfter,
     target: request.path,

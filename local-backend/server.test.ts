@@ -182,16 +182,16 @@ describe('the database file', () => {
   it('journals every acknowledged write, and folds the journal into the data file by the next start', async () => {
     const device = await client();
     await device.auth.signInWithGoogle();
-    await device.db.set(device.db.ref('fileCheck'), { a: [1, 2], at: device.db.serverTimestamp() });
+    await device.db.set(device.db.ref('scratchFileCheck'), { a: [1, 2], at: device.db.serverTimestamp() });
     const journal = await readFile(join(server.dataDir, 'db.journal'), 'utf8');
-    expect(journal).toMatch(/^[0-9a-f]{8} \[\["fileCheck",\{"a":\{"0":1,"1":2\},"at":\d+\}\]\]\n/m);
+    expect(journal).toMatch(/^[0-9a-f]{8} \[\["scratchFileCheck",\{"a":\{"0":1,"1":2\},"at":\d+\}\]\]\n/m);
 
     await server.stop('crash');
     await server.start();
     const saved = JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8')) as {
-      fileCheck: unknown;
+      scratchFileCheck: unknown;
     };
-    expect(saved.fileCheck).toEqual({ a: { 0: 1, 1: 2 }, at: expect.any(Number) });
+    expect(saved.scratchFileCheck).toEqual({ a: { 0: 1, 1: 2 }, at: expect.any(Number) });
     expect(await readFile(join(server.dataDir, 'db.journal'), 'utf8')).toBe('');
     expect((await readdir(server.dataDir)).filter((f) => f.endsWith('.tmp') || f.endsWith('.old'))).toEqual(
       [],
@@ -253,12 +253,12 @@ describe('changes on the wire', () => {
       description: 'x'.repeat(300),
     });
     const products = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`p${i}`, listing(i)]));
-    await server.staff('set', { path: 'wire/products', value: products });
+    await server.staff('set', { path: 'scratchWire/products', value: products });
 
     const reader = await client({ WebSocket: CountingSocket as unknown as SocketFactory });
     await reader.auth.signInWithGoogle();
     let last: unknown = null;
-    reader.db.onValue(reader.db.ref('wire/products'), (s) => (last = s.val()));
+    reader.db.onValue(reader.db.ref('scratchWire/products'), (s) => (last = s.val()));
     const until = async (test: () => boolean) => {
       const end = Date.now() + 5000;
       while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
@@ -268,7 +268,7 @@ describe('changes on the wire', () => {
 
     received = 0;
     const changed = { ...listing(7), title: 'Oignons' };
-    await writer.db.set(writer.db.ref('wire/products/p7'), changed);
+    await writer.db.set(writer.db.ref('scratchWire/products/p7'), changed);
     await until(() => (last as Record<string, { title: string }>).p7.title === 'Oignons');
     expect(received).toBeLessThan(JSON.stringify(changed).length + 200);
     expect((last as Record<string, unknown>).p8).toEqual(listing(8));

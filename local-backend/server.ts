@@ -3,6 +3,7 @@
  * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
  * ZIMO_RELAY_HOSTS: the outside hosts (`host` or `host:port`, comma-separated) whose pages the app in a
  * browser reads through the backend; none when unset.
+ * ZIMO_LOCAL_SCRATCH=1: open the scratch nodes of the database's own tests (`scratchRules.ts`).
  * `--seed`: fill the staff's nodes that are still empty with the sample data of `local-backend/seeds/`.
  */
 import { randomBytes } from 'node:crypto';
@@ -32,6 +33,7 @@ const userFilesMb = Number(process.env.ZIMO_LOCAL_MAX_USER_FILES_MB);
 const maxFileBytesPerUser = userFilesMb > 0 ? userFilesMb * 1024 * 1024 : undefined;
 
 const seed = process.argv.includes('--seed');
+const scratchNodes = process.env.ZIMO_LOCAL_SCRATCH === '1';
 
 const relay = { hosts: relayHostsOf(process.env.ZIMO_RELAY_HOSTS) };
 
@@ -44,6 +46,7 @@ startLocalBackend({
   seed,
   relay,
   maxFileBytesPerUser,
+  scratchNodes,
 }).then(
   (running) => {
     console.log(`[local-backend] listening on ${running.url} (data: ${dataDir})`);

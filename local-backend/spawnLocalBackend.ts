@@ -46,6 +46,7 @@ export async function spawnLocalBackend(
         ZIMO_LOCAL_PORT: String(port),
         ZIMO_LOCAL_DATA: dataDir,
         ZIMO_STAFF_TOKEN: staffToken,
+        ZIMO_LOCAL_SCRATCH: '1',
         ...options.env,
       },
       // Its own process group, so that stopping it also stops what npx started.

@@ -4,6 +4,7 @@ import { contactUnlockOrders } from './contactUnlocks';
 import type { FunctionModule } from './runner';
 import { promoRedemptions } from './promoRedemptions';
 import { pushes } from './pushes';
+import { publicProfiles } from './publicProfiles';
 import { reservationArchive } from './reservationArchive';
 import { subscriptionOrders } from './subscriptions';
 import { topUpRequests } from './topUpRequests';
@@ -21,6 +22,7 @@ export const FUNCTION_MODULES: readonly FunctionModule[] = [
   topUpRequests,
   reservationArchive,
   pushes,
+  publicProfiles,
 ];
 
 export { FunctionsRunner, type FunctionModule } from './runner';

@@ -52,6 +52,8 @@ export interface FunctionTrigger {
   readonly on: 'create' | 'write';
   /** An existing record that still waits for this trigger (checked at start and on release). */
   readonly resume?: (value: Json) => boolean;
+  /** Also runs when the node is gone (its `value` null); otherwise a removed node runs nothing. */
+  readonly removals?: boolean;
   readonly run: (ctx: FunctionContext, event: FunctionEvent) => Promise<void>;
 }
 
@@ -188,7 +190,7 @@ export class FunctionsRunner {
       for (const segments of this.touched(commit, pattern)) {
         const before = getIn(commit.before, segments);
         const after = getIn(commit.after, segments);
-        if (after === null) continue;
+        if (after === null && (before === null || trigger.removals !== true)) continue;
         if (trigger.on === 'create' && before !== null) continue;
         this.enqueue({
           module,
@@ -272,7 +274,7 @@ export class FunctionsRunner {
   private schedule(job: Job): void {
     this.chain = this.chain.then(async () => {
       const value = this.ctx.read(job.path);
-      if (value === null) return;
+      if (value === null && job.trigger.removals !== true) return;
       try {
         await job.trigger.run(this.ctx, { path: job.path, params: job.params, value, before: job.before });
       } catch (error) {

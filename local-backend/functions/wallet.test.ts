@@ -176,10 +176,10 @@ describe('number unlocks', () => {
       'unknown_listing',
     );
 
-    // No number stored: nothing to sell, so nothing is debited (1 coin would not even suffice).
+    // No number stored: nothing to sell, so nothing is debited (and 0 coins would not even suffice).
     const none = await order(buyer, 'contactUnlockOrders', { productId: 'p3' });
     expect(none.answer).toMatchObject({ status: 'done', coins: 0 });
-    expect(await staffGet(`users/${uid(buyer)}/coins`)).toBe(1);
+    expect(await staffGet(`users/${uid(buyer)}/coins`)).toBe(0);
     expect(await staffGet(`contactUnlocks/${uid(buyer)}/p3`)).toBeNull();
     // The listing's own older number is a number.
     expect((await order(buyer, 'contactUnlockOrders', { productId: 'p4' })).answer.status).toBe(

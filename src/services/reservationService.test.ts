@@ -17,7 +17,10 @@ function as(uid: string) {
   b.auth.signInForTest({ uid });
 }
 
+/** The lot; its buyers are subscribers, as the backend requires of whoever reserves. */
 async function seed(reservation?: unknown) {
+  for (const buyer of [BUYER, OTHER])
+    await b.tree.set(`users/${buyer}/subscription`, { active: true, expiresAt: 0, plan: 'pro' });
   await b.tree.set('products/p1', {
     vendorId: SELLER,
     name: 'Tomate',

@@ -16,6 +16,7 @@ import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/pla
 import { memoryKeyValueStore } from '@/platform/backend/local/LocalAuth';
 import { localBackendNotice } from '@/platform/backend/local/localNotices';
 import { marketRules } from '../../../local-backend/rules';
+import { SCRATCH_PREFIX, withScratchNodes } from '../../../local-backend/scratchRules';
 import { spawnLocalBackend, type SpawnedLocalBackend } from '../../../local-backend/spawnLocalBackend';
 import { spawnFirebaseServer, type FirebaseServerProcess } from '@/test/firebaseServer';
 
@@ -64,7 +65,7 @@ function memoryHarness(): Harness {
     },
     async tearDown() {},
     async device() {
-      const device = createMemoryBackend({ tree, rules: marketRules });
+      const device = createMemoryBackend({ tree, rules: withScratchNodes(marketRules) });
       devices.push(device);
       return device;
     },
@@ -231,7 +232,7 @@ describe.each([memoryHarness(), localHarness(), firebaseHarness()])('backend con
   const unless = (lack: Lack) => !h.lacks?.includes(lack);
   let pathCounter = 0;
   /** A fresh location per test: the local backend's state is shared by the whole suite. */
-  const fresh = () => `t${Date.now().toString(36)}${pathCounter++}`;
+  const fresh = () => `${SCRATCH_PREFIX}${Date.now().toString(36)}${pathCounter++}`;
 
   async function signedInDevice(phoneNumber = newPhoneNumber()): Promise<Backend> {
     const device = await h.device();
@@ -721,7 +722,8 @@ describe.each([memoryHarness(), localHarness(), firebaseHarness()])('backend con
       await h.bringOnline();
       await write;
       expect(outcome).toBe('done');
-      const other = await signedInDevice();
+      // The same account on another device: a user record is read by its owner alone.
+      const other = await signedInDevice(device.auth.currentUser()!.phoneNumber!);
       expect((await other.db.get(other.db.ref(ref.path))).val()).toBe('typed offline');
       listener.stop();
     }, 30_000);

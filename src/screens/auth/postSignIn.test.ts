@@ -100,6 +100,15 @@ describe('samePhoneForms', () => {
   });
 });
 
+describe('saveUserPhone', () => {
+  it('records only the number the backend verified, never the typed one in its place', async () => {
+    const user = b.auth.signInForTest({ uid: 'google', email: 'a@example.com' });
+    await saveUserPhone(user, NUMBER);
+    expect(await read('users/google')).toBeNull();
+    expect(await read('phoneIndex/20123456')).toBeNull();
+  });
+});
+
 describe('navigateAfterAuth', () => {
   it('a first telephone sign-in gets the wallet defaults and goes to sign-up', async () => {
     await phoneSignIn('new');

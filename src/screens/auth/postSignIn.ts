@@ -166,9 +166,13 @@ async function _migrateVendorProducts(db: Database, oldUid: string, newUid: stri
   }
 }
 
-/** Records the verified number on the account, unless another account already owns it. */
-export async function saveUserPhone(user: AuthUser, typedNumber: string): Promise<void> {
-  const number = user.phoneNumber != null && user.phoneNumber !== '' ? user.phoneNumber : typedNumber;
+/**
+ * Records the verified number on the account, unless another account already owns it. The number
+ * typed on the screen is never recorded in its place: the record's number is what the merge takes as
+ * proof that older records are this person's, so only the number the backend verified may stand there.
+ */
+export async function saveUserPhone(user: AuthUser, _typedNumber: string): Promise<void> {
+  const number = user.phoneNumber ?? '';
   if (number.trim() === '') return;
   try {
     if (await IdentityRegistry.phoneTakenByAnother(number, user.uid)) return;

@@ -9,7 +9,7 @@ import { AuthError } from '@/platform/backend/ports';
 import { authError } from '@/platform/backend/memory/authErrors';
 import { localBackendNotice, type LocalGoogleAccount } from '@/platform/backend/local/localNotices';
 import type { ErrorReply, SessionReply, WireUser } from '@/platform/backend/local/protocol';
-import { LOCAL_PREFIX } from '@/platform/backend/local/protocol';
+import { CLIENT_HEADER, LOCAL_PREFIX } from '@/platform/backend/local/protocol';
 
 /** The part of `localStorage` that the session needs. */
 export interface KeyValueStore {
@@ -28,6 +28,22 @@ export function memoryKeyValueStore(): KeyValueStore {
 }
 
 export const SESSION_KEY = 'zimo.localBackend.session';
+/** This install's own key, by which the backend counts its code requests apart from other callers'. */
+export const CLIENT_KEY = 'zimo.localBackend.client';
+const CLIENT_KEY_FORM = /^[A-Za-z0-9_-]{16,64}$/;
+
+function clientKeyOf(store: KeyValueStore): string {
+  const kept = store.getItem(CLIENT_KEY);
+  if (kept !== null && CLIENT_KEY_FORM.test(kept)) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  const key = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  try {
+    store.setItem(CLIENT_KEY, key);
+  } catch {
+    // Storage refused: this run keeps the key it made, and a code request still goes out.
+  }
+  return key;
+}
 
 interface Session {
   token: string;
@@ -93,7 +109,9 @@ export class LocalAuth implements Auth {
   }
 
   verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks, timeoutMs: number): void {
-    this.post<{ verificationId: string; code: string }>('/auth/phone/request', { phoneNumber }).then(
+    this.post<{ verificationId: string; code: string }>('/auth/phone/request', { phoneNumber }, false, {
+      [CLIENT_HEADER]: clientKeyOf(this.options.store),
+    }).then(
       ({ verificationId, code }) => {
         localBackendNotice.value = {
           title: 'Backend local · SMS',
@@ -192,8 +210,13 @@ export class LocalAuth implements Auth {
     for (const listener of [...this.listeners]) listener(this.currentUser());
   }
 
-  private async post<T>(route: string, body: unknown, signedIn = false): Promise<T> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private async post<T>(
+    route: string,
+    body: unknown,
+    signedIn = false,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extraHeaders };
     if (signedIn) {
       if (!this.session) throw authError('auth/null-user');
       headers.Authorization = `Bearer ${this.session.token}`;

@@ -6,6 +6,8 @@ import type { Json } from '@/platform/backend/ports';
 import type { QueryTarget } from '@/platform/backend/memory/tree';
 
 export const LOCAL_PREFIX = '/__local';
+/** The header of a sign-in code request that names the asking install (its own random key). */
+export const CLIENT_HEADER = 'X-Zimo-Client';
 export const WS_PATH = `${LOCAL_PREFIX}/ws`;
 
 export type ClientMessage =

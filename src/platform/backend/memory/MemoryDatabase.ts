@@ -41,6 +41,8 @@ export interface MemoryDatabaseOptions {
   uid?: () => string | null;
   /** The signed-in user's verified number, which the rules see as the backend's token carries it. */
   phoneNumber?: () => string | null;
+  /** The signed-in user's verified e-mail address, as the backend's token carries it. */
+  email?: () => string | null;
   now?: () => number;
 }
 
@@ -63,6 +65,7 @@ export class MemoryDatabase implements Database {
   private readonly rules: DatabaseRules | undefined;
   private readonly uid: () => string | null;
   private readonly phoneNumber: () => string | null;
+  private readonly email: () => string | null;
   private readonly now: () => number;
   private readonly listeners = new Set<Listener>();
   private readonly queue: Array<() => void> = [];
@@ -82,6 +85,7 @@ export class MemoryDatabase implements Database {
     this.rules = options.rules;
     this.uid = options.uid ?? (() => null);
     this.phoneNumber = options.phoneNumber ?? (() => null);
+    this.email = options.email ?? (() => null);
     this.tree.subscribe((commit) => this.onCommit(commit));
   }
 
@@ -209,7 +213,8 @@ export class MemoryDatabase implements Database {
         this.refreshListeners();
       });
     }
-    if (this.rules) checkWrites(this.rules, writes, this.tree.root, this.uid(), this.phoneNumber());
+    if (this.rules)
+      checkWrites(this.rules, writes, this.tree.root, this.uid(), this.phoneNumber(), this.email());
     this.tree.apply(writes);
   }
 
@@ -233,7 +238,10 @@ export class MemoryDatabase implements Database {
   }
 
   private canRead(query: QueryTarget): boolean {
-    return !this.rules || this.rules(readRequest(query, this.uid(), this.phoneNumber(), this.tree.root));
+    return (
+      !this.rules ||
+      this.rules(readRequest(query, this.uid(), this.phoneNumber(), this.tree.root, this.email()))
+    );
   }
 
   private onCommit(commit: TreeCommit): void {

@@ -42,7 +42,8 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): MemoryB
   const auth = new MemoryAuth(options.auth);
   const uid = () => auth.currentUser()?.uid ?? null;
   const phoneNumber = () => auth.currentUser()?.phoneNumber ?? null;
-  const db = new MemoryDatabase({ tree, rules: options.rules, uid, phoneNumber, now });
+  const email = () => auth.currentUser()?.email ?? null;
+  const db = new MemoryDatabase({ tree, rules: options.rules, uid, phoneNumber, email, now });
   auth.onAuthStateChanged(() => db.authChanged());
   return { kind: 'memory', db, auth, storage: new MemoryStorage(uid), tree };
 }

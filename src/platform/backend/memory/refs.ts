@@ -55,6 +55,8 @@ export interface RuleRequest {
   readonly newValue?: Json;
   /** The signed-in account's verified telephone number, as the backend's token carries it. */
   readonly phoneNumber?: string | null;
+  /** The signed-in account's verified e-mail address, as the backend's token carries it. */
+  readonly email?: string | null;
   /**
    * For writes: the whole database before and after the write (all paths of a multi-path update).
    * For reads: `rootBefore` is the database as it is, for rules that depend on other records.
@@ -80,12 +82,14 @@ export function readRequest(
   uid: string | null,
   phoneNumber: string | null,
   root: TreeNode = null,
+  email: string | null = null,
 ): RuleRequest {
   return {
     kind: 'read',
     path: normalizePath(query.path),
     uid,
     phoneNumber,
+    email,
     rootBefore: root,
     query:
       query.orderByChild === undefined
@@ -101,6 +105,7 @@ export function checkWrites(
   rootBefore: TreeNode,
   uid: string | null,
   phoneNumber: string | null,
+  email: string | null = null,
 ): void {
   const rootAfter = writesApplied(rootBefore, writes);
   for (const w of writes) {
@@ -109,6 +114,7 @@ export function checkWrites(
       path: w.path,
       uid,
       phoneNumber,
+      email,
       newValue: w.node as Json,
       rootBefore,
       rootAfter,

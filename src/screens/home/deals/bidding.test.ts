@@ -31,7 +31,13 @@ const record = (extra: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   tree = new MemoryTree();
-  tree.set('users', { seller: { phone: '+21620000001' }, buyer: {}, twin: { phone: '20000001' } });
+  // Only subscribers bid; the seller's second account is one too, so only its number refuses it.
+  const subscription = { active: true, expiresAt: 0, plan: 'pro' };
+  tree.set('users', {
+    seller: { phone: '+21620000001' },
+    buyer: { subscription },
+    twin: { phone: '20000001', subscription },
+  });
   backend = createMemoryBackend({ tree, rules: marketRules });
   controller = new HomeController({ backend, locale: new Observable<AppLocale>(FR_FR) });
   vi.spyOn(NotificationService.instance, 'requestPermission').mockResolvedValue(true);
