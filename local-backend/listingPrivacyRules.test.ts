@@ -38,6 +38,11 @@ function fixture() {
       },
     },
     reservationPhones: { held: { [BUYER]: '+216 20 111 222' } },
+    productPrivate: {
+      held: { vendorId: SELLER, latitude: 36.8, longitude: 10.18, reservePrice: 3 },
+      gone: { vendorId: SELLER, latitude: 36.8, longitude: 10.18 },
+    },
+    reserveNotices: { [BUYER]: { live: { reserve: 15_000, at: 1 } } },
   };
 }
 
@@ -196,6 +201,109 @@ describe("a reservation's number and history", () => {
     ['the buyer reads his own', BUYER, 'reservationPhones/held/buyer', true],
     ['another user reads it', OTHER, 'reservationPhones/held/buyer', false],
     ['anybody lists the numbers', SELLER, 'reservationPhones', false],
+  ])('%s', (_name, uid, path, expected) => {
+    expect(readable(uid, path)).toBe(expected);
+  });
+});
+
+describe("a listing's exact plot and reserve", () => {
+  /** A new listing as the app publishes it: the public point in the exact-point keys. */
+  const listing = (extra: Record<string, unknown> = {}) => ({
+    vendorId: SELLER,
+    available: true,
+    latitude: 36.81,
+    longitude: 10.2,
+    fuzzyLatitude: 36.81,
+    fuzzyLongitude: 10.2,
+    ...extra,
+  });
+  const secret = (extra: Record<string, unknown> = {}) => ({
+    vendorId: SELLER,
+    latitude: 36.8,
+    longitude: 10.18,
+    ...extra,
+  });
+  it.each<[string, string, Write[], boolean]>([
+    [
+      'the seller publishes the public record with its private part',
+      SELLER,
+      [['update', '', { 'products/n1': listing(), 'productPrivate/n1': secret({ reservePrice: 3 }) }]],
+      true,
+    ],
+    [
+      'a public record carrying the exact plot',
+      SELLER,
+      [['set', 'products/n1', listing({ latitude: 36.8, longitude: 10.18 })]],
+      false,
+    ],
+    [
+      'a public record carrying the reserve',
+      SELLER,
+      [['set', 'products/n1', listing({ reservePrice: 3 })]],
+      false,
+    ],
+    [
+      'a public record carrying the whole-lot reserve',
+      SELLER,
+      [['set', 'products/n1', listing({ reserveTotal: 15_000 })]],
+      false,
+    ],
+    [
+      'the seller removes an older public copy of the reserve',
+      SELLER,
+      [['set', 'products/old/reservePrice', null]],
+      true,
+    ],
+    [
+      'a private part of another seller’s listing',
+      OTHER,
+      [['set', 'productPrivate/held', secret({ vendorId: OTHER })]],
+      false,
+    ],
+    [
+      'a private part of a listing that does not exist',
+      SELLER,
+      [['set', 'productPrivate/ghost', secret()]],
+      false,
+    ],
+    [
+      'a private part naming another seller',
+      SELLER,
+      [['set', 'productPrivate/free', secret({ vendorId: OTHER })]],
+      false,
+    ],
+    [
+      'the seller removes the private part of a listing gone',
+      SELLER,
+      [['set', 'productPrivate/gone', null]],
+      true,
+    ],
+    ['another user removes it', OTHER, [['set', 'productPrivate/gone', null]], false],
+    [
+      'the seller writes whether the reserve is met',
+      SELLER,
+      [['set', 'products/live/reserveMet', true]],
+      false,
+    ],
+    ['a bidder writes it', BUYER, [['set', 'products/live/reserveMet', true]], false],
+    [
+      'a bidder writes the reserve notice',
+      BUYER,
+      [['set', 'reserveNotices/buyer/live', { reserve: 1 }]],
+      false,
+    ],
+  ])('%s', (_name, uid, writes, expected) => {
+    expect(allowed(uid, ...writes)).toBe(expected);
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['the seller reads his plot and reserve', SELLER, 'productPrivate/held', true],
+    ['the seller reads the private part of a listing gone', SELLER, 'productPrivate/gone', true],
+    ['a buyer reads them', BUYER, 'productPrivate/held', false],
+    ['a buyer reads them signed out', null, 'productPrivate/held', false],
+    ['anybody lists the private parts', SELLER, 'productPrivate', false],
+    ['the top bidder reads the reserve he fell short of', BUYER, 'reserveNotices/buyer/live', true],
+    ['another user reads it', OTHER, 'reserveNotices/buyer', false],
   ])('%s', (_name, uid, path, expected) => {
     expect(readable(uid, path)).toBe(expected);
   });

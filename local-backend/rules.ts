@@ -126,6 +126,16 @@ const childCount = (node: TreeNode) => (isTreeObject(node) ? Object.keys(node).l
 
 const listingOwner = (root: TreeNode, id: string) => child(at(root, `products/${id}`), 'vendorId');
 
+/** The seller of a listing's private part: the listing's, or the one it names once the listing is gone. */
+const privateOwner = (root: TreeNode, id: string) =>
+  listingOwner(root, id) ?? child(at(root, `productPrivate/${id}`), 'vendorId');
+
+/** A public record's exact-point key holds its public point (or goes with the listing). */
+function carriesPublicPoint(c: RuleContext, publicKey: string): boolean {
+  const listing = at(c.rootAfter, `products/${c.params.id}`);
+  return listing === null || (c.after !== null && deepEqual(c.after, child(listing, publicKey)));
+}
+
 const identityIndexWrite = (c: RuleContext) => {
   const before = indexOwner(c.before);
   if (c.after === null) return before === c.uid;
@@ -446,6 +456,44 @@ export const RULES: readonly RuleRow[] = [
       'the time of the last anti-sniping move: the server time, written with a move of the end (whose row asks for a new top bid)',
   },
   {
+    path: 'products/$id/latitude',
+    write: (c) => carriesPublicPoint(c, 'fuzzyLatitude'),
+    reason: 'the public record holds the public point in its exact-point keys; the plot is in productPrivate',
+  },
+  {
+    path: 'products/$id/longitude',
+    write: (c) => carriesPublicPoint(c, 'fuzzyLongitude'),
+    reason: 'the public record holds the public point in its exact-point keys; the plot is in productPrivate',
+  },
+  {
+    path: 'products/$id/reservePrice',
+    write: (c) => c.after === null,
+    reason:
+      'an auction’s reserve is kept in productPrivate, where bidders never read it; an older copy may go',
+  },
+  {
+    path: 'products/$id/reserveTotal',
+    write: (c) => c.after === null,
+    reason:
+      'an auction’s reserve is kept in productPrivate, where bidders never read it; an older copy may go',
+  },
+  {
+    path: 'products/$id/reserveMet',
+    write: (c) => at(c.rootAfter, `products/${c.params.id}`) === null,
+    reason: 'whether the top bid meets the reserve is written by the backend; it goes only with its listing',
+  },
+  { path: 'productPrivate', read: nobody, reason: 'the private parts of listings are read one at a time' },
+  {
+    path: 'productPrivate/$id',
+    read: (c) => c.uid !== null && privateOwner(c.rootBefore, c.params.id) === c.uid,
+    write: (c) =>
+      c.after === null
+        ? privateOwner(c.rootBefore, c.params.id) === c.uid
+        : listingOwner(c.rootAfter, c.params.id) === c.uid && child(c.after, 'vendorId') === c.uid,
+    reason:
+      'the exact plot and the reserve of a listing: written and read by its seller only (the backend reads them for its jobs)',
+  },
+  {
     path: 'products/$id/reservation',
     write: (c) => {
       // Goes with its listing; the listing's own row says who may remove that.
@@ -519,6 +567,17 @@ export const RULES: readonly RuleRow[] = [
     reason: 'only the seller of the auctioned lot says whether the winner came',
   },
   { path: 'reservationArchive', read: nobody, write: nobody, reason: 'written by the backend' },
+  {
+    path: 'reserveNotices',
+    read: nobody,
+    write: nobody,
+    reason: 'written by the backend: the reserve an ended auction’s top bid fell short of, for that bidder',
+  },
+  {
+    path: 'reserveNotices/$uid',
+    read: (c) => c.uid === c.params.uid,
+    reason: 'the top bidder alone reads the reserve his bid did not reach',
+  },
   {
     path: 'promoCodes',
     read: nobody,
