@@ -72,8 +72,9 @@ test('three buyers bid live: the minimum, a last-minute bid moving the end every
   await expect.poll(async () => plain(await cSheet.getByTestId('bid-top').textContent())).toBe('13 000 DT');
   await expect(cSheet.getByRole('textbox')).toHaveAttribute('placeholder', /14.000/);
   await cSheet.getByRole('textbox').fill('999999999');
-  await cSheet.getByRole('button', { name: 'Confirmer' }).click();
+  await cSheet.getByRole('button', { name: "Placer l'enchère" }).click();
   await expect.poll(async () => plain(await cSheet.textContent())).toContain('Doit être ≤ 100 000 000 DT');
+  await settledShot(c.page, 'auction-bid-too-high-fr');
   await cSheet.getByTestId('bid-chip').first().click();
   await expect(cSheet.getByRole('textbox')).toHaveValue('14000');
   await settledShot(c.page, 'auction-bid-sheet-fr');
