@@ -56,7 +56,9 @@ export interface RuleRow {
 // Helpers of the checks
 
 const at = (root: TreeNode, path: string): TreeNode => getIn(root, path === '' ? [] : path.split('/'));
-const child = (node: TreeNode, key: string): TreeNode => (isTreeObject(node) ? (node[key] ?? null) : null);
+// Own keys only: a key such as `__proto__` names a child like any other, never an inherited member.
+const child = (node: TreeNode, key: string): TreeNode =>
+  isTreeObject(node) && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
 const signedIn = (c: RuleContext) => c.uid !== null;
 const anyone = () => true;
 const nobody = () => false;
