@@ -56,10 +56,12 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
     const id = `outcome-${lang}-${Date.now()}`;
     try {
       // 5 tonnes from 12 000 DT, reserve 12 500 DT for the lot.
-      await staffSet(
-        `products/${id}`,
-        auctionListing(id, seller.uid, { reservePrice: 2.5, reserveTotal: 12_500 }),
-      );
+      await staffSet(`products/${id}`, auctionListing(id, seller.uid));
+      await staffSet(`productPrivate/${id}`, {
+        vendorId: seller.uid,
+        reservePrice: 2.5,
+        reserveTotal: 12_500,
+      });
 
       // B bids 13 000 for the whole lot from the feed's card.
       const card = await feedCard(buyer.page, id);
@@ -131,6 +133,7 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
       await expect(item).toHaveCount(0);
     } finally {
       await staffRemove(`products/${id}`);
+      await staffRemove(`productPrivate/${id}`);
       await staffRemove(`auctionBids/${id}`);
       await sellerPage.context().close();
       await buyer.page.context().close();

@@ -24,6 +24,7 @@ const id = `auc-${Date.now()}`;
 test.afterAll(async () => {
   for (const device of [a, b, c, d]) await device?.page.context().close();
   await staffRemove(`products/${id}`);
+  await staffRemove(`productPrivate/${id}`);
   await staffRemove(`auctionBids/${id}`);
 });
 
@@ -34,7 +35,9 @@ test('three buyers bid live: the minimum, a last-minute bid moving the end every
   a = await subscriberOnHome(browser, 'Amel');
   b = await subscriberOnHome(browser, 'Bilel');
   c = await subscriberOnHome(browser, 'Chokri');
-  await staffSet(`products/${id}`, auctionListing(id, a.uid, { reservePrice: 3, reserveTotal: 15000 }));
+  // As the app publishes it: the reserve in the seller's private part, never in the listing.
+  await staffSet(`products/${id}`, auctionListing(id, a.uid));
+  await staffSet(`productPrivate/${id}`, { vendorId: a.uid, reservePrice: 3, reserveTotal: 15000 });
 
   // B (Arabic) bids 13 000 for the whole lot: one default step above 12 000.
   const bCard = await feedCard(b.page, id);
@@ -45,6 +48,11 @@ test('three buyers bid live: the minimum, a last-minute bid moving the end every
   await expect.poll(async () => plain(await bSheet.getByTestId('bid-top').textContent())).toBe('12 000 د.ت');
   await expect.poll(async () => plain(await bSheet.getByTestId('bid-step').textContent())).toBe('1000 د.ت');
   await settledShot(b.page, 'auction-bid-sheet-ar');
+  // A bid past the largest amount is refused before it is sent, in the buyer's language.
+  await bSheet.getByRole('textbox').fill('200000000');
+  await bSheet.getByRole('button', { name: 'سجّل سومتك' }).click();
+  await expect.poll(async () => plain(await bSheet.textContent())).toContain('لازم تكون ≤ 100 000 000 د.ت');
+  await settledShot(b.page, 'auction-bid-too-high-ar');
   await bSheet.getByRole('textbox').fill('13000');
   await bSheet.getByRole('button', { name: 'سجّل سومتك' }).click();
   await expect(b.page.getByText('تسجّلت سومتك ✅ باش نعيطولك قبل ما ينتهي المزاد')).toBeVisible();
@@ -63,6 +71,10 @@ test('three buyers bid live: the minimum, a last-minute bid moving the end every
   const cSheet = c.page.getByTestId('bid-sheet');
   await expect.poll(async () => plain(await cSheet.getByTestId('bid-top').textContent())).toBe('13 000 DT');
   await expect(cSheet.getByRole('textbox')).toHaveAttribute('placeholder', /14.000/);
+  await cSheet.getByRole('textbox').fill('999999999');
+  await cSheet.getByRole('button', { name: "Placer l'enchère" }).click();
+  await expect.poll(async () => plain(await cSheet.textContent())).toContain('Doit être ≤ 100 000 000 DT');
+  await settledShot(c.page, 'auction-bid-too-high-fr');
   await cSheet.getByTestId('bid-chip').first().click();
   await expect(cSheet.getByRole('textbox')).toHaveValue('14000');
   await settledShot(c.page, 'auction-bid-sheet-fr');
@@ -72,6 +84,9 @@ test('three buyers bid live: the minimum, a last-minute bid moving the end every
   await expect
     .poll(async () => (await staffGet(`products/${id}/auctionEndsAt`)) as number)
     .toBeGreaterThanOrEqual(bidAt + 5 * MINUTE - 1000);
+  // Bidders learn from the backend only whether the reserve is met; the listing never holds it.
+  await expect.poll(() => staffGet(`products/${id}/reserveMet`)).toBe(false);
+  expect(await staffGet(`products/${id}/reservePrice`)).toBeNull();
   const end = (await staffGet(`products/${id}/auctionEndsAt`)) as number;
   expect(end).toBeLessThanOrEqual(Date.now() + 5 * MINUTE);
   // Every screen counts down to the new end.

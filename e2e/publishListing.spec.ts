@@ -215,14 +215,23 @@ const auctionCase = (lang: Lang) =>
     });
     await expect(wizard(page)).toHaveCount(0);
     const id = await ownListingId(farmer.uid);
-    expect(await staffGet(`products/${id}`)).toMatchObject({
+    const listing = (await staffGet(`products/${id}`)) as Record<string, unknown>;
+    expect(listing).toMatchObject({
       saleType: 'auction',
       pricePerKg: 2,
-      reserveTotal: 1000,
-      reservePrice: 2,
       bidStep: 100,
       auctionDuration: 10080,
       auctionEndsAt: press + 7 * 86_400_000,
+    });
+    // The reserve and the plot are kept where the seller alone reads them.
+    expect(listing).not.toHaveProperty('reservePrice');
+    expect(listing).not.toHaveProperty('reserveTotal');
+    expect([listing.latitude, listing.longitude]).toEqual([listing.fuzzyLatitude, listing.fuzzyLongitude]);
+    expect(await staffGet(`productPrivate/${id}`)).toMatchObject({
+      vendorId: farmer.uid,
+      reserveTotal: 1000,
+      reservePrice: 2,
+      latitude: expect.any(Number),
     });
   });
 auctionCase('ar');

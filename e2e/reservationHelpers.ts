@@ -44,18 +44,26 @@ export async function subscribe(uid: string): Promise<void> {
 const written: string[] = [];
 
 /** A direct-sale listing of `sellerUid`, newer than any other, with its farmer's number. */
+/** The exact plot of the listings put here; their public record carries only the public point. */
+export const EXACT_PLOT = { latitude: 36.8, longitude: 10.1 };
+
+/** A listing as the app publishes it: the public record, the seller's private part and his number. */
 export async function putListing(id: string, sellerUid: string, phone: string): Promise<void> {
   written.push(id);
-  await staffSet(
-    `products/${id}`,
-    marketListing(id, sellerUid, 60 * 3_600_000, { quantityKg: 800, pricePerKg: 1.5 }),
-  );
+  const listing = marketListing(id, sellerUid, 60 * 3_600_000, { quantityKg: 800, pricePerKg: 1.5 });
+  await staffSet(`products/${id}`, {
+    ...listing,
+    latitude: listing.fuzzyLatitude,
+    longitude: listing.fuzzyLongitude,
+  });
+  await staffSet(`productPrivate/${id}`, { vendorId: sellerUid, ...EXACT_PLOT });
   await staffSet(`contacts/${id}`, { phone, vendorId: sellerUid });
 }
 
 export async function removeListings(): Promise<void> {
   for (const id of written.splice(0)) {
     await staffRemove(`products/${id}`);
+    await staffRemove(`productPrivate/${id}`);
     await staffRemove(`contacts/${id}`);
   }
 }

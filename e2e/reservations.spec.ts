@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { settledShot, staffGet } from './helpers';
 import {
   card,
+  EXACT_PLOT,
   openNotificationItem,
   openedLinks,
   person,
@@ -155,6 +156,19 @@ for (const lang of ['ar', 'fr'] as const) {
     await card(b.page, id).click();
     await b.page.getByRole('button', { name: t.placeButton }).click();
     await expect(b.page.getByText(t.placeSent)).toBeVisible();
+    // Until the farmer answers, nothing the buyer can read holds the plot.
+    const plot = `${EXACT_PLOT.latitude},${EXACT_PLOT.longitude}`;
+    const request = async () => {
+      const all = (await staffGet(`locationRequests/${a.uid}`)) as Record<string, Record<string, unknown>>;
+      return Object.values(all ?? {})[0] ?? null;
+    };
+    await expect.poll(request).toMatchObject({ status: 'pending' });
+    expect(await request()).not.toHaveProperty('latitude');
+    expect(await staffGet(`products/${id}/latitude`)).not.toBe(EXACT_PLOT.latitude);
+    await b.page.getByRole('button', { name: t.placeButton }).click();
+    expect(await openedLinks(b.page)).not.toContain(
+      `https://www.google.com/maps/search/?api=1&query=${plot}`,
+    );
 
     await expect(a.page.getByTestId('notification-banner').filter({ hasText: t.newRequest })).toBeVisible();
     await openNotificationItem(a.page, lang, 'location_request');
@@ -170,7 +184,8 @@ for (const lang of ['ar', 'fr'] as const) {
     await b.page.getByRole('button', { name: t.placeButton }).click();
     await expect
       .poll(() => openedLinks(b.page))
-      .toContain('https://www.google.com/maps/search/?api=1&query=36.8,10.1');
+      .toContain(`https://www.google.com/maps/search/?api=1&query=${plot}`);
+    expect(await request()).toMatchObject({ status: 'accepted', ...EXACT_PLOT });
     for (const p of [a, b]) await p.close();
   });
 }

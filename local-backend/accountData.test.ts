@@ -15,8 +15,12 @@ describe('the data removed after an account is deleted', () => {
       [
         'contacts/p1',
         'products/p1',
+        'productPrivate/p1',
+        'reservationPhones/p1',
         'contacts/p3',
         'products/p3',
+        'productPrivate/p3',
+        'reservationPhones/p3',
         'phoneIndex/20000001',
         'emailIndex/a@b,tn',
         'users/u1',

@@ -12,14 +12,15 @@ const entries = (node: TreeNode | undefined): Array<[string, TreeNode]> =>
 
 /**
  * The paths to remove once the account `uid` is deleted, as the production backend's clean-up
- * function does: the account's listings and their farmer's numbers, its identity entries except
+ * function does: the account's listings with their private parts, buyers' and farmer's numbers, its identity entries except
  * those of a blocked number or address (kept so the block cannot be shed), and its user record.
  */
 export function accountDataPaths(root: TreeNode, uid: string): string[] {
   const top = isTreeObject(root) ? root : {};
   const paths: string[] = [];
   for (const [id, listing] of entries(top.products)) {
-    if (isTreeObject(listing) && listing.vendorId === uid) paths.push(`contacts/${id}`, `products/${id}`);
+    if (isTreeObject(listing) && listing.vendorId === uid)
+      paths.push(`contacts/${id}`, `products/${id}`, `productPrivate/${id}`, `reservationPhones/${id}`);
   }
   const blocked = (node: TreeNode | undefined, key: string) =>
     isTreeObject(node ?? null) && (node as Record<string, TreeNode>)[key] != null;

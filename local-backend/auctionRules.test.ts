@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWrites } from '../src/platform/backend/memory/refs';
-import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { marketRules } from './rules';
+import { auctionListing, writesAllowed, type RuleWrite } from './ruleWrites';
 
 const SELLER = { uid: 'seller', phone: '+21620000001' };
 const BUYER = { uid: 'buyer', phone: '+21620000002' };
@@ -10,23 +8,14 @@ const SELLER_TOO = { uid: 'sellerGoogle', phone: null };
 const BANNED = { uid: 'banned', phone: null };
 
 type Who = { uid: string; phone: string | null };
-type Write = ['set' | 'update', string, unknown];
+type Write = RuleWrite;
 
 const now = Date.now();
 const minute = 60_000;
 
 /** 5 tonnes from 2.4 DT/kg: top 12 000 for the lot, minimum 13 000 (2.6 per kg). */
 function fixture() {
-  const auction = (end: number, extra: Record<string, unknown> = {}) => ({
-    vendorId: 'seller',
-    saleType: 'auction',
-    available: true,
-    pricePerKg: 2.4,
-    quantityKg: 5,
-    quantityUnit: 'tonne',
-    auctionEndsAt: end,
-    ...extra,
-  });
+  const auction = (end: number, extra: Record<string, unknown> = {}) => auctionListing('seller', end, extra);
   return {
     users: {
       seller: { phone: '20000001' },
@@ -49,23 +38,7 @@ function fixture() {
   };
 }
 
-function allowed(who: Who, ...writes: Write[]): boolean {
-  const tree = new MemoryTree({ initial: fixture() });
-  try {
-    for (const [op, path, value] of writes) {
-      const prepared =
-        op === 'set'
-          ? tree.prepareSet(path, value)
-          : tree.prepareUpdate(path, value as Record<string, unknown>);
-      checkWrites(marketRules, prepared, tree.root, who.uid, who.phone);
-      tree.apply(prepared);
-    }
-    return true;
-  } catch (error) {
-    expect(error).toMatchObject({ code: 'PERMISSION_DENIED' });
-    return false;
-  }
-}
+const allowed = (who: Who, ...writes: Write[]) => writesAllowed(fixture(), who.uid, who.phone, writes);
 
 const bid = (id: string, amount: number, userId = 'buyer'): Write => [
   'set',
@@ -121,9 +94,12 @@ describe('auction rules', () => {
       false,
     ],
     [
-      'the end moved inside the last five minutes',
+      'the end moved inside the last five minutes, with a new top bid',
       BUYER,
-      [['update', 'products/closing', { auctionEndsAt: now + 5 * minute, extendedAt: now }]],
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 5 * minute, extendedAt: now }],
+      ],
       true,
     ],
     [

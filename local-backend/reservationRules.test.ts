@@ -58,16 +58,14 @@ function allowed(uid: string, [op, path, value]: Write): boolean {
 const reserveAs = (uid: string) => ({
   buyerId: uid,
   buyerName: 'X',
-  buyerPhone: '',
   status: 'pending',
   createdAt: 9,
 });
-const logEntry = (uid: string, status: string) => ({
+const logEntry = (uid: string, status: string, at = 9) => ({
   buyerId: uid,
   buyerName: 'X',
-  buyerPhone: '',
   status,
-  at: 9,
+  at,
 });
 const askAs = (uid: string, extra: Record<string, unknown> = {}) => ({
   ...placeRequest,
@@ -86,7 +84,7 @@ describe('reservation writes', () => {
     [
       'his history entry of it',
       BUYER,
-      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'pending')],
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(BUYER, 'pending', 5)],
       true,
     ],
     ['a lot pending for another buyer', OTHER, ['set', 'products/held/reservation', reserveAs(OTHER)], false],

@@ -2,12 +2,14 @@ import type { Json } from '../src/platform/backend/ports';
 import type { DatabaseRules, RuleRequest } from '../src/platform/backend/memory/refs';
 import { deepEqual, getIn, isTreeObject, type TreeNode } from '../src/platform/backend/memory/tree';
 import {
+  aboveMaximum,
   belowMinimum,
   bidFloor,
   lotFactor,
   SNIPING_WINDOW_MS,
   type AuctionLot,
 } from '../src/screens/home/deals/auctionMath';
+import { buyerLogKey } from '../src/models/reservation';
 import { hasActiveSubscription } from '../src/utils/subscription';
 
 /**
@@ -55,7 +57,9 @@ export interface RuleRow {
 // Helpers of the checks
 
 const at = (root: TreeNode, path: string): TreeNode => getIn(root, path === '' ? [] : path.split('/'));
-const child = (node: TreeNode, key: string): TreeNode => (isTreeObject(node) ? (node[key] ?? null) : null);
+// Own keys only: a key such as `__proto__` names a child like any other, never an inherited member.
+const child = (node: TreeNode, key: string): TreeNode =>
+  isTreeObject(node) && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
 const signedIn = (c: RuleContext) => c.uid !== null;
 const anyone = () => true;
 const nobody = () => false;
@@ -145,6 +149,16 @@ const childCount = (node: TreeNode) => (isTreeObject(node) ? Object.keys(node).l
 
 const listingOwner = (root: TreeNode, id: string) => child(at(root, `products/${id}`), 'vendorId');
 
+/** The seller of a listing's private part: the listing's, or the one it names once the listing is gone. */
+const privateOwner = (root: TreeNode, id: string) =>
+  listingOwner(root, id) ?? child(at(root, `productPrivate/${id}`), 'vendorId');
+
+/** A public record's exact-point key holds its public point (or goes with the listing). */
+function carriesPublicPoint(c: RuleContext, publicKey: string): boolean {
+  const listing = at(c.rootAfter, `products/${c.params.id}`);
+  return listing === null || (c.after !== null && deepEqual(c.after, child(listing, publicKey)));
+}
+
 /** Claimed for oneself when free or already one's own, under one's own verified key; released by its owner. */
 const identityIndexWrite = (ownKey: (c: RuleContext) => string) => (c: RuleContext) => {
   const before = indexOwner(c.before);
@@ -162,6 +176,14 @@ const WALLET_DEFAULTS: Readonly<Record<string, (before: TreeNode) => Json | unde
   active: (before) => (before === null ? false : undefined),
   expiresAt: (before) => (before === null ? 0 : undefined),
   plan: (before) => (before === null || String(before).trim() === '' ? 'none' : undefined),
+};
+
+/** The server's time as the write stamps it: a number within this of the backend's clock. */
+const SERVER_TIME_MARGIN_MS = 5_000;
+
+const isServerTime = (node: TreeNode) => {
+  const value = num(node);
+  return value !== undefined && Math.abs(value - Date.now()) <= SERVER_TIME_MARGIN_MS;
 };
 
 /** Listing keys that bidders write; each has its own row below. */
@@ -235,7 +257,8 @@ function validBid(c: RuleContext): boolean {
   if (!openAuction(listing, Date.now()) || sameSeller(c, listing) || suspended(c)) return false;
   const lot = auctionLotOf(listing);
   const { minimum } = bidFloor(lot, at(c.rootBefore, `auctionBids/${c.params.id}`));
-  return !belowMinimum(amount * lotFactor(lot), minimum);
+  const lotAmount = amount * lotFactor(lot);
+  return !belowMinimum(lotAmount, minimum) && !aboveMaximum(lotAmount);
 }
 
 /** Whether the caller sells the listing (before the write, or as the listing being created). */
@@ -255,12 +278,22 @@ function bidderPrice(c: RuleContext): boolean {
   return Object.values(bids).some((bid) => child(bid, 'userId') === c.uid && child(bid, 'amount') === price);
 }
 
-/** A bidder's end: only inside the last five minutes, only later, to five minutes after now. */
+/**
+ * The same write raises the listing's price, which its own row allows only to the caller's own bid:
+ * so only a bidder's write of a new top bid moves the end, never a write of the end alone.
+ */
+function raisesPrice(c: RuleContext): boolean {
+  const before = num(at(c.rootBefore, `products/${c.params.id}/pricePerKg`)) ?? 0;
+  const after = num(at(c.rootAfter, `products/${c.params.id}/pricePerKg`));
+  return after !== undefined && after > before;
+}
+
+/** A bidder's end: with a new top bid, only inside the last five minutes, only later, to five minutes after now. */
 function bidderEnd(c: RuleContext): boolean {
   const now = Date.now();
   const before = num(c.before);
   const after = num(c.after);
-  if (before === undefined || after === undefined) return false;
+  if (before === undefined || after === undefined || !raisesPrice(c)) return false;
   if (!openAuction(at(c.rootBefore, `products/${c.params.id}`), now - CLOCK_SKEW_MS)) return false;
   return (
     before - now <= SNIPING_WINDOW_MS + CLOCK_SKEW_MS &&
@@ -322,7 +355,8 @@ export const RULES: readonly RuleRow[] = [
   {
     path: 'users/$uid/subscription/$key',
     write: (c) =>
-      WALLET_DEFAULTS[c.params.key]?.(isTreeObject(c.before) ? null : c.before) === c.after ||
+      (Object.hasOwn(WALLET_DEFAULTS, c.params.key) &&
+        WALLET_DEFAULTS[c.params.key](isTreeObject(c.before) ? null : c.before) === c.after) ||
       carriedOver(c, `subscription/${c.params.key}`) ||
       recordRemoved(c),
     reason: 'only the wallet defaults where absent, or the merge carry-over',
@@ -451,8 +485,53 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'products/$id/extendedAt',
-    write: (c) => sellsListing(c) || typeof c.after === 'number',
-    reason: 'the time of the last anti-sniping move, written with it',
+    write: (c) =>
+      sellsListing(c) ||
+      (isServerTime(c.after) &&
+        !deepEqual(
+          at(c.rootBefore, `products/${c.params.id}/auctionEndsAt`),
+          at(c.rootAfter, `products/${c.params.id}/auctionEndsAt`),
+        )),
+    reason:
+      'the time of the last anti-sniping move: the server time, written with a move of the end (whose row asks for a new top bid)',
+  },
+  {
+    path: 'products/$id/latitude',
+    write: (c) => carriesPublicPoint(c, 'fuzzyLatitude'),
+    reason: 'the public record holds the public point in its exact-point keys; the plot is in productPrivate',
+  },
+  {
+    path: 'products/$id/longitude',
+    write: (c) => carriesPublicPoint(c, 'fuzzyLongitude'),
+    reason: 'the public record holds the public point in its exact-point keys; the plot is in productPrivate',
+  },
+  {
+    path: 'products/$id/reservePrice',
+    write: (c) => c.after === null,
+    reason:
+      'an auction’s reserve is kept in productPrivate, where bidders never read it; an older copy may go',
+  },
+  {
+    path: 'products/$id/reserveTotal',
+    write: (c) => c.after === null,
+    reason:
+      'an auction’s reserve is kept in productPrivate, where bidders never read it; an older copy may go',
+  },
+  {
+    path: 'products/$id/reserveMet',
+    write: (c) => at(c.rootAfter, `products/${c.params.id}`) === null,
+    reason: 'whether the top bid meets the reserve is written by the backend; it goes only with its listing',
+  },
+  { path: 'productPrivate', read: nobody, reason: 'the private parts of listings are read one at a time' },
+  {
+    path: 'productPrivate/$id',
+    read: (c) => c.uid !== null && privateOwner(c.rootBefore, c.params.id) === c.uid,
+    write: (c) =>
+      c.after === null
+        ? privateOwner(c.rootBefore, c.params.id) === c.uid
+        : listingOwner(c.rootAfter, c.params.id) === c.uid && child(c.after, 'vendorId') === c.uid,
+    reason:
+      'the exact plot and the reserve of a listing: written and read by its seller only (the backend reads them for its jobs)',
   },
   {
     path: 'products/$id/reservation',
@@ -469,15 +548,29 @@ export const RULES: readonly RuleRow[] = [
     path: 'products/$id/reservationLog/$key',
     write: (c) => {
       if (at(c.rootAfter, `products/${c.params.id}`) === null) return true;
-      if (c.before !== null) return false;
+      if (c.before !== null || !logEntryShape(c.after)) return false;
       if (listingOwner(c.rootBefore, c.params.id) === c.uid) return true;
-      return (
-        child(c.after, 'buyerId') === c.uid &&
-        child(c.after, 'status') === 'pending' &&
-        child(at(c.rootAfter, `products/${c.params.id}/reservation`), 'buyerId') === c.uid
-      );
+      return buyerLogsReservation(c);
     },
-    reason: 'the history only grows: the seller records his answers, a buyer only his own reservation',
+    reason:
+      'the history only grows, in short entries: the seller records his answers, a buyer once the reservation he holds',
+  },
+  { path: 'reservationPhones', read: nobody, reason: 'buyers’ numbers are read one reservation at a time' },
+  {
+    path: 'reservationPhones/$id',
+    write: (c) => c.after === null || isTreeObject(c.after),
+    reason: 'a listing’s numbers are kept per buyer (each checked below)',
+  },
+  {
+    path: 'reservationPhones/$id/$buyer',
+    read: (c) => c.uid === c.params.buyer || listingOwner(c.rootBefore, c.params.id) === c.uid,
+    write: (c) =>
+      c.uid === c.params.buyer &&
+      (c.after === null ||
+        (shortText(c.after, MAX_PHONE_TEXT) &&
+          child(at(c.rootAfter, `products/${c.params.id}/reservation`), 'buyerId') === c.uid)),
+    reason:
+      'the number a buyer leaves with his reservation: written by him while he holds it, read by him and the seller only',
   },
   {
     path: 'products/$id/auctionLog',
@@ -514,6 +607,17 @@ export const RULES: readonly RuleRow[] = [
     reason: 'only the seller of the auctioned lot says whether the winner came',
   },
   { path: 'reservationArchive', read: nobody, write: nobody, reason: 'written by the backend' },
+  {
+    path: 'reserveNotices',
+    read: nobody,
+    write: nobody,
+    reason: 'written by the backend: the reserve an ended auction’s top bid fell short of, for that bidder',
+  },
+  {
+    path: 'reserveNotices/$uid',
+    read: (c) => c.uid === c.params.uid,
+    reason: 'the top bidder alone reads the reserve his bid did not reach',
+  },
   {
     path: 'promoCodes',
     read: nobody,
@@ -572,11 +676,8 @@ export const RULES: readonly RuleRow[] = [
   { path: 'photoReviews', read: signedIn, reason: 'read by staff tools; open to signed-in users as before' },
   {
     path: 'photoReviews/$id',
-    write: (c) => {
-      const owner = listingOwner(c.rootAfter, c.params.id) ?? listingOwner(c.rootBefore, c.params.id);
-      return owner === null || owner === c.uid;
-    },
-    reason: "a listing's photographs are sent for review by its seller",
+    write: (c) => c.uid !== null && listingOwner(c.rootAfter, c.params.id) === c.uid,
+    reason: "a listing's photographs are sent for review by its seller, for a listing that exists",
   },
 
   // Identity registry
@@ -654,6 +755,21 @@ export const RULES: readonly RuleRow[] = [
     write: (c) => c.after === c.params.uid,
     reason: 'the thread names its own user',
   },
+  {
+    path: 'agentThreads',
+    read: nobody,
+    reason: 'each agent’s index of threads is read by the support team’s tools',
+  },
+  {
+    path: 'agentThreads/$agent/$uid',
+    write: (c) => c.uid === c.params.uid && (c.after === true || c.after === null),
+    reason: 'a user marks only their own thread in an agent’s index, with true',
+  },
+  {
+    path: 'agentThreads/$agent',
+    write: (c) => c.after === null || isTreeObject(c.after),
+    reason: 'an index holds threads only (each checked above)',
+  },
 
   // Legal consent, device sessions and pushes
   { path: 'consents', reason: 'each acceptance is its user’s own' },
@@ -698,14 +814,54 @@ function holdsLot(node: TreeNode): boolean {
   return buyer !== null && buyer !== '' && HOLDING.has(String(child(node, 'status')));
 }
 
-const RESERVATION_KEYS = new Set(['buyerId', 'buyerName', 'buyerPhone', 'status', 'createdAt']);
+/** A telephone number as a buyer leaves it, with its spaces and prefix. */
+const MAX_PHONE_TEXT = 32;
+
+/** A buyer's name as a reservation or its history carries it. */
+export const MAX_BUYER_NAME = 120;
+
+/** The buyer's number is not among them: it is kept where only the seller and the buyer read it. */
+const RESERVATION_KEYS = new Set(['buyerId', 'buyerName', 'status', 'createdAt']);
+
+const shortText = (node: TreeNode, max: number) => typeof node === 'string' && node.length <= max;
 
 function buyerReserves(c: RuleContext): boolean {
   if (holdsLot(c.before) || !isTreeObject(c.after)) return false;
   return (
     child(c.after, 'buyerId') === c.uid &&
     child(c.after, 'status') === 'pending' &&
+    shortText(child(c.after, 'buyerName') ?? '', MAX_BUYER_NAME) &&
     Object.keys(c.after).every((key) => RESERVATION_KEYS.has(key))
+  );
+}
+
+const LOG_KEYS = new Set(['buyerId', 'buyerName', 'status', 'at']);
+
+/** One entry of a reservation's history: who, the status and when, nothing more. */
+function logEntryShape(entry: TreeNode): boolean {
+  return (
+    isTreeObject(entry) &&
+    Object.keys(entry).every((key) => LOG_KEYS.has(key)) &&
+    shortText(child(entry, 'buyerId'), 128) &&
+    shortText(child(entry, 'buyerName') ?? '', MAX_BUYER_NAME) &&
+    shortText(child(entry, 'status'), 16) &&
+    typeof child(entry, 'at') === 'number'
+  );
+}
+
+/** The buyer records the pending reservation he holds, once: under its own key and at its own time. */
+function buyerLogsReservation(c: RuleContext): boolean {
+  const reservation = at(c.rootAfter, `products/${c.params.id}/reservation`);
+  const createdAt = num(child(reservation, 'createdAt'));
+  return (
+    c.uid !== null &&
+    createdAt !== undefined &&
+    child(reservation, 'buyerId') === c.uid &&
+    child(reservation, 'status') === 'pending' &&
+    child(c.after, 'buyerId') === c.uid &&
+    child(c.after, 'status') === 'pending' &&
+    child(c.after, 'at') === createdAt &&
+    c.params.key === buyerLogKey(c.uid, createdAt)
   );
 }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
-import { auctionsModule, endUpdate, topBid } from './auctions';
+import { auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
 
 const NOW = 1_000_000;
 
-function ctxWith(listing: Record<string, unknown>, bids: unknown = null) {
+function ctxWith(listing: Record<string, unknown>, bids: unknown = null, secret: unknown = null) {
   const tree: Record<string, unknown> = {
     'products/p': { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW - 1, ...listing },
+    'productPrivate/p': secret,
     'auctionBids/p': bids,
     'users/b2': { firstName: 'Salah', lastName: 'Ben Ali' },
   };
@@ -49,7 +50,7 @@ describe('end of an auction', () => {
 
   it.each(RESERVE_BOUNDARY)('%s: the reserve is met as on the device', (_name, reserve, top, met) => {
     const oneBid = { k1: { amount: top, userId: 'b2' } };
-    const update = endUpdate(ctxWith({ reservePrice: reserve }, oneBid), 'p')!;
+    const update = endUpdate(ctxWith({}, oneBid, { reservePrice: reserve }), 'p')!;
     expect(update['products/p/auctionStatus']).toBe(met ? 'closed' : 'reserve_not_met');
     expect(update['products/p/winnerId']).toBe(met ? 'b2' : undefined);
   });
@@ -85,6 +86,31 @@ describe('end of an auction', () => {
     expect(endUpdate(ctxWith({ auctionEndsAt: NOW }, bids), 'p')?.['products/p/winnerId']).toBe('b2');
     expect(endUpdate(ctxWith({ endNotified: true }, bids), 'p')).toBeNull();
     expect(endUpdate(ctxWith({ saleType: 'direct' }), 'p')).toBeNull();
+  });
+
+  it("reads the reserve from the seller's private part and tells the top bidder alone what he fell short of", () => {
+    const lot = { quantityKg: 5000 };
+    const update = endUpdate(ctxWith(lot, bids, { reservePrice: 3, reserveTotal: 15_000 }), 'p')!;
+    expect(update['products/p/auctionStatus']).toBe('reserve_not_met');
+    expect(update['reserveNotices/b2/p']).toEqual({ reserve: 15_000, at: NOW });
+    const met = endUpdate(ctxWith(lot, bids, { reservePrice: 2.8 }), 'p')!;
+    expect([met['products/p/winnerId'], met['reserveNotices/b2/p']]).toEqual(['b2', undefined]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown, unknown]>([
+    ['no bid reaches it yet', {}, { reservePrice: 3 }, { 'products/p/reserveMet': false }],
+    ['the top bid reaches it exactly', {}, { reservePrice: 2.8 }, { 'products/p/reserveMet': true }],
+    ['already told', { reserveMet: true }, { reservePrice: 2.8 }, null],
+    [
+      'an older listing that carries its reserve',
+      { reservePrice: 2.9 },
+      null,
+      { 'products/p/reserveMet': false },
+    ],
+    ['a reserve removed', { reserveMet: false }, null, { 'products/p/reserveMet': null }],
+    ['no reserve', {}, null, null],
+  ])('whether the reserve is met, for bidders: %s', (_name, listing, secret, expected) => {
+    expect(reserveMetUpdate(ctxWith(listing, bids, secret), 'p')).toEqual(expected);
   });
 
   it('keeps the first of equal top bids', () => {

@@ -1,6 +1,6 @@
 import type { Json } from '../../src/platform/backend/ports';
 import { isMap } from '../../src/utils/jsonValues';
-import { bidCountOf } from '../../src/screens/home/deals/auctionMath';
+import { bidCountOf, topPerUnit, wholeLotReserve } from '../../src/screens/home/deals/auctionMath';
 import type { FunctionContext, FunctionModule } from './runner';
 
 /*
@@ -17,6 +17,43 @@ const num = (v: unknown): number | undefined => (typeof v === 'number' && Number
 function listingAt(ctx: Pick<FunctionContext, 'read'>, id: string): Listing | null {
   const value = ctx.read(`products/${id}`);
   return isMap(value) ? value : null;
+}
+
+/**
+ * An auction's reserve per lot unit and for the whole lot: from the seller's private part, or from
+ * the public record of a listing stored before the reserve was kept apart.
+ */
+function reserveOf(
+  ctx: Pick<FunctionContext, 'read'>,
+  id: string,
+  listing: Listing,
+): { perUnit: number; wholeLot: number } | null {
+  const secret = ctx.read(`productPrivate/${id}`);
+  const from = (key: string) => num(isMap(secret) ? secret[key] : undefined) ?? num(listing[key]);
+  const perUnit = from('reservePrice');
+  if (perUnit === undefined) return null;
+  const wholeLot = wholeLotReserve({
+    reservePrice: perUnit,
+    reserveTotal: from('reserveTotal'),
+    quantityKg: num(listing.quantityKg) ?? 0,
+  });
+  return { perUnit, wholeLot: wholeLot ?? perUnit };
+}
+
+/**
+ * What bidders may know of the reserve: whether the top reaches it (absent without a reserve), as
+ * the update that brings `products/{id}/reserveMet` up to date, or null when it already is.
+ */
+export function reserveMetUpdate(
+  ctx: Pick<FunctionContext, 'read'>,
+  id: string,
+): Record<string, unknown> | null {
+  const listing = listingAt(ctx, id);
+  if (!listing || listing.saleType !== 'auction') return null;
+  const reserve = reserveOf(ctx, id, listing);
+  const top = topPerUnit(num(listing.pricePerKg) ?? 0, ctx.read(`auctionBids/${id}`));
+  const met = reserve === null ? null : top >= reserve.perUnit;
+  return (listing.reserveMet ?? null) === met ? null : { [`products/${id}/reserveMet`]: met };
 }
 
 /** Waits for its end: an auction not yet handled, whatever its end. */
@@ -80,8 +117,8 @@ export function endUpdate(
   const bids = ctx.read(`auctionBids/${id}`);
   const top = topBid(bids);
   const topPerUnit = Math.max(num(listing.pricePerKg) ?? 0, top?.amount ?? 0);
-  const reserve = num(listing.reservePrice);
-  const belowReserve = status === 'reserve_not_met' || (reserve !== undefined && topPerUnit < reserve);
+  const reserve = reserveOf(ctx, id, listing);
+  const belowReserve = status === 'reserve_not_met' || (reserve !== null && topPerUnit < reserve.perUnit);
   const count = bidCountOf(bids);
   const winner = top !== null && top.userId !== '' && !belowReserve ? top.userId : null;
   const update: Record<string, unknown> = {
@@ -103,6 +140,10 @@ export function endUpdate(
   if (winner) {
     update[`${base}/winnerId`] = winner;
     update[`${base}/winnerName`] = winnerName(ctx, winner);
+  }
+  if (belowReserve && reserve !== null && top !== null && top.userId !== '') {
+    // The top bidder alone is told the reserve his bid fell short of.
+    update[`reserveNotices/${top.userId}/${id}`] = { reserve: reserve.wholeLot, at: now };
   }
   return update;
 }
@@ -191,6 +232,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
               userId: typeof value.userId === 'string' ? value.userId : '',
               at,
             },
+            ...reserveMetUpdate(ctx, params.id),
           });
         },
       },
@@ -215,6 +257,14 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
             });
           }
           await follow(ctx, params.id, ctx.read(`products/${params.id}`));
+        },
+      },
+      {
+        path: 'productPrivate/$id',
+        on: 'write',
+        async run(ctx, { params }) {
+          const update = reserveMetUpdate(ctx, params.id);
+          if (update) await ctx.update(update);
         },
       },
     ],

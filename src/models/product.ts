@@ -41,6 +41,11 @@ export interface ProductFields {
   soldAt?: number;
   reservation?: Reservation;
   winnerId?: string;
+  /**
+   * Whether the top bid reaches the reserve, as the backend writes it for bidders, who never read
+   * the reserve itself; absent without a reserve.
+   */
+  reserveMet?: boolean;
   handoverStatus?: string;
   treeCount?: number;
   surfaceHa?: number;
@@ -201,6 +206,7 @@ export class Product implements ProductFields {
   declare readonly soldAt?: number;
   declare readonly reservation?: Reservation;
   declare readonly winnerId?: string;
+  declare readonly reserveMet?: boolean;
   declare readonly handoverStatus?: string;
   declare readonly treeCount?: number;
   declare readonly surfaceHa?: number;
@@ -246,6 +252,7 @@ export class Product implements ProductFields {
     this.soldAt = f.soldAt;
     this.reservation = f.reservation;
     this.winnerId = f.winnerId;
+    this.reserveMet = f.reserveMet;
     this.handoverStatus = f.handoverStatus;
     this.treeCount = f.treeCount;
     this.surfaceHa = f.surfaceHa;
@@ -314,6 +321,7 @@ export class Product implements ProductFields {
       soldAt: readTruncated(map, 'soldAt'),
       reservation: Reservation.fromJson(map.reservation) ?? undefined,
       winnerId,
+      reserveMet: typeof map.reserveMet === 'boolean' ? map.reserveMet : undefined,
       handoverStatus,
       treeCount: readReal(map, 'treeCount'),
       surfaceHa: readReal(map, 'surfaceHa'),

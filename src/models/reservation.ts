@@ -50,6 +50,9 @@ function wholeMillis(value: unknown, key: string): number | undefined {
   return Math.trunc(value);
 }
 
+/** The key of a buyer's history entry of the reservation he made at `createdAt`: one per reservation. */
+export const buyerLogKey = (buyerId: string, createdAt: number) => `${buyerId}_${createdAt}`;
+
 /** The reservation of one listing, the child `reservation` of `products/{id}`. */
 export class Reservation {
   readonly buyerId: string;

@@ -1,6 +1,7 @@
 import type { Product } from '@/models/product';
 import { backend } from '@/platform/backend';
 import type { Database, Json } from '@/platform/backend/ports';
+import { listingPrivatePath } from '@/services/listingPrivate';
 import { clock } from '@/utils/clock';
 import { errorText } from '@/utils/dartException';
 
@@ -104,7 +105,10 @@ export const ListingLifecycleService = {
       if (!(ListingLifecycleService.expiryOf(listing) < now)) continue;
       if (!(await ListingLifecycleService.archiveFor(listing, 'seller', uid))) continue;
       try {
-        await db().set(db().ref(`products/${listing.id}`), null);
+        await db().update(db().ref(), {
+          [`products/${listing.id}`]: null,
+          [listingPrivatePath(listing.id)]: null,
+        });
         deleted.push(listing.id);
       } catch (error) {
         lifecycleLog.print(`expired listing delete failed for ${listing.id}: ${errorText(error)}`);

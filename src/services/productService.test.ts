@@ -85,9 +85,11 @@ describe('addProduct', () => {
       referenceIndex: '',
       salesCount: 0,
       crateKg: 20,
-      latitude: 36.8,
-      longitude: 10.18,
     });
+    // The exact-point keys carry the public point; the plot is in the seller's private part.
+    expect([stored.latitude, stored.longitude]).toEqual([stored.fuzzyLatitude, stored.fuzzyLongitude]);
+    expect(stored.latitude).not.toBe(36.8);
+    expect(node(`productPrivate/${id}`)).toEqual({ vendorId: 'u1', latitude: 36.8, longitude: 10.18 });
     for (const key of ['vendorPhone', 'expiresAt', 'soldAt', 'reservation', 'audioUrl', 'auctionEndsAt']) {
       expect(stored).not.toHaveProperty(key);
     }
@@ -105,6 +107,22 @@ describe('addProduct', () => {
     const stored = node(`products/${id}`) as Record<string, number>;
     expect(stored.fuzzyLatitude).toBeCloseTo(lat, 7);
     expect(stored.fuzzyLongitude).toBeCloseTo(lng, 7);
+  });
+
+  it("keeps an auction's reserve out of the public record, and removes the private part with the listing", async () => {
+    signIn();
+    const id = await service.addProduct({
+      ...tomato,
+      saleType: 'auction',
+      reservePrice: 3,
+      reserveTotal: 15_000,
+    });
+    const stored = node(`products/${id}`) as Record<string, unknown>;
+    expect(stored).not.toHaveProperty('reservePrice');
+    expect(stored).not.toHaveProperty('reserveTotal');
+    expect(node(`productPrivate/${id}`)).toMatchObject({ reservePrice: 3, reserveTotal: 15_000 });
+    await service.deleteProduct(id);
+    expect(node(`productPrivate/${id}`)).toBeNull();
   });
 
   it('falls back to the account number, and to none', async () => {

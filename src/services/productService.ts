@@ -2,6 +2,7 @@ import { Product, type ProductFields } from '@/models/product';
 import { storedText } from '@/models/reservation';
 import type { Auth, DataSnapshot, Database, Unsubscribe } from '@/platform/backend/ports';
 import { ContactService } from '@/services/contactService';
+import { listingPrivatePath, splitListingRecord } from '@/services/listingPrivate';
 import { clock } from '@/utils/clock';
 import { DartException, errorText } from '@/utils/dartException';
 
@@ -160,7 +161,12 @@ export class ProductService {
         salesCount: 0,
       });
 
-      await this._db.set(this._db.ref(`products/${id}`), product.toJson());
+      // One write: the public record never exists without the private part that holds the plot.
+      const { publicRecord, privateRecord } = splitListingRecord(product.toJson(), uid);
+      await this._db.update(this._db.ref(), {
+        [`products/${id}`]: publicRecord,
+        [listingPrivatePath(id)]: privateRecord,
+      });
       published = id;
       await this._db.set(this._db.ref(`users/${uid}/products/${id}`), true);
       published = null;
@@ -205,6 +211,7 @@ export class ProductService {
       const uid = await this.ownedListing(id);
       await this._db.update(this._db.ref(), {
         [`products/${id}`]: null,
+        [listingPrivatePath(id)]: null,
         [`users/${uid}/products/${id}`]: null,
       });
     } catch (cause) {
@@ -310,7 +317,7 @@ export class ProductService {
 
   private async withdraw(id: string): Promise<void> {
     try {
-      await this._db.remove(this._db.ref(`products/${id}`));
+      await this._db.update(this._db.ref(), { [`products/${id}`]: null, [listingPrivatePath(id)]: null });
     } catch (e) {
       this.log(`listing ${id} not withdrawn after a failed publication: ${errorText(e)}`);
     }

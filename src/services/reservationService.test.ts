@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { marketRules } from '../../local-backend/rules';
 import { Product } from '@/models/product';
-import { ReservationStatus } from '@/models/reservation';
+import { Reservation, ReservationStatus } from '@/models/reservation';
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { ReservationService } from '@/services/reservationService';
@@ -81,14 +81,17 @@ describe('reserve', () => {
     expect(product.isHeld).toBe(held);
     if (refusal === null) {
       // The whole node is replaced: nothing of the former reservation survives.
+      // The whole node is replaced; the buyer's number is kept apart from the public listing.
       expect(await node('products/p1/reservation')).toEqual({
         buyerId: BUYER,
         buyerName: 'Sami',
-        buyerPhone: '+21620111222',
         status: 'pending',
         createdAt: NOW,
       });
-      expect(await logStatuses()).toEqual(['pending']);
+      expect(await b.tree.get(`reservationPhones/p1/${BUYER}`)).toBe('+21620111222');
+      expect(await b.tree.get('products/p1/reservationLog')).toEqual({
+        [`${BUYER}_${NOW}`]: { buyerId: BUYER, buyerName: 'Sami', status: 'pending', at: NOW },
+      });
     } else {
       expect(await logStatuses()).toEqual([]);
     }
@@ -160,13 +163,22 @@ describe("the seller's answers", () => {
     expect([product.isHeld, product.isFinished]).toEqual([false, true]);
     expect(await logStatuses()).toEqual(['accepted', 'completed']);
     const entry = Object.values((await b.tree.get('products/p1/reservationLog')) as object)[1];
-    expect(entry).toEqual({
-      buyerId: BUYER,
-      buyerName: 'Sami',
-      buyerPhone: '+216 20',
-      status: 'completed',
-      at: NOW,
-    });
+    expect(entry).toEqual({ buyerId: BUYER, buyerName: 'Sami', status: 'completed', at: NOW });
+  });
+
+  it("reads the buyer's number kept apart, or the one an older reservation carries", async () => {
+    const { buyerPhone: _, ...withoutPhone } = pending;
+    await seed(withoutPhone);
+    await b.tree.set(`reservationPhones/p1/${BUYER}`, '+216 20 111 222');
+    as(SELLER);
+    const current = (stored: object) => Reservation.fromJson(stored)!;
+    expect(await ReservationService.buyerPhone('p1', current(withoutPhone))).toBe('+216 20 111 222');
+    // Another user is refused the number: he reads only what the listing itself carries.
+    as(OTHER);
+    expect(await ReservationService.buyerPhone('p1', current(withoutPhone))).toBe('');
+    await b.tree.set(`reservationPhones/p1/${BUYER}`, null);
+    as(SELLER);
+    expect(await ReservationService.buyerPhone('p1', current(pending))).toBe('+216 20');
   });
 
   it.each<[string, (id: string) => Promise<boolean>, string]>([

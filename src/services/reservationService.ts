@@ -1,4 +1,4 @@
-import { Reservation, type ReservationStatus } from '@/models/reservation';
+import { buyerLogKey, Reservation, type ReservationStatus } from '@/models/reservation';
 import { backend as currentBackend } from '@/platform/backend';
 import { DatabaseError, type Backend, type Ref } from '@/platform/backend/ports';
 
@@ -18,6 +18,29 @@ export class ReservationService {
 
   static _log(listingId: string, b: Backend = currentBackend()): Ref {
     return b.db.ref(`products/${listingId}/reservationLog`);
+  }
+
+  /** The buyer's number for this listing, kept apart from the public listing: only he and its seller read it. */
+  static _phone(listingId: string, buyerId: string, b: Backend = currentBackend()): Ref {
+    return b.db.ref(`reservationPhones/${listingId}/${buyerId}`);
+  }
+
+  /**
+   * The number of the reservation's buyer as its seller may read it; a reservation stored before the
+   * number was kept apart still carries it itself. Empty when none can be read.
+   */
+  static async buyerPhone(
+    listingId: string,
+    reservation: Reservation,
+    b: Backend = currentBackend(),
+  ): Promise<string> {
+    try {
+      const stored = (await b.db.get(ReservationService._phone(listingId, reservation.buyerId, b))).val();
+      if (typeof stored === 'string' && stored.trim() !== '') return stored.trim();
+    } catch (error) {
+      log(`reservation phone unavailable for ${listingId}: ${String(error)}`);
+    }
+    return reservation.buyerPhone.trim();
   }
 
   /** Null once stored; otherwise the message for the buyer. */
@@ -44,15 +67,18 @@ export class ReservationService {
     try {
       const held = await heldBy();
       if (held !== null) return held;
-      // Whole node: the answer times of a finished reservation must not carry over.
-      await b.db.set(ReservationService._ref(listingId, b), {
-        buyerId: uid,
-        buyerName,
-        buyerPhone,
-        status: 'pending',
-        createdAt: b.db.serverTimestamp(),
+      // One write: the whole reservation node (the answer times of a finished one must not carry
+      // over) and the buyer's number, which the seller needs as soon as he sees the request.
+      await b.db.update(b.db.ref(''), {
+        [`products/${listingId}/reservation`]: {
+          buyerId: uid,
+          buyerName,
+          status: 'pending',
+          createdAt: b.db.serverTimestamp(),
+        },
+        [`reservationPhones/${listingId}/${uid}`]: buyerPhone.trim() === '' ? null : buyerPhone.trim(),
       });
-      await ReservationService._record(listingId, uid, buyerName, buyerPhone, 'pending', b);
+      await ReservationService._recordFromCurrent(listingId, 'pending', b);
       return null;
     } catch (error) {
       log(`reservation failed for ${listingId}: ${String(error)}`);
@@ -113,23 +139,28 @@ export class ReservationService {
     }
   }
 
-  /** A lost history entry never fails the change it records. */
+  /**
+   * A lost history entry never fails the change it records. The buyer's own entry of his new
+   * reservation takes the reservation's key and time, so that he records it once.
+   */
   static async _record(
     listingId: string,
-    buyerId: string,
-    buyerName: string,
-    buyerPhone: string,
+    current: Reservation,
     status: ReservationStatus,
     b: Backend = currentBackend(),
   ): Promise<void> {
     try {
-      await b.db.set(b.db.push(ReservationService._log(listingId, b)), {
-        buyerId,
-        buyerName,
-        buyerPhone,
-        status,
-        at: b.db.serverTimestamp(),
-      });
+      const log = ReservationService._log(listingId, b);
+      const mine = status === 'pending' && current.buyerId === b.auth.currentUser()?.uid;
+      await b.db.set(
+        mine ? b.db.child(log, buyerLogKey(current.buyerId, current.createdAt)) : b.db.push(log),
+        {
+          buyerId: current.buyerId,
+          buyerName: current.buyerName,
+          status,
+          at: mine ? current.createdAt : b.db.serverTimestamp(),
+        },
+      );
     } catch (error) {
       log(`reservation log failed for ${listingId}: ${String(error)}`);
     }
@@ -143,14 +174,7 @@ export class ReservationService {
     try {
       const current = Reservation.fromJson((await b.db.get(ReservationService._ref(listingId, b))).val());
       if (!current) return;
-      await ReservationService._record(
-        listingId,
-        current.buyerId,
-        current.buyerName,
-        current.buyerPhone,
-        status,
-        b,
-      );
+      await ReservationService._record(listingId, current, status, b);
     } catch (error) {
       log(`reservation log lookup failed for ${listingId}: ${String(error)}`);
     }

@@ -661,8 +661,10 @@ describe('publishing', () => {
       quantityUnit: 'caisse',
       pricePerKg: 1.25,
       crateKg: 20,
-      latitude: 36.8,
     });
+    // The plot goes to the seller's private part; the listing carries the public point.
+    expect(be.tree.get(`productPrivate/${String(listing.id)}`)).toMatchObject({ latitude: 36.8 });
+    expect(listing.latitude).toBe(listing.fuzzyLatitude);
     expect(listing.auctionEndsAt).toBeUndefined();
     expect([...be.storage.files.keys()]).toEqual([
       `products/u1/${PRESS}_0.jpg`,
@@ -687,11 +689,14 @@ describe('publishing', () => {
     c.onBidStepChanged('50');
     c.nextStep();
     await until(() => listings().length === 1);
+    expect(be.tree.get(`productPrivate/${String(listings()[0].id)}`)).toMatchObject({
+      reserveTotal: 1000,
+      reservePrice: 2,
+    });
+    expect(listings()[0]).not.toHaveProperty('reservePrice');
     expect(listings()[0]).toMatchObject({
       saleType: 'auction',
       pricePerKg: 2,
-      reserveTotal: 1000,
-      reservePrice: 2,
       bidStep: 50,
       auctionDuration: 10080,
       auctionEndsAt: PRESS + 7 * 86_400_000,

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -12,6 +13,7 @@ import type { HomeController } from '@/screens/home/HomeController';
 import { locationLabel, quantityWithUnit } from '@/screens/home/displayHelpers';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { AppStrings } from '@/services/appStrings';
+import { belowReserve, withPrivatePart } from '@/services/listingPrivate';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
 import { FilterChip } from '@/widgets/FilterChip';
@@ -198,9 +200,11 @@ export function AuctionFeedCard({
   const ended = p.auctionEndsAt !== undefined && clock.now() >= p.auctionEndsAt;
   const top = topPerUnit(p.pricePerKg, bids);
   const count = bidCountOf(bids);
-  const reserve = wholeLotReserve(p);
-  const belowReserve = ended && p.reservePrice !== undefined && top < p.reservePrice;
-  const showBanner = reserve !== null && (mine || belowReserve);
+  // Only the seller reads the reserve; a bidder learns from the backend whether it was met.
+  const own = useSellerListing(controller, p, mine);
+  const reserve = wholeLotReserve(own);
+  const below = ended && belowReserve(own, top);
+  const showBanner = mine ? reserve !== null : below;
   const trees = p.treeCount ?? 0;
   const stop = (action: () => void) => (event: React.MouseEvent) => {
     event.stopPropagation();
@@ -277,16 +281,16 @@ export function AuctionFeedCard({
                 alignItems: 'center',
                 p: 1,
                 borderRadius: '10px',
-                bgcolor: belowReserve ? '#FDECEC' : '#FFF8E1',
+                bgcolor: below ? '#FDECEC' : '#FFF8E1',
               }}
             >
-              {belowReserve ? (
+              {below ? (
                 <WarningAmberRounded sx={{ color: '#C62828', fontSize: 18 }} />
               ) : (
                 <LockRounded sx={{ color: '#B7791F', fontSize: 18 }} />
               )}
               <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>
-                {belowReserve
+                {below
                   ? isAr
                     ? 'السعر الاحتياطي ما وصلش · ما تباعتش'
                     : 'Réserve non atteinte · lot non vendu'
@@ -381,4 +385,21 @@ export function openAuctionsPage(controller: HomeController): void {
       body={() => <AuctionsPage controller={controller} user={controller.user()} />}
     />,
   );
+}
+
+/** The seller's own listing with its private part (the reserve), read once per listing shown. */
+function useSellerListing(controller: HomeController, p: Product, mine: boolean): Product {
+  const [full, setFull] = useState(p);
+  useEffect(() => {
+    setFull(p);
+    if (!mine) return;
+    let alive = true;
+    void withPrivatePart(controller.backend.db, p).then((listing) => {
+      if (alive) setFull(listing);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [controller, p, mine]);
+  return full;
 }

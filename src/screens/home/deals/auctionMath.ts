@@ -20,6 +20,12 @@ export interface AuctionLot {
   readonly reserveTotal?: number;
 }
 
+/**
+ * The largest whole-lot bid, in dinars: far above any lot sold here, and low enough that a bid
+ * typed by mistake (or sent to block the auction) never stands above every later one.
+ */
+export const MAX_LOT_BID = 100_000_000;
+
 /** The smallest unit of the dinar. */
 export const MILLIME = 0.001;
 
@@ -78,6 +84,11 @@ export function bidFloor(lot: AuctionLot, bids: unknown): BidFloor {
  */
 export function belowMinimum(amount: number, minimum: number): boolean {
   return amount < minimum - MILLIME;
+}
+
+/** A whole-lot amount past the largest bid accepted (or no finite amount at all). */
+export function aboveMaximum(amount: number): boolean {
+  return !Number.isFinite(amount) || amount > MAX_LOT_BID;
 }
 
 /** The four quick increments: 1 to 4 times the step (a step of 0 or less counts as 1). */

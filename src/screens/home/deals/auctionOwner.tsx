@@ -24,6 +24,7 @@ import type { HomeController } from '@/screens/home/HomeController';
 import { snackMessage } from '@/screens/home/displayHelpers';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { ProductService } from '@/services/productService';
+import { withPrivatePart } from '@/services/listingPrivate';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
 import {
@@ -381,11 +382,14 @@ function closeFailed(controller: HomeController, isAr: boolean): void {
 /** Closes an auction at the top bid the card showed: confirmed when the reserve is met, else recorded. */
 export async function confirmAuctionOwnerAction(
   controller: HomeController,
-  product: Product,
+  listing: Product,
   bidCount: number,
   top: number,
 ): Promise<void> {
   const isAr = controller.isAr();
+  // The reserve is in the seller's private part, not in the listing the feed holds.
+  const product = await withPrivatePart(controller.backend.db, listing);
+  if (!controller.isAlive()) return;
   const lot = formatAmount(product.lotValue(top));
   const { db } = controller.backend;
   const write = (kind: 'top' | 'reserveNotMet') =>

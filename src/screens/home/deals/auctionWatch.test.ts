@@ -157,6 +157,21 @@ describe('over', () => {
     expect(b.tree.get('users/u1/auctionWatch/a1')).toBeNull();
   });
 
+  it('a reserve the listing does not carry: the backend’s verdict, and the amount it tells the top bidder', async () => {
+    await b.tree.set('auctionBids/a1', { k1: { userId: 'u1', amount: 2.6 } });
+    await b.tree.set('reserveNotices/u1/a1', { reserve: 15000, at: NOW });
+    await syncWatchedAuctions(home([over({ reserveMet: false })], ['a1']));
+    expect(plugin.shown).toEqual([
+      expect.objectContaining({
+        id: id('a1', 300),
+        body: 'Sur « Dattes » vous étiez le plus offrant à 13\u202f000 DT, mais le fermier a fixé une réserve de 15\u202f000 DT. Le lot n’est pas vendu.',
+      }),
+    ]);
+    plugin.shown.length = 0;
+    await syncWatchedAuctions(home([over({ reserveMet: true })], ['a1']));
+    expect(plugin.shown).toEqual([expect.objectContaining({ id: id('a1', 301) })]);
+  });
+
   it('a cancelled auction tells a bidder, unless the backend sends pushes', async () => {
     await b.tree.set('auctionBids/a1', { k1: { userId: 'u1', amount: 2.5 } });
     await b.tree.set('products/a1/auctionStatus', 'cancelled');

@@ -1,6 +1,8 @@
 import type { Product } from '@/models/product';
+import type { Database } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
 import { ListingLifecycleService } from '@/services/listingLifecycleService';
+import { belowReserve } from '@/services/listingPrivate';
 import { NotificationService } from '@/services/notificationService';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
@@ -122,6 +124,38 @@ function reserveOf(listing: Product): number {
   return listing.quantityKg > 0 ? reservePrice * listing.quantityKg : reservePrice;
 }
 
+/** How long the outcome waits for the backend to tell the top bidder the reserve he fell short of. */
+const RESERVE_NOTICE_WAIT_MS = 15_000;
+
+/**
+ * The whole-lot reserve the backend tells the top bidder of an auction that ended below it (the
+ * listing itself never carries it); written as the backend handles the end, so it may come a moment
+ * after the end is seen here. Null when none comes in time.
+ */
+function reserveToldTo(db: Database, uid: string, listingId: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const finish = (value: number | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), RESERVE_NOTICE_WAIT_MS);
+    stop = db.onValue(
+      db.ref(`reserveNotices/${uid}/${listingId}`),
+      (snapshot) => {
+        const value = snapshot.val();
+        if (isMap(value) && typeof value.reserve === 'number') finish(value.reserve);
+      },
+      () => finish(null),
+    );
+    if (done) stop();
+  });
+}
+
 /** Tells a bidder how an auction that ended turned out for them; only the top bidder hears of a result. */
 export async function notifyAuctionOutcome(
   controller: HomeController,
@@ -173,8 +207,14 @@ export async function notifyAuctionOutcome(
     }
     if (!hasBid || topBidder !== uid) return;
     const lot = formatAmount(listing.lotValue(top), { decimals: 0 });
-    if (listing.reservePrice !== undefined && top < listing.reservePrice) {
-      const reserve = formatAmount(reserveOf(listing), { decimals: 0 });
+    if (belowReserve(listing, top)) {
+      const amount =
+        listing.reservePrice !== undefined ? reserveOf(listing) : await reserveToldTo(db, uid, listing.id);
+      if (amount === null) {
+        watchLog.print(`auction outcome: no reserve notice for ${listing.id}`);
+        return;
+      }
+      const reserve = formatAmount(amount, { decimals: 0 });
       await show(
         SLOT_BELOW_RESERVE,
         isAr ? '⚠️ سومتك أقل من السعر الاحتياطي' : '⚠️ Votre enchère est sous le prix de réserve',

@@ -103,6 +103,24 @@ describe('placeBid', () => {
     expect(outcome).toEqual({ ok: false, error: message });
   });
 
+  it('refuses an amount past the largest bid without writing, in the buyer’s language', async () => {
+    expect(await bid('buyer', 100_000_001)).toEqual({
+      ok: false,
+      error: 'Doit être ≤ 100\u202F000\u202F000 DT',
+    });
+    tree.set('products/p', record());
+    const user = backend.auth.signInForTest({ uid: 'buyer' });
+    const product = Product.fromJson(record());
+    const floor = bidFloor(product, null);
+    expect(await placeBid(controller, { product, user, isAr: true, amount: Infinity, floor })).toEqual({
+      ok: false,
+      error: 'لازم تكون ≤ 100\u202F000\u202F000 د.ت',
+    });
+    expect(tree.get('auctionBids/p')).toBeNull();
+    // The largest amount itself is a bid like any other.
+    expect(await bid('buyer', 100_000_000)).toEqual({ ok: true });
+  });
+
   it('refuses under the minimum and after the end without writing', async () => {
     expect(await bid('buyer', 12500)).toEqual({ ok: false, error: 'Doit être ≥ 13\u202F000 DT' });
     expect(await bid('buyer', 13000, record({ auctionEndsAt: Date.now() - 1 }))).toEqual({

@@ -31,11 +31,13 @@ import { clock } from '@/utils/clock';
 import { formatAmount, parseDecimal } from '@/utils/formatAmount';
 import { isMap } from '@/utils/jsonValues';
 import {
+  aboveMaximum,
   antiSnipingEnd,
   belowMinimum,
   bidFloor,
   formatBidAmount,
   lotFactor,
+  MAX_LOT_BID,
   quickBidIncrements,
   type BidFloor,
 } from './auctionMath';
@@ -49,6 +51,18 @@ const dt = (isAr: boolean) => (isAr ? ' د.ت' : ' DT');
 /** The error under the amount field for an amount under the minimum. */
 function minimumText(isAr: boolean, minimum: number): string {
   return t(isAr, 'Doit être ≥ ', 'لازم تكون ≥ ') + formatAmount(minimum) + dt(isAr);
+}
+
+/** The error under the amount field for an amount past the largest bid accepted. */
+function maximumText(isAr: boolean): string {
+  return t(isAr, 'Doit être ≤ ', 'لازم تكون ≤ ') + formatAmount(MAX_LOT_BID) + dt(isAr);
+}
+
+/** What is wrong with a whole-lot amount before it is sent, or null. */
+function amountError(isAr: boolean, amount: number, minimum: number): string | null {
+  if (aboveMaximum(amount)) return maximumText(isAr);
+  if (belowMinimum(amount, minimum)) return minimumText(isAr, minimum);
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -126,8 +140,9 @@ export async function showBidSheet(controller: HomeController, product: Product)
 export type BidOutcome = { ok: true } | { ok: false; error: string };
 
 /**
- * Stores a whole-lot bid: the bid per lot unit, the listing's price, the anti-sniping end and the
- * watch record. What the rules refuse is told apart by reading again what may have changed.
+ * Stores a whole-lot bid: the bid per lot unit, then the listing's price with the anti-sniping end
+ * in one write (the backend moves an end only with a new top bid), and the watch record. What the
+ * rules refuse is told apart by reading again what may have changed.
  */
 export async function placeBid(
   controller: HomeController,
@@ -140,7 +155,8 @@ export async function placeBid(
     freshEnd,
   }: { product: Product; user: AuthUser; isAr: boolean; amount: number; floor: BidFloor; freshEnd?: number },
 ): Promise<BidOutcome> {
-  if (belowMinimum(amount, floor.minimum)) return { ok: false, error: minimumText(isAr, floor.minimum) };
+  const invalid = amountError(isAr, amount, floor.minimum);
+  if (invalid !== null) return { ok: false, error: invalid };
   if (freshEnd !== undefined && clock.now() >= freshEnd)
     return { ok: false, error: AppStrings.lookup('auctionAlreadyEnded', isAr) };
   const { db } = controller.backend;
@@ -151,11 +167,18 @@ export async function placeBid(
       userId: user.uid,
       ts: db.serverTimestamp(),
     });
-    await db.update(db.ref(`products/${product.id}`), { pricePerKg: perUnit });
   } catch (error) {
     return { ok: false, error: await refusalText(controller, product, isAr, amount, error) };
   }
-  const end = await extendAuctionIfClosing(controller, product, freshEnd);
+  const { end, moved } = await closingEnd(controller, product, freshEnd);
+  try {
+    await db.update(db.ref(`products/${product.id}`), {
+      pricePerKg: perUnit,
+      ...(moved ? { auctionEndsAt: end, extendedAt: db.serverTimestamp() } : {}),
+    });
+  } catch (error) {
+    return { ok: false, error: await refusalText(controller, product, isAr, amount, error) };
+  }
   await watchAuction(controller, product, perUnit, end);
   return { ok: true };
 }
@@ -170,6 +193,7 @@ async function refusalText(
 ): Promise<string> {
   const failed = t(isAr, 'Échec, réessaye', 'فشل التسجيل، عاود حاول');
   if (!String(error).toLowerCase().includes('permission')) return failed;
+  if (aboveMaximum(amount)) return maximumText(isAr);
   if (controller.state.isSuspended)
     return t(
       isAr,
@@ -198,29 +222,23 @@ async function refusalText(
 
 /**
  * The anti-sniping move, on the end as the backend holds it now (a move by another bidder since the
- * sheet opened is never undone). Returns the end the auction has after this bid.
+ * sheet opened is never undone): the end the auction has after this bid, and whether it moved.
  */
-export async function extendAuctionIfClosing(
+async function closingEnd(
   controller: HomeController,
   product: Product,
   knownEnd?: number,
-): Promise<number | undefined> {
+): Promise<{ end: number | undefined; moved: boolean }> {
   const { db } = controller.backend;
   let end = knownEnd ?? product.auctionEndsAt;
   try {
     const current = (await db.get(db.ref(`products/${product.id}/auctionEndsAt`))).val();
     if (typeof current === 'number') end = current;
-    const next = antiSnipingEnd(end, clock.now());
-    if (next === null) return end;
-    await db.update(db.ref(`products/${product.id}`), {
-      auctionEndsAt: next,
-      extendedAt: db.serverTimestamp(),
-    });
-    return next;
   } catch (error) {
-    console.debug(`auction extension failed for ${product.id}: ${String(error)}`);
-    return end;
+    console.debug(`auction end unavailable for ${product.id}: ${String(error)}`);
   }
+  const next = antiSnipingEnd(end, clock.now());
+  return next === null ? { end, moved: false } : { end: next, moved: true };
 }
 
 /** Puts the auction on the buyer's watch list and schedules its reminders with the best offer. */
@@ -300,7 +318,7 @@ function BidSheet({
   const submit = async (amount: number) => {
     if (busy) return;
     setBusy(true);
-    if (!belowMinimum(amount, floor.minimum)) {
+    if (amountError(isAr, amount, floor.minimum) === null) {
       setError(null);
       setSelected(null);
     }
@@ -325,8 +343,11 @@ function BidSheet({
 
   const placeTyped = () => {
     const value = parseDecimal(text);
-    if (value === null) setError(t(isAr, 'Montant invalide', 'دخل سومة صحيحة'));
-    else if (belowMinimum(value, floor.minimum)) setError(minimumText(isAr, floor.minimum));
+    const invalid =
+      value === null
+        ? t(isAr, 'Montant invalide', 'دخل سومة صحيحة')
+        : amountError(isAr, value, floor.minimum);
+    if (invalid !== null || value === null) setError(invalid);
     else void submit(value);
   };
 

@@ -35,12 +35,15 @@ let shown: RecordingNotifications;
 let opened: RecordingLinks;
 const homes: HomeController[] = [];
 
+/** As the app publishes it: the public point in the exact-point keys, the plot in the private part. */
 const listing = {
   vendorId: SELLER,
   name: 'Tomate',
   nameFr: 'Tomate',
-  latitude: 36,
-  longitude: 10.25,
+  latitude: 36.02,
+  longitude: 10.27,
+  fuzzyLatitude: 36.02,
+  fuzzyLongitude: 10.27,
   createdAt: NOW,
   available: true,
 };
@@ -52,6 +55,7 @@ beforeEach(async () => {
   seller.auth.signInForTest({ uid: SELLER });
   buyer.auth.signInForTest({ uid: BUYER, phoneNumber: '+21620111222' });
   await seller.tree.set('products/p1', listing);
+  await seller.tree.set('productPrivate/p1', { vendorId: SELLER, latitude: 36, longitude: 10.25 });
   await seller.tree.set(`users/${BUYER}`, {
     firstName: 'Sami',
     lastName: 'Trabelsi',
@@ -246,6 +250,23 @@ describe('a place request from both sides', () => {
       NotificationService.notificationId('late_p1', 100),
     ]);
     expect(rings()[0].body).toBe('Un acheteur demande le lieu exact de Tomate. Ouvrez ZIMO pour répondre.');
+  });
+
+  it('a listing stored with its plot in the public record still shares that plot; a buyer never reads the private part', async () => {
+    await expect(buyer.db.get(buyer.db.ref('productPrivate/p1'))).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await seller.tree.set('productPrivate/p1', null);
+    await seller.tree.set('products/p1', { ...listing, latitude: 36, longitude: 10.25 });
+    await seller.tree.set(`locationRequests/${SELLER}/${REQ}`, {
+      requesterId: BUYER,
+      productId: 'p1',
+      status: 'pending',
+    });
+    const farmer = home(seller);
+    await vi.waitFor(() => expect(farmer.state.myProducts).toHaveLength(1));
+    await respondToLocationRequest(farmer, { requestId: REQ, productId: 'p1' }, true);
+    expect(await request()).toMatchObject({ status: 'accepted', latitude: 36, longitude: 10.25 });
   });
 
   it('a refused answer shows the error snack; accepting for a listing not the seller’s writes nothing', async () => {

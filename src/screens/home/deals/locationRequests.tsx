@@ -17,6 +17,7 @@ import { NotificationService } from '@/services/notificationService';
 import { displayDelegation, displayGovernorate } from '@/utils/governorates';
 import { isMap, textOfValue } from '@/utils/jsonValues';
 import { listingAgeLabel } from '@/utils/listingAge';
+import { withPrivatePart } from '@/services/listingPrivate';
 import { AnswerButtons, DealSheet, PersonHeader } from './DealSheet';
 import { callVendor, showSubscriptionRequiredSheet } from './walletBridge';
 
@@ -82,7 +83,8 @@ export async function requestExactLocation(controller: HomeController, product: 
     return;
   }
   if (controller.isMyProduct(product)) {
-    await openAcceptedLocation(product.latitude, product.longitude);
+    const mine = await withPrivatePart(controller.backend.db, product);
+    await openAcceptedLocation(mine.latitude, mine.longitude);
     return;
   }
   const shared = controller.state.acceptedLocations.get(product.id);
@@ -384,8 +386,10 @@ export async function respondToLocationRequest(
     respondedAt: db.serverTimestamp(),
   };
   if (accept && listing) {
-    values.latitude = listing.latitude;
-    values.longitude = listing.longitude;
+    // The plot itself, from the seller's private part (or the public record of an older listing).
+    const exact = await withPrivatePart(db, listing);
+    values.latitude = exact.latitude;
+    values.longitude = exact.longitude;
   }
   try {
     await db.update(db.ref(`locationRequests/${uid}/${requestId}`), values);

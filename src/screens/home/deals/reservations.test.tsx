@@ -101,12 +101,13 @@ describe("the buyer's three steps", () => {
     expect(confirm.textContent).toContain('Réserver « Tomate » ?');
     fireEvent.click(screen.getByRole('button', { name: 'Réserver' }));
     await screen.findByTestId('reservation-sent');
-    expect(backend.tree.get('products/p1/reservation')).toMatchObject({
+    expect(backend.tree.get('products/p1/reservation')).toEqual({
       buyerId: 'buyer1',
       buyerName: 'Sami',
-      buyerPhone: '+21698000000',
       status: 'pending',
+      createdAt: NOW,
     });
+    expect(backend.tree.get('reservationPhones/p1/buyer1')).toBe('+21698000000');
     await vi.waitFor(() =>
       expect(shown.shown.find((n) => n.id === NotificationService.notificationId('p1', 400))).toMatchObject({
         title: '⏳ Réservation envoyée',

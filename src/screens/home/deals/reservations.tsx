@@ -480,14 +480,19 @@ export function ReservationListingCard({ product, isAr }: { product: Product; is
 
 /** The seller's sheet for a pending reservation: who, when, and the two answers. */
 export function showReservationSheet(controller: HomeController, product: Product): void {
+  void openReservationSheet(controller, product);
+}
+
+async function openReservationSheet(controller: HomeController, product: Product): Promise<void> {
   const reservation = product.reservation;
   if (!reservation) return;
+  const phone = await ReservationService.buyerPhone(product.id, reservation, controller.backend);
+  if (!controller.isAlive()) return;
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
   const name = product.displayName(isAr ? 'ar' : 'fr');
   const buyer = reservation.buyerName.trim();
-  const phone = reservation.buyerPhone.trim();
-  void showBottomSheet<void>((close) => (
+  await showBottomSheet<void>((close) => (
     <DealSheet isAr={isAr} onClose={() => close()} testId="reservation-sheet">
       <ReservationListingCard product={product} isAr={isAr} />
       <PersonHeader
