@@ -248,7 +248,7 @@ describe('subscriber-only actions', () => {
     [
       'set',
       'products/direct/reservation',
-      { buyerId: who.uid, buyerName: 'X', buyerPhone: '', status: 'pending', createdAt: NOW },
+      { buyerId: who.uid, buyerName: 'X', status: 'pending', createdAt: NOW },
     ] as Write;
   const askPlace = (who: Who) =>
     [

@@ -17,6 +17,7 @@ const OTHER = 'other';
 
 const now = Date.now();
 const minute = 60_000;
+const running = { active: true, expiresAt: now + 30 * 24 * 60 * minute, plan: 'monthly' };
 
 /** 5 tonnes from 2.4 DT/kg: the next bid is at least 13 000 DT for the lot (2.6 per kg). */
 const auction = (end: number, extra: Record<string, unknown> = {}) => auctionListing(SELLER, end, extra);
@@ -25,7 +26,8 @@ const pending = { buyerId: BUYER, buyerName: 'Sami', status: 'pending', createdA
 
 function fixture() {
   return {
-    users: { seller: {}, buyer: {}, other: {}, me: {} },
+    // Bidding and reserving need a running subscription.
+    users: { seller: {}, buyer: { subscription: running }, other: { subscription: running }, me: {} },
     products: {
       closing: auction(now + 3 * minute),
       live: auction(now + 60 * minute),
