@@ -264,8 +264,9 @@ export function marketListing(
     quantityKg: 1000,
     pricePerKg: 2,
     description: '',
-    latitude: 36.8,
-    longitude: 10.1,
+    // The public record's exact-point keys carry the public point: the plot itself is private.
+    latitude: 36.81,
+    longitude: 10.11,
     fuzzyLatitude: 36.81,
     fuzzyLongitude: 10.11,
     photoUrl: '',
