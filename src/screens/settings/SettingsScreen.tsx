@@ -24,6 +24,8 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { showSnackBar } from '@/app/overlays';
 import { appNavigator } from '@/app/navigation';
 import { backend } from '@/platform/backend';
@@ -107,6 +109,10 @@ export function SettingsScreen() {
   const [f, setF] = useState<SettingsFields>(EMPTY_FIELDS);
   const [originalEmail, setOriginalEmail] = useState('');
   const [loading, setLoading] = useState(true);
+  // The record as read: a save compares with it, and a form whose record could not be read is not shown.
+  const stored = useRef<unknown>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
   const [map, setMap] = useState<{ downloading: boolean; progress: number; status: string }>({
@@ -124,21 +130,33 @@ export function SettingsScreen() {
     void (async () => {
       const { db, auth } = backend();
       const user = auth.currentUser();
+      let failed = false;
       if (user) {
         try {
           const snapshot = await db.get(db.ref(`users/${user.uid}`));
           const fields = fieldsFromRecord(snapshot.val(), user);
           if (mounted.current) {
+            stored.current = snapshot.val();
             setF(fields);
             setOriginalEmail(fields.email.trim().toLowerCase());
           }
         } catch (error) {
           console.debug(`⚠️ settings – erreur chargement: ${String(error)}`);
+          failed = true;
         }
       }
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setLoadFailed(failed);
+        setLoading(false);
+      }
     })();
-  }, [mounted]);
+  }, [mounted, attempt]);
+
+  const retryLoad = () => {
+    setLoading(true);
+    setLoadFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const set = (patch: Partial<SettingsFields>) => setF((old) => ({ ...old, ...patch }));
   const setP = (patch: Partial<PhonePanel>) => setPanel((old) => ({ ...old, ...patch }));
@@ -155,9 +173,9 @@ export function SettingsScreen() {
   const save = async () => {
     setTried(true);
     if (Object.values(errors).some((e) => e !== null)) return;
-    if (!backend().auth.currentUser()) return;
+    if (loadFailed || !backend().auth.currentUser()) return;
     setSaving(true);
-    const outcome = await saveProfile(f, originalEmail, isAr);
+    const outcome = await saveProfile(f, stored.current, originalEmail, isAr);
     if (!mounted.current) return;
     setSaving(false);
     if (outcome?.kind === 'refused') showSnackBar({ message: outcome.message, kind: 'error' });
@@ -316,6 +334,37 @@ export function SettingsScreen() {
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress sx={{ color: GREEN }} />
+        </Box>
+      ) : loadFailed ? (
+        <Box
+          data-testid="settings-load-failed"
+          role="alert"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffRounded sx={{ fontSize: 56, color: '#9E9E9E' }} />
+          <Typography sx={{ fontWeight: 700 }}>
+            {t(
+              'Impossible de lire votre profil : pas de connexion. Rien n’a été modifié.',
+              'ما نجمناش نقراو ملفك: ما ثمّاش اتصال. ما تبدّل شي.',
+            )}
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<RefreshRounded />}
+            onClick={retryLoad}
+            sx={{ borderRadius: '12px', bgcolor: GREEN, gap: 1 }}
+          >
+            {t('Réessayer', 'عاود جرّب')}
+          </Button>
         </Box>
       ) : (
         <Box
