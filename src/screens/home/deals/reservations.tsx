@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import BookmarkAddedOutlined from '@mui/icons-material/BookmarkAddedOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -164,7 +164,13 @@ function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowP
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
   const name = product.displayName(isAr ? 'ar' : 'fr');
   const [called, setCalled] = useState(() => controller.state.calledProductIds.has(product.id));
-  const [placeShared, setPlaceShared] = useState(() => controller.state.acceptedLocations.has(product.id));
+  // Step 2 counts as done once the request is sent, so the buyer can go on while the farmer decides;
+  // its line says the place was shared only once the farmer accepted it.
+  const accepted = useSyncExternalStore(controller.subscribe, () =>
+    controller.getSnapshot().acceptedLocations.has(product.id),
+  );
+  const [requested, setRequested] = useState(false);
+  const placeShared = accepted || requested;
   return (
     <DealSheet isAr={isAr} onClose={close} testId="reservation-flow-sheet">
       <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
@@ -204,7 +210,7 @@ function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowP
         icon={<PersonPinCircleOutlined />}
         title={t('Demandez le lieu exact', 'أبعث طلب بلاصة')}
         detail={
-          placeShared
+          accepted
             ? t('Le fermier a partagé sa parcelle.', 'الفلاح وافق وعطاك البلاصة.')
             : t('Le fermier doit accepter.', 'الفلاح لازم يوافق قبل.')
         }
@@ -214,7 +220,7 @@ function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowP
         action={
           placeShared
             ? null
-            : () => void requestExactLocation(controller, product).finally(() => setPlaceShared(true))
+            : () => void requestExactLocation(controller, product).finally(() => setRequested(true))
         }
       />
       <ReservationStep
