@@ -16,6 +16,7 @@ import {
   listingValues,
   nameFromCatalogue,
   speciesKeyForDraft,
+  gaugeBaseName,
   type PublishRecap,
 } from '@/screens/vendeur/publishListing';
 import { clock } from '@/utils/clock';
@@ -633,6 +634,7 @@ export class AddProductController {
       initialTreeCount: /^[+-]?\d+$/.test(trees) ? Number(trees) : null,
       initialPricePerKg: lot ? null : parseDecimal(s.texts.price),
       productName: (d.nameFr ?? '').trim() !== '' ? d.nameFr : d.nameAr,
+      baseProductName: gaugeBaseName(d),
       latitude: d.latitude,
       longitude: d.longitude,
     });

@@ -67,6 +67,8 @@ describe('names', () => {
     [{ nameAr: null, nameFr: '', name: ' Tomate ' }, false, 'Tomate'],
     [{ nameAr: 'طماطم', nameFr: null, name: '' }, false, 'طماطم'],
     [{}, true, 'منتوج فلاحي'],
+    [{ name: 'طماطم', nameAr: 'ساحل', nameFr: 'Sahel (salade)', productType: 'ساحل' }, true, 'طماطم · ساحل'],
+    [{ name: 'زيتون', nameAr: 'شتوي', nameFr: 'Chétoui', productType: 'شتوي' }, false, 'Olive · Chétoui'],
   ])('the recap names %o', (given, isAr, expected) => {
     expect(recapProductName(draft(given), isAr)).toBe(expected);
   });

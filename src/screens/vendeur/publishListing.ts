@@ -10,6 +10,7 @@ import { displayDelegation, displayGovernorate } from '@/utils/governorates';
 import { parseDecimal } from '@/utils/formatAmount';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations } from '@/utils/productTranslations';
+import { baseWithVarietyLabel, tunisianBaseLabel, tunisianBaseOfVariety } from '@/utils/productVarieties';
 import { unitLabelOf } from '@/utils/units';
 
 type T = (fr: string, ar: string) => string;
@@ -36,12 +37,22 @@ export function recapDurationLabel(label: string, isAr: boolean): string {
 }
 
 export function recapProductName(draft: ProductDraft, isAr: boolean): string {
+  // A variety chosen in the tree is named with its product ("طماطم · ساحل"), not by its bare word.
+  const variety = draft.productType.trim();
+  if (variety !== '' && tunisianBaseOfVariety(variety, draft.name) === draft.name.trim()) {
+    return baseWithVarietyLabel(draft.name.trim(), variety, isAr, draft.name.trim());
+  }
   const ar = (draft.nameAr ?? '').trim();
   const fr = (draft.nameFr ?? '').trim();
   const name = draft.name.trim();
   const own = isAr ? ar : fr;
   const other = isAr ? fr : ar;
   return own || name || other || (isAr ? 'منتوج فلاحي' : 'Produit agricole');
+}
+
+/** The French name of the base product a draft was named from, for a variety without a price of its own. */
+export function gaugeBaseName(draft: Pick<ProductDraft, 'name'>): string {
+  return tunisianBaseLabel(draft.name.trim(), false);
 }
 
 /** The catalogue's names and category for the draft's name; typed names are completed by translation. */

@@ -162,7 +162,7 @@ interface FlowProps {
 
 function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowProps) {
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const [called, setCalled] = useState(() => controller.state.calledProductIds.has(product.id));
   // Step 2 counts as done once the request is sent, so the buyer can go on while the farmer decides;
   // its line says the place was shared only once the farmer accepted it.
@@ -338,7 +338,7 @@ export async function reserveProduct(controller: HomeController, product: Produc
     snackMessage(controller, t('Connectez-vous pour réserver.', 'سجّل دخول باش تحجز.'));
     return;
   }
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const yes = await showDialog<boolean>((close) => (
     <ConfirmDialog
       isAr={isAr}
@@ -468,7 +468,7 @@ export function ReservationListingCard({ product, isAr }: { product: Product; is
               textOverflow: 'ellipsis',
             }}
           >
-            {product.displayName(isAr ? 'ar' : 'fr')}
+            {product.displayNameWithVariety(isAr ? 'ar' : 'fr')}
           </Typography>
           <Typography dir="ltr" sx={{ fontSize: 11, color: '#9CA3AF', fontWeight: 700 }}>
             {listingTag(product.id)}
@@ -490,7 +490,7 @@ export function showReservationSheet(controller: HomeController, product: Produc
   if (!reservation) return;
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const buyer = reservation.buyerName.trim();
   const phone = reservation.buyerPhone.trim();
   void showBottomSheet<void>((close) => (
@@ -538,7 +538,7 @@ export async function respondToReservation(
 export async function settleReservation(controller: HomeController, product: Product): Promise<void> {
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const buyer = product.reservation?.buyerName ?? '';
   const answer = await showDialog<boolean>((close) => (
     <ConfirmDialog
