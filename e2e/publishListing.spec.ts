@@ -210,7 +210,7 @@ const auctionCase = (lang: Lang) =>
     const press = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(press);
     await publishFromPricing(page, lang, async () => {
-      await expect(page.getByTestId('recap-duration')).toContainText(lang === 'ar' ? '7 يوم' : '7 jours');
+      await expect(page.getByTestId('recap-duration')).toContainText(lang === 'ar' ? '7 أيام' : '7 jours');
       await settledShot(page, `publish-c-recap-${lang}`);
     });
     await expect(wizard(page)).toHaveCount(0);

@@ -14,7 +14,7 @@ describe('ListingAgeLabel', () => {
     const now = new Date(2025, 2, 5, 14, 7).getTime();
     clock.set(() => now);
     const shown = render(<ListingAgeLabel time={now - 3 * 3600_000} isAr fontSize={11.5} />);
-    expect(shown.container.textContent).toBe('من 3 ساعة');
+    expect(shown.container.textContent).toBe('من 3 ساعات');
     expect(shown.container.querySelector('svg')).not.toBeNull();
     cleanup();
 

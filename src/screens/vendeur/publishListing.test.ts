@@ -33,12 +33,12 @@ describe('auction durations', () => {
   });
 
   it.each<[string, string, string]>([
-    ['1J', '1 jour', '1 يوم'],
-    ['2J', '2 jours', '2 يوم'],
-    ['7J', '7 jours', '7 يوم'],
-    ['1H', '1 heure', '1 ساعة'],
+    ['1J', '1 jour', 'يوم'],
+    ['2J', '2 jours', 'يومين'],
+    ['7J', '7 jours', '7 أيام'],
+    ['1H', '1 heure', 'ساعة'],
     ['12H', '12 heures', '12 ساعة'],
-    ['3H', '3 heures', '3 ساعة'],
+    ['3H', '3 heures', '3 ساعات'],
     ['soon', 'soon', 'soon'],
   ])('%s reads %s / %s in the recap', (label, fr, ar) => {
     expect([recapDurationLabel(label, false), recapDurationLabel(label, true)]).toEqual([fr, ar]);

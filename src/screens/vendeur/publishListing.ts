@@ -7,6 +7,7 @@ import { AppStrings } from '@/services/appStrings';
 import type { WizardState } from '@/screens/vendeur/addProductController';
 import { finalSaleType, type ProductDraft } from '@/screens/vendeur/productDraft';
 import { displayDelegation, displayGovernorate } from '@/utils/governorates';
+import { AR_DAYS, AR_HOURS, arabicCount } from '@/utils/arabicCount';
 import { parseDecimal } from '@/utils/formatAmount';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations } from '@/utils/productTranslations';
@@ -31,8 +32,9 @@ export function recapDurationLabel(label: string, isAr: boolean): string {
   const t = label.trim();
   const before = t.slice(0, -1);
   const n = WHOLE.test(before) ? Number(before) : null;
-  if (n !== null && t.endsWith('J')) return isAr ? `${n} يوم` : `${n} jour${n >= 2 ? 's' : ''}`;
-  if (n !== null && t.endsWith('H')) return isAr ? `${n} ساعة` : `${n} heure${n >= 2 ? 's' : ''}`;
+  if (n !== null && t.endsWith('J')) return isAr ? arabicCount(n, AR_DAYS) : `${n} jour${n >= 2 ? 's' : ''}`;
+  if (n !== null && t.endsWith('H'))
+    return isAr ? arabicCount(n, AR_HOURS) : `${n} heure${n >= 2 ? 's' : ''}`;
   return t;
 }
 

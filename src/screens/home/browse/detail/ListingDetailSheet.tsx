@@ -14,6 +14,7 @@ import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
 import { ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
+import { useRedrawAt } from '@/widgets/redrawAt';
 import { DragHandle, ModalDraggableSheet } from '../map/DraggableSheet';
 import { useSeller } from '../map/ClusterProductsSheet';
 import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
@@ -184,6 +185,7 @@ export function ListingDetailSheet({
   onClose: () => void;
 }) {
   const [, redraw] = useState(0);
+  useRedrawAt(p.saleType === 'auction' ? p.auctionEndsAt : undefined);
   const mine = ctx.isMine(p);
   const link = mapLinkOf(p);
   const line = { fontSize: 14, my: 0.5 } as const;
