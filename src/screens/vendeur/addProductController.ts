@@ -10,6 +10,7 @@ import {
 import type { Product } from '@/models/product';
 import type { HarvestEstimate } from '@/services/harvestModel';
 import type { TreeEstimationParams } from '@/screens/ai/treeEstimationController';
+import { backendUnreachable } from '@/services/connectionStatus';
 import {
   buildRecap,
   labelToMinutes,
@@ -222,6 +223,8 @@ export class AddProductController {
   /** Starts the screen: follows the language, and asks for the device's position at once. */
   start(): void {
     this.stopLocale = appLocale.subscribe(() => this.setState(() => ({})));
+    // Follows the connection from now on, so a publication without one is answered at once.
+    backendUnreachable();
     // Photographs picked by an earlier opening are no longer held by anyone.
     void discardPickedImages(this.deps.files()).catch((e: unknown) =>
       this.log(`picked photo cleanup failed: ${errorText(e)}`),
@@ -525,6 +528,16 @@ export class AddProductController {
 
   private async publish(): Promise<void> {
     if (this.publishing) return;
+    if (backendUnreachable()) {
+      // The uploads would wait for their time-out before failing: say it at once, the draft stays.
+      this.snack(
+        this.t(
+          'Pas de connexion : rien n’a été publié. Votre annonce est gardée, réessayez quand le réseau revient.',
+          'ما ثمّاش اتصال: ما تنشر شيء. إعلانك محفوظ، عاود جرّب كي ترجع الشبكة.',
+        ),
+      );
+      return;
+    }
     this.publishing = true;
     try {
       this.setDraft((_, s) => ({

@@ -13,6 +13,7 @@ import {
   childRef,
   makeQuery,
   makeRef,
+  CONNECTED_PATH,
   offlineError,
   checkWrites,
   permissionDenied,
@@ -68,6 +69,7 @@ export class MemoryDatabase implements Database {
   private readonly queue: Array<() => void> = [];
   private drainScheduled = false;
   private offline = false;
+  private readonly connectedListeners = new Set<(snapshot: DataSnapshot) => void>();
   /** The backend's state when this device went offline. */
   private offlineRoot: TreeNode = null;
   private readonly waiting: Array<{
@@ -129,6 +131,14 @@ export class MemoryDatabase implements Database {
     onData: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
+    // The backend SDK's own path for whether this device reaches the backend.
+    if (target.kind === 'ref' && target.path === CONNECTED_PATH) {
+      this.connectedListeners.add(onData);
+      queueMicrotask(() => this.tellConnected(onData));
+      return () => {
+        this.connectedListeners.delete(onData);
+      };
+    }
     const listener: Listener = {
       query: queryTargetOf(target),
       key: targetKey(target),
@@ -159,6 +169,11 @@ export class MemoryDatabase implements Database {
     if (this.offline) return;
     this.offline = true;
     this.offlineRoot = this.tree.root;
+    for (const tell of this.connectedListeners) this.tellConnected(tell);
+  }
+
+  private tellConnected(onData: (snapshot: DataSnapshot) => void): void {
+    if (this.connectedListeners.has(onData)) onData(new TreeSnapshot('connected', !this.offline));
   }
 
   /**
@@ -178,6 +193,7 @@ export class MemoryDatabase implements Database {
       }
     }
     this.refreshListeners();
+    for (const tell of this.connectedListeners) this.tellConnected(tell);
   }
 
   get isOffline(): boolean {
