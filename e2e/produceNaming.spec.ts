@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { settledShot, staffGet, staffSet } from './helpers';
+import { feedCard } from './auctionHelpers';
+import { settledShot, staffGet, staffRemove, staffSet } from './helpers';
 import { farmerOnHome, fillUpToPricing, placeInSfax, publishFromPricing, wizard } from './publishHelpers';
 
 /*
@@ -26,6 +27,11 @@ const LOTS = {
   ar: { product: /طماطم/, variety: /ساحل/, recap: 'طماطم · ساحل', emoji: '🍅', price: '1.550' },
   fr: { product: /Olive/, variety: /Chétoui/, recap: 'Olive · Chétoui', emoji: '🫒', price: '3.200' },
 } as const;
+
+const written: string[] = [];
+test.afterEach(async () => {
+  for (const path of written.splice(0)) await staffRemove(path);
+});
 
 for (const lang of ['ar', 'fr'] as const) {
   const lot = LOTS[lang];
@@ -77,5 +83,27 @@ for (const lang of ['ar', 'fr'] as const) {
       { listing: stored, module: '/src/models/product.ts' },
     );
     expect(emoji).toBe(lot.emoji);
+
+    // Photographs are stored by their path in the backend's storage, not by this server's address;
+    // a listing stored with an address of another port still shows its photograph.
+    const photo = (stored.photoUrls as string[])[0];
+    expect(photo).toMatch(/^\/__local\/files\/products\//);
+    const oldForm = `${id}-old`;
+    written.push(`products/${oldForm}`);
+    await staffSet(`products/${oldForm}`, {
+      ...stored,
+      id: oldForm,
+      photoUrl: `http://127.0.0.1:9${photo}`,
+      photoUrls: [`http://127.0.0.1:9${photo}`],
+    });
+    const card = await feedCard(page, oldForm);
+    await expect
+      .poll(() =>
+        card
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
   });
 }

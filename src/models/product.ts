@@ -4,6 +4,7 @@ import { clock } from '@/utils/clock';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations } from '@/utils/productTranslations';
 import { baseWithVarietyLabel, tunisianBaseOfVariety, tunisianVarietyLabel } from '@/utils/productVarieties';
+import { isLocalStoredPhoto, storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import { kilosInLot } from '@/utils/units';
 import { baseEmoji, baseProductEmoji } from '@/utils/baseEmoji';
 
@@ -443,7 +444,7 @@ export class Product implements ProductFields {
   get displayPhotoUrls(): string[] {
     const seen = new Set<string>();
     for (const url of [...this.photoUrls, this.photoUrl]) {
-      const t = url.trim();
+      const t = storedPhotoUrl(url.trim());
       if (t !== '') seen.add(t);
     }
     return [...seen];
@@ -455,7 +456,12 @@ export class Product implements ProductFields {
     if (first === undefined) return false;
     const url = first.toLowerCase();
     if (PLACEHOLDER_MARKS.some((m) => url.includes(m)) || url.startsWith('assets/')) return false;
-    return url.startsWith('http://') || url.startsWith('https://') || url.startsWith('gs://');
+    return (
+      url.startsWith('http://') ||
+      url.startsWith('https://') ||
+      url.startsWith('gs://') ||
+      isLocalStoredPhoto(url)
+    );
   }
 
   /** Kilograms for the weight units, else the number of counting units the price applies to. */

@@ -11,6 +11,7 @@ import type { Product } from '@/models/product';
 import type { HarvestEstimate } from '@/services/harvestModel';
 import type { TreeEstimationParams } from '@/screens/ai/treeEstimationController';
 import { backendUnreachable } from '@/services/connectionStatus';
+import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import {
   buildRecap,
   labelToMinutes,
@@ -620,7 +621,7 @@ export class AddProductController {
         const target = `products/${owner}/${ms}_${slot}.jpg`;
         await b.storage.upload(target, await this.deps.files().read(path), 'image/jpeg');
         stored.push(target);
-        urls.push(await b.storage.downloadUrl(target));
+        urls.push(storedPhotoUrl(await b.storage.downloadUrl(target)));
       }
       return urls;
     } catch (e) {
