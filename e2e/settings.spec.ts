@@ -215,3 +215,36 @@ test('(e) settings whose record cannot be read say so and keep the number throug
     gouvernorat: 'Sfax',
   });
 });
+
+test('(f) the offline map is offered only from a tile server that allows it, and its download can be stopped', async ({
+  page,
+}) => {
+  // The build's default is OpenStreetMap's own server, whose policy forbids bulk downloads.
+  await reachHome(page, HEDI);
+  await toFrench(page);
+  await openSettings(page);
+  await expect(page.getByTestId('offline-map-refused')).toContainText('tile.openstreetmap.org');
+  await expect(page.getByRole('button', { name: 'Télécharger la carte' })).toBeDisabled();
+  await page.getByTestId('offline-map').scrollIntoViewIfNeeded();
+  await shot(page, 'settings-map-refused-fr');
+
+  const tiles = await startTiles();
+  try {
+    await page.evaluate((template) => {
+      const area = { south: 32.5, west: 10.0, north: 33.5, east: 11.0 };
+      localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template, bounds: area }));
+    }, tiles.template);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Télécharger la carte' }).click();
+    await expect(page.getByTestId('map-status')).toHaveText(/^Téléchargé \d+ \/ \d+ tuiles$/);
+    await page.getByRole('button', { name: 'Annuler le téléchargement' }).click();
+    await expect(page.getByRole('status')).toContainText('Téléchargement arrêté.');
+    await expect(page.getByRole('button', { name: 'Télécharger la carte' })).toBeEnabled();
+    const served = tiles.count();
+    await page.waitForTimeout(800);
+    expect(tiles.count()).toBeLessThanOrEqual(served + 8);
+  } finally {
+    await tiles.close();
+  }
+});

@@ -31,7 +31,13 @@ import { appNavigator } from '@/app/navigation';
 import { backend } from '@/platform/backend';
 import { AuthError, type PhoneCredential } from '@/platform/backend/ports';
 import { useIsAr } from '@/services/appLocale';
-import { OfflineMapService } from '@/services/offlineMapService';
+import {
+  bulkDownloadAllowed,
+  DownloadCancelled,
+  OfflineMapService,
+  readOfflineMapSettings,
+  tileHost,
+} from '@/services/offlineMapService';
 import { displaySignupDelegation, signupDelegationsFr, signupGovernoratesFr } from '@/utils/signupPlaces';
 import { deleteAccount } from '@/screens/settings/deleteAccountFlow';
 import { applyPhoneChange, normalizeNewPhone, phoneUnavailableReason } from '@/screens/settings/phoneChange';
@@ -121,6 +127,9 @@ export function SettingsScreen() {
     status: '',
   });
   const downloading = useRef(false);
+  const cancelDownload = useRef<AbortController | null>(null);
+  const tileTemplate = readOfflineMapSettings().tileTemplate;
+  const packAllowed = bulkDownloadAllowed(tileTemplate);
   const [panel, setPanel] = useState<PhonePanel>(CLOSED_PANEL);
   // The number the last code was sent to: the one applied, whatever the field shows by then.
   const requestedPhone = useRef('');
@@ -191,6 +200,8 @@ export function SettingsScreen() {
   const downloadMap = async () => {
     if (downloading.current) return;
     downloading.current = true;
+    const cancel = new AbortController();
+    cancelDownload.current = cancel;
     setMap({
       downloading: true,
       progress: 0,
@@ -206,7 +217,7 @@ export function SettingsScreen() {
             ? `تم تنزيل ${done} / ${total} من مربعات الخريطة`
             : `Téléchargé ${done} / ${total} tuiles`,
         });
-      });
+      }, cancel.signal);
       if (mounted.current) {
         setMap((m) => ({ ...m, downloading: false }));
         showSnackBar({
@@ -215,6 +226,18 @@ export function SettingsScreen() {
         });
       }
     } catch (error) {
+      if (error instanceof DownloadCancelled) {
+        if (mounted.current) {
+          setMap((m) => ({ ...m, downloading: false }));
+          showSnackBar({
+            message: t(
+              'Téléchargement arrêté. Les tuiles déjà reçues sont gardées.',
+              'التنزيل وقف. المربعات اللي وصلو محفوظين.',
+            ),
+          });
+        }
+        return;
+      }
       console.debug(`offline map download failed: ${String(error)}`);
       if (mounted.current) {
         setMap((m) => ({ ...m, downloading: false }));
@@ -225,6 +248,7 @@ export function SettingsScreen() {
       }
     } finally {
       downloading.current = false;
+      cancelDownload.current = null;
     }
   };
 
@@ -577,10 +601,28 @@ export function SettingsScreen() {
                 </Typography>
               </>
             )}
+            {!packAllowed && (
+              <Typography data-testid="offline-map-refused" sx={{ fontSize: 13, color: '#7A4A00' }}>
+                {t(
+                  `Le serveur de cartes configuré (${tileHost(tileTemplate) ?? tileTemplate}) n’autorise pas le téléchargement de zones entières. La carte reste disponible en ligne.`,
+                  `سرفور الخرائط المضبوط (${tileHost(tileTemplate) ?? tileTemplate}) ما يسمحش بتنزيل مناطق كاملة. الخريطة تبقى موجودة بالإنترنت.`,
+                )}
+              </Typography>
+            )}
+            {map.downloading && (
+              <Button
+                fullWidth
+                variant="outlined"
+                onClick={() => cancelDownload.current?.abort()}
+                sx={{ borderRadius: '12px', color: '#555', borderColor: '#CCC' }}
+              >
+                {t('Annuler le téléchargement', 'إلغاء التنزيل')}
+              </Button>
+            )}
             <Button
               fullWidth
               variant="contained"
-              disabled={map.downloading}
+              disabled={map.downloading || !packAllowed}
               startIcon={
                 map.downloading ? (
                   <CircularProgress size={16} sx={{ color: 'inherit' }} />
