@@ -73,9 +73,9 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `publish-a-crate-editor-${lang}`);
 
     await publishFromPricing(page, lang, async () => {
-      await expect(page.getByTestId('recap-price')).toContainText(
-        lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse',
-      );
+      await expect
+        .poll(async () => noIsolates(await page.getByTestId('recap-price').textContent()))
+        .toContain(lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse');
       await expect(page.getByTestId('recap-place')).toContainText(lang === 'ar' ? 'صفاقس' : 'Sfax');
       await settledShot(page, `publish-a-recap-${lang}`);
     });

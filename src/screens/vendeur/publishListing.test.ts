@@ -135,9 +135,14 @@ describe('the recap', () => {
     ],
     [
       'a lot price in Arabic',
-      wizard({ saleMode: 'direct', quantityUnit: 'kg' }, { priceMode: 'lot' }, { price: '1300' }),
+      wizard(
+        { saleMode: 'direct', quantityUnit: 'kg' },
+        { priceMode: 'lot' },
+        { price: '30 000', quantity: '1 500' },
+      ),
       true,
-      { price: '1300 د.ت · الصابة الكل' },
+      // Numbers written with a space keep their order inside the Arabic line.
+      { price: '\u206630 000\u2069 د.ت · الصابة الكل', quantity: '\u20661 500\u2069 كغ' },
     ],
     [
       'a standing crop in trees',

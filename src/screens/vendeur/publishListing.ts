@@ -12,6 +12,7 @@ import { parseDecimal } from '@/utils/formatAmount';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations } from '@/utils/productTranslations';
 import { baseWithVarietyLabel, tunisianBaseLabel, tunisianBaseOfVariety } from '@/utils/productVarieties';
+import { ltr } from '@/utils/textDirection';
 import { unitLabelOf } from '@/utils/units';
 
 type T = (fr: string, ar: string) => string;
@@ -183,6 +184,8 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
   const auction = d.saleMode === 'auction';
   const D = t('DT', 'د.ت');
   const whole = t('tout le lot', 'الصابة الكل');
+  // A number typed with spaces ("1 500") would be read backwards inside an Arabic line.
+  const n = (text: string) => (isAr ? ltr(text) : text);
   const place = [
     d.city.trim() !== '' ? displayDelegation(d.governorate, d.city, isAr) : '',
     d.governorate.trim() !== '' ? displayGovernorate(d.governorate, isAr) : '',
@@ -194,13 +197,15 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
     ? unitLabelOf('kg', isAr)
     : unitLabelOf(d.quantityUnit, isAr);
   const price = auction
-    ? `${state.texts.auctionStart.trim()} ${D} · ${whole}`
+    ? `${n(state.texts.auctionStart.trim())} ${D} · ${whole}`
     : lotMode
-      ? `${state.texts.price.trim()} ${D} · ${t('lot complet', 'الصابة الكل')}`
-      : `${state.texts.price.trim()} ${D}/${priceUnit}`;
+      ? `${n(state.texts.price.trim())} ${D} · ${t('lot complet', 'الصابة الكل')}`
+      : `${n(state.texts.price.trim())} ${D}/${priceUnit}`;
   const end = state.plannedAuctionEnd === null ? null : new Date(state.plannedAuctionEnd);
   const endText = end
-    ? `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}  ${two(end.getHours())}:${two(end.getMinutes())}`
+    ? n(
+        `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}  ${two(end.getHours())}:${two(end.getMinutes())}`,
+      )
     : '';
   const row = (key: RecapRowKey, label: string, value: string, highlight = false): RecapRow => ({
     key,
@@ -217,19 +222,21 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
     row(
       'quantity',
       t('Quantité', 'الكمية'),
-      `${state.texts.quantity.trim()} ${unitLabelOf(d.quantityUnit, isAr)}`,
+      `${n(state.texts.quantity.trim())} ${unitLabelOf(d.quantityUnit, isAr)}`,
     ),
     row('price', t('Prix', 'السوم'), price, true),
   ];
   if (d.isFieldSale && d.treeCount > 0 && d.quantityUnit !== 'arbre')
-    rows.push(row('trees', t('Arbres', 'الأشجار'), d.treeCount.toFixed(0)));
+    rows.push(row('trees', t('Arbres', 'الأشجار'), n(d.treeCount.toFixed(0))));
   if (d.isFieldSale && d.surfaceHa > 0 && d.quantityUnit !== 'hectare')
-    rows.push(row('surface', t('Surface', 'المساحة'), `${withOneDecimal(d.surfaceHa)} ${t('ha', 'هكتار')}`));
+    rows.push(
+      row('surface', t('Surface', 'المساحة'), `${n(withOneDecimal(d.surfaceHa))} ${t('ha', 'هكتار')}`),
+    );
   rows.push(
     row(
       'place',
       t('Position', 'البلاصة'),
-      place || `${(d.latitude ?? 0).toFixed(4)}, ${(d.longitude ?? 0).toFixed(4)}`,
+      place || n(`${(d.latitude ?? 0).toFixed(4)}, ${(d.longitude ?? 0).toFixed(4)}`),
     ),
   );
   if (auction && state.reserveEnabled)
@@ -237,11 +244,11 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
       row(
         'reserve',
         t('Réserve (privée)', 'السعر الاحتياطي (خاص)'),
-        `${state.texts.reserve.trim()} ${D} · ${whole}`,
+        `${n(state.texts.reserve.trim())} ${D} · ${whole}`,
       ),
     );
   if (auction) {
-    rows.push(row('bidStep', t('Pas d’enchère', 'خطوة المزايدة'), `${state.bidStep} ${D}`));
+    rows.push(row('bidStep', t('Pas d’enchère', 'خطوة المزايدة'), `${n(String(state.bidStep))} ${D}`));
     rows.push(row('duration', t('Durée', 'المدة'), recapDurationLabel(state.auctionDuration, isAr)));
     rows.push(row('plannedEnd', t('Fin prévue de l’enchère', 'نهاية المزاد المتوقعة'), endText, true));
   }
