@@ -11,6 +11,7 @@ export interface ArabicNoun {
 export const AR_MINUTES: ArabicNoun = { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق' };
 export const AR_HOURS: ArabicNoun = { one: 'ساعة', two: 'ساعتين', few: 'ساعات' };
 export const AR_DAYS: ArabicNoun = { one: 'يوم', two: 'يومين', few: 'أيام' };
+export const AR_FARMS: ArabicNoun = { one: 'ضيعة', two: 'ضيعتين', few: 'ضيعات' };
 
 /** A count of a noun as Arabic says it: "دقيقة", "دقيقتين", "3 دقائق", "11 دقيقة". */
 export function arabicCount(n: number, noun: ArabicNoun): string {
