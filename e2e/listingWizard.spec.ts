@@ -185,7 +185,17 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.mouse.move(cx - 120, cy + 80, { steps: 6 });
     await page.mouse.up();
     await expect(page.getByTestId('location-coordinates')).not.toHaveText('34.74060, 10.76030');
-    const [lat, lng] = (await page.getByTestId('location-coordinates').innerText()).split(',').map(Number);
+    // The map glides on a little after the finger leaves it: read the point once it rests.
+    const coordinates = page.getByTestId('location-coordinates');
+    let shown = '';
+    await expect
+      .poll(async () => {
+        const before = shown;
+        shown = await coordinates.innerText();
+        return shown === before;
+      })
+      .toBe(true);
+    const [lat, lng] = shown.split(',').map(Number);
     expect(lat).toBeGreaterThan(34.7406);
     expect(lng).toBeGreaterThan(10.7603);
     await page.getByRole('button', { name: TEXT.confirmPlace[lang] }).click();
