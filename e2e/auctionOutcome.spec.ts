@@ -3,6 +3,10 @@ import { acceptBuyerNotice, auctionListing, feedCard, plain, subscriberOnHome } 
 import { farmerOnHome, toFrench, type Lang } from './publishHelpers';
 import { settledShot, shot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 
+/** The text, whatever marks keep its names apart from the sentence around them. */
+const isolated = (text: string) =>
+  new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*'));
+
 /*
  * An auction runs to its end with the buyer on top above the reserve: the backend names the winner,
  * the buyer's home announces the win, files it and drops the watch record, the backend files a
@@ -105,9 +109,11 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
         });
       const bell = sellerPage.getByRole('button', { name: TEXT.notifications[lang] });
       await bell.click();
-      const item = sellerPage.getByTestId('notification-row').filter({ hasText: TEXT.itemTitle[lang] });
+      const item = sellerPage
+        .getByTestId('notification-row')
+        .filter({ hasText: isolated(TEXT.itemTitle[lang]) });
       await expect(item).toBeVisible();
-      await expect(item).toContainText(TEXT.itemAsk[lang]);
+      await expect(item).toContainText(isolated(TEXT.itemAsk[lang]));
       await settledShot(sellerPage, `outcome-item-${lang}`);
       await item.click();
 

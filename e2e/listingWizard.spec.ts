@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot, staffGet, waitPastSplash } from './helpers';
+import { startTileServer, type TileServer } from './tileServer';
 import { WIZARD_WORDS, farmerOnHome, placeInSfax, toFrench, wizard, type Lang } from './publishHelpers';
 
 /*
@@ -28,6 +29,8 @@ const TEXT = {
   darkTitle: { ar: 'التصويرة مظلمة برشا', fr: 'Photo trop sombre' },
   chooseOnMap: { ar: 'اختار البلاصة على الخريطة', fr: 'Choisir la position sur la carte' },
   pickerTitle: { ar: 'حرّك الخريطة حتى توصل لأرضك', fr: 'Glissez la carte jusqu’à votre terrain' },
+  moveOnMap: { ar: 'بدّل البلاصة على الخريطة', fr: 'Modifier la position sur la carte' },
+  confirmPlace: { ar: 'أكد البلاصة هاذي', fr: 'Confirmer cette position' },
 } as const;
 
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -168,6 +171,11 @@ for (const lang of ['ar', 'fr'] as const) {
   });
 }
 
+const openTiles: TileServer[] = [];
+test.afterEach(async () => {
+  for (const tiles of openTiles.splice(0)) await tiles.close();
+});
+
 async function toDetails(page: Page, lang: Lang): Promise<void> {
   await toPhotos(page, lang, 'direct', 'harvest');
   const chooser = page.waitForEvent('filechooser');
@@ -179,7 +187,15 @@ async function toDetails(page: Page, lang: Lang): Promise<void> {
 }
 
 for (const lang of ['ar', 'fr'] as const) {
-  test(`the lot is placed at the device's position in Sfax (${lang})`, async ({ page, context }) => {
+  test(`the lot is placed at the device's position in Sfax, then moved on the map (${lang})`, async ({
+    page,
+    context,
+  }) => {
+    const tiles = await startTileServer();
+    openTiles.push(tiles);
+    await page.addInitScript((template) => {
+      localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template }));
+    }, tiles.template);
     await placeInSfax(page, context);
     const { uid } = await farmerOnHome(page, lang);
     await openWizard(page, lang);
@@ -189,6 +205,48 @@ for (const lang of ['ar', 'fr'] as const) {
     await expect
       .poll(() => staffGet(`users/${uid}/draftListing`))
       .toMatchObject({ step: 2, governorate: 'Sfax', city: 'Sfax Ville', latitude: 34.7406 });
+
+    // The picker draws its tiles under a pin at the centre; dragging the map moves the stored point.
+    await wizard(page).getByRole('button', { name: TEXT.moveOnMap[lang] }).click();
+    const map = page.getByTestId('location-map');
+    await expect(page.getByTestId('location-picker')).toContainText(TEXT.pickerTitle[lang]);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.getByTestId('location-coordinates')).toHaveText('34.74060, 10.76030');
+    await page.waitForTimeout(400);
+    const box = (await map.boundingBox())!;
+    const pin = (await page.getByTestId('location-pin').boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    await settledShot(page, `wizard-c-picker-tiles-${lang}`);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx - 60, cy + 40, { steps: 6 });
+    await page.mouse.move(cx - 120, cy + 80, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByTestId('location-coordinates')).not.toHaveText('34.74060, 10.76030');
+    // The map glides on a little after the finger leaves it: read the point once it rests.
+    const coordinates = page.getByTestId('location-coordinates');
+    let shown = '';
+    await expect
+      .poll(async () => {
+        const before = shown;
+        shown = await coordinates.innerText();
+        return shown === before;
+      })
+      .toBe(true);
+    const [lat, lng] = shown.split(',').map(Number);
+    expect(lat).toBeGreaterThan(34.7406);
+    expect(lng).toBeGreaterThan(10.7603);
+    await page.getByRole('button', { name: TEXT.confirmPlace[lang] }).click();
+    await expect(page.getByTestId('location-picker')).toHaveCount(0);
+    // Stepping back keeps the draft, with the point picked.
+    await tap(page, lang, 'previous');
+    await expect.poll(() => staffGet(`users/${uid}/draftListing/latitude`)).not.toBe(34.7406);
+    const stored = (await staffGet(`users/${uid}/draftListing`)) as Record<string, number | string>;
+    expect(stored.latitude).toBeCloseTo(lat, 5);
+    expect(stored.longitude).toBeCloseTo(lng, 5);
+    expect(stored.governorate).toBe('Sfax');
   });
 
   test(`a refused position leaves the lot unplaced and the map opens on Tunisia (${lang})`, async ({

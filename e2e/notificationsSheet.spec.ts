@@ -51,12 +51,12 @@ test('a seller with a pending reservation and one message: the bell at 2, the re
   await page.getByRole('button', { name: 'الإشعارات' }).click();
   const sheet = page.getByTestId('notifications-sheet');
   await expect(sheet).toContainText('جديد (2)');
-  await expect(sheet).toContainText('Karim يحب يحجز');
+  await expect(sheet).toContainText(/Karim\u2069? يحب يحجز/);
   await expect(sheet).toContainText('طماطم · 500 كغ · 1.400 د/كغ · El Hamma');
   await settledShot(page, 'notifications-sheet-ar');
 
   // Looking at the reservation marks it read, on this device and in the database.
-  await sheet.getByText('Karim يحب يحجز').click();
+  await sheet.getByText(/Karim\u2069? يحب يحجز/).click();
   await expect(page.getByTestId('reservation-sheet')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('reservation-sheet')).toHaveCount(0);
@@ -74,7 +74,7 @@ test('a seller with a pending reservation and one message: the bell at 2, the re
   await expect(sheet).toContainText('Nouveau (1)');
   const reservationRow = sheet.locator('[data-testid="notification-row"][data-kind="reservation"]');
   await expect(reservationRow).toHaveAttribute('data-unread', 'false');
-  await expect(reservationRow).toContainText('Karim veut réserver');
+  await expect(reservationRow).toContainText(/Karim\u2069? veut réserver/);
 
   await reservationRow.click();
   await page.getByTestId('reservation-sheet').getByRole('button', { name: 'Accepter et bloquer' }).click();
@@ -84,7 +84,7 @@ test('a seller with a pending reservation and one message: the bell at 2, the re
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(
     sheet.locator('[data-testid="notification-row"][data-kind="reservation_settle"]'),
-  ).toContainText('Réservé pour Karim');
+  ).toContainText(/Réservé pour \u2068?Karim/);
   await settledShot(page, 'notifications-sheet-settle-fr');
   await staffRemove(`products/${id}`);
 });

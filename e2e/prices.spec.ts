@@ -116,7 +116,7 @@ const TEXTS = {
     farms: 'ضيعات قريبة',
     oil: 'زيت الزيتون',
     oilTitle: 'صفاقس',
-    count: (km: number) => new RegExp(`^\\d+ ضيعة على بعد ${km} كم$`),
+    count: (km: number) => new RegExp(`^(ضيعة|ضيعتين|\\d+ ضيعات|\\d+ ضيعة) على بعد ${km} كم$`),
   },
   fr: {
     nav: 'Prix du jour',
@@ -127,7 +127,7 @@ const TEXTS = {
     farms: 'Fermes près de moi',
     oil: "Huile d'olive",
     oilTitle: 'Sfax',
-    count: (km: number) => new RegExp(`^\\d+ fermes à moins de ${km} km$`),
+    count: (km: number) => new RegExp(`^\\d+ fermes? à moins de ${km} km$`),
   },
 };
 

@@ -82,6 +82,8 @@ export interface Lot {
   readonly nature: 'harvest' | 'standing';
   /** As the product list shows it in the language of the journey. */
   readonly product: RegExp;
+  /** The variety chosen in the sheet that opens with the product; none when left out. */
+  readonly variety?: RegExp;
   readonly unit?: RegExp;
   readonly quantity: string;
   readonly description?: string;
@@ -118,10 +120,14 @@ export async function fillUpToPricing(page: Page, lang: Lang, lot: Lot): Promise
   await sheet.getByRole('option', { name: lot.product }).first().click();
   // Choosing a product opens its varieties: the variety is optional.
   await expect(page.getByTestId('searchable-sheet')).toBeVisible();
-  await page
-    .getByTestId('searchable-sheet')
-    .getByRole('button', { name: word('close', lang) })
-    .click();
+  if (lot.variety) {
+    await page.getByTestId('searchable-sheet').getByRole('option', { name: lot.variety }).first().click();
+  } else {
+    await page
+      .getByTestId('searchable-sheet')
+      .getByRole('button', { name: word('close', lang) })
+      .click();
+  }
   await expect(page.getByTestId('searchable-sheet')).toHaveCount(0);
   if (lot.unit) {
     await page.getByTestId('unit-select').getByRole('combobox').click();

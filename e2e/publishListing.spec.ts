@@ -73,9 +73,9 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `publish-a-crate-editor-${lang}`);
 
     await publishFromPricing(page, lang, async () => {
-      await expect(page.getByTestId('recap-price')).toContainText(
-        lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse',
-      );
+      await expect
+        .poll(async () => noIsolates(await page.getByTestId('recap-price').textContent()))
+        .toContain(lang === 'ar' ? '25 د.ت/صندوق' : '25 DT/Caisse');
       await expect(page.getByTestId('recap-place')).toContainText(lang === 'ar' ? 'صفاقس' : 'Sfax');
       await settledShot(page, `publish-a-recap-${lang}`);
     });
@@ -210,7 +210,7 @@ const auctionCase = (lang: Lang) =>
     const press = Math.floor(Date.now() / 1000) * 1000;
     await page.clock.setFixedTime(press);
     await publishFromPricing(page, lang, async () => {
-      await expect(page.getByTestId('recap-duration')).toContainText(lang === 'ar' ? '7 يوم' : '7 jours');
+      await expect(page.getByTestId('recap-duration')).toContainText(lang === 'ar' ? '7 أيام' : '7 jours');
       await settledShot(page, `publish-c-recap-${lang}`);
     });
     await expect(wizard(page)).toHaveCount(0);

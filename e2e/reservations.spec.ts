@@ -33,6 +33,8 @@ const TEXT = {
     placeAccepted: '✅ الفلاح قبل طلبك',
     newRequest: '📍 طلب مكان جديد',
     waitingChip: '⏳ نستنّاو الفلاح',
+    placeWaits: 'الفلاح لازم يوافق قبل.',
+    placeShared: 'الفلاح وافق وعطاك البلاصة.',
   },
   fr: {
     reserve: 'Réserver',
@@ -52,6 +54,8 @@ const TEXT = {
     placeAccepted: '✅ Le fermier a accepté',
     newRequest: '📍 Nouvelle demande de lieu',
     waitingChip: '⏳ En attente du fermier',
+    placeWaits: 'Le fermier doit accepter.',
+    placeShared: 'Le fermier a partagé sa parcelle.',
   },
 } as const;
 
@@ -76,6 +80,9 @@ async function firstTwoSteps(page: Page, lang: Lang, id: string): Promise<void> 
   await step(page, 2).getByRole('button', { name: t.ask }).click();
   await expect(step(page, 2)).toHaveAttribute('data-done', 'true');
   await expect(page.getByText(t.placeSent)).toBeVisible();
+  // Done so the buyer may go on, but the request still waits for the farmer, and the line says so.
+  await expect(step(page, 2)).toContainText(t.placeWaits);
+  await expect(step(page, 2)).not.toContainText(t.placeShared);
 }
 
 for (const lang of ['ar', 'fr'] as const) {

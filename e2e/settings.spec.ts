@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { settledShot, shot, shownSmsCode, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 import { reachHome, toFrench } from './accountJourney';
+import { backendSwitch } from './backendAway';
 
 const written: string[] = [];
 
@@ -178,6 +179,74 @@ test('(d) the offline map downloads from the settings with its progress', async 
     await page.getByRole('button', { name: 'Télécharger la carte' }).click();
     await expect(page.getByRole('status')).toContainText('Carte hors ligne téléchargée');
     expect(tiles.count()).toBe(before);
+  } finally {
+    await tiles.close();
+  }
+});
+
+test('(e) settings whose record cannot be read say so and keep the number through a save made offline', async ({
+  page,
+}) => {
+  const line = page.getByTestId('settings-load-failed');
+  const backendLine = await backendSwitch(page);
+  const { uid, digits } = await reachHome(page, { ...HEDI, phone: '' });
+  await staffUpdate(`users/${uid}`, { phone: `+216${digits}` });
+
+  backendLine.away();
+  await openSettings(page);
+  await expect(line).toContainText('ما نجمناش نقراو ملفك');
+  await expect(page.getByRole('button', { name: 'حفظ' })).toHaveCount(0);
+  await settledShot(page, 'settings-unreadable-ar');
+
+  backendLine.back();
+  await line.getByRole('button', { name: 'عاود جرّب' }).click();
+  await expect(page.getByLabel('اللقب')).toHaveValue('Jaziri');
+  await expect(page.getByTestId('current-phone')).toHaveValue(`+216${digits}`);
+  await page.getByLabel('اللقب').fill('Ben Jaziri');
+
+  // Saved while the backend is away: the write waits, then lands with only what changed.
+  backendLine.away();
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByRole('button', { name: 'حفظ' })).toBeDisabled();
+  backendLine.back();
+  await expect(page.getByRole('status')).toContainText('تم تحديث الملف', { timeout: 20_000 });
+  expect(await staffGet(`users/${uid}`)).toMatchObject({
+    firstName: 'Hedi',
+    lastName: 'Ben Jaziri',
+    displayName: 'Hedi Ben Jaziri',
+    phone: `+216${digits}`,
+    gouvernorat: 'Sfax',
+  });
+});
+
+test('(f) the offline map is offered only from a tile server that allows it, and its download can be stopped', async ({
+  page,
+}) => {
+  // The build's default is OpenStreetMap's own server, whose policy forbids bulk downloads.
+  await reachHome(page, HEDI);
+  await toFrench(page);
+  await openSettings(page);
+  await expect(page.getByTestId('offline-map-refused')).toContainText('tile.openstreetmap.org');
+  await expect(page.getByRole('button', { name: 'Télécharger la carte' })).toBeDisabled();
+  await page.getByTestId('offline-map').scrollIntoViewIfNeeded();
+  await shot(page, 'settings-map-refused-fr');
+
+  const tiles = await startTiles();
+  try {
+    await page.evaluate((template) => {
+      const area = { south: 32.5, west: 10.0, north: 33.5, east: 11.0 };
+      localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template, bounds: area }));
+    }, tiles.template);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Télécharger la carte' }).click();
+    await expect(page.getByTestId('map-status')).toHaveText(/^Téléchargé \d+ \/ \d+ tuiles$/);
+    await page.getByRole('button', { name: 'Annuler le téléchargement' }).click();
+    await expect(page.getByRole('status')).toContainText('Téléchargement arrêté.');
+    await expect(page.getByRole('button', { name: 'Télécharger la carte' })).toBeEnabled();
+    const served = tiles.count();
+    await page.waitForTimeout(800);
+    expect(tiles.count()).toBeLessThanOrEqual(served + 8);
   } finally {
     await tiles.close();
   }

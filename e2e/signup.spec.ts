@@ -57,6 +57,11 @@ for (const lang of ['ar', 'fr'] as const) {
     const { digits, uid } = await signInWithNewNumber(page);
     await expectScreen(page, 'SignupScreen');
     await switchTo(page, lang);
+    // The back arrow stands at the start side: top right in Arabic, top left in French.
+    const arrow = (await page
+      .getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Retour' })
+      .boundingBox())!;
+    expect(arrow.x > 195).toBe(lang === 'ar');
 
     await page.getByTestId('signup-first-name').fill(t.firstName);
     await page.getByTestId('signup-last-name').fill('Ben Salah');

@@ -142,6 +142,24 @@ for (const lang of ['ar', 'fr'] as const) {
     await expect(page.getByTestId('balance-card')).toBeInViewport();
     await settledShot(page, `wallet-a-${lang}-credits`);
     expect(await openedLinks(page)).toEqual(['tel:+21698123456']);
+
+    // Opened from a listing's detail, the wallet leads back to that listing.
+    await page.getByRole('button', { name: 'back' }).click();
+    await openListing(page, `${tag}-b`);
+    const lockedBlock = page.getByTestId('contact-block');
+    await lockedBlock.scrollIntoViewIfNeeded();
+    await lockedBlock
+      .getByRole('button', {
+        name: t(
+          "Rechargez votre compte pour voir le numéro de l'agriculteur",
+          'اشحن حسابك باش تشوف نومرو الفلاح',
+        ),
+      })
+      .click();
+    await expect(page.locator('[data-screen="CreditsScreen"]')).toBeVisible();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByTestId('detail-title')).toBeVisible();
+    await expect(page.getByTestId('contact-block')).toBeVisible();
   });
 }
 

@@ -345,3 +345,26 @@ describe('Product derived values', () => {
     expect(new Product(fields).displayEmoji).toBe(emoji);
   });
 });
+
+describe('a listing named in the variety tree keeps its own product', () => {
+  // As the wizard writes a variety v of a base b: name b, nameAr v, nameFr the French label of v.
+  const listing = (name: string, variety: string, nameFr: string, category: string) =>
+    Product.fromJson({ name, nameAr: variety, nameFr, productType: variety, category });
+
+  it.each([
+    ['طماطم', 'ساحل', 'Sahel (salade)', 'vegetables', '🍅', 'طماطم · ساحل', 'Tomate · Sahel (salade)'],
+    ['زيتون', 'شتوي', 'Chétoui', 'fruits', '🫒', 'زيتون · شتوي', 'Olive · Chétoui'],
+    ['كرموس', 'شتوي', "D'hiver", 'fruits', '🫐', 'كرموس · شتوي', "Figue · D'hiver"],
+    ['زيتون', 'مسكي', 'Meski', 'fruits', '🫒', 'زيتون · مسكي', 'Olive · Meski'],
+  ])('%s %s', (name, variety, nameFr, category, emoji, ar, fr) => {
+    const p = listing(name, variety, nameFr, category);
+    expect(p.displayEmoji).toBe(emoji);
+    expect(p.displayNameWithVariety('ar')).toBe(ar);
+    expect(p.displayNameWithVariety('fr')).toBe(fr);
+  });
+
+  it('still finds the emoji of a typed name by the catalogue', () => {
+    expect(Product.fromJson({ name: 'Tomate cerise bio', category: 'vegetables' }).displayEmoji).toBe('🍅');
+    expect(Product.fromJson({ name: 'مسكي', category: 'fruits' }).displayEmoji).toBe('🍊');
+  });
+});

@@ -3,8 +3,10 @@ import { Reservation, storedText } from '@/models/reservation';
 import { clock } from '@/utils/clock';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations } from '@/utils/productTranslations';
-import { tunisianBaseLabel, tunisianBaseOfVariety, tunisianVarietyLabel } from '@/utils/productVarieties';
+import { baseWithVarietyLabel, tunisianBaseOfVariety, tunisianVarietyLabel } from '@/utils/productVarieties';
+import { isLocalStoredPhoto, storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import { kilosInLot } from '@/utils/units';
+import { baseEmoji, baseProductEmoji } from '@/utils/baseEmoji';
 
 /** The three ways a lot is sold, as the feed and the map tell them apart. */
 export type SaleMode = 'direct' | 'field' | 'auction';
@@ -450,7 +452,7 @@ export class Product implements ProductFields {
   get displayPhotoUrls(): string[] {
     const seen = new Set<string>();
     for (const url of [...this.photoUrls, this.photoUrl]) {
-      const t = url.trim();
+      const t = storedPhotoUrl(url.trim());
       if (t !== '') seen.add(t);
     }
     return [...seen];
@@ -462,7 +464,12 @@ export class Product implements ProductFields {
     if (first === undefined) return false;
     const url = first.toLowerCase();
     if (PLACEHOLDER_MARKS.some((m) => url.includes(m)) || url.startsWith('assets/')) return false;
-    return url.startsWith('http://') || url.startsWith('https://') || url.startsWith('gs://');
+    return (
+      url.startsWith('http://') ||
+      url.startsWith('https://') ||
+      url.startsWith('gs://') ||
+      isLocalStoredPhoto(url)
+    );
   }
 
   /** Kilograms for the weight units, else the number of counting units the price applies to. */
@@ -504,6 +511,15 @@ export class Product implements ProductFields {
     return ProductTranslations.transliterateArToLatin(nameAr) || nameAr;
   }
 
+  /** The base product of the variety tree this listing was made for, when it names one. */
+  private baseProduct(): string | null {
+    const name = this.name.trim();
+    if (baseProductEmoji.has(name)) return name;
+    const variety = this.productType.trim();
+    const base = variety !== '' ? tunisianBaseOfVariety(variety, name) : null;
+    return base !== null && baseProductEmoji.has(base) ? base : null;
+  }
+
   /** The display name with the base product and the variety, without saying the same word twice. */
   displayNameWithVariety(languageCode: string): string {
     const isAr = languageCode === 'ar';
@@ -513,20 +529,19 @@ export class Product implements ProductFields {
     const base = tunisianBaseOfVariety(source, this.name);
     if (!base) {
       if (variety === '') return display;
-      const label = tunisianVarietyLabel(variety, isAr).trim();
+      const label = tunisianVarietyLabel(variety, isAr, this.name).trim();
       if (label === '' || label === display) return display;
       if (label.includes(display) || display.includes(label)) return label;
       return display + NAME_SEPARATOR + label;
     }
-    const baseLabel = tunisianBaseLabel(base, isAr).trim();
-    const varietyLabel = tunisianVarietyLabel(source, isAr).trim();
-    if (baseLabel === '') return varietyLabel !== '' ? varietyLabel : display;
-    if (varietyLabel === '' || varietyLabel === baseLabel) return baseLabel;
-    if (varietyLabel.includes(baseLabel)) return varietyLabel;
-    return baseLabel + NAME_SEPARATOR + varietyLabel;
+    return baseWithVarietyLabel(base, source, isAr, display);
   }
 
   get displayEmoji(): string {
+    // A listing made for a base product keeps that product's emoji: a variety word alone ("ساحل", a
+    // tomato) is often part of another product's name ("زيتون ساحلي").
+    const base = this.baseProduct();
+    if (base !== null) return baseEmoji(base);
     const candidates = [this.nameAr, this.nameFr, this.name]
       .map((n) => (n ?? '').trim().toLowerCase())
       .filter((n) => n !== '');

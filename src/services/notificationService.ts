@@ -1,6 +1,7 @@
 import { notifications, type LocalNotification, type NotificationChannel } from '@/platform/notifications';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { clock } from '@/utils/clock';
+import { AR_MINUTES, arabicCount } from '@/utils/arabicCount';
 import { formatAmount } from '@/utils/formatAmount';
 import { notificationId } from '@/utils/notificationId';
 
@@ -194,7 +195,7 @@ export class NotificationService {
     if (leadMs >= 24 * HOUR_MS) remaining = isAr ? 'يبقى 24 ساعة' : 'Il reste 24 heures';
     else if (leadMs < HOUR_MS) {
       const minutes = Math.floor(leadMs / MINUTE_MS);
-      remaining = isAr ? `تبقى ${minutes} دقيقة` : `Il reste ${minutes} minutes`;
+      remaining = isAr ? `تبقى ${arabicCount(minutes, AR_MINUTES)}` : `Il reste ${minutes} minutes`;
     } else remaining = isAr ? 'تبقى ساعة وحدة' : 'Il reste 1 heure';
     if (topLotTotal == null || !(topLotTotal > 0))
       return remaining + (isAr ? ' باش تزيد سومتك.' : ' pour placer votre enchère.');

@@ -4,12 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '@/platform/files';
 import {
+  DownloadCancelled,
   MANIFEST_FILE,
   OfflineMapService,
   PACK_MAX_ZOOM,
   PACK_MIN_ZOOM,
   TilePackIndex,
   TUNISIA_BOUNDS,
+  bulkDownloadAllowed,
   generateTiles,
   latLngToTile,
   type OfflineMapSettings,
@@ -175,6 +177,35 @@ describe('OfflineMapService', () => {
     expect(requested).toEqual([`${missing.z}/${missing.x}/${missing.y}`]);
     expect(kept).toBeDefined();
     expect(await service.isTunisiaPackReady()).toBe(true);
+  });
+
+  it('stops at a cancel, keeping the tiles stored, and resumes from them', async () => {
+    const cancel = new AbortController();
+    const stopAtNine = (d: number, t: number) => {
+      onProgress(d, t);
+      if (d === 9) cancel.abort();
+    };
+    await expect(service.ensureTunisiaPack(stopAtNine, cancel.signal)).rejects.toBeInstanceOf(
+      DownloadCancelled,
+    );
+    const kept = [...store.files.keys()].filter((k) => k.endsWith('.png')).length;
+    expect(kept).toBeGreaterThanOrEqual(8);
+    expect(kept).toBeLessThan(service.tiles().length);
+    expect(await service.isTunisiaPackReady()).toBe(false);
+    requested.length = 0;
+    await service.ensureTunisiaPack(onProgress);
+    expect(requested.length).toBe(service.tiles().length - kept);
+    expect(await service.isTunisiaPackReady()).toBe(true);
+  });
+
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', false],
+    ['https://a.tile.openstreetmap.org/{z}/{x}/{y}.png', false],
+    ['https://tiles.example.tn/{z}/{x}/{y}.png', true],
+    ['http://127.0.0.1:4000/{z}/{x}/{y}.png', true],
+    ['not an address', false],
+  ])('the pack may be downloaded from %s: %s', (template, allowed) => {
+    expect(bulkDownloadAllowed(template)).toBe(allowed);
   });
 
   it('fails on a 404 after its batch finishes, keeps the written tiles and resumes from them', async () => {

@@ -38,6 +38,31 @@ export const TUNISIA_BOUNDS: LatLngBounds = Object.freeze({
 export const PACK_MIN_ZOOM = 5;
 export const PACK_MAX_ZOOM = 13;
 export const DEFAULT_TILE_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Tile servers whose usage policy forbids downloading areas in bulk (OpenStreetMap's own). */
+const NO_BULK_HOSTS = [/(^|\.)tile\.openstreetmap\.org$/i, /(^|\.)tile\.osm\.org$/i];
+
+/** The tile server's host name, or null for a template that is no address. */
+export function tileHost(template: string): string | null {
+  try {
+    return new URL(template.replace(/\{[a-z]\}/gi, '0')).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the pack may be downloaded from this tile server: never from one whose policy forbids it. */
+export function bulkDownloadAllowed(template: string): boolean {
+  const host = tileHost(template);
+  return host !== null && !NO_BULK_HOSTS.some((h) => h.test(host));
+}
+
+/** Thrown by a download that its caller cancelled; the tiles stored so far stay. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('offline map download cancelled');
+  }
+}
+
 const BATCH_SIZE = 8;
 const USER_AGENT = 'ZimoApp/1.0';
 
@@ -210,7 +235,10 @@ export class OfflineMapService {
   }
 
   /** Downloads what the pack lacks; completes once the pack is ready, fails with the first error. */
-  async ensureTunisiaPack(onProgress: (done: number, total: number) => void): Promise<void> {
+  async ensureTunisiaPack(
+    onProgress: (done: number, total: number) => void,
+    cancel?: AbortSignal,
+  ): Promise<void> {
     if (await this.isTunisiaPackReady()) {
       onProgress(1, 1);
       return;
@@ -225,6 +253,8 @@ export class OfflineMapService {
     // One listing of the folder instead of a look-up per tile.
     const present = new Set((await store.listFiles(PACK_ROOT)).map((p) => p.replace(/\.png$/, '')));
     const client = new AbortController();
+    const stop = () => client.abort();
+    cancel?.addEventListener('abort', stop);
     let done = 0;
 
     const fetchTile = async (tile: TileCoord) => {
@@ -246,6 +276,7 @@ export class OfflineMapService {
 
     try {
       for (let start = 0; start < total; start += BATCH_SIZE) {
+        if (cancel?.aborted) throw new DownloadCancelled();
         let firstError: unknown = null;
         let failed = false;
         // Every tile of a batch finishes (and is kept when it succeeded) before a failure ends the download.
@@ -259,7 +290,7 @@ export class OfflineMapService {
             }),
           ),
         );
-        if (failed) throw firstError;
+        if (failed) throw cancel?.aborted ? new DownloadCancelled() : firstError;
       }
       await store.mkdirp(PACK_ROOT);
       const manifest = {
@@ -274,6 +305,7 @@ export class OfflineMapService {
       await store.write(MANIFEST_FILE, JSON.stringify(manifest));
       onProgress(total, total);
     } finally {
+      cancel?.removeEventListener('abort', stop);
       client.abort();
     }
   }

@@ -115,6 +115,30 @@ describe('OnagriPriceService.fetchByNameDetailed', () => {
     expect(result.price === null).toBe(status !== 'ok');
   });
 
+  it.each([
+    // The wizard's names of a variety: its own French label, then its product's.
+    ['Sahel (salade)', 'Tomate', ['tomate'], 'tomate', true],
+    ['Chemlali', 'Olive', ['olive'], 'olive', true],
+    ['Maltaise', 'Orange / Agrumes', ['orange'], 'orange', true],
+    ['Tomate cerise (salade)', 'Tomate', ['tomate', 'tomate_cerise'], 'tomate_cerise', true],
+  ] as const)('%j of %j finds a price', async (name, base, keys, key, isBase) => {
+    const r = setup(Object.fromEntries(keys.map((k) => [k, price(k)])));
+    expect(await r.service.fetchByNameDetailed(name, base)).toMatchObject({
+      status: 'ok',
+      key,
+      isBaseProduct: isBase,
+    });
+  });
+
+  it('keeps the variety\'s own miss when its product has no price either', async () => {
+    const r = setup({});
+    expect(await r.service.fetchByNameDetailed('Sahel (salade)', 'Tomate')).toMatchObject({
+      status: 'notFound',
+      key: 'sahel_salade',
+      price: null,
+    });
+  });
+
   it('passes over children that are not maps', async () => {
     const r = setup({ tomates: 12, tomate: 'cher' });
     expect(await r.service.fetchByNameDetailed('Tomates')).toMatchObject({ status: 'notFound', price: null });

@@ -176,7 +176,16 @@ export class OnagriPriceService {
   }
 
   /** Never fails: refusals and read errors come back as statuses. */
-  async fetchByNameDetailed(name: string): Promise<OnagriFetchResult> {
+  async fetchByNameDetailed(name: string, baseName?: string | null): Promise<OnagriFetchResult> {
+    const own = await this.fetchOwnName(name);
+    const base = (baseName ?? '').trim();
+    if (own.price !== null || base === '' || base === name.trim()) return own;
+    // A variety's own name ("Sahel (salade)") has no price of its own: its product's price stands in.
+    const fallback = await this.fetchOwnName(base);
+    return fallback.price !== null ? { ...fallback, isBaseProduct: true } : own;
+  }
+
+  private async fetchOwnName(name: string): Promise<OnagriFetchResult> {
     const trimmed = name.trim();
     if (trimmed === '') return EMPTY_ONAGRI_RESULT;
 
@@ -231,7 +240,7 @@ export class OnagriPriceService {
     return { price: null, status, key: ka ?? k1 ?? k0, errorText: lastError, isBaseProduct: false };
   }
 
-  async fetchByName(name: string): Promise<OnagriPrice | null> {
-    return (await this.fetchByNameDetailed(name)).price;
+  async fetchByName(name: string, baseName?: string | null): Promise<OnagriPrice | null> {
+    return (await this.fetchByNameDetailed(name, baseName)).price;
   }
 }

@@ -1,3 +1,4 @@
+import { AR_DAYS, AR_HOURS, AR_MINUTES, arabicCount } from '@/utils/arabicCount';
 import { clock } from '@/utils/clock';
 
 const MINUTE = 60_000;
@@ -17,15 +18,15 @@ export function listingAgeLabel(time: Date | number, isAr: boolean): string {
   if (age < MINUTE) return isAr ? 'توّا' : 'à l’instant';
   if (age < HOUR) {
     const minutes = Math.trunc(age / MINUTE);
-    return isAr ? `من ${minutes} دقيقة` : `il y a ${minutes} min`;
+    return isAr ? `من ${arabicCount(minutes, AR_MINUTES)}` : `il y a ${minutes} min`;
   }
   if (age < DAY) {
     const hours = Math.trunc(age / HOUR);
-    return isAr ? `من ${hours} ساعة` : `il y a ${hours}h`;
+    return isAr ? `من ${arabicCount(hours, AR_HOURS)}` : `il y a ${hours}h`;
   }
   const days = Math.trunc(age / DAY);
   if (days === 1) return isAr ? 'من يوم' : 'il y a 1 jour';
-  if (days < 7) return isAr ? `من ${days} أيام` : `il y a ${days} jours`;
+  if (days < 7) return isAr ? `من ${arabicCount(days, AR_DAYS)}` : `il y a ${days} jours`;
   if (days < 14) return isAr ? 'من جمعة' : 'il y a 1 semaine';
   if (days < 35) {
     const weeks = Math.trunc(days / 7);

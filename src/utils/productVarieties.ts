@@ -464,9 +464,29 @@ function basesOfVariety(): ReadonlyMap<string, readonly string[]> {
   return basesOfVarietyCache;
 }
 
-export function tunisianVarietyLabel(variety: string, isAr: boolean): string {
+/*
+ * The label table is keyed by the variety word alone, but "شتوي" is a winter fig and also the olive
+ * Chétoui: under the olive its French name is its own, not the fig's "D'hiver".
+ */
+const labelsUnderBase: ReadonlyMap<string, string> = new Map([['زيتون|شتوي', 'Chétoui']]);
+
+/** The variety's name; given the base it stands under, a word shared by several bases takes that base's name. */
+export function tunisianVarietyLabel(variety: string, isAr: boolean, base?: string | null): string {
   if (isAr) return variety;
-  return tunisianVarietyLabels.get(variety) ?? variety;
+  const own = base ? labelsUnderBase.get(`${base.trim()}|${variety.trim()}`) : undefined;
+  return own ?? tunisianVarietyLabels.get(variety) ?? variety;
+}
+
+const NAME_SEPARATOR = ' \u00B7 ';
+
+/** A base product and its variety in one name, without saying the same word twice. */
+export function baseWithVarietyLabel(base: string, variety: string, isAr: boolean, fallback: string): string {
+  const baseLabel = tunisianBaseLabel(base, isAr).trim();
+  const varietyLabel = tunisianVarietyLabel(variety, isAr, base).trim();
+  if (baseLabel === '') return varietyLabel !== '' ? varietyLabel : fallback;
+  if (varietyLabel === '' || varietyLabel === baseLabel) return baseLabel;
+  if (varietyLabel.includes(baseLabel)) return varietyLabel;
+  return baseLabel + NAME_SEPARATOR + varietyLabel;
 }
 
 export function tunisianBaseLabel(base: string, isAr: boolean): string {

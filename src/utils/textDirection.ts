@@ -8,6 +8,16 @@ export function ltr(text: string): string {
   return LRI + text + PDI;
 }
 
+const FSI = '\u2068';
+
+/**
+ * Keeps a name users wrote (a person's, a listing's) in its own direction inside a sentence of the
+ * other script: "veut réserver" stays after "سامي بن عمر" instead of being drawn before it.
+ */
+export function isolate(text: string): string {
+  return text === '' ? text : FSI + text + PDI;
+}
+
 function isArabicLetter(c: number): boolean {
   return (
     (c >= 0x0600 && c <= 0x06ff) ||

@@ -1,7 +1,31 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
+import { useSyncExternalStore } from 'react';
 import { listingAgeLabel } from '@/utils/listingAge';
+
+/*
+ * One timer for every age shown, whatever their number (a feed shows dozens): each minute the labels
+ * are drawn again, so "من 13 دقيقة" moves on without a reload. It runs only while a label is shown.
+ */
+const minuteListeners = new Set<() => void>();
+let minuteTimer: ReturnType<typeof setInterval> | null = null;
+let minuteTick = 0;
+
+function subscribeMinute(listener: () => void): () => void {
+  minuteListeners.add(listener);
+  minuteTimer ??= setInterval(() => {
+    minuteTick += 1;
+    for (const l of [...minuteListeners]) l();
+  }, 60_000);
+  return () => {
+    minuteListeners.delete(listener);
+    if (minuteListeners.size === 0 && minuteTimer !== null) {
+      clearInterval(minuteTimer);
+      minuteTimer = null;
+    }
+  };
+}
 
 const ClockIcon = createSvgIcon(
   <>
@@ -20,6 +44,11 @@ export interface ListingAgeLabelProps {
 
 /** The age of a listing after a small clock; nothing at all when the time is unknown. */
 export function ListingAgeLabel({ time, isAr, fontSize, color = '#6B7280' }: ListingAgeLabelProps) {
+  useSyncExternalStore(
+    subscribeMinute,
+    () => minuteTick,
+    () => minuteTick,
+  );
   const text = listingAgeLabel(time, isAr);
   if (text === '') return null;
   return (

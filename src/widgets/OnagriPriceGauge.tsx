@@ -16,6 +16,8 @@ type Lookup = Pick<OnagriPriceService, 'fetchByNameDetailed'>;
 export interface OnagriPriceGaugeProps {
   /** The name to look up; a blank one shows nothing. */
   productName: string;
+  /** The product the name is a variety of, looked up when the name itself has no price. */
+  baseName?: string;
   isArabic: boolean;
   accent: string;
   /** Tests: the lookup; the shared service otherwise. */
@@ -120,7 +122,13 @@ function statusLine(result: OnagriFetchResult, isArabic: boolean): string {
  * with its average on a bar, or why there is none. Looked up again only when the name changes; an
  * answer for an earlier name never replaces the latest one.
  */
-export function OnagriPriceGauge({ productName, isArabic, accent, service }: OnagriPriceGaugeProps) {
+export function OnagriPriceGauge({
+  productName,
+  baseName,
+  isArabic,
+  accent,
+  service,
+}: OnagriPriceGaugeProps) {
   const [answer, setAnswer] = useState<{ name: string; result: OnagriFetchResult } | null>(null);
   const generation = useRef(0);
   const blank = productName.trim() === '';
@@ -133,8 +141,10 @@ export function OnagriPriceGauge({ productName, isArabic, accent, service }: Ona
       if (generation.current === g) setAnswer({ name: productName, result });
     };
     // The lookup reports its failures as statuses; a rejection can only be a fault of a stub.
-    void lookup.fetchByNameDetailed(productName).then(answerWith, () => answerWith(EMPTY_ONAGRI_RESULT));
-  }, [productName, service]);
+    void lookup
+      .fetchByNameDetailed(productName, baseName)
+      .then(answerWith, () => answerWith(EMPTY_ONAGRI_RESULT));
+  }, [productName, baseName, service]);
 
   if (blank) return null;
 

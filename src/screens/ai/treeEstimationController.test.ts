@@ -82,7 +82,7 @@ describe('start', () => {
     r.prices.mockResolvedValue({ produit: 'Olivier', prix_min: 1, prix_max: 2, prix_moyen: 1.75 });
     r.c.start();
     await settle();
-    expect(r.prices).toHaveBeenCalledWith('Olivier');
+    expect(r.prices).toHaveBeenCalledWith('Olivier', undefined);
     expect([r.c.species, r.c.countText, r.c.priceText, r.c.priceFromMarket]).toEqual([
       'olivier',
       '',
@@ -124,7 +124,7 @@ describe('start', () => {
     r.c.start();
     await settle();
     expect([r.c.species, r.c.countText, r.c.plotSource]).toEqual(['olivier', '', 'gps']);
-    expect(r.prices).toHaveBeenCalledWith('Huile d’olive');
+    expect(r.prices).toHaveBeenCalledWith('Huile d’olive', undefined);
     expect(r.c.plotLat).toBe(KAIROUAN.lat);
   });
 });

@@ -30,6 +30,8 @@ export interface TreeEstimationParams {
   readonly initialTreeCount?: number | null;
   readonly initialPricePerKg?: number | null;
   readonly productName?: string | null;
+  /** The product the name is a variety of, whose price stands in when the variety has none. */
+  readonly baseProductName?: string | null;
   readonly latitude?: number | null;
   readonly longitude?: number | null;
 }
@@ -51,7 +53,7 @@ export interface TreeEstimationDeps {
   readonly db: () => Database;
   readonly estimator: HarvestAiEstimator;
   readonly climate: () => { lookup(lat: number, lng: number): Promise<PlotClimate | null> };
-  readonly prices: () => { fetchByName(name: string): Promise<OnagriPrice | null> };
+  readonly prices: () => { fetchByName(name: string, baseName?: string | null): Promise<OnagriPrice | null> };
   readonly location: () => LocationPort;
   readonly isAr: () => boolean;
   readonly readPhoto: (path: string) => Promise<Uint8Array>;
@@ -413,7 +415,7 @@ export class TreeEstimationController {
     const given = this.params.productName;
     const name = given != null && given.trim() !== '' ? given : tableProfile(this.species).labelFr;
     try {
-      const price = await this.deps.prices().fetchByName(name);
+      const price = await this.deps.prices().fetchByName(name, this.params.baseProductName);
       if (price && price.prix_moyen > 0) {
         this.setState(() => {
           this.priceText = price.prix_moyen.toFixed(3);

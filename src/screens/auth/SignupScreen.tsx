@@ -272,9 +272,10 @@ export function SignupScreen() {
           gap,
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }} dir="ltr">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          {/* At the start side and pointing back in either direction: top right, pointing right, in Arabic. */}
           <IconButton onClick={back} aria-label={pair('Retour', 'رجوع')}>
-            <ArrowBack />
+            <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <LanguagePicker />
         </Box>

@@ -19,7 +19,8 @@ import { showSnackBar } from '@/app/overlays';
 import { backend } from '@/platform/backend';
 import { isArabic, useIsAr } from '@/services/appLocale';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
-import { SupportService, type SupportMessage } from '@/services/supportService';
+import { useBackendUnreachable } from '@/services/connectionStatus';
+import { SupportMessage, SupportService } from '@/services/supportService';
 import { clock } from '@/utils/clock';
 import { isMap, textOfValue } from '@/utils/jsonValues';
 import { directionOf } from '@/utils/textDirection';
@@ -87,6 +88,9 @@ function animateToEnd(node: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
+/** The last thread each user saw on this device: shown again when the backend is out of reach. */
+const lastThread = new Map<string, SupportMessage[]>();
+
 /**
  * The user's conversation with the support team. `quote` is the message being answered (an
  * administrator message), empty for none: the next message sent carries it as its first line.
@@ -100,7 +104,10 @@ export function SupportScreen({ quote = '' }: { quote?: string }) {
   const busyRef = useRef(false);
   const identity = useRef<Identity>(NO_IDENTITY);
   const [pendingQuote, setPendingQuote] = useState(quote);
-  const [messages, setMessages] = useState<SupportMessage[] | null>(null);
+  const [messages, setMessages] = useState<SupportMessage[] | null>(() => lastThread.get(uid) ?? null);
+  // Messages sent and not yet taken by the backend, shown as waiting.
+  const [waiting, setWaiting] = useState<string[]>([]);
+  const unreachable = useBackendUnreachable();
   const listRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
 
@@ -119,7 +126,10 @@ export function SupportScreen({ quote = '' }: { quote?: string }) {
     );
     const unsubscribe = SupportService.watchMessages(
       uid,
-      (list) => setMessages(list),
+      (list) => {
+        lastThread.set(uid, list);
+        setMessages(list);
+      },
       // An unreadable thread shows the greeting, so the user can still write.
       () => setMessages([]),
     );
@@ -152,9 +162,15 @@ export function SupportScreen({ quote = '' }: { quote?: string }) {
     busyRef.current = true;
     setBusy(true);
     const { email, name, phone } = identity.current;
+    setWaiting((list) => [...list, message]);
+    scrollToEnd();
     const ok = await SupportService.sendAsUser(message, email, name, phone);
     busyRef.current = false;
     if (!alive.current) return;
+    setWaiting((list) => {
+      const i = list.indexOf(message);
+      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    });
     setBusy(false);
     if (ok) {
       // What the user typed meanwhile is theirs: only the text that went out leaves the field.
@@ -198,18 +214,55 @@ export function SupportScreen({ quote = '' }: { quote?: string }) {
             data-testid="support-messages"
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 2 }}
           >
-            {messages === null ? (
+            {unreachable && (
+              <Box
+                role="status"
+                data-testid="support-offline"
+                sx={{
+                  mb: 1.5,
+                  px: 1.5,
+                  py: 1,
+                  borderRadius: '12px',
+                  bgcolor: '#FFF4E5',
+                  color: '#7A4A00',
+                  fontSize: 13.5,
+                  fontWeight: 700,
+                }}
+              >
+                {t(
+                  isAr,
+                  'Connexion perdue. Vos messages partiront dès son retour.',
+                  'الاتصال مقطوع. رسايلك يتبعثو كي يرجع.',
+                )}
+              </Box>
+            )}
+            {messages === null && !unreachable ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
                 <CircularProgress sx={{ color: GREEN }} />
               </Box>
-            ) : messages.length === 0 ? (
+            ) : (messages ?? []).length === 0 && waiting.length === 0 ? (
               <Intro isAr={isAr} />
             ) : (
               // Left to right on purpose: the user's messages stay on the right in both languages.
               <Box dir="ltr" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {messages.map((m, i) => (
-                  <Bubble key={i} message={m} isAr={isAr} />
+                {(messages ?? []).map((m, i) => (
+                  <Bubble
+                    key={i}
+                    message={m}
+                    isAr={isAr}
+                    waiting={m.from === 'user' && waiting.includes(m.text)}
+                  />
                 ))}
+                {waiting
+                  .filter((text) => !(messages ?? []).some((m) => m.from === 'user' && m.text === text))
+                  .map((text, i) => (
+                    <Bubble
+                      key={`waiting-${i}`}
+                      message={new SupportMessage('user', text, 0)}
+                      isAr={isAr}
+                      waiting
+                    />
+                  ))}
               </Box>
             )}
           </Box>
@@ -251,12 +304,22 @@ function Intro({ isAr }: { isAr: boolean }) {
   );
 }
 
-function Bubble({ message, isAr }: { message: SupportMessage; isAr: boolean }) {
+function Bubble({
+  message,
+  isAr,
+  waiting = false,
+}: {
+  message: SupportMessage;
+  isAr: boolean;
+  waiting?: boolean;
+}) {
   const mine = message.from === 'user';
-  const time = supportTimeLabel(message.at);
+  const time = waiting
+    ? t(isAr, '⏳ En attente d’envoi', '⏳ يستنّى باش يتبعث')
+    : supportTimeLabel(message.at);
   return (
     <Box
-      data-testid="support-bubble"
+      data-testid={waiting ? 'support-waiting' : 'support-bubble'}
       data-from={message.from}
       sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}
     >

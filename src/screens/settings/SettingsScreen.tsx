@@ -24,12 +24,20 @@ import SaveRounded from '@mui/icons-material/SaveRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { showSnackBar } from '@/app/overlays';
 import { appNavigator } from '@/app/navigation';
 import { backend } from '@/platform/backend';
 import { AuthError, type PhoneCredential } from '@/platform/backend/ports';
 import { useIsAr } from '@/services/appLocale';
-import { OfflineMapService } from '@/services/offlineMapService';
+import {
+  bulkDownloadAllowed,
+  DownloadCancelled,
+  OfflineMapService,
+  readOfflineMapSettings,
+  tileHost,
+} from '@/services/offlineMapService';
 import { displaySignupDelegation, signupDelegationsFr, signupGovernoratesFr } from '@/utils/signupPlaces';
 import { deleteAccount } from '@/screens/settings/deleteAccountFlow';
 import { applyPhoneChange, normalizeNewPhone, phoneUnavailableReason } from '@/screens/settings/phoneChange';
@@ -107,6 +115,10 @@ export function SettingsScreen() {
   const [f, setF] = useState<SettingsFields>(EMPTY_FIELDS);
   const [originalEmail, setOriginalEmail] = useState('');
   const [loading, setLoading] = useState(true);
+  // The record as read: a save compares with it, and a form whose record could not be read is not shown.
+  const stored = useRef<unknown>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const [tried, setTried] = useState(false);
   const [map, setMap] = useState<{ downloading: boolean; progress: number; status: string }>({
@@ -115,6 +127,9 @@ export function SettingsScreen() {
     status: '',
   });
   const downloading = useRef(false);
+  const cancelDownload = useRef<AbortController | null>(null);
+  const tileTemplate = readOfflineMapSettings().tileTemplate;
+  const packAllowed = bulkDownloadAllowed(tileTemplate);
   const [panel, setPanel] = useState<PhonePanel>(CLOSED_PANEL);
   // The number the last code was sent to: the one applied, whatever the field shows by then.
   const requestedPhone = useRef('');
@@ -124,21 +139,33 @@ export function SettingsScreen() {
     void (async () => {
       const { db, auth } = backend();
       const user = auth.currentUser();
+      let failed = false;
       if (user) {
         try {
           const snapshot = await db.get(db.ref(`users/${user.uid}`));
           const fields = fieldsFromRecord(snapshot.val(), user);
           if (mounted.current) {
+            stored.current = snapshot.val();
             setF(fields);
             setOriginalEmail(fields.email.trim().toLowerCase());
           }
         } catch (error) {
           console.debug(`⚠️ settings – erreur chargement: ${String(error)}`);
+          failed = true;
         }
       }
-      if (mounted.current) setLoading(false);
+      if (mounted.current) {
+        setLoadFailed(failed);
+        setLoading(false);
+      }
     })();
-  }, [mounted]);
+  }, [mounted, attempt]);
+
+  const retryLoad = () => {
+    setLoading(true);
+    setLoadFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const set = (patch: Partial<SettingsFields>) => setF((old) => ({ ...old, ...patch }));
   const setP = (patch: Partial<PhonePanel>) => setPanel((old) => ({ ...old, ...patch }));
@@ -155,9 +182,9 @@ export function SettingsScreen() {
   const save = async () => {
     setTried(true);
     if (Object.values(errors).some((e) => e !== null)) return;
-    if (!backend().auth.currentUser()) return;
+    if (loadFailed || !backend().auth.currentUser()) return;
     setSaving(true);
-    const outcome = await saveProfile(f, originalEmail, isAr);
+    const outcome = await saveProfile(f, stored.current, originalEmail, isAr);
     if (!mounted.current) return;
     setSaving(false);
     if (outcome?.kind === 'refused') showSnackBar({ message: outcome.message, kind: 'error' });
@@ -173,6 +200,8 @@ export function SettingsScreen() {
   const downloadMap = async () => {
     if (downloading.current) return;
     downloading.current = true;
+    const cancel = new AbortController();
+    cancelDownload.current = cancel;
     setMap({
       downloading: true,
       progress: 0,
@@ -188,7 +217,7 @@ export function SettingsScreen() {
             ? `تم تنزيل ${done} / ${total} من مربعات الخريطة`
             : `Téléchargé ${done} / ${total} tuiles`,
         });
-      });
+      }, cancel.signal);
       if (mounted.current) {
         setMap((m) => ({ ...m, downloading: false }));
         showSnackBar({
@@ -197,6 +226,18 @@ export function SettingsScreen() {
         });
       }
     } catch (error) {
+      if (error instanceof DownloadCancelled) {
+        if (mounted.current) {
+          setMap((m) => ({ ...m, downloading: false }));
+          showSnackBar({
+            message: t(
+              'Téléchargement arrêté. Les tuiles déjà reçues sont gardées.',
+              'التنزيل وقف. المربعات اللي وصلو محفوظين.',
+            ),
+          });
+        }
+        return;
+      }
       console.debug(`offline map download failed: ${String(error)}`);
       if (mounted.current) {
         setMap((m) => ({ ...m, downloading: false }));
@@ -207,6 +248,7 @@ export function SettingsScreen() {
       }
     } finally {
       downloading.current = false;
+      cancelDownload.current = null;
     }
   };
 
@@ -316,6 +358,37 @@ export function SettingsScreen() {
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress sx={{ color: GREEN }} />
+        </Box>
+      ) : loadFailed ? (
+        <Box
+          data-testid="settings-load-failed"
+          role="alert"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffRounded sx={{ fontSize: 56, color: '#9E9E9E' }} />
+          <Typography sx={{ fontWeight: 700 }}>
+            {t(
+              'Impossible de lire votre profil : pas de connexion. Rien n’a été modifié.',
+              'ما نجمناش نقراو ملفك: ما ثمّاش اتصال. ما تبدّل شي.',
+            )}
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<RefreshRounded />}
+            onClick={retryLoad}
+            sx={{ borderRadius: '12px', bgcolor: GREEN, gap: 1 }}
+          >
+            {t('Réessayer', 'عاود جرّب')}
+          </Button>
         </Box>
       ) : (
         <Box
@@ -528,10 +601,28 @@ export function SettingsScreen() {
                 </Typography>
               </>
             )}
+            {!packAllowed && (
+              <Typography data-testid="offline-map-refused" sx={{ fontSize: 13, color: '#7A4A00' }}>
+                {t(
+                  `Le serveur de cartes configuré (${tileHost(tileTemplate) ?? tileTemplate}) n’autorise pas le téléchargement de zones entières. La carte reste disponible en ligne.`,
+                  `سرفور الخرائط المضبوط (${tileHost(tileTemplate) ?? tileTemplate}) ما يسمحش بتنزيل مناطق كاملة. الخريطة تبقى موجودة بالإنترنت.`,
+                )}
+              </Typography>
+            )}
+            {map.downloading && (
+              <Button
+                fullWidth
+                variant="outlined"
+                onClick={() => cancelDownload.current?.abort()}
+                sx={{ borderRadius: '12px', color: '#555', borderColor: '#CCC' }}
+              >
+                {t('Annuler le téléchargement', 'إلغاء التنزيل')}
+              </Button>
+            )}
             <Button
               fullWidth
               variant="contained"
-              disabled={map.downloading}
+              disabled={map.downloading || !packAllowed}
               startIcon={
                 map.downloading ? (
                   <CircularProgress size={16} sx={{ color: 'inherit' }} />

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { suspensionOf } from '@/screens/home/deals/dealsGroup';
-import { emailInvalid, fieldsFromRecord } from '@/screens/settings/settingsForm';
+import {
+  emailInvalid,
+  fieldsFromRecord,
+  profileChanges,
+  type SettingsFields,
+} from '@/screens/settings/settingsForm';
 
 const account = { phoneNumber: '+21620000001', email: 'google@example.tn' };
 
@@ -52,5 +57,53 @@ describe('the moderation of the user record', () => {
     [null, false],
   ])('%j suspends: %s', (record, suspended) => {
     expect(suspensionOf(record).isSuspended).toBe(suspended);
+  });
+});
+
+describe('what a settings save writes', () => {
+  const form = (patch: Partial<SettingsFields> = {}): SettingsFields => ({
+    firstName: 'Hedi',
+    lastName: 'Jaziri',
+    phone: '+21622345678',
+    email: 'hedi@zimo.tn',
+    gouvernorat: 'Sfax',
+    ville: 'Sakiet Ezzit',
+    ...patch,
+  });
+  const record = {
+    firstName: 'Hedi',
+    lastName: 'Jaziri',
+    displayName: 'Hedi Jaziri',
+    phone: '+21622345678',
+    email: 'hedi@zimo.tn',
+    gouvernorat: 'Sfax',
+    ville: 'Sakiet Ezzit',
+    coins: 40,
+  };
+
+  it.each<[string, Partial<SettingsFields>, unknown, Record<string, string>]>([
+    ['nothing when nothing changed', {}, record, {}],
+    ['the e-mail alone', { email: ' New@Zimo.tn ' }, record, { email: 'new@zimo.tn' }],
+    [
+      'the names with the display name',
+      { lastName: 'Ben Ali' },
+      record,
+      { lastName: 'Ben Ali', displayName: 'Hedi Ben Ali' },
+    ],
+    ['never an empty number', { phone: '' }, record, {}],
+    [
+      'the account number into a record without one',
+      {},
+      { ...record, phone: undefined },
+      { phone: '+21622345678' },
+    ],
+    [
+      'the French names of Arabic place names',
+      {},
+      { ...record, gouvernorat: 'صفاقس', ville: 'ساقية الزيت' },
+      { gouvernorat: 'Sfax', ville: 'Sakiet Ezzit' },
+    ],
+  ])('%s', (_, patch, stored, expected) => {
+    expect(profileChanges(form(patch), stored)).toEqual(expected);
   });
 });

@@ -103,31 +103,52 @@ export async function emailUnavailableReason(
 export type SaveOutcome =
   { kind: 'saved'; email: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
-/** Checks the e-mail, writes the seven keys, claims the e-mail and renames the account. */
+/**
+ * The keys of the record that this save changes: the seven keys of the form, each only when it differs
+ * from what the record holds, so a save never overwrites what the user did not touch. The number is
+ * never blanked: only the number change writes it, and a save only fills it in when the record lacks it.
+ */
+export function profileChanges(f: SettingsFields, stored: unknown): Record<string, string> {
+  const r =
+    typeof stored === 'object' && stored !== null && !Array.isArray(stored)
+      ? (stored as Record<string, unknown>)
+      : {};
+  const firstName = f.firstName.trim();
+  const lastName = f.lastName.trim();
+  const wanted: Record<string, string> = {
+    firstName,
+    lastName,
+    displayName: `${firstName} ${lastName}`.trim(),
+    phone: f.phone.trim(),
+    email: f.email.trim().toLowerCase(),
+    gouvernorat: f.gouvernorat ?? '',
+    ville: (f.ville ?? '').trim(),
+  };
+  const changes: Record<string, string> = {};
+  for (const [key, value] of Object.entries(wanted)) {
+    if (key === 'phone' && value === '') continue;
+    if (r[key] !== value) changes[key] = value;
+  }
+  return changes;
+}
+
+/** Checks the e-mail, writes what changed, claims the e-mail and renames the account. */
 export async function saveProfile(
   f: SettingsFields,
+  stored: unknown,
   originalEmail: string,
   isAr: boolean,
 ): Promise<SaveOutcome | null> {
   const { db, auth } = backend();
   const uid = auth.currentUser()?.uid;
   if (!uid) return null;
-  const firstName = f.firstName.trim();
-  const lastName = f.lastName.trim();
-  const displayName = `${firstName} ${lastName}`.trim();
+  const displayName = `${f.firstName.trim()} ${f.lastName.trim()}`.trim();
   const email = f.email.trim().toLowerCase();
   const refused = await emailUnavailableReason(email, uid, isAr);
   if (refused) return { kind: 'refused', message: refused };
+  const changes = profileChanges(f, stored);
   try {
-    await db.update(db.ref(`users/${uid}`), {
-      firstName,
-      lastName,
-      displayName,
-      phone: f.phone.trim(),
-      email,
-      gouvernorat: f.gouvernorat ?? '',
-      ville: (f.ville ?? '').trim(),
-    });
+    if (Object.keys(changes).length > 0) await db.update(db.ref(`users/${uid}`), changes);
   } catch (error) {
     console.debug(`⚠️ settings – erreur sauvegarde: ${String(error)}`);
     return { kind: 'failed' };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, Dialog, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import CheckIcon from '@mui/icons-material/Check';
@@ -25,12 +25,14 @@ export default function LocationPickerDialog({
   start: Point;
   onClose: (p?: Point) => void;
 }) {
-  const host = useRef<HTMLDivElement | null>(null);
+  // A state, not a ref: the dialog renders its content in a portal after this view's first effects,
+  // so the map is created when the host element exists.
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
   const [point, setPoint] = useState<Point>(start);
 
   useEffect(() => {
-    if (!host.current) return;
-    const map = L.map(host.current, {
+    if (!host) return;
+    const map = L.map(host, {
       center: [start.latitude, start.longitude],
       zoom: 14,
       minZoom: 5,
@@ -51,7 +53,7 @@ export default function LocationPickerDialog({
       clearTimeout(settle);
       map.remove();
     };
-  }, [start.latitude, start.longitude]);
+  }, [host, start.latitude, start.longitude]);
 
   return (
     <Dialog
@@ -98,22 +100,30 @@ export default function LocationPickerDialog({
       </Box>
       <Box sx={{ position: 'relative', flex: 1, bgcolor: '#E8E8E8' }}>
         <Box
-          ref={host}
+          ref={setHost}
           sx={{ position: 'absolute', inset: 0, bgcolor: '#E8E8E8' }}
           data-testid="location-map"
         />
+        {/* Centred by the box, not by left and a shift, which the right-to-left pass would mirror. */}
         <Box
           sx={{
             position: 'absolute',
-            left: '50%',
-            top: '50%',
-            transform: 'translate(-50%, calc(-50% - 22px))',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             pointerEvents: 'none',
             zIndex: 500,
           }}
         >
           <LocationOnIcon
-            sx={{ fontSize: 52, color: '#E64A19', filter: 'drop-shadow(0 3px 4px rgba(0,0,0,0.35))' }}
+            data-testid="location-pin"
+            sx={{
+              fontSize: 52,
+              color: '#E64A19',
+              transform: 'translateY(-22px)',
+              filter: 'drop-shadow(0 3px 4px rgba(0,0,0,0.35))',
+            }}
           />
         </Box>
         <Box

@@ -10,12 +10,15 @@ import {
 import type { Product } from '@/models/product';
 import type { HarvestEstimate } from '@/services/harvestModel';
 import type { TreeEstimationParams } from '@/screens/ai/treeEstimationController';
+import { backendUnreachable } from '@/services/connectionStatus';
+import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import {
   buildRecap,
   labelToMinutes,
   listingValues,
   nameFromCatalogue,
   speciesKeyForDraft,
+  gaugeBaseName,
   type PublishRecap,
 } from '@/screens/vendeur/publishListing';
 import { clock } from '@/utils/clock';
@@ -221,6 +224,8 @@ export class AddProductController {
   /** Starts the screen: follows the language, and asks for the device's position at once. */
   start(): void {
     this.stopLocale = appLocale.subscribe(() => this.setState(() => ({})));
+    // Follows the connection from now on, so a publication without one is answered at once.
+    backendUnreachable();
     // Photographs picked by an earlier opening are no longer held by anyone.
     void discardPickedImages(this.deps.files()).catch((e: unknown) =>
       this.log(`picked photo cleanup failed: ${errorText(e)}`),
@@ -524,6 +529,16 @@ export class AddProductController {
 
   private async publish(): Promise<void> {
     if (this.publishing) return;
+    if (backendUnreachable()) {
+      // The uploads would wait for their time-out before failing: say it at once, the draft stays.
+      this.snack(
+        this.t(
+          'Pas de connexion : rien n’a été publié. Votre annonce est gardée, réessayez quand le réseau revient.',
+          'ما ثمّاش اتصال: ما تنشر شيء. إعلانك محفوظ، عاود جرّب كي ترجع الشبكة.',
+        ),
+      );
+      return;
+    }
     this.publishing = true;
     try {
       this.setDraft((_, s) => ({
@@ -606,7 +621,7 @@ export class AddProductController {
         const target = `products/${owner}/${ms}_${slot}.jpg`;
         await b.storage.upload(target, await this.deps.files().read(path), 'image/jpeg');
         stored.push(target);
-        urls.push(await b.storage.downloadUrl(target));
+        urls.push(storedPhotoUrl(await b.storage.downloadUrl(target)));
       }
       return urls;
     } catch (e) {
@@ -633,6 +648,7 @@ export class AddProductController {
       initialTreeCount: /^[+-]?\d+$/.test(trees) ? Number(trees) : null,
       initialPricePerKg: lot ? null : parseDecimal(s.texts.price),
       productName: (d.nameFr ?? '').trim() !== '' ? d.nameFr : d.nameAr,
+      baseProductName: gaugeBaseName(d),
       latitude: d.latitude,
       longitude: d.longitude,
     });

@@ -1,4 +1,5 @@
 import type { Product } from '@/models/product';
+import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import type { Backend } from '@/platform/backend/ports';
 import type { FileStore } from '@/platform/files';
 import type { ImagePicker, ImageSource } from '@/platform/imagePicker';
@@ -166,7 +167,7 @@ export class EditProductController {
     await storage.upload(object, bytes, 'image/jpeg');
     const url = await storage.downloadUrl(object);
     if (!url) throw new DartException('Upload échoué');
-    return url;
+    return storedPhotoUrl(url);
   }
 
   save = async (): Promise<void> => {

@@ -33,12 +33,12 @@ describe('auction durations', () => {
   });
 
   it.each<[string, string, string]>([
-    ['1J', '1 jour', '1 يوم'],
-    ['2J', '2 jours', '2 يوم'],
-    ['7J', '7 jours', '7 يوم'],
-    ['1H', '1 heure', '1 ساعة'],
+    ['1J', '1 jour', 'يوم'],
+    ['2J', '2 jours', 'يومين'],
+    ['7J', '7 jours', '7 أيام'],
+    ['1H', '1 heure', 'ساعة'],
     ['12H', '12 heures', '12 ساعة'],
-    ['3H', '3 heures', '3 ساعة'],
+    ['3H', '3 heures', '3 ساعات'],
     ['soon', 'soon', 'soon'],
   ])('%s reads %s / %s in the recap', (label, fr, ar) => {
     expect([recapDurationLabel(label, false), recapDurationLabel(label, true)]).toEqual([fr, ar]);
@@ -72,6 +72,8 @@ describe('names', () => {
     [{ nameAr: null, nameFr: '', name: ' Tomate ' }, false, 'Tomate'],
     [{ nameAr: 'طماطم', nameFr: null, name: '' }, false, 'طماطم'],
     [{}, true, 'منتوج فلاحي'],
+    [{ name: 'طماطم', nameAr: 'ساحل', nameFr: 'Sahel (salade)', productType: 'ساحل' }, true, 'طماطم · ساحل'],
+    [{ name: 'زيتون', nameAr: 'شتوي', nameFr: 'Chétoui', productType: 'شتوي' }, false, 'Olive · Chétoui'],
   ])('the recap names %o', (given, isAr, expected) => {
     expect(recapProductName(draft(given), isAr)).toBe(expected);
   });
@@ -138,9 +140,14 @@ describe('the recap', () => {
     ],
     [
       'a lot price in Arabic',
-      wizard({ saleMode: 'direct', quantityUnit: 'kg' }, { priceMode: 'lot' }, { price: '1300' }),
+      wizard(
+        { saleMode: 'direct', quantityUnit: 'kg' },
+        { priceMode: 'lot' },
+        { price: '30 000', quantity: '1 500' },
+      ),
       true,
-      { price: '1300 د.ت · الصابة الكل' },
+      // Numbers written with a space keep their order inside the Arabic line.
+      { price: '\u206630 000\u2069 د.ت · الصابة الكل', quantity: '\u20661 500\u2069 كغ' },
     ],
     [
       'a standing crop in trees',

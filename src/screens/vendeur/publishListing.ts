@@ -7,10 +7,13 @@ import { AppStrings } from '@/services/appStrings';
 import type { WizardState } from '@/screens/vendeur/addProductController';
 import { finalSaleType, type ProductDraft } from '@/screens/vendeur/productDraft';
 import { displayDelegation, displayGovernorate } from '@/utils/governorates';
+import { AR_DAYS, AR_HOURS, arabicCount } from '@/utils/arabicCount';
 import { parseDecimal } from '@/utils/formatAmount';
 import { productCatalogue } from '@/utils/productCatalogue';
 import { tunisianVarieties } from '@/utils/productVarieties';
 import { ProductTranslations } from '@/utils/productTranslations';
+import { baseWithVarietyLabel, tunisianBaseLabel, tunisianBaseOfVariety } from '@/utils/productVarieties';
+import { ltr } from '@/utils/textDirection';
 import { unitLabelOf } from '@/utils/units';
 
 type T = (fr: string, ar: string) => string;
@@ -31,18 +34,29 @@ export function recapDurationLabel(label: string, isAr: boolean): string {
   const t = label.trim();
   const before = t.slice(0, -1);
   const n = WHOLE.test(before) ? Number(before) : null;
-  if (n !== null && t.endsWith('J')) return isAr ? `${n} يوم` : `${n} jour${n >= 2 ? 's' : ''}`;
-  if (n !== null && t.endsWith('H')) return isAr ? `${n} ساعة` : `${n} heure${n >= 2 ? 's' : ''}`;
+  if (n !== null && t.endsWith('J')) return isAr ? arabicCount(n, AR_DAYS) : `${n} jour${n >= 2 ? 's' : ''}`;
+  if (n !== null && t.endsWith('H'))
+    return isAr ? arabicCount(n, AR_HOURS) : `${n} heure${n >= 2 ? 's' : ''}`;
   return t;
 }
 
 export function recapProductName(draft: ProductDraft, isAr: boolean): string {
+  // A variety chosen in the tree is named with its product ("طماطم · ساحل"), not by its bare word.
+  const variety = draft.productType.trim();
+  if (variety !== '' && tunisianBaseOfVariety(variety, draft.name) === draft.name.trim()) {
+    return baseWithVarietyLabel(draft.name.trim(), variety, isAr, draft.name.trim());
+  }
   const ar = (draft.nameAr ?? '').trim();
   const fr = (draft.nameFr ?? '').trim();
   const name = draft.name.trim();
   const own = isAr ? ar : fr;
   const other = isAr ? fr : ar;
   return own || name || other || (isAr ? 'منتوج فلاحي' : 'Produit agricole');
+}
+
+/** The French name of the base product a draft was named from, for a variety without a price of its own. */
+export function gaugeBaseName(draft: Pick<ProductDraft, 'name'>): string {
+  return tunisianBaseLabel(draft.name.trim(), false);
 }
 
 /** The catalogue's names and category for the draft's name; typed names are completed by translation. */
@@ -178,6 +192,8 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
   const auction = d.saleMode === 'auction';
   const D = t('DT', 'د.ت');
   const whole = t('tout le lot', 'الصابة الكل');
+  // A number typed with spaces ("1 500") would be read backwards inside an Arabic line.
+  const n = (text: string) => (isAr ? ltr(text) : text);
   const place = [
     d.city.trim() !== '' ? displayDelegation(d.governorate, d.city, isAr) : '',
     d.governorate.trim() !== '' ? displayGovernorate(d.governorate, isAr) : '',
@@ -189,13 +205,15 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
     ? unitLabelOf('kg', isAr)
     : unitLabelOf(d.quantityUnit, isAr);
   const price = auction
-    ? `${state.texts.auctionStart.trim()} ${D} · ${whole}`
+    ? `${n(state.texts.auctionStart.trim())} ${D} · ${whole}`
     : lotMode
-      ? `${state.texts.price.trim()} ${D} · ${t('lot complet', 'الصابة الكل')}`
-      : `${state.texts.price.trim()} ${D}/${priceUnit}`;
+      ? `${n(state.texts.price.trim())} ${D} · ${t('lot complet', 'الصابة الكل')}`
+      : `${n(state.texts.price.trim())} ${D}/${priceUnit}`;
   const end = state.plannedAuctionEnd === null ? null : new Date(state.plannedAuctionEnd);
   const endText = end
-    ? `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}  ${two(end.getHours())}:${two(end.getMinutes())}`
+    ? n(
+        `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}  ${two(end.getHours())}:${two(end.getMinutes())}`,
+      )
     : '';
   const row = (key: RecapRowKey, label: string, value: string, highlight = false): RecapRow => ({
     key,
@@ -212,19 +230,21 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
     row(
       'quantity',
       t('Quantité', 'الكمية'),
-      `${state.texts.quantity.trim()} ${unitLabelOf(d.quantityUnit, isAr)}`,
+      `${n(state.texts.quantity.trim())} ${unitLabelOf(d.quantityUnit, isAr)}`,
     ),
     row('price', t('Prix', 'السوم'), price, true),
   ];
   if (d.isFieldSale && d.treeCount > 0 && d.quantityUnit !== 'arbre')
-    rows.push(row('trees', t('Arbres', 'الأشجار'), d.treeCount.toFixed(0)));
+    rows.push(row('trees', t('Arbres', 'الأشجار'), n(d.treeCount.toFixed(0))));
   if (d.isFieldSale && d.surfaceHa > 0 && d.quantityUnit !== 'hectare')
-    rows.push(row('surface', t('Surface', 'المساحة'), `${withOneDecimal(d.surfaceHa)} ${t('ha', 'هكتار')}`));
+    rows.push(
+      row('surface', t('Surface', 'المساحة'), `${n(withOneDecimal(d.surfaceHa))} ${t('ha', 'هكتار')}`),
+    );
   rows.push(
     row(
       'place',
       t('Position', 'البلاصة'),
-      place || `${(d.latitude ?? 0).toFixed(4)}, ${(d.longitude ?? 0).toFixed(4)}`,
+      place || n(`${(d.latitude ?? 0).toFixed(4)}, ${(d.longitude ?? 0).toFixed(4)}`),
     ),
   );
   if (auction && state.reserveEnabled)
@@ -232,11 +252,11 @@ export function buildRecap(state: WizardState, t: T, isAr: boolean): PublishReca
       row(
         'reserve',
         t('Réserve (privée)', 'السعر الاحتياطي (خاص)'),
-        `${state.texts.reserve.trim()} ${D} · ${whole}`,
+        `${n(state.texts.reserve.trim())} ${D} · ${whole}`,
       ),
     );
   if (auction) {
-    rows.push(row('bidStep', t('Pas d’enchère', 'خطوة المزايدة'), `${state.bidStep} ${D}`));
+    rows.push(row('bidStep', t('Pas d’enchère', 'خطوة المزايدة'), `${n(String(state.bidStep))} ${D}`));
     rows.push(row('duration', t('Durée', 'المدة'), recapDurationLabel(state.auctionDuration, isAr)));
     rows.push(row('plannedEnd', t('Fin prévue de l’enchère', 'نهاية المزاد المتوقعة'), endText, true));
   }

@@ -9,7 +9,14 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import { nextPushId } from '@/platform/backend/memory/pushId';
-import { childRef, makeQuery, makeRef, queryTargetOf, targetKey } from '@/platform/backend/memory/refs';
+import {
+  childRef,
+  CONNECTED_PATH,
+  makeQuery,
+  makeRef,
+  queryTargetOf,
+  targetKey,
+} from '@/platform/backend/memory/refs';
 import { childChangesOf, TreeSnapshot } from '@/platform/backend/memory/snapshot';
 import {
   deepEqual,
@@ -131,6 +138,7 @@ export class LocalDatabase implements Database {
     onData: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
+    if (target.kind === 'ref' && target.path === CONNECTED_PATH) return this.onConnected(onData);
     const query = queryTargetOf(target);
     const id = JSON.stringify([query.path, query.orderByChild ?? null, query.equalTo ?? null]);
     let listen = this.listens.get(id);
@@ -167,6 +175,14 @@ export class LocalDatabase implements Database {
         shared.stop();
       }
     };
+  }
+
+  /** Whether the socket to the backend is up, under the path the backend's SDK gives it. */
+  private onConnected(onData: (snapshot: DataSnapshot) => void): Unsubscribe {
+    const tell = () =>
+      onData(new TreeSnapshot('connected', loadTreeNode(this.connection.state.value === 'online', 0)));
+    queueMicrotask(tell);
+    return this.connection.state.subscribe(tell);
   }
 
   readonly onChildChanges: Database['onChildChanges'] = (...args) => childChangesOf(this, ...args);

@@ -159,7 +159,6 @@ export class Connection {
       this.sendAuth();
       for (const [id, { query }] of this.listens) this.send({ t: 'listen', id, q: query });
       for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
-      this.state.value = 'online';
     };
     socket.onmessage = (event) =>
       this.receive(typeof event.data === 'string' ? event.data : String(event.data));
@@ -206,6 +205,8 @@ export class Connection {
     } catch {
       return;
     }
+    // Online once the backend itself answers: an open socket that nothing answers on is no connection.
+    this.state.value = 'online';
     switch (message.t) {
       case 'd':
         this.listens.get(message.l)?.handlers.onChanges(message.c);

@@ -13,6 +13,7 @@ import {
   childRef,
   makeQuery,
   makeRef,
+  CONNECTED_PATH,
   offlineError,
   checkWrites,
   permissionDenied,
@@ -71,6 +72,7 @@ export class MemoryDatabase implements Database {
   private readonly queue: Array<() => void> = [];
   private drainScheduled = false;
   private offline = false;
+  private readonly connectedListeners = new Set<(snapshot: DataSnapshot) => void>();
   /** The backend's state when this device went offline. */
   private offlineRoot: TreeNode = null;
   private readonly waiting: Array<{
@@ -133,6 +135,14 @@ export class MemoryDatabase implements Database {
     onData: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
+    // The backend SDK's own path for whether this device reaches the backend.
+    if (target.kind === 'ref' && target.path === CONNECTED_PATH) {
+      this.connectedListeners.add(onData);
+      queueMicrotask(() => this.tellConnected(onData));
+      return () => {
+        this.connectedListeners.delete(onData);
+      };
+    }
     const listener: Listener = {
       query: queryTargetOf(target),
       key: targetKey(target),
@@ -171,6 +181,11 @@ export class MemoryDatabase implements Database {
     if (this.offline) return;
     this.offline = true;
     this.offlineRoot = this.tree.root;
+    for (const tell of this.connectedListeners) this.tellConnected(tell);
+  }
+
+  private tellConnected(onData: (snapshot: DataSnapshot) => void): void {
+    if (this.connectedListeners.has(onData)) onData(new TreeSnapshot('connected', !this.offline));
   }
 
   /**
@@ -190,6 +205,7 @@ export class MemoryDatabase implements Database {
       }
     }
     this.refreshListeners();
+    for (const tell of this.connectedListeners) this.tellConnected(tell);
   }
 
   get isOffline(): boolean {

@@ -70,6 +70,18 @@ describe('MemoryDatabase events', () => {
     expect(tree.get('a')).toBe(1);
     expect(seen).toEqual([null, null, null, 1, 'two']);
   });
+
+  it('tells under the backend SDK\'s own path whether it is reached', async () => {
+    const { db } = createMemoryBackend();
+    const seen: Json[] = [];
+    const stop = db.onValue(db.ref('.info/connected'), (s) => seen.push(s.val()));
+    await flush();
+    db.goOffline();
+    db.goOnline();
+    stop();
+    db.goOffline();
+    expect(seen).toEqual([true, false, true]);
+  });
 });
 
 describe('MemoryBackend rules and auth', () => {

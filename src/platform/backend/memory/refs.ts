@@ -8,7 +8,11 @@ import {
   type TreeNode,
 } from '@/platform/backend/memory/tree';
 
+/** The backend's own node telling whether this device reaches it; the one path that holds a ".". */
+export const CONNECTED_PATH = '.info/connected';
+
 export function makeRef(path = ''): Ref {
+  if (path === CONNECTED_PATH) return Object.freeze({ kind: 'ref' as const, path, key: 'connected' });
   const segments = splitPath(path);
   return Object.freeze({
     kind: 'ref' as const,

@@ -84,7 +84,8 @@ describe('load', () => {
 
 describe('extension notice', () => {
   it.each<[string, number, number, number | null]>([
-    ['4 min ahead moved to 9: five more minutes', 4, 9, 5],
+    ['4 min ahead moved to 9: nine minutes to answer', 4, 9, 9],
+    ['a bid 4 min 50 s before the end gives its five minutes, not the 10 s move', 4 + 50 / 60, 5, 5],
     ['20 min ahead moved to 25: no notice, the reminders move', 20, 25, null],
   ])('%s', async (_, before, after, minutes) => {
     const c = home([auction('a1', { auctionEndsAt: NOW + before * MIN })], ['a1']);

@@ -5,6 +5,7 @@ import { ListingLifecycleService } from '@/services/listingLifecycleService';
 import { belowReserve } from '@/services/listingPrivate';
 import { NotificationService } from '@/services/notificationService';
 import { clock } from '@/utils/clock';
+import { AR_MINUTES, arabicCount } from '@/utils/arabicCount';
 import { formatAmount } from '@/utils/formatAmount';
 import { isMap } from '@/utils/jsonValues';
 
@@ -71,7 +72,7 @@ export async function syncWatchedAuctions(controller: HomeController): Promise<v
     const old = controller.state.watchedAuctionEnds.get(id);
     if (old === end) continue;
     if (old !== undefined && end > old && old - now < LAST_MINUTES_MS) {
-      await announceExtension(listing, end, old, isAr);
+      await announceExtension(listing, end, isAr);
     }
     setKnownEnd(controller, id, end);
     await notifications.scheduleAuctionReminders(end, isAr, id, listing.displayName(lang));
@@ -102,16 +103,18 @@ function setKnownEnd(controller: HomeController, id: string, end: number | undef
   });
 }
 
-async function announceExtension(listing: Product, end: number, old: number, isAr: boolean): Promise<void> {
-  const minutes = Math.round((end - old) / 60_000);
+async function announceExtension(listing: Product, end: number, isAr: boolean): Promise<void> {
+  // The time the bidders have left to answer. The move from the old end is smaller than the five
+  // minutes a late bid gives (a bid 4 min 50 s before the end moves it by 10 s) and read "0 minutes".
+  const minutes = Math.max(1, Math.round((end - clock.now()) / 60_000));
   await NotificationService.instance.showNow(
     NotificationService.notificationId(listing.id, SLOT_EXTENDED),
     isAr
       ? `⏰ تمدّد المزاد: ${listing.displayName('ar')}`
       : `⏰ Enchère prolongée : ${listing.displayName('fr')}`,
     isAr
-      ? `واحد زايد في آخر دقيقة، وزدنا ${minutes} دقائق. مازال تنجّم تزيد سومتك.`
-      : `Quelqu’un a enchéri à la dernière minute : ${minutes} minutes de plus pour répondre.`,
+      ? `واحد زايد في آخر دقيقة، وزدنا ${arabicCount(minutes, AR_MINUTES)}. مازال تنجّم تزيد سومتك.`
+      : `Quelqu’un a enchéri à la dernière minute : ${minutes} minute${minutes >= 2 ? 's' : ''} de plus pour répondre.`,
     `auction:${listing.id}`,
     { auction: true },
   );

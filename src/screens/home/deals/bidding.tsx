@@ -23,6 +23,7 @@ import type { AuthUser } from '@/platform/backend/ports';
 import { showBottomSheet, showDialog, showSnackBar } from '@/app/overlays';
 import type { HomeController } from '@/screens/home/HomeController';
 import { freshProduct, isAuctionLive, snackMessage } from '@/screens/home/displayHelpers';
+import { useRedrawAt } from '@/widgets/redrawAt';
 import { AppStrings } from '@/services/appStrings';
 import { CommissionNotice } from '@/services/commissionNotice';
 import { openCredits } from '@/screens/home/deals/walletOps';
@@ -553,6 +554,7 @@ export function AuctionBidButton({
   height: number;
   compact?: boolean;
 }) {
+  useRedrawAt(product.auctionEndsAt);
   const ended = product.auctionEndsAt !== undefined && clock.now() >= product.auctionEndsAt;
   const own = controller.isMyProduct(product);
   const label = own

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import BookmarkAddedOutlined from '@mui/icons-material/BookmarkAddedOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -162,9 +162,15 @@ interface FlowProps {
 
 function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowProps) {
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const [called, setCalled] = useState(() => controller.state.calledProductIds.has(product.id));
-  const [placeShared, setPlaceShared] = useState(() => controller.state.acceptedLocations.has(product.id));
+  // Step 2 counts as done once the request is sent, so the buyer can go on while the farmer decides;
+  // its line says the place was shared only once the farmer accepted it.
+  const accepted = useSyncExternalStore(controller.subscribe, () =>
+    controller.getSnapshot().acceptedLocations.has(product.id),
+  );
+  const [requested, setRequested] = useState(false);
+  const placeShared = accepted || requested;
   return (
     <DealSheet isAr={isAr} onClose={close} testId="reservation-flow-sheet">
       <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
@@ -204,7 +210,7 @@ function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowP
         icon={<PersonPinCircleOutlined />}
         title={t('Demandez le lieu exact', 'أبعث طلب بلاصة')}
         detail={
-          placeShared
+          accepted
             ? t('Le fermier a partagé sa parcelle.', 'الفلاح وافق وعطاك البلاصة.')
             : t('Le fermier doit accepter.', 'الفلاح لازم يوافق قبل.')
         }
@@ -214,7 +220,7 @@ function ReservationFlowSheet({ controller, product, isAr, phone, close }: FlowP
         action={
           placeShared
             ? null
-            : () => void requestExactLocation(controller, product).finally(() => setPlaceShared(true))
+            : () => void requestExactLocation(controller, product).finally(() => setRequested(true))
         }
       />
       <ReservationStep
@@ -332,7 +338,7 @@ export async function reserveProduct(controller: HomeController, product: Produc
     snackMessage(controller, t('Connectez-vous pour réserver.', 'سجّل دخول باش تحجز.'));
     return;
   }
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const yes = await showDialog<boolean>((close) => (
     <ConfirmDialog
       isAr={isAr}
@@ -462,7 +468,7 @@ export function ReservationListingCard({ product, isAr }: { product: Product; is
               textOverflow: 'ellipsis',
             }}
           >
-            {product.displayName(isAr ? 'ar' : 'fr')}
+            {product.displayNameWithVariety(isAr ? 'ar' : 'fr')}
           </Typography>
           <Typography dir="ltr" sx={{ fontSize: 11, color: '#9CA3AF', fontWeight: 700 }}>
             {listingTag(product.id)}
@@ -490,7 +496,7 @@ async function openReservationSheet(controller: HomeController, product: Product
   if (!controller.isAlive()) return;
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const buyer = reservation.buyerName.trim();
   await showBottomSheet<void>((close) => (
     <DealSheet isAr={isAr} onClose={() => close()} testId="reservation-sheet">
@@ -537,7 +543,7 @@ export async function respondToReservation(
 export async function settleReservation(controller: HomeController, product: Product): Promise<void> {
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
-  const name = product.displayName(isAr ? 'ar' : 'fr');
+  const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
   const buyer = product.reservation?.buyerName ?? '';
   const answer = await showDialog<boolean>((close) => (
     <ConfirmDialog

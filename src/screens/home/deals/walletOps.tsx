@@ -52,11 +52,14 @@ export function applyUserFlags(controller: HomeController, flags: Flags): void {
 }
 
 /** Opens the wallet, at its plans or at its top, in front of any sheet that led there. */
-export function openCredits(scrollToSubscription: boolean): void {
-  while (overlays.closeTop());
-  void import('@/screens/profile/CreditsScreen').then(({ CreditsScreen }) =>
-    appNavigator.push(<CreditsScreen scrollToSubscription={scrollToSubscription} />),
-  );
+export function openCredits(scrollToSubscription: boolean, reopen?: () => void): void {
+  let closed = 0;
+  while (overlays.closeTop()) closed += 1;
+  void import('@/screens/profile/CreditsScreen').then(async ({ CreditsScreen }) => {
+    await appNavigator.push(<CreditsScreen scrollToSubscription={scrollToSubscription} />);
+    // Back from the wallet: the page it was opened over (a listing's detail) comes back.
+    if (closed > 0) reopen?.();
+  });
 }
 
 /** The user's coins, read within 6 s; 0 when signed out, unreadable or no number. */
@@ -145,11 +148,22 @@ function addUnlocked(controller: HomeController, id: string): void {
   controller.unlockedIds.value = ids;
 }
 
+/** Opens the listing's detail again, once back from the wallet opened over it. */
+function reopenDetail(controller: HomeController, product: Product): () => void {
+  return () => {
+    if (!controller.isAlive()) return;
+    void import('@/screens/home/browse/detail/openListingDetail').then(({ openListingDetail }) =>
+      openListingDetail(controller, product),
+    );
+  };
+}
+
 /** The unlock panel in a bottom sheet; true when the number was opened. */
 export async function showContactUnlockSheet(controller: HomeController, product: Product): Promise<boolean> {
   const balance = await coinBalance(controller);
   if (!controller.isAlive()) return false;
   let after: (() => void) | null = null;
+  const reopen = reopenDetail(controller, product);
   const opened = await showBottomSheet<boolean>((close) => (
     <Drawer anchor="bottom" open onClose={() => close(false)} slotProps={{ paper: { sx: sheetPaper } }}>
       <Box
@@ -167,11 +181,11 @@ export async function showContactUnlockSheet(controller: HomeController, product
           productId={product.id}
           balance={balance}
           onRecharge={() => {
-            after = () => openCredits(false);
+            after = () => openCredits(false, reopen);
             close(false);
           }}
           onSubscribe={() => {
-            after = () => openCredits(true);
+            after = () => openCredits(true, reopen);
             close(false);
           }}
           onUnlocked={() => close(true)}
@@ -386,8 +400,8 @@ function LockedPanel({ controller, product }: { controller: HomeController; prod
     <ContactUnlockActions
       productId={product.id}
       balance={balance}
-      onRecharge={() => openCredits(false)}
-      onSubscribe={() => openCredits(true)}
+      onRecharge={() => openCredits(false, reopenDetail(controller, product))}
+      onSubscribe={() => openCredits(true, reopenDetail(controller, product))}
       onUnlocked={() => {
         addUnlocked(controller, product.id);
         snackMessage(controller, AppStrings.lookup('contactUnlocked', controller.isAr()));

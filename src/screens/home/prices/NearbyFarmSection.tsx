@@ -1,4 +1,5 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { AR_FARMS, arabicCount } from '@/utils/arabicCount';
 import AgricultureRounded from '@mui/icons-material/AgricultureRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { distanceBetween } from '@/platform/location';
@@ -44,14 +45,15 @@ export function NearbyFarmSection({ controller, isAr }: { controller: HomeContro
   const zones = nearbyZones(products);
   const n = list.length;
 
+  const farms = isAr ? arabicCount(n, AR_FARMS) : `${n} ferme${n >= 2 ? 's' : ''}`;
   let count: string;
-  if (zone !== '') count = isAr ? `${n} ضيعة في ${displayGovernorate(zone, true)}` : `${n} fermes à ${zone}`;
+  if (zone !== '') count = isAr ? `${farms} في ${displayGovernorate(zone, true)}` : `${farms} à ${zone}`;
   else if (position === null)
     count = isAr ? 'فعّل الموقع باش نرتبو حسب القرب' : 'Activez la position pour trier par distance';
   else
     count = isAr
-      ? `${n} ضيعة على بعد ${radiusKm.toFixed(0)} كم`
-      : `${n} fermes à moins de ${radiusKm.toFixed(0)} km`;
+      ? `${farms} على بعد ${radiusKm.toFixed(0)} كم`
+      : `${farms} à moins de ${radiusKm.toFixed(0)} km`;
 
   return (
     <Box data-testid="nearby-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -45,7 +45,9 @@ const sources = (over: Partial<NotificationSources>): NotificationSources => ({
   ...over,
 });
 
-const brief = (items: NotificationItem[]) => items.map((i) => [i.kind, i.id, i.title, i.subtitle, i.at]);
+const plain = (text: unknown) => String(text).replace(/[\u2066-\u2069]/g, '');
+const brief = (items: NotificationItem[]) =>
+  items.map((i) => [i.kind, i.id, plain(i.title), plain(i.subtitle), i.at]);
 
 describe('notification items', () => {
   it('one of each kind, with its id and texts, newest first', () => {
@@ -124,6 +126,13 @@ describe('notification items', () => {
     ]);
   });
 
+  it('keeps a name of the other script apart from the sentence around it', () => {
+    const [item] = buildNotificationItems(
+      sources({ myProducts: [listing('p1', { buyerName: 'سامي بن عمر', status: 'pending', createdAt: 5 })] }),
+    );
+    expect(item.title).toBe('\u2068سامي بن عمر\u2069 veut réserver');
+  });
+
   it('in Arabic, and the placeholder when nothing waits', () => {
     const [item] = buildNotificationItems(
       sources({
@@ -131,7 +140,10 @@ describe('notification items', () => {
         myProducts: [listing('p1', { buyerName: '', status: 'pending', createdAt: 5 })],
       }),
     );
-    expect([item.title, item.subtitle]).toEqual(['مشتري يحب يحجز', 'طماطم · 12 كغ · 1.500 د/كغ · El Hamma']);
+    expect([plain(String(item.title)), item.subtitle]).toEqual([
+      'مشتري يحب يحجز',
+      'طماطم · 12 كغ · 1.500 د/كغ · El Hamma',
+    ]);
     expect(buildNotificationItems(sources({}))).toEqual([
       expect.objectContaining({ kind: 'empty', title: 'Aucune notification pour le moment' }),
     ]);

@@ -1,4 +1,5 @@
 import type { Product } from '@/models/product';
+import { isolate } from '@/utils/textDirection';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { ArchiveEntry, JsonMap, NotificationItem } from '@/screens/home/homeTypes';
 import { pricePerUnit, unitLabel } from '@/screens/home/displayHelpers';
@@ -69,7 +70,7 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
   for (const product of sources.myProducts) {
     const reservation = product.reservation;
     if (!reservation) continue;
-    const buyer = reservation.buyerName.trim() || t('Un acheteur', 'مشتري');
+    const buyer = isolate(reservation.buyerName.trim() || t('Un acheteur', 'مشتري'));
     const description = reservationDescription(product, isAr);
     if (reservation.status === 'pending') {
       items.push({
@@ -98,14 +99,14 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
   }
 
   for (const entry of sources.handoverEntries) {
-    const name = textOfValue(entry.otherName).trim() || AppStrings.lookup('handoverSomeone', isAr);
+    const name = isolate(textOfValue(entry.otherName).trim() || AppStrings.lookup('handoverSomeone', isAr));
     items.push({
       kind: 'auction_settle',
       id: itemId('handover', textOfValue(entry.productId)),
       icon: 'handshake',
       color: ORANGE,
       title: fillPlaceholders(AppStrings.lookup('handoverNotifyTitle', isAr), {
-        product: textOfValue(entry.productName),
+        product: isolate(textOfValue(entry.productName)),
         name,
       }),
       subtitle: fillPlaceholders(AppStrings.lookup('handoverAsk', isAr), { name }),
@@ -115,11 +116,12 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
   }
 
   for (const request of sources.locationRequests) {
-    const requester =
+    const requester = isolate(
       request.requesterName === undefined || request.requesterName === null
         ? t('Utilisateur ZIMO', 'مستخدم زيمو')
-        : textOfValue(request.requesterName);
-    const productName = textOfValue(request.productName);
+        : textOfValue(request.requesterName),
+    );
+    const productName = isolate(textOfValue(request.productName));
     items.push({
       kind: 'location_request',
       id: itemId('location', textOfValue(request.requestId)),

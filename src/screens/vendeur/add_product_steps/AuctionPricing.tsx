@@ -43,6 +43,7 @@ import {
   type ProductsRead,
 } from '@/screens/vendeur/add_product_steps/pricingParts';
 import { ReferenceGauge } from '@/screens/vendeur/add_product_steps/ReferenceGauge';
+import { gaugeBaseName } from '@/screens/vendeur/publishListing';
 import type { Translate } from '@/screens/vendeur/wizardLook';
 import { bidStepLabel } from '@/utils/bidSteps';
 import { parseDecimal } from '@/utils/formatAmount';
@@ -177,7 +178,13 @@ export function AuctionPricing({ controller, state, isAr, read }: Props) {
         saleMode="auction"
         quantityUnit={draft.quantityUnit}
       />
-      <ReferenceGauge prefix="onagri-auction-" nameAr={draft.nameAr} nameFr={draft.nameFr} isAr={isAr} />
+      <ReferenceGauge
+        prefix="onagri-auction-"
+        nameAr={draft.nameAr}
+        nameFr={draft.nameFr}
+        baseName={gaugeBaseName(draft)}
+        isAr={isAr}
+      />
     </Section>
   );
 }

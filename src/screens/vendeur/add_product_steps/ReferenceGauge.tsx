@@ -16,17 +16,20 @@ export function ReferenceGauge({
   prefix,
   nameAr,
   nameFr,
+  baseName,
   isAr,
 }: {
   prefix: string;
   nameAr: string | null;
   nameFr: string | null;
+  baseName: string;
   isAr: boolean;
 }) {
   return (
     <OnagriPriceGauge
       key={gaugeKey(prefix, nameAr, nameFr)}
       productName={gaugeName(nameAr, nameFr)}
+      baseName={baseName}
       isArabic={isAr}
       accent={ACCENT}
     />

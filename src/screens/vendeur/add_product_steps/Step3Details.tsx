@@ -83,7 +83,7 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
   const varietyOptions = (base: string): SearchableOption[] => [
     ...varietiesOf(base, offered, draft.category).map((v) => ({
       value: v,
-      label: tunisianVarietyLabel(v, isAr),
+      label: tunisianVarietyLabel(v, isAr, base),
       leading: baseEmoji(base),
       group: tunisianVarietyFamily(v, isAr) ?? undefined,
     })),
@@ -91,7 +91,7 @@ export function Step3Details({ controller: c, state: s, isAr, primaryColor, dark
   ];
   const entryFor = (v: string, base: string): VarietyEntry => ({
     ar: v,
-    fr: tunisianVarietyLabel(v, false),
+    fr: tunisianVarietyLabel(v, false, base),
     baseAr: base,
     baseFr: tunisianBaseLabel(base, false),
     cat: categoryForBase(draft.category, base),

@@ -24,6 +24,7 @@ import {
 import { AuctionPricing } from '@/screens/vendeur/add_product_steps/AuctionPricing';
 import { FieldPricing } from '@/screens/vendeur/add_product_steps/FieldPricing';
 import { ReferenceGauge } from '@/screens/vendeur/add_product_steps/ReferenceGauge';
+import { gaugeBaseName } from '@/screens/vendeur/publishListing';
 import { unitLabelOf } from '@/utils/units';
 
 export interface Step4PricingProps {
@@ -235,7 +236,13 @@ function DirectPricing({ controller, state, isAr, read }: Step4PricingProps & { 
         saleMode={draft.saleMode}
         quantityUnit={unit}
       />
-      <ReferenceGauge prefix="onagri-direct-" nameAr={draft.nameAr} nameFr={draft.nameFr} isAr={isAr} />
+      <ReferenceGauge
+        prefix="onagri-direct-"
+        nameAr={draft.nameAr}
+        nameFr={draft.nameFr}
+        baseName={gaugeBaseName(draft)}
+        isAr={isAr}
+      />
     </Section>
   );
 }

@@ -14,6 +14,8 @@ import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
 import { ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
+import { useRedrawAt } from '@/widgets/redrawAt';
+import { tunisianVarietyLabel } from '@/utils/productVarieties';
 import { DragHandle, ModalDraggableSheet } from '../map/DraggableSheet';
 import { useSeller } from '../map/ClusterProductsSheet';
 import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
@@ -184,6 +186,7 @@ export function ListingDetailSheet({
   onClose: () => void;
 }) {
   const [, redraw] = useState(0);
+  useRedrawAt(p.saleType === 'auction' ? p.auctionEndsAt : undefined);
   const mine = ctx.isMine(p);
   const link = mapLinkOf(p);
   const line = { fontSize: 14, my: 0.5 } as const;
@@ -287,7 +290,9 @@ export function ListingDetailSheet({
           sx={line}
         >{`📦 ${ctx.quantityWithUnit(p, isAr)} ${isAr ? 'متوفر' : 'disponible'}`}</Typography>
         {p.productType !== '' && (
-          <Typography sx={line}>{`🌱 ${isAr ? 'نوع المنتوج:' : 'Type:'} ${p.productType}`}</Typography>
+          <Typography
+            sx={line}
+          >{`🌱 ${isAr ? 'نوع المنتوج:' : 'Type:'} ${tunisianVarietyLabel(p.productType, isAr, p.name)}`}</Typography>
         )}
         {p.priceIndexType !== '' && (
           <Typography sx={line}>
@@ -308,7 +313,7 @@ export function ListingDetailSheet({
         </Box>
         {p.description !== '' && (
           <Box sx={{ mt: 1.5 }}>
-            <Typography sx={{ fontWeight: 700 }}>Description</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{isAr ? 'الوصف' : 'Description'}</Typography>
             <Typography sx={{ fontSize: 14 }}>{p.description}</Typography>
           </Box>
         )}

@@ -46,6 +46,7 @@ import { SaleTypeStyle } from '@/utils/saleTypeStyle';
 import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdown';
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
+import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 
 const GREEN = '#2D6B22';
 const GREY = '#9E9E9E';
@@ -303,7 +304,7 @@ export const ListingCard = memo(
     const standing = standingCount(product, isAr);
     const place = locationLabel(product, isAr);
     const realPhoto = product.hasRealPhoto;
-    const photo = product.photoUrl.trim() || product.displayPhotoUrls[0];
+    const photo = storedPhotoUrl(product.photoUrl.trim()) || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
     // A short picture leaves an auction's countdown only its lower half: the heart and the badge move

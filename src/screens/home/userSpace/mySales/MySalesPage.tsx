@@ -54,6 +54,7 @@ import {
   toggledFilter,
 } from './mySalesFilters';
 import { manageAuction, openEditProduct } from './mySalesLinks';
+import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 
 const ORANGE = '#E67E22';
 
@@ -329,7 +330,7 @@ function MyProductCard({
         >
           {showImage ? (
             <img
-              src={product.photoUrl}
+              src={storedPhotoUrl(product.photoUrl)}
               alt=""
               onError={() => setImageFailed(true)}
               style={{ width: '100%', height: '100%', objectFit: 'cover' }}
