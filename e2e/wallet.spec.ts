@@ -263,9 +263,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('running-subscription')).toBeVisible();
     await settledShot(page, `wallet-b-${lang}-subscribed`);
 
-    // Back on the home, the subscriber sees the farmer's number.
+    // Back on the listing's detail, which the wallet was opened from, the subscriber sees the number.
     await page.getByRole('button', { name: 'back' }).click();
-    await openListing(page, `${tag}-a`);
     await expect(page.getByTestId('contact-block').getByTestId('seller-number')).toHaveText(
       '+216 95 555 666',
     );
