@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -48,9 +48,12 @@ function sectionTests(controller: HomeController) {
 }
 
 /** The two sections of the list feed from the home's listings, search, filters and chips. */
-export function feedSections(controller: HomeController): FeedSections {
+export function feedSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+): FeedSections {
   const { lotsView, favoriteIds } = controller.state;
-  const filtered = filteredProducts(controller);
+  const filtered = filteredProducts(controller, searchQuery);
   const { auction, lot } = sectionTests(controller);
   const auctions = latestProducts(filtered.filter(auction));
   const lots = latestProducts(filtered.filter(lot));
@@ -64,14 +67,14 @@ export function feedSections(controller: HomeController): FeedSections {
 }
 
 /** The fields the sections depend on; anything else changing leaves them as they are. */
-function sectionInputs(s: HomeState): readonly unknown[] {
+function sectionInputs(s: HomeState, searchQuery: string): readonly unknown[] {
   return [
     s.products,
     s.auctionView,
     s.lotsView,
     s.favoriteIds,
     s.visibleSaleTypes,
-    s.searchQuery,
+    searchQuery,
     s.selectedCategories,
     s.saleNatures,
     s.transactionTypes,
@@ -95,6 +98,7 @@ function withReplacedListings(
   before: readonly Product[],
   after: readonly Product[],
   sections: FeedSections,
+  searchQuery: string,
 ): FeedSections | null {
   if (before.length !== after.length) return null;
   const replaced = new Map<Product, Product>();
@@ -107,7 +111,7 @@ function withReplacedListings(
     replaced.set(old, next);
     if (replaced.size > MAX_REPLACED) return null;
   }
-  const state = controller.state;
+  const state = { ...controller.state, searchQuery };
   const { auction, lot } = sectionTests(controller);
   for (const [old, next] of replaced) {
     const [oldShown, nextShown] = [old, next].map((p) => filterMarketProducts([p], state).length > 0);
@@ -136,9 +140,13 @@ interface KnownSections {
  * replaced in place (one changed price, one new bid), else computed afresh. A section whose listings
  * stayed the same keeps its array, so a change to one lot leaves the auctions row as it was.
  */
-export function nextSections(controller: HomeController, known: KnownSections | null): KnownSections {
-  const inputs = sectionInputs(controller.state);
-  if (!known) return { inputs, sections: feedSections(controller) };
+export function nextSections(
+  controller: HomeController,
+  known: KnownSections | null,
+  searchQuery: string = controller.state.searchQuery,
+): KnownSections {
+  const inputs = sectionInputs(controller.state, searchQuery);
+  if (!known) return { inputs, sections: feedSections(controller, searchQuery) };
   const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
   if (changed.length === 0) return known;
   const replaced =
@@ -148,9 +156,10 @@ export function nextSections(controller: HomeController, known: KnownSections | 
           known.inputs[0] as readonly Product[],
           inputs[0] as readonly Product[],
           known.sections,
+          searchQuery,
         )
       : null;
-  const next = replaced ?? feedSections(controller);
+  const next = replaced ?? feedSections(controller, searchQuery);
   const auctions = keepIfSame(known.sections.auctions, next.auctions);
   const lots = keepIfSame(known.sections.lots, next.lots);
   const same =
@@ -162,10 +171,18 @@ export function nextSections(controller: HomeController, known: KnownSections | 
 }
 
 function useSections(controller: HomeController): FeedSections {
-  const cache = useRef<KnownSections | null>(null);
+  // By search text: the drawn text and the one being drawn behind it each keep theirs, so that a
+  // render for a newer key that React sets aside costs the shown one nothing.
+  const cache = useRef(new Map<string, KnownSections>());
+  // The sections follow the search behind the field: each key shows at once, and the feed is drawn
+  // again with the text current when React gets to it, skipping the keys typed in between.
+  const searchQuery = useDeferredValue(useHome((s) => s.searchQuery));
   return useHome(() => {
-    cache.current = nextSections(controller, cache.current);
-    return cache.current.sections;
+    const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery);
+    cache.current.delete(searchQuery);
+    cache.current.set(searchQuery, known);
+    for (const text of cache.current.keys()) if (cache.current.size > 3) cache.current.delete(text);
+    return known.sections;
   });
 }
 

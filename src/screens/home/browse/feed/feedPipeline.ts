@@ -1,7 +1,8 @@
 import { Product } from '@/models/product';
 import { compareKeys, type ChildChange, type DataSnapshot } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
-import { filteredProducts } from '@/screens/home/browse/search/searchGroup';
+import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
+import type { HomeState } from '@/screens/home/homeTypes';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
 import { announceNewListings } from '@/screens/home/userSpace/userSpaceGroup';
 import { ErrorReporter } from '@/services/errorReporter';
@@ -9,6 +10,8 @@ import { ListingLifecycleService } from '@/services/listingLifecycleService';
 import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { isMap } from '@/utils/jsonValues';
+import { ProductSearch } from '@/utils/productSearch';
+import { runInSlices } from '@/utils/slices';
 
 function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
   const value = child.val();
@@ -181,6 +184,18 @@ export function extractAvailableProducts(snapshot: DataSnapshot, now: number = c
   return readListings(snapshot, null, now).products;
 }
 
+let stopIndexing: (() => void) | null = null;
+
+/**
+ * Indexes the feed's words for the search between frames, so that the first key typed after a change
+ * of the listings finds them ready.
+ */
+function indexForSearch(products: readonly Product[]): void {
+  stopIndexing?.();
+  const index = ProductSearch.indexFeed(products);
+  stopIndexing = runInSlices((timeLeft) => index.prepare(timeLeft));
+}
+
 /** A copy, newest first. */
 export function latestProducts(products: readonly Product[]): Product[] {
   return [...products].sort((a, b) => b.createdAt - a.createdAt);
@@ -190,10 +205,10 @@ export function matchesAuctionView(controller: HomeController, product: Product)
   return FeedView.auction(product, controller.state.auctionView);
 }
 
-/** What the map shows: the filtered listings that pass their section's chip. */
-export function productsForMap(controller: HomeController): Product[] {
-  const { auctionView, lotsView } = controller.state;
-  return FeedView.forMap(filteredProducts(controller), auctionView, lotsView);
+/** What the map shows: the filtered listings that pass their section's chip, for one state of the home. */
+export function productsForMap(controller: HomeController, state: HomeState = controller.state): Product[] {
+  const { auctionView, lotsView } = state;
+  return FeedView.forMap(filterMarketProducts(state.products, state), auctionView, lotsView);
 }
 
 /**
@@ -210,6 +225,7 @@ export function openProductsListener(controller: HomeController): void {
     const owner = controller.ownListingsUid;
     const { products, mine } = reader.pass(owner);
     controller.setState({ products, isLoading: false, productsError: null });
+    indexForSearch(products);
     if (owner) controller.deliverOwnListings(owner, mine);
     void syncAuctionReminders(controller);
     announceNewListings(controller, products);
@@ -250,11 +266,9 @@ export async function refreshProducts(controller: HomeController): Promise<void>
   try {
     const snapshot = await db.get(db.ref('products'));
     if (!controller.isAlive()) return;
-    controller.setState({
-      products: extractAvailableProducts(snapshot),
-      isLoading: false,
-      productsError: null,
-    });
+    const products = extractAvailableProducts(snapshot);
+    controller.setState({ products, isLoading: false, productsError: null });
+    indexForSearch(products);
   } catch {
     if (controller.isAlive()) controller.setState({ isLoading: false });
   }

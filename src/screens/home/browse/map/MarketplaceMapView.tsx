@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
 import type { Product } from '@/models/product';
 import { location } from '@/platform/location';
@@ -32,9 +32,11 @@ export async function mapUserLocation(): Promise<LatLng | null> {
 
 /** The marketplace's map body, fed by the home's state; every action goes back to the home. */
 export default function MarketplaceMapView({ controller }: { controller: HomeController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Drawn behind the home's urgent updates: a key typed in the search shows in its field at once,
+  // and the map follows with the text that is current when it gets there.
+  const state = useDeferredValue(useSyncExternalStore(controller.subscribe, controller.getSnapshot));
   // Recomputed per snapshot of the home, not per render: the map regroups only when its input changes.
-  const products = useMemo(() => (state ? productsForMap(controller) : []), [controller, state]);
+  const products = useMemo(() => productsForMap(controller, state), [controller, state]);
   const favorites = useMemo(
     () => state.products.filter((p) => state.favoriteIds.has(p.id)),
     [state.products, state.favoriteIds],
