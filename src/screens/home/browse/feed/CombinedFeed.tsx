@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -22,11 +22,12 @@ import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters
 import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
-import { HomeContext, useHome, useHomeController } from '@/screens/home/useHome';
+import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { FeedView } from '@/utils/feedView';
 import { keepIfSame } from '@/utils/sameItems';
+import { noteScroll } from '@/utils/slices';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
@@ -176,7 +177,7 @@ function useSections(controller: HomeController): FeedSections {
   const cache = useRef(new Map<string, KnownSections>());
   // The sections follow the search behind the field: each key shows at once, and the feed is drawn
   // again with the text current when React gets to it, skipping the keys typed in between.
-  const searchQuery = useDeferredValue(useHome((s) => s.searchQuery));
+  const searchQuery = useHomeBehind((s) => s.searchQuery);
   return useHome(() => {
     const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery);
     cache.current.delete(searchQuery);
@@ -529,6 +530,7 @@ export function CombinedFeed() {
     <Box
       ref={scroller}
       data-testid="combined-feed"
+      onScroll={noteScroll}
       onTouchStart={(event) => {
         start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
       }}

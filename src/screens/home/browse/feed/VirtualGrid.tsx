@@ -99,7 +99,10 @@ export const VirtualGrid = memo(function VirtualGrid({
     count: rows,
     getScrollElement: scrollElement,
     estimateSize: () => rowHeight + GAP,
-    overscan: 2,
+    overscan: 3,
+    // Rows are drawn in React's own batch after a scroll, not inside the scroll notification, so
+    // the browser keeps scrolling while they are made; the overscan covers the frame in between.
+    useFlushSync: false,
     scrollMargin: offset,
     initialRect: { width, height: 800 },
   });

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { Box } from '@mui/material';
 import type { Product } from '@/models/product';
 import { location } from '@/platform/location';
@@ -12,6 +12,7 @@ import {
   showBidSheet,
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
+import { useHomeBehind } from '@/screens/home/useHome';
 import ProductMapScreen, { type LatLng } from './ProductMapScreen';
 import { reportFromMap } from './reportFromMap';
 
@@ -34,7 +35,7 @@ export async function mapUserLocation(): Promise<LatLng | null> {
 export default function MarketplaceMapView({ controller }: { controller: HomeController }) {
   // Drawn behind the home's urgent updates: a key typed in the search shows in its field at once,
   // and the map follows with the text that is current when it gets there.
-  const state = useDeferredValue(useSyncExternalStore(controller.subscribe, controller.getSnapshot));
+  const state = useHomeBehind((s) => s);
   // Recomputed per snapshot of the home, not per render: the map regroups only when its input changes.
   const products = useMemo(() => productsForMap(controller, state), [controller, state]);
   const favorites = useMemo(
