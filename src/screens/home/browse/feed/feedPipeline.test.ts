@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
+import { HomeController } from '@/screens/home/HomeController';
 import {
   extractAvailableProducts,
   ListingsReader,
@@ -162,5 +163,39 @@ describe('following the listings child by child', () => {
     const later = reader.pass('me', NOW + 2 * DAY);
     expect(later.products.map((p) => p.id)).toEqual(['b', 'd']);
     expect(later.mine.map((p) => p.id)).toEqual(['b', 'f']);
+  });
+});
+
+describe('the first snapshot of many listings', () => {
+  it('draws a screenful at once, reads the rest between frames, then applies what changed meanwhile', async () => {
+    const backend = createMemoryBackend();
+    const node = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [`k${String(i).padStart(4, '0')}`, { ...base, vendorId: 'me' }]),
+    );
+    await backend.tree.set('products', node as never);
+    backend.auth.signInForTest({ uid: 'me' });
+    const controller = new HomeController({ backend });
+    const seen: number[] = [];
+    controller.subscribe(() => {
+      const n = controller.state.products.length;
+      if (seen[seen.length - 1] !== n) seen.push(n);
+    });
+    controller.start();
+    const until = async (test: () => boolean) => {
+      for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    await until(() => controller.state.products.length > 0);
+    expect(controller.state.products.length).toBeLessThan(100);
+    expect(controller.state.isLoading).toBe(false);
+    // The own listings come with the whole node only.
+    expect(controller.state.myProductsLoaded).toBe(false);
+    await backend.tree.set('products/k0001/pricePerKg', 7);
+    await backend.tree.set('products/k2999', null);
+    await until(() => controller.state.myProductsLoaded);
+    const products = controller.state.products;
+    expect(products).toHaveLength(2999);
+    expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
+    expect(seen[0]).toBeLessThan(100);
+    controller.dispose();
   });
 });

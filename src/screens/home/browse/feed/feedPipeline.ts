@@ -84,6 +84,9 @@ export interface ListingsPass {
   readonly mine: Product[];
 }
 
+/** Records read before the first cards are drawn: more than a phone's screen holds. */
+const FIRST_SCREEN = 48;
+
 /**
  * The `products` node as the feed reads it, kept between changes: the read of each record, in the
  * node's order. A record is read again only when it changed, so the listings of the others stay the
@@ -94,22 +97,64 @@ export class ListingsReader {
   /** Where each key stands in `reads`; rebuilt when a record comes or goes. */
   private index: Map<string, number> | null = null;
 
+  /** A whole snapshot being read: its children, how far, and the reads so far. */
+  private pending: {
+    readonly children: readonly DataSnapshot[];
+    next: number;
+    readonly reads: ReadListing[];
+    readonly known: Map<string, number>;
+  } | null = null;
+
   /** Reads a whole snapshot; records whose value did not change keep their read. */
   reset(snapshot: DataSnapshot): void {
-    const known = this.positions();
-    const reads: ReadListing[] = [];
-    if (snapshot.exists()) {
-      for (const child of snapshot.children()) {
-        const key = child.key ?? '';
-        const value = recordOf(child);
-        if (!value) continue;
-        const at = known.get(key);
+    this.begin(snapshot);
+    this.readMore(() => true);
+  }
+
+  /** Starts reading a whole snapshot, which `readMore` goes on with; until it ends, `pass` gives the last one. */
+  begin(snapshot: DataSnapshot): void {
+    this.pending = {
+      children: snapshot.exists() ? snapshot.children() : [],
+      next: 0,
+      reads: [],
+      known: this.positions(),
+    };
+  }
+
+  /** Whether a snapshot is being read. */
+  get reading(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Reads records of the snapshot begun while `timeLeft` allows; true once it is read whole. */
+  readMore(timeLeft: () => boolean): boolean {
+    const p = this.pending;
+    if (!p) return true;
+    while (p.next < p.children.length) {
+      const child = p.children[p.next++];
+      const key = child.key ?? '';
+      const value = recordOf(child);
+      if (value) {
+        const at = p.known.get(key);
         const read = at === undefined ? undefined : this.reads[at];
-        reads.push(read && read.value === value ? read : readOf(key, value));
+        p.reads.push(read && read.value === value ? read : readOf(key, value));
       }
+      if (!timeLeft()) return p.next >= p.children.length && this.finish();
     }
-    this.reads = reads;
+    return this.finish();
+  }
+
+  private finish(): true {
+    this.reads = this.pending?.reads ?? this.reads;
+    this.pending = null;
     this.index = null;
+    return true;
+  }
+
+  /** The live listings read so far of the snapshot being read, in its order. */
+  firstRead(now: number = clock.now()): Product[] {
+    const reads = this.pending?.reads ?? this.reads;
+    return reads.flatMap((read) => (read.live && !(read.expiresAt < now) ? [read.live] : []));
   }
 
   /** Lays changed children over the reads: a removed child, or one that is no record, leaves. */
@@ -221,6 +266,9 @@ export function openProductsListener(controller: HomeController): void {
   let delivered = false;
   // The whole node once, then only the listings that changed: one change reads one record.
   const reader = new ListingsReader();
+  // Changes that come while a whole snapshot is read in slices wait for it, in their order.
+  let waiting: ChildChange[] = [];
+  let stopReading: (() => void) | null = null;
   const publish = () => {
     const owner = controller.ownListingsUid;
     const { products, mine } = reader.pass(owner);
@@ -230,16 +278,40 @@ export function openProductsListener(controller: HomeController): void {
     void syncAuctionReminders(controller);
     announceNewListings(controller, products);
   };
-  controller.subs.productsSub = db.onChildChanges(
+  const unsubscribe = db.onChildChanges(
     db.ref('products'),
     (snapshot) => {
       if (!controller.isAlive()) return;
+      const firstSnapshot = !delivered;
       delivered = true;
-      reader.reset(snapshot);
-      publish();
+      stopReading?.();
+      waiting = [];
+      reader.begin(snapshot);
+      // A screenful of cards from the first records, the rest read between frames: thousands of
+      // records never hold the page in one task.
+      let first = 0;
+      if (reader.readMore(() => ++first < FIRST_SCREEN)) {
+        publish();
+        return;
+      }
+      // Only the first time: the user, the own listings and the alerts wait for the whole node.
+      if (firstSnapshot)
+        controller.setState({ products: reader.firstRead(), isLoading: false, productsError: null });
+      stopReading = runInSlices((timeLeft) => {
+        if (!controller.isAlive() || !reader.readMore(timeLeft)) return !controller.isAlive();
+        stopReading = null;
+        reader.apply(waiting);
+        waiting = [];
+        publish();
+        return true;
+      });
     },
     (changes) => {
       if (!controller.isAlive()) return;
+      if (reader.reading) {
+        waiting.push(...changes);
+        return;
+      }
       reader.apply(changes);
       publish();
     },
@@ -249,6 +321,10 @@ export function openProductsListener(controller: HomeController): void {
       controller.setState({ isLoading: false, productsError: error.toString() });
     },
   );
+  controller.subs.productsSub = () => {
+    stopReading?.();
+    unsubscribe();
+  };
 }
 
 /** Opens the listener again after it failed. */
