@@ -156,8 +156,11 @@ export function FitWidth({ children }: { children: ReactNode }) {
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => setScale(i.offsetWidth > 0 ? Math.min(1, (o.clientWidth - 8) / i.offsetWidth) : 1);
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured once the browser has laid the card out, rather than forcing a layout as it mounts.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);
