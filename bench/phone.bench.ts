@@ -201,7 +201,11 @@ async function main(): Promise<void> {
     const { context, page } = await signedInPage(browser, APP_PORT);
     const cdp = await throttle(context, page);
     for (const size of SIZES) {
-      await staff('set', { path: 'products', value: distinctMarket(size) });
+      // In parts: one write is bounded in size.
+      const entries = Object.entries(distinctMarket(size));
+      await staff('set', { path: 'products', value: null });
+      for (let i = 0; i < entries.length; i += 10_000)
+        await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens = [];
       const typing = [];
       for (let i = 0; i < RUNS; i++) {
