@@ -171,10 +171,17 @@ export function nextSections(
   return { inputs, sections: same ? known.sections : { ...next, auctions, lots } };
 }
 
+/**
+ * The sections last computed for each home, by search text: the drawn text and the one being drawn
+ * behind it each keep theirs, so that a render for a newer key that React sets aside costs the shown
+ * one nothing; and the list, left for the map and opened again, finds them as they were.
+ */
+const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>();
+
 function useSections(controller: HomeController): FeedSections {
-  // By search text: the drawn text and the one being drawn behind it each keep theirs, so that a
-  // render for a newer key that React sets aside costs the shown one nothing.
-  const cache = useRef(new Map<string, KnownSections>());
+  let byText = sectionsByHome.get(controller);
+  if (!byText) sectionsByHome.set(controller, (byText = new Map()));
+  const cache = useRef(byText);
   // The sections follow the search behind the field: each key shows at once, and the feed is drawn
   // again with the text current when React gets to it, skipping the keys typed in between.
   const searchQuery = useHomeBehind((s) => s.searchQuery);
