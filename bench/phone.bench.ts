@@ -30,11 +30,14 @@ const { staff, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
 
 /** Every listing a name of its own, as sellers write them. */
 function distinctMarket(count: number): Record<string, unknown> {
-  const products = market(Date.now(), count);
+  const now = Date.now();
+  const products = market(now, count);
   const places = ['Sfax', 'Nabeul', 'Sousse', 'Kairouan', 'Bizerte', 'Gabès', 'Jendouba'];
   Object.values(products).forEach((value, i) => {
-    const p = value as { name: string };
+    const p = value as { name: string; createdAt: number };
     p.name = `${p.name} ${places[i % places.length]} lot ${i}`;
+    // All within the listings' lifetime, however many.
+    p.createdAt = now - i * 20_000;
   });
   return products;
 }
@@ -50,15 +53,28 @@ const nextPaint = (page: Page) =>
     () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
   );
 
-/** From the page's navigation to the first card of the list, and from the tap on the list to it. */
-async function openHome(page: Page): Promise<{ opened: number; listTap: number }> {
+/** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
+async function openHome(page: Page): Promise<number> {
   await page.reload();
   await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
+  await page.getByTestId('switch-list').click();
+  await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
+  return nextPaint(page);
+}
+
+/** From a tap on the list, with every listing on the map, to the list's first card. */
+async function tapList(page: Page, size: number): Promise<number> {
+  await page.getByTestId('switch-map').click();
+  await page.waitForFunction(
+    (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
+    size,
+    { timeout: 300_000, polling: 500 },
+  );
+  await page.waitForTimeout(1500);
   const tapped = await page.evaluate(() => performance.now());
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
-  const shown = await nextPaint(page);
-  return { opened: shown, listTap: shown - tapped };
+  return (await nextPaint(page)) - tapped;
 }
 
 // Given as text: the runner's compiler would wrap a named function in helpers the page lacks.
@@ -207,20 +223,18 @@ async function main(): Promise<void> {
       for (let i = 0; i < entries.length; i += 10_000)
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens = [];
+      const taps = [];
       const typing = [];
       for (let i = 0; i < RUNS; i++) {
         opens.push(await openHome(page));
+        taps.push(await tapList(page, size));
         typing.push(await typeSearch(page));
       }
       const scroll = await scrollFeed(page, cdp);
       const big = size >= 50_000;
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-      row(
-        `${size}: home opened to its first cards`,
-        s(median(opens.map((o) => o.opened))),
-        big ? 'goal < 6 s' : 'goal < 4 s',
-      );
-      row(`${size}: tap on the list to its first card`, s(median(opens.map((o) => o.listTap))), 'goal < 1 s');
+      row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+      row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
       row(
         `${size}: typing "tomate", worst key input to paint`,
         `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms`,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -62,6 +62,41 @@ export function feedSections(
   return {
     auctions,
     lots,
+    showAuctions: isTypeVisible(controller, 'auction'),
+    showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
+  };
+}
+
+/** From this many listings, a list opened afresh draws its first rows before it sorts every lot. */
+const FIRST_ROWS_FROM = 2000;
+const FIRST_LOTS = 24;
+
+/**
+ * The sections' first rows: the auctions whole (a row of a few, with the count of the rest), the
+ * newest lots as the sorted section starts, found in one pass without sorting the others; null
+ * where the lots are ordered otherwise or are few enough to sort at once.
+ */
+export function firstSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+): FeedSections | null {
+  const { lotsView, products } = controller.state;
+  if (lotsView === 'best' || products.length < FIRST_ROWS_FROM) return null;
+  const filtered = filteredProducts(controller, searchQuery);
+  const { auction, lot } = sectionTests(controller);
+  // Newest first, and in the feed's order among equals, as the stable sort of the whole puts them.
+  const newest: Product[] = [];
+  for (const p of filtered) {
+    if (!lot(p)) continue;
+    if (newest.length === FIRST_LOTS && p.createdAt <= newest[FIRST_LOTS - 1].createdAt) continue;
+    let at = newest.length;
+    while (at > 0 && newest[at - 1].createdAt < p.createdAt) at--;
+    newest.splice(at, 0, p);
+    if (newest.length > FIRST_LOTS) newest.pop();
+  }
+  return {
+    auctions: latestProducts(filtered.filter(auction)),
+    lots: newest,
     showAuctions: isTypeVisible(controller, 'auction'),
     showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
   };
@@ -185,7 +220,16 @@ function useSections(controller: HomeController): FeedSections {
   // The sections follow the search behind the field: each key shows at once, and the feed is drawn
   // again with the text current when React gets to it, skipping the keys typed in between.
   const searchQuery = useHomeBehind((s) => s.searchQuery);
+  // A list opened with nothing computed for it shows its first rows, then the whole sections behind.
+  const [first] = useState(() =>
+    cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery),
+  );
+  const [whole, setWhole] = useState(first === null);
+  useEffect(() => {
+    if (!whole) startTransition(() => setWhole(true));
+  }, [whole]);
   return useHome(() => {
+    if (!whole && first) return first;
     const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery);
     cache.current.delete(searchQuery);
     cache.current.set(searchQuery, known);
