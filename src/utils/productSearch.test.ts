@@ -158,7 +158,7 @@ describe('ProductSearch caches', () => {
         q,
       ).toEqual(expected[i]);
     }
-    // A search before the index is whole finishes it first.
+    // Before the index is whole, each listing is answered on its own, the same way.
     ProductSearch.indexFeed(feed());
     expect(products.map((p) => ProductSearch.matches(p, 'tomate'))).toEqual(expected[0].slice(0, -2));
   });

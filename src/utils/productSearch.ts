@@ -477,7 +477,9 @@ let lastQuery: { text: string; prepared: PreparedQuery } | null = null;
 
 function prepared(text: string): PreparedQuery {
   if (lastQuery?.text !== text) lastQuery = { text, prepared: new PreparedQuery(text) };
-  currentIndex?.answer(lastQuery.prepared);
+  // An index still being built is left to build between frames: the listings asked about meanwhile
+  // are answered one by one.
+  if (currentIndex?.complete) currentIndex.answer(lastQuery.prepared);
   return lastQuery.prepared;
 }
 
@@ -490,8 +492,8 @@ export const ProductSearch = {
   },
 
   /**
-   * Makes `products` the feed that searches answer over, and gives its index: the caller prepares it
-   * ahead of the first search, in slices; a search before then finishes it at once.
+   * Makes `products` the feed that searches answer over, and gives its index, which the caller
+   * prepares in slices; searches answer from it once it is whole.
    */
   indexFeed(products: readonly Product[]): ListingsSearchIndex {
     currentIndex = new ListingsSearchIndex(products);

@@ -10,6 +10,7 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import logoUrl from '@/assets/logo.svg';
 import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
+import { searchIndexed } from '@/screens/home/browse/feed/feedPipeline';
 import {
   activeMarketFilterCount,
   onSearchChanged,
@@ -23,6 +24,7 @@ import { notificationCount, openNotificationsSheet } from '@/screens/home/userSp
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { LanguagePicker } from '@/widgets/LanguagePicker';
+import { useObservable } from '@/utils/observable';
 
 const MarketplaceMapView = lazy(() => import('@/screens/home/browse/map/MarketplaceMapView'));
 
@@ -94,8 +96,13 @@ function SearchField({ isAr, onMap }: { isAr: boolean; onMap: boolean }) {
     (l) => search.text.subscribe(l),
     () => search.value,
   );
+  // Typed before the feed's words were indexed: the results follow once they are.
+  const indexing = !useObservable(searchIndexed) && text.trim() !== '';
   return (
     <InputBase
+      endAdornment={
+        indexing ? <CircularProgress data-testid="search-pending" size={16} sx={{ color: GREEN }} /> : null
+      }
       value={text}
       onChange={(event) => {
         search.value = event.target.value;

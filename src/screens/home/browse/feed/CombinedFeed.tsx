@@ -15,6 +15,7 @@ import {
   matchesAuctionView,
   refreshProducts,
   retryProducts,
+  useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
@@ -219,7 +220,7 @@ function useSections(controller: HomeController): FeedSections {
   const cache = useRef(byText);
   // The sections follow the search behind the field: each key shows at once, and the feed is drawn
   // again with the text current when React gets to it, skipping the keys typed in between.
-  const searchQuery = useHomeBehind((s) => s.searchQuery);
+  const searchQuery = useIndexedSearch(useHomeBehind((s) => s.searchQuery));
   // A list opened with nothing computed for it shows its first rows, then the whole sections behind.
   const [first] = useState(() =>
     cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery),

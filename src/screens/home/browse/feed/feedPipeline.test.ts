@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
@@ -7,6 +9,8 @@ import {
   ListingsReader,
   latestProducts,
   readListings,
+  searchIndexed,
+  useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { clock } from '@/utils/clock';
 
@@ -197,5 +201,28 @@ describe('the first snapshot of many listings', () => {
     expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
     expect(seen[0]).toBeLessThan(100);
     controller.dispose();
+  });
+});
+
+describe('the search a view of every listing applies', () => {
+  it('keeps the last applied text while the words are indexed, then takes the typed one', () => {
+    const { result, rerender } = renderHook(({ typed }) => useIndexedSearch(typed), {
+      initialProps: { typed: 'tom' },
+    });
+    expect(result.current).toBe('tom');
+    act(() => {
+      searchIndexed.value = false;
+    });
+    rerender({ typed: 'tomate' });
+    expect(result.current).toBe('tom');
+    // Clearing the field never waits.
+    rerender({ typed: '' });
+    expect(result.current).toBe('');
+    rerender({ typed: 'tomate' });
+    expect(result.current).toBe('');
+    act(() => {
+      searchIndexed.value = true;
+    });
+    expect(result.current).toBe('tomate');
   });
 });

@@ -12,6 +12,8 @@ import { FeedView } from '@/utils/feedView';
 import { isMap } from '@/utils/jsonValues';
 import { ProductSearch } from '@/utils/productSearch';
 import { runInSlices } from '@/utils/slices';
+import { Observable, useObservable } from '@/utils/observable';
+import { useRef } from 'react';
 
 function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
   const value = child.val();
@@ -231,6 +233,9 @@ export function extractAvailableProducts(snapshot: DataSnapshot, now: number = c
 
 let stopIndexing: (() => void) | null = null;
 
+/** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
+export const searchIndexed = new Observable<boolean>(true);
+
 /**
  * Indexes the feed's words for the search between frames, so that the first key typed after a change
  * of the listings finds them ready.
@@ -238,7 +243,25 @@ let stopIndexing: (() => void) | null = null;
 function indexForSearch(products: readonly Product[]): void {
   stopIndexing?.();
   const index = ProductSearch.indexFeed(products);
-  stopIndexing = runInSlices((timeLeft) => index.prepare(timeLeft));
+  if (index.prepare(() => false)) return;
+  searchIndexed.value = false;
+  stopIndexing = runInSlices((timeLeft) => {
+    if (!index.prepare(timeLeft)) return false;
+    searchIndexed.value = true;
+    return true;
+  });
+}
+
+/**
+ * The search text a view of every listing applies: the typed one once the feed's words are indexed;
+ * before then (thousands of new names on a slow phone), the last one applied, so that no key waits
+ * for the index.
+ */
+export function useIndexedSearch(typed: string): string {
+  const indexed = useObservable(searchIndexed);
+  const applied = useRef(typed);
+  if (indexed || typed === '') applied.current = typed;
+  return applied.current;
 }
 
 /** A copy, newest first. */

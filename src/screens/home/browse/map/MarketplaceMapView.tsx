@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import type { Product } from '@/models/product';
 import { location } from '@/platform/location';
 import type { HomeController } from '@/screens/home/HomeController';
-import { productsForMap } from '@/screens/home/browse/feed/feedPipeline';
+import { productsForMap, useIndexedSearch } from '@/screens/home/browse/feed/feedPipeline';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { toggleFavorite } from '@/screens/home/browse/favorites';
 import {
@@ -37,7 +37,11 @@ export default function MarketplaceMapView({ controller }: { controller: HomeCon
   // and the map follows with the text that is current when it gets there.
   const state = useHomeBehind((s) => s);
   // Recomputed per snapshot of the home, not per render: the map regroups only when its input changes.
-  const products = useMemo(() => productsForMap(controller, state), [controller, state]);
+  const searchQuery = useIndexedSearch(state.searchQuery);
+  const products = useMemo(
+    () => productsForMap(controller, { ...state, searchQuery }),
+    [controller, state, searchQuery],
+  );
   const favorites = useMemo(
     () => state.products.filter((p) => state.favoriteIds.has(p.id)),
     [state.products, state.favoriteIds],
@@ -52,7 +56,7 @@ export default function MarketplaceMapView({ controller }: { controller: HomeCon
           favoriteProducts={favorites}
           focusProductId={state.mapFocusProductId}
           isLoading={state.isLoading}
-          searchQuery={state.searchQuery}
+          searchQuery={searchQuery}
           placeRequestStatuses={state.locationStatusByProduct}
           viewerId={controller.uid()}
           onRequestExactLocation={act(requestExactLocation)}
