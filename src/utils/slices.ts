@@ -21,6 +21,13 @@ export function noteScroll(): void {
 export function runInSlices(step: (timeLeft: TimeLeft) => boolean, budgetMs: number = SLICE_MS): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // A message starts the next slice in a task of its own without the few milliseconds a timer
+  // waits once nested, so the work goes on at the page's full pace between frames.
+  const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
+  const next = () => {
+    if (channel) channel.port2.postMessage(null);
+    else timer = setTimeout(slice, 0);
+  };
   const slice = () => {
     timer = null;
     if (stopped) return;
@@ -30,11 +37,14 @@ export function runInSlices(step: (timeLeft: TimeLeft) => boolean, budgetMs: num
       return;
     }
     const end = now + budgetMs;
-    if (!step(() => performance.now() < end)) timer = setTimeout(slice, 0);
+    if (!step(() => performance.now() < end)) next();
+    else channel?.port1.close();
   };
-  timer = setTimeout(slice, 0);
+  if (channel) channel.port1.onmessage = slice;
+  next();
   return () => {
     stopped = true;
     if (timer !== null) clearTimeout(timer);
+    channel?.port1.close();
   };
 }

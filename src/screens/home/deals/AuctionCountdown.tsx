@@ -168,7 +168,12 @@ export function FitWidth({ children }: { children: ReactNode }) {
   }, []);
   return (
     <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-      <Box ref={inner} sx={{ transform: `scale(${scale})`, transformOrigin: 'center bottom', flexShrink: 0 }}>
+      <Box
+        ref={inner}
+        // Inline: each card's scale is its own, and a style rule per scale would be added to the sheet.
+        style={{ transform: `scale(${scale})` }}
+        sx={{ transformOrigin: 'center bottom', flexShrink: 0 }}
+      >
         {children}
       </Box>
     </Box>

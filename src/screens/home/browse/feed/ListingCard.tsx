@@ -250,6 +250,7 @@ export function sameListing(a: Product, b: Product): boolean {
 
 /** The price line, shrunk to fit its line rather than cut. */
 const PRICE_SIZE = 13;
+const PRICE_SX = { fontWeight: 900, color: GREEN, textAlign: 'start' } as const;
 
 /** The width of each price text at the full size, by its font: measured on a canvas, never by layout. */
 const naturalWidths = new Map<string, number>();
@@ -332,7 +333,9 @@ function FittedPrice({ text }: { text: string }) {
       ref={ref}
       data-testid="card-price"
       noWrap
-      sx={{ fontSize: size, fontWeight: 900, color: GREEN, textAlign: 'start' }}
+      // Inline: a fitted size is one of many, and a style rule for each would be added to the sheet.
+      style={{ fontSize: size }}
+      sx={PRICE_SX}
     >
       {text}
     </Typography>

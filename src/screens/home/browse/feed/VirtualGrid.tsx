@@ -38,12 +38,13 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
   return (
     <Box
+      // Each row's place changes with the scroll: inline, not a style rule of its own, which would be
+      // added to the page's sheet for every row and make the browser match every element again.
+      style={{ top, height }}
       sx={{
         position: 'absolute',
-        top,
         left: 0,
         right: 0,
-        height,
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, 1fr)`,
         gap: `${GAP}px`,

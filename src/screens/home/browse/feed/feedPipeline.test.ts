@@ -179,27 +179,27 @@ describe('the first snapshot of many listings', () => {
     await backend.tree.set('products', node as never);
     backend.auth.signInForTest({ uid: 'me' });
     const controller = new HomeController({ backend });
-    const seen: number[] = [];
+    const seen: Array<[number, boolean]> = [];
     controller.subscribe(() => {
       const n = controller.state.products.length;
-      if (seen[seen.length - 1] !== n) seen.push(n);
+      if (n === 0 || seen[seen.length - 1]?.[0] === n) return;
+      seen.push([n, controller.state.myProductsLoaded]);
+      // Written as the first screenful shows, while the rest is still being read.
+      if (seen.length === 1) {
+        void backend.tree.set('products/k0001/pricePerKg', 7);
+        void backend.tree.set('products/k2999', null);
+      }
     });
     controller.start();
-    const until = async (test: () => boolean) => {
-      for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-    };
-    await until(() => controller.state.products.length > 0);
-    expect(controller.state.products.length).toBeLessThan(100);
+    for (let i = 0; i < 500 && !controller.state.myProductsLoaded; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    // A screenful first, with the own listings waiting for the whole node.
+    expect(seen[0][0]).toBeLessThan(100);
+    expect(seen[0][1]).toBe(false);
     expect(controller.state.isLoading).toBe(false);
-    // The own listings come with the whole node only.
-    expect(controller.state.myProductsLoaded).toBe(false);
-    await backend.tree.set('products/k0001/pricePerKg', 7);
-    await backend.tree.set('products/k2999', null);
-    await until(() => controller.state.myProductsLoaded);
     const products = controller.state.products;
     expect(products).toHaveLength(2999);
     expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
-    expect(seen[0]).toBeLessThan(100);
     controller.dispose();
   });
 });
