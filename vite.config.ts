@@ -21,8 +21,8 @@ function splashInPage(): Plugin {
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
- * on a slow network. The page asks for all of them at once, and for the stylesheet before any
- * script, so the splash's fonts are not a round trip behind.
+ * on a slow network. The page lists them, to ask for all of them at once behind the splash, and asks
+ * for the stylesheet before any script, so the splash's fonts are not a round trip behind.
  */
 function signInPathFirst(): Plugin {
   const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
@@ -57,11 +57,10 @@ function signInPathFirst(): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(entry));
           if (chunk) add(chunk.fileName);
         }
-        const links = [...wanted]
-          .filter((f) => !html.includes(`/${f}"`))
-          .map((f) => `\n    <link rel="modulepreload" crossorigin href="/${f}">`)
-          .join('');
-        return html.replace('</head>', `${links}\n  </head>`);
+        // Asked for by the page once the splash is on screen, so they never hold up its first frame.
+        const files = [...wanted].filter((f) => !html.includes(`/${f}"`)).map((f) => `/${f}`);
+        const list = `<script type="application/json" id="zimo-sign-in-files">${JSON.stringify(files)}</script>`;
+        return html.replace('</head>', `  ${list}\n  </head>`);
       },
     },
   };
