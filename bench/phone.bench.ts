@@ -5,7 +5,8 @@
  * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
  * list feed (frames per second and long tasks from the browser's own timeline). Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
- * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only.
+ * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
+ * the sign-in screen only).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -19,7 +20,10 @@ import { homeBench, market } from './homeSetup';
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18894';
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14194';
 const STAFF_TOKEN = 'bench-phone';
-const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000').split(',').map(Number);
+const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const RUNS = 3;
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
