@@ -284,11 +284,11 @@ describe('changes on the wire', () => {
     }
     const listing = (i: number) => ({ title: `Tomates ${i}`, pricePerKg: 1.2, gouvernorat: 'Nabeul' });
     const products = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`p${i}`, listing(i)]));
-    await server.staff('set', { path: 'wire/deflated', value: products });
+    await server.staff('set', { path: 'scratchWire/deflated', value: products });
     const reader = await client({ WebSocket: RawCountingSocket as unknown as SocketFactory });
     await reader.auth.signInWithGoogle();
     const before = sockets[0].bytesRead;
-    const value = await reader.db.get(reader.db.ref('wire/deflated'));
+    const value = await reader.db.get(reader.db.ref('scratchWire/deflated'));
     expect(value.val()).toEqual(products);
     expect(sockets[0].bytesRead - before).toBeLessThan(JSON.stringify(products).length / 4);
   });
