@@ -19,8 +19,56 @@ function splashInPage(): Plugin {
   };
 }
 
+/**
+ * What a first visit needs before the sign-in screen takes a key, reached from the page through
+ * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
+ * on a slow network. The page lists them, to ask for all of them at once behind the splash, and asks
+ * for the stylesheet before any script, so the splash's fonts are not a round trip behind.
+ */
+function signInPathFirst(): Plugin {
+  const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
+    (k) => (process.env[k] ?? '').trim() !== '',
+  );
+  const entries = [
+    'src/app/shell.tsx',
+    'src/screens/auth/LoginScreen.tsx',
+    firebase ? 'src/platform/backend/firebase/index.ts' : 'src/platform/backend/local/index.ts',
+    ...(firebase ? [] : ['src/platform/backend/local/LocalBackendOverlay.tsx']),
+  ];
+  return {
+    name: 'zimo-sign-in-path-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const stylesheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        for (const link of stylesheets) html = html.replace(link, '');
+        html = html.replace(/(\s*)<script type="module"/, `${stylesheets.join('')}$1<script type="module"`);
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
+        };
+        for (const entry of entries) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(entry));
+          if (chunk) add(chunk.fileName);
+        }
+        // Asked for by the page once the splash is on screen, so they never hold up its first frame.
+        const files = [...wanted].filter((f) => !html.includes(`/${f}"`)).map((f) => `/${f}`);
+        const list = `<script type="application/json" id="zimo-sign-in-files">${JSON.stringify(files)}</script>`;
+        return html.replace('</head>', `  ${list}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), splashInPage(), messagingWorker()],
+  plugins: [react(), splashInPage(), messagingWorker(), signInPathFirst()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,4 +1,6 @@
 /* Helpers shared by the benchmarks. */
+import type { ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 /** Resolves once `url` answers (below 500), polling every 200 ms for at most `ms`. */
 export async function waitFor(url: string, ms: number): Promise<void> {
@@ -19,4 +21,17 @@ export async function waitFor(url: string, ms: number): Promise<void> {
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+/** Ends the processes a bench started (each leads its own group) and removes its data folder. */
+export function stopAll(children: readonly ChildProcess[], data: string): void {
+  for (const child of children) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  // The backend may still be writing its last file as it exits.
+  rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

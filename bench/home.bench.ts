@@ -4,12 +4,13 @@
  * screen, and the scripting time that the update costs the page.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { waitFor, median } from './common';
+import { waitFor, median, stopAll } from './common';
+import { homeBench } from './homeSetup';
 
 // Overridable so that two runs on one machine do not meet on the same ports.
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18893';
@@ -21,83 +22,7 @@ const LISTINGS = 5000;
 const UPDATES = 9;
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
-
-async function staff(op: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`http://127.0.0.1:${BACKEND_PORT}/__local/staff/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`staff ${op}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
-function market(now: number): Record<string, unknown> {
-  const products: Record<string, unknown> = {};
-  const names = ['Tomate', 'Pomme de terre', 'Orange', 'Olive', 'Blé', 'Piment'];
-  for (let i = 0; i < LISTINGS; i++) {
-    const id = `p${String(i).padStart(5, '0')}`;
-    const auction = i % 10 === 0;
-    products[id] = {
-      id,
-      vendorId: `seller${i % 50}`,
-      name: names[i % names.length],
-      category: 'vegetables',
-      quantityKg: 100 + i,
-      pricePerKg: 1 + (i % 7) / 10,
-      description: '',
-      latitude: 36 + (i % 100) / 100,
-      longitude: 10 + (i % 77) / 100,
-      fuzzyLatitude: 36 + (i % 100) / 100,
-      fuzzyLongitude: 10 + (i % 77) / 100,
-      photoUrl: '',
-      createdAt: now - i * 60_000,
-      available: true,
-      saleType: auction ? 'auction' : i % 3 === 0 ? 'field' : 'direct',
-      ...(auction ? { auctionEndsAt: now + 86_400_000 } : {}),
-      productType: '',
-      quantityUnit: 'kg',
-      priceIndexType: 'free',
-      referenceIndex: '',
-      country: 'Sfax',
-      city: 'Sakiet Ezzit',
-      salesCount: i % 5,
-    };
-  }
-  return products;
-}
-
-/** Signs a new number in through the screens and gives it a complete record; the page ends on the home. */
-async function signIn(page: Page): Promise<void> {
-  const digits = `2${Math.floor(1000000 + Math.random() * 8999999)}`;
-  await page.getByTestId('phone-input').fill(digits);
-  await page.getByRole('button', { name: 'كمّل' }).click();
-  const notice = page.getByTestId('local-sms-code');
-  await notice.waitFor();
-  await page.waitForFunction(() =>
-    /\d{6}/.test(document.querySelector('[data-testid="local-sms-code"]')?.textContent ?? ''),
-  );
-  const code = /\d{6}/.exec((await notice.textContent()) ?? '')![0];
-  await page.getByTestId('otp-input').fill(code);
-  await page.getByRole('button', { name: 'تحقق و واصل' }).click();
-  let uid: string | undefined;
-  for (let i = 0; i < 100 && !uid; i++) {
-    uid = ((await staff('get', { path: `phoneIndex/${digits}` })) as { value?: { uid?: string } } | null)
-      ?.value?.uid;
-    if (!uid) await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!uid) throw new Error('sign-in did not record the number');
-  await staff('update', {
-    path: `users/${uid}`,
-    values: { firstName: 'Bench', lastName: 'User', roles: 'acheteur', profileComplete: true },
-  });
-  // The legal documents accepted, as the consent screen records it.
-  await staff('set', {
-    path: `consents/${uid}/v1_1`,
-    value: { at: Date.now(), lang: 'ar', version: 'v1.1' },
-  });
-}
+const { staff, market, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
 
 async function main(): Promise<void> {
   const build = spawnSync(
@@ -132,18 +57,10 @@ async function main(): Promise<void> {
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
     const now = Date.now();
-    await staff('set', { path: 'products', value: market(now) });
+    await staff('set', { path: 'products', value: market(now, LISTINGS) });
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-    await page.getByTestId('phone-input').waitFor({ timeout: 30_000 });
-    await signIn(page);
+    const { context, page } = await signedInPage(browser, APP_PORT);
 
     // Opening the home: from the home's first frame to the first cards of the list.
     const firstCards: number[] = [];
@@ -225,15 +142,7 @@ async function main(): Promise<void> {
       `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
     );
   } finally {
-    for (const child of children) {
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    // The backend may still be writing its last file as it exits.
-    rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    stopAll(children, data);
   }
 }
 

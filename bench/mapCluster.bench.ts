@@ -4,7 +4,11 @@
  * rebuild; supercluster builds an index once and then queries it, so both of its costs are shown.
  */
 import Supercluster from 'supercluster';
-import { buildClusteredMarkers, type ClusterItem } from '../src/screens/home/browse/map/clustering';
+import {
+  buildClusteredMarkers,
+  ClusterIndex,
+  type ClusterItem,
+} from '../src/screens/home/browse/map/clustering';
 import { median } from './common';
 
 const COUNT = 10_000;
@@ -65,3 +69,29 @@ console.log(
   `Clustering ${COUNT} listings (median of ${RUNS}; goal: under 16 ms per recompute at every zoom)`,
 );
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(i === 0 ? 6 : 14)).join(' '));
+
+// The index the map keeps per set of listings: grouped once per cell size, each view's markers once.
+const MAP_ZOOMS = [6, 7, 8.5, 10, 12, 14, 15, 17];
+for (const count of [10_000, 50_000]) {
+  const listings: ClusterItem[] = Array.from({ length: count }, (_, i) => ({
+    id: `q${i}`,
+    fuzzyLatitude: 30.2 + random() * 7.0,
+    fuzzyLongitude: 7.6 + random() * 3.6,
+    category: CATEGORIES[i % CATEGORIES.length],
+  }));
+  const firstViews: number[] = [];
+  const steps: number[] = [];
+  const fresh: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const index = new ClusterIndex(listings);
+    for (const zoom of MAP_ZOOMS) firstViews.push(time(() => index.markers(null, zoom)));
+    // Back and forth between views already seen, as a finger zooming in and out does.
+    for (let i = 0; i < 40; i++) steps.push(time(() => index.markers(null, MAP_ZOOMS[i % 4])));
+    for (const zoom of MAP_ZOOMS) fresh.push(time(() => buildClusteredMarkers(listings, null, zoom)));
+  }
+  console.log(
+    `${count} listings: one zoom step, grouping afresh ${median(fresh).toFixed(2)} ms (slowest ${Math.max(...fresh).toFixed(1)}) · ` +
+      `indexed: first view of a zoom ${median(firstViews).toFixed(2)} ms, a view seen before ${median(steps).toFixed(3)} ms ` +
+      `(goal < 4 ms at 50,000)`,
+  );
+}

@@ -1,13 +1,16 @@
 /**
  * Frames per second while a finger pans the map of listings over 10,000 listings in Chromium, at the
- * opening zoom and two closer ones, with tiles from a loopback tile server. Goal: 50 or more.
+ * opening zoom and two closer ones, with tiles from a loopback tile server, the CPU slowed four times
+ * (ZIMO_BENCH_CPU). Goal: 50 or more.
  */
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { startTileServer } from '../e2e/tileServer';
 
-const APP_PORT = '14260';
+const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14260';
+/** The CPU slowed this many times (4: the bench's cheap phone). */
+const CPU = Number(process.env.ZIMO_BENCH_CPU ?? '4');
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -38,6 +41,8 @@ async function main(): Promise<void> {
     }, tiles.template);
     await page.goto(`http://127.0.0.1:${APP_PORT}/bench/mapPan/index.html`);
     await page.waitForSelector('.zimo-cluster', { timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const rows: string[] = [];
     // The opening zoom, then two double taps (two zoom levels) at a time.
     for (const taps of [0, 2, 2, 2]) {
@@ -79,7 +84,9 @@ async function main(): Promise<void> {
         `zoom ${Number(zoom).toFixed(1).padEnd(5)} markers ${String(markers).padEnd(6)} ${fps.toFixed(1)} fps`,
       );
     }
-    console.log('Panning the map over 10,000 listings in Chromium (goal: 50 fps or more)');
+    console.log(
+      `Panning the map over 10,000 listings in Chromium, CPU ${CPU}x slower (goal: 50 fps or more)`,
+    );
     for (const r of rows) console.log(r);
   } finally {
     await browser.close();

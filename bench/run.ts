@@ -10,6 +10,8 @@ const benches = [
   'bench/home.bench.ts',
   'bench/photoGuard.bench.ts',
   'bench/auctions.bench.ts',
+  'bench/mapCluster.bench.ts',
+  'bench/phone.bench.ts',
 ];
 let failed = false;
 for (const file of benches) {

@@ -2,6 +2,7 @@
  * Bounds that keep one user from stalling or filling the backend for everyone, each at its limit
  * and one past it, and the owner rules of stored files.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -268,7 +269,11 @@ describe('what one client may send and hold', () => {
     await fetch(`${running.url}/__local/staff/set`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer staff' },
-      body: JSON.stringify({ path: 'products/heavy', value: { vendorId: 'x', blob: 'h'.repeat(200_000) } }),
+      // Random text: the socket compresses what it sends, and a repeated letter would shrink to nothing.
+      body: JSON.stringify({
+        path: 'products/heavy',
+        value: { vendorId: 'x', blob: randomBytes(150_000).toString('base64') },
+      }),
     });
     const client = await rawSocket(running, seller.auth.token());
     const socket = (client.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;

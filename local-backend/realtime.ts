@@ -272,7 +272,13 @@ class Connection {
 
 /** The realtime database over WebSocket: answers requests and sends listeners their changes. */
 export class Realtime {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // Listings travel as JSON that deflates several times over, which a phone's network feels; small
+  // messages (acks, one changed record) go as they are, so a write's answer costs no compression.
+  private readonly server = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: { threshold: 1024 },
+  });
   private readonly connections = new Set<Connection>();
   private store: DurableStore | null = null;
   private shares: DataShares | null = null;

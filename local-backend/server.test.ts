@@ -273,4 +273,23 @@ describe('changes on the wire', () => {
     expect(received).toBeLessThan(JSON.stringify(changed).length + 200);
     expect((last as Record<string, unknown>).p8).toEqual(listing(8));
   });
+
+  it('come deflated when large, so a listened node costs a fraction of its text', async () => {
+    const sockets: Array<{ bytesRead: number }> = [];
+    class RawCountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.once('upgrade', (res: { socket: { bytesRead: number } }) => sockets.push(res.socket));
+      }
+    }
+    const listing = (i: number) => ({ title: `Tomates ${i}`, pricePerKg: 1.2, gouvernorat: 'Nabeul' });
+    const products = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`p${i}`, listing(i)]));
+    await server.staff('set', { path: 'scratchWire/deflated', value: products });
+    const reader = await client({ WebSocket: RawCountingSocket as unknown as SocketFactory });
+    await reader.auth.signInWithGoogle();
+    const before = sockets[0].bytesRead;
+    const value = await reader.db.get(reader.db.ref('scratchWire/deflated'));
+    expect(value.val()).toEqual(products);
+    expect(sockets[0].bytesRead - before).toBeLessThan(JSON.stringify(products).length / 4);
+  });
 });

@@ -136,4 +136,30 @@ describe('ProductSearch caches', () => {
       }
     }
   });
+
+  it('answers from the index of the feed as the plain search does, for listings in it and outside it', () => {
+    const products = feed();
+    const outside = [
+      listing({ id: 'o1', name: 'Tomate cerise de Sfax' }),
+      listing({ id: 'o2', name: 'زيتون شملالي' }),
+    ];
+    const expected = queries.map((q) =>
+      [...products, ...outside].map((p) =>
+        UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q),
+      ),
+    );
+    const index = ProductSearch.indexFeed(products);
+    // Prepared a slice at a time, as the feed does between frames.
+    expect(index.prepare(() => false)).toBe(false);
+    while (!index.prepare(() => false));
+    for (const [i, q] of [...queries.entries(), [0, queries[0]] as const]) {
+      expect(
+        [...products, ...outside].map((p) => ProductSearch.matches(p, q)),
+        q,
+      ).toEqual(expected[i]);
+    }
+    // Before the index is whole, each listing is answered on its own, the same way.
+    ProductSearch.indexFeed(feed());
+    expect(products.map((p) => ProductSearch.matches(p, 'tomate'))).toEqual(expected[0].slice(0, -2));
+  });
 });

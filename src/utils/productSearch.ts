@@ -329,15 +329,25 @@ class ScriptQuery {
   /** A candidate text holds the whole query, or one word of each lies within the query word's tolerance. */
   matches(texts: readonly string[], words: readonly Word[]): boolean {
     if (this.text === '') return false;
-    if (!this.oneWord) for (const t of texts) if (t.includes(this.text)) return true;
-    for (const word of words) {
-      if (word.verdictFor !== this) {
-        word.verdict = this.wordMatches(word.text);
-        word.verdictFor = this;
-      }
-      if (word.verdict) return true;
-    }
+    if (this.holdsWhole(texts)) return true;
+    for (const word of words) if (this.decides(word)) return true;
     return false;
+  }
+
+  /** A query of several words found whole in one of the texts. */
+  holdsWhole(texts: Iterable<string>): boolean {
+    if (this.oneWord || this.text === '') return false;
+    for (const t of texts) if (t.includes(this.text)) return true;
+    return false;
+  }
+
+  /** The verdict on one word, worked out once per query. */
+  decides(word: Word): boolean {
+    if (word.verdictFor !== this) {
+      word.verdict = this.text !== '' && this.wordMatches(word.text);
+      word.verdictFor = this;
+    }
+    return word.verdict;
   }
 
   private wordMatches(candidate: string): boolean {
@@ -379,11 +389,97 @@ class PreparedQuery {
   }
 }
 
+/** The words of one script over an index's listings, each with the names that hold it. */
+interface ScriptPostings {
+  readonly words: Map<Word, number[]>;
+  readonly texts: Map<string, number[]>;
+}
+
+function emptyPostings(): ScriptPostings {
+  return { words: new Map(), texts: new Map() };
+}
+
+function post<K>(map: Map<K, number[]>, key: K, entry: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [entry]);
+  else if (list[list.length - 1] !== entry) list.push(entry);
+}
+
+/**
+ * The words of a whole feed, built once per change of the listings: a query then decides about each
+ * distinct word once and marks the names that hold the words it accepts, rather than walking every
+ * listing's words. Its answers are the verdicts of `PreparedQuery` itself, so the rules are the same.
+ */
+export class ListingsSearchIndex {
+  private next = 0;
+  private readonly entries: Candidates[] = [];
+  private readonly entryOf = new Map<Candidates, number>();
+  private readonly latin = emptyPostings();
+  private readonly arabic = emptyPostings();
+  private answered: PreparedQuery | null = null;
+
+  constructor(private readonly products: readonly Product[]) {}
+
+  get complete(): boolean {
+    return this.next >= this.products.length;
+  }
+
+  /** Indexes listings while `timeLeft` allows (all of them without it); true once all are in. */
+  prepare(timeLeft: () => boolean = () => true): boolean {
+    while (this.next < this.products.length) {
+      this.add(candidatesOf(this.products[this.next++]));
+      if ((this.next & 63) === 0 && !timeLeft()) break;
+    }
+    return this.complete;
+  }
+
+  private add(c: Candidates): void {
+    if (this.entryOf.has(c)) return;
+    const entry = this.entries.length;
+    this.entries.push(c);
+    this.entryOf.set(c, entry);
+    const index = (postings: ScriptPostings, texts: readonly string[], words: readonly Word[]) => {
+      for (const t of texts) post(postings.texts, t, entry);
+      for (const w of words) post(postings.words, w, entry);
+    };
+    index(this.latin, c.latin, c.latinWords);
+    index(this.arabic, c.arabic, c.arabicWords);
+  }
+
+  /** Leaves on every indexed name its verdict for `query`, as `PreparedQuery.matches` would. */
+  answer(query: PreparedQuery): void {
+    if (this.answered === query) return;
+    this.prepare();
+    const verdicts = new Uint8Array(this.entries.length);
+    const mark = (entries: readonly number[]) => {
+      for (const e of entries) verdicts[e] = 1;
+    };
+    const scan = (q: ScriptQuery, postings: ScriptPostings) => {
+      if (q.text === '') return;
+      for (const [word, entries] of postings.words) if (q.decides(word)) mark(entries);
+      for (const [text, entries] of postings.texts) if (q.holdsWhole([text])) mark(entries);
+    };
+    scan(query.latin, this.latin);
+    scan(query.arabic, this.arabic);
+    this.entries.forEach((c, e) => {
+      c.verdict = verdicts[e] === 1;
+      c.verdictFor = query;
+    });
+    this.answered = query;
+  }
+}
+
+/** The index of the feed being shown; searches answer from it, and listings outside it on their own. */
+let currentIndex: ListingsSearchIndex | null = null;
+
 // The feed asks about every listing with the same text in a row; only the last text is kept.
 let lastQuery: { text: string; prepared: PreparedQuery } | null = null;
 
 function prepared(text: string): PreparedQuery {
   if (lastQuery?.text !== text) lastQuery = { text, prepared: new PreparedQuery(text) };
+  // An index still being built is left to build between frames: the listings asked about meanwhile
+  // are answered one by one.
+  if (currentIndex?.complete) currentIndex.answer(lastQuery.prepared);
   return lastQuery.prepared;
 }
 
@@ -393,6 +489,15 @@ export const ProductSearch = {
     const text = query.trim();
     if (text === '') return true;
     return prepared(text).matches(candidatesOf(product));
+  },
+
+  /**
+   * Makes `products` the feed that searches answer over, and gives its index, which the caller
+   * prepares in slices; searches answer from it once it is whole.
+   */
+  indexFeed(products: readonly Product[]): ListingsSearchIndex {
+    currentIndex = new ListingsSearchIndex(products);
+    return currentIndex;
   },
 };
 

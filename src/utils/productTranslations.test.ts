@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productCatalogue } from '@/utils/productCatalogue';
+import { latinToArabicLetters, latinToArabicSequences, productCatalogue } from '@/utils/productCatalogue';
 import { ProductTranslations as T } from '@/utils/productTranslations';
 
 describe('ProductTranslations dictionaries', () => {
@@ -83,5 +83,30 @@ describe('ProductTranslations transliteration', () => {
     ['zit زيتون', 'زيت زيتون'], // Arabic letters already there pass through
   ])('transliterateLatinToAr(%j) is %j', (input, expected) => {
     expect(T.transliterateLatinToAr(input)).toBe(expected);
+  });
+
+  it('writes a text word by word as it writes the whole text at once, for any letters and spaces', () => {
+    // The whole text at once: the letter groups over all of it, then each letter.
+    const whole = (text: string) => {
+      let work = text.toLowerCase();
+      for (const [latin, ar] of latinToArabicSequences) work = work.split(latin).join(`\u0001${ar}\u0001`);
+      let ar = '';
+      for (const c of work) {
+        if (c === '\u0001') continue;
+        if (c === ' ' || (c.charCodeAt(0) >= 0x0600 && c.charCodeAt(0) <= 0x06ff)) ar += c;
+        else ar += latinToArabicLetters.get(c) ?? '';
+      }
+      return ar.replace(/\s+/g, ' ').trim();
+    };
+    const letters = 'akhgtcsdouh9735 8 \tÉéSK زx';
+    let seed = 3;
+    for (let n = 0; n < 2000; n++) {
+      let text = '';
+      for (let i = 0; i < 1 + (n % 12); i++) {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        text += letters[seed % letters.length];
+      }
+      expect(T.transliterateLatinToAr(text), JSON.stringify(text)).toBe(whole(text));
+    }
   });
 });

@@ -16,6 +16,33 @@ export interface NamePair {
 // neighbours across it as one group.
 const MARKER = '\u0001';
 
+const arabicOfLatinWord = new Map<string, string>();
+const MAX_WORDS_KEPT = 50_000;
+
+/** One space-free piece of Latin text in Arabic letters, before spaces are collapsed. */
+function latinWordToAr(word: string): string {
+  const known = arabicOfLatinWord.get(word);
+  if (known !== undefined) return known;
+  let work = word.toLowerCase();
+  for (const [latin, ar] of latinToArabicSequences) {
+    work = work.split(latin).join(MARKER + ar + MARKER);
+  }
+  let ar = '';
+  for (let i = 0; i < work.length; i++) {
+    const c = work[i];
+    if (c === MARKER) continue;
+    if (isArabicBlock(c.charCodeAt(0))) {
+      ar += c;
+      continue;
+    }
+    const mapped = latinToArabicLetters.get(c);
+    if (mapped !== undefined) ar += mapped;
+  }
+  if (arabicOfLatinWord.size >= MAX_WORDS_KEPT) arabicOfLatinWord.clear();
+  arabicOfLatinWord.set(word, ar);
+  return ar;
+}
+
 function isArabicBlock(code: number): boolean {
   return code >= 0x0600 && code <= 0x06ff;
 }
@@ -111,20 +138,13 @@ export class ProductTranslations {
    * Arabic counterpart (accented letters, the other digits, punctuation, tabs) is dropped.
    */
   static transliterateLatinToAr(text: string): string {
-    let work = text.toLowerCase();
-    for (const [latin, ar] of latinToArabicSequences) {
-      work = work.split(latin).join(MARKER + ar + MARKER);
-    }
+    // No letter group holds a space, so each word is written on its own; the same words recur across
+    // thousands of listings, and each is worked out once.
+    const words = text.split(' ');
     let ar = '';
-    for (let i = 0; i < work.length; i++) {
-      const c = work[i];
-      if (c === MARKER) continue;
-      if (c === ' ' || isArabicBlock(c.charCodeAt(0))) {
-        ar += c;
-        continue;
-      }
-      const mapped = latinToArabicLetters.get(c);
-      if (mapped !== undefined) ar += mapped;
+    for (let w = 0; w < words.length; w++) {
+      if (w > 0) ar += ' ';
+      ar += latinWordToAr(words[w]);
     }
     return collapseSpaces(ar);
   }

@@ -2,8 +2,6 @@ import { createElement } from 'react';
 import { backend } from '@/platform/backend';
 import type { AuthUser, Database } from '@/platform/backend/ports';
 import { appNavigator } from '@/app/navigation';
-import { homeThroughGate } from '@/app/destinations';
-import { SignupScreen } from '@/screens/auth/SignupScreen';
 import { IdentityRegistry } from '@/services/identityRegistry';
 import { ensureWalletDefaults } from '@/services/walletDefaults';
 import { showPhoneTakenDialog } from '@/widgets/PhoneTakenDialog';
@@ -184,8 +182,15 @@ export async function saveUserPhone(user: AuthUser, _typedNumber: string): Promi
   }
 }
 
-function routeTo(complete: boolean): void {
-  appNavigator.replace(complete ? homeThroughGate() : createElement(SignupScreen));
+/**
+ * Loaded only now: the sign-in screen comes up without the home's code or the signup form, which a
+ * slow network would otherwise bring before the number field takes a key.
+ */
+async function routeTo(complete: boolean, screen: SignInScreenHandle): Promise<void> {
+  const next = complete
+    ? (await import('@/app/destinations')).homeThroughGate()
+    : createElement((await import('@/screens/auth/SignupScreen')).SignupScreen);
+  if (screen.mounted) appNavigator.replace(next);
 }
 
 /**
@@ -266,7 +271,7 @@ export async function navigateAfterAuth(user: AuthUser, screen: SignInScreenHand
     if (record !== null) await ensureWalletDefaults(uid, record);
     const complete = record !== null && isComplete(record);
     if (!screen.mounted) return;
-    routeTo(complete);
+    await routeTo(complete, screen);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     postSignInLog.print(`navigateAfterAuth ERROR: ${causeText(error)}\n${stack}`);
@@ -277,6 +282,6 @@ export async function navigateAfterAuth(user: AuthUser, screen: SignInScreenHand
     } catch (retryError) {
       postSignInLog.print(`navigateAfterAuth retry ERROR: ${causeText(retryError)}`);
     }
-    if (screen.mounted) routeTo(complete);
+    if (screen.mounted) await routeTo(complete, screen);
   }
 }

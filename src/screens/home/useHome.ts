@@ -1,4 +1,12 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { HomeState } from '@/screens/home/homeTypes';
 
@@ -17,4 +25,23 @@ export function useHomeController(): HomeController {
 export function useHome<T>(select: (state: HomeState) => T): T {
   const controller = useHomeController();
   return useSyncExternalStore(controller.subscribe, () => select(controller.getSnapshot()));
+}
+
+/**
+ * One value of the home's state, drawn behind the urgent updates: each change reaches the view in a
+ * React transition, which a newer change replaces before it is drawn. For views whose update is
+ * heavy (the feed's sections, the map) and should never hold up a key typed in the search.
+ */
+export function useHomeBehind<T>(select: (state: HomeState) => T): T {
+  const controller = useHomeController();
+  const [value, setValue] = useState(() => select(controller.getSnapshot()));
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  useEffect(() => {
+    const update = () => startTransition(() => setValue(selectRef.current(controller.getSnapshot())));
+    // A change between the first render and this subscription.
+    update();
+    return controller.subscribe(update);
+  }, [controller]);
+  return value;
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -10,6 +10,7 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import logoUrl from '@/assets/logo.svg';
 import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
+import { searchIndexed } from '@/screens/home/browse/feed/feedPipeline';
 import {
   activeMarketFilterCount,
   onSearchChanged,
@@ -23,6 +24,7 @@ import { notificationCount, openNotificationsSheet } from '@/screens/home/userSp
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { LanguagePicker } from '@/widgets/LanguagePicker';
+import { useObservable } from '@/utils/observable';
 
 const MarketplaceMapView = lazy(() => import('@/screens/home/browse/map/MarketplaceMapView'));
 
@@ -84,6 +86,35 @@ function BrandButton({ isAr }: { isAr: boolean }) {
   );
 }
 
+const SEARCH_FIELD_SX = { flex: 1, fontSize: 14 };
+
+/** The search text: the only part of the header drawn again on each key. */
+function SearchField({ isAr, onMap }: { isAr: boolean; onMap: boolean }) {
+  const controller = useHomeController();
+  const search = controller.searchController;
+  const text = useSyncExternalStore(
+    (l) => search.text.subscribe(l),
+    () => search.value,
+  );
+  // Typed before the feed's words were indexed: the results follow once they are.
+  const indexing = !useObservable(searchIndexed) && text.trim() !== '';
+  return (
+    <InputBase
+      endAdornment={
+        indexing ? <CircularProgress data-testid="search-pending" size={16} sx={{ color: GREEN }} /> : null
+      }
+      value={text}
+      onChange={(event) => {
+        search.value = event.target.value;
+        onSearchChanged(controller, event.target.value);
+      }}
+      placeholder={AppStrings.lookup(onMap ? 'searchHint' : 'searchMarket', isAr)}
+      inputProps={{ dir: isAr ? 'rtl' : 'ltr', 'aria-label': AppStrings.lookup('searchHint', isAr) }}
+      sx={SEARCH_FIELD_SX}
+    />
+  );
+}
+
 function MarketHeader() {
   const controller = useHomeController();
   const isAr = useIsAr();
@@ -93,12 +124,6 @@ function MarketHeader() {
   // the header drawn again only when one of them differs.
   const count = useHome(() => notificationCount(controller));
   const filters = useHome(() => activeMarketFilterCount(controller));
-  const search = controller.searchController;
-  const text = useSyncExternalStore(
-    (l) => search.text.subscribe(l),
-    () => search.value,
-  );
-  const inputRef = useRef<HTMLInputElement>(null);
 
   const half = (view: number, label: string, Icon: typeof MapRounded) => {
     const active = marketView === view;
@@ -168,20 +193,7 @@ function MarketHeader() {
             }}
           >
             <SearchRounded sx={{ color: '#7A857A', fontSize: 21 }} />
-            <InputBase
-              inputRef={inputRef}
-              value={text}
-              onChange={(event) => {
-                search.value = event.target.value;
-                onSearchChanged(controller, event.target.value);
-              }}
-              placeholder={AppStrings.lookup(
-                marketView === MARKET_VIEW_MAP ? 'searchHint' : 'searchMarket',
-                isAr,
-              )}
-              inputProps={{ dir: isAr ? 'rtl' : 'ltr', 'aria-label': AppStrings.lookup('searchHint', isAr) }}
-              sx={{ flex: 1, fontSize: 14 }}
-            />
+            <SearchField isAr={isAr} onMap={marketView === MARKET_VIEW_MAP} />
             <IconButton
               size="small"
               aria-label={isAr ? 'بحث بالصوت' : 'Recherche vocale'}

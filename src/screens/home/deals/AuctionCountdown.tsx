@@ -156,8 +156,11 @@ export function FitWidth({ children }: { children: ReactNode }) {
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => setScale(i.offsetWidth > 0 ? Math.min(1, (o.clientWidth - 8) / i.offsetWidth) : 1);
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured once the browser has laid the card out, rather than forcing a layout as it mounts.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);
@@ -165,7 +168,12 @@ export function FitWidth({ children }: { children: ReactNode }) {
   }, []);
   return (
     <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-      <Box ref={inner} sx={{ transform: `scale(${scale})`, transformOrigin: 'center bottom', flexShrink: 0 }}>
+      <Box
+        ref={inner}
+        // Inline: each card's scale is its own, and a style rule per scale would be added to the sheet.
+        style={{ transform: `scale(${scale})` }}
+        sx={{ transformOrigin: 'center bottom', flexShrink: 0 }}
+      >
         {children}
       </Box>
     </Box>

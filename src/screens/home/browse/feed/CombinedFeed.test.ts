@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
-import { feedSections, nextSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { feedSections, firstSections, nextSections } from '@/screens/home/browse/feed/CombinedFeed';
 import { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, LotsView } from '@/screens/home/homeTypes';
 import { clock } from '@/utils/clock';
@@ -50,6 +50,28 @@ describe('feed sections', () => {
     ['all', 'best', ['auctionField', 'auctionDirect'], ['field', 'fav', 'directNew', 'directOld']],
   ] as const)('auctions chip %s, lots chip %s', (auctionView, lotsView, auctions, lots) => {
     expect(sections(auctionView, lotsView)).toEqual({ auctions, lots });
+  });
+
+  it('first rows of many listings: the start of the sorted sections, equal times in the feed order', () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      p(`m${i}`, Math.floor((i * 7919) % 500), {
+        saleType: i % 9 === 0 ? 'auction' : i % 2 ? 'direct' : 'field',
+      }),
+    );
+    for (const lotsView of ['all', 'field', 'direct'] as const) {
+      controller.setState({ products: many, lotsView, searchQuery: '' });
+      const whole = feedSections(controller);
+      const first = firstSections(controller)!;
+      expect(
+        first.lots.map((x) => x.id),
+        lotsView,
+      ).toEqual(whole.lots.slice(0, 24).map((x) => x.id));
+      expect(first.auctions).toEqual(whole.auctions);
+    }
+    controller.setState({ lotsView: 'best' });
+    expect(firstSections(controller)).toBeNull();
+    controller.setState({ lotsView: 'all', products });
+    expect(firstSections(controller)).toBeNull();
   });
 
   it('a hidden sale mode hides its section', () => {

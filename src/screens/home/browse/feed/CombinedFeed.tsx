@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, Typography } from '@mui/material';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -15,6 +15,7 @@ import {
   matchesAuctionView,
   refreshProducts,
   retryProducts,
+  useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
@@ -22,11 +23,12 @@ import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters
 import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
-import { HomeContext, useHome, useHomeController } from '@/screens/home/useHome';
+import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { FeedView } from '@/utils/feedView';
 import { keepIfSame } from '@/utils/sameItems';
+import { noteScroll } from '@/utils/slices';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
@@ -48,9 +50,12 @@ function sectionTests(controller: HomeController) {
 }
 
 /** The two sections of the list feed from the home's listings, search, filters and chips. */
-export function feedSections(controller: HomeController): FeedSections {
+export function feedSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+): FeedSections {
   const { lotsView, favoriteIds } = controller.state;
-  const filtered = filteredProducts(controller);
+  const filtered = filteredProducts(controller, searchQuery);
   const { auction, lot } = sectionTests(controller);
   const auctions = latestProducts(filtered.filter(auction));
   const lots = latestProducts(filtered.filter(lot));
@@ -63,15 +68,50 @@ export function feedSections(controller: HomeController): FeedSections {
   };
 }
 
+/** From this many listings, a list opened afresh draws its first rows before it sorts every lot. */
+const FIRST_ROWS_FROM = 2000;
+const FIRST_LOTS = 24;
+
+/**
+ * The sections' first rows: the auctions whole (a row of a few, with the count of the rest), the
+ * newest lots as the sorted section starts, found in one pass without sorting the others; null
+ * where the lots are ordered otherwise or are few enough to sort at once.
+ */
+export function firstSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+): FeedSections | null {
+  const { lotsView, products } = controller.state;
+  if (lotsView === 'best' || products.length < FIRST_ROWS_FROM) return null;
+  const filtered = filteredProducts(controller, searchQuery);
+  const { auction, lot } = sectionTests(controller);
+  // Newest first, and in the feed's order among equals, as the stable sort of the whole puts them.
+  const newest: Product[] = [];
+  for (const p of filtered) {
+    if (!lot(p)) continue;
+    if (newest.length === FIRST_LOTS && p.createdAt <= newest[FIRST_LOTS - 1].createdAt) continue;
+    let at = newest.length;
+    while (at > 0 && newest[at - 1].createdAt < p.createdAt) at--;
+    newest.splice(at, 0, p);
+    if (newest.length > FIRST_LOTS) newest.pop();
+  }
+  return {
+    auctions: latestProducts(filtered.filter(auction)),
+    lots: newest,
+    showAuctions: isTypeVisible(controller, 'auction'),
+    showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
+  };
+}
+
 /** The fields the sections depend on; anything else changing leaves them as they are. */
-function sectionInputs(s: HomeState): readonly unknown[] {
+function sectionInputs(s: HomeState, searchQuery: string): readonly unknown[] {
   return [
     s.products,
     s.auctionView,
     s.lotsView,
     s.favoriteIds,
     s.visibleSaleTypes,
-    s.searchQuery,
+    searchQuery,
     s.selectedCategories,
     s.saleNatures,
     s.transactionTypes,
@@ -95,6 +135,7 @@ function withReplacedListings(
   before: readonly Product[],
   after: readonly Product[],
   sections: FeedSections,
+  searchQuery: string,
 ): FeedSections | null {
   if (before.length !== after.length) return null;
   const replaced = new Map<Product, Product>();
@@ -107,7 +148,7 @@ function withReplacedListings(
     replaced.set(old, next);
     if (replaced.size > MAX_REPLACED) return null;
   }
-  const state = controller.state;
+  const state = { ...controller.state, searchQuery };
   const { auction, lot } = sectionTests(controller);
   for (const [old, next] of replaced) {
     const [oldShown, nextShown] = [old, next].map((p) => filterMarketProducts([p], state).length > 0);
@@ -136,9 +177,13 @@ interface KnownSections {
  * replaced in place (one changed price, one new bid), else computed afresh. A section whose listings
  * stayed the same keeps its array, so a change to one lot leaves the auctions row as it was.
  */
-export function nextSections(controller: HomeController, known: KnownSections | null): KnownSections {
-  const inputs = sectionInputs(controller.state);
-  if (!known) return { inputs, sections: feedSections(controller) };
+export function nextSections(
+  controller: HomeController,
+  known: KnownSections | null,
+  searchQuery: string = controller.state.searchQuery,
+): KnownSections {
+  const inputs = sectionInputs(controller.state, searchQuery);
+  if (!known) return { inputs, sections: feedSections(controller, searchQuery) };
   const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
   if (changed.length === 0) return known;
   const replaced =
@@ -148,9 +193,10 @@ export function nextSections(controller: HomeController, known: KnownSections | 
           known.inputs[0] as readonly Product[],
           inputs[0] as readonly Product[],
           known.sections,
+          searchQuery,
         )
       : null;
-  const next = replaced ?? feedSections(controller);
+  const next = replaced ?? feedSections(controller, searchQuery);
   const auctions = keepIfSame(known.sections.auctions, next.auctions);
   const lots = keepIfSame(known.sections.lots, next.lots);
   const same =
@@ -161,11 +207,35 @@ export function nextSections(controller: HomeController, known: KnownSections | 
   return { inputs, sections: same ? known.sections : { ...next, auctions, lots } };
 }
 
+/**
+ * The sections last computed for each home, by search text: the drawn text and the one being drawn
+ * behind it each keep theirs, so that a render for a newer key that React sets aside costs the shown
+ * one nothing; and the list, left for the map and opened again, finds them as they were.
+ */
+const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>();
+
 function useSections(controller: HomeController): FeedSections {
-  const cache = useRef<KnownSections | null>(null);
+  let byText = sectionsByHome.get(controller);
+  if (!byText) sectionsByHome.set(controller, (byText = new Map()));
+  const cache = useRef(byText);
+  // The sections follow the search behind the field: each key shows at once, and the feed is drawn
+  // again with the text current when React gets to it, skipping the keys typed in between.
+  const searchQuery = useIndexedSearch(useHomeBehind((s) => s.searchQuery));
+  // A list opened with nothing computed for it shows its first rows, then the whole sections behind.
+  const [first] = useState(() =>
+    cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery),
+  );
+  const [whole, setWhole] = useState(first === null);
+  useEffect(() => {
+    if (!whole) startTransition(() => setWhole(true));
+  }, [whole]);
   return useHome(() => {
-    cache.current = nextSections(controller, cache.current);
-    return cache.current.sections;
+    if (!whole && first) return first;
+    const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery);
+    cache.current.delete(searchQuery);
+    cache.current.set(searchQuery, known);
+    for (const text of cache.current.keys()) if (cache.current.size > 3) cache.current.delete(text);
+    return known.sections;
   });
 }
 
@@ -512,6 +582,7 @@ export function CombinedFeed() {
     <Box
       ref={scroller}
       data-testid="combined-feed"
+      onScroll={noteScroll}
       onTouchStart={(event) => {
         start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
       }}

@@ -87,8 +87,11 @@ function useHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number]
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setHeight(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    // Read once the browser has laid the card out, rather than forcing a layout as it mounts.
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(el.clientHeight);
+      return;
+    }
     const observer = new ResizeObserver(() => setHeight(el.clientHeight));
     observer.observe(el);
     return () => observer.disconnect();
@@ -249,29 +252,83 @@ export function sameListing(a: Product, b: Product): boolean {
 }
 
 /** The price line, shrunk to fit its line rather than cut. */
+const PRICE_SIZE = 13;
+const PRICE_SX = { fontWeight: 900, color: GREEN, textAlign: 'start' } as const;
+
+/** The width of each price text at the full size, by its font: measured on a canvas, never by layout. */
+const naturalWidths = new Map<string, number>();
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+function naturalWidth(text: string, font: string): number | null {
+  const key = `${font}\u0000${text}`;
+  const known = naturalWidths.get(key);
+  if (known !== undefined) return known;
+  if (measuring === undefined) {
+    try {
+      measuring = document.createElement('canvas').getContext('2d');
+    } catch {
+      measuring = null;
+    }
+  }
+  if (!measuring) return null;
+  measuring.font = font;
+  const width = measuring.measureText(text).width;
+  if (naturalWidths.size > 5000) naturalWidths.clear();
+  naturalWidths.set(key, width);
+  return width;
+}
+
+// The font may arrive after the first cards: their widths are measured again with it.
+const fontsReady =
+  typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded'
+    ? document.fonts.ready.then(() => naturalWidths.clear())
+    : null;
+
+/** The size each text last fitted at: a card of the same text starts there. */
+const fittedSizes = new Map<string, number>();
+/** Every price is drawn in the same font: read from the first one laid out. */
+let priceFont: string | null = null;
+
+function fittedSize(width: number, natural: number): number {
+  const ratio = width > 0 && natural > width ? width / natural : 1;
+  return Math.max(8, Math.floor(PRICE_SIZE * ratio * 10) / 10);
+}
+
+/**
+ * The price on one line, made smaller until it fits. The width comes from a resize observer, after
+ * the browser's own layout, and the text's width from a canvas: a card entering the feed forces no
+ * layout of its own.
+ */
 function FittedPrice({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
-  const [size, setSize] = useState(13);
-  useLayoutEffect(() => {
+  const [size, setSize] = useState(() => fittedSizes.get(text) ?? PRICE_SIZE);
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
     let alive = true;
+    let width = 0;
     const fit = () => {
-      if (!alive) return;
-      // Measured at the full size, then handed back to the style.
-      el.style.fontSize = '13px';
-      const ratio =
-        el.clientWidth > 0 && el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
-      el.style.fontSize = '';
-      setSize(Math.max(8, Math.floor(13 * ratio * 10) / 10));
+      if (!alive || width <= 0) return;
+      if (priceFont === null) {
+        const style = getComputedStyle(el);
+        priceFont = `${style.fontWeight} ${PRICE_SIZE}px ${style.fontFamily}`;
+      }
+      const natural = naturalWidth(text, priceFont);
+      if (natural === null) return;
+      const next = fittedSize(width, natural);
+      if (fittedSizes.size > 5000) fittedSizes.clear();
+      fittedSizes.set(text, next);
+      setSize(next);
     };
-    fit();
-    // The font may arrive after the first layout and change the width of the text; once it is
-    // there, measuring again would only cost the page another layout.
-    const fonts = document.fonts;
-    if (fonts && fonts.status !== 'loaded') void fonts.ready.then(fit);
+    const observer = new ResizeObserver(([entry]) => {
+      width = entry.contentRect.width;
+      fit();
+    });
+    observer.observe(el);
+    void fontsReady?.then(fit);
     return () => {
       alive = false;
+      observer.disconnect();
     };
   }, [text]);
   return (
@@ -279,7 +336,9 @@ function FittedPrice({ text }: { text: string }) {
       ref={ref}
       data-testid="card-price"
       noWrap
-      sx={{ fontSize: size, fontWeight: 900, color: GREEN, textAlign: 'start' }}
+      // Inline: a fitted size is one of many, and a style rule for each would be added to the sheet.
+      style={{ fontSize: size }}
+      sx={PRICE_SX}
     >
       {text}
     </Typography>
@@ -346,6 +405,8 @@ export const ListingCard = memo(
               src={photo}
               alt=""
               loading="lazy"
+              // Decoded off the main thread, so a photo entering the feed does not hold a frame.
+              decoding="async"
               onError={() => setPhotoFailed(true)}
               style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
             />

@@ -38,12 +38,13 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
   return (
     <Box
+      // Each row's place changes with the scroll: inline, not a style rule of its own, which would be
+      // added to the page's sheet for every row and make the browser match every element again.
+      style={{ top, height }}
       sx={{
         position: 'absolute',
-        top,
         left: 0,
         right: 0,
-        height,
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, 1fr)`,
         gap: `${GAP}px`,
@@ -99,7 +100,10 @@ export const VirtualGrid = memo(function VirtualGrid({
     count: rows,
     getScrollElement: scrollElement,
     estimateSize: () => rowHeight + GAP,
-    overscan: 2,
+    overscan: 3,
+    // Rows are drawn in React's own batch after a scroll, not inside the scroll notification, so
+    // the browser keeps scrolling while they are made; the overscan covers the frame in between.
+    useFlushSync: false,
     scrollMargin: offset,
     initialRect: { width, height: 800 },
   });

@@ -1,11 +1,16 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
+import { HomeController } from '@/screens/home/HomeController';
 import {
   extractAvailableProducts,
   ListingsReader,
   latestProducts,
   readListings,
+  searchIndexed,
+  useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { clock } from '@/utils/clock';
 
@@ -162,5 +167,62 @@ describe('following the listings child by child', () => {
     const later = reader.pass('me', NOW + 2 * DAY);
     expect(later.products.map((p) => p.id)).toEqual(['b', 'd']);
     expect(later.mine.map((p) => p.id)).toEqual(['b', 'f']);
+  });
+});
+
+describe('the first snapshot of many listings', () => {
+  it('draws a screenful at once, reads the rest between frames, then applies what changed meanwhile', async () => {
+    const backend = createMemoryBackend();
+    const node = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [`k${String(i).padStart(4, '0')}`, { ...base, vendorId: 'me' }]),
+    );
+    await backend.tree.set('products', node as never);
+    backend.auth.signInForTest({ uid: 'me' });
+    const controller = new HomeController({ backend });
+    const seen: Array<[number, boolean]> = [];
+    controller.subscribe(() => {
+      const n = controller.state.products.length;
+      if (n === 0 || seen[seen.length - 1]?.[0] === n) return;
+      seen.push([n, controller.state.myProductsLoaded]);
+      // Written as the first screenful shows, while the rest is still being read.
+      if (seen.length === 1) {
+        void backend.tree.set('products/k0001/pricePerKg', 7);
+        void backend.tree.set('products/k2999', null);
+      }
+    });
+    controller.start();
+    for (let i = 0; i < 500 && !controller.state.myProductsLoaded; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    // A screenful first, with the own listings waiting for the whole node.
+    expect(seen[0][0]).toBeLessThan(100);
+    expect(seen[0][1]).toBe(false);
+    expect(controller.state.isLoading).toBe(false);
+    const products = controller.state.products;
+    expect(products).toHaveLength(2999);
+    expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
+    controller.dispose();
+  });
+});
+
+describe('the search a view of every listing applies', () => {
+  it('keeps the last applied text while the words are indexed, then takes the typed one', () => {
+    const { result, rerender } = renderHook(({ typed }) => useIndexedSearch(typed), {
+      initialProps: { typed: 'tom' },
+    });
+    expect(result.current).toBe('tom');
+    act(() => {
+      searchIndexed.value = false;
+    });
+    rerender({ typed: 'tomate' });
+    expect(result.current).toBe('tom');
+    // Clearing the field never waits.
+    rerender({ typed: '' });
+    expect(result.current).toBe('');
+    rerender({ typed: 'tomate' });
+    expect(result.current).toBe('');
+    act(() => {
+      searchIndexed.value = true;
+    });
+    expect(result.current).toBe('tomate');
   });
 });

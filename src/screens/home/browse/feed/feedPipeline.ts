@@ -1,7 +1,8 @@
 import { Product } from '@/models/product';
 import { compareKeys, type ChildChange, type DataSnapshot } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
-import { filteredProducts } from '@/screens/home/browse/search/searchGroup';
+import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
+import type { HomeState } from '@/screens/home/homeTypes';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
 import { announceNewListings } from '@/screens/home/userSpace/userSpaceGroup';
 import { ErrorReporter } from '@/services/errorReporter';
@@ -9,6 +10,10 @@ import { ListingLifecycleService } from '@/services/listingLifecycleService';
 import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { isMap } from '@/utils/jsonValues';
+import { ProductSearch } from '@/utils/productSearch';
+import { runInSlices } from '@/utils/slices';
+import { Observable, useObservable } from '@/utils/observable';
+import { useRef } from 'react';
 
 function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
   const value = child.val();
@@ -81,6 +86,9 @@ export interface ListingsPass {
   readonly mine: Product[];
 }
 
+/** Records read before the first cards are drawn: more than a phone's screen holds. */
+const FIRST_SCREEN = 48;
+
 /**
  * The `products` node as the feed reads it, kept between changes: the read of each record, in the
  * node's order. A record is read again only when it changed, so the listings of the others stay the
@@ -91,22 +99,64 @@ export class ListingsReader {
   /** Where each key stands in `reads`; rebuilt when a record comes or goes. */
   private index: Map<string, number> | null = null;
 
+  /** A whole snapshot being read: its children, how far, and the reads so far. */
+  private pending: {
+    readonly children: readonly DataSnapshot[];
+    next: number;
+    readonly reads: ReadListing[];
+    readonly known: Map<string, number>;
+  } | null = null;
+
   /** Reads a whole snapshot; records whose value did not change keep their read. */
   reset(snapshot: DataSnapshot): void {
-    const known = this.positions();
-    const reads: ReadListing[] = [];
-    if (snapshot.exists()) {
-      for (const child of snapshot.children()) {
-        const key = child.key ?? '';
-        const value = recordOf(child);
-        if (!value) continue;
-        const at = known.get(key);
+    this.begin(snapshot);
+    this.readMore(() => true);
+  }
+
+  /** Starts reading a whole snapshot, which `readMore` goes on with; until it ends, `pass` gives the last one. */
+  begin(snapshot: DataSnapshot): void {
+    this.pending = {
+      children: snapshot.exists() ? snapshot.children() : [],
+      next: 0,
+      reads: [],
+      known: this.positions(),
+    };
+  }
+
+  /** Whether a snapshot is being read. */
+  get reading(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Reads records of the snapshot begun while `timeLeft` allows; true once it is read whole. */
+  readMore(timeLeft: () => boolean): boolean {
+    const p = this.pending;
+    if (!p) return true;
+    while (p.next < p.children.length) {
+      const child = p.children[p.next++];
+      const key = child.key ?? '';
+      const value = recordOf(child);
+      if (value) {
+        const at = p.known.get(key);
         const read = at === undefined ? undefined : this.reads[at];
-        reads.push(read && read.value === value ? read : readOf(key, value));
+        p.reads.push(read && read.value === value ? read : readOf(key, value));
       }
+      if (!timeLeft()) return p.next >= p.children.length && this.finish();
     }
-    this.reads = reads;
+    return this.finish();
+  }
+
+  private finish(): true {
+    this.reads = this.pending?.reads ?? this.reads;
+    this.pending = null;
     this.index = null;
+    return true;
+  }
+
+  /** The live listings read so far of the snapshot being read, in its order. */
+  firstRead(now: number = clock.now()): Product[] {
+    const reads = this.pending?.reads ?? this.reads;
+    return reads.flatMap((read) => (read.live && !(read.expiresAt < now) ? [read.live] : []));
   }
 
   /** Lays changed children over the reads: a removed child, or one that is no record, leaves. */
@@ -181,6 +231,39 @@ export function extractAvailableProducts(snapshot: DataSnapshot, now: number = c
   return readListings(snapshot, null, now).products;
 }
 
+let stopIndexing: (() => void) | null = null;
+
+/** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
+export const searchIndexed = new Observable<boolean>(true);
+
+/**
+ * Indexes the feed's words for the search between frames, so that the first key typed after a change
+ * of the listings finds them ready.
+ */
+function indexForSearch(products: readonly Product[]): void {
+  stopIndexing?.();
+  const index = ProductSearch.indexFeed(products);
+  if (index.prepare(() => false)) return;
+  searchIndexed.value = false;
+  stopIndexing = runInSlices((timeLeft) => {
+    if (!index.prepare(timeLeft)) return false;
+    searchIndexed.value = true;
+    return true;
+  });
+}
+
+/**
+ * The search text a view of every listing applies: the typed one once the feed's words are indexed;
+ * before then (thousands of new names on a slow phone), the last one applied, so that no key waits
+ * for the index.
+ */
+export function useIndexedSearch(typed: string): string {
+  const indexed = useObservable(searchIndexed);
+  const applied = useRef(typed);
+  if (indexed || typed === '') applied.current = typed;
+  return applied.current;
+}
+
 /** A copy, newest first. */
 export function latestProducts(products: readonly Product[]): Product[] {
   return [...products].sort((a, b) => b.createdAt - a.createdAt);
@@ -190,10 +273,10 @@ export function matchesAuctionView(controller: HomeController, product: Product)
   return FeedView.auction(product, controller.state.auctionView);
 }
 
-/** What the map shows: the filtered listings that pass their section's chip. */
-export function productsForMap(controller: HomeController): Product[] {
-  const { auctionView, lotsView } = controller.state;
-  return FeedView.forMap(filteredProducts(controller), auctionView, lotsView);
+/** What the map shows: the filtered listings that pass their section's chip, for one state of the home. */
+export function productsForMap(controller: HomeController, state: HomeState = controller.state): Product[] {
+  const { auctionView, lotsView } = state;
+  return FeedView.forMap(filterMarketProducts(state.products, state), auctionView, lotsView);
 }
 
 /**
@@ -206,24 +289,52 @@ export function openProductsListener(controller: HomeController): void {
   let delivered = false;
   // The whole node once, then only the listings that changed: one change reads one record.
   const reader = new ListingsReader();
+  // Changes that come while a whole snapshot is read in slices wait for it, in their order.
+  let waiting: ChildChange[] = [];
+  let stopReading: (() => void) | null = null;
   const publish = () => {
     const owner = controller.ownListingsUid;
     const { products, mine } = reader.pass(owner);
     controller.setState({ products, isLoading: false, productsError: null });
+    indexForSearch(products);
     if (owner) controller.deliverOwnListings(owner, mine);
     void syncAuctionReminders(controller);
     announceNewListings(controller, products);
   };
-  controller.subs.productsSub = db.onChildChanges(
+  const unsubscribe = db.onChildChanges(
     db.ref('products'),
     (snapshot) => {
       if (!controller.isAlive()) return;
+      const firstSnapshot = !delivered;
       delivered = true;
-      reader.reset(snapshot);
-      publish();
+      stopReading?.();
+      waiting = [];
+      reader.begin(snapshot);
+      // A screenful of cards from the first records, the rest read between frames: thousands of
+      // records never hold the page in one task.
+      let first = 0;
+      if (reader.readMore(() => ++first < FIRST_SCREEN)) {
+        publish();
+        return;
+      }
+      // Only the first time: the user, the own listings and the alerts wait for the whole node.
+      if (firstSnapshot)
+        controller.setState({ products: reader.firstRead(), isLoading: false, productsError: null });
+      stopReading = runInSlices((timeLeft) => {
+        if (!controller.isAlive() || !reader.readMore(timeLeft)) return !controller.isAlive();
+        stopReading = null;
+        reader.apply(waiting);
+        waiting = [];
+        publish();
+        return true;
+      });
     },
     (changes) => {
       if (!controller.isAlive()) return;
+      if (reader.reading) {
+        waiting.push(...changes);
+        return;
+      }
       reader.apply(changes);
       publish();
     },
@@ -233,6 +344,10 @@ export function openProductsListener(controller: HomeController): void {
       controller.setState({ isLoading: false, productsError: error.toString() });
     },
   );
+  controller.subs.productsSub = () => {
+    stopReading?.();
+    unsubscribe();
+  };
 }
 
 /** Opens the listener again after it failed. */
@@ -250,11 +365,9 @@ export async function refreshProducts(controller: HomeController): Promise<void>
   try {
     const snapshot = await db.get(db.ref('products'));
     if (!controller.isAlive()) return;
-    controller.setState({
-      products: extractAvailableProducts(snapshot),
-      isLoading: false,
-      productsError: null,
-    });
+    const products = extractAvailableProducts(snapshot);
+    controller.setState({ products, isLoading: false, productsError: null });
+    indexForSearch(products);
   } catch {
     if (controller.isAlive()) controller.setState({ isLoading: false });
   }

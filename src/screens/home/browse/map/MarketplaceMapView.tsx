@@ -1,9 +1,9 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { Box } from '@mui/material';
 import type { Product } from '@/models/product';
 import { location } from '@/platform/location';
 import type { HomeController } from '@/screens/home/HomeController';
-import { productsForMap } from '@/screens/home/browse/feed/feedPipeline';
+import { productsForMap, useIndexedSearch } from '@/screens/home/browse/feed/feedPipeline';
 import { openListingDetail } from '@/screens/home/browse/detail/openListingDetail';
 import { toggleFavorite } from '@/screens/home/browse/favorites';
 import {
@@ -12,6 +12,7 @@ import {
   showBidSheet,
   startReservationFlow,
 } from '@/screens/home/deals/dealsGroup';
+import { useHomeBehind } from '@/screens/home/useHome';
 import ProductMapScreen, { type LatLng } from './ProductMapScreen';
 import { reportFromMap } from './reportFromMap';
 
@@ -32,9 +33,15 @@ export async function mapUserLocation(): Promise<LatLng | null> {
 
 /** The marketplace's map body, fed by the home's state; every action goes back to the home. */
 export default function MarketplaceMapView({ controller }: { controller: HomeController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Drawn behind the home's urgent updates: a key typed in the search shows in its field at once,
+  // and the map follows with the text that is current when it gets there.
+  const state = useHomeBehind((s) => s);
   // Recomputed per snapshot of the home, not per render: the map regroups only when its input changes.
-  const products = useMemo(() => (state ? productsForMap(controller) : []), [controller, state]);
+  const searchQuery = useIndexedSearch(state.searchQuery);
+  const products = useMemo(
+    () => productsForMap(controller, { ...state, searchQuery }),
+    [controller, state, searchQuery],
+  );
   const favorites = useMemo(
     () => state.products.filter((p) => state.favoriteIds.has(p.id)),
     [state.products, state.favoriteIds],
@@ -49,7 +56,7 @@ export default function MarketplaceMapView({ controller }: { controller: HomeCon
           favoriteProducts={favorites}
           focusProductId={state.mapFocusProductId}
           isLoading={state.isLoading}
-          searchQuery={state.searchQuery}
+          searchQuery={searchQuery}
           placeRequestStatuses={state.locationStatusByProduct}
           viewerId={controller.uid()}
           onRequestExactLocation={act(requestExactLocation)}

@@ -12,7 +12,7 @@ import { share } from '@/platform/share';
 import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { showBottomSheet } from '@/app/overlays';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
-import { buildClusteredMarkers, type MapMarker } from './clustering';
+import { ClusterIndex, type MapMarker, type MapPoint } from './clustering';
 import { clusterMarkerIcon, MARKER_CSS, priceMarkerIcon, type MarkerIconSpec } from './markerHtml';
 import { filterMapProducts, mappableProducts } from './mapFilters';
 import { SaleTypeBar, SeasonalBar } from './MapBars';
@@ -20,6 +20,7 @@ import { DraggableSheet } from './DraggableSheet';
 import { MapProductCard, mapShareText } from './MapProductCard';
 import { ClusterProductsSheet } from './ClusterProductsSheet';
 import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
+import { keepIfSame } from '@/utils/sameItems';
 
 export interface LatLng {
   readonly latitude: number;
@@ -113,6 +114,49 @@ function CameraEvents({
   return null;
 }
 
+type ClusterMarker = Extract<MapMarker<Product>, { kind: 'cluster' }>;
+type ProductMarker = Extract<MapMarker<Product>, { kind: 'product' }>;
+
+const samePoint = (a: MapPoint, b: MapPoint) => a.lat === b.lat && a.lng === b.lng;
+
+/**
+ * One cluster on the map. Its element is built again only when its listings changed: a pan or a
+ * regrouping that leaves it as it was costs it nothing.
+ */
+const ClusterPin = memo(
+  function ClusterPin({ m, onCluster }: { m: ClusterMarker; onCluster: (m: ClusterMarker) => void }) {
+    const icon = useMemo(() => divIcon(clusterMarkerIcon(m.items)), [m.items]);
+    const position = useMemo<L.LatLngTuple>(() => [m.point.lat, m.point.lng], [m.point.lat, m.point.lng]);
+    const latest = useRef(m);
+    latest.current = m;
+    const handlers = useMemo(() => ({ click: () => onCluster(latest.current) }), [onCluster]);
+    return <Marker position={position} icon={icon} eventHandlers={handlers} />;
+  },
+  (a, b) =>
+    a.onCluster === b.onCluster &&
+    samePoint(a.m.point, b.m.point) &&
+    keepIfSame(a.m.items, b.m.items) === a.m.items,
+);
+
+/** One listing's price on the map, built again only when the listing or its selection changed. */
+const PricePin = memo(
+  function PricePin({ m, onProduct }: { m: ProductMarker; onProduct: (p: Product) => void }) {
+    const icon = useMemo(() => divIcon(priceMarkerIcon(m.item, m.selected)), [m.item, m.selected]);
+    const position = useMemo<L.LatLngTuple>(() => [m.point.lat, m.point.lng], [m.point.lat, m.point.lng]);
+    const latest = useRef(m.item);
+    latest.current = m.item;
+    const handlers = useMemo(() => ({ click: () => onProduct(latest.current) }), [onProduct]);
+    return (
+      <Marker position={position} icon={icon} zIndexOffset={m.selected ? 1000 : 0} eventHandlers={handlers} />
+    );
+  },
+  (a, b) =>
+    a.onProduct === b.onProduct &&
+    a.m.item === b.m.item &&
+    a.m.selected === b.m.selected &&
+    samePoint(a.m.point, b.m.point),
+);
+
 const Markers = memo(function Markers({
   markers,
   isAr,
@@ -124,23 +168,21 @@ const Markers = memo(function Markers({
   onProduct: (p: Product) => void;
   onCluster: (items: readonly Product[]) => void;
 }) {
+  // The page's handlers change with each of its renders; the pins keep one of their own.
+  const latest = useRef({ onProduct, onCluster });
+  latest.current = { onProduct, onCluster };
+  const product = useMemo(() => (p: Product) => latest.current.onProduct(p), []);
+  const cluster = useMemo(() => (m: ClusterMarker) => latest.current.onCluster(m.items), []);
   return (
     <>
       {markers.map((m) =>
         m.kind === 'cluster' ? (
-          <Marker
-            key={`c:${m.key}:${m.items.length}:${isAr}`}
-            position={[m.point.lat, m.point.lng]}
-            icon={divIcon(clusterMarkerIcon(m.items))}
-            eventHandlers={{ click: () => onCluster(m.items) }}
-          />
+          <ClusterPin key={`c:${m.key}:${m.items.length}:${isAr}`} m={m} onCluster={cluster} />
         ) : (
-          <Marker
+          <PricePin
             key={`p:${m.item.id}:${m.selected}:${isAr}:${m.point.lat}:${m.point.lng}`}
-            position={[m.point.lat, m.point.lng]}
-            icon={divIcon(priceMarkerIcon(m.item, m.selected))}
-            zIndexOffset={m.selected ? 1000 : 0}
-            eventHandlers={{ click: () => onProduct(m.item) }}
+            m={m}
+            onProduct={product}
           />
         ),
       )}
@@ -176,10 +218,8 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
     [mappable, props.searchQuery, saleModes, seasonKeywords],
   );
   const hasActiveFilters = saleModes.size > 0 || seasonKeywords.size > 0;
-  const markers = useMemo(
-    () => buildClusteredMarkers(filtered, selected?.id ?? null, zoom),
-    [filtered, selected, zoom],
-  );
+  const clusters = useMemo(() => new ClusterIndex(filtered), [filtered]);
+  const markers = useMemo(() => clusters.markers(selected?.id ?? null, zoom), [clusters, selected, zoom]);
   // Only markers in and around the view are put in the page: panning then moves hundreds of elements
   // at most, not every listing of the country. The list is filtered again when the camera stops.
   const [view, setView] = useState<L.LatLngBounds | null>(null);

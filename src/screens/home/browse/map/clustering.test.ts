@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildClusteredMarkers,
+  ClusterIndex,
   clusterCellSize,
   clusterCountLabel,
   colorForCategory,
@@ -190,5 +191,35 @@ describe('marker looks', () => {
   it('sizes the marker box from the bubble', () => {
     expect(priceMarkerSize('x'.repeat(10), true)).toEqual({ width: 177, height: 77 });
     expect(priceMarkerSize('x'.repeat(5), false)).toEqual({ width: 120, height: 67 });
+  });
+});
+
+describe('the index of one set of listings', () => {
+  it('answers every view as grouping the listings afresh does', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const categories = ['vegetables', 'fruits', ' Fruits', 'oil'];
+    const items = Array.from({ length: 600 }, (_, i) =>
+      // Every tenth listing shares the point of the one before.
+      i % 10 === 9
+        ? at(36.4 + (i % 3) * 0.00001, 10.1, 'fruits', `s${i}`)
+        : at(33 + random() * 4, 8 + random() * 3, categories[i % categories.length], `r${i}`),
+    );
+    const index = new ClusterIndex(items);
+    const views: Array<[number, string | null]> = [
+      6, 6.5, 7, 8.5, 9.9, 10, 12, 13.9, 14, 15, 16.4, 17, 18,
+    ].flatMap(
+      (zoom) =>
+        [
+          [zoom, null],
+          [zoom, 'r40'],
+          [zoom, 's19'],
+        ] as Array<[number, string | null]>,
+    );
+    // Twice, the second time from what the index kept, in another order.
+    for (const [zoom, selected] of [...views, ...views.reverse()]) {
+      const expected = buildClusteredMarkers(items, selected, zoom);
+      expect(index.markers(selected, zoom), `zoom ${zoom}, ${selected}`).toEqual(expected);
+    }
   });
 });

@@ -148,7 +148,11 @@ export function buildClusteredMarkers<T extends ClusterItem>(
   selectedId: string | null,
   zoom: number,
 ): MapMarker<T>[] {
-  const cell = clusterCellSize(zoom);
+  return markersOfGroups(groupsByCell(items, clusterCellSize(zoom)), selectedId, zoom);
+}
+
+/** The listings of each cell and category, in the order met. */
+function groupsByCell<T extends ClusterItem>(items: readonly T[], cell: number): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const item of items) {
     const key = groupKey(item, cell);
@@ -156,6 +160,14 @@ export function buildClusteredMarkers<T extends ClusterItem>(
     if (group) group.push(item);
     else groups.set(key, [item]);
   }
+  return groups;
+}
+
+function markersOfGroups<T extends ClusterItem>(
+  groups: ReadonlyMap<string, readonly T[]>,
+  selectedId: string | null,
+  zoom: number,
+): MapMarker<T>[] {
   const markers: MapMarker<T>[] = [];
   for (const [key, group] of groups) {
     const selected = selectedId === null ? undefined : group.find((p) => p.id === selectedId);
@@ -173,6 +185,35 @@ export function buildClusteredMarkers<T extends ClusterItem>(
   }
   spreadCrowdedClusters(markers, zoom);
   return markers;
+}
+
+/** Zooms, selections and their markers kept by an index: the last few views. */
+const VIEWS_KEPT = 8;
+
+/**
+ * The markers of one set of listings at every zoom, as `buildClusteredMarkers` gives them: the
+ * listings are grouped by cell and category once per cell size the map uses, and the markers of a
+ * zoom and selection once, so moving between views regroups nothing.
+ */
+export class ClusterIndex<T extends ClusterItem> {
+  private readonly groups = new Map<number, Map<string, T[]>>();
+  private readonly views = new Map<string, MapMarker<T>[]>();
+
+  constructor(private readonly items: readonly T[]) {}
+
+  markers(selectedId: string | null, zoom: number): MapMarker<T>[] {
+    const key = `${zoom}|${selectedId ?? ''}`;
+    let markers = this.views.get(key);
+    if (!markers) {
+      const cell = clusterCellSize(zoom);
+      let groups = this.groups.get(cell);
+      if (!groups) this.groups.set(cell, (groups = groupsByCell(this.items, cell)));
+      markers = markersOfGroups(groups, selectedId, zoom);
+      if (this.views.size >= VIEWS_KEPT) this.views.delete(this.views.keys().next().value!);
+      this.views.set(key, markers);
+    }
+    return markers;
+  }
 }
 
 /** The cluster and dot colour of a category (lower-cased, not trimmed). */

@@ -55,8 +55,12 @@ export async function ensureUserPosition(controller: HomeController): Promise<vo
 }
 
 /** The listings that pass the search and the market filters, in the order of `products`. */
-export function filteredProducts(controller: HomeController): readonly Product[] {
-  return filterMarketProducts(controller.state.products, controller.state);
+export function filteredProducts(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+): readonly Product[] {
+  const state = controller.state;
+  return filterMarketProducts(state.products, { ...state, searchQuery });
 }
 
 /** Whether a sale mode is shown; an empty set of visible sale types shows all. */

@@ -1,0 +1,267 @@
+/**
+ * The home on a cheap phone: a production build in Chromium with the CPU slowed four times, over
+ * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
+ * of its list, the tap on the list to its first card, typing "tomate" in the header search (the worst
+ * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
+ * list feed (frames per second and long tasks from the browser's own timeline). Then the sign-in
+ * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
+ * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
+ * the sign-in screen only).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
+import { median, stopAll, waitFor } from './common';
+import { homeBench, market } from './homeSetup';
+
+const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18894';
+const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14194';
+const STAFF_TOKEN = 'bench-phone';
+const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const RUNS = 3;
+const CPU = 4;
+/** Chromium's "Fast 3G" preset. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+const { staff, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
+
+/** Every listing a name of its own, as sellers write them. */
+function distinctMarket(count: number): Record<string, unknown> {
+  const now = Date.now();
+  const products = market(now, count);
+  const places = ['Sfax', 'Nabeul', 'Sousse', 'Kairouan', 'Bizerte', 'Gabès', 'Jendouba'];
+  Object.values(products).forEach((value, i) => {
+    const p = value as { name: string; createdAt: number };
+    p.name = `${p.name} ${places[i % places.length]} lot ${i}`;
+    // All within the listings' lifetime, however many.
+    p.createdAt = now - i * 20_000;
+  });
+  return products;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  return cdp;
+}
+
+const nextPaint = (page: Page) =>
+  page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+  );
+
+/** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
+async function openHome(page: Page): Promise<number> {
+  await page.reload();
+  await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
+  await page.getByTestId('switch-list').click();
+  await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
+  return nextPaint(page);
+}
+
+/** From a tap on the list, with every listing on the map, to the list's first card. */
+async function tapList(page: Page, size: number): Promise<number> {
+  await page.getByTestId('switch-map').click();
+  await page.waitForFunction(
+    (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
+    size,
+    { timeout: 300_000, polling: 500 },
+  );
+  await page.waitForTimeout(1500);
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByTestId('switch-list').click();
+  await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
+  return (await nextPaint(page)) - tapped;
+}
+
+// Given as text: the runner's compiler would wrap a named function in helpers the page lacks.
+const WATCH_EVENTS = `(() => {
+  window.events_ = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.events_.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration, id: e.interactionId });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
+/** Typing "tomate" at a person's pace into the header search of the list. */
+async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: number }> {
+  const field = page.locator('[data-testid="market-header"] input');
+  await field.fill('');
+  await page.waitForTimeout(1500);
+  await page.evaluate(WATCH_EVENTS);
+  await field.focus();
+  const started = await page.evaluate(() => performance.now());
+  await page.keyboard.type('tomate', { delay: 120 });
+  // The last key's results: every card of the grid a tomato (every sixth listing).
+  await page.waitForFunction(
+    () => {
+      const cards = [...document.querySelectorAll('[data-testid="lots-grid"] [data-testid="listing-card"]')];
+      return (
+        cards.length > 0 &&
+        cards.every((c) => Number((c.getAttribute('data-product-id') ?? 'p1').slice(1)) % 6 === 0)
+      );
+    },
+    null,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const painted = await nextPaint(page);
+  await page.waitForTimeout(300);
+  const events = (await page.evaluate('window.events_')) as Array<{
+    name: string;
+    start: number;
+    end: number;
+  }>;
+  const keys = events.filter((e) =>
+    ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name),
+  );
+  return { worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)), lastPaint: painted - started };
+}
+
+/** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
+async function scrollFeed(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ fps: number; long: number; worst: number }> {
+  await page.locator('[data-testid="market-header"] input').fill('');
+  await page.waitForTimeout(2000);
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.long_ = [];
+    window.counting_ = true;
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.long_.push(e.duration); }).observe({ type: 'longtask' });
+    const tick = (t) => { window.frames_.push(t); if (window.counting_) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const start = Date.now();
+  while (Date.now() - start < 2000) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 600, deltaX: 0, deltaY: 80 });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await page.waitForTimeout(300);
+  return (await page.evaluate(`(() => {
+    window.counting_ = false;
+    const f = window.frames_;
+    return { fps: ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]), long: window.long_.length, worst: Math.max(0, ...window.long_) };
+  })()`)) as { fps: number; long: number; worst: number };
+}
+
+/** The sign-in screen on a slow network, cache off: until the phone field takes a key. */
+async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: number; requests: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await throttle(context, page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  let bytes = 0;
+  let requests = 0;
+  let counting = true;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    if (!counting) return;
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  const start = Date.now();
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
+  const field = page.getByTestId('phone-input');
+  await field.waitFor({ timeout: 120_000 });
+  await field.pressSequentially('2', { timeout: 120_000 });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="phone-input"]') as HTMLInputElement | null)?.value.includes('2'),
+    null,
+    { timeout: 120_000 },
+  );
+  const ms = Date.now() - start;
+  counting = false;
+  await context.close();
+  return { ms, bytes, requests };
+}
+
+const row = (what: string, value: string, goal: string) =>
+  console.log(`${what.padEnd(58)}${value.padEnd(30)}${goal}`);
+
+async function main(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+  const children: ChildProcess[] = [];
+  const data = mkdtempSync(join(tmpdir(), 'zimo-bench-phone-'));
+  const start = (args: string[], env: Record<string, string>) =>
+    children.push(spawn('npx', args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }));
+  try {
+    start(['tsx', 'local-backend/server.ts'], {
+      ZIMO_LOCAL_PORT: BACKEND_PORT,
+      ZIMO_LOCAL_DATA: data,
+      ZIMO_STAFF_TOKEN: STAFF_TOKEN,
+    });
+    start(['vite', 'preview', '--port', APP_PORT, '--strictPort'], {
+      ZIMO_LOCAL_PORT: BACKEND_PORT,
+      ZIMO_APP_PORT: APP_PORT,
+    });
+    await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
+    await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    console.log(`phone: production build, CPU ${CPU}x slower, median of ${RUNS}`);
+
+    const signin = [];
+    for (let i = 0; i < RUNS; i++) signin.push(await signInScreen(browser));
+    const mid = signin.sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
+    row(
+      'sign-in screen takes a key, Fast-3G-like network',
+      `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
+      'goal < 5 s',
+    );
+
+    const { context, page } = await signedInPage(browser, APP_PORT);
+    const cdp = await throttle(context, page);
+    for (const size of SIZES) {
+      // In parts: one write is bounded in size.
+      const entries = Object.entries(distinctMarket(size));
+      await staff('set', { path: 'products', value: null });
+      for (let i = 0; i < entries.length; i += 10_000)
+        await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
+      const opens = [];
+      const taps = [];
+      const typing = [];
+      for (let i = 0; i < RUNS; i++) {
+        opens.push(await openHome(page));
+        taps.push(await tapList(page, size));
+        typing.push(await typeSearch(page));
+      }
+      const scroll = await scrollFeed(page, cdp);
+      const big = size >= 50_000;
+      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+      row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+      row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
+      row(
+        `${size}: typing "tomate", worst key input to paint`,
+        `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms`,
+        big ? 'goal < 200 ms' : 'goal < 100 ms',
+      );
+      row(
+        `${size}: typing "tomate", first key to last key's paint`,
+        s(median(typing.map((t) => t.lastPaint))),
+        'goal < 1 s',
+      );
+      row(
+        `${size}: scrolling the list feed (wheel, 5,000 px/s)`,
+        `${scroll.fps.toFixed(1)} fps, ${scroll.long} long tasks (${scroll.worst.toFixed(0)} ms)`,
+        'goal 50 fps, none over 50 ms',
+      );
+    }
+    await browser.close();
+  } finally {
+    stopAll(children, data);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
