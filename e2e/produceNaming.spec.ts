@@ -8,23 +8,24 @@ import { farmerOnHome, fillUpToPricing, placeInSfax, publishFromPricing, wizard 
  * reference price, the recap names product and variety, and the listing keeps its product's emoji.
  */
 
+// The tomato record of the prices and publishing journeys, which may run beside this one.
 const TOMATO = {
   produit: 'Tomate',
-  prix_min: 1.2,
-  prix_max: 2,
-  prix_moyen: 1.55,
-  derniere_maj: '2026-12-21T07:00:00',
+  prix_min: 1.1,
+  prix_max: 1.6,
+  prix_moyen: 1.35,
+  derniere_maj: '2025-03-01T07:00:00',
 };
 const OLIVE = {
   produit: 'Olive',
   prix_min: 2.8,
   prix_max: 3.6,
   prix_moyen: 3.2,
-  derniere_maj: '2026-12-21T07:00:00',
+  derniere_maj: '2025-03-01T07:00:00',
 };
 
 const LOTS = {
-  ar: { product: /طماطم/, variety: /ساحل/, recap: 'طماطم · ساحل', emoji: '🍅', price: '1.550' },
+  ar: { product: /طماطم/, variety: /ساحل/, recap: 'طماطم · ساحل', emoji: '🍅', price: '1.350' },
   fr: { product: /Olive/, variety: /Chétoui/, recap: 'Olive · Chétoui', emoji: '🫒', price: '3.200' },
 } as const;
 

@@ -43,10 +43,10 @@ for (const lang of ['ar', 'fr'] as const) {
 
     await staffSet('onagri_prices/tomate', {
       produit: 'Tomate',
-      prix_min: 1.2,
-      prix_max: 2.0,
-      prix_moyen: 1.55,
-      // The day the prices journey's stored list carries, so the two journeys can run side by side.
+      prix_min: 1.1,
+      prix_max: 1.6,
+      prix_moyen: 1.35,
+      // The prices journey's own tomato record and day, so the journeys can run side by side.
       derniere_maj: '2025-03-01T07:00:00',
       source: 'ONAGRI',
     });
