@@ -17,6 +17,7 @@ import {
 import { productCatalogue } from '@/utils/productCatalogue';
 import { tunisianVarieties, tunisianVarietyLabel } from '@/utils/productVarieties';
 import { ProductSearch, UncachedProductSearch } from '@/utils/productSearch';
+import { seededRandom } from '../scripts/seededRandom';
 
 const CATALOGUE_LISTINGS = 10_000;
 const DISTINCT_LISTINGS = 50_000;
@@ -24,18 +25,6 @@ const ROUNDS = 3;
 const VIEW_RUNS = 50;
 const GOAL_AFTER_CHANGE_MS = 100;
 const FEED_CHANGES = 7;
-
-/** A fixed seed, so that every run measures the same feeds. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = seededRandom(20261009);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];

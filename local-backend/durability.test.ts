@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { createLocalBackend, type SocketFactory } from '../src/platform/backend/local';
 import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { spawnLocalBackend } from './spawnLocalBackend';
+import { seededRandom } from '../scripts/seededRandom';
 
 const KILLS = 20;
 const WRITERS = 3;
@@ -15,18 +16,6 @@ const valueOf = (key: string) => ({ key, pad: 'x'.repeat(200 + (key.length % 7) 
 
 /** The kill moments come from a seeded source, so that a failing run can be replayed with its seed. */
 const SEED = Number(process.env.ZIMO_CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
-
-/** mulberry32: a small, well-mixed 32-bit generator, enough to spread the kill moments. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the store under kill -9', () => {
   it(`keeps every acknowledged write through ${KILLS} crashes at random moments`, async () => {
