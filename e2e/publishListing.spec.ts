@@ -186,8 +186,16 @@ const auctionCase = (lang: Lang) =>
       photos: ['leaves-1'],
     });
     await expect(wizard(page)).toHaveAttribute('data-step', '3');
+    // A price typed at once leaves the step 100 off the ladder of 2400: the slider marks 100 as the pill does.
+    const hundred = lang === 'ar' ? '100 د.ت' : '100 DT';
+    await page.getByTestId('auctionStart-input').fill('2400');
+    await expect(page.getByTestId('bid-step-slider-pill')).toHaveText(hundred);
+    await expect(
+      page.getByRole('slider', { name: lang === 'ar' ? 'خطوة المزايدة' : "Pas d'enchère" }),
+    ).toHaveAttribute('aria-valuetext', hundred);
+    await expect(page.getByTestId('bid-step-slider').locator('[aria-current="true"]')).toHaveText(hundred);
     await page.getByTestId('auctionStart-input').fill('1000');
-    await expect(page.getByTestId('bid-step-slider-pill')).toHaveText(lang === 'ar' ? '100 د.ت' : '100 DT');
+    await expect(page.getByTestId('bid-step-slider-pill')).toHaveText(hundred);
     await page.getByRole('switch', { name: lang === 'ar' ? 'السعر الاحتياطي' : 'Prix de réserve' }).check();
     await page.getByTestId('reserve-input').fill('900');
     await settledShot(page, `publish-c-auction-${lang}`);

@@ -50,6 +50,7 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
         ui: {
           ...wizardDialogs(),
           snack: (text, isError) => setSnack({ id: snackId++, text, isError }),
+          hideSnack: () => setSnack(null),
           close: (confirmation) => {
             appNavigator.pop();
             if (confirmation) showSnackBar({ message: confirmation, kind: 'success' });

@@ -54,6 +54,7 @@ function make(): AddProductController {
       script.pickedPoint
     ),
     snack: (text, isError) => events.push(`${isError ? 'error' : 'info'}: ${text}`),
+    hideSnack: () => events.push('hide snack'),
     close: (confirmation) => events.push(confirmation ? `close: ${confirmation}` : 'close'),
     acceptCommission: async () => (events.push('commission'), script.commission ?? true),
     confirmPublish: async (recap) => (
@@ -142,7 +143,9 @@ describe('pages and their checks', () => {
     await tick();
     expect(events).toEqual([
       'error: Choisissez vente ou enchere.',
+      'hide snack',
       'error: Choisissez vente ou sur pied.',
+      'hide snack',
       'error: Ajoutez au moins une photo.',
     ]);
     expect(draftNode()).toMatchObject({ step: 1, saleMode: 'auction', isFieldSale: true });
@@ -746,6 +749,43 @@ describe('publishing', () => {
     await tick();
     expect(events).toEqual(seen);
     expect(listings()).toEqual([]);
+  });
+
+  it('a price error goes once the price reads right, so it never stands over the notice', async () => {
+    const c = await onPricing('auction', 'kg', '10');
+    events.length = 0;
+    c.nextStep();
+    c.setText('auctionStart', 'abc');
+    c.onReserveChanged(true);
+    c.setText('auctionStart', '1000');
+    expect(events).toEqual(['error: Saisissez un prix de départ.']);
+    c.nextStep();
+    c.setText('reserve', '900');
+    c.setText('reserve', '1000');
+    c.nextStep();
+    await until(() => listings().length === 1);
+    expect(events.slice(0, 5)).toEqual([
+      'error: Saisissez un prix de départ.',
+      'error: Saisissez un prix de réserve valide.',
+      'hide snack',
+      'commission',
+      'recap',
+    ]);
+  });
+
+  it('a check error of an earlier step is hidden when its step passes', async () => {
+    script.position = { latitude: 36.8, longitude: 10.18 };
+    const c = make();
+    await c.getLocation();
+    await onDetails(c);
+    c.onOtherBaseChanged('Tomate');
+    events.length = 0;
+    c.nextStep();
+    c.setText('quantity', '10');
+    expect(events).toEqual(['error: Complétez les champs obligatoires.']);
+    c.nextStep();
+    expect(snap(c).step).toBe(3);
+    expect(events).toEqual(['error: Complétez les champs obligatoires.', 'hide snack']);
   });
 
   it('a second press while the notice is open starts nothing', async () => {

@@ -27,7 +27,7 @@ import { appLocale } from '@/services/appLocale';
 import { ProductService } from '@/services/productService';
 import { ListingDraftService, draftInt, type DraftMap } from '@/services/listingDraftService';
 import type { PhotoVerdict } from '@/services/producePhotoGuard';
-import { convertPrice } from '@/screens/vendeur/priceConversion';
+import { convertPrice, type PriceResult } from '@/screens/vendeur/priceConversion';
 import { matchDelegation } from '@/screens/vendeur/listingPlace';
 import { newProductDraft, type ProductDraft, type SaleModeChoice } from '@/screens/vendeur/productDraft';
 import type { WizardGeocoder, WizardLocation } from '@/screens/vendeur/wizardPorts';
@@ -147,6 +147,8 @@ export interface WizardUi {
     longitude: number;
   }): Promise<{ latitude: number; longitude: number } | undefined>;
   snack(text: string, isError: boolean): void;
+  /** Hides the snack bar being shown, if any. */
+  hideSnack(): void;
   /** Closes the wizard; a confirmation given here outlives it, on the screen below. */
   close(confirmation?: string): void;
   /** The seller's commission terms: true once accepted, now or before. */
@@ -219,6 +221,9 @@ export class AddProductController {
 
   private setTexts(values: Partial<Record<TextKey, string>>): void {
     this.setState((s) => ({ texts: { ...s.texts, ...values } }));
+    // A price error must not outlive the price it was about: it goes once the price reads right.
+    if (this.shownCheck !== null && this.state.step === 3 && !('message' in this.pricingResult()))
+      this.hideCheckSnack();
   }
 
   /** Starts the screen: follows the language, and asks for the device's position at once. */
@@ -413,9 +418,19 @@ export class AddProductController {
 
   // ---- moving between pages ----
 
-  private snack(message: string, isError = true): void {
+  /** The step check's message on display, until another snack bar replaces it or it is hidden. */
+  private shownCheck: string | null = null;
+
+  private snack(message: string, isError = true, isCheck = false): void {
     if (this.disposed) return;
+    this.shownCheck = isCheck ? message : null;
     this.deps.ui.snack(message, isError);
+  }
+
+  private hideCheckSnack(): void {
+    if (this.shownCheck === null) return;
+    this.shownCheck = null;
+    if (!this.disposed) this.deps.ui.hideSnack();
   }
 
   /** The check of the current step: the first failing rule's message, or null. */
@@ -465,9 +480,9 @@ export class AddProductController {
     return null;
   }
 
-  private validatePricing(): string | null {
+  private pricingResult(): PriceResult {
     const s = this.state;
-    const result = convertPrice(
+    return convertPrice(
       {
         saleMode: s.draft.saleMode,
         isFieldSale: s.draft.isFieldSale,
@@ -482,6 +497,10 @@ export class AddProductController {
       },
       this.t,
     );
+  }
+
+  private validatePricing(): string | null {
+    const result = this.pricingResult();
     if ('message' in result) return result.message;
     this.setDraft(() => ({
       price: result.price,
@@ -510,15 +529,21 @@ export class AddProductController {
     // One publication per press: a press during the notice, the recap or the upload starts nothing.
     if (s.step === 3 && (this.publishing || s.submitting)) return;
     if (s.step === 0 && s.saleSubStep === 0) {
-      if (s.draft.saleMode === '') this.snack(this.t('Choisissez vente ou enchere.', 'اختار بيع وإلا مزاد.'));
-      else this.setState(() => ({ movingForward: true, saleSubStep: 1 }));
+      if (s.draft.saleMode === '') {
+        this.snack(this.t('Choisissez vente ou enchere.', 'اختار بيع وإلا مزاد.'), true, true);
+        return;
+      }
+      this.hideCheckSnack();
+      this.setState(() => ({ movingForward: true, saleSubStep: 1 }));
       return;
     }
     const message = this.validateCurrentStep();
     if (message) {
-      this.snack(message);
+      this.snack(message, true, true);
       return;
     }
+    // The check passed: its earlier message would stand over the next page or dialog.
+    this.hideCheckSnack();
     if (this.state.step < 3) {
       this.setState((st) => ({ movingForward: true, step: st.step + 1 }));
       void this.saveDraft();

@@ -16,6 +16,7 @@ export function idleWizardDeps(): WizardDeps {
       openEstimator: never,
       pickLocation: never,
       snack: () => {},
+      hideSnack: () => {},
       close: () => {},
     },
     picker: () => ({ pickImage: never, pickMultiImage: never }),

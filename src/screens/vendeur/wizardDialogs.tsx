@@ -116,7 +116,7 @@ function pickLocation(start: { latitude: number; longitude: number }) {
 }
 
 /** The wizard's dialogs and sheets, in the current language. */
-export function wizardDialogs(): Omit<WizardUi, 'snack' | 'close'> {
+export function wizardDialogs(): Omit<WizardUi, 'snack' | 'hideSnack' | 'close'> {
   return {
     confirmClose: () =>
       question(

@@ -33,6 +33,7 @@ import {
   MAX_HOURS,
   normaliseBidStep,
   sliderPosition,
+  sliderStops,
   syncedBidStep,
 } from '@/screens/vendeur/add_product_steps/pricingMath';
 import {
@@ -193,7 +194,7 @@ function OptionSlider({
   testId,
   t,
   title,
-  options,
+  options: offered,
   current,
   toNumber,
   fallback,
@@ -212,6 +213,7 @@ function OptionSlider({
   onChange: (value: string) => void;
   onEdit: () => void;
 }) {
+  const options = sliderStops(offered, current, toNumber);
   const position = sliderPosition(options, current, toNumber, fallback);
   const help = () =>
     void showDialog<void>((close) => (
@@ -271,6 +273,7 @@ function OptionSlider({
         max={options.length - 1}
         step={1}
         marks
+        getAriaValueText={(i) => label(options[i] ?? current)}
         onChange={(_, v) => {
           const i = Math.round(v as number);
           if (options[i] !== undefined && options[i] !== current) onChange(options[i]);
@@ -282,6 +285,7 @@ function OptionSlider({
         {options.map((o, i) => (
           <Typography
             key={o}
+            aria-current={i === position || undefined}
             sx={{
               flex: 1,
               minWidth: 0,

@@ -70,6 +70,18 @@ it('the bid step follows the price one frame later, and the exact entry clamps t
   act(() => controller.setText('auctionStart', '9000'));
   await waitFor(() => expect(screen.getByTestId('bid-step-slider-pill').textContent).toBe('100 DT'));
   expect(screen.getByTestId('bid-step-slider').getAttribute('data-position')).toBe('0');
+  // A price typed at once keeps the step 100 off the ladder of 2400: the slider marks 100 too.
+  act(() => controller.setText('auctionStart', '2400'));
+  await waitFor(() =>
+    expect(screen.getByRole('slider', { name: "Pas d'enchère" }).getAttribute('aria-valuetext')).toBe(
+      '100 DT',
+    ),
+  );
+  const slider = screen.getByTestId('bid-step-slider');
+  expect(slider.querySelector('[aria-current="true"]')?.textContent).toBe('100 DT');
+  expect(screen.getByTestId('bid-step-slider-pill').textContent).toBe('100 DT');
+  expect(controller.getSnapshot().bidStep).toBe('100');
+  act(() => controller.setText('auctionStart', '9000'));
   fireEvent.click(screen.getByTestId('bid-step-slider-pill'));
   const input = (await screen.findByTestId('slider-value-dialog')).querySelector('input')!;
   fireEvent.change(input, { target: { value: '20000' } });

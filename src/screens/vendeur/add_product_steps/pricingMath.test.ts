@@ -13,6 +13,7 @@ import {
   marketRange,
   normaliseBidStep,
   sliderPosition,
+  sliderStops,
   standingFigures,
   syncedBidStep,
   totalValue,
@@ -134,11 +135,19 @@ describe('bid step', () => {
     expect(normaliseBidStep(text, price)).toBe(expected);
   });
 
-  it('the slider marks the nearest option while the value is off the ladder', () => {
+  // The pill and the slider's mark show the one step the listing is stored with.
+  it.each<[number, string, string[], number]>([
+    [0, '100', ['1', '2', '5', '10', '20', '100'], 5],
+    [2400, '100', ['100', '200', '400', '1000', '2000', '4000'], 0],
+    [9000, '1200', ['500', '1000', '1200', '2500', '5000', '10000'], 2],
+    [2400, '200', ['200', '400', '1000', '2000', '4000'], 0],
+    [2400, '200.0', ['200', '400', '1000', '2000', '4000'], 0],
+    [9000, 'x', ['500', '1000', '2500', '5000', '10000'], 0],
+  ])('price %s, step %s: stops %j, marked at %s', (price, step, stops, position) => {
     const read = (t: string) => parseDecimal(t);
-    expect(sliderPosition(bidStepOptions(0), '100', read, '1')).toBe(4);
-    expect(sliderPosition(bidStepOptions(9000), '100', read, '500')).toBe(0);
-    expect(sliderPosition(bidStepOptions(9000), 'x', read, 'y')).toBe(0);
+    const options = sliderStops(bidStepOptions(price), step, read);
+    expect(options).toEqual(stops);
+    expect(sliderPosition(options, step, read, options[0])).toBe(position);
   });
 });
 
@@ -157,10 +166,10 @@ describe('durations', () => {
     expect([durationWords(label, false), durationWords(label, true)]).toEqual([fr, ar]);
   });
 
-  it('a duration typed off the options marks the nearest one', () => {
-    expect(sliderPosition(DURATION_OPTIONS, '10J', durationMinutes, '7J')).toBe(
-      DURATION_OPTIONS.indexOf('7J'),
-    );
+  it('a duration typed off the options gets its own stop; an unreadable one marks the fallback', () => {
+    const stops = sliderStops(DURATION_OPTIONS, '10J', durationMinutes);
+    expect(stops.slice(5, 8)).toEqual(['7J', '10J', '15J']);
+    expect(sliderPosition(stops, '10J', durationMinutes, '7J')).toBe(6);
     expect(sliderPosition(DURATION_OPTIONS, 'abc', durationMinutes, '7J')).toBe(
       DURATION_OPTIONS.indexOf('7J'),
     );

@@ -153,6 +153,23 @@ export function durationWords(text: string, isAr: boolean): string {
 }
 
 /** Where an option slider stands: the value's own option, else the nearest by number, else the fallback. */
+/**
+ * The stops of an option slider. A value typed in the exact-entry dialog that is not an option gets
+ * a stop of its own in its place, so the slider marks the very value the pill shows and the listing
+ * keeps, never a neighbour.
+ */
+export function sliderStops(
+  options: readonly string[],
+  current: string,
+  toNumber: (text: string) => number | null,
+): readonly string[] {
+  if (options.includes(current)) return options;
+  const value = toNumber(current);
+  if (value === null || options.some((o) => toNumber(o) === value)) return options;
+  const at = options.findIndex((o) => (toNumber(o) ?? -Infinity) > value);
+  return at < 0 ? [...options, current] : [...options.slice(0, at), current, ...options.slice(at)];
+}
+
 export function sliderPosition(
   options: readonly string[],
   current: string,
