@@ -257,7 +257,13 @@ for (const lang of ['fr', 'ar'] as const) {
       photos: ['leaves-1', 'leaves-2'],
     });
     await expect(wizard(page)).toHaveAttribute('data-step', '3');
+    // The price error goes as soon as the price reads right: it never stands over the notice.
+    await page.getByTestId('post-button').click();
+    await expect(page.getByTestId('wizard-snack')).toContainText(
+      lang === 'ar' ? 'دخل ثمن صحيح.' : 'Saisissez un prix valide.',
+    );
     await page.getByTestId('price-input').fill('15000');
+    await expect(page.getByTestId('wizard-snack')).toHaveCount(0, { timeout: 1000 });
     await expect(page.getByTestId('indicative-box')).toContainText('7\u202F500');
     await settledShot(page, `publish-d-standing-${lang}`);
 

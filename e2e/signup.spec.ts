@@ -8,6 +8,7 @@ const TEXTS = {
     delegation: 'الحامة',
     delegationLabel: 'المعتمدية',
     farmer: 'فلاّح',
+    chooseRole: 'اختار دورك',
     submit: 'سجّل',
     consentRequired: 'اختار المربّع باش توافق على الشروط وتكمّل.',
     terms: 'شروط الاستخدام العامة',
@@ -23,6 +24,7 @@ const TEXTS = {
     delegation: 'El Hamma',
     delegationLabel: 'Delegation',
     farmer: 'Agriculteur',
+    chooseRole: 'Sélectionnez votre rôle',
     submit: "VALIDER L'INSCRIPTION",
     consentRequired: 'Cochez la case pour accepter les conditions et continuer.',
     terms: 'Conditions Générales d’Utilisation',
@@ -78,7 +80,11 @@ for (const lang of ['ar', 'fr'] as const) {
     await expect(page.getByTestId('searchable-sheet')).toHaveCount(0);
     await expect(page.getByTestId('signup-governorate')).toHaveText(t.governorate);
     await expect(page.getByTestId('signup-delegation')).toHaveText(t.delegation);
+    await page.getByRole('button', { name: t.submit }).click();
+    await expect(page.getByText(t.chooseRole)).toBeVisible();
+    // Choosing the role takes its hint away at once, well before the hint's own three seconds.
     await page.getByRole('button', { name: t.farmer }).click();
+    await expect(page.getByText(t.chooseRole)).toBeHidden({ timeout: 1000 });
     await settledShot(page, `signup-form-${lang}`);
 
     await page.getByRole('button', { name: t.submit }).click();
@@ -96,6 +102,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: t.submit }).click();
     await expectScreen(page, 'ZimoHome');
+    await expect(page.getByText(t.chooseRole)).toHaveCount(0);
 
     const record = (await staffGet(`users/${uid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({

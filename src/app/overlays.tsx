@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Alert, Button, Snackbar } from '@mui/material';
 import { Observable, useObservable } from '@/utils/observable';
 import { PartBoundary } from '@/app/PartBoundary';
@@ -67,9 +67,49 @@ const SNACK_COLOURS: Record<SnackKind, string> = {
 
 const snack = new Observable<(SnackBarRequest & { id: number }) | null>(null);
 
+function openSnackBar(request: SnackBarRequest): number {
+  const id = nextId++;
+  snack.value = { ...request, id };
+  return id;
+}
+
 /** A floating snack bar: green for success, red for errors. The newest replaces the one shown. */
 export function showSnackBar(request: SnackBarRequest): void {
-  snack.value = { ...request, id: nextId++ };
+  openSnackBar(request);
+}
+
+/** Hides that snack bar if it is still the one shown; a newer one stays. */
+function hideSnackBar(id: number): void {
+  if (snack.value?.id === id) snack.value = null;
+}
+
+/**
+ * Snack bars that belong to one screen: whichever of them is still shown goes when the screen does,
+ * so a hint about a form never stands over the page that replaced it.
+ */
+export function useScreenSnackBars(): {
+  show: (request: SnackBarRequest) => number;
+  hide: (id: number) => void;
+} {
+  const [own] = useState(() => new Set<number>());
+  useEffect(
+    () => () => {
+      for (const id of own) hideSnackBar(id);
+      own.clear();
+    },
+    [own],
+  );
+  return useMemo(
+    () => ({
+      show: (request: SnackBarRequest) => {
+        const id = openSnackBar(request);
+        own.add(id);
+        return id;
+      },
+      hide: hideSnackBar,
+    }),
+    [own],
+  );
 }
 
 function SnackHost() {

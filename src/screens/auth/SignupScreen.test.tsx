@@ -89,6 +89,25 @@ describe('SignupScreen', () => {
     expect(b.tree.get('users/u1')).toBeNull();
   });
 
+  it('the role hint goes when a role is chosen, and when the screen is left', async () => {
+    const noRole = async () => {
+      type('signup-first-name', 'Ali');
+      type('signup-last-name', 'Ben Salah');
+      submit();
+      expect(await screen.findByText('Sélectionnez votre rôle')).toBeTruthy();
+    };
+    mount();
+    await noRole();
+    // At once, not when its three seconds run out.
+    chooseFarmer();
+    expect(screen.queryByText('Sélectionnez votre rôle')).toBeNull();
+    act(() => appNavigator.reset(<SignupScreen />));
+    await noRole();
+    act(() => appNavigator.reset(<p>accueil</p>));
+    expect(screen.getByText('accueil')).toBeTruthy();
+    expect(screen.queryByText('Sélectionnez votre rôle')).toBeNull();
+  });
+
   it('writes the profile, claims the number, records the consent and opens the gate', async () => {
     b.tree.set('users/u1', { coins: 15, phone: '+21622123456' });
     mount();

@@ -21,7 +21,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import { backend } from '@/platform/backend';
 import { appNavigator } from '@/app/navigation';
-import { showDialog, showSnackBar } from '@/app/overlays';
+import { showDialog, useScreenSnackBars, type SnackBarRequest } from '@/app/overlays';
 import { appLocale, isArabic, useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { ConsentService } from '@/services/consentService';
@@ -56,8 +56,8 @@ function causeText(error: unknown): string {
 }
 
 /** A red floating snack bar with an error icon and at most two lines. */
-function errorSnack(text: string, durationMs = 3000): void {
-  showSnackBar({ kind: 'error', durationMs, message: <ErrorLine text={text} /> });
+function errorSnack(text: string, durationMs = 3000): SnackBarRequest {
+  return { kind: 'error', durationMs, message: <ErrorLine text={text} /> };
 }
 
 function ErrorLine({ text }: { text: string }) {
@@ -125,6 +125,8 @@ export function SignupScreen() {
   const [consentError, setConsentError] = useState(false);
   const mounted = useRef(true);
   const shown = () => mounted.current;
+  const snacks = useScreenSnackBars();
+  const roleSnack = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -150,18 +152,18 @@ export function SignupScreen() {
     setErrors(nextErrors);
     if (nextErrors.firstName || nextErrors.lastName || nextErrors.email) return;
     if (role === null) {
-      showSnackBar({ message: pair('Sélectionnez votre rôle', 'اختار دورك') });
+      roleSnack.current = snacks.show({ message: pair('Sélectionnez votre rôle', 'اختار دورك') });
       return;
     }
     if (!consentTicked) {
       setConsentError(true);
-      errorSnack(AppStrings.get('consentRequired'));
+      snacks.show(errorSnack(AppStrings.get('consentRequired')));
       return;
     }
     const { auth, db } = backend();
     const user = auth.currentUser();
     if (!user) {
-      showSnackBar({
+      snacks.show({
         message: pair('Session expirée, veuillez vous reconnecter', 'انتهت الجلسة، عاود سجّل الدخول'),
       });
       return;
@@ -192,13 +194,15 @@ export function SignupScreen() {
       if (blockReason !== null || taken) {
         if (!shown()) return;
         setSubmitting(false);
-        errorSnack(
-          blockReason !== null
-            ? pair('Cette adresse e-mail est bloquée par l’administration.', 'الإيميل هذا موقّف من الإدارة.')
-            : pair(
-                'Cette adresse e-mail est déjà utilisée par un autre compte.',
-                'الإيميل هذا مستعمل في حساب آخر.',
-              ),
+        snacks.show(
+          errorSnack(
+            blockReason !== null
+              ? pair('Cette adresse e-mail est bloquée par l’administration.', 'الإيميل هذا موقّف من الإدارة.')
+              : pair(
+                  'Cette adresse e-mail est déjà utilisée par un autre compte.',
+                  'الإيميل هذا مستعمل في حساب آخر.',
+                ),
+          ),
         );
         return;
       }
@@ -230,7 +234,7 @@ export function SignupScreen() {
     } catch (error) {
       setSubmitting(false);
       if (!shown()) return;
-      errorSnack(saveFailureMessage(causeText(error), isArabic()));
+      snacks.show(errorSnack(saveFailureMessage(causeText(error), isArabic())));
       return;
     }
     if (address !== '') await IdentityRegistry.claimEmail(address, uid);
@@ -400,7 +404,10 @@ export function SignupScreen() {
                   <TruckIcon compact={compact} />
                 )
               }
-              onPress={() => setRole(r.value)}
+              onPress={() => {
+                setRole(r.value);
+                if (roleSnack.current !== null) snacks.hide(roleSnack.current);
+              }}
             />
           ))}
         </Box>
