@@ -9,7 +9,7 @@ import { PartBoundary } from '@/app/PartBoundary';
 import { FavoritesPage } from '@/screens/home/browse/favorites';
 import { SuspendedScreen } from '@/screens/home/SuspendedScreen';
 import { MarketplacePage } from '@/screens/home/browse/MarketplacePage';
-import type { NavIndex } from '@/screens/home/homeTypes';
+import { CENTRE_BUTTON_RISE, type NavIndex } from '@/screens/home/homeTypes';
 import { openListingWizard, watchDraftProgress } from '@/screens/home/lifecycle/lifecycleGroup';
 import { DailyPricesPage } from '@/screens/home/prices/pricesGroup';
 import { useHome, useHomeController } from '@/screens/home/useHome';
@@ -178,7 +178,7 @@ function CentreButton({ onOpen, isAr }: { onOpen: () => void; isAr: boolean }) {
       sx={{
         position: 'absolute',
         left: '50%',
-        top: -26,
+        top: -CENTRE_BUTTON_RISE,
         transform: 'translateX(-50%)',
         display: 'flex',
         flexDirection: 'column',

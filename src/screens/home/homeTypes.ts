@@ -2,6 +2,9 @@ import type { Product } from '@/models/product';
 import type { Unsubscribe } from '@/platform/backend/ports';
 import type { ArchiveEntry } from '@/services/archiveService';
 
+/** How far the bottom bar's centre button rises over the page above the bar, in pixels. */
+export const CENTRE_BUTTON_RISE = 26;
+
 /** A record read as a map (a place request, an administrator message, a notification item). */
 export type JsonMap = Readonly<Record<string, unknown>>;
 

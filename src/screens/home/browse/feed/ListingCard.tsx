@@ -180,7 +180,13 @@ function VendorSummary({ sellerId, isAr }: { sellerId: string; isAr: boolean }) 
       >
         {profile.avatarEmoji}
       </Box>
-      <Typography noWrap sx={{ fontSize: 10, color: '#4B524B', minWidth: 0, flex: '0 1 auto' }}>
+      {/* A name of the other script keeps its own direction, so its ellipsis falls at its own end. */}
+      <Typography
+        noWrap
+        dir="auto"
+        data-testid="vendor-name"
+        sx={{ fontSize: 10, color: '#4B524B', minWidth: 0, flex: '0 1 auto' }}
+      >
         {name}
       </Typography>
       <StarRounded sx={{ fontSize: 11, color: '#F2B705' }} />

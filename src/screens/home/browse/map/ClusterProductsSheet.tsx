@@ -96,7 +96,9 @@ function ClusterRow({ p, isAr, onOpen }: { p: Product; isAr: boolean; onOpen: ()
           </Box>
         </Stack>
         <Typography noWrap sx={{ fontSize: 12, color: '#4B5563' }}>
-          {`${seller.avatarEmoji || '👨‍🌾'} ${seller.shortName || AppStrings.lookup('seller_default', isAr)} ⭐ ${rating} (${seller.reviewCount ?? 0})`}
+          {`${seller.avatarEmoji || '👨‍🌾'} `}
+          <bdi>{seller.shortName || AppStrings.lookup('seller_default', isAr)}</bdi>
+          {` ⭐ ${rating} (${seller.reviewCount ?? 0})`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

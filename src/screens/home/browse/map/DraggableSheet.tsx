@@ -12,6 +12,8 @@ export interface DraggableSheetProps {
   readonly onDismiss?: () => void;
   readonly children: ReactNode;
   readonly testId?: string;
+  /** Room kept free under the sheet, in pixels (for a button that rises over the container's foot). */
+  readonly bottomInset?: number;
 }
 
 /**
@@ -26,6 +28,7 @@ export function DraggableSheet({
   onDismiss,
   children,
   testId,
+  bottomInset = 0,
 }: DraggableSheetProps) {
   const [height, setHeight] = useState(initial);
   const drag = useRef<{ y: number; start: number; container: number; moved: boolean } | null>(null);
@@ -72,7 +75,7 @@ export function DraggableSheet({
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: bottomInset,
         height: `${height * 100}%`,
         display: 'flex',
         flexDirection: 'column',

@@ -20,6 +20,7 @@ import { DraggableSheet } from './DraggableSheet';
 import { MapProductCard, mapShareText } from './MapProductCard';
 import { ClusterProductsSheet } from './ClusterProductsSheet';
 import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
+import { CENTRE_BUTTON_RISE } from '@/screens/home/homeTypes';
 import { keepIfSame } from '@/utils/sameItems';
 
 export interface LatLng {
@@ -432,6 +433,8 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
           max={0.86}
           snaps={[0.36, 0.62, 0.86]}
           testId="map-card-sheet"
+          // The bottom bar's centre button rises over the map's foot: the card stays clear of it.
+          bottomInset={CENTRE_BUTTON_RISE}
         >
           <MapProductCard
             product={selected}
