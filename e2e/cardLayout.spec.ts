@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { marketListing, reachHomeAsNewUser, settledShot, staffRemove, staffSet } from './helpers';
+import { png } from './png';
 import { toFrench } from './publishHelpers';
 
 /*
@@ -37,14 +38,14 @@ test('auction cards, seller names and the map card fit a small phone, in both la
 }) => {
   const stamp = Date.now().toString(36);
   const seller = `seller-${stamp}`;
-  const ids = { small: `lay-s-${stamp}`, large: `lay-l-${stamp}` };
+  const ids = { small: `lay-s-${stamp}`, large: `lay-l-${stamp}`, crop: `lay-c-${stamp}` };
   await staffSet(`publicProfiles/${seller}`, {
     firstName: 'عبدالرحمان بن الحاج',
     rating: 4.5,
     reviewCount: 12,
   });
   // The widest price texts: the full amount just under ten thousand, and a compact one in millions.
-  const auction = (id: string, ahead: number, pricePerKg: number) =>
+  const auction = (id: string, ahead: number, pricePerKg: number, extra: Record<string, unknown> = {}) =>
     staffSet(
       `products/${id}`,
       marketListing(id, seller, ahead, {
@@ -53,10 +54,25 @@ test('auction cards, seller names and the map card fit a small phone, in both la
         pricePerKg,
         auctionEndsAt: Date.now() + 30 * 3_600_000,
         auctionDuration: 2880,
+        ...extra,
       }),
     );
   await auction(ids.small, 70 * 3_600_000, 9.888);
   await auction(ids.large, 69 * 3_600_000, 1_238.5);
+  // A standing crop with its trees and a photograph: the card's other layout.
+  const photo = `data:image/png;base64,${png(8, 8, () => [200, 120, 40]).toString('base64')}`;
+  await auction(ids.crop, 68 * 3_600_000, 12.75, {
+    name: 'Olive',
+    nameAr: 'زيتون',
+    nameFr: 'Olive',
+    category: 'olives',
+    priceIndexType: 'sur_pied',
+    treeCount: 450,
+    quantityUnit: 'arbre',
+    quantityKg: 450,
+    photoUrl: photo,
+    photoUrls: [photo],
+  });
   try {
     await reachHomeAsNewUser(page, { firstName: 'Amel', lastName: 'Ben Ali', roles: 'acheteur' });
     await page.getByTestId('switch-list').click();
