@@ -194,6 +194,7 @@ const auctionCase = (lang: Lang) =>
       page.getByRole('slider', { name: lang === 'ar' ? 'خطوة المزايدة' : "Pas d'enchère" }),
     ).toHaveAttribute('aria-valuetext', hundred);
     await expect(page.getByTestId('bid-step-slider').locator('[aria-current="true"]')).toHaveText(hundred);
+    await settledShot(page, `publish-c-step-off-ladder-${lang}`);
     await page.getByTestId('auctionStart-input').fill('1000');
     await expect(page.getByTestId('bid-step-slider-pill')).toHaveText(hundred);
     await page.getByRole('switch', { name: lang === 'ar' ? 'السعر الاحتياطي' : 'Prix de réserve' }).check();
