@@ -116,7 +116,7 @@ test('the seller closes below the reserve: recorded, both amounts shown, gone fr
   const bCard = await feedCard(b.page, id);
   await bCard.click();
   const history = b.page.getByTestId('auction-history');
-  await expect(history).toContainText('3 إشعار');
+  await expect(history).toContainText('2 مزايد');
   await history.getByText('أرشيف المزاد').click();
   await expect(history.getByTestId('auction-history-row').first()).toBeVisible();
 

@@ -1,3 +1,5 @@
+import { AppStrings, fillPlaceholders } from '@/services/appStrings';
+
 /** Why a seller ends or cancels an auction: key to label, in the order shown. */
 const CANCEL_REASONS: ReadonlyArray<readonly [string, string, string]> = [
   ['found_outside', 'J’ai trouvé un acheteur hors ZIMO', 'لقيت شاري برّا زيمو'],
@@ -76,4 +78,23 @@ export function reserveNotMetBody(lot: string, reserve: string, isAr: boolean): 
   return isAr
     ? `أعلى عرض ${lot} د.ت للصابة الكل، أقل من السعر الاحتياطي ${reserve} د.ت. الصابة ما تباعتش.`
     : `La meilleure offre (${lot} DT pour tout le lot) est sous la réserve (${reserve} DT). Le lot n’est pas vendu.`;
+}
+
+/**
+ * What an auction's page says of its price once it is over: its outcome at the final top (`sum`,
+ * formatted with its currency), in the history's words. `status` is the backend's `auctionStatus`
+ * ("" until it has handled the end); until then the reserve's verdict and the bids decide.
+ */
+export function endedAuctionLine(args: {
+  status: string;
+  bidCount: number;
+  belowReserve: boolean;
+  sum: string;
+  isAr: boolean;
+}): string {
+  const { status, bidCount, belowReserve, sum, isAr } = args;
+  if (status === 'cancelled') return isAr ? 'تلغى المزاد' : 'Enchère annulée';
+  if (bidCount === 0) return AppStrings.lookup('archiveNoBid', isAr);
+  const key = belowReserve || status === 'reserve_not_met' ? 'archiveBelowReserve' : 'archiveSold';
+  return fillPlaceholders(AppStrings.lookup(key, isAr), { sum });
 }

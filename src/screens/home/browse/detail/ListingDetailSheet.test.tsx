@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Product, type ProductInit } from '@/models/product';
 import {
@@ -105,6 +105,35 @@ describe('ListingDetailSheet', () => {
     );
     await user.click(screen.getByTestId('detail-place'));
     expect(ctx.openLink).not.toHaveBeenCalled(); // no public point
+  });
+
+  it('an auction over gives its outcome, not a current offer, in both languages', async () => {
+    const { createMemoryBackend } = await import('@/platform/backend/memory');
+    const backend = createMemoryBackend();
+    await backend.db.set(backend.db.ref('auctionBids/p1'), { k: { amount: 2, userId: 'b' } });
+    await backend.db.set(backend.db.ref('products/p1/auctionStatus'), 'closed');
+    const ended = make({ saleType: 'auction', available: true, auctionEndsAt: Date.now() - 1 });
+    const running = make({ saleType: 'auction', available: true, auctionEndsAt: Date.now() + 60_000 });
+    const expectPrice = async (p: Product, isAr: boolean, expected: RegExp) => {
+      render(
+        <ListingDetailSheet product={p} isAr={isAr} ctx={context({ db: backend.db })} onClose={() => {}} />,
+      );
+      const read = () =>
+        (screen.getByTestId('detail-price').textContent ?? '')
+          .replace(/[\u2066-\u2069]/g, '')
+          .replace(/\u202f/g, ' ');
+      await waitFor(() => expect(read()).toMatch(expected));
+      cleanup();
+    };
+    await expectPrice(ended, false, /^Terminée · vendue à 1 000 DT$/);
+    await expectPrice(ended, true, /^انتهى المزاد · تباع بـ 1 000 د.ت$/);
+    // Closed by its owner before its end: over as well.
+    await expectPrice(
+      make({ saleType: 'auction', available: false }),
+      false,
+      /^Terminée · vendue à 1 000 DT$/,
+    );
+    await expectPrice(running, true, /^العرض الحالي: 1 000 د.ت/);
   });
 
   it('shows the seller their own note, no report flag and no reserve button', () => {

@@ -12,6 +12,10 @@ import type { Product } from '@/models/product';
 import type { Database } from '@/platform/backend/ports';
 import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
+import { clock } from '@/utils/clock';
+import { belowReserve } from '@/services/listingPrivate';
+import { bidCountOf } from '@/screens/home/deals/auctionMath';
+import { endedAuctionLine } from '@/screens/home/deals/auctionTexts';
 import { ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { useRedrawAt } from '@/widgets/redrawAt';
@@ -84,25 +88,49 @@ export interface ListingDetailContext {
   readonly contactBlock?: (p: Product) => ReactNode;
 }
 
-function useTopBid(db: Database | null, p: Product): number {
-  const [top, setTop] = useState(p.pricePerKg);
+/** An auction's top per unit and its number of bids, live from its bids. */
+function useTopBid(db: Database | null, p: Product): { top: number; bidCount: number } {
+  const [bids, setBids] = useState<{ top: number; bidCount: number }>({ top: p.pricePerKg, bidCount: 0 });
   useEffect(() => {
     if (p.saleType !== 'auction' || !db) return;
     return db.onValue(
       db.ref(`auctionBids/${p.id}`),
-      (snap) => setTop(liveAuctionTopBid(snap.val(), p)),
+      (snap) => setBids({ top: liveAuctionTopBid(snap.val(), p), bidCount: bidCountOf(snap.val()) }),
       () => undefined,
     );
   }, [db, p]);
-  return top;
+  return bids;
+}
+
+/** Whether an auction is over: ended by its time, or closed by its owner. */
+export function auctionIsOver(p: Product, now: number): boolean {
+  if (p.saleType !== 'auction') return false;
+  return !p.available || (p.auctionEndsAt !== undefined && now >= p.auctionEndsAt);
+}
+
+/** The backend's status of an auction that is over ("" before it has handled the end). */
+function useAuctionStatus(db: Database | null, p: Product, over: boolean): string {
+  const [status, setStatus] = useState('');
+  useEffect(() => {
+    if (!over || !db) return;
+    return db.onValue(
+      db.ref(`products/${p.id}/auctionStatus`),
+      (snap) => setStatus(typeof snap.val() === 'string' ? (snap.val() as string) : ''),
+      () => undefined,
+    );
+  }, [db, p.id, over]);
+  return status;
 }
 
 function PriceSection({ p, isAr, ctx }: { p: Product; isAr: boolean; ctx: ListingDetailContext }) {
   const auction = p.saleType === 'auction';
-  const price = useTopBid(ctx.db, p);
+  const { top: price, bidCount } = useTopBid(ctx.db, p);
+  const over = auctionIsOver(p, clock.now());
+  const status = useAuctionStatus(ctx.db, p, over);
   const lot = p.lotValue(price);
   const unit = ctx.unitLabel(p, isAr);
   const dt = isAr ? 'د.ت' : 'DT';
+  const lotText = `${ltr(formatAmount(lot))} ${AppStrings.lookup('currencyDt', isAr)}`;
   return (
     <Box sx={{ my: 1 }}>
       <Typography
@@ -115,10 +143,25 @@ function PriceSection({ p, isAr, ctx }: { p: Product; isAr: boolean; ctx: Listin
         }}
         data-testid="detail-price"
       >
-        <b>{auction ? (isAr ? 'العرض الحالي:' : 'Enchère actuelle :') : isAr ? 'السعر:' : 'Prix :'}</b>{' '}
-        {auction
-          ? `${ltr(formatAmount(lot))} ${AppStrings.lookup('currencyDt', isAr)} · ${AppStrings.lookup('wholeLot', isAr)}`
-          : ctx.pricePerUnit(p, isAr, price)}
+        {over ? (
+          // Over, the page gives the outcome at the final top rather than a current offer.
+          <b>
+            {endedAuctionLine({
+              status,
+              bidCount,
+              belowReserve: belowReserve(p, price),
+              sum: lotText,
+              isAr,
+            })}
+          </b>
+        ) : (
+          <>
+            <b>{auction ? (isAr ? 'العرض الحالي:' : 'Enchère actuelle :') : isAr ? 'السعر:' : 'Prix :'}</b>{' '}
+            {auction
+              ? `${lotText} · ${AppStrings.lookup('wholeLot', isAr)}`
+              : ctx.pricePerUnit(p, isAr, price)}
+          </>
+        )}
       </Typography>
       <Box sx={{ bgcolor: '#EEF6EA', borderRadius: 3, p: 1.5, mt: 1 }} data-testid="detail-total">
         <Typography sx={{ fontSize: 13, color: '#4B5563' }}>
