@@ -26,6 +26,10 @@ const TEXT = {
     fr: 'Vous étiez le plus offrant sur « Olive » à 13 000 DT.',
   },
   notifications: { ar: 'الإشعارات', fr: 'Notifications' },
+  soldLine: { ar: 'انتهى المزاد · تباع بـ 13 000 د.ت', fr: 'Terminée · vendue à 13 000 DT' },
+  ended: { ar: 'انتهت المزايدة', fr: 'Enchère terminée' },
+  live: { ar: 'مباشر', fr: 'DIRECT' },
+  bids: { ar: '1 مزايد', fr: '1 mise' },
   itemTitle: {
     ar: 'المزاد على «Olive» ربحو Badr Ben Salah',
     fr: 'Enchère « Olive » gagnée par Badr Ben Salah',
@@ -88,6 +92,29 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
       await shot(buyer.page, `outcome-won-${lang}`);
       await expectReads(won, TEXT.wonBody[lang]);
       expect(await staffGet(`products/${id}/winnerId`)).toBe(buyer.uid);
+
+      // Over, it has left the running auctions without a reload.
+      await expect(
+        buyer.page.locator(`[data-testid="auctions-section"] [data-product-id="${id}"]`),
+      ).toHaveCount(0);
+
+      // The win waits in the buyer's bell, and opens the auction's page, which reads as over.
+      await buyer.page.getByRole('button', { name: TEXT.notifications[lang] }).click();
+      const wonItem = buyer.page
+        .getByTestId('notification-row')
+        .filter({ hasText: TEXT.wonTitle[lang] });
+      await expect(wonItem).toBeVisible({ timeout: 15_000 });
+      await expectReads(wonItem, TEXT.wonBody[lang]);
+      await settledShot(buyer.page, `outcome-won-bell-${lang}`);
+      await wonItem.click();
+      const detail = buyer.page.getByTestId('listing-detail');
+      await expect(detail).toBeVisible();
+      await expectReads(detail.getByTestId('detail-price'), TEXT.soldLine[lang]);
+      await expect(detail.getByTestId('auction-bid-button')).toHaveText(TEXT.ended[lang]);
+      await expect(detail.getByTestId('auction-bid-button')).toBeDisabled();
+      await expect(detail.getByText(TEXT.live[lang], { exact: true })).toHaveCount(0);
+      await expect(detail.getByTestId('auction-history')).toContainText(TEXT.bids[lang]);
+      await settledShot(buyer.page, `outcome-won-detail-${lang}`);
       await expect.poll(() => staffGet(`users/${buyer.uid}/auctionWatch/${id}`)).toBeNull();
       expect(await staffGet(`users/${buyer.uid}/history/${id}`)).toMatchObject({
         id,
