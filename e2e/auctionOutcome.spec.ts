@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { acceptBuyerNotice, auctionListing, feedCard, plain, subscriberOnHome } from './auctionHelpers';
 import { farmerOnHome, toFrench, type Lang } from './publishHelpers';
 import { settledShot, shot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
@@ -89,31 +89,56 @@ async function bellItem(page: Page, lang: Lang, title: string): Promise<Locator>
   return item;
 }
 
+interface Parties {
+  readonly sellerPage: Page;
+  readonly seller: { readonly uid: string };
+  readonly buyer: { readonly page: Page; readonly uid: string };
+  readonly id: string;
+}
+
+/**
+ * A farmer's auction of 5 tonnes from 12 000 DT with its reserve for the lot, a buyer's bid of
+ * 13 000 DT from the feed, and then its end a few seconds away; `run` follows what each side sees.
+ */
+async function endedAuction(
+  browser: Browser,
+  lang: Lang,
+  setup: { buyerName: string; idPrefix: string; reservePrice: number; reserveTotal: number },
+  run: (parties: Parties) => Promise<void>,
+): Promise<void> {
+  const sellerPage = await (await browser.newContext()).newPage();
+  const seller = await farmerOnHome(sellerPage, lang);
+  const buyer = await subscriberOnHome(browser, setup.buyerName);
+  if (lang === 'fr') await toFrench(buyer.page);
+  const id = `${setup.idPrefix}-${lang}-${Date.now()}`;
+  try {
+    await staffSet(`products/${id}`, auctionListing(id, seller.uid));
+    await staffSet(`productPrivate/${id}`, {
+      vendorId: seller.uid,
+      reservePrice: setup.reservePrice,
+      reserveTotal: setup.reserveTotal,
+    });
+    await bidFromCard(buyer, id, lang, '13000');
+    // Time passes: the auction is about to end, and the backend closes it at its end.
+    await staffUpdate(`products/${id}`, { auctionEndsAt: Date.now() + 4000 });
+    await run({ sellerPage, seller, buyer, id });
+  } finally {
+    await staffRemove(`products/${id}`);
+    await staffRemove(`productPrivate/${id}`);
+    await staffRemove(`auctionBids/${id}`);
+    await sellerPage.context().close();
+    await buyer.page.context().close();
+  }
+}
+
 for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
   test(`an auction won above its reserve: the win, the seller's sold entry and the hand-over (${lang})`, async ({
     browser,
   }) => {
     test.setTimeout(120_000);
-    const sellerPage = await (await browser.newContext()).newPage();
-    const seller = await farmerOnHome(sellerPage, lang);
-    const buyer = await subscriberOnHome(browser, 'Badr');
-    if (lang === 'fr') await toFrench(buyer.page);
-    const id = `outcome-${lang}-${Date.now()}`;
-    try {
-      // 5 tonnes from 12 000 DT, reserve 12 500 DT for the lot.
-      await staffSet(`products/${id}`, auctionListing(id, seller.uid));
-      await staffSet(`productPrivate/${id}`, {
-        vendorId: seller.uid,
-        reservePrice: 2.5,
-        reserveTotal: 12_500,
-      });
-
-      // B bids 13 000 for the whole lot from the feed's card.
-      await bidFromCard(buyer, id, lang, '13000');
-
-      // Time passes: the auction is about to end, and the backend closes it at its end.
-      await staffUpdate(`products/${id}`, { auctionEndsAt: Date.now() + 4000 });
-
+    // Reserve 12 500 DT for the lot: the bid of 13 000 DT wins.
+    const setup = { buyerName: 'Badr', idPrefix: 'outcome', reservePrice: 2.5, reserveTotal: 12_500 };
+    await endedAuction(browser, lang, setup, async ({ sellerPage, seller, buyer, id }) => {
       const won = buyer.page.getByTestId('notification-banner').filter({ hasText: TEXT.wonTitle[lang] });
       await expect(won).toBeVisible({ timeout: 30_000 });
       await shot(buyer.page, `outcome-won-${lang}`);
@@ -187,13 +212,7 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
       await bell.click();
       await expect(sellerPage.getByTestId('notifications-sheet')).toBeVisible();
       await expect(item).toHaveCount(0);
-    } finally {
-      await staffRemove(`products/${id}`);
-      await staffRemove(`productPrivate/${id}`);
-      await staffRemove(`auctionBids/${id}`);
-      await sellerPage.context().close();
-      await buyer.page.context().close();
-    }
+    });
   });
 }
 
@@ -202,18 +221,9 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
     browser,
   }) => {
     test.setTimeout(120_000);
-    const sellerPage = await (await browser.newContext()).newPage();
-    const seller = await farmerOnHome(sellerPage, lang);
-    const buyer = await subscriberOnHome(browser, 'Chokri');
-    if (lang === 'fr') await toFrench(buyer.page);
-    const id = `reserve-${lang}-${Date.now()}`;
-    try {
-      // 5 tonnes from 12 000 DT; the seller will not sell under 15 000 DT for the lot.
-      await staffSet(`products/${id}`, auctionListing(id, seller.uid));
-      await staffSet(`productPrivate/${id}`, { vendorId: seller.uid, reservePrice: 3, reserveTotal: 15_000 });
-      await bidFromCard(buyer, id, lang, '13000');
-      await staffUpdate(`products/${id}`, { auctionEndsAt: Date.now() + 4000 });
-
+    // The seller will not sell under 15 000 DT for the lot.
+    const setup = { buyerName: 'Chokri', idPrefix: 'reserve', reservePrice: 3, reserveTotal: 15_000 };
+    await endedAuction(browser, lang, setup, async ({ sellerPage, buyer, id }) => {
       const item = await bellItem(buyer.page, lang, TEXT.belowTitle[lang]);
       await expectReads(item, TEXT.belowBody[lang]);
       await expect(
@@ -230,12 +240,6 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
       const sellerItem = await bellItem(sellerPage, lang, TEXT.sellerTitle[lang]);
       await expectReads(sellerItem, TEXT.sellerBody[lang]);
       await settledShot(sellerPage, `reserve-seller-bell-${lang}`);
-    } finally {
-      await staffRemove(`products/${id}`);
-      await staffRemove(`productPrivate/${id}`);
-      await staffRemove(`auctionBids/${id}`);
-      await sellerPage.context().close();
-      await buyer.page.context().close();
-    }
+    });
   });
 }
