@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import ShareIcon from '@mui/icons-material/Share';
@@ -8,7 +8,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import type { Product } from '@/models/product';
+import { Product } from '@/models/product';
 import type { Database } from '@/platform/backend/ports';
 import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
@@ -108,25 +108,46 @@ export function auctionIsOver(p: Product, now: number): boolean {
   return !p.available || (p.auctionEndsAt !== undefined && now >= p.auctionEndsAt);
 }
 
-/** The backend's status of an auction that is over ("" before it has handled the end). */
-function useAuctionStatus(db: Database | null, p: Product, over: boolean): string {
+/** The backend's status of an auction ("" while it runs, and until the backend has handled its end). */
+function useAuctionStatus(db: Database | null, p: Product): string {
   const [status, setStatus] = useState('');
+  const auction = p.saleType === 'auction';
   useEffect(() => {
-    if (!over || !db) return;
+    if (!auction || !db) return;
     return db.onValue(
       db.ref(`products/${p.id}/auctionStatus`),
       (snap) => setStatus(typeof snap.val() === 'string' ? (snap.val() as string) : ''),
       () => undefined,
     );
-  }, [db, p.id, over]);
+  }, [db, p.id, auction]);
   return status;
 }
 
-function PriceSection({ p, isAr, ctx }: { p: Product; isAr: boolean; ctx: ListingDetailContext }) {
+/**
+ * The listing the page shows: as it was opened, or, once its owner has closed or cancelled the
+ * auction while the page is open, over as well (off sale, its end now), so that its badge and its bid
+ * button read as they would on a page opened afresh.
+ */
+export function shownListing(p: Product, status: string, now: number): Product {
+  if (p.saleType !== 'auction' || status === '' || !p.available) return p;
+  const end = p.auctionEndsAt === undefined ? now : Math.min(p.auctionEndsAt, now);
+  return new Product({ ...p, available: false, auctionEndsAt: end });
+}
+
+function PriceSection({
+  p,
+  status,
+  isAr,
+  ctx,
+}: {
+  p: Product;
+  status: string;
+  isAr: boolean;
+  ctx: ListingDetailContext;
+}) {
   const auction = p.saleType === 'auction';
   const { top: price, bidCount } = useTopBid(ctx.db, p);
   const over = auctionIsOver(p, clock.now());
-  const status = useAuctionStatus(ctx.db, p, over);
   const lot = p.lotValue(price);
   const unit = ctx.unitLabel(p, isAr);
   const dt = isAr ? 'د.ت' : 'DT';
@@ -218,7 +239,7 @@ function SellerBlock({ p, isAr }: { p: Product; isAr: boolean }) {
 
 /** The listing detail: everything the marketplace tells about one listing, and the buyer's actions. */
 export function ListingDetailSheet({
-  product: p,
+  product: opened,
   isAr,
   ctx,
   onClose,
@@ -229,7 +250,9 @@ export function ListingDetailSheet({
   onClose: () => void;
 }) {
   const [, redraw] = useState(0);
-  useRedrawAt(p.saleType === 'auction' ? p.auctionEndsAt : undefined);
+  useRedrawAt(opened.saleType === 'auction' ? opened.auctionEndsAt : undefined);
+  const status = useAuctionStatus(ctx.db, opened);
+  const p = useMemo(() => shownListing(opened, status, clock.now()), [opened, status]);
   const mine = ctx.isMine(p);
   const link = mapLinkOf(p);
   const line = { fontSize: 14, my: 0.5 } as const;
@@ -326,7 +349,7 @@ export function ListingDetailSheet({
         <Typography sx={{ fontSize: 22, fontWeight: 800, mt: 1.5 }} data-testid="detail-title">
           {p.displayNameWithVariety(isAr ? 'ar' : 'fr')}
         </Typography>
-        <PriceSection p={p} isAr={isAr} ctx={ctx} />
+        <PriceSection p={p} status={status} isAr={isAr} ctx={ctx} />
         {ctx.auctionArchive?.(p)}
         {p.saleType === 'auction' && ctx.bidButton?.(p)}
         <Typography
