@@ -9,7 +9,7 @@ test.afterAll(async () => {
   await staffRemove(`products/${id}`);
 });
 
-test('an auction that runs out while its page is open reads as ended there and on its card', async ({
+test('an auction that runs out while its page is open reads as ended there and leaves the running row', async ({
   browser,
 }) => {
   const buyer = await subscriberOnHome(browser, 'Rania');
@@ -35,6 +35,9 @@ test('an auction that runs out while its page is open reads as ended there and o
 
   await page.getByRole('button', { name: 'سكّر' }).first().click();
   await toFrench(page);
-  await expect((await feedCard(page, id)).getByTestId('auction-bid-button')).toHaveText('Enchère terminée');
+  const section = page.getByTestId('auctions-section');
+  await expect(section).toContainText('ENCHÈRES EN COURS');
+  await expect(section.locator(`[data-product-id="${id}"]`)).toHaveCount(0);
+  await settledShot(page, 'auction-ended-feed-fr');
   await page.context().close();
 });

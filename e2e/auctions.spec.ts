@@ -116,7 +116,7 @@ test('the seller closes below the reserve: recorded, both amounts shown, gone fr
   const bCard = await feedCard(b.page, id);
   await bCard.click();
   const history = b.page.getByTestId('auction-history');
-  await expect(history).toContainText('3 إشعار');
+  await expect(history).toContainText('2 مزايد');
   await history.getByText('أرشيف المزاد').click();
   await expect(history.getByTestId('auction-history-row').first()).toBeVisible();
 
@@ -168,5 +168,13 @@ test('the seller closes below the reserve: recorded, both amounts shown, gone fr
   await expect(rows.first()).toContainText('انتهى المزاد تحت السعر الاحتياطي · 14 000 د.ت');
   await expect(rows).toHaveCount(4);
   await expect(rows.filter({ hasText: 'عرض بـ 13 000 د.ت' })).toHaveCount(1);
+  // The same open page reads as over: its outcome in place of a current offer, its bid button off.
+  const detail = b.page.getByTestId('listing-detail');
+  await expect
+    .poll(async () => plain(await detail.getByTestId('detail-price').textContent()))
+    .toBe('انتهى المزاد تحت السعر الاحتياطي · 14 000 د.ت');
+  await expect(detail.getByTestId('auction-bid-button')).toHaveText('انتهت المزايدة');
+  await expect(detail.getByTestId('auction-bid-button')).toBeDisabled();
+  await expect(detail.getByTestId('detail-live-badge')).toHaveCount(0);
   await settledShot(b.page, 'auction-history-ar');
 });

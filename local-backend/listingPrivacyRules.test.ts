@@ -45,6 +45,7 @@ function fixture() {
       gone: { vendorId: SELLER, latitude: 36.8, longitude: 10.18 },
     },
     reserveNotices: { [BUYER]: { live: { reserve: 15_000, at: 1 } } },
+    auctionOutcomes: { [BUYER]: { live: { outcome: 'won', lotTotal: 13_000, at: 1 } } },
   };
 }
 
@@ -294,6 +295,12 @@ describe("a listing's exact plot and reserve", () => {
       [['set', 'reserveNotices/buyer/live', { reserve: 1 }]],
       false,
     ],
+    [
+      'a bidder writes his own outcome',
+      BUYER,
+      [['set', 'auctionOutcomes/buyer/live', { outcome: 'won' }]],
+      false,
+    ],
   ])('%s', (_name, uid, writes, expected) => {
     expect(allowed(uid, ...writes)).toBe(expected);
   });
@@ -306,6 +313,9 @@ describe("a listing's exact plot and reserve", () => {
     ['anybody lists the private parts', SELLER, 'productPrivate', false],
     ['the top bidder reads the reserve he fell short of', BUYER, 'reserveNotices/buyer/live', true],
     ['another user reads it', OTHER, 'reserveNotices/buyer', false],
+    ['a bidder reads how his auctions turned out', BUYER, 'auctionOutcomes/buyer', true],
+    ['another user reads them', OTHER, 'auctionOutcomes/buyer/live', false],
+    ['anybody lists every outcome', BUYER, 'auctionOutcomes', false],
   ])('%s', (_name, uid, path, expected) => {
     expect(readable(uid, path)).toBe(expected);
   });

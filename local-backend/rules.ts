@@ -619,6 +619,17 @@ export const RULES: readonly RuleRow[] = [
     reason: 'the top bidder alone reads the reserve his bid did not reach',
   },
   {
+    path: 'auctionOutcomes',
+    read: nobody,
+    write: nobody,
+    reason: 'written by the backend: how each ended auction turned out for each of its parties',
+  },
+  {
+    path: 'auctionOutcomes/$uid',
+    read: (c) => c.uid === c.params.uid,
+    reason: 'a bidder or a seller alone reads how his auctions turned out',
+  },
+  {
     path: 'promoCodes',
     read: nobody,
     write: nobody,

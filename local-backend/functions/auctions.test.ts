@@ -16,11 +16,25 @@ function ctxWith(listing: Record<string, unknown>, bids: unknown = null, secret:
 
 const bids = { k1: { amount: 2.6, userId: 'b1' }, k2: { amount: 2.8, userId: 'b2' }, k3: { amount: 'x' } };
 
-/** The update without its generated log key. */
+/** The update without its generated log key and without the parties' outcome notes. */
 function shape(update: Record<string, unknown> | null) {
   if (!update) return null;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(update)) out[k.replace(/auctionLog\/.*/, 'auctionLog/*')] = v;
+  for (const [k, v] of Object.entries(update)) {
+    if (!k.startsWith('auctionOutcomes/')) out[k.replace(/auctionLog\/.*/, 'auctionLog/*')] = v;
+  }
+  return out;
+}
+
+/** Each party's outcome note of an end, by uid, without its names and time. */
+function outcomes(update: Record<string, unknown> | null) {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(update ?? {})) {
+    const [root, uid] = k.split('/');
+    if (root !== 'auctionOutcomes') continue;
+    const { outcome, lotTotal, reserve } = v as Record<string, unknown>;
+    out[uid] = reserve === undefined ? { outcome, lotTotal } : { outcome, lotTotal, reserve };
+  }
   return out;
 }
 
@@ -125,6 +139,67 @@ describe('end of an auction', () => {
     ).toEqual({
       userId: 'y',
       amount: 3,
+    });
+  });
+});
+
+describe("the parties' outcome notes", () => {
+  const sold = { vendorId: 's', quantityKg: 5000, nameFr: 'Tomate', nameAr: 'طماطم' };
+  // b1 bid twice, b2 is on top at 2.8 per kg: 14 000 DT for the whole lot.
+  const twice = { ...bids, k4: { amount: 2.7, userId: 'b1' }, k5: { amount: 2.9, userId: 's' } };
+
+  it.each<[string, Record<string, unknown>, unknown, unknown, Record<string, unknown>]>([
+    [
+      'a sale: the winner and the lost bidder, once each; the seller gets the hand-over instead',
+      sold,
+      bids,
+      { reservePrice: 2.8 },
+      { b1: { outcome: 'lost', lotTotal: 14_000 }, b2: { outcome: 'won', lotTotal: 14_000 } },
+    ],
+    [
+      'under the reserve: the top bidder and the seller are told the reserve, the others lose',
+      sold,
+      bids,
+      { reservePrice: 3, reserveTotal: 15_000 },
+      {
+        b1: { outcome: 'lost', lotTotal: 14_000 },
+        b2: { outcome: 'below_reserve', lotTotal: 14_000, reserve: 15_000 },
+        s: { outcome: 'reserve_not_met', lotTotal: 14_000, reserve: 15_000 },
+      },
+    ],
+    [
+      'no bid: the seller alone',
+      sold,
+      null,
+      { reservePrice: 3 },
+      { s: { outcome: 'no_bids', lotTotal: 12_000 } },
+    ],
+    [
+      'cancelled by its owner: every bidder',
+      { ...sold, auctionStatus: 'cancelled' },
+      bids,
+      null,
+      { b1: { outcome: 'cancelled', lotTotal: 12_000 }, b2: { outcome: 'cancelled', lotTotal: 12_000 } },
+    ],
+  ])('%s', (_name, listing, theBids, secret, expected) => {
+    expect(outcomes(endUpdate(ctxWith(listing, theBids, secret), 'p'))).toEqual(expected);
+  });
+
+  it("never tells the seller of a bid on his own lot as a bidder's outcome", () => {
+    const update = endUpdate(ctxWith(sold, twice), 'p');
+    expect(outcomes(update)).toEqual({
+      b1: { outcome: 'lost', lotTotal: 14_500 },
+      b2: { outcome: 'lost', lotTotal: 14_500 },
+    });
+  });
+
+  it('names the lot in both languages and dates the note at the end', () => {
+    expect(endUpdate(ctxWith(sold, bids), 'p')!['auctionOutcomes/b2/p']).toEqual({
+      outcome: 'won',
+      nameFr: 'Tomate',
+      nameAr: 'طماطم',
+      lotTotal: 14_000,
+      at: NOW,
     });
   });
 });

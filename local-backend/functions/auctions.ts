@@ -1,5 +1,6 @@
 import type { Json } from '../../src/platform/backend/ports';
 import { isMap } from '../../src/utils/jsonValues';
+import { Product } from '../../src/models/product';
 import { bidCountOf, topPerUnit, wholeLotReserve } from '../../src/screens/home/deals/auctionMath';
 import type { FunctionContext, FunctionModule } from './runner';
 
@@ -86,6 +87,74 @@ function winnerName(ctx: Pick<FunctionContext, 'read'>, uid: string): string {
 /** A log key that sorts after earlier ones and never meets another job's. */
 const logKey = (kind: string, at: number) => `${kind}_${at}_${Math.random().toString(36).slice(2, 8)}`;
 
+/** How an ended auction turned out for one of its parties, as the bell tells it. */
+export type AuctionOutcome = 'won' | 'below_reserve' | 'lost' | 'cancelled' | 'reserve_not_met' | 'no_bids';
+
+/** Every user who placed a bid with an amount, once each, in the order of the bids. */
+export function biddersOf(bids: unknown): string[] {
+  if (!isMap(bids)) return [];
+  const seen = new Set<string>();
+  for (const bid of Object.values(bids)) {
+    if (!isMap(bid) || num(bid.amount) === undefined) continue;
+    const uid = typeof bid.userId === 'string' ? bid.userId.trim() : '';
+    if (uid !== '') seen.add(uid);
+  }
+  return [...seen];
+}
+
+/**
+ * The outcome notes of an ended auction, `auctionOutcomes/{uid}/{id}`, each user's own: every bidder
+ * (won, under the reserve for the top bidder, lost, or cancelled) and the seller of a lot that did
+ * not sell (under the reserve, or no bid). A seller whose lot sold is asked about the hand-over instead.
+ */
+export function outcomeWrites(args: {
+  id: string;
+  listing: Listing;
+  bids: unknown;
+  cancelled: boolean;
+  topUserId: string;
+  topPerUnit: number;
+  winner: string | null;
+  belowReserve: boolean;
+  reserve: number | null;
+  bidCount: number;
+  at: number;
+}): Record<string, unknown> {
+  let product: Product;
+  try {
+    product = Product.fromJson({ ...(args.listing as Record<string, never>), id: args.id });
+  } catch {
+    return {};
+  }
+  const seller = product.vendorId;
+  const common = {
+    nameFr: product.displayName('fr'),
+    nameAr: product.displayName('ar'),
+    lotTotal: product.lotValue(args.topPerUnit),
+    at: args.at,
+  };
+  const note = (outcome: AuctionOutcome, withReserve = false) => ({
+    outcome,
+    ...common,
+    ...(withReserve && args.reserve !== null ? { reserve: args.reserve } : {}),
+  });
+  const writes: Record<string, unknown> = {};
+  for (const uid of biddersOf(args.bids)) {
+    if (uid === seller) continue;
+    let outcome: AuctionOutcome = 'lost';
+    if (args.cancelled) outcome = 'cancelled';
+    else if (uid === args.winner) outcome = 'won';
+    else if (args.belowReserve && uid === args.topUserId) outcome = 'below_reserve';
+    writes[`auctionOutcomes/${uid}/${args.id}`] = note(outcome, outcome === 'below_reserve');
+  }
+  if (seller !== '' && !args.cancelled) {
+    if (args.bidCount === 0) writes[`auctionOutcomes/${seller}/${args.id}`] = note('no_bids');
+    else if (args.belowReserve)
+      writes[`auctionOutcomes/${seller}/${args.id}`] = note('reserve_not_met', true);
+  }
+  return writes;
+}
+
 /**
  * The end of an auction, once: the log entry, and, for an auction that ran out by itself, its status.
  * A cancelled auction names no winner.
@@ -112,6 +181,19 @@ export function endUpdate(
         ...(reason ? { reason } : {}),
         at: now,
       },
+      ...outcomeWrites({
+        id,
+        listing,
+        bids: ctx.read(`auctionBids/${id}`),
+        cancelled: true,
+        topUserId: '',
+        topPerUnit: num(listing.pricePerKg) ?? 0,
+        winner: null,
+        belowReserve: false,
+        reserve: null,
+        bidCount: 0,
+        at: now,
+      }),
     };
   }
   const bids = ctx.read(`auctionBids/${id}`);
@@ -145,6 +227,22 @@ export function endUpdate(
     // The top bidder alone is told the reserve his bid fell short of.
     update[`reserveNotices/${top.userId}/${id}`] = { reserve: reserve.wholeLot, at: now };
   }
+  Object.assign(
+    update,
+    outcomeWrites({
+      id,
+      listing,
+      bids,
+      cancelled: false,
+      topUserId: top?.userId ?? '',
+      topPerUnit,
+      winner,
+      belowReserve,
+      reserve: reserve?.wholeLot ?? null,
+      bidCount: count,
+      at: now,
+    }),
+  );
   return update;
 }
 

@@ -1,7 +1,7 @@
 import type { Json } from '../../src/platform/backend/ports';
 import { isMap } from '../../src/utils/jsonValues';
 import { pushInboxWrites } from '../push';
-import { topBid } from './auctions';
+import { biddersOf, topBid } from './auctions';
 import type { FunctionContext, FunctionModule } from './runner';
 
 /*
@@ -45,20 +45,10 @@ async function send(ctx: FunctionContext, uid: string, alert: (lang: Lang) => Al
   if (Object.keys(writes).length > 0) await ctx.update(writes);
 }
 
-/** Every user who placed a bid with an amount, once each, in the order of the bids. */
-function bidders(bids: Json): string[] {
-  if (!isMap(bids)) return [];
-  const seen = new Set<string>();
-  for (const bid of Object.values(bids)) {
-    if (isMap(bid) && typeof bid.amount === 'number' && text(bid.userId) !== '') seen.add(text(bid.userId));
-  }
-  return [...seen];
-}
-
 const pick = (lang: Lang, fr: string, ar: string) => (lang === 'ar' ? ar : fr);
 
 async function auctionOutcome(ctx: FunctionContext, id: string, listing: Record<string, unknown>) {
-  const everyone = bidders(ctx.read(`auctionBids/${id}`)).filter((uid) => uid !== text(listing.vendorId));
+  const everyone = biddersOf(ctx.read(`auctionBids/${id}`)).filter((uid) => uid !== text(listing.vendorId));
   const payload = `product:${id}`;
   if (listing.auctionStatus === 'cancelled') {
     for (const uid of everyone) {

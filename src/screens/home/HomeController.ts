@@ -12,6 +12,7 @@ import {
   loadAuctionWatchList,
   watchUnlocked,
 } from '@/screens/home/deals/dealsGroup';
+import { listenAuctionOutcomes } from '@/screens/home/deals/auctionOutcomes';
 import {
   initialHomeState,
   type HomeState,
@@ -111,6 +112,7 @@ export class HomeController {
     locationRequestsSub: null,
     myProductsSub: null,
     handoversSub: null,
+    auctionOutcomesSub: null,
     sentRequestSubs: new Map(),
     notificationReadsSub: null,
     adminMessagesSub: null,
@@ -229,6 +231,7 @@ export class HomeController {
     listenFavorites(this, uid);
     listenLocationRequests(this, uid);
     listenHandovers(this);
+    listenAuctionOutcomes(this, uid);
     void listenSentLocationRequests(this, uid);
     void loadAuctionWatchList(this, uid);
 
@@ -278,6 +281,7 @@ export class HomeController {
     cancel('favoritesSub');
     cancel('locationRequestsSub');
     cancel('handoversSub');
+    cancel('auctionOutcomesSub');
     for (const unsubscribe of s.sentRequestSubs.values()) unsubscribe();
     s.sentRequestSubs.clear();
     setNotificationTapReceiver(null);

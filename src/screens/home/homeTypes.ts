@@ -73,6 +73,8 @@ export interface DealsFields {
   hasBidDeposit: boolean;
   locationRequests: readonly JsonMap[];
   handoverEntries: readonly ArchiveEntry[];
+  /** How the user's ended auctions turned out, each note with its `productId`. */
+  auctionOutcomes: readonly JsonMap[];
   watchedAuctionIds: ReadonlySet<string>;
   watchListLoaded: boolean;
   watchedAuctionEnds: ReadonlyMap<string, number>;
@@ -155,6 +157,7 @@ export function initialHomeState(): HomeState {
     hasBidDeposit: false,
     locationRequests: [],
     handoverEntries: [],
+    auctionOutcomes: [],
     watchedAuctionIds: EMPTY_SET,
     watchListLoaded: false,
     watchedAuctionEnds: EMPTY_MAP,
@@ -208,6 +211,7 @@ export interface HomeSubscriptions {
   locationRequestsSub: Unsubscribe | null;
   myProductsSub: Unsubscribe | null;
   handoversSub: Unsubscribe | null;
+  auctionOutcomesSub: Unsubscribe | null;
   /** One listener per place request this buyer sent, by request id. */
   readonly sentRequestSubs: Map<string, Unsubscribe>;
   notificationReadsSub: Unsubscribe | null;

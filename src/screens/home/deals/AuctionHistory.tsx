@@ -33,6 +33,12 @@ const LOOKS: Record<HistoryEntry['look'], { text: RowText; colour: string; icon:
     },
   };
 
+/** The header's count: the bids the history holds, in the auction card's words. */
+export function historyBidCount(entries: readonly HistoryEntry[], isAr: boolean): string {
+  const bids = entries.filter((e) => e.kind === 'bid').length;
+  return `${bids}${isAr ? ' مزايد' : bids >= 2 ? ' mises' : ' mise'}`;
+}
+
 /** The first line of a row, in the language shown. */
 export function historyRowText(entry: HistoryEntry, sum: string, isAr: boolean): string {
   const text = LOOKS[entry.look].text;
@@ -100,9 +106,7 @@ export function AuctionHistory({ product, isAr, db }: { product: Product; isAr: 
           <Typography sx={{ fontSize: 14, fontWeight: 800 }}>
             {isAr ? 'أرشيف المزاد' : "Historique de l'enchère"}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
-            {`${entries.length}${isAr ? ' إشعار' : ' notifications'}`}
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: '#6B7280' }}>{historyBidCount(entries, isAr)}</Typography>
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ pt: 0 }}>

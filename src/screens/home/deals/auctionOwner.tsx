@@ -34,7 +34,7 @@ import {
   reserveMet,
   wholeLotReserve,
 } from './auctionMath';
-import { auctionCloseReasons } from './auctionTexts';
+import { auctionCloseReasons, reserveNotMetBody } from './auctionTexts';
 
 const GREEN = '#2D6B22';
 const RED = '#C62828';
@@ -453,9 +453,7 @@ export async function confirmAuctionOwnerAction(
       </DialogTitle>
       <DialogContent>
         <Typography>
-          {isAr
-            ? `أعلى عرض ${lot} د.ت للصابة الكل، أقل من السعر الاحتياطي ${reserve} د.ت. الصابة ما تباعتش.`
-            : `La meilleure offre (${lot} DT pour tout le lot) est sous la réserve (${reserve} DT). Le lot n’est pas vendu.`}
+          {reserveNotMetBody(lot, reserve, isAr)}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -8,6 +8,7 @@ import { clock } from '@/utils/clock';
 import { AR_MINUTES, arabicCount } from '@/utils/arabicCount';
 import { formatAmount } from '@/utils/formatAmount';
 import { isMap } from '@/utils/jsonValues';
+import { belowReserveNotice, cancelledNotice, wonNotice, type NoticeText } from './auctionTexts';
 
 /*
  * The auctions a buyer bid on: reminders before their end, a notice when a last-minute bid moved
@@ -168,7 +169,7 @@ export async function notifyAuctionOutcome(
   const isAr = controller.isAr();
   const name = listing.displayName(isAr ? 'ar' : 'fr');
   const notifications = NotificationService.instance;
-  const show = (slot: number, title: string, body: string) =>
+  const show = (slot: number, { title, body }: NoticeText) =>
     notifications.showNow(
       NotificationService.notificationId(listing.id, slot),
       title,
@@ -186,13 +187,7 @@ export async function notifyAuctionOutcome(
     if (status === 'cancelled') {
       if (notifications.serverPushActive) return;
       if (!Object.values(bids).some((bid) => isMap(bid) && bidderOf(bid) === uid)) return;
-      await show(
-        SLOT_CANCELLED,
-        isAr ? `🚫 تلغى المزاد: ${name}` : `🚫 Enchère annulée : ${name}`,
-        isAr
-          ? 'الفلاح ألغى المزاد هذا. ما صار حتى بيع.'
-          : 'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
-      );
+      await show(SLOT_CANCELLED, cancelledNotice(name, isAr));
       return;
     }
 
@@ -218,22 +213,10 @@ export async function notifyAuctionOutcome(
         return;
       }
       const reserve = formatAmount(amount, { decimals: 0 });
-      await show(
-        SLOT_BELOW_RESERVE,
-        isAr ? '⚠️ سومتك أقل من السعر الاحتياطي' : '⚠️ Votre enchère est sous le prix de réserve',
-        isAr
-          ? `في «${name}» كنت الأعلى بـ ${lot} د.ت، أما الفلاح حاطّ سعر احتياطي ${reserve} د.ت. الصابة ما تباعتش.`
-          : `Sur « ${name} » vous étiez le plus offrant à ${lot} DT, mais le fermier a fixé une réserve de ${reserve} DT. Le lot n’est pas vendu.`,
-      );
+      await show(SLOT_BELOW_RESERVE, belowReserveNotice(name, lot, reserve, isAr));
       return;
     }
-    await show(
-      SLOT_WON,
-      isAr ? '🎉 ربحت المزايدة' : '🎉 Vous avez remporté l’enchère',
-      isAr
-        ? `كنت الأعلى في «${name}» بـ ${lot} د.ت.`
-        : `Vous étiez le plus offrant sur « ${name} » à ${lot} DT.`,
-    );
+    await show(SLOT_WON, wonNotice(name, lot, isAr));
   } catch (error) {
     watchLog.print(`auction outcome notification failed: ${String(error)}`);
   }

@@ -3,6 +3,7 @@ import { isolate } from '@/utils/textDirection';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { ArchiveEntry, JsonMap, NotificationItem } from '@/screens/home/homeTypes';
 import { pricePerUnit, unitLabel } from '@/screens/home/displayHelpers';
+import { outcomeText } from '@/screens/home/deals/auctionOutcomes';
 import { adminTitle, isWarning, wholeTime } from '@/screens/home/userSpace/adminMessages';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { ErrorReporter } from '@/services/errorReporter';
@@ -11,10 +12,17 @@ import { formatAmount } from '@/utils/formatAmount';
 import { isMap, textOfValue } from '@/utils/jsonValues';
 
 export type NotificationKind =
-  'admin_message' | 'reservation' | 'reservation_settle' | 'auction_settle' | 'location_request' | 'empty';
+  | 'admin_message'
+  | 'reservation'
+  | 'reservation_settle'
+  | 'auction_settle'
+  | 'auction_outcome'
+  | 'location_request'
+  | 'empty';
 
 /** The picture of an item's badge; each kind keeps its own. */
-export type NotificationIcon = 'warning' | 'megaphone' | 'bag' | 'handshake' | 'personPin' | 'bellOff';
+export type NotificationIcon =
+  'warning' | 'megaphone' | 'bag' | 'handshake' | 'gavel' | 'personPin' | 'bellOff';
 
 export const GREEN = '#2D6B22';
 export const ORANGE = '#E65100';
@@ -33,6 +41,8 @@ export interface NotificationSources {
   readonly myProducts: readonly Product[];
   readonly handoverEntries: readonly ArchiveEntry[];
   readonly locationRequests: readonly JsonMap[];
+  /** How the user's ended auctions turned out (absent: none). */
+  readonly auctionOutcomes?: readonly JsonMap[];
 }
 
 function reservationDescription(product: Product, isAr: boolean): string {
@@ -115,6 +125,21 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
     });
   }
 
+  for (const outcome of sources.auctionOutcomes ?? []) {
+    const text = outcomeText(outcome, isAr);
+    if (!text) continue;
+    items.push({
+      kind: 'auction_outcome',
+      id: itemId('outcome', textOfValue(outcome.productId)),
+      icon: 'gavel',
+      color: outcome.outcome === 'won' ? GREEN : ORANGE,
+      title: text.title,
+      subtitle: text.body,
+      outcome,
+      at: wholeTime(outcome.at),
+    });
+  }
+
   for (const request of sources.locationRequests) {
     const requester = isolate(
       request.requesterName === undefined || request.requesterName === null
@@ -193,6 +218,7 @@ export function refreshNotifications(controller: HomeController): void {
     myProducts: s.myProducts,
     handoverEntries: s.handoverEntries,
     locationRequests: s.locationRequests,
+    auctionOutcomes: s.auctionOutcomes,
   });
   const signature = notificationSignature(items);
   if (signature === s.notificationSignature) return;

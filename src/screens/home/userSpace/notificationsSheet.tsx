@@ -5,6 +5,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
+import GavelRounded from '@mui/icons-material/GavelRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
@@ -17,6 +18,7 @@ import { showBottomSheet } from '@/app/overlays';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { ArchiveEntry, JsonMap, NotificationItem } from '@/screens/home/homeTypes';
 import { showAdminMessage } from '@/screens/home/userSpace/adminMessages';
+import { openListingById } from '@/screens/home/userSpace/tapRouter';
 import {
   confirmAuctionHandover,
   deleteLocationRequest,
@@ -45,6 +47,7 @@ const ICONS: Record<NotificationIcon, typeof CampaignRounded> = {
   megaphone: CampaignRounded,
   bag: ShoppingBagRounded,
   handshake: HandshakeRounded,
+  gavel: GavelRounded,
   personPin: PersonPinCircleRounded,
   bellOff: NotificationsOffRounded,
 };
@@ -100,6 +103,9 @@ function actOn(controller: HomeController, item: NotificationItem): void {
       );
       return;
     }
+    case 'auction_outcome':
+      void openListingById(controller, textOfValue((item.outcome as JsonMap).productId));
+      return;
     case 'location_request':
       showRequesterProfile(controller, copy(item.request));
       return;

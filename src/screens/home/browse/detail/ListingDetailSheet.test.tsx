@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Product, type ProductInit } from '@/models/product';
 import {
@@ -105,6 +105,64 @@ describe('ListingDetailSheet', () => {
     );
     await user.click(screen.getByTestId('detail-place'));
     expect(ctx.openLink).not.toHaveBeenCalled(); // no public point
+  });
+
+  it('an auction over gives its outcome, not a current offer, in both languages', async () => {
+    const { createMemoryBackend } = await import('@/platform/backend/memory');
+    const backend = createMemoryBackend();
+    await backend.db.set(backend.db.ref('auctionBids/p1'), { k: { amount: 2, userId: 'b' } });
+    await backend.db.set(backend.db.ref('products/p1/auctionStatus'), 'closed');
+    const ended = make({ saleType: 'auction', available: true, auctionEndsAt: Date.now() - 1 });
+    // Another listing, which the backend has not closed.
+    const running = make({
+      id: 'p2',
+      saleType: 'auction',
+      available: true,
+      auctionEndsAt: Date.now() + 60_000,
+    });
+    const expectPrice = async (p: Product, isAr: boolean, expected: RegExp) => {
+      render(
+        <ListingDetailSheet product={p} isAr={isAr} ctx={context({ db: backend.db })} onClose={() => {}} />,
+      );
+      const read = () =>
+        (screen.getByTestId('detail-price').textContent ?? '')
+          .replace(/[\u2066-\u2069]/g, '')
+          .replace(/\u202f/g, ' ');
+      await waitFor(() => expect(read()).toMatch(expected));
+      cleanup();
+    };
+    await expectPrice(ended, false, /^Terminée · vendue à 1 000 DT$/);
+    await expectPrice(ended, true, /^انتهى المزاد · تباع بـ 1 000 د.ت$/);
+    // Closed by its owner before its end: over as well.
+    await expectPrice(
+      make({ saleType: 'auction', available: false }),
+      false,
+      /^Terminée · vendue à 1 000 DT$/,
+    );
+    await expectPrice(running, true, /^العرض الحالي: 600 د.ت/);
+  });
+
+  it('an auction its owner closes while the page is open reads as over there at once', async () => {
+    const { createMemoryBackend } = await import('@/platform/backend/memory');
+    const { isAuctionLive } = await import('@/screens/home/displayHelpers');
+    const backend = createMemoryBackend();
+    const bidButton = vi.fn((p: Product) => <span data-testid="bid-ended">{String(isAuctionLive(p))}</span>);
+    const running = make({ saleType: 'auction', available: true, auctionEndsAt: Date.now() + 3_600_000 });
+    render(
+      <ListingDetailSheet
+        product={running}
+        isAr={false}
+        ctx={context({ db: backend.db, isAuctionLive, bidButton })}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('detail-live-badge')).toBeTruthy();
+    expect(screen.getByTestId('bid-ended').textContent).toBe('true');
+    await act(() => backend.db.set(backend.db.ref('products/p1/auctionStatus'), 'cancelled'));
+    expect(screen.queryByTestId('detail-live-badge')).toBeNull();
+    // The bid button is handed the listing over: off sale, its end passed.
+    expect(screen.getByTestId('bid-ended').textContent).toBe('false');
+    expect(screen.getByTestId('detail-price').textContent).toBe('Enchère annulée');
   });
 
   it('shows the seller their own note, no report flag and no reserve button', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import ShareIcon from '@mui/icons-material/Share';
@@ -8,10 +8,14 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import type { Product } from '@/models/product';
+import { Product } from '@/models/product';
 import type { Database } from '@/platform/backend/ports';
 import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
+import { clock } from '@/utils/clock';
+import { belowReserve } from '@/services/listingPrivate';
+import { bidCountOf } from '@/screens/home/deals/auctionMath';
+import { endedAuctionLine } from '@/screens/home/deals/auctionTexts';
 import { ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { useRedrawAt } from '@/widgets/redrawAt';
@@ -84,25 +88,70 @@ export interface ListingDetailContext {
   readonly contactBlock?: (p: Product) => ReactNode;
 }
 
-function useTopBid(db: Database | null, p: Product): number {
-  const [top, setTop] = useState(p.pricePerKg);
+/** An auction's top per unit and its number of bids, live from its bids. */
+function useTopBid(db: Database | null, p: Product): { top: number; bidCount: number } {
+  const [bids, setBids] = useState<{ top: number; bidCount: number }>({ top: p.pricePerKg, bidCount: 0 });
   useEffect(() => {
     if (p.saleType !== 'auction' || !db) return;
     return db.onValue(
       db.ref(`auctionBids/${p.id}`),
-      (snap) => setTop(liveAuctionTopBid(snap.val(), p)),
+      (snap) => setBids({ top: liveAuctionTopBid(snap.val(), p), bidCount: bidCountOf(snap.val()) }),
       () => undefined,
     );
   }, [db, p]);
-  return top;
+  return bids;
 }
 
-function PriceSection({ p, isAr, ctx }: { p: Product; isAr: boolean; ctx: ListingDetailContext }) {
+/** Whether an auction is over: ended by its time, or closed by its owner. */
+export function auctionIsOver(p: Product, now: number): boolean {
+  if (p.saleType !== 'auction') return false;
+  return !p.available || (p.auctionEndsAt !== undefined && now >= p.auctionEndsAt);
+}
+
+/** The backend's status of an auction ("" while it runs, and until the backend has handled its end). */
+function useAuctionStatus(db: Database | null, p: Product): string {
+  const [status, setStatus] = useState('');
   const auction = p.saleType === 'auction';
-  const price = useTopBid(ctx.db, p);
+  useEffect(() => {
+    if (!auction || !db) return;
+    return db.onValue(
+      db.ref(`products/${p.id}/auctionStatus`),
+      (snap) => setStatus(typeof snap.val() === 'string' ? (snap.val() as string) : ''),
+      () => undefined,
+    );
+  }, [db, p.id, auction]);
+  return status;
+}
+
+/**
+ * The listing the page shows: as it was opened, or, once its owner has closed or cancelled the
+ * auction while the page is open, over as well (off sale, its end now), so that its badge and its bid
+ * button read as they would on a page opened afresh.
+ */
+export function shownListing(p: Product, status: string, now: number): Product {
+  if (p.saleType !== 'auction' || status === '' || !p.available) return p;
+  const end = p.auctionEndsAt === undefined ? now : Math.min(p.auctionEndsAt, now);
+  return new Product({ ...p, available: false, auctionEndsAt: end });
+}
+
+function PriceSection({
+  p,
+  status,
+  isAr,
+  ctx,
+}: {
+  p: Product;
+  status: string;
+  isAr: boolean;
+  ctx: ListingDetailContext;
+}) {
+  const auction = p.saleType === 'auction';
+  const { top: price, bidCount } = useTopBid(ctx.db, p);
+  const over = auctionIsOver(p, clock.now());
   const lot = p.lotValue(price);
   const unit = ctx.unitLabel(p, isAr);
   const dt = isAr ? 'د.ت' : 'DT';
+  const lotText = `${ltr(formatAmount(lot))} ${AppStrings.lookup('currencyDt', isAr)}`;
   return (
     <Box sx={{ my: 1 }}>
       <Typography
@@ -115,10 +164,25 @@ function PriceSection({ p, isAr, ctx }: { p: Product; isAr: boolean; ctx: Listin
         }}
         data-testid="detail-price"
       >
-        <b>{auction ? (isAr ? 'العرض الحالي:' : 'Enchère actuelle :') : isAr ? 'السعر:' : 'Prix :'}</b>{' '}
-        {auction
-          ? `${ltr(formatAmount(lot))} ${AppStrings.lookup('currencyDt', isAr)} · ${AppStrings.lookup('wholeLot', isAr)}`
-          : ctx.pricePerUnit(p, isAr, price)}
+        {over ? (
+          // Over, the page gives the outcome at the final top rather than a current offer.
+          <b>
+            {endedAuctionLine({
+              status,
+              bidCount,
+              belowReserve: belowReserve(p, price),
+              sum: lotText,
+              isAr,
+            })}
+          </b>
+        ) : (
+          <>
+            <b>{auction ? (isAr ? 'العرض الحالي:' : 'Enchère actuelle :') : isAr ? 'السعر:' : 'Prix :'}</b>{' '}
+            {auction
+              ? `${lotText} · ${AppStrings.lookup('wholeLot', isAr)}`
+              : ctx.pricePerUnit(p, isAr, price)}
+          </>
+        )}
       </Typography>
       <Box sx={{ bgcolor: '#EEF6EA', borderRadius: 3, p: 1.5, mt: 1 }} data-testid="detail-total">
         <Typography sx={{ fontSize: 13, color: '#4B5563' }}>
@@ -175,7 +239,7 @@ function SellerBlock({ p, isAr }: { p: Product; isAr: boolean }) {
 
 /** The listing detail: everything the marketplace tells about one listing, and the buyer's actions. */
 export function ListingDetailSheet({
-  product: p,
+  product: opened,
   isAr,
   ctx,
   onClose,
@@ -186,7 +250,9 @@ export function ListingDetailSheet({
   onClose: () => void;
 }) {
   const [, redraw] = useState(0);
-  useRedrawAt(p.saleType === 'auction' ? p.auctionEndsAt : undefined);
+  useRedrawAt(opened.saleType === 'auction' ? opened.auctionEndsAt : undefined);
+  const status = useAuctionStatus(ctx.db, opened);
+  const p = useMemo(() => shownListing(opened, status, clock.now()), [opened, status]);
   const mine = ctx.isMine(p);
   const link = mapLinkOf(p);
   const line = { fontSize: 14, my: 0.5 } as const;
@@ -283,7 +349,7 @@ export function ListingDetailSheet({
         <Typography sx={{ fontSize: 22, fontWeight: 800, mt: 1.5 }} data-testid="detail-title">
           {p.displayNameWithVariety(isAr ? 'ar' : 'fr')}
         </Typography>
-        <PriceSection p={p} isAr={isAr} ctx={ctx} />
+        <PriceSection p={p} status={status} isAr={isAr} ctx={ctx} />
         {ctx.auctionArchive?.(p)}
         {p.saleType === 'auction' && ctx.bidButton?.(p)}
         <Typography

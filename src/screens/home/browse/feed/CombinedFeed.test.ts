@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
-import { feedSections, firstSections, nextSections } from '@/screens/home/browse/feed/CombinedFeed';
+import {
+  feedSections,
+  firstSections,
+  nextAuctionEnd,
+  nextSections,
+} from '@/screens/home/browse/feed/CombinedFeed';
 import { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, LotsView } from '@/screens/home/homeTypes';
 import { clock } from '@/utils/clock';
@@ -50,6 +55,30 @@ describe('feed sections', () => {
     ['all', 'best', ['auctionField', 'auctionDirect'], ['field', 'fav', 'directNew', 'directOld']],
   ] as const)('auctions chip %s, lots chip %s', (auctionView, lotsView, auctions, lots) => {
     expect(sections(auctionView, lotsView)).toEqual({ auctions, lots });
+  });
+
+  it('the running row lets an auction go at its very end, and moves on only when one ends', () => {
+    const ending = [
+      p('soon', 9, { saleType: 'auction', auctionEndsAt: NOW + 1000 }),
+      p('later', 8, { saleType: 'auction', auctionEndsAt: NOW + 5000 }),
+      p('past', 7, { saleType: 'auction', auctionEndsAt: NOW }),
+      p('open', 6, { saleType: 'auction' }),
+    ];
+    controller.setState({ products: ending });
+    const ids = (now: number) => feedSections(controller, '', now).auctions.map((x) => x.id);
+    expect(ids(NOW)).toEqual(['soon', 'later', 'open']);
+    expect(ids(NOW + 999)).toEqual(['soon', 'later', 'open']);
+    expect(ids(NOW + 1000)).toEqual(['later', 'open']);
+    expect(nextAuctionEnd(feedSections(controller, '', NOW).auctions, NOW)).toBe(NOW + 1000);
+    expect(nextAuctionEnd([ending[3]], NOW)).toBeNull();
+
+    // Drawn again before any end, the sections are the very same; after one, they are new.
+    const known = nextSections(controller, null, '', NOW);
+    expect(nextSections(controller, known, '', NOW + 999)).toBe(known);
+    expect(nextSections(controller, known, '', NOW + 1000).sections.auctions.map((x) => x.id)).toEqual([
+      'later',
+      'open',
+    ]);
   });
 
   it('first rows of many listings: the start of the sorted sections, equal times in the feed order', () => {

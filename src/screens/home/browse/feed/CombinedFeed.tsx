@@ -26,12 +26,15 @@ import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes'
 import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
+import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { keepIfSame } from '@/utils/sameItems';
 import { noteScroll } from '@/utils/slices';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
+/** Longest wait one timer takes. */
+const MAX_WAIT_MS = 2 ** 31 - 1;
 
 export interface FeedSections {
   readonly auctions: readonly Product[];
@@ -40,11 +43,20 @@ export interface FeedSections {
   readonly showLots: boolean;
 }
 
-/** Whether a listing that passed the search and filters belongs to each section. */
-function sectionTests(controller: HomeController) {
+/** Whether an auction still runs at `now`: the running row lets it go at its end. */
+export function auctionRunsAt(p: Product, now: number): boolean {
+  return p.auctionEndsAt === undefined || now < p.auctionEndsAt;
+}
+
+/**
+ * Whether a listing that passed the search and filters belongs to each section at `now`, the time
+ * the feed was last drawn for.
+ */
+function sectionTests(controller: HomeController, now: number) {
   const { lotsView } = controller.state;
   return {
-    auction: (p: Product) => p.saleType === 'auction' && matchesAuctionView(controller, p),
+    auction: (p: Product) =>
+      p.saleType === 'auction' && auctionRunsAt(p, now) && matchesAuctionView(controller, p),
     lot: (p: Product) => isTypeVisible(controller, p.saleMode) && FeedView.lots(p, lotsView),
   };
 }
@@ -53,10 +65,11 @@ function sectionTests(controller: HomeController) {
 export function feedSections(
   controller: HomeController,
   searchQuery: string = controller.state.searchQuery,
+  now: number = clock.now(),
 ): FeedSections {
   const { lotsView, favoriteIds } = controller.state;
   const filtered = filteredProducts(controller, searchQuery);
-  const { auction, lot } = sectionTests(controller);
+  const { auction, lot } = sectionTests(controller, now);
   const auctions = latestProducts(filtered.filter(auction));
   const lots = latestProducts(filtered.filter(lot));
   if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
@@ -80,11 +93,12 @@ const FIRST_LOTS = 24;
 export function firstSections(
   controller: HomeController,
   searchQuery: string = controller.state.searchQuery,
+  now: number = clock.now(),
 ): FeedSections | null {
   const { lotsView, products } = controller.state;
   if (lotsView === 'best' || products.length < FIRST_ROWS_FROM) return null;
   const filtered = filteredProducts(controller, searchQuery);
-  const { auction, lot } = sectionTests(controller);
+  const { auction, lot } = sectionTests(controller, now);
   // Newest first, and in the feed's order among equals, as the stable sort of the whole puts them.
   const newest: Product[] = [];
   for (const p of filtered) {
@@ -104,9 +118,27 @@ export function firstSections(
 }
 
 /** The fields the sections depend on; anything else changing leaves them as they are. */
-function sectionInputs(s: HomeState, searchQuery: string): readonly unknown[] {
+/** How many auctions have ended by `now`: the running row changes only when this does. */
+function endedAuctions(products: readonly Product[], now: number): number {
+  let ended = 0;
+  for (const p of products) if (p.saleType === 'auction' && !auctionRunsAt(p, now)) ended++;
+  return ended;
+}
+
+/** The soonest end still ahead of `now` among the running row, or null. */
+export function nextAuctionEnd(auctions: readonly Product[], now: number): number | null {
+  let next: number | null = null;
+  for (const p of auctions) {
+    const end = p.auctionEndsAt;
+    if (end !== undefined && end > now && (next === null || end < next)) next = end;
+  }
+  return next;
+}
+
+function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly unknown[] {
   return [
     s.products,
+    endedAuctions(s.products, now),
     s.auctionView,
     s.lotsView,
     s.favoriteIds,
@@ -136,6 +168,7 @@ function withReplacedListings(
   after: readonly Product[],
   sections: FeedSections,
   searchQuery: string,
+  now: number,
 ): FeedSections | null {
   if (before.length !== after.length) return null;
   const replaced = new Map<Product, Product>();
@@ -149,7 +182,7 @@ function withReplacedListings(
     if (replaced.size > MAX_REPLACED) return null;
   }
   const state = { ...controller.state, searchQuery };
-  const { auction, lot } = sectionTests(controller);
+  const { auction, lot } = sectionTests(controller, now);
   for (const [old, next] of replaced) {
     const [oldShown, nextShown] = [old, next].map((p) => filterMarketProducts([p], state).length > 0);
     if (oldShown !== nextShown) return null;
@@ -181,9 +214,10 @@ export function nextSections(
   controller: HomeController,
   known: KnownSections | null,
   searchQuery: string = controller.state.searchQuery,
+  now: number = clock.now(),
 ): KnownSections {
-  const inputs = sectionInputs(controller.state, searchQuery);
-  if (!known) return { inputs, sections: feedSections(controller, searchQuery) };
+  const inputs = sectionInputs(controller.state, searchQuery, now);
+  if (!known) return { inputs, sections: feedSections(controller, searchQuery, now) };
   const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
   if (changed.length === 0) return known;
   const replaced =
@@ -194,9 +228,10 @@ export function nextSections(
           inputs[0] as readonly Product[],
           known.sections,
           searchQuery,
+          now,
         )
       : null;
-  const next = replaced ?? feedSections(controller, searchQuery);
+  const next = replaced ?? feedSections(controller, searchQuery, now);
   const auctions = keepIfSame(known.sections.auctions, next.auctions);
   const lots = keepIfSame(known.sections.lots, next.lots);
   const same =
@@ -214,7 +249,7 @@ export function nextSections(
  */
 const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>();
 
-function useSections(controller: HomeController): FeedSections {
+function useSections(controller: HomeController, now: number): FeedSections {
   let byText = sectionsByHome.get(controller);
   if (!byText) sectionsByHome.set(controller, (byText = new Map()));
   const cache = useRef(byText);
@@ -223,7 +258,7 @@ function useSections(controller: HomeController): FeedSections {
   const searchQuery = useIndexedSearch(useHomeBehind((s) => s.searchQuery));
   // A list opened with nothing computed for it shows its first rows, then the whole sections behind.
   const [first] = useState(() =>
-    cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery),
+    cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery, now),
   );
   const [whole, setWhole] = useState(first === null);
   useEffect(() => {
@@ -231,7 +266,7 @@ function useSections(controller: HomeController): FeedSections {
   }, [whole]);
   return useHome(() => {
     if (!whole && first) return first;
-    const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery);
+    const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery, now);
     cache.current.delete(searchQuery);
     cache.current.set(searchQuery, known);
     for (const text of cache.current.keys()) if (cache.current.size > 3) cache.current.delete(text);
@@ -501,7 +536,17 @@ export function CombinedFeed() {
   const isAr = useIsAr();
   const isLoading = useHome((s) => s.isLoading);
   const error = useHome((s) => s.productsError);
-  const sections = useSections(controller);
+  // The time the running row is drawn for: moved on at each end it shows, so an auction leaves the
+  // row when it ends, without waiting for another change of the listings.
+  const [feedNow, setFeedNow] = useState(() => clock.now());
+  const sections = useSections(controller, feedNow);
+  const nextEnd = nextAuctionEnd(sections.auctions, feedNow);
+  useEffect(() => {
+    if (nextEnd === null) return;
+    const wait = Math.min(Math.max(0, nextEnd - clock.now()) + 50, MAX_WAIT_MS);
+    const timer = setTimeout(() => setFeedNow(clock.now()), wait);
+    return () => clearTimeout(timer);
+  }, [nextEnd]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const getScroller = useCallback(() => scroller.current, []);
   const [pull, setPull] = useState(0);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { Product, type ProductInit } from '@/models/product';
 import { Reservation } from '@/models/reservation';
@@ -95,6 +95,21 @@ describe('ListingCard', () => {
     expect(c.getByRole('button', { name: 'Enchère terminée' })).toHaveProperty('disabled', true);
     expect(c.getByRole('button', { name: 'Appeler' })).toHaveProperty('disabled', true);
     expect(c.getByTestId('status-badge').textContent).toBe('RÉSERVÉE');
+  });
+
+  it('a live auction turns ended at its end, with no other change', () => {
+    vi.useFakeTimers();
+    try {
+      let now = NOW;
+      clock.set(() => now);
+      const c = card({ saleType: 'auction', auctionEndsAt: NOW + 1000 });
+      expect(c.getByTestId('status-badge').textContent).toBe('DIRECT');
+      now = NOW + 1000;
+      act(() => void vi.advanceTimersByTime(1100));
+      expect(c.getByTestId('status-badge').textContent).toBe('TERMINÉ');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the map button waits for the feed to load', () => {

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRedrawAt } from '@/widgets/redrawAt';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -360,6 +361,8 @@ export const ListingCard = memo(
     const isFavorite = useHome((s) => s.favoriteIds.has(product.id));
     const isLoading = useHome((s) => s.isLoading);
     const isAuction = product.saleType === 'auction';
+    // Its badge reads the clock: drawn again at the end, a live auction turns ended by itself.
+    useRedrawAt(isAuction ? product.auctionEndsAt : undefined);
     const style = SaleTypeStyle.of(product.saleMode);
     const mine = controller.isMyProduct(product);
     const price = useTopBid(controller, product);

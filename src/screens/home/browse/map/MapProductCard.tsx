@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useRedrawAt } from '@/widgets/redrawAt';
 import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -134,6 +135,8 @@ function RoundButton({
 /** The card of the listing selected on the map: everything a buyer needs and every action on it. */
 export function MapProductCard(props: MapProductCardProps) {
   const { product: p, isAr, placeLabel } = props;
+  // Its live badge reads the clock: drawn again at the end, it goes by itself.
+  useRedrawAt(p.saleType === 'auction' ? p.auctionEndsAt : undefined);
   const now = clock.now();
   const { volume, unitPrice, total } = cardTexts(p, isAr);
   const standing = cardIsStandingCrop(p);
