@@ -19,6 +19,66 @@ function splashInPage(): Plugin {
   };
 }
 
+/** The modules the sign-in screen is reached through, for the backend this build talks to. */
+function signInEntries(): string[] {
+  const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
+    (k) => (process.env[k] ?? '').trim() !== '',
+  );
+  return [
+    'src/app/shell.tsx',
+    'src/screens/auth/LoginScreen.tsx',
+    firebase ? 'src/platform/backend/firebase/index.ts' : 'src/platform/backend/local/index.ts',
+    ...(firebase ? [] : ['src/platform/backend/local/LocalBackendOverlay.tsx']),
+  ];
+}
+
+interface Graph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The build's files for a first visit: what the page runs before the splash in one file, and what
+ * the sign-in screen needs besides in one more, rather than the dozens of small shared files the
+ * default splitting makes of them, each a round trip on a slow network (six at a time over HTTP/1.1).
+ * Every other screen keeps its own files, loaded when first opened.
+ */
+function firstVisitChunks() {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const own = (file: string) => `${root}${file}`;
+  let groups: { startup: Set<string>; signIn: Set<string> } | null = null;
+  const reach = (graph: Graph, from: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length > 0) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const groupOf = (graph: Graph) => {
+    if (!groups) {
+      const startup = reach(graph, [own('src/main.tsx')]);
+      const signIn = new Set([...reach(graph, signInEntries().map(own))].filter((id) => !startup.has(id)));
+      groups = { startup, signIn };
+    }
+    return groups;
+  };
+  return {
+    groups: [
+      {
+        name: (id: string, ctx: Graph) => (groupOf(ctx).startup.has(id) ? 'start' : null),
+        priority: 2,
+      },
+      {
+        name: (id: string, ctx: Graph) => (groupOf(ctx).signIn.has(id) ? 'sign-in' : null),
+        priority: 1,
+      },
+    ],
+  };
+}
+
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
@@ -26,15 +86,7 @@ function splashInPage(): Plugin {
  * for the stylesheet before any script, so the splash's fonts are not a round trip behind.
  */
 function signInPathFirst(): Plugin {
-  const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
-    (k) => (process.env[k] ?? '').trim() !== '',
-  );
-  const entries = [
-    'src/app/shell.tsx',
-    'src/screens/auth/LoginScreen.tsx',
-    firebase ? 'src/platform/backend/firebase/index.ts' : 'src/platform/backend/local/index.ts',
-    ...(firebase ? [] : ['src/platform/backend/local/LocalBackendOverlay.tsx']),
-  ];
+  const entries = signInEntries();
   return {
     name: 'zimo-sign-in-path-first',
     apply: 'build',
@@ -105,5 +157,9 @@ export default defineConfig({
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**'],
   },
   preview: { host: '127.0.0.1', port: Number(process.env.ZIMO_APP_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: 'es2020', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { output: { codeSplitting: firstVisitChunks() } },
+  },
 });

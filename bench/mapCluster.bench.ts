@@ -82,16 +82,22 @@ for (const count of [10_000, 50_000]) {
   const firstViews: number[] = [];
   const steps: number[] = [];
   const fresh: number[] = [];
+  const prepared: number[] = [];
   for (let run = 0; run < 5; run++) {
     const index = new ClusterIndex(listings);
     for (const zoom of MAP_ZOOMS) firstViews.push(time(() => index.markers(null, zoom)));
+    // As the map leaves it between frames: every cell size grouped before a zoom is first seen.
+    const ready = new ClusterIndex(listings);
+    while (ready.prepareNext());
+    for (const zoom of MAP_ZOOMS) prepared.push(time(() => ready.markers(null, zoom)));
     // Back and forth between views already seen, as a finger zooming in and out does.
     for (let i = 0; i < 40; i++) steps.push(time(() => index.markers(null, MAP_ZOOMS[i % 4])));
     for (const zoom of MAP_ZOOMS) fresh.push(time(() => buildClusteredMarkers(listings, null, zoom)));
   }
   console.log(
     `${count} listings: one zoom step, grouping afresh ${median(fresh).toFixed(2)} ms (slowest ${Math.max(...fresh).toFixed(1)}) · ` +
-      `indexed: first view of a zoom ${median(firstViews).toFixed(2)} ms, a view seen before ${median(steps).toFixed(3)} ms ` +
+      `indexed: first view of a zoom ${median(firstViews).toFixed(2)} ms (slowest ${Math.max(...firstViews).toFixed(1)}), ` +
+      `after the idle grouping ${median(prepared).toFixed(2)} ms (slowest ${Math.max(...prepared).toFixed(1)}), a view seen before ${median(steps).toFixed(3)} ms ` +
       `(goal < 4 ms at 50,000)`,
   );
 }

@@ -1,7 +1,8 @@
 /**
  * Frames per second while a finger pans the map of listings over 10,000 listings in Chromium, at the
  * opening zoom and two closer ones, with tiles from a loopback tile server, the CPU slowed four times
- * (ZIMO_BENCH_CPU). Goal: 50 or more.
+ * (ZIMO_BENCH_CPU). Goal: 50 or more. ZIMO_BENCH_TRACE=/tmp/pan writes each pan's browser timeline to
+ * /tmp/pan-{zoom}.json, for the performance panel.
  */
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -63,6 +64,12 @@ async function main(): Promise<void> {
         };
         requestAnimationFrame(tick);
       })()`);
+      const trace = process.env.ZIMO_BENCH_TRACE;
+      if (trace)
+        await browser.startTracing(page, {
+          path: `${trace}-${Number(zoom).toFixed(1)}.json`,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'cc', 'viz', 'benchmark'],
+        });
       // Three seconds of a finger circling around where it went down, so the view keeps its place.
       await page.mouse.move(195, 420);
       await page.mouse.down();
@@ -75,6 +82,7 @@ async function main(): Promise<void> {
       await page.mouse.move(195, 420, { steps: 10 });
       await page.waitForTimeout(200);
       await page.mouse.up();
+      if (trace) await browser.stopTracing();
       const fps = (await page.evaluate(`(() => {
         window.counting_ = false;
         const f = window.frames_;

@@ -3,10 +3,11 @@
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
  * of its list, the tap on the list to its first card, typing "tomate" in the header search (the worst
  * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
- * list feed (frames per second and long tasks from the browser's own timeline). Then the sign-in
+ * list feed (frames per second and long tasks from the browser's own timeline); below 50,000, the home
+ * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
- * the sign-in screen only).
+ * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -28,6 +29,7 @@ const RUNS = 3;
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const { staff, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
@@ -162,8 +164,13 @@ async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: numb
   let bytes = 0;
   let requests = 0;
   let counting = true;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    urls.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
     if (!counting) return;
+    if (process.env.ZIMO_BENCH_LIST) console.log(`  ${e.encodedDataLength}\t${urls.get(e.requestId)}`);
     bytes += e.encodedDataLength;
     requests++;
   });
@@ -236,8 +243,19 @@ async function main(): Promise<void> {
       }
       const scroll = await scrollFeed(page, cdp);
       const big = size >= 50_000;
+      const slow: number[] = [];
+      if (!big) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+        for (let i = 0; i < RUNS; i++) slow.push(await openHome(page));
+        await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+      }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
       row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+      if (!big)
+        row(`${size}: home opened to its first cards, Fast-3G-like network`, s(median(slow)), 'goal < 8 s');
       row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
       row(
         `${size}: typing "tomate", worst key input to paint`,

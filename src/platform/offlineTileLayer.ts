@@ -24,6 +24,21 @@ interface TileLayerInternals {
 }
 
 /**
+ * Leaflet moves a map's panes, tiles and markers with translate3d, and Chromium lays out its
+ * compositor layers again on every frame of a drag when a pane moves that way; with hundreds of
+ * markers on a slow phone that took most of each frame. Placed with 2D translations, the tiles and
+ * markers are painted into the map pane, and the pane alone, promoted once, moves as a whole.
+ */
+function flatMapTransforms(): void {
+  (L.Browser as { ie3d: boolean }).ie3d = true;
+  if (typeof document === 'undefined' || document.getElementById('zimo-map-panes')) return;
+  const style = document.createElement('style');
+  style.id = 'zimo-map-panes';
+  style.textContent = '.leaflet-map-pane { will-change: transform; }';
+  document.head.appendChild(style);
+}
+
+/**
  * A tile layer that draws a tile from the downloaded pack when the pack holds it and from the tile
  * server otherwise. The pack's tiles are known from an in-memory index, so choosing costs nothing per
  * tile; the pack is not required to be complete.
@@ -43,16 +58,10 @@ export class OfflineFirstTileLayer extends L.TileLayer {
       keepBuffer: options.listingsMap ? 5 : 2,
       className: 'zimo-tiles',
     });
+    flatMapTransforms();
     this.index = options.index ?? tilePackIndex;
     this.preload = options.listingsMap ? 2 : 1;
     void this.index.resolve();
-    // Leaflet places tiles with translate3d, which gives every tile a compositor layer of its own in
-    // Chromium; placed in 2D, the tiles of a zoom level are painted into their level's one layer,
-    // which moves as a whole while the map is dragged.
-    this.on('tileloadstart', (e: L.TileEvent) => {
-      const pos = (e.tile as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos;
-      if (pos) e.tile.style.transform = `translate(${pos.x}px,${pos.y}px)`;
-    });
     this.on('tileerror', (e: L.TileErrorEvent) => console.debug('Tile load failed: ', e.error ?? e));
   }
 

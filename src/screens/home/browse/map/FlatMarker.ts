@@ -6,22 +6,42 @@ interface PlacedIcon extends HTMLElement {
   _leaflet_pos?: L.Point;
 }
 
+type PlacedMarker = L.Marker & {
+  _icon?: PlacedIcon;
+  _zIndex: number;
+  _map: L.Map & { _latLngToNewLayerPoint(ll: L.LatLng, zoom: number, center: L.LatLng): L.Point };
+  _latlng: L.LatLng;
+  _resetZIndex(): void;
+};
+
 /**
- * A marker placed with a plain 2D translate. Leaflet places markers with translate3d, which makes
- * Chromium give every marker a compositor layer of its own: with hundreds of markers in the page,
- * drawing those layers on each frame of a drag costs a third of the frame rate. Placed in 2D, the
- * markers are painted once into the marker pane, which moves as one layer while the map is dragged.
+ * A marker placed by its offsets in the marker pane. Leaflet places markers with a transform each,
+ * and every transform is a node of its own that the compositor sorts out again on each frame of a
+ * drag: with hundreds of markers on screen that alone took most of a frame on a slow phone. Placed
+ * by offsets, the markers are painted together into the marker pane, which moves as one layer.
  */
 const FlatLeafletMarker = L.Marker.extend({
-  _setPos(this: L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+  _setPos(this: PlacedMarker, pos: L.Point) {
     const icon = this._icon;
     if (icon) {
       // Leaflet reads the position back from here (dragging, zoom animation).
       icon._leaflet_pos = pos;
-      icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+      icon.style.transform = '';
     }
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     this._resetZIndex();
+  },
+  // A zoom animation moves each marker by a transform from where it stands, which the map's zoom
+  // transition animates; the zoom's end places it by its offsets again.
+  _animateZoom(this: PlacedMarker, opt: { zoom: number; center: L.LatLng }) {
+    const icon = this._icon;
+    if (!icon) return;
+    const pos = this._map._latLngToNewLayerPoint(this._latlng, opt.zoom, opt.center).round();
+    const from = icon._leaflet_pos ?? pos;
+    icon._leaflet_pos = pos;
+    icon.style.transform = `translate(${pos.x - from.x}px,${pos.y - from.y}px)`;
   },
 }) as unknown as typeof L.Marker;
 

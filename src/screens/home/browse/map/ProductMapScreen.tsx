@@ -115,6 +115,22 @@ function CameraEvents({
   return null;
 }
 
+/** Between frames, groups the listings for the zooms not seen yet, one cell size per idle moment. */
+function usePreparedZooms(index: ClusterIndex<Product>): void {
+  useEffect(() => {
+    const idle = typeof window.requestIdleCallback === 'function';
+    let handle = 0;
+    const step = () => {
+      if (index.prepareNext()) schedule();
+    };
+    const schedule = () => {
+      handle = idle ? window.requestIdleCallback(step, { timeout: 2000 }) : window.setTimeout(step, 50);
+    };
+    schedule();
+    return () => (idle ? window.cancelIdleCallback(handle) : window.clearTimeout(handle));
+  }, [index]);
+}
+
 type ClusterMarker = Extract<MapMarker<Product>, { kind: 'cluster' }>;
 type ProductMarker = Extract<MapMarker<Product>, { kind: 'product' }>;
 
@@ -220,6 +236,7 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
   );
   const hasActiveFilters = saleModes.size > 0 || seasonKeywords.size > 0;
   const clusters = useMemo(() => new ClusterIndex(filtered), [filtered]);
+  usePreparedZooms(clusters);
   const markers = useMemo(() => clusters.markers(selected?.id ?? null, zoom), [clusters, selected, zoom]);
   // Only markers in and around the view are put in the page: panning then moves hundreds of elements
   // at most, not every listing of the country. The list is filtered again when the camera stops.

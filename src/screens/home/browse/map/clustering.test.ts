@@ -195,16 +195,29 @@ describe('marker looks', () => {
 });
 
 describe('the index of one set of listings', () => {
-  it('answers every view as grouping the listings afresh does', () => {
-    let seed = 7;
-    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-    const categories = ['vegetables', 'fruits', ' Fruits', 'oil'];
-    const items = Array.from({ length: 600 }, (_, i) =>
-      // Every tenth listing shares the point of the one before.
-      i % 10 === 9
-        ? at(36.4 + (i % 3) * 0.00001, 10.1, 'fruits', `s${i}`)
-        : at(33 + random() * 4, 8 + random() * 3, categories[i % categories.length], `r${i}`),
-    );
+  let seed = 7;
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const categories = ['vegetables', 'fruits', ' Fruits', 'oil', 'FRUITS '];
+  const market = Array.from({ length: 600 }, (_, i) =>
+    // Every tenth listing shares the point of the one before.
+    i % 10 === 9
+      ? at(36.4 + (i % 3) * 0.00001, 10.1, 'fruits', `s${i}`)
+      : at(33 + random() * 4, 8 + random() * 3, categories[i % categories.length], `r${i}`),
+  );
+  it.each([
+    ['listings over the country', market],
+    // Points on cell edges, and on both sides of zero.
+    [
+      'listings on cell edges',
+      [...market, at(36.2, 10.2, 'oil', 'e1'), at(36.8, 9.6, 'oil', 'e2'), at(-0.2, -0.4)],
+    ],
+    // Cells too many to number: grouped by their written keys.
+    ['listings across the world', [...market, at(-89.9, -179.9, 'oil', 'w1'), at(89.9, 179.9, 'oil', 'w2')]],
+    [
+      'a listing without a point',
+      [...market, at(Number.NaN, 10, 'oil', 'n1'), at(Number.NaN, 10, 'oil', 'n2')],
+    ],
+  ])('answers every view as grouping the listings afresh does: %s', (_name, items) => {
     const index = new ClusterIndex(items);
     const views: Array<[number, string | null]> = [
       6, 6.5, 7, 8.5, 9.9, 10, 12, 13.9, 14, 15, 16.4, 17, 18,
@@ -216,8 +229,21 @@ describe('the index of one set of listings', () => {
           [zoom, 's19'],
         ] as Array<[number, string | null]>,
     );
-    // Twice, the second time from what the index kept, in another order.
-    for (const [zoom, selected] of [...views, ...views.reverse()]) {
+    // From an index grouping as views come, from one with cell sizes grouped ahead, then from what
+    // the first kept, in another order.
+    for (const [zoom, selected] of views) {
+      const expected = buildClusteredMarkers(items, selected, zoom);
+      expect(index.markers(selected, zoom), `zoom ${zoom}, ${selected}`).toEqual(expected);
+    }
+    const ahead = new ClusterIndex(items);
+    ahead.prepareNext();
+    ahead.prepareNext();
+    for (const [zoom, selected] of [...views].reverse()) {
+      const expected = buildClusteredMarkers(items, selected, zoom);
+      expect(ahead.markers(selected, zoom), `zoom ${zoom}, ${selected}`).toEqual(expected);
+    }
+    while (ahead.prepareNext());
+    for (const [zoom, selected] of [...views.reverse()]) {
       const expected = buildClusteredMarkers(items, selected, zoom);
       expect(index.markers(selected, zoom), `zoom ${zoom}, ${selected}`).toEqual(expected);
     }

@@ -110,7 +110,9 @@ function spreadCrowdedClusters<T extends ClusterItem>(markers: MapMarker<T>[], z
   markers.forEach((m, i) => {
     if (m.kind !== 'cluster') return;
     const cell = m.key.slice(0, m.key.lastIndexOf('|'));
-    byCell.set(cell, [...(byCell.get(cell) ?? []), i]);
+    const same = byCell.get(cell);
+    if (same) same.push(i);
+    else byCell.set(cell, [i]);
   });
   const lngPerPx = degreesPerPixel(zoom);
   for (const indexes of byCell.values()) {
@@ -148,7 +150,8 @@ export function buildClusteredMarkers<T extends ClusterItem>(
   selectedId: string | null,
   zoom: number,
 ): MapMarker<T>[] {
-  return markersOfGroups(groupsByCell(items, clusterCellSize(zoom)), selectedId, zoom);
+  const cell = clusterCellSize(zoom);
+  return markersOfGroups(groupsByCell(items, cell).values(), cell, selectedId, zoom);
 }
 
 /** The listings of each cell and category, in the order met. */
@@ -163,16 +166,18 @@ function groupsByCell<T extends ClusterItem>(items: readonly T[], cell: number):
   return groups;
 }
 
+/** A group's listings all share its key; only clusters need it written out. */
 function markersOfGroups<T extends ClusterItem>(
-  groups: ReadonlyMap<string, readonly T[]>,
+  groups: Iterable<readonly T[]>,
+  cell: number,
   selectedId: string | null,
   zoom: number,
 ): MapMarker<T>[] {
   const markers: MapMarker<T>[] = [];
-  for (const [key, group] of groups) {
+  for (const group of groups) {
     const selected = selectedId === null ? undefined : group.find((p) => p.id === selectedId);
     if (group.length > 1 && !selected && zoom < 15) {
-      markers.push({ kind: 'cluster', key, items: group, point: meanPoint(group) });
+      markers.push({ kind: 'cluster', key: groupKey(group[0], cell), items: group, point: meanPoint(group) });
       continue;
     }
     const ordered = selected ? [...group.filter((p) => p !== selected), selected] : group;
@@ -187,17 +192,100 @@ function markersOfGroups<T extends ClusterItem>(
   return markers;
 }
 
+/** Keys of cells and categories kept as small whole numbers up to this many. */
+const NUMERIC_KEYS = 2 ** 30;
+
+/**
+ * The listings' points and categories, read once per set of listings, so that grouping them by a cell
+ * size is arithmetic on whole numbers: a cell's row and column and a category's rank make one number
+ * per group, the same groups in the same order as their written keys give.
+ */
+class GroupingInput<T extends ClusterItem> {
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly category: Int32Array;
+  readonly categories: number;
+  /** Every point a finite number, so that cells can be counted from the smallest to the largest. */
+  readonly finite: boolean;
+  private minLat = Infinity;
+  private maxLat = -Infinity;
+  private minLng = Infinity;
+  private maxLng = -Infinity;
+
+  constructor(private readonly items: readonly T[]) {
+    const n = items.length;
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.category = new Int32Array(n);
+    const ranks = new Map<string, number>();
+    const written = new Map<string, number>();
+    let finite = true;
+    for (let i = 0; i < n; i++) {
+      const item = items[i];
+      const lat = item.fuzzyLatitude;
+      const lng = item.fuzzyLongitude;
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) finite = false;
+      this.lat[i] = lat;
+      this.lng[i] = lng;
+      if (lat < this.minLat) this.minLat = lat;
+      if (lat > this.maxLat) this.maxLat = lat;
+      if (lng < this.minLng) this.minLng = lng;
+      if (lng > this.maxLng) this.maxLng = lng;
+      let rank = written.get(item.category);
+      if (rank === undefined) {
+        const key = item.category.trim().toLowerCase();
+        rank = ranks.get(key);
+        if (rank === undefined) ranks.set(key, (rank = ranks.size));
+        written.set(item.category, rank);
+      }
+      this.category[i] = rank;
+    }
+    this.categories = ranks.size;
+    this.finite = finite;
+  }
+
+  groups(cell: number): T[][] {
+    const { lat, lng, category, categories, items } = this;
+    const row0 = Math.floor(this.minLat / cell);
+    const col0 = Math.floor(this.minLng / cell);
+    const cols = Math.floor(this.maxLng / cell) - col0 + 1;
+    const rows = Math.floor(this.maxLat / cell) - row0 + 1;
+    if (!this.finite || rows * cols * categories > NUMERIC_KEYS)
+      return [...groupsByCell(items, cell).values()];
+    const index = new Map<number, T[]>();
+    const groups: T[][] = [];
+    for (let i = 0; i < items.length; i++) {
+      const key =
+        ((Math.floor(lat[i] / cell) - row0) * cols + (Math.floor(lng[i] / cell) - col0)) * categories +
+        category[i];
+      const group = index.get(key);
+      if (group) group.push(items[i]);
+      else {
+        const created = [items[i]];
+        index.set(key, created);
+        groups.push(created);
+      }
+    }
+    return groups;
+  }
+}
+
 /** Zooms, selections and their markers kept by an index: the last few views. */
 const VIEWS_KEPT = 8;
+
+/** The cell sizes of the map's grouping zooms, the opening zoom's first. */
+const CELL_SIZES = [0.8, 0.4, 0.2, 0.06, 0.02, 0.005];
 
 /**
  * The markers of one set of listings at every zoom, as `buildClusteredMarkers` gives them: the
  * listings are grouped by cell and category once per cell size the map uses, and the markers of a
- * zoom and selection once, so moving between views regroups nothing.
+ * zoom and selection once, so moving between views regroups nothing. `prepareNext` groups the next
+ * cell size not yet grouped, for idle time, so a zoom seen for the first time finds its groups ready.
  */
 export class ClusterIndex<T extends ClusterItem> {
-  private readonly groups = new Map<number, Map<string, T[]>>();
+  private readonly groups = new Map<number, T[][]>();
   private readonly views = new Map<string, MapMarker<T>[]>();
+  private input: GroupingInput<T> | null = null;
 
   constructor(private readonly items: readonly T[]) {}
 
@@ -206,13 +294,28 @@ export class ClusterIndex<T extends ClusterItem> {
     let markers = this.views.get(key);
     if (!markers) {
       const cell = clusterCellSize(zoom);
-      let groups = this.groups.get(cell);
-      if (!groups) this.groups.set(cell, (groups = groupsByCell(this.items, cell)));
-      markers = markersOfGroups(groups, selectedId, zoom);
+      markers = markersOfGroups(this.groupsOf(cell), cell, selectedId, zoom);
       if (this.views.size >= VIEWS_KEPT) this.views.delete(this.views.keys().next().value!);
       this.views.set(key, markers);
     }
     return markers;
+  }
+
+  /** Groups one more cell size; false once every one is grouped. */
+  prepareNext(): boolean {
+    const cell = CELL_SIZES.find((c) => !this.groups.has(c));
+    if (cell === undefined) return false;
+    this.groupsOf(cell);
+    return true;
+  }
+
+  private groupsOf(cell: number): T[][] {
+    let groups = this.groups.get(cell);
+    if (!groups) {
+      this.input ??= new GroupingInput(this.items);
+      this.groups.set(cell, (groups = this.input.groups(cell)));
+    }
+    return groups;
   }
 }
 

@@ -98,9 +98,10 @@ export const MARKER_CSS = `
 .zimo-tail { width:0; height:0; border-left:solid transparent; border-right:solid transparent; }
 .zimo-dot { border-radius:50%; margin-top:1px; box-shadow:0 1px 3px rgba(0,0,0,.45); }
 .zimo-badge { position:absolute; top:-7px; width:16px; height:16px; border-radius:50%; background:#fff; border:1.5px solid; display:flex; align-items:center; justify-content:center; box-sizing:border-box; }
-.zimo-cluster { position:relative; width:72px; height:60px; display:flex; align-items:center; justify-content:center; cursor:pointer; font-family:Cairo, sans-serif; }
-.zimo-cluster-halo { position:absolute; width:60px; height:60px; border-radius:50%; }
-.zimo-cluster-disc { position:relative; width:48px; height:48px; border-radius:50%; background:#fff; border:2.5px solid; box-sizing:border-box; display:flex; align-items:center; justify-content:center; font-size:22px; }
-.zimo-cluster-count { position:absolute; bottom:-4px; padding:0 7px; border-radius:10px; border:1.5px solid #fff; color:#fff; font-size:11px; font-weight:700; line-height:16px; }
-.zimo-cluster-auction { right:6px; top:2px; }
+.zimo-cluster { width:72px; height:60px; display:grid; grid-template:100% / 100%; place-items:center; cursor:pointer; font-family:Cairo, sans-serif; }
+.zimo-cluster > * { grid-area:1 / 1; }
+.zimo-cluster-halo { width:60px; height:60px; border-radius:50%; }
+.zimo-cluster-disc { width:48px; height:48px; border-radius:50%; background:#fff; border:2.5px solid; box-sizing:border-box; display:flex; align-items:center; justify-content:center; font-size:22px; }
+.zimo-cluster-count { align-self:end; margin-bottom:-4px; padding:0 7px; border-radius:10px; border:1.5px solid #fff; color:#fff; font-size:11px; font-weight:700; line-height:16px; }
+.zimo-cluster .zimo-cluster-auction { position:static; align-self:start; justify-self:right; margin:2px 6px 0 0; }
 `;
