@@ -74,6 +74,10 @@ export async function goBackHandled(page: Page): Promise<void> {
   );
 }
 
+/** The text, whatever marks keep its names and numbers apart from the sentence around them. */
+export const isolated = (text: string): RegExp =>
+  new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*'));
+
 /** Taps the on-screen back button, found by its name in the language the page is shown in. */
 export async function tapBack(page: Page): Promise<void> {
   const arabic = (await page.locator('html').getAttribute('dir')) === 'rtl';

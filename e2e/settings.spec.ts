@@ -164,7 +164,9 @@ test('(d) the offline map downloads from the settings with its progress', async 
     await page.getByRole('button', { name: 'تنزيل الخريطة' }).click();
     await expect(page.getByRole('button', { name: 'جاري التنزيل...' })).toBeDisabled();
     await expect(page.getByTestId('map-progress')).toBeVisible();
-    await expect(page.getByTestId('map-status')).toHaveText(/^تم تنزيل \d+ \/ \d+ من مربعات الخريطة$/);
+    await expect(page.getByTestId('map-status')).toHaveText(
+      /^تم تنزيل \u2066\d+ \/ \d+\u2069 من مربعات الخريطة$/,
+    );
     await page.getByTestId('offline-map').scrollIntoViewIfNeeded();
     await shot(page, 'settings-map-progress-ar');
     await expect(page.getByRole('status')).toContainText('تم تنزيل الخريطة دون إنترنت', { timeout: 30_000 });

@@ -18,6 +18,15 @@ export function isolate(text: string): string {
   return text === '' ? text : FSI + text + PDI;
 }
 
+/**
+ * `isolate` where it is needed: a text that users or another source wrote, set into a sentence of
+ * the current language, when its own direction differs from the sentence's (or it has no letter to
+ * tell, as a number or a code).
+ */
+export function isolateIn(text: string, isAr: boolean): string {
+  return directionOf(text) === (isAr ? 'rtl' : 'ltr') ? text : isolate(text);
+}
+
 function isArabicLetter(c: number): boolean {
   return (
     (c >= 0x0600 && c <= 0x06ff) ||

@@ -4,7 +4,7 @@ import { showDialog, showSnackBar } from '@/app/overlays';
 import { isArabic } from '@/services/appLocale';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { ArchiveService } from '@/services/archiveService';
-import { isolate } from '@/utils/textDirection';
+import { isolateIn } from '@/utils/textDirection';
 import { storedNameIn } from '@/utils/productVarieties';
 
 const GREEN = '#2D6B22';
@@ -21,7 +21,7 @@ export interface HandoverDialogProps {
 
 export function HandoverDialog({ winnerName, productName, answer, isAr, close }: HandoverDialogProps) {
   const s = (key: string) => AppStrings.lookup(key, isAr);
-  const name = isolate(winnerName.trim() || s('handoverSomeone'));
+  const name = isolateIn(winnerName.trim() || s('handoverSomeone'), isAr);
   const choice = (came: boolean) =>
     came ? (
       <Button
@@ -52,7 +52,10 @@ export function HandoverDialog({ winnerName, productName, answer, isAr, close }:
       </DialogTitle>
       <DialogContent>
         <Typography>
-          {fillPlaceholders(s('handoverBody'), { name, product: isolate(storedNameIn(productName, isAr)) })}
+          {fillPlaceholders(s('handoverBody'), {
+            name,
+            product: isolateIn(storedNameIn(productName, isAr), isAr),
+          })}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ gap: 1, flexWrap: 'wrap' }}>

@@ -165,7 +165,7 @@ describe('a place request from both sides', () => {
     const rung = shown.shown.find((n) => n.id === NotificationService.notificationId(REQ, 100));
     expect(rung).toMatchObject({
       title: '📍 Nouvelle demande de lieu',
-      body: '\u2068Sami Trabelsi\u2069 demande le lieu exact de \u2068Tomate\u2069. Ouvrez ZIMO pour répondre.',
+      body: 'Sami Trabelsi demande le lieu exact de Tomate. Ouvrez ZIMO pour répondre.',
       payload: 'locationRequest:p1',
     });
 
@@ -249,9 +249,7 @@ describe('a place request from both sides', () => {
       NotificationService.notificationId('new_p1', 100),
       NotificationService.notificationId('late_p1', 100),
     ]);
-    expect(rings()[0].body.replace(/[\u2066-\u2069]/g, '')).toBe(
-      'Un acheteur demande le lieu exact de Tomate. Ouvrez ZIMO pour répondre.',
-    );
+    expect(rings()[0].body).toBe('Un acheteur demande le lieu exact de Tomate. Ouvrez ZIMO pour répondre.');
   });
 
   it('a listing stored with its plot in the public record still shares that plot; a buyer never reads the private part', async () => {

@@ -21,7 +21,7 @@ import { withPrivatePart } from '@/services/listingPrivate';
 import { AnswerButtons, DealSheet, PersonHeader } from './DealSheet';
 import { callVendor, showSubscriptionRequiredSheet } from './walletBridge';
 import { storedNameIn } from '@/utils/productVarieties';
-import { isolate } from '@/utils/textDirection';
+import { isolateIn } from '@/utils/textDirection';
 
 const GREEN = '#2D6B22';
 
@@ -347,8 +347,11 @@ export function notifyNewLocationRequests(controller: HomeController, list: read
     const id = textOfValue(request.requestId);
     if (id === '' || seen.has(id)) continue;
     seen.add(id);
-    const requester = isolate(textOfValue(request.requesterName).trim() || (isAr ? 'مشتري' : 'Un acheteur'));
-    const listing = isolate(storedNameIn(textOfValue(request.productName).trim(), isAr));
+    const requester = isolateIn(
+      textOfValue(request.requesterName).trim() || (isAr ? 'مشتري' : 'Un acheteur'),
+      isAr,
+    );
+    const listing = isolateIn(storedNameIn(textOfValue(request.productName).trim(), isAr), isAr);
     void NotificationService.instance.showNow(
       NotificationService.notificationId(id, 100),
       isAr ? '📍 طلب مكان جديد' : '📍 Nouvelle demande de lieu',

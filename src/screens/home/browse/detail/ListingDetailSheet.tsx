@@ -12,7 +12,7 @@ import type { Product } from '@/models/product';
 import type { Database } from '@/platform/backend/ports';
 import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
-import { ltr } from '@/utils/textDirection';
+import { isolateIn, ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { useRedrawAt } from '@/widgets/redrawAt';
 import { tunisianVarietyLabel } from '@/utils/productVarieties';
@@ -296,7 +296,7 @@ export function ListingDetailSheet({
         )}
         {p.priceIndexType !== '' && (
           <Typography sx={line}>
-            {`📈 ${isAr ? 'المؤشر:' : 'Index:'} ${ctx.priceIndexLabel(p.priceIndexType, isAr)}${p.referenceIndex !== '' ? ` - ${p.referenceIndex}` : ''}`}
+            {`📈 ${isAr ? 'المؤشر:' : 'Index:'} ${ctx.priceIndexLabel(p.priceIndexType, isAr)}${p.referenceIndex !== '' ? ` - ${isolateIn(p.referenceIndex, isAr)}` : ''}`}
           </Typography>
         )}
         <ButtonBase
