@@ -17,6 +17,11 @@ describe('directionOf', () => {
     ['Arabic presentation form', '12 \uFEFB', 'rtl'],
     ['Latin extended letter', '\u024F', 'ltr'],
     ['just past Latin extended', '\u0250', null],
+    ['an isolated Arabic name before a French sentence', '\u2068سامي بن عمر\u2069 veut réserver', 'ltr'],
+    ['an isolated Latin run before an Arabic one', '\u2066Karim 2\u2069 يحب يحجز', 'rtl'],
+    ['nested isolates, then the sentence', '\u2068a \u2066b\u2069 c\u2069 سوق', 'rtl'],
+    ['only an isolated name', '\u2068Karim\u2069', null],
+    ['a stray pop closes nothing', '\u2069 سوق', 'rtl'],
   ])('%s', (_, text, expected) => {
     expect(directionOf(text)).toBe(expected);
   });

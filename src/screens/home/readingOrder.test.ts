@@ -6,30 +6,21 @@ import { detailLine } from '@/screens/profile/archive/archiveRows';
 import { pricePerUnit, quantityWithUnit } from '@/screens/home/displayHelpers';
 import { reservationBanner } from '@/screens/home/browse/map/MapProductCard';
 import { buildNotificationItems } from '@/screens/home/userSpace/notificationItems';
+import { readsInOrder as inOrder } from '@/test/readsInOrder';
+import { directionOf } from '@/utils/textDirection';
 
 /*
  * Each text is laid out as the browser lays out a line (the Unicode bidirectional algorithm), then
  * read in the line's direction: the fragments must come in the order given, each in one piece.
  */
 const bidi = bidiFactory();
-const ARABIC = /[\u0600-\u06FF]/;
 
 function drawn(text: string, dir: 'rtl' | 'ltr'): string {
   return bidi.getReorderedString(text, bidi.getEmbeddingLevels(text, dir)).replace(/[\u2066-\u2069]/g, '');
 }
 
-function readsInOrder(text: string, dir: 'rtl' | 'ltr', fragments: readonly string[]): boolean {
-  const line = drawn(text, dir);
-  let last = dir === 'rtl' ? Infinity : -1;
-  for (const fragment of fragments) {
-    // An Arabic run is drawn from its last letter on the left: look for it as drawn.
-    const shown = ARABIC.test(fragment) ? [...fragment].reverse().join('') : fragment;
-    const at = line.indexOf(shown);
-    if (at < 0 || (dir === 'rtl' ? at >= last : at <= last)) return false;
-    last = at;
-  }
-  return true;
-}
+const readsInOrder = (text: string, dir: 'rtl' | 'ltr', fragments: readonly string[]) =>
+  inOrder(drawn(text, dir), dir, fragments);
 
 const G = '\u202F';
 
@@ -126,7 +117,24 @@ describe('texts as a person reads them', () => {
       'rtl',
       ['Karim 2', 'يحب يحجز', 'جاوبو'],
     ],
+    [
+      // The bell lays each row out in the direction of its first letter outside the names.
+      'a reservation asked by an Arabic name, in the French bell',
+      () =>
+        buildNotificationItems({
+          isAr: false,
+          adminMessages: [],
+          handoverEntries: [],
+          locationRequests: [],
+          myProducts: [
+            listing({ reservation: { buyerId: 'b1', buyerName: 'سامي بن عمر', status: 'pending' } }),
+          ],
+        })[0].title as string,
+      'ltr',
+      ['سامي بن عمر', 'veut réserver'],
+    ],
   ])('%s', (_, text, dir, fragments) => {
+    expect(directionOf(text()) ?? dir).toBe(dir);
     expect(readsInOrder(text(), dir, fragments), drawn(text(), dir)).toBe(true);
   });
 });
