@@ -5,7 +5,7 @@ import MicNoneIcon from '@mui/icons-material/MicNone';
 import { speech } from '@/platform/speech';
 import { showSnackBar } from '@/app/overlays';
 import { ErrorReporter } from '@/services/errorReporter';
-import { isArabic, useIsAr } from '@/services/appLocale';
+import { useIsAr } from '@/services/appLocale';
 import { controlLabel } from '@/widgets/controlLabels';
 
 const FALLBACKS: Record<string, readonly string[]> = {
@@ -75,7 +75,7 @@ export function VoiceMicButton({ value, onChange, localeId, inputRef }: VoiceMic
     const s = state.current;
     if (!s.available) {
       showSnackBar({
-        message: isArabic() ? 'التعرّف على الصوت موش متوفّر' : 'Reconnaissance vocale indisponible',
+        message: isAr ? 'التعرّف على الصوت موش متوفّر' : 'Reconnaissance vocale indisponible',
         durationMs: 4000,
       });
       return;

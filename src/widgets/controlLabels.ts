@@ -1,5 +1,3 @@
-import { isArabic } from '@/services/appLocale';
-
 /**
  * What a screen reader says for an icon-only control (and what its tooltip shows), in both
  * languages: a label in one language only would be read out in the wrong one half of the time.
@@ -23,7 +21,6 @@ const LABELS = {
 
 export type ControlLabel = keyof typeof LABELS;
 
-/** The label in the language the caller shows (the current one when not given). */
-export function controlLabel(key: ControlLabel, isAr: boolean = isArabic()): string {
+export function controlLabel(key: ControlLabel, isAr: boolean): string {
   return LABELS[key][isAr ? 1 : 0];
 }
