@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { settledShot, staffRemove, staffSet } from './helpers';
 import { reachHome, toFrench } from './accountJourney';
+import { farmerOnHome, fillUpToPricing, placeInSfax } from './publishHelpers';
 import { readsInOrder } from '../src/test/readsInOrder';
 
 /*
@@ -138,3 +139,28 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `reading-archive-${lang}`);
   });
 }
+
+test('a farmer typing grouped figures in Arabic sees them in order, the field still aligned right', async ({
+  page,
+  context,
+}) => {
+  await placeInSfax(page, context);
+  await farmerOnHome(page, 'ar');
+  await fillUpToPricing(page, 'ar', {
+    mode: 'direct',
+    nature: 'harvest',
+    product: /طماطم/,
+    quantity: '1 500',
+    photos: ['leaves-1'],
+  });
+  const price = page.getByTestId('price-input');
+  await price.fill('30 000');
+  // A field in its own left-to-right paragraph draws "30 000" as typed, never "000 30".
+  expect(
+    await price.evaluate((input) => {
+      const style = getComputedStyle(input);
+      return [style.direction, style.textAlign, (input as HTMLInputElement).value];
+    }),
+  ).toEqual(['ltr', 'right', '30 000']);
+  await settledShot(page, 'reading-typed-price-ar');
+});
