@@ -8,6 +8,7 @@ import { SaleTypeStyle } from '@/utils/saleTypeStyle';
 import { PublicProfileService } from '@/services/publicProfileService';
 import { DragHandle, ModalDraggableSheet } from './DraggableSheet';
 import { markerPriceText } from './markerHtml';
+import { isolateIn } from '@/utils/textDirection';
 
 /** What a row shows of a seller; an empty summary until the profile arrives. */
 export interface SellerSummary {
@@ -96,7 +97,7 @@ function ClusterRow({ p, isAr, onOpen }: { p: Product; isAr: boolean; onOpen: ()
           </Box>
         </Stack>
         <Typography noWrap sx={{ fontSize: 12, color: '#4B5563' }}>
-          {`${seller.avatarEmoji || '👨‍🌾'} ${seller.shortName || AppStrings.lookup('seller_default', isAr)} ⭐ ${rating} (${seller.reviewCount ?? 0})`}
+          {`${seller.avatarEmoji || '👨‍🌾'} ${isolateIn(seller.shortName || AppStrings.lookup('seller_default', isAr), isAr)} ⭐ ${rating} (${seller.reviewCount ?? 0})`}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
