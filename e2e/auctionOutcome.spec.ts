@@ -1,11 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { acceptBuyerNotice, auctionListing, feedCard, plain, subscriberOnHome } from './auctionHelpers';
 import { farmerOnHome, toFrench, type Lang } from './publishHelpers';
-import { settledShot, shot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
-
-/** The text, whatever marks keep its names apart from the sentence around them. */
-const isolated = (text: string) =>
-  new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*'));
+import { isolated, settledShot, shot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
 
 /*
  * An auction runs to its end with the buyer on top above the reserve: the backend names the winner,
@@ -45,13 +41,13 @@ const TEXT = {
     fr: 'La meilleure offre (13 000 DT pour tout le lot) est sous la réserve (15 000 DT). Le lot n’est pas vendu.',
   },
   itemTitle: {
-    ar: 'المزاد على «Olive» ربحو Badr Ben Salah',
+    ar: 'المزاد على «زيتون» ربحو Badr Ben Salah',
     fr: 'Enchère « Olive » gagnée par Badr Ben Salah',
   },
   itemAsk: { ar: 'جا Badr Ben Salah وشرا؟', fr: 'Badr Ben Salah est-il venu acheter ?' },
   dialogTitle: { ar: 'تمّت البيعة؟', fr: 'Vente conclue ?' },
   dialogBody: {
-    ar: 'جا Badr Ben Salah خذا «Olive» وخلّص؟ الجواب يتسجّل مرّة برك.',
+    ar: 'جا Badr Ben Salah خذا «زيتون» وخلّص؟ الجواب يتسجّل مرّة برك.',
     fr: 'Badr Ben Salah est-il venu chercher « Olive » et a-t-il payé ? La réponse est enregistrée une seule fois.',
   },
   yes: { ar: 'إيه، جا وشرا', fr: 'Oui, il a acheté' },
@@ -195,7 +191,7 @@ for (const lang of ['ar', 'fr'] as const satisfies readonly Lang[]) {
       const dialog = sellerPage.getByTestId('handover-dialog');
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText(TEXT.dialogTitle[lang], { exact: true })).toBeVisible();
-      await expect(dialog.getByText(TEXT.dialogBody[lang], { exact: true })).toBeVisible();
+      await expect(dialog.getByText(isolated(TEXT.dialogBody[lang]))).toBeVisible();
       await expect(dialog.getByRole('button', { name: TEXT.no[lang] })).toBeVisible();
       await settledShot(sellerPage, `outcome-dialog-${lang}`);
       await dialog.getByRole('button', { name: TEXT.yes[lang] }).click();

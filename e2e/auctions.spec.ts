@@ -9,7 +9,7 @@ import {
   subscriberOnHome,
 } from './auctionHelpers';
 import { toFrench } from './publishHelpers';
-import { settledShot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import { settledShot, staffGet, staffRemove, staffSet, staffUpdate, tapBack } from './helpers';
 
 // One auction goes through both journeys: bid on live, then closed by its seller.
 test.describe.configure({ mode: 'serial' });
@@ -130,7 +130,7 @@ test('the seller closes below the reserve: recorded, both amounts shown, gone fr
   await settledShot(a.page, 'auction-manage-sheet-ar');
   await a.page.keyboard.press('Escape');
   await expect(manage).toHaveCount(0);
-  await a.page.getByRole('button', { name: 'back' }).click();
+  await tapBack(a.page);
 
   // A opens the auctions page from the profile tab, in Arabic.
   await a.page.getByTestId('nav-4').click();

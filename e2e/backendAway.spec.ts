@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backendSwitch } from './backendAway';
-import { reachHomeAsNewUser, settledShot, staffGet } from './helpers';
+import { reachHomeAsNewUser, settledShot, staffGet, tapBack } from './helpers';
 import { staffReply, switchLanguage } from './messagesHelpers';
 import { farmerOnHome, fillUpToPricing, placeInSfax, wizard } from './publishHelpers';
 
@@ -25,7 +25,7 @@ test('the support chat keeps the conversation and the message sent while the bac
   await expect(page.locator('[data-testid="support-bubble"][data-from="staff"]')).toContainText(
     'vous écoute',
   );
-  await page.getByRole('button', { name: 'back' }).click();
+  await tapBack(page);
 
   line.away();
   await openSupport(page);

@@ -74,6 +74,16 @@ export async function goBackHandled(page: Page): Promise<void> {
   );
 }
 
+/** The text, whatever marks keep its names and numbers apart from the sentence around them. */
+export const isolated = (text: string): RegExp =>
+  new RegExp([...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[\u2066-\u2069]*'));
+
+/** Taps the on-screen back button, found by its name in the language the page is shown in. */
+export async function tapBack(page: Page): Promise<void> {
+  const arabic = (await page.locator('html').getAttribute('dir')) === 'rtl';
+  await page.getByRole('button', { name: arabic ? 'رجوع' : 'Retour', exact: true }).click();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { reachHome, shot, staffRemove, staffSet } from './helpers';
+import { reachHome, shot, staffRemove, staffSet, tapBack } from './helpers';
 import { startTileServer, type TileServer } from './tileServer';
 
 let tiles: TileServer;
@@ -212,7 +212,7 @@ test('(b) a downloaded tile pack draws the map with the network blocked, enlarge
   await page.getByTestId('open-settings').click();
   await page.getByRole('button', { name: 'تنزيل الخريطة' }).click();
   await expect(page.getByRole('status')).toContainText('تم تنزيل الخريطة دون إنترنت', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await tapBack(page);
   await expect(page.locator('[data-screen="SettingsScreen"]')).toHaveCount(0);
   await page.getByTestId('nav-0').click();
   await expect(page.getByTestId('product-map')).toBeVisible();

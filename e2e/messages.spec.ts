@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectScreen, reachHomeAsNewUser, settledShot, staffGet } from './helpers';
+import { expectScreen, reachHomeAsNewUser, settledShot, staffGet, tapBack } from './helpers';
 import { notificationBanner, staffMessage, staffReply, switchLanguage } from './messagesHelpers';
 
 test.use({ permissions: ['notifications'] });
@@ -33,7 +33,7 @@ test('staff answers the chat: the open home rings, the chat shows the answer and
   await settledShot(page, 'support-chat-ar');
 
   // In French: back on the home, the next answer rings in French and opens the same thread.
-  await page.getByRole('button', { name: 'back' }).click();
+  await tapBack(page);
   await expect(page.locator('[data-screen="SupportScreen"]')).toHaveCount(0);
   await switchLanguage(page, 'Français');
   await staffReply(uid, 'Bonjour, nous regardons votre paiement.');
@@ -100,7 +100,7 @@ test('three unread administrator messages ring once with "+ 2"; the newest opens
     .toMatch(/^↩ ردّ على «الإعلان متاعك في زيمو — إعلانك ناقصو[^»]*»\n\nباهي، توّا نزيدها$/);
 
   // The two others wait in the bell's sheet; in French they read in French.
-  await page.getByRole('button', { name: 'back' }).click();
+  await tapBack(page);
   await expect(page.getByTestId('bell-badge')).toContainText('2');
   await switchLanguage(page, 'Français');
   await page.getByRole('button', { name: 'Notifications' }).click();

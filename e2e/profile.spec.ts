@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { goBackHandled, settledShot, staffGet, staffRemove, staffSet } from './helpers';
+import { goBackHandled, settledShot, staffGet, staffRemove, staffSet, tapBack } from './helpers';
 import { reachHome } from './accountJourney';
 import { openProfile } from './profileHelpers';
 
@@ -142,7 +142,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await settledShot(page, `my-sales-deleted-${lang}`);
 
     // Sign-out: the sign-in screen alone, which back does not leave.
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await expect(sales).toHaveCount(0);
     await page.getByTestId('profile-logout').click();
     await expect(page.getByRole('dialog').getByText(t.logoutTitle)).toBeVisible();

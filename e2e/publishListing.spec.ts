@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { serveClimate } from './harvestHelpers';
-import { reachHome, settledShot, staffGet, staffSet } from './helpers';
+import { isolated, reachHome, settledShot, staffGet, staffSet } from './helpers';
 import {
   farmerOnHome,
   fillUpToPricing,
@@ -283,9 +283,11 @@ for (const lang of ['fr', 'ar'] as const) {
     });
     await publishFromPricing(page, lang);
     await expect(page.getByTestId('wizard-snack')).toContainText(
-      lang === 'ar'
-        ? 'مشكل: التصاور ما تبعثوش، ما تنشر شيء. عاود جرّب.'
-        : 'Erreur: l’envoi des photos a échoué, rien n’a été publié. Réessayez.',
+      isolated(
+        lang === 'ar'
+          ? 'مشكل: التصاور ما تبعثوش، ما تنشر شيء. عاود جرّب.'
+          : 'Erreur: l’envoi des photos a échoué, rien n’a été publié. Réessayez.',
+      ),
     );
     await settledShot(page, `publish-d-refused-${lang}`);
     await expect(wizard(page)).toHaveAttribute('data-step', '3');

@@ -2,7 +2,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { settledShot, shot, shownSmsCode, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import {
+  settledShot,
+  shot,
+  shownSmsCode,
+  staffGet,
+  staffRemove,
+  staffSet,
+  staffUpdate,
+  tapBack,
+} from './helpers';
 import { reachHome, toFrench } from './accountJourney';
 import { backendSwitch } from './backendAway';
 
@@ -164,14 +173,16 @@ test('(d) the offline map downloads from the settings with its progress', async 
     await page.getByRole('button', { name: 'تنزيل الخريطة' }).click();
     await expect(page.getByRole('button', { name: 'جاري التنزيل...' })).toBeDisabled();
     await expect(page.getByTestId('map-progress')).toBeVisible();
-    await expect(page.getByTestId('map-status')).toHaveText(/^تم تنزيل \d+ \/ \d+ من مربعات الخريطة$/);
+    await expect(page.getByTestId('map-status')).toHaveText(
+      /^تم تنزيل \u2066\d+ \/ \d+\u2069 من مربعات الخريطة$/,
+    );
     await page.getByTestId('offline-map').scrollIntoViewIfNeeded();
     await shot(page, 'settings-map-progress-ar');
     await expect(page.getByRole('status')).toContainText('تم تنزيل الخريطة دون إنترنت', { timeout: 30_000 });
     expect(tiles.count()).toBeGreaterThan(0);
     await settledShot(page, 'settings-map-ar');
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await tapBack(page);
     await toFrench(page);
     await openSettings(page);
     // The pack is complete: a press ends at once with the success bar.
@@ -237,7 +248,7 @@ test('(f) the offline map is offered only from a tile server that allows it, and
       const area = { south: 32.5, west: 10.0, north: 33.5, east: 11.0 };
       localStorage.setItem('zimo.offlineMap', JSON.stringify({ tileTemplate: template, bounds: area }));
     }, tiles.template);
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await tapBack(page);
     await openSettings(page);
     await page.getByRole('button', { name: 'Télécharger la carte' }).click();
     await expect(page.getByTestId('map-status')).toHaveText(/^Téléchargé \d+ \/ \d+ tuiles$/);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectScreen,
+  isolated,
   openPastSplash,
   randomTnDigits,
   settledShot,
@@ -55,7 +56,7 @@ for (const lang of ['ar', 'fr'] as const) {
 
     const dialog = page.getByTestId('blocked-dialog');
     await expect(dialog).toContainText(TEXT.blockedTitle[lang]);
-    await expect(dialog).toContainText(`${TEXT.motif[lang]}Fraude signalée`);
+    await expect(dialog).toContainText(isolated(`${TEXT.motif[lang]}Fraude signalée`));
     await settledShot(page, `signin-blocked-${lang}`);
     await dialog.getByRole('button', { name: TEXT.gotIt[lang] }).click();
     await expect(dialog).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, settledShot, signInWithNewNumber, staffGet, waitPastSplash } from './helpers';
+import { expectScreen, settledShot, signInWithNewNumber, staffGet, waitPastSplash, tapBack } from './helpers';
 
 const TEXTS = {
   ar: {
@@ -96,7 +96,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.getByTestId('consent-link-terms').click();
     await expectScreen(page, 'LegalDocumentScreen', t.termsHeading);
     await settledShot(page, `legal-terms-${lang}`);
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await expect(page.getByRole('checkbox')).not.toBeChecked();
 
     await page.getByRole('checkbox').check();
@@ -155,7 +155,7 @@ for (const lang of ['ar', 'fr'] as const) {
     await page.getByTestId('legal-card-privacy').click();
     await expectScreen(page, 'LegalDocumentScreen', t.privacy);
     await settledShot(page, `legal-privacy-${lang}`);
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: t.accept }).click();
     await expectScreen(page, 'ZimoHome');

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { reachHomeAsNewUser, settledShot, staffGet, staffRemove, staffSet, staffUpdate } from './helpers';
+import {
+  reachHomeAsNewUser,
+  settledShot,
+  staffGet,
+  staffRemove,
+  staffSet,
+  staffUpdate,
+  tapBack,
+} from './helpers';
 import { staffCredit, staffHoldAnswers } from './walletHelpers';
 
 /*
@@ -144,7 +152,7 @@ for (const lang of ['ar', 'fr'] as const) {
     expect(await openedLinks(page)).toEqual(['tel:+21698123456']);
 
     // Opened from a listing's detail, the wallet leads back to that listing.
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await openListing(page, `${tag}-b`);
     const lockedBlock = page.getByTestId('contact-block');
     await lockedBlock.scrollIntoViewIfNeeded();
@@ -157,7 +165,7 @@ for (const lang of ['ar', 'fr'] as const) {
       })
       .click();
     await expect(page.locator('[data-screen="CreditsScreen"]')).toBeVisible();
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await expect(page.getByTestId('detail-title')).toBeVisible();
     await expect(page.getByTestId('contact-block')).toBeVisible();
   });
@@ -264,7 +272,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await settledShot(page, `wallet-b-${lang}-subscribed`);
 
     // Back on the listing's detail, which the wallet was opened from, the subscriber sees the number.
-    await page.getByRole('button', { name: 'back' }).click();
+    await tapBack(page);
     await expect(page.getByTestId('contact-block').getByTestId('seller-number')).toHaveText(
       '+216 95 555 666',
     );

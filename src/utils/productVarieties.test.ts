@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { productCategories } from '@/utils/productCatalogue';
 import {
+  storedNameIn,
   tunisianBaseLabel,
   tunisianBaseLabels,
   tunisianBaseOfVariety,
@@ -103,5 +104,21 @@ describe('tunisianBaseOfVariety', () => {
     ['وسلاتي', 'زيتون', null], // labelled, yet not a variety of the tree
   ])('of %j with the name %j is %j', (variety, name, expected) => {
     expect(tunisianBaseOfVariety(variety, name)).toBe(expected);
+  });
+});
+
+describe('storedNameIn', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a French variety label in Arabic', 'Sahel (salade)', true, 'ساحل'],
+    ['a label whatever its letter case', 'sahel (SALADE)', true, 'ساحل'],
+    ['a base and its variety, part by part', 'Tomate · Sahel (salade)', true, 'طماطم · ساحل'],
+    ['an olive named under its base', 'Chétoui', true, 'شتوي'],
+    ['an Arabic variety in French', 'ساحل', false, 'Sahel (salade)'],
+    ['a name already in the language shown', 'ساحل', true, 'ساحل'],
+    ['a French name in French', 'Sahel (salade)', false, 'Sahel (salade)'],
+    ['a name nobody knows stays as written', 'Ma récolte', true, 'Ma récolte'],
+    ['empty', '', true, ''],
+  ])('%s', (_, name, isAr, shown) => {
+    expect(storedNameIn(name, isAr)).toBe(shown);
   });
 });

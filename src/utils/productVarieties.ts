@@ -2,6 +2,8 @@
  * The product tree a farmer walks when naming a listing (category, base product, variety), all in
  * Arabic, with the French labels of bases, varieties and variety families.
  */
+import { ProductTranslations } from '@/utils/productTranslations';
+
 // Keyed by plain text: callers look categories up with whatever a listing or draft stores.
 type Tree = ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>;
 
@@ -518,4 +520,44 @@ export function tunisianBaseOfVariety(
     if (hit !== undefined) return hit;
   }
   return candidates[0];
+}
+
+let arabicOfLabels: ReadonlyMap<string, string> | null = null;
+
+/** Lower-cased French labels of bases and varieties to their Arabic words; the first word wins a shared label. */
+function arabicOfLabel(label: string): string | undefined {
+  if (arabicOfLabels === null) {
+    const map = new Map<string, string>();
+    const add = (ar: string, fr: string) => {
+      if (!map.has(fr.toLowerCase())) map.set(fr.toLowerCase(), ar);
+    };
+    for (const [key, fr] of labelsUnderBase) add(key.slice(key.indexOf('|') + 1), fr);
+    for (const [ar, fr] of tunisianBaseLabels) add(ar, fr);
+    for (const [ar, fr] of tunisianVarietyLabels) add(ar, fr);
+    arabicOfLabels = map;
+  }
+  return arabicOfLabels.get(label.trim().toLowerCase());
+}
+
+/**
+ * A listing's name kept as a text by another record (an archive entry, a place request), in the
+ * language shown: those records hold the name in one language, which the other would read as a
+ * foreign word. A name that neither the catalogue nor the varieties know stays as it was written.
+ */
+export function storedNameIn(name: string, isAr: boolean): string {
+  if (name.includes(NAME_SEPARATOR)) {
+    return name
+      .split(NAME_SEPARATOR)
+      .map((part) => storedNameIn(part, isAr))
+      .join(NAME_SEPARATOR);
+  }
+  const trimmed = name.trim();
+  if (trimmed === '' || ProductTranslations.hasArabic(trimmed) === isAr) return name;
+  if (isAr) return ProductTranslations.toAr(trimmed) ?? arabicOfLabel(trimmed) ?? name;
+  return (
+    ProductTranslations.toFr(trimmed) ??
+    tunisianBaseLabels.get(trimmed) ??
+    tunisianVarietyLabels.get(trimmed) ??
+    name
+  );
 }

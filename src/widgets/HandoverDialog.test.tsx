@@ -44,14 +44,16 @@ describe('HandoverDialog', () => {
     expect(buttons()).toEqual(expected);
   });
 
-  it('names a blank winner in either language', () => {
+  const shownBody = () => screen.getByRole('dialog').textContent!.replace(/[\u2066-\u2069]/g, '');
+
+  it('names a blank winner in either language, and the product in the language shown', () => {
     const { unmount } = render(
       <HandoverDialog winnerName="  " productName="Dattes" isAr={false} close={() => {}} />,
     );
-    expect(screen.getByText(/^Le gagnant est-il venu chercher « Dattes »/)).toBeTruthy();
+    expect(shownBody()).toMatch(/Le gagnant est-il venu chercher « Dattes »/);
     unmount();
-    render(<HandoverDialog winnerName="" productName="دقلة" isAr close={() => {}} />);
-    expect(screen.getByText(/^جا الربّاح خذا «دقلة»/)).toBeTruthy();
+    render(<HandoverDialog winnerName="" productName="Sahel (salade)" isAr close={() => {}} />);
+    expect(shownBody()).toMatch(/جا الربّاح خذا «ساحل»/);
   });
 });
 

@@ -4,6 +4,8 @@ import { showDialog, showSnackBar } from '@/app/overlays';
 import { isArabic } from '@/services/appLocale';
 import { AppStrings, fillPlaceholders } from '@/services/appStrings';
 import { ArchiveService } from '@/services/archiveService';
+import { isolateIn } from '@/utils/textDirection';
+import { storedNameIn } from '@/utils/productVarieties';
 
 const GREEN = '#2D6B22';
 const RED = '#C62828';
@@ -19,7 +21,7 @@ export interface HandoverDialogProps {
 
 export function HandoverDialog({ winnerName, productName, answer, isAr, close }: HandoverDialogProps) {
   const s = (key: string) => AppStrings.lookup(key, isAr);
-  const name = winnerName.trim() || s('handoverSomeone');
+  const name = isolateIn(winnerName.trim() || s('handoverSomeone'), isAr);
   const choice = (came: boolean) =>
     came ? (
       <Button
@@ -49,7 +51,12 @@ export function HandoverDialog({ winnerName, productName, answer, isAr, close }:
         {s('handoverTitle')}
       </DialogTitle>
       <DialogContent>
-        <Typography>{fillPlaceholders(s('handoverBody'), { name, product: productName })}</Typography>
+        <Typography>
+          {fillPlaceholders(s('handoverBody'), {
+            name,
+            product: isolateIn(storedNameIn(productName, isAr), isAr),
+          })}
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ gap: 1, flexWrap: 'wrap' }}>
         {answer !== undefined && (

@@ -91,7 +91,7 @@ describe('OnagriPriceGauge', () => {
       result({ produit: 'Pomme de terre', prix_min: 1, prix_max: 1.4, prix_moyen: 1.2 }, 'ok', true),
       true,
     );
-    expect(screen.getByText('سعر «Pomme de terre» المرجعي')).toBeTruthy();
+    expect(screen.getByText('سعر «\u2068Pomme de terre\u2069» المرجعي')).toBeTruthy();
     expect(screen.getByText('المتوسط 1.200 د/كغ')).toBeTruthy();
     expect(container.querySelector('[dir="rtl"]')).not.toBeNull();
   });

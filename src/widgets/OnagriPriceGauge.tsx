@@ -10,6 +10,7 @@ import {
   type OnagriFetchResult,
 } from '@/services/onagriPriceService';
 import { dayMonthYear } from '@/utils/isoDate';
+import { isolateIn } from '@/utils/textDirection';
 
 type Lookup = Pick<OnagriPriceService, 'fetchByNameDetailed'>;
 
@@ -187,7 +188,9 @@ export function OnagriPriceGauge({
       </Box>
       {result.isBaseProduct && (
         <Typography data-testid="onagri-gauge-base" sx={{ fontSize: 11.5, color: '#4B5563', mt: '2px' }}>
-          {isArabic ? `سعر «${price.produit}» المرجعي` : `Référence « ${price.produit} »`}
+          {isArabic
+            ? `سعر «${isolateIn(price.produit, isArabic)}» المرجعي`
+            : `Référence « ${isolateIn(price.produit, isArabic)} »`}
         </Typography>
       )}
       {single ? (

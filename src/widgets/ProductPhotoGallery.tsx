@@ -3,6 +3,8 @@ import { Box, CircularProgress, Dialog, IconButton, Typography } from '@mui/mate
 import CollectionsRounded from '@mui/icons-material/CollectionsRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { showDialog } from '@/app/overlays';
+import { useIsAr } from '@/services/appLocale';
+import { controlLabel } from '@/widgets/controlLabels';
 
 export interface ProductPhotoGalleryProps {
   readonly photoUrls: readonly string[];
@@ -189,6 +191,7 @@ function FullScreenGallery({
   emoji: string;
   onClose: () => void;
 }) {
+  const isAr = useIsAr();
   const [index, setIndex] = useState(start);
   const pager = useRef<HTMLDivElement | null>(null);
   const attach = (el: HTMLDivElement | null) => {
@@ -203,7 +206,7 @@ function FullScreenGallery({
         dir="ltr"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, color: '#FFFFFF' }}
       >
-        <IconButton onClick={onClose} sx={{ color: '#FFFFFF' }} aria-label="back">
+        <IconButton onClick={onClose} sx={{ color: '#FFFFFF' }} aria-label={controlLabel('back', isAr)}>
           <ArrowBackRounded />
         </IconButton>
         <Typography data-testid="fullscreen-title" sx={{ color: '#FFFFFF', fontWeight: 700 }}>

@@ -2,6 +2,8 @@ import { useReducer, useEffect, type ReactNode } from 'react';
 import { Box, IconButton } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { appNavigator } from '@/app/navigation';
+import { useIsAr } from '@/services/appLocale';
+import { controlLabel } from '@/widgets/controlLabels';
 
 /** Anything that tells when it changed (an `Observable`, the home's revision counter). */
 export interface ChangeNotifier {
@@ -19,13 +21,14 @@ export interface StatePageProps {
  * from the home observe its revision, so they show every change of the home at once.
  */
 export function StatePage({ body, observed }: StatePageProps) {
+  const isAr = useIsAr();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => observed.subscribe(() => rebuild()), [observed]);
   return (
     <Box data-screen="StatePage" sx={{ position: 'relative', minHeight: '100%', bgcolor: '#F7F8FA' }}>
       {body()}
       <IconButton
-        aria-label="back"
+        aria-label={controlLabel('back', isAr)}
         onClick={() => {
           if (appNavigator.canPop()) appNavigator.pop();
         }}

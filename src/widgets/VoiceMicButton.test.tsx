@@ -5,11 +5,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ScriptedSpeechRecognizer, setSpeech } from '@/platform/speech';
 import { OverlayHost } from '@/app/overlays';
+import { setLanguage } from '@/services/appLocale';
 import { VoiceMicButton, resolveSpeechLocale } from '@/widgets/VoiceMicButton';
 
 afterEach(() => {
   cleanup();
   setSpeech(null);
+  setLanguage('ar');
 });
 
 describe('resolveSpeechLocale', () => {
@@ -51,7 +53,7 @@ describe('VoiceMicButton', () => {
     recognizer.localeIds = ['ar_EG', 'fr_FR'];
     recognizer.script = [{ words: 'طماطم' }, { words: 'طماطم بلدي', final: true }];
     const user = await setup(recognizer, 'صابة');
-    await user.click(screen.getByRole('button', { name: 'Dicter' }));
+    await user.click(screen.getByRole('button', { name: 'احكي' }));
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect((screen.getByLabelText('field') as HTMLInputElement).value).toBe('صابة طماطم بلدي');
     expect(recognizer.listened[0]).toMatchObject({
@@ -61,20 +63,31 @@ describe('VoiceMicButton', () => {
       listenForMs: 10_000,
       partialResults: true,
     });
-    await user.click(screen.getByRole('button', { name: 'Stop' }));
+    await user.click(screen.getByRole('button', { name: 'وقّف' }));
     expect(recognizer.stops).toBe(1);
-    expect(screen.getByRole('button', { name: 'Dicter' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'احكي' })).toBeTruthy();
   });
 
   it('puts the words alone into an empty field and goes idle when the recogniser reports done', async () => {
     const recognizer = new ScriptedSpeechRecognizer();
     recognizer.script = [{ words: 'tomate' }];
     const user = await setup(recognizer);
-    await user.click(screen.getByRole('button', { name: 'Dicter' }));
+    await user.click(screen.getByRole('button', { name: 'احكي' }));
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect((screen.getByLabelText('field') as HTMLInputElement).value).toBe('tomate');
     act(() => recognizer.handlers!.onStatus('done'));
-    expect(screen.getByRole('button', { name: 'Dicter' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'احكي' })).toBeTruthy();
+  });
+
+  it('names its two states in the language shown, and follows a switch at once', async () => {
+    const recognizer = new ScriptedSpeechRecognizer();
+    recognizer.script = [{ words: 'tomate' }];
+    const user = await setup(recognizer);
+    act(() => setLanguage('fr'));
+    await user.click(screen.getByRole('button', { name: 'Dicter' }));
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+    act(() => setLanguage('ar'));
+    expect(screen.getByRole('button', { name: 'وقّف' })).toBeTruthy();
   });
 
   it.each([
@@ -83,6 +96,7 @@ describe('VoiceMicButton', () => {
   ])('tells the user when recognition is %s and changes nothing', async (_, breakIt) => {
     const recognizer = new ScriptedSpeechRecognizer();
     breakIt(recognizer);
+    setLanguage('fr');
     const user = await setup(recognizer, 'abc');
     await user.click(screen.getByRole('button', { name: 'Dicter' }));
     expect(await screen.findByText('Reconnaissance vocale indisponible')).toBeTruthy();

@@ -5,6 +5,8 @@ import MicNoneIcon from '@mui/icons-material/MicNone';
 import { speech } from '@/platform/speech';
 import { showSnackBar } from '@/app/overlays';
 import { ErrorReporter } from '@/services/errorReporter';
+import { useIsAr } from '@/services/appLocale';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const FALLBACKS: Record<string, readonly string[]> = {
   ar: ['ar_TN', 'ar_SA', 'ar_EG', 'ar_MA', 'ar_DZ'],
@@ -40,6 +42,7 @@ export interface VoiceMicButtonProps {
 
 /** A microphone beside a text field that appends dictated words to it. */
 export function VoiceMicButton({ value, onChange, localeId, inputRef }: VoiceMicButtonProps) {
+  const isAr = useIsAr();
   const [listening, setListening] = useState(false);
   const state = useRef({ available: false, localeIds: [] as string[], mounted: true });
   const latest = useRef({ value, onChange });
@@ -71,7 +74,10 @@ export function VoiceMicButton({ value, onChange, localeId, inputRef }: VoiceMic
   const start = async () => {
     const s = state.current;
     if (!s.available) {
-      showSnackBar({ message: 'Reconnaissance vocale indisponible', durationMs: 4000 });
+      showSnackBar({
+        message: isAr ? 'التعرّف على الصوت موش متوفّر' : 'Reconnaissance vocale indisponible',
+        durationMs: 4000,
+      });
       return;
     }
     const base = latest.current.value;
@@ -99,10 +105,11 @@ export function VoiceMicButton({ value, onChange, localeId, inputRef }: VoiceMic
     if (state.current.mounted) setListening(false);
   };
 
+  const label = controlLabel(listening ? 'dictateStop' : 'dictate', isAr);
   return (
-    <Tooltip title={listening ? 'Stop' : 'Dicter'}>
+    <Tooltip title={label}>
       <IconButton
-        aria-label={listening ? 'Stop' : 'Dicter'}
+        aria-label={label}
         onClick={() => void (listening ? stop() : start())}
         sx={{ color: listening ? '#D32F2F' : '#2D6B22' }}
       >

@@ -9,6 +9,7 @@ import { GuidedCaptureController, type GuidedCaptureDeps } from '@/screens/ai/gu
 import { TreeShotAngle, type CapturedShot } from '@/screens/ai/treeShot';
 import { LocalPhoto } from '@/screens/ai/treePhotoRows';
 import { ltr } from '@/utils/textDirection';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const GREEN = '#2D6B22';
 const AMBER = '#FFC107';
@@ -200,7 +201,7 @@ export function GuidedTreeCaptureScreen({
         }}
       >
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-          <IconButton aria-label="close" onClick={finish} sx={{ color: '#fff' }}>
+          <IconButton aria-label={controlLabel('close', isAr)} onClick={finish} sx={{ color: '#fff' }}>
             <CloseIcon />
           </IconButton>
           <Box sx={{ flex: 1, textAlign: 'center' }}>
@@ -286,7 +287,7 @@ export function GuidedTreeCaptureScreen({
           <Box
             component="button"
             type="button"
-            aria-label="shutter"
+            aria-label={controlLabel('shutter', isAr)}
             data-testid="shutter"
             disabled={c.busy}
             onClick={() => void c.capture()}

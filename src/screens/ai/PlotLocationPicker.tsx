@@ -29,6 +29,7 @@ import { PlotPickerController, type PlotPickerDeps } from '@/screens/ai/plotPick
 import type { MapPoint } from '@/screens/ai/plotPlace';
 import { displayGovernorate, nearestGovernorateFr } from '@/utils/governorates';
 import { ltr } from '@/utils/textDirection';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const DARK_GREEN = '#1E4B17';
 const PIN_ORANGE = '#E65100';
@@ -105,7 +106,7 @@ export function PlotLocationPicker({ initial, deps }: PlotLocationPickerProps) {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="back"
+            aria-label={controlLabel('back', isAr)}
             onClick={() => appNavigator.pop(undefined)}
           >
             <ArrowBackIcon sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
@@ -137,9 +138,9 @@ export function PlotLocationPicker({ initial, deps }: PlotLocationPickerProps) {
               endAdornment: (
                 <InputAdornment position="end">
                   {c.searching ? (
-                    <CircularProgress size={20} aria-label="searching" />
+                    <CircularProgress size={20} aria-label={controlLabel('searching', isAr)} />
                   ) : (
-                    <IconButton aria-label="search" onClick={search} edge="end">
+                    <IconButton aria-label={controlLabel('search', isAr)} onClick={search} edge="end">
                       <ArrowForwardIcon sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
                     </IconButton>
                   )}

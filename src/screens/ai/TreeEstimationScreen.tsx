@@ -48,6 +48,7 @@ import { formatAmount, parseDecimal } from '@/utils/formatAmount';
 import { ltr } from '@/utils/textDirection';
 import { useCoinBalance } from '@/screens/ai/useCoinBalance';
 import { useSlice } from '@/screens/ai/useSlice';
+import { controlLabel } from '@/widgets/controlLabels';
 
 type Say = (fr: string, ar: string) => string;
 const GOLD = '#C9A227';
@@ -550,13 +551,13 @@ const PhotoSection = memo(function PhotoSection({
         <Typography variant="body2" sx={{ flex: 1 }}>
           {t('Arbres à photographier', 'أشجار للتصوير')}
         </Typography>
-        <IconButton aria-label="minus" disabled={n <= 1} onClick={() => c.fewerTrees()}>
+        <IconButton aria-label={controlLabel('fewer', isAr)} disabled={n <= 1} onClick={() => c.fewerTrees()}>
           <RemoveIcon />
         </IconButton>
         <Typography data-testid="sample-size" sx={{ fontWeight: 700 }}>
           {ltr(`${n} / ${max}`)}
         </Typography>
-        <IconButton aria-label="plus" disabled={n >= max} onClick={() => c.moreTrees()}>
+        <IconButton aria-label={controlLabel('more', isAr)} disabled={n >= max} onClick={() => c.moreTrees()}>
           <AddIcon />
         </IconButton>
       </Stack>
@@ -741,7 +742,7 @@ export function TreeEstimationScreen({ deps, ...params }: TreeEstimationScreenPr
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="close"
+            aria-label={controlLabel('close', isAr)}
             onClick={() => (c.tier ? c.closeForm() : appNavigator.pop(undefined))}
           >
             <CloseIcon />

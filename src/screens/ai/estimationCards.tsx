@@ -33,6 +33,7 @@ import {
 import { displayGovernorate, nearestGovernorateFr } from '@/utils/governorates';
 import { roundHalfAwayFromZero } from '@/utils/formatAmount';
 import { ltr } from '@/utils/textDirection';
+import { controlLabel } from '@/widgets/controlLabels';
 
 export const BRAND = '#2D6B22';
 type Say = (fr: string, ar: string) => string;
@@ -133,11 +134,11 @@ export const PlotCard = memo(function PlotCard({
           {t('D’après la position de la parcelle', 'حسب بلاصة الأرض')}
         </Typography>
         {c.loadingClimate ? (
-          <CircularProgress size={18} aria-label="loading climate" />
+          <CircularProgress size={18} aria-label={controlLabel('climateLoading', isAr)} />
         ) : (
           <IconButton
             size="small"
-            aria-label="refresh climate"
+            aria-label={controlLabel('climateRefresh', isAr)}
             onClick={() => void c.loadPlotClimate({ force: true })}
           >
             <RefreshIcon fontSize="small" />

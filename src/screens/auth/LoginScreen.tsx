@@ -29,6 +29,8 @@ import { authCodeOf, friendlyError, isAuthError } from '@/screens/auth/loginErro
 import { navigateAfterAuth, saveUserPhone } from '@/screens/auth/postSignIn';
 import { AlwaysLtr, EMPTY_PHONE, PhoneField, type PhoneValue } from '@/screens/auth/PhoneField';
 import fallbackLogoUrl from '@/assets/logo.svg';
+import { controlLabel } from '@/widgets/controlLabels';
+import { isolateIn } from '@/utils/textDirection';
 
 /** How long the platform may try to read the SMS itself before the person types the code. */
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
@@ -344,7 +346,7 @@ function BlockedDialog({
           'الإيميل هذا مربوط بحساب موقّف، ما ينجّمش يفتح حساب جديد.',
         ),
   ];
-  if (reason.trim() !== '') paragraphs.push(`${t('Motif : ', 'السبب: ')}${reason}`);
+  if (reason.trim() !== '') paragraphs.push(`${t('Motif : ', 'السبب: ')}${isolateIn(reason, isAr)}`);
   paragraphs.push(
     t('Contactez l’administration ZIMO pour contester.', 'تواصل مع إدارة زيمو باش تراجع القرار.'),
   );
@@ -381,6 +383,7 @@ function BlockedDialog({
 }
 
 function GreenButton({ label, onClick, loading }: { label: string; onClick: () => void; loading: boolean }) {
+  const isAr = useIsAr();
   return (
     <Button
       fullWidth
@@ -401,7 +404,12 @@ function GreenButton({ label, onClick, loading }: { label: string; onClick: () =
       }}
     >
       {loading ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="loading" />
+        <CircularProgress
+          size={22}
+          thickness={5}
+          sx={{ color: '#fff' }}
+          aria-label={controlLabel('loading', isAr)}
+        />
       ) : (
         label
       )}

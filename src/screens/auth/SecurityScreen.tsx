@@ -26,6 +26,7 @@ import { showDialog, showSnackBar } from '@/app/overlays';
 import { isArabic, useIsAr } from '@/services/appLocale';
 import { SessionService, type AccountSession } from '@/services/sessionService';
 import { listingAgeLabel } from '@/utils/listingAge';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const DARK_GREEN = '#1B5E20';
 const RED = '#C62828';
@@ -284,7 +285,12 @@ export function SecurityScreen() {
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: DARK_GREEN }}>
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={controlLabel('back', isAr)}
+            onClick={() => appNavigator.pop()}
+          >
             <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>

@@ -14,6 +14,7 @@ import {
   type LegalBlock,
   type LegalDocument,
 } from '@/utils/legalTexts';
+import { controlLabel } from '@/widgets/controlLabels';
 
 export const LEGAL_DARK_GREEN = '#1B5E20';
 export const LEGAL_GREEN = '#2D6B22';
@@ -99,7 +100,12 @@ export function LegalTopBar({ title }: { title: string }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: LEGAL_DARK_GREEN, color: '#FFFFFF' }}>
       <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-        <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.pop()}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label={controlLabel('back', isAr)}
+          onClick={() => appNavigator.pop()}
+        >
           <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
         </IconButton>
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }} noWrap>

@@ -59,6 +59,7 @@ import {
   buyCoins,
   type WalletScreenApi,
 } from '@/screens/profile/credits/walletExtensions';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const GREEN = '#2D6B22';
 const DARK_GREEN = '#1E4B17';
@@ -121,7 +122,12 @@ export function CreditsScreen({ scrollToSubscription }: { scrollToSubscription: 
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: DARK_GREEN }}>
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={controlLabel('back', isAr)}
+            onClick={() => appNavigator.pop()}
+          >
             <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18 }}>

@@ -43,6 +43,7 @@ import {
   type ArchiveKindFilter,
   type ArchiveStatusFilter,
 } from '@/screens/profile/archive/archiveRows';
+import { storedNameIn } from '@/utils/productVarieties';
 
 const GREEN = '#2D6B22';
 const FONT = '"Cairo", system-ui, sans-serif';
@@ -292,7 +293,7 @@ function Row({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap data-testid="archive-title" sx={{ fontWeight: 800, fontSize: 15 }}>
-            {entry.productName || kindLabel(entry.kind, isAr)}
+            {storedNameIn(entry.productName, isAr) || kindLabel(entry.kind, isAr)}
           </Typography>
           <Typography
             data-testid="archive-detail"

@@ -24,6 +24,7 @@ import { SupportMessage, SupportService } from '@/services/supportService';
 import { clock } from '@/utils/clock';
 import { isMap, textOfValue } from '@/utils/jsonValues';
 import { directionOf } from '@/utils/textDirection';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const GREEN = '#2D6B22';
 const DARK_GREEN = '#1B5E20';
@@ -193,7 +194,12 @@ export function SupportScreen({ quote = '' }: { quote?: string }) {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: DARK_GREEN, flexShrink: 0 }}>
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={controlLabel('back', isAr)}
+            onClick={() => appNavigator.pop()}
+          >
             <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>

@@ -49,6 +49,7 @@ import {
   type SettingsFields,
 } from '@/screens/settings/settingsForm';
 import { governoratesAr } from '@/utils/governorates';
+import { ltr } from '@/utils/textDirection';
 
 const GREEN = '#2D6B22';
 const RED = '#D32F2F';
@@ -214,7 +215,7 @@ export function SettingsScreen() {
           downloading: true,
           progress: total === 0 ? 0 : done / total,
           status: isAr
-            ? `تم تنزيل ${done} / ${total} من مربعات الخريطة`
+            ? `تم تنزيل ${ltr(`${done} / ${total}`)} من مربعات الخريطة`
             : `Téléchargé ${done} / ${total} tuiles`,
         });
       }, cancel.signal);

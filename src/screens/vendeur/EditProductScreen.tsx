@@ -52,6 +52,7 @@ import { productCatalogue } from '@/utils/productCatalogue';
 import { unitLabelOf } from '@/utils/units';
 import { LanguagePicker } from '@/widgets/LanguagePicker';
 import { showPhotoRejection } from '@/widgets/PhotoRejectionDialog';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const ACCENT = '#2D6B22';
 const PAGE = '#F5F5F5';
@@ -188,7 +189,12 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ACCENT }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" onClick={() => appNavigator.pop()} aria-label="back">
+          <IconButton
+            color="inherit"
+            edge="start"
+            onClick={() => appNavigator.pop()}
+            aria-label={controlLabel('back', isAr)}
+          >
             <ArrowBack sx={{ transform: isAr ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>{s('editProduct')}</Typography>

@@ -9,6 +9,7 @@ import 'leaflet/dist/leaflet.css';
 import { isArabic } from '@/services/appLocale';
 import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { DARK_GREEN, GREEN } from '@/screens/vendeur/wizardLook';
+import { ltr } from '@/utils/textDirection';
 
 export interface Point {
   readonly latitude: number;
@@ -144,7 +145,7 @@ export default function LocationPickerDialog({
             fontSize: 14,
           }}
         >
-          {point.latitude.toFixed(5)}, {point.longitude.toFixed(5)}
+          {ltr(`${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`)}
         </Box>
       </Box>
       <Button

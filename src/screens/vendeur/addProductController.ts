@@ -38,6 +38,7 @@ import { nearestGovernorateFr } from '@/utils/governorates';
 import { ProductTranslations } from '@/utils/productTranslations';
 import { tunisianBaseLabel } from '@/utils/productVarieties';
 import { unitsFor } from '@/utils/units';
+import { isolateIn } from '@/utils/textDirection';
 
 export const OTHER = '__OTHER__';
 export const PHOTO_PICK: PickOptions = { quality: 85, maxSide: 1600 };
@@ -623,7 +624,7 @@ export class AddProductController {
             : e instanceof DartException
               ? e.message
               : errorText(e);
-        this.snack(`${this.t('Erreur', 'مشكل')}: ${text}`);
+        this.snack(`${this.t('Erreur', 'مشكل')}: ${isolateIn(text, this.isAr)}`);
       }
     } finally {
       this.setState(() => ({ submitting: false }));

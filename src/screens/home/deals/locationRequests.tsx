@@ -20,6 +20,8 @@ import { listingAgeLabel } from '@/utils/listingAge';
 import { withPrivatePart } from '@/services/listingPrivate';
 import { AnswerButtons, DealSheet, PersonHeader } from './DealSheet';
 import { callVendor, showSubscriptionRequiredSheet } from './walletBridge';
+import { storedNameIn } from '@/utils/productVarieties';
+import { isolateIn } from '@/utils/textDirection';
 
 const GREEN = '#2D6B22';
 
@@ -345,14 +347,17 @@ export function notifyNewLocationRequests(controller: HomeController, list: read
     const id = textOfValue(request.requestId);
     if (id === '' || seen.has(id)) continue;
     seen.add(id);
-    const requester = textOfValue(request.requesterName).trim();
-    const listing = textOfValue(request.productName).trim();
+    const requester = isolateIn(
+      textOfValue(request.requesterName).trim() || (isAr ? 'مشتري' : 'Un acheteur'),
+      isAr,
+    );
+    const listing = isolateIn(storedNameIn(textOfValue(request.productName).trim(), isAr), isAr);
     void NotificationService.instance.showNow(
       NotificationService.notificationId(id, 100),
       isAr ? '📍 طلب مكان جديد' : '📍 Nouvelle demande de lieu',
       isAr
-        ? `${requester || 'مشتري'} يحب يعرف بلاصة ${listing}. ادخل باش تقبل أو ترفض.`
-        : `${requester || 'Un acheteur'} demande le lieu exact de ${listing}. Ouvrez ZIMO pour répondre.`,
+        ? `${requester} يحب يعرف بلاصة ${listing}. ادخل باش تقبل أو ترفض.`
+        : `${requester} demande le lieu exact de ${listing}. Ouvrez ZIMO pour répondre.`,
       `locationRequest:${textOfValue(request.productId)}`,
     );
   }

@@ -27,6 +27,7 @@ import {
   requestExactLocation,
 } from './locationRequests';
 import { callVendorOf, phoneOf, showSubscriptionRequiredSheet } from './walletBridge';
+import { isolateIn } from '@/utils/textDirection';
 
 const GREEN = '#2D6B22';
 
@@ -544,7 +545,7 @@ export async function settleReservation(controller: HomeController, product: Pro
   const isAr = controller.isAr();
   const t = (fr: string, ar: string) => (isAr ? ar : fr);
   const name = product.displayNameWithVariety(isAr ? 'ar' : 'fr');
-  const buyer = product.reservation?.buyerName ?? '';
+  const buyer = isolateIn((product.reservation?.buyerName ?? '').trim(), isAr);
   const answer = await showDialog<boolean>((close) => (
     <ConfirmDialog
       isAr={isAr}

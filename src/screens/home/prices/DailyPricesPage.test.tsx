@@ -109,7 +109,9 @@ describe('the wholesale prices', () => {
     fireEvent.change(search, { target: { value: 'بطاطا' } });
     expect(cards()).toEqual(['🥔بطاطا0.950د/كغ']);
     fireEvent.change(search, { target: { value: ' Navet ' } });
-    expect(screen.getByTestId('wholesale-no-match').textContent).toBe('ما لقينا حتى منتوج يقابل " Navet ".');
+    expect(screen.getByTestId('wholesale-no-match').textContent).toBe(
+      'ما لقينا حتى منتوج يقابل "\u2068 Navet \u2069".',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'فسخ' }));
     expect(cards()).toHaveLength(2);
   });

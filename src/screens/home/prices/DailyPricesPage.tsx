@@ -27,7 +27,7 @@ import { CARD_SX, CentredNote, GREEN } from '@/screens/home/prices/pricesParts';
 import { useHome } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
-import { ltr } from '@/utils/textDirection';
+import { isolateIn, ltr } from '@/utils/textDirection';
 
 const DARK_GREEN = '#1B4314';
 
@@ -335,7 +335,9 @@ function WholesaleSection({
   } else {
     body = (
       <CentredNote testId="wholesale-no-match">
-        {isAr ? `ما لقينا حتى منتوج يقابل "${query}".` : `Aucun produit ne correspond à « ${query} ».`}
+        {isAr
+          ? `ما لقينا حتى منتوج يقابل "${isolateIn(query, isAr)}".`
+          : `Aucun produit ne correspond à « ${isolateIn(query, isAr)} ».`}
       </CentredNote>
     );
   }

@@ -12,7 +12,7 @@ import {
   type OliveOilItem,
 } from '@/utils/oliveOilMarket';
 import { textOfValue } from '@/utils/jsonValues';
-import { ltr } from '@/utils/textDirection';
+import { isolateIn, ltr } from '@/utils/textDirection';
 
 interface OilRecord {
   readonly date: string;
@@ -53,7 +53,7 @@ export function OliveOilSection({ controller, isAr }: { controller: HomeControll
       </Typography>
       {matching.length === 0 && (
         <CentredNote testId="oil-no-match">
-          {AppStrings.lookup('oilPricesNoMatch', isAr).replace('{q}', query.trim())}
+          {AppStrings.lookup('oilPricesNoMatch', isAr).replace('{q}', isolateIn(query.trim(), isAr))}
         </CentredNote>
       )}
       {matching.map((item, i) => (

@@ -10,6 +10,7 @@ import { ErrorReporter } from '@/services/errorReporter';
 import { clock } from '@/utils/clock';
 import { formatAmount } from '@/utils/formatAmount';
 import { isMap, textOfValue } from '@/utils/jsonValues';
+import { storedNameIn } from '@/utils/productVarieties';
 
 export type NotificationKind =
   | 'admin_message'
@@ -116,7 +117,7 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
       icon: 'handshake',
       color: ORANGE,
       title: fillPlaceholders(AppStrings.lookup('handoverNotifyTitle', isAr), {
-        product: isolate(textOfValue(entry.productName)),
+        product: isolate(storedNameIn(textOfValue(entry.productName), isAr)),
         name,
       }),
       subtitle: fillPlaceholders(AppStrings.lookup('handoverAsk', isAr), { name }),
@@ -146,7 +147,7 @@ export function buildNotificationItems(sources: NotificationSources): Notificati
         ? t('Utilisateur ZIMO', 'مستخدم زيمو')
         : textOfValue(request.requesterName),
     );
-    const productName = isolate(textOfValue(request.productName));
+    const productName = isolate(storedNameIn(textOfValue(request.productName), isAr));
     items.push({
       kind: 'location_request',
       id: itemId('location', textOfValue(request.requestId)),

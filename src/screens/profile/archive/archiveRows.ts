@@ -1,7 +1,7 @@
 import type { ArchiveEntry } from '@/services/archiveService';
 import { AppStrings } from '@/services/appStrings';
 import { formatAmount } from '@/utils/formatAmount';
-import { ltr } from '@/utils/textDirection';
+import { isolateIn, ltr } from '@/utils/textDirection';
 
 export type ArchiveBucket = 'pending' | 'accepted' | 'refused';
 export type ArchiveStatusFilter = 'all' | ArchiveBucket;
@@ -90,7 +90,8 @@ export function detailLine(entry: ArchiveEntry, isAr: boolean): string {
   const name = entry.otherName.trim();
   if (name !== '') {
     const key = entry.role === 'received' ? 'archiveFrom' : 'archiveTo';
-    parts.push(AppStrings.lookup(key, isAr).replace('{name}', name));
+    // The name is the other party's, in whatever script: a digit after it must not join it.
+    parts.push(AppStrings.lookup(key, isAr).replace('{name}', isolateIn(name, isAr)));
   }
   if (entry.amountTotal !== undefined && entry.amountTotal > 0) {
     parts.push(`${ltr(formatAmount(entry.amountTotal))} ${AppStrings.lookup('currencyDt', isAr)}`);

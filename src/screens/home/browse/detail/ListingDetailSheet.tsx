@@ -16,7 +16,7 @@ import { clock } from '@/utils/clock';
 import { belowReserve } from '@/services/listingPrivate';
 import { bidCountOf } from '@/screens/home/deals/auctionMath';
 import { endedAuctionLine } from '@/screens/home/deals/auctionTexts';
-import { ltr } from '@/utils/textDirection';
+import { isolateIn, ltr } from '@/utils/textDirection';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { useRedrawAt } from '@/widgets/redrawAt';
 import { tunisianVarietyLabel } from '@/utils/productVarieties';
@@ -362,7 +362,7 @@ export function ListingDetailSheet({
         )}
         {p.priceIndexType !== '' && (
           <Typography sx={line}>
-            {`📈 ${isAr ? 'المؤشر:' : 'Index:'} ${ctx.priceIndexLabel(p.priceIndexType, isAr)}${p.referenceIndex !== '' ? ` - ${p.referenceIndex}` : ''}`}
+            {`📈 ${isAr ? 'المؤشر:' : 'Index:'} ${ctx.priceIndexLabel(p.priceIndexType, isAr)}${p.referenceIndex !== '' ? ` - ${isolateIn(p.referenceIndex, isAr)}` : ''}`}
           </Typography>
         )}
         <ButtonBase

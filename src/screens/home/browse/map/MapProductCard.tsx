@@ -21,6 +21,7 @@ import { unitLabelOf } from '@/utils/units';
 import { ListingAgeLabel } from '@/widgets/ListingAgeLabel';
 import { AuctionCountdownBadge } from '@/widgets/AuctionCountdownBadge';
 import { DragHandle } from './DraggableSheet';
+import { isolateIn } from '@/utils/textDirection';
 
 /** The card's own standing-crop test: units alone do not make one. */
 export function cardIsStandingCrop(p: Product): boolean {
@@ -78,7 +79,7 @@ export function reservationBanner(
   const accepted = r.status === 'accepted';
   const isBuyer = viewerId !== null && r.buyerId === viewerId;
   const isSeller = viewerId !== null && p.vendorId === viewerId;
-  const name = r.buyerName.trim() || (isAr ? 'مشتري' : 'un acheteur');
+  const name = isolateIn(r.buyerName.trim() || (isAr ? 'مشتري' : 'un acheteur'), isAr);
   if (isSeller && !accepted)
     return {
       text: isAr ? `📦 ${name} يحب يحجز · جاوبو` : `📦 ${name} veut réserver · répondez-lui`,

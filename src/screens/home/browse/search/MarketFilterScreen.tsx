@@ -20,6 +20,7 @@ import { AppStrings } from '@/services/appStrings';
 import { useIsAr } from '@/services/appLocale';
 import { governoratesAr, governoratesFr } from '@/utils/governorates';
 import { tunisianBaseLabels } from '@/utils/productVarieties';
+import { controlLabel } from '@/widgets/controlLabels';
 
 export interface MarketFilterResult {
   readonly categories: ReadonlySet<string>;
@@ -151,6 +152,7 @@ function SearchField({
   onChange: (t: string) => void;
   hint: string;
 }) {
+  const isAr = useIsAr();
   return (
     <TextField
       fullWidth
@@ -169,7 +171,7 @@ function SearchField({
           ),
           endAdornment: value ? (
             <InputAdornment position="end">
-              <IconButton size="small" aria-label="clear" onClick={() => onChange('')}>
+              <IconButton size="small" aria-label={controlLabel('clear', isAr)} onClick={() => onChange('')}>
                 <CloseIcon fontSize="small" />
               </IconButton>
             </InputAdornment>

@@ -55,6 +55,7 @@ import {
 } from './mySalesFilters';
 import { manageAuction, openEditProduct } from './mySalesLinks';
 import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
+import { isolateIn } from '@/utils/textDirection';
 
 const ORANGE = '#E67E22';
 
@@ -473,7 +474,8 @@ export async function confirmDeleteProduct(controller: HomeController, product: 
     await new ProductService(controller.backend.db, controller.backend.auth).deleteProduct(product.id);
     snackMessage(controller, AppStrings.lookup('productDeleted', controller.isAr()), { error: true });
   } catch (error) {
-    snackMessage(controller, `❌ ${error instanceof Error ? error.message : String(error)}`, { error: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    snackMessage(controller, `❌ ${isolateIn(reason, controller.isAr())}`, { error: true });
   }
 }
 

@@ -49,6 +49,7 @@ import {
 } from './profileLinks';
 import { MySalesPage } from '@/screens/home/userSpace/mySales/MySalesPage';
 import { openAuctionsPage } from '@/screens/home/deals/AuctionsPage';
+import { controlLabel } from '@/widgets/controlLabels';
 
 const GOLD = '#C99A06';
 
@@ -235,6 +236,7 @@ export function AvatarCircle({
   /** The account's photo address; empty when it has none. */
   photoUrl: string;
 }) {
+  const isAr = useIsAr();
   const chosen = useHome((s) => s.avatarEmoji);
   const [photoFailed, setPhotoFailed] = useState(false);
   const initial = name === '' ? '👤' : [...name][0].toUpperCase();
@@ -242,7 +244,7 @@ export function AvatarCircle({
   return (
     <ButtonBase
       data-testid="profile-avatar"
-      aria-label="avatar"
+      aria-label={controlLabel('avatar', isAr)}
       onClick={() => void showAvatarPicker(controller)}
       sx={{ position: 'relative', borderRadius: '50%', flexShrink: 0 }}
     >
