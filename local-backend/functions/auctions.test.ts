@@ -176,4 +176,33 @@ describe('the auctions job', () => {
     stop();
     expect(timers.at(-1)!.cleared).toBe(true);
   });
+
+  it('waits for an end weeks away in steps a timer takes, and fires no earlier', async () => {
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    const module = auctionsModule({
+      set: (fn, ms) => timers.push({ fn, ms }),
+      clear: () => {},
+    });
+    const limit = 2 ** 31 - 1;
+    let now = NOW;
+    const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + limit + 5 };
+    const tree: Record<string, unknown> = { products: { p: listing }, 'products/p': listing };
+    const writes: unknown[] = [];
+    const ctx = {
+      read: (path: string) => (tree[path] ?? null) as never,
+      update: async (values: Record<string, unknown>) => void writes.push(values),
+      now: () => now,
+      log: () => {},
+      serial: (work: () => Promise<void>) => void work(),
+    };
+    module.start!(ctx);
+    await Promise.resolve();
+    // A longer delay would be taken as 1 ms by the runtime, and the wait would spin.
+    expect(timers.map((t) => t.ms)).toEqual([limit]);
+    now += limit;
+    timers[0].fn();
+    await Promise.resolve();
+    expect(timers.map((t) => t.ms)).toEqual([limit, 6]);
+    expect(writes).toEqual([]);
+  });
 });

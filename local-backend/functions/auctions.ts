@@ -188,7 +188,9 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     const byOwner = typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
     if (byOwner || (end !== undefined && end <= ctx.now())) return handleEnd(ctx, id);
     if (end === undefined) return;
-    const wait = Math.min(end - ctx.now(), MAX_WAIT_MS);
+    // One past the end, so that the end has passed when the timer fires; never past what a timer
+    // takes (a longer delay fires at once, over and over).
+    const wait = Math.min(end - ctx.now() + 1, MAX_WAIT_MS);
     pending.set(
       id,
       timers.set(() => {
@@ -198,7 +200,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
             ctx.log(`auction end failed for ${id}: ${String(error)}`),
           ),
         );
-      }, wait + 1),
+      }, wait),
     );
   };
 
