@@ -6,8 +6,8 @@ import {
   MemoryTree,
   emptyObject,
   getIn,
+  adoptTreeNode,
   isTreeObject,
-  loadTreeNode,
   splitPath,
   type TreeCommit,
   type TreeNode,
@@ -336,13 +336,13 @@ export class DurableStore {
     const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
-      if (snapshot !== null) box.root = loadTreeNode(JSON.parse(snapshot), Date.now());
+      if (snapshot !== null) box.root = adoptTreeNode(JSON.parse(snapshot), Date.now());
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;
         const records = decodeJournal(text, file(name));
         for (const record of records) {
-          for (const [path, value] of record) applyInPlace(box, path, loadTreeNode(value, Date.now()));
+          for (const [path, value] of record) applyInPlace(box, path, adoptTreeNode(value, Date.now()));
         }
         if (records.soundBytes !== Buffer.byteLength(text, 'utf8')) torn.push([name, records.soundBytes!]);
         replayed = true;

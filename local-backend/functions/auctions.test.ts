@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
+import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
 
 const NOW = 1_000_000;
@@ -15,6 +16,19 @@ function ctxWith(listing: Record<string, unknown>, bids: unknown = null, secret:
 }
 
 const bids = { k1: { amount: 2.6, userId: 'b1' }, k2: { amount: 2.8, userId: 'b2' }, k3: { amount: 'x' } };
+
+/** A job's context over a tree: its writes are recorded, not applied. */
+function jobContext(initial: unknown, clock: () => number, writes: unknown[]) {
+  const tree = new MemoryTree({ initial });
+  return {
+    read: (path: string) => toJson(tree.get(path)),
+    keys: (path: string) => Object.keys(tree.get(path) ?? {}),
+    update: async (values: Record<string, unknown>) => void writes.push(values),
+    now: clock,
+    log: () => {},
+    serial: (work: () => Promise<void>) => void work(),
+  };
+}
 
 /** The update without its generated log key. */
 function shape(update: Record<string, unknown> | null) {
@@ -142,19 +156,8 @@ describe('the auctions job', () => {
     });
     let now = NOW;
     const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + 60_000 };
-    const tree: Record<string, unknown> = {
-      products: { p: listing },
-      'products/p': listing,
-      'auctionBids/p': bids,
-    };
     const writes: Array<Record<string, unknown>> = [];
-    const ctx = {
-      read: (path: string) => (tree[path] ?? null) as never,
-      update: async (values: Record<string, unknown>) => void writes.push(values),
-      now: () => now,
-      log: () => {},
-      serial: (work: () => Promise<void>) => void work(),
-    };
+    const ctx = jobContext({ products: { p: listing }, auctionBids: { p: bids } }, () => now, writes);
     const stop = module.start!(ctx);
     await Promise.resolve();
     expect(timers).toHaveLength(1);
@@ -186,15 +189,8 @@ describe('the auctions job', () => {
     const limit = 2 ** 31 - 1;
     let now = NOW;
     const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + limit + 5 };
-    const tree: Record<string, unknown> = { products: { p: listing }, 'products/p': listing };
     const writes: unknown[] = [];
-    const ctx = {
-      read: (path: string) => (tree[path] ?? null) as never,
-      update: async (values: Record<string, unknown>) => void writes.push(values),
-      now: () => now,
-      log: () => {},
-      serial: (work: () => Promise<void>) => void work(),
-    };
+    const ctx = jobContext({ products: { p: listing, q: { saleType: 'direct' } } }, () => now, writes);
     module.start!(ctx);
     await Promise.resolve();
     // A longer delay would be taken as 1 ms by the runtime, and the wait would spin.

@@ -208,11 +208,16 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     name: 'auctions',
     start(ctx) {
       stopped = false;
-      const products = ctx.read('products');
-      if (isMap(products)) {
-        for (const [id, listing] of Object.entries(products)) {
-          if (awaitsEnd(listing)) ctx.serial(() => follow(ctx, id, listing as Json));
-        }
+      // Field by field: reading every listing whole would copy the whole node once more.
+      for (const id of ctx.keys('products')) {
+        const field = (name: string) => ctx.read(`products/${id}/${name}`);
+        if (field('saleType') !== 'auction' || field('endNotified') === true) continue;
+        const listing = {
+          saleType: 'auction',
+          auctionEndsAt: field('auctionEndsAt'),
+          auctionStatus: field('auctionStatus'),
+        };
+        ctx.serial(() => follow(ctx, id, listing));
       }
       return () => {
         stopped = true;

@@ -24,6 +24,7 @@ function bed(users: Record<string, unknown>, extra: Record<string, unknown> = {}
   });
   const ctx: FunctionContext = {
     read: (path) => toJson(tree.get(path)),
+    keys: (path) => Object.keys(tree.get(path) ?? {}),
     update: async (values) => void tree.update('', values),
     now: () => NOW,
     log: () => {},

@@ -60,6 +60,7 @@ beforeEach(() => {
   });
   ctx = {
     read: (path) => toJson(tree.get(path)),
+    keys: (path) => Object.keys(tree.get(path) ?? {}),
     update: async (values) => void tree.update('', values),
     now: () => NOW,
     log: () => {},

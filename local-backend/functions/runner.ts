@@ -70,6 +70,8 @@ export interface FunctionEvent {
 export interface FunctionContext {
   /** The database as it is now, including writes not yet on disk. */
   read(path: string): Json;
+  /** The keys of the node's children, without reading them: a job may look at thousands of records. */
+  keys(path: string): string[];
   /** One multi-path update relative to the root, applied all at once; resolves once it is saved. */
   update(values: Record<string, unknown>): Promise<void>;
   now(): number;
@@ -146,6 +148,10 @@ export class FunctionsRunner {
     );
     this.ctx = {
       read: (path) => toJson(store.tree.get(path)),
+      keys: (path) => {
+        const node = store.tree.get(path);
+        return isTreeObject(node) ? Object.keys(node) : [];
+      },
       // The backend's own answers may use the room kept for them once clients have filled the rest.
       update: (values) => store.write((tree) => tree.prepareUpdate('', values), { backend: true }),
       now: () => Date.now(),

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '@/platform/backend/memory/pushId';
 import {
+  adoptTreeNode,
   applyViewChanges,
   changedChildren,
   compareKeys,
   deepEqual,
   getIn,
+  loadTreeNode,
   MemoryTree,
   sortedKeys,
   toJson,
@@ -146,6 +148,29 @@ describe('push ids', () => {
     expect(ids.every((id) => /^[-0-9A-Za-z_]{20}$/.test(id))).toBe(true);
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('loading stored data in place', () => {
+  it('gives what loading a copy gives, and refuses the same keys', () => {
+    const cases: unknown[] = [
+      { a: { b: 1, c: null, d: {}, e: { f: null } }, g: 'x' },
+      { list: ['a', null, { x: 1 }], at: { '.sv': 'timestamp' } },
+      { __proto__: { x: 1 }, constructor: 2 },
+      { only: { empty: {} } },
+      ['first', 'second'],
+      'text',
+      null,
+    ];
+    for (const value of cases) {
+      const text = JSON.stringify(value);
+      const adopted = adoptTreeNode(JSON.parse(text), 7);
+      expect(toJson(adopted), text).toEqual(toJson(loadTreeNode(JSON.parse(text), 7)));
+      // Nodes have no prototype: a missing "toString" is missing.
+      if (adopted !== null && typeof adopted === 'object') expect('toString' in adopted).toBe(false);
+    }
+    expect(adoptTreeNode(JSON.parse('{"a":{"b":{}}}'), 0)).toBeNull();
+    expect(() => adoptTreeNode(JSON.parse('{"a":{"b.c":1}}'), 0)).toThrow(/a\/b\.c/);
   });
 });
 

@@ -275,6 +275,62 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
   return top[''] ?? null;
 }
 
+/**
+ * `loadTreeNode` for a value that nothing else holds (fresh from `JSON.parse`): its objects become the
+ * nodes themselves, so a large data file is not held twice while it loads. Its arrays, nulls, empty
+ * objects and server-time placeholders are replaced as `loadTreeNode` does; keys are checked alike.
+ */
+export function adoptTreeNode(value: unknown, now: number): TreeNode {
+  const leaf = leafNode(value, now, '');
+  if (leaf !== undefined) return leaf;
+  interface Frame {
+    readonly node: Record<string, unknown>;
+    readonly keys: string[];
+    i: number;
+    readonly parent: Frame | null;
+    readonly key: string;
+  }
+  const adopt = (value: object, parent: Frame | null, key: string): Frame => {
+    let node: Record<string, unknown>;
+    if (Array.isArray(value)) {
+      node = emptyObject();
+      value.forEach((v: unknown, i) => (node[String(i)] = v));
+      if (parent) parent.node[key] = node;
+    } else {
+      node = Object.setPrototypeOf(value, null) as Record<string, unknown>;
+    }
+    return { node, keys: Object.keys(node), i: 0, parent, key };
+  };
+  const top = adopt(value as object, null, '');
+  const stack: Frame[] = [top];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i < frame.keys.length) {
+      const key = frame.keys[frame.i++];
+      if (!isValidKey(key)) {
+        const where = [...stack.slice(1).map((f) => f.key), key].join('/');
+        assertValidKey(key, where);
+      }
+      const child = frame.node[key];
+      const node = leafNode(child, now, key);
+      if (node === undefined) stack.push(adopt(child as object, frame, key));
+      else if (node === null) delete frame.node[key];
+      else if (node !== child) frame.node[key] = node;
+    } else {
+      stack.pop();
+      let empty = true;
+      for (const _ in frame.node) {
+        empty = false;
+        break;
+      }
+      // Empty objects are not stored: an emptied child is left out of its parent.
+      if (empty && frame.parent) delete frame.parent.node[frame.key];
+      if (empty && !frame.parent) return null;
+    }
+  }
+  return top.node as TreeObject;
+}
+
 export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
   let current = node;
   for (const segment of segments) {
