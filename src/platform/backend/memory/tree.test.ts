@@ -208,6 +208,42 @@ describe('an object with many keys', () => {
   });
 });
 
+describe('a wide object growing and shrinking', () => {
+  it('keeps its keys in the backend order through inserts, splits and removals, old roots intact', () => {
+    const tree = new MemoryTree({
+      initial: { m: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i])) },
+    });
+    const expected = new Map<string, number>(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]));
+    const early = tree.root;
+    // Inserts in a scrambled order, past the point where chunks split; then whole runs removed.
+    for (let i = 0; i < 800; i++) {
+      const key = i % 3 === 0 ? String((i * 7919) % 5000) : `n${(i * 7919) % 5000}`;
+      tree.set(`m/${key}`, i);
+      expected.set(key, i);
+    }
+    const middle = tree.root;
+    for (let i = 0; i < 300; i++) {
+      tree.remove(`m/k${i}`);
+      expected.delete(`k${i}`);
+    }
+    const m = tree.get('m') as Record<string, number>;
+    const order = [...expected.keys()].sort(compareKeys);
+    expect(Object.keys(m)).toEqual(order);
+    expect(sortedKeys(m)).toEqual(order);
+    expect(toJson(m)).toEqual(Object.fromEntries(expected));
+    expect(JSON.parse(JSON.stringify(m))).toEqual(Object.fromEntries(expected));
+    expect('k0' in m).toBe(false);
+    expect(getIn(early, ['m', 'k0'])).toBe(0);
+    expect(Object.keys(getIn(early, ['m']) as object)).toHaveLength(300);
+    expect(changedChildren(getIn(middle, ['m']), m)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `k${i}`).sort(compareKeys),
+    );
+    expect(deepEqual(middle, tree.root)).toBe(false);
+    for (const key of order) tree.remove(`m/${key}`);
+    expect(tree.get('m')).toBeNull();
+  });
+});
+
 describe('reading a large node again after one change', () => {
   const initial = () =>
     Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`p${String(i).padStart(3, '0')}`, { n: i }]));
