@@ -7,8 +7,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { toJson } from '../src/platform/backend/memory/tree';
-import { DurableStore } from './store';
+import { loadTreeNode, toJson } from '../src/platform/backend/memory/tree';
+import { DurableStore, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -69,6 +69,8 @@ describe('folding the journal', () => {
       const lost = acknowledged.slice(0, image.acknowledged).filter((id, i) => products[id]?.price !== i);
       expect(lost, `after a crash with ${image.acknowledged} writes acknowledged`).toEqual([]);
       expect(Object.keys(products)).toHaveLength(4000);
+      // The size kept for the limit is the recovered data's, replayed writes included.
+      expect(reopened.dataBytes).toBe(nodeSize(loadTreeNode(toJson(reopened.tree.root), 0)));
       await reopened.close();
     }
   }, 60_000);

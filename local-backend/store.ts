@@ -170,6 +170,8 @@ function applyInPlace(box: { root: TreeNode }, path: string, node: TreeNode): vo
     }
     trail.push(next as Record<string, TreeNode>);
   }
+  // The sizes remembered at load no longer hold for what changes here.
+  for (const node of trail) sizes.delete(node);
   const last = segments[depth];
   const parent = trail[trail.length - 1];
   const value = depth === segments.length - 1 ? node : setIn(parent[last], segments, node, depth + 1);
@@ -337,6 +339,8 @@ export class DurableStore {
   private journalLength = 0;
   /** Set when a torn record could not be cut off the journal. */
   private journalTorn: DatabaseError | null = null;
+  /** The folder's flush after the journal was renamed; its failure, if it failed. */
+  private renamed: Promise<unknown> | null = null;
 
   private constructor(
     private readonly dataDir: string,
@@ -363,7 +367,7 @@ export class DurableStore {
     const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
-      if (snapshot !== null) box.root = adoptTreeNode(JSON.parse(snapshot), Date.now());
+      if (snapshot !== null) box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), nodeSize);
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;
@@ -482,6 +486,12 @@ export class DurableStore {
             if (this.journalTorn) throw this.journalTorn;
             await this.journal.write(bytes, 0, bytes.length, this.journalLength);
             await this.journal.datasync();
+            if (this.renamed) {
+              const failed = await this.renamed;
+              this.renamed = null;
+              // Tried once more: records of a journal whose name may not be saved are not acknowledged.
+              if (failed) await syncFolder(this.dataDir);
+            }
           } catch (error) {
             await this.undoUnsaved(batch, error);
             continue;
@@ -548,7 +558,6 @@ export class DurableStore {
       await this.journal.close().catch(() => {});
       this.journal = next;
       this.journalLength = 0;
-      await syncFolder(this.dataDir);
     } catch (error) {
       // The journal stays where it was and takes the next writes; the fold waits for a later start.
       await rename(file(FOLDING), file(JOURNAL)).catch(() => {});
@@ -556,6 +565,12 @@ export class DurableStore {
       console.error('[local-backend] folding the journal failed:', error);
       return;
     }
+    // The new journal's name is saved while its first records are written: they are acknowledged
+    // once both are on disk, and the writes do not wait for the folder meanwhile.
+    this.renamed = syncFolder(this.dataDir).then(
+      () => null,
+      (error: unknown) => error,
+    );
     this.journalBytes = 0;
     this.foldPublished(file);
   }

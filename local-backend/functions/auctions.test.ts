@@ -1,3 +1,4 @@
+import { eachChild } from './runner';
 import { describe, expect, it } from 'vitest';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
@@ -22,7 +23,7 @@ function jobContext(initial: unknown, clock: () => number, writes: unknown[]) {
   const tree = new MemoryTree({ initial });
   return {
     read: (path: string) => toJson(tree.get(path)),
-    keys: (path: string) => Object.keys(tree.get(path) ?? {}),
+    each: (path: string, visit: Parameters<typeof eachChild>[1]) => eachChild(tree.get(path), visit),
     update: async (values: Record<string, unknown>) => void writes.push(values),
     now: clock,
     log: () => {},

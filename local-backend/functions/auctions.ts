@@ -209,16 +209,15 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     start(ctx) {
       stopped = false;
       // Field by field: reading every listing whole would copy the whole node once more.
-      for (const id of ctx.keys('products')) {
-        const field = (name: string) => ctx.read(`products/${id}/${name}`);
-        if (field('saleType') !== 'auction' || field('endNotified') === true) continue;
+      ctx.each('products', (id, field) => {
+        if (field('saleType') !== 'auction' || field('endNotified') === true) return;
         const listing = {
           saleType: 'auction',
           auctionEndsAt: field('auctionEndsAt'),
           auctionStatus: field('auctionStatus'),
         };
         ctx.serial(() => follow(ctx, id, listing));
-      }
+      });
       return () => {
         stopped = true;
         for (const handle of pending.values()) timers.clear(handle);

@@ -256,7 +256,12 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
  * objects and server-time placeholders are replaced as `loadTreeNode` does; keys are checked alike.
  * Objects with many keys come back as wide views (read-only).
  */
-export function adoptTreeNode(value: unknown, now: number): TreeNode {
+export function adoptTreeNode(
+  value: unknown,
+  now: number,
+  /** Told of each object kept, children first. */
+  onObject?: (node: TreeObject) => void,
+): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
   interface Frame {
@@ -300,15 +305,18 @@ export function adoptTreeNode(value: unknown, now: number): TreeNode {
         break;
       }
       // Empty objects are not stored: an emptied child is left out of its parent.
-      if (empty && frame.parent) delete frame.parent.node[frame.key];
-      if (empty && !frame.parent) return null;
+      if (empty) {
+        if (!frame.parent) return null;
+        delete frame.parent.node[frame.key];
+        continue;
+      }
       // A large object is kept in chunks from the start, so that its first change costs no more
       // than the next ones.
-      if (frame.keys.length >= WIDE_KEYS) {
-        const wide = widen(frame.node as TreeObject);
-        if (frame.parent) frame.parent.node[frame.key] = wide;
-        else return wide;
-      }
+      const kept =
+        frame.keys.length >= WIDE_KEYS ? widen(frame.node as TreeObject) : (frame.node as TreeObject);
+      onObject?.(kept);
+      if (!frame.parent) return kept;
+      frame.parent.node[frame.key] = kept;
     }
   }
   return top.node as TreeObject;
@@ -423,7 +431,8 @@ export function widen(node: TreeObject): TreeObject {
   if (wideParts.has(node)) return node;
   const keys = Object.keys(node).sort(compareKeys);
   const chunks: Chunk[] = [];
-  for (let i = 0; i < keys.length; i += CHUNK_KEYS) chunks.push(chunkOf(keys.slice(i, i + CHUNK_KEYS), (key) => node[key]));
+  for (let i = 0; i < keys.length; i += CHUNK_KEYS)
+    chunks.push(chunkOf(keys.slice(i, i + CHUNK_KEYS), (key) => node[key]));
   return wideView({ chunks, count: keys.length });
 }
 
