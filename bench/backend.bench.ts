@@ -50,7 +50,8 @@ function listing(i: number): Record<string, Json> {
     createdAt: now,
     updatedAt: now,
     expiresAt: now + 30 * 86_400_000,
-    auctionEndsAt: i % 3 === 0 ? now + 3 * 86_400_000 : null,
+    // Auctions still running: ending them all at once would fill the figures with the job's writes.
+    auctionEndsAt: i % 3 === 0 ? Date.now() + 3 * 86_400_000 : null,
     startingBid: i % 3 === 0 ? 1000 : null,
     currentBid: i % 3 === 0 ? 1150 : null,
     bidCount: i % 3 === 0 ? 4 : 0,
@@ -175,8 +176,7 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     const changeTimes: number[] = [];
     const changeBytes: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
-      // A direct sale: the stored auctions are long over, and the backend's own record of their end
-      // may not be overwritten by their seller.
+      // A direct sale: the backend's own record of an auction may not be overwritten by its seller.
       const n = 3 * ((i * 97) % Math.floor(listings / 3)) + 1;
       const id = `p${n}`;
       const changed = { ...listing(n), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };

@@ -487,10 +487,10 @@ export class DurableStore {
             await this.journal.write(bytes, 0, bytes.length, this.journalLength);
             await this.journal.datasync();
             if (this.renamed) {
-              const failed = await this.renamed;
+              // Records of a journal whose name may not be saved are not acknowledged: the folder is
+              // flushed again, and until that succeeds every batch fails and tries it once more.
+              if ((await this.renamed) !== null) await syncFolder(this.dataDir);
               this.renamed = null;
-              // Tried once more: records of a journal whose name may not be saved are not acknowledged.
-              if (failed) await syncFolder(this.dataDir);
             }
           } catch (error) {
             await this.undoUnsaved(batch, error);
