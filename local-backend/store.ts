@@ -215,12 +215,12 @@ async function syncFolder(folder: string): Promise<void> {
 }
 
 /** What the data file takes between two turns of the event loop, so that writes go on meanwhile. */
-const SNAPSHOT_SLICE_CHARS = 256 * 1024;
+const SNAPSHOT_SLICE_CHARS = 32 * 1024;
 /**
  * The data file is flushed as it grows: the journal's own flushes then never wait behind the whole
  * file's data on the disk.
  */
-const SNAPSHOT_SYNC_BYTES = 4 * 1024 * 1024;
+const SNAPSHOT_SYNC_BYTES = 512 * 1024;
 
 /**
  * Writes `root` (an immutable root: writes made meanwhile make new ones) as the data file: to a
