@@ -11,6 +11,7 @@ import {
   childKeys,
   isTreeObject,
   isWide,
+  leafSize,
   setIn,
   splitPath,
   type TreeCommit,
@@ -71,7 +72,7 @@ const sizes = new WeakMap<TreeObject, number>();
 
 /** About the node's size as JSON, computed without recursion. */
 export function nodeSize(node: TreeNode): number {
-  if (!isTreeObject(node)) return node === null ? 0 : typeof node === 'string' ? node.length + 2 : 8;
+  if (!isTreeObject(node)) return leafSize(node);
   const known = sizes.get(node);
   if (known !== undefined) return known;
   const frameOf = (node: TreeObject) => ({ node, keys: childKeys(node), at: childAt(node), i: 0, total: 2 });
@@ -367,7 +368,8 @@ export class DurableStore {
     const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
-      if (snapshot !== null) box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), nodeSize);
+      if (snapshot !== null)
+        box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), (node, size) => sizes.set(node, size));
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;

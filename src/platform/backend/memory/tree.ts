@@ -251,6 +251,14 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
 }
 
 /**
+ * About a leaf's size as JSON; an object counts 2, and each child its key's length, 4 and its own size.
+ * Computed the same everywhere, so that sizes measured at load and on writes add up.
+ */
+export function leafSize(leaf: null | boolean | number | string): number {
+  return leaf === null ? 0 : typeof leaf === 'string' ? leaf.length + 2 : 8;
+}
+
+/**
  * `loadTreeNode` for a value that nothing else holds (fresh from `JSON.parse`): its objects become the
  * nodes themselves, so a large data file is not held twice while it loads. Its arrays, nulls, empty
  * objects and server-time placeholders are replaced as `loadTreeNode` does; keys are checked alike.
@@ -259,8 +267,8 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
 export function adoptTreeNode(
   value: unknown,
   now: number,
-  /** Told of each object kept, children first. */
-  onObject?: (node: TreeObject) => void,
+  /** Told of each object kept, children first, with its size as `jsonSize` counts it. */
+  onObject?: (node: TreeObject, size: number) => void,
 ): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
@@ -270,6 +278,7 @@ export function adoptTreeNode(
     i: number;
     readonly parent: Frame | null;
     readonly key: string;
+    size: number;
   }
   const adopt = (value: object, parent: Frame | null, key: string): Frame => {
     let node: Record<string, unknown>;
@@ -280,7 +289,7 @@ export function adoptTreeNode(
     } else {
       node = Object.setPrototypeOf(value, null) as Record<string, unknown>;
     }
-    return { node, keys: Object.keys(node), i: 0, parent, key };
+    return { node, keys: Object.keys(node), i: 0, parent, key, size: 2 };
   };
   const top = adopt(value as object, null, '');
   const stack: Frame[] = [top];
@@ -296,7 +305,10 @@ export function adoptTreeNode(
       const node = leafNode(child, now, key);
       if (node === undefined) stack.push(adopt(child as object, frame, key));
       else if (node === null) delete frame.node[key];
-      else if (node !== child) frame.node[key] = node;
+      else {
+        if (node !== child) frame.node[key] = node;
+        frame.size += key.length + 4 + leafSize(node as boolean | number | string);
+      }
     } else {
       stack.pop();
       let empty = true;
@@ -314,9 +326,10 @@ export function adoptTreeNode(
       // than the next ones.
       const kept =
         frame.keys.length >= WIDE_KEYS ? widen(frame.node as TreeObject) : (frame.node as TreeObject);
-      onObject?.(kept);
+      onObject?.(kept, frame.size);
       if (!frame.parent) return kept;
       frame.parent.node[frame.key] = kept;
+      frame.parent.size += frame.key.length + 4 + frame.size;
     }
   }
   return top.node as TreeObject;
