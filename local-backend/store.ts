@@ -236,16 +236,24 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
     let unsynced = 0;
     let at = 0;
     const put = async (text: string) => {
-      chunk += text;
-      if (chunk.length < SNAPSHOT_SLICE_CHARS) return;
-      const bytes = Buffer.from(chunk, 'utf8');
-      chunk = '';
-      await handle.write(bytes, 0, bytes.length, at);
-      at += bytes.length;
-      unsynced += bytes.length;
-      if (unsynced >= SNAPSHOT_SYNC_BYTES) {
-        unsynced = 0;
-        await handle.datasync();
+      // A node kept encoded whole (once sent to a listener) goes in slices too.
+      for (let from = 0; from < text.length;) {
+        let to = Math.min(text.length, from + SNAPSHOT_SLICE_CHARS);
+        // Each slice is encoded on its own: never between the two halves of one character.
+        const last = text.charCodeAt(to - 1);
+        if (to < text.length && last >= 0xd800 && last < 0xdc00) to--;
+        chunk += from === 0 && to === text.length ? text : text.slice(from, to);
+        from = to;
+        if (chunk.length < SNAPSHOT_SLICE_CHARS) continue;
+        const bytes = Buffer.from(chunk, 'utf8');
+        chunk = '';
+        await handle.write(bytes, 0, bytes.length, at);
+        at += bytes.length;
+        unsynced += bytes.length;
+        if (unsynced >= SNAPSHOT_SYNC_BYTES) {
+          unsynced = 0;
+          await handle.datasync();
+        }
       }
     };
     if (!isTreeObject(root)) await put(JSON.stringify(root));
