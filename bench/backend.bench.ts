@@ -2,6 +2,9 @@
  * The local backend's realtime figures: `npx tsx bench/backend.bench.ts`. Starts its own server on a
  * temporary data folder and stops it at the end.
  */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { DataSnapshot, Json } from '@/platform/backend/ports';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
@@ -47,7 +50,8 @@ function listing(i: number): Record<string, Json> {
     createdAt: now,
     updatedAt: now,
     expiresAt: now + 30 * 86_400_000,
-    auctionEndsAt: i % 3 === 0 ? now + 3 * 86_400_000 : null,
+    // Auctions still running: ending them all at once would fill the figures with the job's writes.
+    auctionEndsAt: i % 3 === 0 ? Date.now() + 3 * 86_400_000 : null,
     startingBid: i % 3 === 0 ? 1000 : null,
     currentBid: i % 3 === 0 ? 1150 : null,
     bidCount: i % 3 === 0 ? 4 : 0,
@@ -75,14 +79,35 @@ async function waitUntil(test: () => boolean, what: string): Promise<void> {
   }
 }
 
-const SIZES = [5000, 20_000, 50_000];
+const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,20000,50000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const ROUND_TRIP_GOAL_MS = 5;
 const CHANGE_GOAL_MS = 50;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+const COLD_START_GOAL_MS = 1000;
+const MEMORY_GOAL_BYTES = 300 * 1024 * 1024;
+const TAIL_WRITES = 1500;
+/** A small fold threshold, so that the tail's writes meet several folds of the whole data file. */
+const TAIL_COMPACT_BYTES = 512 * 1024;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** From the spawn of the process to its listening line. */
+async function timedStart(server: { start(): Promise<void> }): Promise<number> {
+  const started = performance.now();
+  await server.start();
+  return performance.now() - started;
+}
+
 /** One server holding `listings` listings: the figures at that size. */
-async function runSize(listings: number): Promise<void> {
-  const server = await spawnLocalBackend();
+async function runSize(listings: number, emptyStartMs: number): Promise<void> {
+  const server = await spawnLocalBackend({ env: { ZIMO_LOCAL_COMPACT_BYTES: String(TAIL_COMPACT_BYTES) } });
   const clients: LocalBackend[] = [];
   async function device(email: string, counting = false): Promise<LocalBackend> {
     const backend = await createLocalBackend(server.url, {
@@ -151,8 +176,7 @@ async function runSize(listings: number): Promise<void> {
     const changeTimes: number[] = [];
     const changeBytes: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
-      // A direct sale: the stored auctions are long over, and the backend's own record of their end
-      // may not be overwritten by their seller.
+      // A direct sale: the backend's own record of an auction may not be overwritten by its seller.
       const n = 3 * ((i * 97) % Math.floor(listings / 3)) + 1;
       const id = `p${n}`;
       const changed = { ...listing(n), vendorId, pricePerKg: 9 + i, updatedAt: Date.now() };
@@ -175,6 +199,44 @@ async function runSize(listings: number): Promise<void> {
         ` (goal < ${CHANGE_GOAL_MS} ms); ${median(changeBytes)} B received (the listing is ${listingBytes} B,` +
         ` the node ${kb(nodeBytes)})`,
     );
+
+    // A write's tail: one listing rewritten after another, each waited for, while the journal is
+    // folded into the data file every few hundred writes.
+    const folding = () => existsSync(join(server.dataDir, 'db.journal.old'));
+    const quiet: number[] = [];
+    const duringFold: number[] = [];
+    for (let i = 0; i < TAIL_WRITES; i++) {
+      const n = 3 * ((i * 193) % Math.floor(listings / 3)) + 1;
+      const changed = { ...listing(n), vendorId, pricePerKg: 20 + (i % 50), updatedAt: Date.now() };
+      const foldBefore = folding();
+      const started = performance.now();
+      await writer.db.set(writer.db.ref(`products/p${n}`), changed);
+      const took = performance.now() - started;
+      (foldBefore || folding() ? duringFold : quiet).push(took);
+    }
+    const all = [...quiet, ...duringFold];
+    const worst = (values: number[]) => (values.length === 0 ? 'none' : ms(Math.max(...values)));
+    console.log(
+      `backend: a listing rewritten among ${listings}, ${TAIL_WRITES} writes in turn: median ${ms(median(all))},` +
+        ` p99 ${ms(quantile(all, 0.99))}, worst outside a fold ${worst(quiet)},` +
+        ` worst during a fold ${worst(duringFold)} (${duringFold.length} writes met a fold)` +
+        ` (goal: the tail near the median)`,
+    );
+
+    // Cold start on the data as a gentle stop leaves it.
+    for (const c of clients.splice(0)) c.close();
+    await server.stop();
+    const parseStarted = performance.now();
+    JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8'));
+    const parseMs = performance.now() - parseStarted;
+    const coldMs = await timedStart(server);
+    await new Promise((r) => setTimeout(r, 1000));
+    const rss = server.rssBytes();
+    console.log(
+      `backend: cold start with ${listings} listings: listening after ${ms(coldMs)}` +
+        ` (${ms(coldMs - emptyStartMs)} more than with no data; a plain parse of the data file takes ${ms(parseMs)})` +
+        ` (goal < ${COLD_START_GOAL_MS} ms); memory ${mb(rss)} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
+    );
   } catch (error) {
     console.error(server.output.join('\n'));
     throw error;
@@ -185,7 +247,12 @@ async function runSize(listings: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  for (const size of SIZES) await runSize(size);
+  const empty = await spawnLocalBackend();
+  await empty.stop();
+  const emptyStartMs = await timedStart(empty);
+  console.log(`backend: start with no data: listening after ${ms(emptyStartMs)}`);
+  await empty.dispose();
+  for (const size of SIZES) await runSize(size, emptyStartMs);
 }
 
 main().then(

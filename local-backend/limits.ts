@@ -1,6 +1,7 @@
 import { DatabaseError } from '../src/platform/backend/ports';
 import {
   changedChildren,
+  forEachChild,
   getIn,
   isTreeObject,
   splitPath,
@@ -94,8 +95,7 @@ export class DataShares {
 
   constructor(root: TreeNode) {
     for (const top of Object.keys(SHARED)) {
-      const node = getIn(root, [top]);
-      if (isTreeObject(node)) for (const key of Object.keys(node)) this.set(`${top}/${key}`, node[key]);
+      forEachChild(getIn(root, [top]), (key, child) => this.set(`${top}/${key}`, child));
     }
   }
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { DatabaseError, type Json } from '../src/platform/backend/ports';
+import { DatabaseError } from '../src/platform/backend/ports';
 import {
   checkWrites,
   permissionDenied,
@@ -148,7 +148,7 @@ class Connection {
         case 'get': {
           const query = this.readable(message.q);
           if (this.socket.readyState !== this.socket.OPEN) return;
-          this.send({ t: 'ok', id, v: viewOf(this.store.root, query) as Json });
+          this.sendText(`{"t":"ok","id":${id},"v":${encodeNode(viewOf(this.store.root, query))}}`);
           return;
         }
         case 'set':
@@ -239,7 +239,8 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
-    this.send({ t: 'd', l: id, c: [{ p: '', v: viewOf(this.store.root, query) as Json }] });
+    // From the encodings the journal and the data file keep: a large node is not walked again.
+    this.sendText(`{"t":"d","l":${id},"c":[{"p":"","v":${encodeNode(viewOf(this.store.root, query))}}]}`);
   }
 
   private readable(q: unknown): QueryTarget {

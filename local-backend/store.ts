@@ -6,8 +6,13 @@ import {
   MemoryTree,
   emptyObject,
   getIn,
+  adoptTreeNode,
+  childAt,
+  childKeys,
   isTreeObject,
-  loadTreeNode,
+  isWide,
+  leafSize,
+  setIn,
   splitPath,
   type TreeCommit,
   type TreeNode,
@@ -39,20 +44,19 @@ export function encodeNode(node: TreeNode): string {
   if (!isTreeObject(node)) return JSON.stringify(node);
   const known = encoded.get(node);
   if (known !== undefined) return known;
-  const stack: Array<{ node: TreeObject; keys: string[]; i: number; parts: string[] }> = [
-    { node, keys: Object.keys(node), i: 0, parts: [] },
-  ];
+  const frameOf = (node: TreeObject) => ({ node, keys: childKeys(node), at: childAt(node), i: 0 });
+  const stack: Array<ReturnType<typeof frameOf> & { parts: string[] }> = [{ ...frameOf(node), parts: [] }];
   let text = '';
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.i < frame.keys.length) {
       const key = frame.keys[frame.i++];
-      const child = frame.node[key];
+      const child = frame.at(key);
       const cached = isTreeObject(child) ? encoded.get(child) : JSON.stringify(child);
       if (cached !== undefined) frame.parts.push(`${JSON.stringify(key)}:${cached}`);
       else {
         frame.i--; // come back to this key once the child is encoded
-        stack.push({ node: child as TreeObject, keys: Object.keys(child as TreeObject), i: 0, parts: [] });
+        stack.push({ ...frameOf(child as TreeObject), parts: [] });
       }
     } else {
       stack.pop();
@@ -68,23 +72,22 @@ const sizes = new WeakMap<TreeObject, number>();
 
 /** About the node's size as JSON, computed without recursion. */
 export function nodeSize(node: TreeNode): number {
-  if (!isTreeObject(node)) return node === null ? 0 : typeof node === 'string' ? node.length + 2 : 8;
+  if (!isTreeObject(node)) return leafSize(node);
   const known = sizes.get(node);
   if (known !== undefined) return known;
-  const stack: Array<{ node: TreeObject; keys: string[]; i: number; total: number }> = [
-    { node, keys: Object.keys(node), i: 0, total: 2 },
-  ];
+  const frameOf = (node: TreeObject) => ({ node, keys: childKeys(node), at: childAt(node), i: 0, total: 2 });
+  const stack = [frameOf(node)];
   let result = 0;
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.i < frame.keys.length) {
       const key = frame.keys[frame.i++];
-      const child = frame.node[key];
+      const child = frame.at(key);
       frame.total += key.length + 4;
       if (isTreeObject(child)) {
         const cached = sizes.get(child);
         if (cached !== undefined) frame.total += cached;
-        else stack.push({ node: child, keys: Object.keys(child), i: 0, total: 2 });
+        else stack.push(frameOf(child));
       } else frame.total += nodeSize(child);
     } else {
       stack.pop();
@@ -141,11 +144,14 @@ function decodeJournal(
   return records;
 }
 
-/** Applies a recovered write in place: the recovered tree is not shared yet, so nothing needs a copy. */
+/**
+ * Applies a recovered write in place: the recovered tree is not shared yet, so nothing needs a copy,
+ * except below a wide object, which is never changed in place.
+ */
 function applyInPlace(box: { root: TreeNode }, path: string, node: TreeNode): void {
   const segments = splitPath(path);
-  if (segments.length === 0) {
-    box.root = node;
+  if (segments.length === 0 || isWide(box.root)) {
+    box.root = setIn(box.root, segments, node);
     return;
   }
   if (!isTreeObject(box.root)) {
@@ -153,19 +159,25 @@ function applyInPlace(box: { root: TreeNode }, path: string, node: TreeNode): vo
     box.root = emptyObject();
   }
   const trail: Array<Record<string, TreeNode>> = [box.root as Record<string, TreeNode>];
-  for (const segment of segments.slice(0, -1)) {
+  let depth = 0;
+  for (; depth < segments.length - 1; depth++) {
     const parent = trail[trail.length - 1];
-    let next = parent[segment];
+    let next = parent[segments[depth]];
+    if (isWide(next)) break;
     if (!isTreeObject(next)) {
       if (node === null) return;
       next = emptyObject();
-      parent[segment] = next;
+      parent[segments[depth]] = next;
     }
     trail.push(next as Record<string, TreeNode>);
   }
-  const last = segments[segments.length - 1];
-  if (node === null) delete trail[trail.length - 1][last];
-  else trail[trail.length - 1][last] = node;
+  // The sizes remembered at load no longer hold for what changes here.
+  for (const node of trail) sizes.delete(node);
+  const last = segments[depth];
+  const parent = trail[trail.length - 1];
+  const value = depth === segments.length - 1 ? node : setIn(parent[last], segments, node, depth + 1);
+  if (value === null) delete parent[last];
+  else parent[last] = value;
   // Empty objects are not stored: prune what the removal emptied.
   for (let i = trail.length - 1; i >= 0; i--) {
     let empty = true;
@@ -203,47 +215,73 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+/** What the data file takes between two turns of the event loop, so that writes go on meanwhile. */
+const SNAPSHOT_SLICE_CHARS = 32 * 1024;
 /**
- * Writes `root` as the data file: to a temporary file in pieces (the event loop keeps serving between
- * them), flushed, then renamed over the old one, so a crash leaves the old or the new file.
+ * The data file is flushed as it grows: the journal's own flushes then never wait behind the whole
+ * file's data on the disk.
+ */
+const SNAPSHOT_SYNC_BYTES = 512 * 1024;
+
+/**
+ * Writes `root` (an immutable root: writes made meanwhile make new ones) as the data file: to a
+ * temporary file in slices, the event loop serving writes between them, flushed, then renamed over the
+ * old one, so a crash leaves the old or the new file.
  */
 async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
   const temporary = `${file}.${process.pid}.snapshot.tmp`;
   const handle = await open(temporary, 'w', 0o600);
   try {
-    if (!isTreeObject(root)) {
-      await handle.write(JSON.stringify(root));
-    } else {
-      let chunk = '{';
-      let firstTop = true;
-      for (const top of Object.keys(root)) {
-        const node = root[top];
-        chunk += `${firstTop ? '' : ','}${JSON.stringify(top)}:`;
-        firstTop = false;
-        const cached = isTreeObject(node) ? encoded.get(node) : undefined;
-        if (!isTreeObject(node) || cached !== undefined) {
-          chunk += cached ?? JSON.stringify(node);
-        } else {
-          // A large node (the listings) goes child by child, so that no single step encodes all of it.
-          chunk += '{';
-          let first = true;
-          for (const key of Object.keys(node)) {
-            chunk += `${first ? '' : ','}${JSON.stringify(key)}:${encodeNode(node[key])}`;
-            first = false;
-            if (chunk.length > 1 << 20) {
-              await handle.write(chunk);
-              chunk = '';
-            }
-          }
-          chunk += '}';
-        }
-        if (chunk.length > 1 << 20) {
-          await handle.write(chunk);
-          chunk = '';
+    let chunk = '';
+    let unsynced = 0;
+    let at = 0;
+    const put = async (text: string) => {
+      // A node kept encoded whole (once sent to a listener) goes in slices too.
+      for (let from = 0; from < text.length;) {
+        let to = Math.min(text.length, from + SNAPSHOT_SLICE_CHARS);
+        // Each slice is encoded on its own: never between the two halves of one character.
+        const last = text.charCodeAt(to - 1);
+        if (to < text.length && last >= 0xd800 && last < 0xdc00) to--;
+        chunk += from === 0 && to === text.length ? text : text.slice(from, to);
+        from = to;
+        if (chunk.length < SNAPSHOT_SLICE_CHARS) continue;
+        const bytes = Buffer.from(chunk, 'utf8');
+        chunk = '';
+        await handle.write(bytes, 0, bytes.length, at);
+        at += bytes.length;
+        unsynced += bytes.length;
+        if (unsynced >= SNAPSHOT_SYNC_BYTES) {
+          unsynced = 0;
+          await handle.datasync();
         }
       }
-      await handle.write(`${chunk}}`);
+    };
+    if (!isTreeObject(root)) await put(JSON.stringify(root));
+    else {
+      // Two levels child by child (the listings, each listing), so that no step encodes all of one.
+      await put('{');
+      const topKeys = childKeys(root);
+      const top = childAt(root);
+      for (let i = 0; i < topKeys.length; i++) {
+        const node = top(topKeys[i]);
+        await put(`${i === 0 ? '' : ','}${JSON.stringify(topKeys[i])}:`);
+        const cached = isTreeObject(node) ? encoded.get(node) : JSON.stringify(node);
+        if (cached !== undefined) {
+          await put(cached);
+          continue;
+        }
+        await put('{');
+        const keys = childKeys(node);
+        const child = childAt(node);
+        for (let j = 0; j < keys.length; j++) {
+          await put(`${j === 0 ? '' : ','}${JSON.stringify(keys[j])}:${encodeNode(child(keys[j]))}`);
+        }
+        await put('}');
+      }
+      await put('}');
     }
+    const rest = Buffer.from(chunk, 'utf8');
+    await handle.write(rest, 0, rest.length, at);
     await handle.sync();
   } finally {
     await handle.close();
@@ -310,6 +348,8 @@ export class DurableStore {
   private journalLength = 0;
   /** Set when a torn record could not be cut off the journal. */
   private journalTorn: DatabaseError | null = null;
+  /** The folder's flush after the journal was renamed; its failure, if it failed. */
+  private renamed: Promise<unknown> | null = null;
 
   private constructor(
     private readonly dataDir: string,
@@ -336,13 +376,14 @@ export class DurableStore {
     const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
-      if (snapshot !== null) box.root = loadTreeNode(JSON.parse(snapshot), Date.now());
+      if (snapshot !== null)
+        box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), (node, size) => sizes.set(node, size));
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;
         const records = decodeJournal(text, file(name));
         for (const record of records) {
-          for (const [path, value] of record) applyInPlace(box, path, loadTreeNode(value, Date.now()));
+          for (const [path, value] of record) applyInPlace(box, path, adoptTreeNode(value, Date.now()));
         }
         if (records.soundBytes !== Buffer.byteLength(text, 'utf8')) torn.push([name, records.soundBytes!]);
         replayed = true;
@@ -455,6 +496,12 @@ export class DurableStore {
             if (this.journalTorn) throw this.journalTorn;
             await this.journal.write(bytes, 0, bytes.length, this.journalLength);
             await this.journal.datasync();
+            if (this.renamed) {
+              // Records of a journal whose name may not be saved are not acknowledged: the folder is
+              // flushed again, and until that succeeds every batch fails and tries it once more.
+              if ((await this.renamed) !== null) await syncFolder(this.dataDir);
+              this.renamed = null;
+            }
           } catch (error) {
             await this.undoUnsaved(batch, error);
             continue;
@@ -521,7 +568,6 @@ export class DurableStore {
       await this.journal.close().catch(() => {});
       this.journal = next;
       this.journalLength = 0;
-      await syncFolder(this.dataDir);
     } catch (error) {
       // The journal stays where it was and takes the next writes; the fold waits for a later start.
       await rename(file(FOLDING), file(JOURNAL)).catch(() => {});
@@ -529,6 +575,12 @@ export class DurableStore {
       console.error('[local-backend] folding the journal failed:', error);
       return;
     }
+    // The new journal's name is saved while its first records are written: they are acknowledged
+    // once both are on disk, and the writes do not wait for the folder meanwhile.
+    this.renamed = syncFolder(this.dataDir).then(
+      () => null,
+      (error: unknown) => error,
+    );
     this.journalBytes = 0;
     this.foldPublished(file);
   }

@@ -1,5 +1,7 @@
+import { eachChild } from './runner';
 import { describe, expect, it } from 'vitest';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
+import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
 
 const NOW = 1_000_000;
@@ -15,6 +17,19 @@ function ctxWith(listing: Record<string, unknown>, bids: unknown = null, secret:
 }
 
 const bids = { k1: { amount: 2.6, userId: 'b1' }, k2: { amount: 2.8, userId: 'b2' }, k3: { amount: 'x' } };
+
+/** A job's context over a tree: its writes are recorded, not applied. */
+function jobContext(initial: unknown, clock: () => number, writes: unknown[]) {
+  const tree = new MemoryTree({ initial });
+  return {
+    read: (path: string) => toJson(tree.get(path)),
+    each: (path: string, visit: Parameters<typeof eachChild>[1]) => eachChild(tree.get(path), visit),
+    update: async (values: Record<string, unknown>) => void writes.push(values),
+    now: clock,
+    log: () => {},
+    serial: (work: () => Promise<void>) => void work(),
+  };
+}
 
 /** The update without its generated log key and without the parties' outcome notes. */
 function shape(update: Record<string, unknown> | null) {
@@ -217,19 +232,8 @@ describe('the auctions job', () => {
     });
     let now = NOW;
     const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + 60_000 };
-    const tree: Record<string, unknown> = {
-      products: { p: listing },
-      'products/p': listing,
-      'auctionBids/p': bids,
-    };
     const writes: Array<Record<string, unknown>> = [];
-    const ctx = {
-      read: (path: string) => (tree[path] ?? null) as never,
-      update: async (values: Record<string, unknown>) => void writes.push(values),
-      now: () => now,
-      log: () => {},
-      serial: (work: () => Promise<void>) => void work(),
-    };
+    const ctx = jobContext({ products: { p: listing }, auctionBids: { p: bids } }, () => now, writes);
     const stop = module.start!(ctx);
     await Promise.resolve();
     expect(timers).toHaveLength(1);
@@ -250,5 +254,27 @@ describe('the auctions job', () => {
     });
     stop();
     expect(timers.at(-1)!.cleared).toBe(true);
+  });
+
+  it('waits for an end weeks away in steps a timer takes, and fires no earlier', async () => {
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    const module = auctionsModule({
+      set: (fn, ms) => timers.push({ fn, ms }),
+      clear: () => {},
+    });
+    const limit = 2 ** 31 - 1;
+    let now = NOW;
+    const listing = { saleType: 'auction', pricePerKg: 2.4, auctionEndsAt: NOW + limit + 5 };
+    const writes: unknown[] = [];
+    const ctx = jobContext({ products: { p: listing, q: { saleType: 'direct' } } }, () => now, writes);
+    module.start!(ctx);
+    await Promise.resolve();
+    // A longer delay would be taken as 1 ms by the runtime, and the wait would spin.
+    expect(timers.map((t) => t.ms)).toEqual([limit]);
+    now += limit;
+    timers[0].fn();
+    await Promise.resolve();
+    expect(timers.map((t) => t.ms)).toEqual([limit, 6]);
+    expect(writes).toEqual([]);
   });
 });

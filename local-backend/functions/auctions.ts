@@ -286,7 +286,9 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     const byOwner = typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
     if (byOwner || (end !== undefined && end <= ctx.now())) return handleEnd(ctx, id);
     if (end === undefined) return;
-    const wait = Math.min(end - ctx.now(), MAX_WAIT_MS);
+    // One past the end, so that the end has passed when the timer fires; never past what a timer
+    // takes (a longer delay fires at once, over and over).
+    const wait = Math.min(end - ctx.now() + 1, MAX_WAIT_MS);
     pending.set(
       id,
       timers.set(() => {
@@ -296,7 +298,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
             ctx.log(`auction end failed for ${id}: ${String(error)}`),
           ),
         );
-      }, wait + 1),
+      }, wait),
     );
   };
 
@@ -304,12 +306,16 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     name: 'auctions',
     start(ctx) {
       stopped = false;
-      const products = ctx.read('products');
-      if (isMap(products)) {
-        for (const [id, listing] of Object.entries(products)) {
-          if (awaitsEnd(listing)) ctx.serial(() => follow(ctx, id, listing as Json));
-        }
-      }
+      // Field by field: reading every listing whole would copy the whole node once more.
+      ctx.each('products', (id, field) => {
+        if (field('saleType') !== 'auction' || field('endNotified') === true) return;
+        const listing = {
+          saleType: 'auction',
+          auctionEndsAt: field('auctionEndsAt'),
+          auctionStatus: field('auctionStatus'),
+        };
+        ctx.serial(() => follow(ctx, id, listing));
+      });
       return () => {
         stopped = true;
         for (const handle of pending.values()) timers.clear(handle);

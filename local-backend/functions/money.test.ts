@@ -1,3 +1,4 @@
+import { eachChild } from './runner';
 import { describe, expect, it } from 'vitest';
 import { toJson, MemoryTree } from '../../src/platform/backend/memory/tree';
 import { coins } from './coins';
@@ -24,6 +25,7 @@ function bed(users: Record<string, unknown>, extra: Record<string, unknown> = {}
   });
   const ctx: FunctionContext = {
     read: (path) => toJson(tree.get(path)),
+    each: (path, visit) => eachChild(tree.get(path), visit),
     update: async (values) => void tree.update('', values),
     now: () => NOW,
     log: () => {},

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DurableStore } from '../store';
 import { FUNCTION_MODULES, FunctionsRunner } from './index';
+import { eachChild } from './runner';
 import type { Json } from '../../src/platform/backend/ports';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { fireTrigger } from './fireTrigger';
@@ -60,6 +61,7 @@ beforeEach(() => {
   });
   ctx = {
     read: (path) => toJson(tree.get(path)),
+    each: (path, visit) => eachChild(tree.get(path), visit),
     update: async (values) => void tree.update('', values),
     now: () => NOW,
     log: () => {},

@@ -1,5 +1,7 @@
 import type { Json } from '../../src/platform/backend/ports';
 import {
+  childAt,
+  forEachChild,
   getIn,
   isTreeObject,
   splitPath,
@@ -70,6 +72,11 @@ export interface FunctionEvent {
 export interface FunctionContext {
   /** The database as it is now, including writes not yet on disk. */
   read(path: string): Json;
+  /**
+   * Visits the node's children with a reader of their fields, without reading them whole: a job may
+   * look at thousands of records.
+   */
+  each(path: string, visit: (key: string, field: (name: string) => Json) => void): void;
   /** One multi-path update relative to the root, applied all at once; resolves once it is saved. */
   update(values: Record<string, unknown>): Promise<void>;
   now(): number;
@@ -110,6 +117,14 @@ function matchPattern(
   return params;
 }
 
+/** `FunctionContext.each` over a node of the tree. */
+export function eachChild(node: TreeNode, visit: (key: string, field: (name: string) => Json) => void): void {
+  forEachChild(node, (key, child) => {
+    const read = childAt(child);
+    visit(key, (name) => toJson(read(name)));
+  });
+}
+
 /** Every node of `root` whose path matches `pattern`, found by walking only the matching branches. */
 function nodesMatching(root: TreeNode, pattern: readonly string[], prefix: string[] = []): string[][] {
   if (prefix.length === pattern.length) return getIn(root, prefix) === null ? [] : [prefix];
@@ -146,6 +161,7 @@ export class FunctionsRunner {
     );
     this.ctx = {
       read: (path) => toJson(store.tree.get(path)),
+      each: (path, visit) => eachChild(store.tree.get(path), visit),
       // The backend's own answers may use the room kept for them once clients have filled the rest.
       update: (values) => store.write((tree) => tree.prepareUpdate('', values), { backend: true }),
       now: () => Date.now(),

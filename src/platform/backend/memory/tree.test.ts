@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createPushIdGenerator } from '@/platform/backend/memory/pushId';
 import {
+  adoptTreeNode,
   applyViewChanges,
   changedChildren,
   compareKeys,
   deepEqual,
   getIn,
+  loadTreeNode,
   MemoryTree,
   sortedKeys,
   toJson,
@@ -149,6 +151,29 @@ describe('push ids', () => {
   });
 });
 
+describe('loading stored data in place', () => {
+  it('gives what loading a copy gives, and refuses the same keys', () => {
+    const cases: unknown[] = [
+      { a: { b: 1, c: null, d: {}, e: { f: null } }, g: 'x' },
+      { list: ['a', null, { x: 1 }], at: { '.sv': 'timestamp' } },
+      { __proto__: { x: 1 }, constructor: 2 },
+      { only: { empty: {} } },
+      ['first', 'second'],
+      'text',
+      null,
+    ];
+    for (const value of cases) {
+      const text = JSON.stringify(value);
+      const adopted = adoptTreeNode(JSON.parse(text), 7);
+      expect(toJson(adopted), text).toEqual(toJson(loadTreeNode(JSON.parse(text), 7)));
+      // Nodes have no prototype: a missing "toString" is missing.
+      if (adopted !== null && typeof adopted === 'object') expect('toString' in adopted).toBe(false);
+    }
+    expect(adoptTreeNode(JSON.parse('{"a":{"b":{}}}'), 0)).toBeNull();
+    expect(() => adoptTreeNode(JSON.parse('{"a":{"b.c":1}}'), 0)).toThrow(/a\/b\.c/);
+  });
+});
+
 describe('an object with many keys', () => {
   it('changes key by key without altering older roots, and reads like any object', () => {
     const initial = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`p${i}`, { n: i }]));
@@ -180,6 +205,42 @@ describe('an object with many keys', () => {
     expect(deepEqual(roots[301], new MemoryTree({ initial: toJson(roots[301]) }).root)).toBe(true);
     // A write of the same value changes nothing.
     expect(tree.set('products/p5/n', -6)).toBeNull();
+  });
+});
+
+describe('a wide object growing and shrinking', () => {
+  it('keeps its keys in the backend order through inserts, splits and removals, old roots intact', () => {
+    const tree = new MemoryTree({
+      initial: { m: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i])) },
+    });
+    const expected = new Map<string, number>(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]));
+    const early = tree.root;
+    // Inserts in a scrambled order, past the point where chunks split; then whole runs removed.
+    for (let i = 0; i < 800; i++) {
+      const key = i % 3 === 0 ? String((i * 7919) % 5000) : `n${(i * 7919) % 5000}`;
+      tree.set(`m/${key}`, i);
+      expected.set(key, i);
+    }
+    const middle = tree.root;
+    for (let i = 0; i < 300; i++) {
+      tree.remove(`m/k${i}`);
+      expected.delete(`k${i}`);
+    }
+    const m = tree.get('m') as Record<string, number>;
+    const order = [...expected.keys()].sort(compareKeys);
+    expect(Object.keys(m)).toEqual(order);
+    expect(sortedKeys(m)).toEqual(order);
+    expect(toJson(m)).toEqual(Object.fromEntries(expected));
+    expect(JSON.parse(JSON.stringify(m))).toEqual(Object.fromEntries(expected));
+    expect('k0' in m).toBe(false);
+    expect(getIn(early, ['m', 'k0'])).toBe(0);
+    expect(Object.keys(getIn(early, ['m']) as object)).toHaveLength(300);
+    expect(changedChildren(getIn(middle, ['m']), m)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `k${i}`).sort(compareKeys),
+    );
+    expect(deepEqual(middle, tree.root)).toBe(false);
+    for (const key of order) tree.remove(`m/${key}`);
+    expect(tree.get('m')).toBeNull();
   });
 });
 

@@ -120,40 +120,15 @@ export function relativePath(path: string, base: string): string {
 
 const sortedKeysOf = new WeakMap<object, readonly string[]>();
 
-/**
- * The keys of `node` in the backend's order, remembered per node. A wide view starts from its base's
- * order and places only its changed keys, so one change to a large node does not sort it again.
- */
+/** The keys of `node` in the backend's order, remembered per node (a wide view keeps them so). */
 export function sortedKeys(node: TreeObject): string[] {
+  if (wideParts.has(node)) return [...wideKeys(wideParts.get(node)!)];
   let keys = sortedKeysOf.get(node);
   if (!keys) {
-    const parts = wideParts.get(node);
-    keys = parts ? patchedOrder(parts) : Object.keys(node).sort(compareKeys);
+    keys = Object.keys(node).sort(compareKeys);
     sortedKeysOf.set(node, keys);
   }
   return [...keys];
-}
-
-function patchedOrder(parts: WideParts): readonly string[] {
-  const base = sortedKeys(parts.base);
-  const added: string[] = [];
-  const removed = new Set<string>();
-  for (const [key, value] of parts.delta) {
-    const had = key in parts.base;
-    if (value === null && had) removed.add(key);
-    else if (value !== null && !had) added.push(key);
-  }
-  if (added.length === 0 && removed.size === 0) return base;
-  added.sort(compareKeys);
-  const out: string[] = [];
-  let a = 0;
-  for (const key of base) {
-    if (removed.has(key)) continue;
-    while (a < added.length && compareKeys(added[a], key) < 0) out.push(added[a++]);
-    out.push(key);
-  }
-  while (a < added.length) out.push(added[a++]);
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -275,6 +250,91 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
   return top[''] ?? null;
 }
 
+/**
+ * About a leaf's size as JSON; an object counts 2, and each child its key's length, 4 and its own size.
+ * Computed the same everywhere, so that sizes measured at load and on writes add up.
+ */
+export function leafSize(leaf: null | boolean | number | string): number {
+  return leaf === null ? 0 : typeof leaf === 'string' ? leaf.length + 2 : 8;
+}
+
+/**
+ * `loadTreeNode` for a value that nothing else holds (fresh from `JSON.parse`): its objects become the
+ * nodes themselves, so a large data file is not held twice while it loads. Its arrays, nulls, empty
+ * objects and server-time placeholders are replaced as `loadTreeNode` does; keys are checked alike.
+ * Objects with many keys come back as wide views (read-only).
+ */
+export function adoptTreeNode(
+  value: unknown,
+  now: number,
+  /** Told of each object kept, children first, with its size as `jsonSize` counts it. */
+  onObject?: (node: TreeObject, size: number) => void,
+): TreeNode {
+  const leaf = leafNode(value, now, '');
+  if (leaf !== undefined) return leaf;
+  interface Frame {
+    readonly node: Record<string, unknown>;
+    readonly keys: string[];
+    i: number;
+    readonly parent: Frame | null;
+    readonly key: string;
+    size: number;
+  }
+  const adopt = (value: object, parent: Frame | null, key: string): Frame => {
+    let node: Record<string, unknown>;
+    if (Array.isArray(value)) {
+      node = emptyObject();
+      value.forEach((v: unknown, i) => (node[String(i)] = v));
+      if (parent) parent.node[key] = node;
+    } else {
+      node = Object.setPrototypeOf(value, null) as Record<string, unknown>;
+    }
+    return { node, keys: Object.keys(node), i: 0, parent, key, size: 2 };
+  };
+  const top = adopt(value as object, null, '');
+  const stack: Frame[] = [top];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.i < frame.keys.length) {
+      const key = frame.keys[frame.i++];
+      if (!isValidKey(key)) {
+        const where = [...stack.slice(1).map((f) => f.key), key].join('/');
+        assertValidKey(key, where);
+      }
+      const child = frame.node[key];
+      const node = leafNode(child, now, key);
+      if (node === undefined) stack.push(adopt(child as object, frame, key));
+      else if (node === null) delete frame.node[key];
+      else {
+        if (node !== child) frame.node[key] = node;
+        frame.size += key.length + 4 + leafSize(node as boolean | number | string);
+      }
+    } else {
+      stack.pop();
+      let empty = true;
+      for (const _ in frame.node) {
+        empty = false;
+        break;
+      }
+      // Empty objects are not stored: an emptied child is left out of its parent.
+      if (empty) {
+        if (!frame.parent) return null;
+        delete frame.parent.node[frame.key];
+        continue;
+      }
+      // A large object is kept in chunks from the start, so that its first change costs no more
+      // than the next ones.
+      const kept =
+        frame.keys.length >= WIDE_KEYS ? widen(frame.node as TreeObject) : (frame.node as TreeObject);
+      onObject?.(kept, frame.size);
+      if (!frame.parent) return kept;
+      frame.parent.node[frame.key] = kept;
+      frame.parent.size += frame.key.length + 4 + frame.size;
+    }
+  }
+  return top.node as TreeObject;
+}
+
 export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
   let current = node;
   for (const segment of segments) {
@@ -288,25 +348,36 @@ export function getIn(node: TreeNode, segments: readonly string[]): TreeNode {
 // Wide objects
 
 /**
- * An object with many keys (the listings) is not copied for a change of one of them: the new object
- * is a read-only view of the old one with the changed keys laid over it, so a write costs its own
- * size. Once enough changes pile up the view is flattened into a plain object again (one copy for
- * many writes). Readers see an ordinary object: keys, `in`, enumeration and JSON all work.
+ * An object with many keys (the listings) is not copied for a change of one of them: it is a
+ * read-only view of chunks, each a plain object holding a run of its keys in the backend's order, and
+ * a change copies one chunk and the list of chunks. So a write costs about the same whatever the
+ * size of the object, and old roots keep their chunks. Readers see an ordinary object (keys in the
+ * backend's order): keys, `in`, enumeration and JSON all work.
  */
 const WIDE_KEYS = 256;
-const MAX_PATCHED_KEYS = 256;
+/** Keys per chunk as a wide object is built; a chunk is split in two past twice as many. */
+const CHUNK_KEYS = 128;
+
+interface Chunk {
+  /** Its keys in the backend's order, the first one the smallest. */
+  readonly keys: readonly string[];
+  /** Its children (a map copies faster than an object of its size). */
+  readonly node: ReadonlyMap<string, TreeNode>;
+}
 
 interface WideParts {
-  /** A plain object, never itself a wide view. */
-  readonly base: TreeObject;
-  /** Changed keys; null marks a removed key. */
-  readonly delta: ReadonlyMap<string, TreeNode>;
+  readonly chunks: readonly Chunk[];
   readonly count: number;
   keys?: string[];
 }
 
 const wideParts = new WeakMap<object, WideParts>();
 const keyCounts = new WeakMap<object, number>();
+
+/** True for an object kept as chunks (read-only). */
+export function isWide(node: TreeNode): boolean {
+  return isTreeObject(node) && wideParts.has(node);
+}
 
 /** How many keys `node` has, remembered per node. */
 function keyCount(node: TreeObject): number {
@@ -321,19 +392,30 @@ function keyCount(node: TreeObject): number {
   return count;
 }
 
+/** The chunk that holds `key`, or would hold it: the last whose first key is not after it. */
+function chunkIndex(chunks: readonly Chunk[], key: string): number {
+  let low = 0;
+  let high = chunks.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (compareKeys(chunks[mid].keys[0], key) <= 0) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 function wideRead(parts: WideParts, key: string): TreeNode | undefined {
-  if (parts.delta.has(key)) return parts.delta.get(key) ?? undefined;
-  return parts.base[key];
+  const { chunks } = parts;
+  return chunks[chunkIndex(chunks, key)].node.get(key);
 }
 
 function wideKeys(parts: WideParts): string[] {
-  if (!parts.keys) {
-    const keys: string[] = [];
-    for (const key in parts.base) if (!parts.delta.has(key)) keys.push(key);
-    for (const [key, value] of parts.delta) if (value !== null) keys.push(key);
-    parts.keys = keys;
-  }
+  if (!parts.keys) parts.keys = parts.chunks.flatMap((chunk) => chunk.keys);
   return parts.keys;
+}
+
+function chunkOf(keys: readonly string[], from: (key: string) => TreeNode | undefined): Chunk {
+  return { keys, node: new Map(keys.map((key) => [key, from(key)!])) };
 }
 
 function wideView(parts: WideParts): TreeObject {
@@ -357,21 +439,55 @@ function wideView(parts: WideParts): TreeObject {
   return view;
 }
 
-/** `base` with `key` set to `value` (null removes), as a wide view when `base` is wide. */
+/** A plain object with many keys as a wide view of the same children (a sort of its keys). */
+export function widen(node: TreeObject): TreeObject {
+  if (wideParts.has(node)) return node;
+  const keys = Object.keys(node).sort(compareKeys);
+  const chunks: Chunk[] = [];
+  for (let i = 0; i < keys.length; i += CHUNK_KEYS)
+    chunks.push(chunkOf(keys.slice(i, i + CHUNK_KEYS), (key) => node[key]));
+  return wideView({ chunks, count: keys.length });
+}
+
+/** The place of `key` among sorted `keys`: its index, or where it would go. */
+function keyPlace(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compareKeys(keys[mid], key) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** `base` with `key` set to `value` (null removes), as a wide view. */
 function patched(base: TreeObject, key: string, value: TreeNode): TreeNode {
-  const parts = wideParts.get(base);
-  const plain = parts ? parts.base : base;
-  const delta = new Map(parts?.delta ?? []);
-  const had = key in base;
-  delta.set(key, value);
-  const count = keyCount(base) + (value === null ? (had ? -1 : 0) : had ? 0 : 1);
+  const parts = wideParts.get(widen(base))!;
+  const at = chunkIndex(parts.chunks, key);
+  const chunk = parts.chunks[at];
+  const had = chunk.node.has(key);
+  if (value === null && !had) return base;
+  const count = parts.count + (value === null ? -1 : had ? 0 : 1);
   if (count === 0) return null;
-  if (delta.size <= MAX_PATCHED_KEYS) return wideView({ base: plain, delta, count });
-  const out = emptyObject();
-  for (const k in plain) if (!delta.has(k)) out[k] = plain[k];
-  for (const [k, v] of delta) if (v !== null) out[k] = v;
-  keyCounts.set(out, count);
-  return out;
+  let keys = chunk.keys;
+  if (value === null) keys = keys.filter((k) => k !== key);
+  else if (!had) {
+    const place = keyPlace(keys, key);
+    keys = [...keys.slice(0, place), key, ...keys.slice(place)];
+  }
+  const node = new Map(chunk.node);
+  if (value === null) node.delete(key);
+  else node.set(key, value);
+  let replacing: Chunk[];
+  if (keys.length === 0) replacing = [];
+  else if (keys.length > 2 * CHUNK_KEYS) {
+    const half = keys.length >> 1;
+    const from = (k: string) => node.get(k);
+    replacing = [chunkOf(keys.slice(0, half), from), chunkOf(keys.slice(half), from)];
+  } else replacing = [{ keys, node }];
+  const chunks = [...parts.chunks.slice(0, at), ...replacing, ...parts.chunks.slice(at + 1)];
+  return wideView({ chunks, count });
 }
 
 /** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
@@ -410,53 +526,81 @@ export function setIn(node: TreeNode, segments: readonly string[], value: TreeNo
   return withKey(base, key, after);
 }
 
+/**
+ * The keys of the chunks that two views of one wide object do not share, or null when they are not
+ * two such views. Chunks shared by identity hold the same keys and children on both sides.
+ */
+function unsharedKeys(a: TreeNode, b: TreeNode): Set<string> | null {
+  const wa = isTreeObject(a) ? wideParts.get(a) : undefined;
+  const wb = isTreeObject(b) ? wideParts.get(b) : undefined;
+  if (!wa || !wb) return null;
+  const inA = new Set(wa.chunks);
+  const inB = new Set(wb.chunks);
+  // Views far apart share little: comparing them whole is then as cheap.
+  if (wa.chunks.filter((c) => inB.has(c)).length < wa.chunks.length / 2) return null;
+  const keys = new Set<string>();
+  for (const chunk of wa.chunks) if (!inB.has(chunk)) for (const k of chunk.keys) keys.add(k);
+  for (const chunk of wb.chunks) if (!inA.has(chunk)) for (const k of chunk.keys) keys.add(k);
+  return keys;
+}
+
 export function deepEqual(a: TreeNode, b: TreeNode): boolean {
   if (a === b) return true;
   if (!isTreeObject(a) || !isTreeObject(b)) return false;
-  const wa = wideParts.get(a);
-  const wb = wideParts.get(b);
-  if ((wa || wb) && (wa?.base ?? a) === (wb?.base ?? b)) {
-    // Views of one object differ only where they were patched.
-    const keys = new Set([...(wa?.delta.keys() ?? []), ...(wb?.delta.keys() ?? [])]);
-    for (const k of keys) if (!deepEqual(a[k] ?? null, b[k] ?? null)) return false;
+  const unshared = unsharedKeys(a, b);
+  if (unshared) {
+    for (const k of unshared) if (!deepEqual(a[k] ?? null, b[k] ?? null)) return false;
     return true;
   }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
+  const ka = childKeys(a);
+  if (ka.length !== childKeys(b).length) return false;
+  const readA = childAt(a);
+  const readB = childAt(b);
   for (const k of ka) {
-    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+    const other = readB(k);
+    if (other === null || !deepEqual(readA(k), other)) return false;
   }
   return true;
 }
 
-/** A way to read the children of `node`, straight from the parts of a wide view. */
-function childAt(node: TreeNode): (key: string) => TreeNode {
+/** A way to read the children of `node`, straight from the chunks of a wide view. */
+export function childAt(node: TreeNode): (key: string) => TreeNode {
   if (!isTreeObject(node)) return () => null;
   const parts = wideParts.get(node);
   return parts ? (key) => wideRead(parts, key) ?? null : (key) => node[key] ?? null;
 }
 
-function childKeys(node: TreeNode): readonly string[] {
+/** The keys of `node`'s children (none for a leaf), from the chunks of a wide view. */
+export function childKeys(node: TreeNode): readonly string[] {
   if (!isTreeObject(node)) return [];
   const parts = wideParts.get(node);
   return parts ? wideKeys(parts) : Object.keys(node);
 }
 
+/** Calls `visit` with each child of `node`, in order, reading a wide view chunk by chunk. */
+export function forEachChild(node: TreeNode, visit: (key: string, child: TreeNode) => void): void {
+  if (!isTreeObject(node)) return;
+  const parts = wideParts.get(node);
+  if (!parts) {
+    for (const key of Object.keys(node)) visit(key, node[key]);
+    return;
+  }
+  for (const chunk of parts.chunks) for (const key of chunk.keys) visit(key, chunk.node.get(key)!);
+}
+
 /**
  * The keys of the children that differ between two values of one location, in the backend's key
  * order; a value that is not an object has no children. Two views of one wide object are compared
- * only where they were patched, so one change to a large node costs that change.
+ * only where their chunks differ, so one change to a large node costs about one chunk.
  */
 export function changedChildren(before: TreeNode, after: TreeNode): string[] {
   if (before === after) return [];
-  const wa = isTreeObject(before) ? wideParts.get(before) : undefined;
-  const wb = isTreeObject(after) ? wideParts.get(after) : undefined;
   const changed: string[] = [];
   const a = childAt(before);
   const b = childAt(after);
-  if ((wa || wb) && (wa?.base ?? before) === (wb?.base ?? after)) {
-    const keys = new Set([...(wa?.delta.keys() ?? []), ...(wb?.delta.keys() ?? [])]);
-    for (const key of keys) if (!deepEqual(a(key), b(key))) changed.push(key);
+  const unshared = unsharedKeys(before, after);
+  if (unshared) {
+    for (const key of unshared) if (!deepEqual(a(key), b(key))) changed.push(key);
   } else {
     for (const key of childKeys(before)) if (!deepEqual(a(key), b(key))) changed.push(key);
     for (const key of childKeys(after)) if (a(key) === null) changed.push(key);
@@ -533,12 +677,12 @@ export function filterChildren(node: TreeNode, childPath: string, equalTo: Equal
   const segments = splitPath(childPath);
   const out = emptyObject();
   let any = false;
-  for (const key of Object.keys(node)) {
-    if (getIn(node[key], segments) === equalTo) {
-      out[key] = node[key];
+  forEachChild(node, (key, child) => {
+    if (getIn(child, segments) === equalTo) {
+      out[key] = child;
       any = true;
     }
-  }
+  });
   return any ? out : null;
 }
 
