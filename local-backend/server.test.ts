@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '../src/platform/backend/local';
 import { memoryKeyValueStore, SESSION_KEY } from '../src/platform/backend/local/LocalAuth';
@@ -287,6 +287,8 @@ describe('changes on the wire', () => {
     await server.staff('set', { path: 'scratchWire/deflated', value: products });
     const reader = await client({ WebSocket: RawCountingSocket as unknown as SocketFactory });
     await reader.auth.signInWithGoogle();
+    // Signing in answers over HTTP; the socket may still be upgrading on a loaded machine.
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
     const before = sockets[0].bytesRead;
     const value = await reader.db.get(reader.db.ref('scratchWire/deflated'));
     expect(value.val()).toEqual(products);
