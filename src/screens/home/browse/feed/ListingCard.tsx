@@ -65,7 +65,6 @@ const Gavel = plainIcon(GavelRounded);
 const Clock = plainIcon(AccessTimeRounded);
 const Truck = plainIcon(LocalShippingRounded);
 
-
 /** The best bid per unit of an auction, live while the card is shown. */
 function useTopBid(controller: HomeController, product: Product): number {
   const [top, setTop] = useState(product.pricePerKg);
@@ -354,7 +353,11 @@ export const ListingCard = memo(
             <div className="lc-emoji">{product.displayEmoji}</div>
           )}
           {/* The corners of the picture are physical in both languages: the sides are inline styles. */}
-          <div data-testid="status-badge" className="lc-badge" style={{ left: 6, top: edge, color: badge.color }}>
+          <div
+            data-testid="status-badge"
+            className="lc-badge"
+            style={{ left: 6, top: edge, color: badge.color }}
+          >
             {badge.live && <span className="lc-dot" />}
             <p className="lc-badge-text lc-nowrap">{badge.text}</p>
             {badge.soldDot && <span className="lc-dot lc-dot-small" />}
@@ -405,11 +408,7 @@ export const ListingCard = memo(
           <div className="lc-facts">
             {standing ? (
               <>
-                <CardFact
-                  whole
-                  icon={standing.kind === 'trees' ? <Tree /> : <Land />}
-                  text={standing.text}
-                />
+                <CardFact whole icon={standing.kind === 'trees' ? <Tree /> : <Land />} text={standing.text} />
                 <CardFact icon={<Place />} text={place} />
               </>
             ) : (

@@ -9,7 +9,9 @@ interface IconInner {
  * draws each one. A card shows a dozen icons and the feed mounts cards while a finger scrolls.
  * Where the icon is not built the usual way, it is drawn as the component itself.
  */
-export function plainIcon(Icon: ComponentType<{ className?: string }>): (props: { className?: string }) => ReactElement {
+export function plainIcon(
+  Icon: ComponentType<{ className?: string }>,
+): (props: { className?: string }) => ReactElement {
   let shapes: ReactNode = null;
   try {
     shapes = (Icon as unknown as IconInner).type?.render?.({}, null).props.children ?? null;
@@ -19,7 +21,12 @@ export function plainIcon(Icon: ComponentType<{ className?: string }>): (props: 
   if (shapes === null) return ({ className }) => <Icon className={className} />;
   return function PlainIcon({ className }) {
     return (
-      <svg className={className ? `lc-icon ${className}` : 'lc-icon'} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <svg
+        className={className ? `lc-icon ${className}` : 'lc-icon'}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+      >
         {shapes}
       </svg>
     );
