@@ -15,6 +15,7 @@ describe('plainIcon', () => {
     expect(plain.getAttribute('class')).toBe('lc-icon x');
     expect(plain.getAttribute('viewBox')).toBe('0 0 24 24');
     expect(plain.getAttribute('aria-hidden')).toBe('true');
+    expect(plain.getAttribute('data-testid')).toBe(styled.getAttribute('data-testid'));
     expect(plain.innerHTML).toBe(styled.innerHTML);
     expect(plain.innerHTML).toContain('<path d="M13.35');
   });
