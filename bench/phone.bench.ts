@@ -7,7 +7,9 @@
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
- * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took.
+ * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
+ * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
+ * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -25,7 +27,9 @@ const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
-const RUNS = 3;
+const RUNS = Number(process.env.ZIMO_BENCH_RUNS ?? 3);
+const ROWS = new Set((process.env.ZIMO_BENCH_ROWS ?? 'signin,open,tap,type,scroll,slow').split(','));
+const DIST = process.env.ZIMO_BENCH_DIST;
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -136,7 +140,8 @@ async function scrollFeed(
     window.frames_ = [];
     window.long_ = [];
     window.counting_ = true;
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.long_.push(e.duration); }).observe({ type: 'longtask' });
+    window.longWatch_ = new PerformanceObserver((l) => { for (const e of l.getEntries()) window.long_.push(e.duration); });
+    window.longWatch_.observe({ type: 'longtask' });
     const tick = (t) => { window.frames_.push(t); if (window.counting_) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
@@ -148,6 +153,7 @@ async function scrollFeed(
   await page.waitForTimeout(300);
   return (await page.evaluate(`(() => {
     window.counting_ = false;
+    window.longWatch_.disconnect();
     const f = window.frames_;
     return { fps: ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]), long: window.long_.length, worst: Math.max(0, ...window.long_) };
   })()`)) as { fps: number; long: number; worst: number };
@@ -195,8 +201,10 @@ const row = (what: string, value: string, goal: string) =>
   console.log(`${what.padEnd(58)}${value.padEnd(30)}${goal}`);
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
+  if (!DIST) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
   const children: ChildProcess[] = [];
   const data = mkdtempSync(join(tmpdir(), 'zimo-bench-phone-'));
   const start = (args: string[], env: Record<string, string>) =>
@@ -207,7 +215,7 @@ async function main(): Promise<void> {
       ZIMO_LOCAL_DATA: data,
       ZIMO_STAFF_TOKEN: STAFF_TOKEN,
     });
-    start(['vite', 'preview', '--port', APP_PORT, '--strictPort'], {
+    start(['vite', 'preview', '--port', APP_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])], {
       ZIMO_LOCAL_PORT: BACKEND_PORT,
       ZIMO_APP_PORT: APP_PORT,
     });
@@ -216,14 +224,16 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     console.log(`phone: production build, CPU ${CPU}x slower, median of ${RUNS}`);
 
-    const signin = [];
-    for (let i = 0; i < RUNS; i++) signin.push(await signInScreen(browser));
-    const mid = signin.sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
-    row(
-      'sign-in screen takes a key, Fast-3G-like network',
-      `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
-      'goal < 5 s',
-    );
+    if (ROWS.has('signin')) {
+      const signin = [];
+      for (let i = 0; i < RUNS; i++) signin.push(await signInScreen(browser));
+      const mid = signin.sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
+      row(
+        'sign-in screen takes a key, Fast-3G-like network',
+        `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
+        'goal < 5 s',
+      );
+    }
 
     const { context, page } = await signedInPage(browser, APP_PORT);
     const cdp = await throttle(context, page);
@@ -233,18 +243,20 @@ async function main(): Promise<void> {
       await staff('set', { path: 'products', value: null });
       for (let i = 0; i < entries.length; i += 10_000)
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
-      const opens = [];
-      const taps = [];
-      const typing = [];
+      const opens: number[] = [];
+      const taps: number[] = [];
+      const typing: Array<{ worstKey: number; lastPaint: number }> = [];
+      const scrolls: Array<{ fps: number; long: number; worst: number }> = [];
       for (let i = 0; i < RUNS; i++) {
-        opens.push(await openHome(page));
-        taps.push(await tapList(page, size));
-        typing.push(await typeSearch(page));
+        if (ROWS.has('open') || i === 0) opens.push(await openHome(page));
+        if (ROWS.has('tap')) taps.push(await tapList(page, size));
+        if (ROWS.has('type')) typing.push(await typeSearch(page));
+        // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
+        if (ROWS.has('scroll')) scrolls.push(await scrollFeed(page, cdp));
       }
-      const scroll = await scrollFeed(page, cdp);
       const big = size >= 50_000;
       const slow: number[] = [];
-      if (!big) {
+      if (!big && ROWS.has('slow')) {
         await cdp.send('Network.enable');
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         await cdp.send('Network.emulateNetworkConditions', FAST_3G);
@@ -253,25 +265,31 @@ async function main(): Promise<void> {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
       }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-      row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
-      if (!big)
+      if (ROWS.has('open'))
+        row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+      if (slow.length > 0)
         row(`${size}: home opened to its first cards, Fast-3G-like network`, s(median(slow)), 'goal < 8 s');
-      row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
-      row(
-        `${size}: typing "tomate", worst key input to paint`,
-        `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms`,
-        big ? 'goal < 200 ms' : 'goal < 100 ms',
-      );
-      row(
-        `${size}: typing "tomate", first key to last key's paint`,
-        s(median(typing.map((t) => t.lastPaint))),
-        'goal < 1 s',
-      );
-      row(
-        `${size}: scrolling the list feed (wheel, 5,000 px/s)`,
-        `${scroll.fps.toFixed(1)} fps, ${scroll.long} long tasks (${scroll.worst.toFixed(0)} ms)`,
-        'goal 50 fps, none over 50 ms',
-      );
+      if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
+      if (ROWS.has('type')) {
+        row(
+          `${size}: typing "tomate", worst key input to paint`,
+          `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms`,
+          big ? 'goal < 200 ms' : 'goal < 100 ms',
+        );
+        row(
+          `${size}: typing "tomate", first key to last key's paint`,
+          s(median(typing.map((t) => t.lastPaint))),
+          'goal < 1 s',
+        );
+      }
+      if (ROWS.has('scroll')) {
+        const mid = [...scrolls].sort((a, b) => a.fps - b.fps)[Math.floor(scrolls.length / 2)];
+        row(
+          `${size}: scrolling the list feed (wheel, 5,000 px/s)`,
+          `${mid.fps.toFixed(1)} fps, ${mid.long} long tasks (${mid.worst.toFixed(0)} ms)`,
+          'goal 50 fps, none over 50 ms',
+        );
+      }
     }
     await browser.close();
   } finally {

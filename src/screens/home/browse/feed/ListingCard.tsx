@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRedrawAt } from '@/widgets/redrawAt';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -48,9 +47,24 @@ import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdow
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
 import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
+import { plainIcon } from '@/screens/home/browse/feed/plainIcon';
+import '@/screens/home/browse/feed/listingCard.css';
 
-const GREEN = '#2D6B22';
-const GREY = '#9E9E9E';
+const Heart = plainIcon(FavoriteRounded);
+const HeartOutline = plainIcon(FavoriteBorderRounded);
+const Flag = plainIcon(FlagRounded);
+const Star = plainIcon(StarRounded);
+const MapIcon = plainIcon(MapOutlined);
+const Lock = plainIcon(LockRounded);
+const Bag = plainIcon(ShoppingBagOutlined);
+const Phone = plainIcon(PhoneRounded);
+const Place = plainIcon(PlaceRounded);
+const Scale = plainIcon(ScaleRounded);
+const Tree = plainIcon(ParkRounded);
+const Land = plainIcon(LandscapeRounded);
+const Gavel = plainIcon(GavelRounded);
+const Clock = plainIcon(AccessTimeRounded);
+const Truck = plainIcon(LocalShippingRounded);
 
 /** The best bid per unit of an auction, live while the card is shown. */
 function useTopBid(controller: HomeController, product: Product): number {
@@ -82,12 +96,13 @@ function useProfile(sellerId: string): PublicProfile | null {
   return profile;
 }
 
-function useHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+/** The element's height once laid out; nothing is observed while `wanted` is false. */
+function useHeight<T extends HTMLElement>(wanted: boolean): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !wanted) return;
     // Read once the browser has laid the card out, rather than forcing a layout as it mounts.
     if (typeof ResizeObserver === 'undefined') {
       setHeight(el.clientHeight);
@@ -96,7 +111,7 @@ function useHeight<T extends HTMLElement>(): [React.RefObject<T | null>, number]
     const observer = new ResizeObserver(() => setHeight(el.clientHeight));
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [wanted]);
   return [ref, height];
 }
 
@@ -104,61 +119,35 @@ function CardIconButton({
   label,
   onClick,
   children,
-  size = 30,
+  small = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
-  size?: number;
+  small?: boolean;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={label}
+      className={small ? 'lc-round lc-small' : 'lc-round'}
       onClick={(event) => {
         event.stopPropagation();
         onClick();
       }}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-      }}
     >
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 
 function CardFact({ icon, text, whole = false }: { icon: ReactNode; text: string; whole?: boolean }) {
-  if (text.trim() === '') return <Box sx={{ flex: 1 }} />;
+  if (text.trim() === '') return <div className="lc-gap" />;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '2px',
-        minWidth: 0,
-        flex: whole ? '0 0 auto' : 1,
-        color: whole ? GREEN : '#8A8F8A',
-        '& svg': { fontSize: whole ? 12 : 10.5 },
-      }}
-    >
+    <div className={whole ? 'lc-fact lc-whole' : 'lc-fact'}>
       {icon}
-      <Typography
-        component="span"
-        noWrap={!whole}
-        sx={{
-          fontSize: 9.5,
-          fontWeight: whole ? 800 : 500,
-          color: whole ? '#263226' : '#8A8F8A',
-          minWidth: 0,
-        }}
-      >
-        {text}
-      </Typography>
-    </Box>
+      <span className={whole ? 'lc-fact-text' : 'lc-fact-text lc-nowrap'}>{text}</span>
+    </div>
   );
 }
 
@@ -166,35 +155,15 @@ function VendorSummary({ sellerId, isAr }: { sellerId: string; isAr: boolean }) 
   const profile = useProfile(sellerId) ?? PublicProfileService.summarize({});
   const name = PublicProfileService.shortName(profile) || AppStrings.lookup('seller_default', isAr);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }} data-testid="vendor-line">
-      <Box
-        component="span"
-        sx={{
-          width: 16,
-          height: 16,
-          borderRadius: '50%',
-          bgcolor: '#EEF3EA',
-          fontSize: 10,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {profile.avatarEmoji}
-      </Box>
+    <div className="lc-vendor" data-testid="vendor-line">
+      <span className="lc-avatar">{profile.avatarEmoji}</span>
       {/* A name of the other script keeps its own direction, so its ellipsis falls at its own end. */}
-      <Typography
-        noWrap
-        dir="auto"
-        data-testid="vendor-name"
-        sx={{ fontSize: 10, color: '#4B524B', minWidth: 0, flex: '0 1 auto' }}
-      >
+      <p className="lc-vendor-name lc-nowrap" dir="auto" data-testid="vendor-name">
         {name}
-      </Typography>
-      <StarRounded sx={{ fontSize: 11, color: '#F2B705' }} />
-      <Typography component="span" sx={{ fontSize: 9.5, color: '#6B716B', whiteSpace: 'nowrap' }}>
-        {`${profile.rating.toFixed(1)} (${profile.reviewCount})`}
-      </Typography>
-    </Box>
+      </p>
+      <Star className="lc-star" />
+      <span className="lc-rating">{`${profile.rating.toFixed(1)} (${profile.reviewCount})`}</span>
+    </div>
   );
 }
 
@@ -203,40 +172,28 @@ function OutlinedAction({
   enabled,
   onClick,
   children,
-  colour,
-  grow = 1,
+  keepColour = false,
 }: {
   label: string;
   enabled: boolean;
   onClick: () => void;
   children: ReactNode;
-  colour?: string;
-  grow?: number;
+  /** Green even while disabled. */
+  keepColour?: boolean;
 }) {
-  const c = colour ?? (enabled ? GREEN : GREY);
   return (
-    <Button
-      variant="outlined"
+    <button
+      type="button"
       aria-label={label}
       disabled={!enabled}
+      className={keepColour ? 'lc-act lc-keep' : 'lc-act'}
       onClick={(event) => {
         event.stopPropagation();
         onClick();
       }}
-      sx={{
-        flex: grow,
-        minWidth: 0,
-        height: 26,
-        p: 0,
-        borderRadius: '8px',
-        color: c,
-        borderColor: c,
-        '&.Mui-disabled': { color: colour ?? GREY, borderColor: colour ?? '#D0D0D0' },
-        '& svg': { fontSize: 15 },
-      }}
     >
       {children}
-    </Button>
+    </button>
   );
 }
 
@@ -260,7 +217,6 @@ export function sameListing(a: Product, b: Product): boolean {
 
 /** The price line, shrunk to fit its line rather than cut. */
 const PRICE_SIZE = 13;
-const PRICE_SX = { fontWeight: 900, color: GREEN, textAlign: 'start' } as const;
 
 /** The width of each price text at the full size, by its font: measured on a canvas, never by layout. */
 const naturalWidths = new Map<string, number>();
@@ -339,16 +295,15 @@ function FittedPrice({ text }: { text: string }) {
     };
   }, [text]);
   return (
-    <Typography
+    <p
       ref={ref}
       data-testid="card-price"
-      noWrap
+      className="lc-price lc-nowrap"
       // Inline: a fitted size is one of many, and a style rule for each would be added to the sheet.
       style={{ fontSize: size }}
-      sx={PRICE_SX}
     >
       {text}
-    </Typography>
+    </p>
   );
 }
 
@@ -366,12 +321,13 @@ export const ListingCard = memo(
     const style = SaleTypeStyle.of(product.saleMode);
     const mine = controller.isMyProduct(product);
     const price = useTopBid(controller, product);
-    const [photoRef, photoHeight] = useHeight<HTMLDivElement>();
+    const realPhoto = product.hasRealPhoto;
+    // Only an auction's countdown and a photograph's flag depend on the picture's height.
+    const [photoRef, photoHeight] = useHeight<HTMLDivElement>(isAuction || realPhoto);
     const [photoFailed, setPhotoFailed] = useState(false);
     const badge = statusBadge(product, isAr);
     const standing = standingCount(product, isAr);
     const place = locationLabel(product, isAr);
-    const realPhoto = product.hasRealPhoto;
     const photo = storedPhotoUrl(product.photoUrl.trim()) || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
@@ -381,34 +337,15 @@ export const ListingCard = memo(
     const edge = cramped ? 3 : 6;
 
     return (
-      <Box
+      <div
         data-testid="listing-card"
         data-product-id={product.id}
         role="button"
         tabIndex={0}
+        className="lc-card"
         onClick={() => void openListingDetail(controller, product)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: '#FFFFFF',
-          borderRadius: '14px',
-          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-          overflow: 'hidden',
-          cursor: 'pointer',
-        }}
       >
-        <Box
-          ref={photoRef}
-          sx={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 60,
-            bgcolor: bgForCategory(product.category),
-            borderRadius: '14px 14px 0 0',
-            overflow: 'hidden',
-          }}
-        >
+        <div ref={photoRef} className="lc-photo" style={{ backgroundColor: bgForCategory(product.category) }}>
           {realPhoto && !photoFailed ? (
             <img
               src={photo}
@@ -417,109 +354,49 @@ export const ListingCard = memo(
               // Decoded off the main thread, so a photo entering the feed does not hold a frame.
               decoding="async"
               onError={() => setPhotoFailed(true)}
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
             />
           ) : (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 38 }}>
-              {product.displayEmoji}
-            </Box>
+            <div className="lc-emoji">{product.displayEmoji}</div>
           )}
-          {/* The corners of the picture are physical in both languages: the sides are inline styles,
-              out of reach of the right-to-left flip. */}
-          <Box
+          {/* The corners of the picture are physical in both languages: the sides are inline styles. */}
+          <div
             data-testid="status-badge"
-            style={{ left: 6 }}
-            sx={{
-              position: 'absolute',
-              top: edge,
-              maxWidth: 112,
-              display: 'flex',
-              alignItems: 'center',
-              gap: '3px',
-              px: '6px',
-              py: '2px',
-              borderRadius: '10px',
-              bgcolor: '#FFFFFF',
-              border: `1px solid ${badge.color}`,
-            }}
+            className="lc-badge"
+            style={{ left: 6, top: edge, color: badge.color }}
           >
-            {badge.live && (
-              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
-            )}
-            <Typography noWrap sx={{ fontSize: 9, fontWeight: 800, color: badge.color, minWidth: 0 }}>
-              {badge.text}
-            </Typography>
-            {badge.soldDot && (
-              <Box sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: badge.color, flexShrink: 0 }} />
-            )}
-          </Box>
-          <Box
-            style={{ right: 6 }}
-            sx={{
-              position: 'absolute',
-              top: edge,
-              zIndex: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '4px',
-            }}
-          >
+            {badge.live && <span className="lc-dot" />}
+            <p className="lc-badge-text lc-nowrap">{badge.text}</p>
+            {badge.soldDot && <span className="lc-dot lc-dot-small" />}
+          </div>
+          <div className="lc-corner" style={{ right: 6, top: edge }}>
             <CardIconButton
               label={isAr ? 'المفضلة' : 'Favori'}
-              size={cramped ? 24 : 30}
+              small={cramped}
               onClick={() => void toggleFavorite(controller, product)}
             >
-              {isFavorite ? (
-                <FavoriteRounded sx={{ fontSize: 16, color: '#E91E63' }} />
-              ) : (
-                <FavoriteBorderRounded sx={{ fontSize: 16, color: GREY }} />
-              )}
+              {isFavorite ? <Heart className="lc-heart" /> : <HeartOutline />}
             </CardIconButton>
             {!mine && !cramped && (!realPhoto || photoHeight >= 109) && (
               <CardIconButton
                 label={isAr ? 'بلّغ' : 'Signaler'}
                 onClick={() => void reportListing(controller, product)}
               >
-                <FlagRounded sx={{ fontSize: 16, color: GREY }} />
+                <Flag />
               </CardIconButton>
             )}
-          </Box>
+          </div>
           {realPhoto && (
             <>
-              <Box
-                style={{ right: 6 }}
-                sx={{
-                  position: 'absolute',
-                  bottom: 6,
-                  width: 30,
-                  height: 30,
-                  borderRadius: '50%',
-                  bgcolor: '#FFFFFF',
-                  display: 'grid',
-                  placeItems: 'center',
-                  fontSize: 16,
-                }}
-              >
+              <div className="lc-kind" style={{ right: 6 }}>
                 {product.displayEmoji}
-              </Box>
-              <Box style={{ left: 6 }} sx={{ position: 'absolute', bottom: 6 }}>
+              </div>
+              <div className="lc-count" style={{ left: 6 }}>
                 <PhotoCountBadge count={product.displayPhotoUrls.length} isAr={isAr} />
-              </Box>
+              </div>
             </>
           )}
           {isAuction && product.auctionEndsAt !== undefined && (
-            <Box
-              sx={{
-                position: 'absolute',
-                bottom: edge,
-                left: 0,
-                right: 0,
-                // Above the card's icons: on a short photograph the time left matters more.
-                zIndex: 3,
-                display: 'flex',
-                justifyContent: 'center',
-              }}
-            >
+            <div className="lc-countdown" style={{ bottom: edge }}>
               <FitWidth>
                 <AuctionCountdown
                   endsAt={product.auctionEndsAt}
@@ -527,50 +404,33 @@ export const ListingCard = memo(
                   isAr={isAr}
                 />
               </FitWidth>
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ px: '8px', pt: '6px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '3px' }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: '#1E261E' }}>
-            {product.displayNameWithVariety(lang)}
-          </Typography>
+        </div>
+        <div className="lc-body">
+          <p className="lc-name lc-nowrap">{product.displayNameWithVariety(lang)}</p>
           <VendorSummary sellerId={product.vendorId} isAr={isAr} />
           <FittedPrice text={cardPrice(product, price, isAr)} />
-          <Box sx={{ display: 'flex', gap: '6px', minWidth: 0 }}>
+          <div className="lc-facts">
             {standing ? (
               <>
-                <CardFact
-                  whole
-                  icon={standing.kind === 'trees' ? <ParkRounded /> : <LandscapeRounded />}
-                  text={standing.text}
-                />
-                <CardFact icon={<PlaceRounded />} text={place} />
+                <CardFact whole icon={standing.kind === 'trees' ? <Tree /> : <Land />} text={standing.text} />
+                <CardFact icon={<Place />} text={place} />
               </>
             ) : (
               <>
-                <CardFact icon={<PlaceRounded />} text={place} />
-                <CardFact
-                  icon={<ScaleRounded />}
-                  text={quantityWithUnit(product, isAr, { fractionDigits: 0 })}
-                />
+                <CardFact icon={<Place />} text={place} />
+                <CardFact icon={<Scale />} text={quantityWithUnit(product, isAr, { fractionDigits: 0 })} />
               </>
             )}
-          </Box>
-          <Box sx={{ display: 'flex', gap: '6px', minWidth: 0, mt: '2px' }}>
-            <CardFact icon={<AccessTimeRounded />} text={listingAgeLabel(product.createdAt, isAr)} />
+          </div>
+          <div className="lc-facts">
+            <CardFact icon={<Clock />} text={listingAgeLabel(product.createdAt, isAr)} />
             <CardFact
-              icon={
-                isAuction ? (
-                  <GavelRounded />
-                ) : product.saleMode === 'field' ? (
-                  <ParkRounded />
-                ) : (
-                  <LocalShippingRounded />
-                )
-              }
+              icon={isAuction ? <Gavel /> : product.saleMode === 'field' ? <Tree /> : <Truck />}
               text={style.label(isAr)}
             />
-          </Box>
+          </div>
           {isAuction && (
             <AuctionBidButton
               controller={controller}
@@ -580,43 +440,30 @@ export const ListingCard = memo(
               height={28}
             />
           )}
-          <Box sx={{ height: 26, display: 'flex', gap: '6px' }}>
+          <div className="lc-actions">
             {held ? (
-              <Box
-                sx={{
-                  flex: 1,
-                  borderRadius: '8px',
-                  bgcolor: '#FFF3E0',
-                  color: '#E65100',
-                  display: 'grid',
-                  placeItems: 'center',
-                  fontSize: 11,
-                  fontWeight: 800,
-                }}
-              >
-                {isAr ? 'محجوز' : 'Réservé'}
-              </Box>
+              <div className="lc-held">{isAr ? 'محجوز' : 'Réservé'}</div>
             ) : (
               <>
                 <OutlinedAction
                   label={isAr ? 'الخريطة' : 'Carte'}
                   enabled={!isLoading}
-                  colour={GREEN}
+                  keepColour
                   onClick={() => openProductOnMap(controller, product)}
                 >
-                  <MapOutlined />
+                  <MapIcon />
                 </OutlinedAction>
                 {myStatus ? (
-                  <Box sx={{ flex: 3, minWidth: 0, display: 'grid' }}>
+                  <div className="lc-chip">
                     <MyReservationChip status={myStatus} isAr={isAr} />
-                  </Box>
+                  </div>
                 ) : (
                   <OutlinedAction
                     label={isAr ? 'احجز' : 'Réserver'}
                     enabled={canReserve(product, mine)}
                     onClick={() => void startReservationFlow(controller, product)}
                   >
-                    {product.isHeld ? <LockRounded /> : <ShoppingBagOutlined />}
+                    {product.isHeld ? <Lock /> : <Bag />}
                   </OutlinedAction>
                 )}
                 <OutlinedAction
@@ -624,13 +471,13 @@ export const ListingCard = memo(
                   enabled={!mine && !isSettled(product, controller.uid())}
                   onClick={() => void callVendorFromCard(controller, product)}
                 >
-                  <PhoneRounded />
+                  <Phone />
                 </OutlinedAction>
               </>
             )}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     );
   },
   (a, b) => sameListing(a.product, b.product),

@@ -37,17 +37,16 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 
 const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
   return (
-    <Box
-      // Each row's place changes with the scroll: inline, not a style rule of its own, which would be
-      // added to the page's sheet for every row and make the browser match every element again.
-      style={{ top, height }}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        display: 'grid',
+    <div
+      className="lc-row"
+      // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
+      // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
+      // so no row is laid out anew.
+      style={{
+        transform: `translateY(${Math.round(top)}px)`,
+        height,
+        gap: GAP,
         gridTemplateColumns: `repeat(${columns}, 1fr)`,
-        gap: `${GAP}px`,
       }}
     >
       {items.map((product) => (
@@ -55,7 +54,7 @@ const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps)
           <ListingCard product={product} />
         </PartBoundary>
       ))}
-    </Box>
+    </div>
   );
 }, sameRow);
 
