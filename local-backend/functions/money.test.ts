@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toJson, MemoryTree } from '../../src/platform/backend/memory/tree';
+import type { HttpError } from '../httpError';
 import { coins } from './coins';
 import { contactUnlockOrders, UNLOCK_PRICE } from './contactUnlocks';
 import type { FunctionContext, FunctionModule } from './runner';
@@ -191,17 +192,33 @@ describe("the agents' crediting", () => {
     expect(b.get('users/buyer/coins')).toEqual((expected as { coins: number }).coins);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['one past the largest credit', { uid: 'buyer', coins: 100_001 }],
-    ['one past the largest correction', { uid: 'buyer', coins: -100_001 }],
-    ['a fraction', { uid: 'buyer', coins: 1.5 }],
-    ['coins as text', { uid: 'buyer', coins: '5' }],
-    ['no user id', { coins: 5 }],
-    ['a user id the database cannot hold', { uid: 'a/b', coins: 5 }],
-    ['a user without a record', { uid: 'nobody', coins: 5 }],
-  ])('refuses %s', async (_name, body) => {
-    const b = bed({ buyer: { coins: 3 } });
-    await expect(credit(b.ctx, body)).rejects.toThrow();
-    expect(b.get('users/buyer/coins')).toBe(3);
+  const badCoins = {
+    status: 400,
+    code: 'INVALID_ARGUMENT',
+    message: 'coins must be a whole number up to 100000',
+  };
+  const badUid = { status: 400, code: 'INVALID_ARGUMENT', message: 'uid must be a user id' };
+  it.each<[string, Record<string, unknown>, object]>([
+    ['one past the largest credit', { uid: 'buyer', coins: 100_001 }, badCoins],
+    ['one past the largest correction', { uid: 'buyer', coins: -100_001 }, badCoins],
+    ['a fraction', { uid: 'buyer', coins: 1.5 }, badCoins],
+    ['coins as text', { uid: 'buyer', coins: '5' }, badCoins],
+    ['no user id', { coins: 5 }, badUid],
+    ['an empty user id', { uid: '', coins: 5 }, badUid],
+    ['a user id that is a number', { uid: 5, coins: 5 }, badUid],
+    ['a user id the database cannot hold', { uid: 'a/b', coins: 5 }, badUid],
+    [
+      'a user without a record',
+      { uid: 'nobody', coins: 5 },
+      { status: 404, code: 'not-found', message: 'no user record for nobody' },
+    ],
+  ])('refuses %s', async (_name, body, error) => {
+    const b = bed({ buyer: { coins: 3 }, '5': { coins: 3 } });
+    const failure = await credit(b.ctx, body).then(
+      () => null,
+      (e: HttpError) => ({ status: e.status, code: e.code, message: e.message }),
+    );
+    expect(failure).toEqual(error);
+    expect([b.get('users/buyer/coins'), b.get('users/5/coins')]).toEqual([3, 3]);
   });
 });
