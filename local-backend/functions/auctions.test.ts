@@ -1,9 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DurableStore } from '../store';
 import type { Json } from '../../src/platform/backend/ports';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
-import { auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
+import { auctions, auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
 import { fireTrigger } from './fireTrigger';
+import { FunctionsRunner } from './runner';
 
 const NOW = 1_000_000;
 
@@ -402,5 +407,35 @@ describe('the auctions job', () => {
     expect(job.writes()).toBe(1);
     await job.write('productPrivate/p', { reservePrice: 2.8 });
     expect([job.at('products/p/reserveMet'), job.writes()]).toEqual([true, 2]);
+  });
+});
+
+describe('the auctions job in the runner', () => {
+  it('is held by its name, and logs a bid once, when it is placed', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zimo-auctions-'));
+    try {
+      let runner: FunctionsRunner | null = null;
+      const store = await DurableStore.open(dir, (commit) => runner?.onCommit(commit));
+      runner = new FunctionsRunner(store, [auctions], () => undefined);
+      runner.start();
+      const set = (path: string, value: unknown) => store.write((tree) => tree.prepareSet(path, value));
+      await set('products/p', { saleType: 'auction', pricePerKg: 2.4 });
+      await runner.staff('hold', { held: true, jobs: ['auctions'] });
+      await set('auctionBids/p/k1', { amount: 2.6, userId: 'b1', ts: 5 });
+      await runner.idle();
+      expect(toJson(store.tree.get('products/p/auctionLog'))).toBeNull();
+      await runner.staff('hold', { held: false, jobs: ['auctions'] });
+      await runner.idle();
+      const logged = { kind: 'bid', finalBid: 2.6, userId: 'b1', at: 5 };
+      expect(toJson(store.tree.get('products/p/auctionLog/bid_k1'))).toEqual(logged);
+      // A bid is logged as it was placed; a later change of its record is no new bid.
+      await set('auctionBids/p/k1/amount', 9);
+      await runner.idle();
+      expect(toJson(store.tree.get('products/p/auctionLog/bid_k1'))).toEqual(logged);
+      await runner.stop();
+      await store.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
