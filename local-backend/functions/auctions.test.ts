@@ -6,7 +6,7 @@ import { DurableStore } from '../store';
 import type { Json } from '../../src/platform/backend/ports';
 import { MemoryTree, toJson } from '../../src/platform/backend/memory/tree';
 import { RESERVE_BOUNDARY } from '../../src/screens/home/deals/fixtures/reserveBoundary';
-import { auctions, auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
+import { auctionsModule, endUpdate, reserveMetUpdate, topBid } from './auctions';
 import { fireTrigger } from './fireTrigger';
 import { FunctionsRunner } from './runner';
 
@@ -416,7 +416,7 @@ describe('the auctions job in the runner', () => {
     try {
       let runner: FunctionsRunner | null = null;
       const store = await DurableStore.open(dir, (commit) => runner?.onCommit(commit));
-      runner = new FunctionsRunner(store, [auctions], () => undefined);
+      runner = new FunctionsRunner(store, [auctionsModule()], () => undefined);
       runner.start();
       const set = (path: string, value: unknown) => store.write((tree) => tree.prepareSet(path, value));
       await set('products/p', { saleType: 'auction', pricePerKg: 2.4 });
