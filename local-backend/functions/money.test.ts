@@ -5,6 +5,7 @@ import { coins } from './coins';
 import { contactUnlockOrders, UNLOCK_PRICE } from './contactUnlocks';
 import type { FunctionContext, FunctionModule } from './runner';
 import { planEnd, subscriptionOrders } from './subscriptions';
+import { paymentReference, topUpRequests, topUpVerdict } from './topUpRequests';
 
 /*
  * The jobs that move coins, run in-process on a tree: each verdict at the boundary of the balance,
@@ -99,6 +100,37 @@ describe('number unlocks', () => {
     expect(b.get('users/buyer/coins')).toBe(2);
   });
 
+  const paid = { paid: true, coins: 2, at: NOW, orderId: 'o1' };
+  it.each<[string, string, Record<string, unknown>, number, unknown]>([
+    ['a listing with no number stored: nothing to pay', 'p3', {}, 5, null],
+    ['a number kept on the listing alone', 'p4', {}, 3, paid],
+    [
+      'an earlier record that is no payment',
+      'p1',
+      { contactUnlocks: { buyer: { p1: { paid: 'yes' } } } },
+      3,
+      paid,
+    ],
+  ])('%s', async (_name, productId, extra, left, unlock) => {
+    const b = bed(
+      { buyer: { coins: 5 } },
+      {
+        products: {
+          p1: { vendorId: 'seller' },
+          p3: { vendorId: 'seller' },
+          p4: { vendorId: 'seller', vendorPhone: '+21620111222' },
+        },
+        contacts: { p1: { phone: '+21620111222' }, p3: { phone: '  ' } },
+        ...extra,
+      },
+    );
+    const answered = await answer(b, contactUnlockOrders, 'contactUnlockOrders', 'buyer', { productId });
+    expect([answered.status, b.get('users/buyer/coins'), b.get(`contactUnlocks/buyer/${productId}`)]).toEqual(
+      ['done', left, unlock],
+    );
+    expect(answered.coins).toBe(unlock === null ? 0 : undefined);
+  });
+
   it('leaves an order that is not pending alone', async () => {
     const b = bed({ buyer: { coins: 4 } });
     b.tree.set('users/buyer/contactUnlockOrders/o1', { productId: 'p1', status: 'done' });
@@ -170,6 +202,36 @@ describe('subscription orders', () => {
     }
   });
 
+  it('tells the end of a running subscription, when it has one', async () => {
+    for (const [subscription, expiresAt] of [
+      [running, running.expiresAt],
+      [{ ...running, expiresAt: 0 }, undefined],
+    ] as const) {
+      const b = bed({ buyer: { coins: 500, subscription } });
+      const answered = await answer(b, subscriptionOrders, 'subscriptionOrders', 'buyer', {
+        planId: 'monthly',
+      });
+      expect([answered.status, answered.expiresAt, b.get('users/buyer/coins')]).toEqual([
+        'already_active',
+        expiresAt,
+        500,
+      ]);
+    }
+  });
+
+  it('leaves an order that is not pending alone', async () => {
+    const b = bed({ buyer: { coins: 500, subscription: off } });
+    const path = 'users/buyer/subscriptionOrders/o1';
+    b.tree.set(path, { planId: 'monthly', status: 'done' });
+    await subscriptionOrders.triggers[0].run(b.ctx, {
+      path,
+      params: { uid: 'buyer', orderId: 'o1' },
+      value: b.get(path),
+      before: null,
+    });
+    expect([b.get('users/buyer/coins'), b.get(`${path}/answeredAt`)]).toEqual([500, null]);
+  });
+
   it('ends a plan on the same day and hour, months later', () => {
     expect(new Date(planEnd(Date.UTC(2026, 0, 15, 9), 1)).getUTCMonth()).toBe(1);
     expect(planEnd(Date.UTC(2026, 0, 15, 9), 3) - Date.UTC(2026, 3, 15, 9)).toBe(0);
@@ -220,5 +282,125 @@ describe("the agents' crediting", () => {
     );
     expect(failure).toEqual(error);
     expect([b.get('users/buyer/coins'), b.get('users/5/coins')]).toEqual([3, 3]);
+  });
+});
+
+describe('top-up requests', () => {
+  const declared = { kind: 'coins', coins: 39, priceDt: 39, status: 'awaiting_confirmation' };
+  const ID = '-Nq7xK2mPa9ZtR4wB1cD';
+  const PATH = `users/buyer/topUpRequests/${ID}`;
+
+  it.each<[string, unknown, string | null]>([
+    ['a declared request', declared, 'credited'],
+    ['the smallest', { ...declared, coins: 1, priceDt: 1 }, 'credited'],
+    ['none at all', { ...declared, coins: 0, priceDt: 0 }, 'rejected'],
+    ['the largest', { ...declared, coins: 5000, priceDt: 5000 }, 'credited'],
+    ['one past the largest', { ...declared, coins: 5001, priceDt: 5001 }, 'rejected'],
+    ['a fraction', { ...declared, coins: 1.5, priceDt: 1.5 }, 'rejected'],
+    ['coins as text', { ...declared, coins: '39', priceDt: '39' }, 'rejected'],
+    ['a price of its own', { ...declared, priceDt: 1 }, 'rejected'],
+    ['another kind', { ...declared, kind: 'plan' }, 'rejected'],
+    ['not yet declared', { ...declared, status: 'pending' }, null],
+    ['not a request', 'x', null],
+  ])('the verdict on %s', (_name, value, verdict) => {
+    expect(topUpVerdict(value as never)).toBe(verdict);
+    expect(topUpRequests.triggers[0].resume!(value as never)).toBe(verdict === 'rejected');
+  });
+
+  it.each<[string, string]>([
+    [ID, 'ZIMO-4WB1CD'],
+    ['-Zz9_x4wb1cd', 'ZIMO-4WB1CD'],
+    ['a-b', 'ZIMO-AB'],
+  ])('the payment reference of %s is %s', (id, reference) => {
+    expect(paymentReference(id)).toBe(reference);
+  });
+
+  async function declare(b: ReturnType<typeof bed>, value: unknown, path = PATH) {
+    b.tree.set(path, value as never);
+    const [, uid, , requestId] = path.split('/');
+    await topUpRequests.triggers[0].run(b.ctx, {
+      path,
+      params: { uid, requestId },
+      value: b.get(path),
+      before: null,
+    });
+  }
+  const topUp = topUpRequests.staff!.topUp;
+
+  it('a declaration alone credits nothing; one that no wallet writes is rejected by itself', async () => {
+    const b = bed({ buyer: { coins: 3 } });
+    await declare(b, declared);
+    expect([b.get(`${PATH}/status`), b.get('users/buyer/coins')]).toEqual(['awaiting_confirmation', 3]);
+    await declare(b, { ...declared, priceDt: 0 });
+    expect([b.get(`${PATH}/status`), b.get(`${PATH}/answeredAt`), b.get('users/buyer/coins')]).toEqual([
+      'rejected',
+      NOW,
+      3,
+    ]);
+  });
+
+  it('the agent credits a payment once, whichever account holds it, or rejects it', async () => {
+    const b = bed({ buyer: { coins: 3 }, other: { coins: 0 } });
+    await declare(b, declared);
+    expect(await topUp(b.ctx, { uid: 'buyer', id: ID, status: 'credited' })).toMatchObject({
+      status: 'credited',
+      answeredAt: NOW,
+      creditedAt: NOW,
+    });
+    expect(b.get('users/buyer/coins')).toBe(42);
+    expect(b.get('topUpReferences/ZIMO-4WB1CD')).toEqual({ path: PATH, uid: 'buyer', at: NOW });
+    // Settled once: a second credit changes nothing.
+    await topUp(b.ctx, { uid: 'buyer', id: ID, status: 'credited' });
+    expect(b.get('users/buyer/coins')).toBe(42);
+    // The same payment declared from another account, under another id with the same reference.
+    const copy = 'users/other/topUpRequests/-Zz9_x4wb1cd';
+    await declare(b, declared, copy);
+    await expect(
+      topUp(b.ctx, { uid: 'other', id: '-Zz9_x4wb1cd', status: 'credited' }),
+    ).rejects.toMatchObject({
+      status: 409,
+      code: 'already-exists',
+    });
+    expect(await topUp(b.ctx, { uid: 'other', id: '-Zz9_x4wb1cd', status: 'rejected' })).toMatchObject({
+      status: 'rejected',
+    });
+    expect([b.get('users/other/coins'), b.get(`${copy}/creditedAt`)]).toEqual([0, null]);
+  });
+
+  const badKeys = { status: 400, code: 'INVALID_ARGUMENT', message: 'uid and id must be keys' };
+  it.each<[string, Record<string, unknown>, object]>([
+    ['no user id', { id: ID, status: 'credited' }, badKeys],
+    ['a request id the database cannot hold', { uid: 'buyer', id: 'a/b', status: 'credited' }, badKeys],
+    [
+      'a verdict of its own',
+      { uid: 'buyer', id: ID, status: 'done' },
+      { status: 400, code: 'INVALID_ARGUMENT', message: 'status must be "credited" or "rejected"' },
+    ],
+    [
+      'no such request',
+      { uid: 'buyer', id: 'nope', status: 'rejected' },
+      { status: 404, code: 'not-found', message: 'no top-up request nope' },
+    ],
+    [
+      'a credit of a request no wallet writes',
+      { uid: 'buyer', id: 'odd', status: 'credited' },
+      {
+        status: 400,
+        code: 'INVALID_ARGUMENT',
+        message: 'this request is not a whole number of coins at 1 DT each',
+      },
+    ],
+  ])('the agent is refused %s', async (_name, body, error) => {
+    const b = bed({ buyer: { coins: 3 } });
+    b.tree.set('users/buyer/topUpRequests/odd', { ...declared, coins: 5001, priceDt: 5001 });
+    const failure = await topUp(b.ctx, body).then(
+      () => null,
+      (e: HttpError) => ({ status: e.status, code: e.code, message: e.message }),
+    );
+    expect(failure).toEqual(error);
+    expect([b.get('users/buyer/coins'), b.get('users/buyer/topUpRequests/odd/status')]).toEqual([
+      3,
+      'awaiting_confirmation',
+    ]);
   });
 });
