@@ -5,6 +5,7 @@ import { coins } from './coins';
 import { contactUnlockOrders, UNLOCK_PRICE } from './contactUnlocks';
 import type { FunctionContext, FunctionModule } from './runner';
 import { planEnd, subscriptionOrders } from './subscriptions';
+import { promoRedemptions, promoVerdictFor } from './promoRedemptions';
 import { paymentReference, topUpRequests, topUpVerdict } from './topUpRequests';
 
 /*
@@ -402,5 +403,146 @@ describe('top-up requests', () => {
       3,
       'awaiting_confirmation',
     ]);
+  });
+});
+
+describe('promotion codes', () => {
+  const CODE = 'ZIMOABCD2345';
+  const gives = { coins: 50, active: true, expiresAt: 0, maxUses: 0, uses: 0 };
+  const ask = { code: CODE, record: gives, usedBefore: false, suspended: false, subscribed: false, now: NOW };
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['coins', {}, { status: 'done', coins: 50 }],
+    ['months', { record: { ...gives, coins: 0, months: 3 } }, { status: 'done', months: 3 }],
+    [
+      'months to a subscriber',
+      { record: { ...gives, months: 3 }, subscribed: true },
+      { status: 'already_active' },
+    ],
+    ['a suspended user', { suspended: true }, { status: 'refused' }],
+    ['a code as typed, not in its stored form', { code: 'ZIMO-ABCD-2345' }, { status: 'unknown' }],
+    ['a letter outside the alphabet', { code: 'ZIMOABCD1234' }, { status: 'unknown' }],
+    ['no such code', { record: null }, { status: 'unknown' }],
+    ['a withdrawn code', { record: { ...gives, active: false } }, { status: 'inactive' }],
+    ['a code that ends now', { record: { ...gives, expiresAt: NOW } }, { status: 'expired' }],
+    [
+      'a code that ends in a millisecond',
+      { record: { ...gives, expiresAt: NOW + 1 } },
+      { status: 'done', coins: 50 },
+    ],
+    ['a second use', { usedBefore: true }, { status: 'already_used' }],
+    ['the last use taken', { record: { ...gives, maxUses: 5, uses: 5 } }, { status: 'exhausted' }],
+    ['the last use left', { record: { ...gives, maxUses: 5, uses: 4 } }, { status: 'done', coins: 50 }],
+    ['a code that gives nothing', { record: { ...gives, coins: 0 } }, { status: 'inactive' }],
+    ['counts as text', { record: { ...gives, coins: '50' } }, { status: 'inactive' }],
+  ])('the verdict on %s', (_name, over, verdict) => {
+    expect(promoVerdictFor({ ...ask, ...over } as never)).toEqual(verdict);
+  });
+
+  const redeem = (b: ReturnType<typeof bed>, code: string) =>
+    answer(b, promoRedemptions, 'promoRedemptions', 'buyer', { code });
+
+  it('gives the coins once per user, and counts the use', async () => {
+    const b = bed({ buyer: { coins: 3 } }, { promoCodes: { [CODE]: { ...gives, uses: 2 } } });
+    expect(await redeem(b, CODE)).toMatchObject({ status: 'done', coins: 50, answeredAt: NOW });
+    expect([
+      b.get('users/buyer/coins'),
+      b.get(`promoCodes/${CODE}/uses`),
+      b.get(`promoCodeUses/${CODE}/buyer`),
+    ]).toEqual([53, 3, NOW]);
+    expect(await redeem(b, CODE)).toMatchObject({ status: 'already_used' });
+    expect([b.get('users/buyer/coins'), b.get(`promoCodes/${CODE}/uses`)]).toEqual([53, 3]);
+  });
+
+  it.each<[number, string]>([
+    [1, 'monthly'],
+    [3, 'quarterly'],
+    [6, '6 mois'],
+  ])('%s months switch on the plan %s', async (months, plan) => {
+    const b = bed(
+      { buyer: { coins: 3, subscription: off } },
+      { promoCodes: { [CODE]: { ...gives, coins: 0, months } } },
+    );
+    expect(await redeem(b, CODE)).toMatchObject({ status: 'done', months });
+    expect(b.get('users/buyer/subscription')).toEqual({
+      active: true,
+      expiresAt: planEnd(NOW, months),
+      plan,
+      since: NOW,
+      promo: CODE,
+    });
+    expect(b.get('users/buyer/coins')).toBe(3);
+  });
+
+  it('reads no node for a code that is not of the right form', async () => {
+    const b = bed({ buyer: { coins: 3 } }, { promoCodes: { [CODE]: gives } });
+    const read = b.ctx.read;
+    const paths: string[] = [];
+    b.ctx.read = (path) => (paths.push(path), read(path));
+    expect(await redeem(b, `${CODE}/x`)).toMatchObject({ status: 'unknown' });
+    expect(paths.filter((p) => p.startsWith('promoCode'))).toEqual([]);
+  });
+
+  const create = promoRedemptions.staff!.promoCode;
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'coins, typed as on the card',
+      { code: 'zimo-abcd-2345', coins: 10_000 },
+      { code: CODE, coins: 10_000, active: true, expiresAt: 0, maxUses: 0, uses: 0 },
+    ],
+    [
+      'months, with an end and a limit',
+      { code: CODE, months: 24, expiresAt: NOW, maxUses: 3 },
+      { code: CODE, months: 24, active: true, expiresAt: NOW, maxUses: 3, uses: 0 },
+    ],
+  ])('staff create a code: %s', async (_name, body, record) => {
+    const b = bed({});
+    expect(await create(b.ctx, body)).toEqual(record);
+    const { code: _code, ...stored } = record as Record<string, unknown>;
+    expect(b.get(`promoCodes/${CODE}`)).toEqual(stored);
+  });
+
+  it('a code withdrawn and made again keeps its count of uses', async () => {
+    const b = bed({}, { promoCodes: { [CODE]: { ...gives, uses: 7 } } });
+    expect(await create(b.ctx, { code: CODE, active: false })).toEqual({ code: CODE, active: false });
+    expect(b.get(`promoCodes/${CODE}/active`)).toBe(false);
+    expect(await create(b.ctx, { code: CODE, coins: 5 })).toMatchObject({ active: true, uses: 7 });
+  });
+
+  const invalid = (message: string) => ({ status: 400, code: 'INVALID_ARGUMENT', message });
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'a code of another form',
+      { code: 'ZIMO-ABCD', coins: 5 },
+      invalid('code must read ZIMO-XXXX-XXXX in the code alphabet'),
+    ],
+    ['no code', { coins: 5 }, invalid('code must read ZIMO-XXXX-XXXX in the code alphabet')],
+    [
+      'one coin past the most',
+      { code: CODE, coins: 10_001 },
+      invalid('coins must be a whole number from 0 to 10000'),
+    ],
+    [
+      'one month past the most',
+      { code: CODE, months: 25 },
+      invalid('months must be a whole number from 0 to 24'),
+    ],
+    ['negative coins', { code: CODE, coins: -1 }, invalid('coins must be a whole number from 0 to 10000')],
+    ['a fraction', { code: CODE, coins: 1.5 }, invalid('coins must be a whole number from 0 to 10000')],
+    ['coins and months', { code: CODE, coins: 5, months: 1 }, invalid('a code gives either coins or months')],
+    ['neither', { code: CODE }, invalid('a code gives either coins or months')],
+    [
+      'withdrawing no code',
+      { code: CODE, active: false },
+      { status: 404, code: 'not-found', message: `no promotion code ${CODE}` },
+    ],
+  ])('staff are refused %s', async (_name, body, error) => {
+    const b = bed({});
+    const failure = await create(b.ctx, body).then(
+      () => null,
+      (e: HttpError) => ({ status: e.status, code: e.code, message: e.message }),
+    );
+    expect(failure).toEqual(error);
+    expect(b.get('promoCodes')).toBeNull();
   });
 });
