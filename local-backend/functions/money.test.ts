@@ -356,16 +356,25 @@ describe('top-up requests', () => {
     // The same payment declared from another account, under another id with the same reference.
     const copy = 'users/other/topUpRequests/-Zz9_x4wb1cd';
     await declare(b, declared, copy);
-    await expect(
-      topUp(b.ctx, { uid: 'other', id: '-Zz9_x4wb1cd', status: 'credited' }),
-    ).rejects.toMatchObject({
-      status: 409,
-      code: 'already-exists',
-    });
+    const twice = topUp(b.ctx, { uid: 'other', id: '-Zz9_x4wb1cd', status: 'credited' });
+    await expect(twice).rejects.toMatchObject({ status: 409, code: 'already-exists' });
+    await expect(twice).rejects.toThrow(`payment ZIMO-4WB1CD was credited already (${PATH})`);
     expect(await topUp(b.ctx, { uid: 'other', id: '-Zz9_x4wb1cd', status: 'rejected' })).toMatchObject({
       status: 'rejected',
     });
     expect([b.get('users/other/coins'), b.get(`${copy}/creditedAt`)]).toEqual([0, null]);
+  });
+
+  it('a short request id is its own reference; a request no wallet writes may still be rejected', async () => {
+    const b = bed({ buyer: { coins: 3 } });
+    await declare(b, declared, 'users/buyer/topUpRequests/k1');
+    await topUp(b.ctx, { uid: 'buyer', id: 'k1', status: 'credited' });
+    expect(b.get('topUpReferences/ZIMO-K1')).toMatchObject({ path: 'users/buyer/topUpRequests/k1' });
+    b.tree.set('users/buyer/topUpRequests/odd', { ...declared, priceDt: 0 });
+    expect(await topUp(b.ctx, { uid: 'buyer', id: 'odd', status: 'rejected' })).toMatchObject({
+      status: 'rejected',
+    });
+    expect(b.get('users/buyer/coins')).toBe(42);
   });
 
   const badKeys = { status: 400, code: 'INVALID_ARGUMENT', message: 'uid and id must be keys' };
