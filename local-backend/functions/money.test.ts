@@ -57,6 +57,32 @@ async function answer(
 const off = { active: false, expiresAt: 0, plan: 'none' };
 const running = { active: true, expiresAt: NOW + DAY, plan: 'monthly' };
 
+describe('orders already answered', () => {
+  it.each<[string, FunctionModule, Record<string, unknown>]>([
+    ['contactUnlockOrders', contactUnlockOrders, { productId: 'p1' }],
+    ['subscriptionOrders', subscriptionOrders, { planId: 'monthly' }],
+    ['promoRedemptions', promoRedemptions, { code: 'ZIMOABCD2345' }],
+  ])('%s leaves an order that is not pending alone', async (node, module, order) => {
+    const b = bed(
+      { buyer: { coins: 500, subscription: off } },
+      { promoCodes: { ZIMOABCD2345: { coins: 50, active: true, expiresAt: 0, maxUses: 0, uses: 0 } } },
+    );
+    const path = `users/buyer/${node}/o1`;
+    b.tree.set(path, { ...order, status: 'done' });
+    await module.triggers[0].run(b.ctx, {
+      path,
+      params: { uid: 'buyer', orderId: 'o1' },
+      value: b.get(path),
+      before: null,
+    });
+    expect([b.get('users/buyer/coins'), b.get(`${path}/answeredAt`), b.get('contactUnlocks')]).toEqual([
+      500,
+      null,
+      null,
+    ]);
+  });
+});
+
 describe('number unlocks', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string, unknown]>([
     ['exactly the price', { coins: UNLOCK_PRICE, subscription: off }, { productId: 'p1' }, 'done', 0],
@@ -130,19 +156,6 @@ describe('number unlocks', () => {
       ['done', left, unlock],
     );
     expect(answered.coins).toBe(unlock === null ? 0 : undefined);
-  });
-
-  it('leaves an order that is not pending alone', async () => {
-    const b = bed({ buyer: { coins: 4 } });
-    b.tree.set('users/buyer/contactUnlockOrders/o1', { productId: 'p1', status: 'done' });
-    await contactUnlockOrders.triggers[0].run(b.ctx, {
-      path: 'users/buyer/contactUnlockOrders/o1',
-      params: { uid: 'buyer', orderId: 'o1' },
-      value: b.get('users/buyer/contactUnlockOrders/o1'),
-      before: null,
-    });
-    expect(b.get('users/buyer/coins')).toBe(4);
-    expect(b.get('contactUnlocks/buyer/p1')).toBeNull();
   });
 });
 
@@ -218,19 +231,6 @@ describe('subscription orders', () => {
         500,
       ]);
     }
-  });
-
-  it('leaves an order that is not pending alone', async () => {
-    const b = bed({ buyer: { coins: 500, subscription: off } });
-    const path = 'users/buyer/subscriptionOrders/o1';
-    b.tree.set(path, { planId: 'monthly', status: 'done' });
-    await subscriptionOrders.triggers[0].run(b.ctx, {
-      path,
-      params: { uid: 'buyer', orderId: 'o1' },
-      value: b.get(path),
-      before: null,
-    });
-    expect([b.get('users/buyer/coins'), b.get(`${path}/answeredAt`)]).toEqual([500, null]);
   });
 
   it('ends a plan on the same day and hour, months later', () => {
@@ -488,7 +488,9 @@ describe('promotion codes', () => {
     const read = b.ctx.read;
     const paths: string[] = [];
     b.ctx.read = (path) => (paths.push(path), read(path));
-    expect(await redeem(b, `${CODE}/x`)).toMatchObject({ status: 'unknown' });
+    for (const code of [`${CODE}/x`, 'ZIMO', 'ZIMO-ABCD-2345', 5]) {
+      expect(await redeem(b, code as string)).toMatchObject({ status: 'unknown' });
+    }
     expect(paths.filter((p) => p.startsWith('promoCode'))).toEqual([]);
   });
 
@@ -496,12 +498,12 @@ describe('promotion codes', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
     [
       'coins, typed as on the card',
-      { code: 'zimo-abcd-2345', coins: 10_000 },
+      { code: 'zimo-abcd-2345', coins: 10_000, months: null },
       { code: CODE, coins: 10_000, active: true, expiresAt: 0, maxUses: 0, uses: 0 },
     ],
     [
       'months, with an end and a limit',
-      { code: CODE, months: 24, expiresAt: NOW, maxUses: 3 },
+      { code: CODE, coins: 0, months: 24, expiresAt: NOW, maxUses: 3 },
       { code: CODE, months: 24, active: true, expiresAt: NOW, maxUses: 3, uses: 0 },
     ],
   ])('staff create a code: %s', async (_name, body, record) => {
