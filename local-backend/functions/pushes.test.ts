@@ -332,6 +332,11 @@ describe('the pushes of deals, at their edges', () => {
     tree.set('products/p1/reservation', { buyerId: 'amel', status });
     await fire('products/$id', 'products/p1', { reservation: { buyerId: 'amel', status: 'pending' } });
     expect(inbox(true)).toEqual({ tA1: [push], tA2: [push] });
+    // Each lands unopened, stamped with the time it was sent.
+    const [message] = Object.values(
+      toJson(tree.get('pushInbox/tA1')) as Record<string, Record<string, Json>>,
+    );
+    expect([message.opened, message.at]).toEqual([false, NOW]);
   });
 
   const request = { requesterId: 'amel', productId: 'p1', productName: 'Tomates', status: 'pending' };
