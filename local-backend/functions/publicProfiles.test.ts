@@ -40,6 +40,41 @@ describe('the public profile of a user record', () => {
     expect(PublicProfileService.summarize(profile)).toEqual(PublicProfileService.summarize(record));
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a name of its own first',
+      { name: ' Sami S. ', displayName: 'X', firstName: 'Sami' },
+      { name: 'Sami S.', firstName: 'Sami' },
+    ],
+    [
+      'then a display name',
+      { displayName: ' Ferme Sami ', fullName: 'X', lastName: 'Y' },
+      { name: 'Ferme Sami' },
+    ],
+    [
+      'then a full name',
+      { displayName: ' ', fullName: ' Sami Ben Salah ', lastName: 'Y' },
+      { name: 'Sami Ben Salah' },
+    ],
+    ['a last name alone', { firstName: ' ', lastName: 'Ben Salah' }, { name: 'Ben Salah' }],
+    ['an avatar under its older key', { avatar: ' 🧑‍🌾 ' }, { avatarEmoji: '🧑‍🌾' }],
+    [
+      'a join date as text, before the creation time',
+      { joinedAt: '2024-01-01', createdAt: 5 },
+      { joinedAt: '2024-01-01' },
+    ],
+    ['a join date of another kind', { joinedAt: true, createdAt: 5, rating: 1 }, { rating: 1 }],
+    [
+      'a rating under its older key, and a count',
+      { averageRating: 4, reviewCount: 2, reviewsCount: 9 },
+      { rating: 4, reviewCount: 2 },
+    ],
+    ['a rating of 0', { rating: 0 }, { rating: 0 }],
+    ['figures as text', { rating: '4', reviewCount: '2', createdAt: 5 }, { joinedAt: 5 }],
+  ])('shows %s', (_name, value, profile) => {
+    expect(publicProfileOf(value as never)).toEqual(profile);
+  });
+
   it.each([
     ['a record with nothing to show', { coins: 3, phone: '1' }],
     ['no record', null],

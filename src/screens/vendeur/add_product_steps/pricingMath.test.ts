@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '@/models/product';
 import {
+  auctionPrice,
   bidStepOptions,
+  bidStepValue,
   breakdownValue,
   directFigures,
   durationAnswer,
@@ -11,12 +13,14 @@ import {
   DURATION_OPTIONS,
   fieldNumber,
   marketRange,
+  marketValue,
   normaliseBidStep,
   sliderPosition,
   sliderStops,
   standingFigures,
   syncedBidStep,
   totalValue,
+  unitKind,
 } from '@/screens/vendeur/add_product_steps/pricingMath';
 import { parseDecimal } from '@/utils/formatAmount';
 
@@ -39,6 +43,49 @@ describe('direct sale breakdown and total', () => {
     expect(f.showBreakdown).toBe(kilo !== null);
     expect(f.showCrateRow ? breakdownValue(f.crate) : null).toBe(crate);
     if (kilo !== null) expect(breakdownValue(f.kilo)).toBe(kilo);
+  });
+
+  it.each<[string, string, string, string, 'lot' | 'per_unit', number, number, number, boolean]>([
+    // name, unit, price, quantity, mode, total, crate, kilo, breakdown shown
+    ['kg per kilo: no breakdown to work out', 'kg', '2', '10', 'per_unit', 20, 0, 0, false],
+    ['kg lot', 'kg', '50', '10', 'lot', 50, 0, 5, true],
+    ['kg lot, no quantity', 'kg', '50', '', 'lot', 50, 0, 0, false],
+    ['kg lot, no price', 'kg', '', '10', 'lot', 0, 0, 0, false],
+    ['kg lot, a negative price', 'kg', '-50', '10', 'lot', -50, 0, 0, false],
+    ['crate per crate, no price', 'caisse', '0', '5', 'per_unit', 0, 0, 0, false],
+    ['crate per crate, a negative price', 'caisse', '-5', '5', 'per_unit', -25, 0, 0, false],
+    ['crate lot, no quantity', 'caisse', '100', '0', 'lot', 100, 0, 0, false],
+    ['crate lot, a negative price', 'caisse', '-100', '5', 'lot', -100, 0, 0, false],
+  ])('figures: %s', (_, unit, priceText, quantityText, priceMode, total, crate, kilo, showBreakdown) => {
+    const f = directFigures({ priceText, quantityText, crateWeight: 20, unit, priceMode });
+    expect(f).toEqual({
+      total,
+      crate,
+      kilo,
+      showBreakdown,
+      showCrateRow: unit === 'caisse' && priceMode === 'lot',
+    });
+  });
+
+  it.each<[string, ReturnType<typeof unitKind>]>([
+    ['caisse', 'crate'],
+    ['kg', 'weight'],
+    ['tonne', 'weight'],
+    ['piece', 'other'],
+    ['', 'other'],
+  ])('the unit %s is a %s', (unit, kind) => {
+    expect(unitKind(unit)).toBe(kind);
+  });
+
+  it.each<[number, string, string, string]>([
+    // value, breakdown row, total box, market bound
+    [100, '100', '100', '100'],
+    [99.5, '99.50', '99.50', '99.50'],
+    [10, '10.00', '10.00', '10.00'],
+    [9.5, '9.500', '9.50', '9.50'],
+    [-1, '—', '-1.00', '-1.00'],
+  ])('%s is written %s, %s and %s', (value, row, total, bound) => {
+    expect([breakdownValue(value), totalValue(value), marketValue(value)]).toEqual([row, total, bound]);
   });
 
   it('an empty or zero price shows neither breakdown nor total', () => {
@@ -100,6 +147,14 @@ describe('market panel', () => {
     expect(range([listing({})], '', '')).toBeNull();
     expect(range([listing({ nameAr: '', nameFr: '' })], '', '')).toBeNull();
     expect(range([listing({})], 'بصل', 'Oignon')).toBeNull();
+    // A blank name on one side never matches a listing blank on that side.
+    expect(range([listing({ nameAr: '' })], '', 'Oignon')).toBeNull();
+    expect(range([listing({ nameFr: '' })], 'بصل', null)).toBeNull();
+  });
+
+  it('matches names with blanks around them, on either side', () => {
+    expect(range([listing({ nameAr: ' طماطم ', nameFr: '' })], ' طماطم ', null)).toEqual({ min: 1, max: 1 });
+    expect(range([listing({ nameAr: null })], null, ' tomate ')).toEqual({ min: 1, max: 1 });
   });
 });
 
@@ -124,12 +179,45 @@ describe('bid step', () => {
     expect(syncedBidStep(9000, '100')).toBeNull();
   });
 
+  it.each<[number, string, string | null]>([
+    [500, '5', null],
+    [500, '4', '50'],
+    [500, '500', null],
+    [500, '501', '50'],
+    [50, '1', null],
+    [50, '0,5', '5'],
+    [50, 'x', '5'],
+    [0.5, '1', null],
+  ])('with a price of %s, the step %s becomes %s', (price, step, expected) => {
+    expect(syncedBidStep(price, step)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [20, '20'],
+    [2.5, '2.5'],
+    [2.005, '2.005'],
+    [2.05, '2.05'],
+    [2.0004, '2'],
+  ])('the step %s is written %s', (value, text) => {
+    expect(bidStepValue(value)).toBe(text);
+  });
+
+  it.each<[string, string, number]>([
+    ['10', '5', 10],
+    ['', '5', 5],
+    ['0', '5', 5],
+    ['', '', 0],
+  ])('the start price %s with the reserve %s measures the step against %s', (start, reserve, price) => {
+    expect(auctionPrice(start, reserve)).toBe(price);
+  });
+
   it.each<[string, number, string | null]>([
     ['0,5', 0, '1'],
     ['12,3456', 0, '12.346'],
     ['20000', 9000, '9000'],
     ['50', 9000, '50'],
     ['', 9000, null],
+    ['0', 9000, null],
     ['-3', 9000, null],
   ])('typing %s with a price of %s gives %s', (text, price, expected) => {
     expect(normaliseBidStep(text, price)).toBe(expected);
@@ -149,6 +237,15 @@ describe('bid step', () => {
     expect(options).toEqual(stops);
     expect(sliderPosition(options, step, read, options[0])).toBe(position);
   });
+
+  it.each<[string, string[], string, string, number]>([
+    ['its own option, even one that reads no number', ['x', '5'], 'x', '5', 0],
+    ['the first of two as near', ['2', '4'], '3', '4', 0],
+    ['options that read no number pass', ['a', '10'], '1', 'a', 1],
+    ['no option reads a number', ['a', 'b', 'c'], '5', 'z', 0],
+  ])('the slider marks %s', (_, options, current, fallback, position) => {
+    expect(sliderPosition(options, current, parseDecimal, fallback)).toBe(position);
+  });
 });
 
 describe('durations', () => {
@@ -162,6 +259,10 @@ describe('durations', () => {
     ['6H', '6 heures', '6 ساعات'],
     ['7j', '7j', '7j'],
     ['xJ', 'xJ', 'xJ'],
+    ['1xH', '1xH', '1xH'],
+    ['2H', '2 heures', 'ساعتين'],
+    ['10J', '10 jours', '10 أيام'],
+    [' 3J ', '3 jours', '3 أيام'],
   ])('%s reads %s / %s', (label, fr, ar) => {
     expect([durationWords(label, false), durationWords(label, true)]).toEqual([fr, ar]);
   });
@@ -173,7 +274,22 @@ describe('durations', () => {
     expect(sliderPosition(DURATION_OPTIONS, 'abc', durationMinutes, '7J')).toBe(
       DURATION_OPTIONS.indexOf('7J'),
     );
-    expect(durationMinutes(' 72h ')).toBe(4320);
+  });
+
+  it.each<[string, number | null]>([
+    [' 72h ', 4320],
+    ['72 H', 4320],
+    ['5J', 7200],
+    ['1.5H', 90],
+    ['12.5H', 750],
+    ['.25J', 360],
+    ['+5H', 300],
+    ['90', 90],
+    ['x5H', null],
+    ['5xH', null],
+    ['.J', null],
+  ])('%s lasts %s minutes', (text, minutes) => {
+    expect(durationMinutes(text)).toBe(minutes);
   });
 
   it.each<[string, { inDays: boolean; text: string }, string, boolean, string | null]>([
@@ -182,6 +298,12 @@ describe('durations', () => {
     ['7J', { inDays: true, text: '7' }, '80', false, '72H'],
     ['', { inDays: true, text: '7' }, '0', true, null],
     ['H', { inDays: false, text: '12' }, '', false, null],
+    [' 5H ', { inDays: false, text: '5' }, ' 5 ', true, '5J'],
+    ['3J', { inDays: true, text: '3' }, '60', true, '60J'],
+    ['3J', { inDays: true, text: '3' }, '61', true, '60J'],
+    ['5H', { inDays: false, text: '5' }, '72', false, '72H'],
+    ['5H', { inDays: false, text: '5' }, '73', false, '72H'],
+    ['5H', { inDays: false, text: '5' }, '5.5', false, null],
   ])('the exact entry on %s', (initial, start, typed, inDays, answer) => {
     expect(durationDialogStart(initial)).toEqual(start);
     expect(durationAnswer(typed, inDays)).toBe(answer);
@@ -198,8 +320,18 @@ describe('standing crop', () => {
     expect([fieldNumber(f.perTree), fieldNumber(f.perHectare)]).toEqual([perTree, perHectare]);
   });
 
+  it('a price that is not positive gives no figure per tree or hectare', () => {
+    for (const priceText of ['0', '-150']) {
+      const f = standingFigures({ treeText: '10', surfaceText: '2', priceText });
+      expect([f.perTree, f.perHectare]).toEqual([0, 0]);
+    }
+  });
+
   it.each<[number, string]>([
+    [100, '100'],
+    [99.5, '99.5'],
     [50, '50.0'],
+    [10, '10.0'],
     [7, '7.00'],
     [1.5, '1.50'],
     [0, '—'],

@@ -83,7 +83,6 @@ export function marketRange(input: {
   const nameMatches = (p: Product) => {
     const ar = (p.nameAr ?? '').trim();
     const fr = (p.nameFr ?? '').trim();
-    if (ar === '' && fr === '') return false;
     return (arKey !== '' && arKey === ar) || (frKey !== '' && frKey === fr.toLowerCase());
   };
   let matches = recent.filter((p) => p.saleType === input.saleMode && nameMatches(p));
