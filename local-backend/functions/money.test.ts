@@ -367,6 +367,17 @@ describe('top-up requests', () => {
     expect([b.get('users/other/coins'), b.get(`${copy}/creditedAt`)]).toEqual([0, null]);
   });
 
+  it('a credited request removed and written again under its id is not credited a second time', async () => {
+    const b = bed({ buyer: { coins: 3 } });
+    await declare(b, declared);
+    await topUp(b.ctx, { uid: 'buyer', id: ID, status: 'credited' });
+    b.tree.set(PATH, null);
+    await declare(b, declared);
+    const again = topUp(b.ctx, { uid: 'buyer', id: ID, status: 'credited' });
+    await expect(again).rejects.toMatchObject({ status: 409, code: 'already-exists' });
+    expect([b.get('users/buyer/coins'), b.get(`${PATH}/status`)]).toEqual([42, 'awaiting_confirmation']);
+  });
+
   it('a short request id is its own reference; a request no wallet writes may still be rejected', async () => {
     const b = bed({ buyer: { coins: 3 } });
     await declare(b, declared, 'users/buyer/topUpRequests/k1');

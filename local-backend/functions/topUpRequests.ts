@@ -44,7 +44,9 @@ async function settle(ctx: FunctionContext, path: string, uid: string, status: '
     const id = path.slice(path.lastIndexOf('/') + 1);
     const reference = paymentReference(id);
     const credited = ctx.read(`${TOP_UP_REFERENCES}/${reference}`);
-    if (isMap(credited) && credited.path !== path) {
+    // A settled request is never settled again (its status says so), so a reference already kept
+    // means another payment: even under the same path, once its request was removed and written anew.
+    if (isMap(credited)) {
       throw new HttpError(
         409,
         'already-exists',
