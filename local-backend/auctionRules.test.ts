@@ -6,6 +6,8 @@ const BUYER = { uid: 'buyer', phone: '+21620000002' };
 /** A second account of the seller: signed in with Google, its record holds the seller's number. */
 const SELLER_TOO = { uid: 'sellerGoogle', phone: null };
 const BANNED = { uid: 'banned', phone: null };
+/** Another bidder, who bid nothing on the lots below. */
+const RIVAL = { uid: 'rival', phone: null };
 
 type Who = { uid: string; phone: string | null };
 type Write = RuleWrite;
@@ -22,6 +24,7 @@ function fixture() {
       buyer: { phone: '20000002', subscription: { active: true, expiresAt: 0, plan: 'pro' } },
       sellerGoogle: { phone: '+216 20 000 001' },
       banned: { moderation: { suspended: true } },
+      rival: {},
     },
     products: {
       live: auction(now + 60 * minute),
@@ -32,9 +35,16 @@ function fixture() {
       unavailable: auction(now + 60 * minute, { available: false }),
       statusOnly: auction(now + 60 * minute, { auctionStatus: 'cancelled' }),
       bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
+      overBid: auction(now - minute, { pricePerKg: 2.6 }),
+      endless: auction(0, { auctionEndsAt: null }),
+      // A seller's own listing may say anything: a floor below 0 lets a bid of 0 through the arithmetic.
+      negative: auction(now + 60 * minute, { pricePerKg: -1000 }),
       direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
     },
-    auctionBids: { bidOn: { b1: { amount: 2.6, userId: 'buyer', ts: now } } },
+    auctionBids: {
+      bidOn: { b1: { amount: 2.6, userId: 'buyer', ts: now } },
+      overBid: { b1: { amount: 2.6, userId: 'buyer', ts: now } },
+    },
   };
 }
 
@@ -68,6 +78,14 @@ describe('auction rules', () => {
     ['a bid on an auction taken off sale, without a status', BUYER, [bid('unavailable', 3)], false],
     ['a bid on an auction with a status, still marked available', BUYER, [bid('statusOnly', 3)], false],
     ['a bid on a direct sale', BUYER, [bid('direct', 3)], false],
+    ['a bid on an auction without an end', BUYER, [bid('endless', 2.6)], true],
+    ['a bid of 0 on a lot listed below 0', BUYER, [bid('negative', 0)], false],
+    [
+      'a bid whose time is text',
+      BUYER,
+      [['set', 'auctionBids/live/x', { amount: 3, userId: 'buyer', ts: 'now' }]],
+      false,
+    ],
     ['changing a bid', BUYER, [['set', 'auctionBids/bidOn/b1/amount', 9]], false],
     ['removing a bid', BUYER, [['set', 'auctionBids/bidOn/b1', null]], false],
     [
@@ -77,6 +95,9 @@ describe('auction rules', () => {
       true,
     ],
     ['a price without a bid', BUYER, [['update', 'products/live', { pricePerKg: 9 }]], false],
+    ['the price set to another’s bid', RIVAL, [['update', 'products/bidOn', { pricePerKg: 2.6 }]], false],
+    ['the price above one’s own bid', BUYER, [['update', 'products/bidOn', { pricePerKg: 2.7 }]], false],
+    ['the price set after the end', BUYER, [['update', 'products/overBid', { pricePerKg: 2.6 }]], false],
     [
       'the price set again to one’s own top bid',
       BUYER,

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRequest } from '../src/platform/backend/memory/refs';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { MAX_LOT_BID } from '../src/screens/home/deals/auctionMath';
-import { marketRules } from './rules';
+import { MAX_LOT_BID, SNIPING_WINDOW_MS } from '../src/screens/home/deals/auctionMath';
+import { CLOCK_SKEW_MS, marketRules } from './rules';
 import { auctionListing, writesAllowed, type RuleWrite } from './ruleWrites';
 
 /*
@@ -30,6 +30,8 @@ function fixture() {
     users: { seller: {}, buyer: { subscription: running }, other: { subscription: running }, me: {} },
     products: {
       closing: auction(now + 3 * minute),
+      ending: auction(now),
+      lastMs: auction(now + 1),
       live: auction(now + 60 * minute),
       held: { vendorId: SELLER, available: true, reservation: pending },
       free: { vendorId: SELLER, available: true },
@@ -50,6 +52,13 @@ function fixture() {
 
 type Write = RuleWrite;
 
+// The backend's clock stands still at `now`, so that a case may sit exactly at a time limit.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
 const allowed = (uid: string, ...writes: Write[]) => writesAllowed(fixture(), uid, null, writes);
 
 const readable = (uid: string | null, path: string) =>
@@ -63,6 +72,7 @@ const bid = (id: string, amount: number, userId = BUYER): Write => [
 
 describe("an auction's end and its bids", () => {
   const moved = { auctionEndsAt: now + 5 * minute, extendedAt: now };
+  const latest = now + SNIPING_WINDOW_MS + CLOCK_SKEW_MS;
   it.each<[string, string, Write[], boolean]>([
     [
       'a bidder moves the end with his new top bid',
@@ -93,6 +103,53 @@ describe("an auction's end and its bids", () => {
       [bid('closing', 2.6), ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: 1 }]],
       false,
     ],
+    [
+      'the anti-sniping time 5 s off the clock',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now - 5000 }],
+      ],
+      true,
+    ],
+    [
+      'the anti-sniping time 5.001 s off the clock',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now + 5001 }],
+      ],
+      false,
+    ],
+    [
+      'the end moved to the latest it may reach',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest, extendedAt: now }],
+      ],
+      true,
+    ],
+    [
+      'the end moved one millisecond past it',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest + 1, extendedAt: now }],
+      ],
+      false,
+    ],
+    [
+      'the end moved earlier with a new top bid',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 2 * minute, extendedAt: now }],
+      ],
+      false,
+    ],
+    ['a bid at the last millisecond', BUYER, [bid('lastMs', 2.6)], true],
+    ['a bid at the end exactly', BUYER, [bid('ending', 2.6)], false],
     ['the seller sets the anti-sniping time', SELLER, [['update', 'products/live', { extendedAt: 1 }]], true],
     ['a bid exactly at the largest lot amount', BUYER, [bid('live', MAX_LOT_BID / 5000)], true],
     ['a bid one dinar past it', BUYER, [bid('live', (MAX_LOT_BID + 1) / 5000)], false],

@@ -6,6 +6,7 @@ import { MAX_FAVORITES, marketRules } from './rules';
 const ME = { uid: 'uidMe', phone: '+21620000001' };
 const NEW = { uid: 'uidNew', phone: '+21620000002' };
 const SUSPENDED = { uid: 'uidSus', phone: null };
+const SUBSCRIBER = { uid: 'uidSub', phone: null };
 
 const oldRecord = {
   phone: '20000001',
@@ -27,6 +28,10 @@ const fixture = {
       contactInfoWarnings: { w1: { at: 1, kinds: ['phone'] } },
     },
     uidSus: { firstName: 'S', moderation: { suspended: true, reason: 'fraud' } },
+    uidSub: { subscription: { active: true, expiresAt: 0, plan: 'pro' } },
+    // Plans as older versions and staff tools left them: blank, and a map.
+    uidBlank: { subscription: { active: false, expiresAt: 0, plan: ' ' } },
+    uidOdd: { subscription: { active: false, expiresAt: 0, plan: { name: 'pro' } } },
   },
   products: {
     p1: { vendorId: 'uidMe', title: 'Tomates', auctionLog: { e1: { kind: 'bid' } } },
@@ -38,14 +43,26 @@ const fixture = {
     p1: { phone: '1', vendorId: 'uidMe' },
     p3: { phone: '3', vendorId: 'uidB' },
     p4: { phone: '4', vendorId: 'uidB' },
+    p5: { phone: '5', vendorId: 'uidB' },
+    p6: { phone: '6', vendorId: 'uidB' },
+    p7: { phone: '7', vendorId: 'uidB' },
+    p8: { phone: '8', vendorId: 'uidB' },
+    unpaid: { phone: '8', vendorId: 'uidB' },
+    // The listing is gone; its number names me.
+    gone: { phone: '9', vendorId: 'uidMe' },
   },
-  // My reservation of p3 still waits for the seller; the one of p4 was accepted.
+  // My reservation of p3 still waits for the seller; the one of p4 was accepted, that of p7 completed;
+  // p5 was an auction and p6 a lot I sold myself. I paid for p8's number, not yet for unpaid's.
   reservationArchive: {
     uidMe: {
       a3: { kind: 'reservation', role: 'sent', productId: 'p3', status: 'pending' },
       a4: { kind: 'reservation', role: 'sent', productId: 'p4', status: 'accepted' },
+      a5: { kind: 'auction', role: 'sent', productId: 'p5', status: 'accepted' },
+      a6: { kind: 'reservation', role: 'received', productId: 'p6', status: 'accepted' },
+      a7: { kind: 'reservation', role: 'sent', productId: 'p7', status: 'completed' },
     },
   },
+  contactUnlocks: { uidMe: { p8: { paid: true }, unpaid: { paid: false } } },
   phoneIndex: { '20000001': { uid: 'uidMe' }, '29999999': { uid: 'uidB' } },
   blockedPhones: { '21111111': true },
 };
@@ -61,8 +78,8 @@ const report = (byUid: string, listingId: string) => ({
   handled: false,
 });
 
-function allowed(who: Who, [op, path, value]: Write): boolean {
-  const tree = new MemoryTree({ initial: fixture });
+function allowed(who: Who, [op, path, value]: Write, initial: unknown = fixture): boolean {
+  const tree = new MemoryTree({ initial });
   const writes =
     op === 'set' ? tree.prepareSet(path, value) : tree.prepareUpdate(path, value as Record<string, unknown>);
   try {
@@ -109,6 +126,25 @@ describe('writes', () => {
       'a default of another value',
       NEW,
       ['update', 'users/uidNew', { 'subscription/expiresAt': 9e12 }],
+      false,
+    ],
+    ['a subscription written as a word', NEW, ['set', 'users/uidNew/subscription', 'pro'], false],
+    [
+      'the plan default over a blank plan',
+      { uid: 'uidBlank', phone: null },
+      ['set', 'users/uidBlank/subscription/plan', 'none'],
+      true,
+    ],
+    [
+      'the plan default over a plan kept as a map',
+      { uid: 'uidOdd', phone: null },
+      ['set', 'users/uidOdd/subscription/plan', 'none'],
+      true,
+    ],
+    [
+      'the plan default over a plan in use',
+      SUBSCRIBER,
+      ['set', 'users/uidSub/subscription/plan', 'none'],
       false,
     ],
     ['own subscription switched on', ME, ['set', 'users/uidMe/subscription/active', true], false],
@@ -160,6 +196,7 @@ describe('writes', () => {
     ['older record archived', ME, ['set', 'users_archive/uidOld', oldRecord], true],
     ['older record removed', ME, ['set', 'users/uidOld', null], true],
     ['older record altered', ME, ['set', 'users/uidOld/coins', 0], false],
+    ["older record's name changed", ME, ['set', 'users/uidOld/firstName', 'X'], false],
     ["someone else's record archived", ME, ['set', 'users_archive/uidB', {}], false],
     ["someone else's record removed", ME, ['set', 'users/uidB', null], false],
     // listings
@@ -181,6 +218,13 @@ describe('writes', () => {
     ["own listing's number", ME, ['set', 'contacts/p1', { phone: '2', vendorId: 'uidMe' }], true],
     ["another listing's number", ME, ['set', 'contacts/p3', { phone: '2', vendorId: 'uidMe' }], false],
     ['a number for no listing', ME, ['set', 'contacts/p9', { phone: '2', vendorId: 'uidMe' }], false],
+    [
+      "own listing's number in another's name",
+      ME,
+      ['set', 'contacts/p1', { phone: '2', vendorId: 'uidB' }],
+      false,
+    ],
+    ["own listing's number removed", ME, ['set', 'contacts/p1', null], true],
     ['photo review of own listing', ME, ['set', 'photoReviews/p1/k1', { reason: 'edit' }], true],
     ["photo review of another's listing", ME, ['set', 'photoReviews/p3/k1', { reason: 'edit' }], false],
     // identity registry
@@ -226,10 +270,93 @@ describe('writes', () => {
   });
 });
 
+describe('orders and top-ups', () => {
+  const topUp = (coins: unknown, extra: Record<string, unknown> = {}) => ({
+    kind: 'coins',
+    label: `${String(coins)} pièces`,
+    priceDt: coins,
+    coins,
+    status: 'pending',
+    phone: '',
+    demoMode: false,
+    createdAt: 1,
+    ...extra,
+  });
+  const declared = { status: 'awaiting_confirmation', declaredPaidAt: 3 };
+  /** A pending request, one declared paid, an answered unlock; an older record of my number with a request. */
+  const wallet = {
+    users: {
+      uidMe: {
+        phone: ME.phone,
+        coins: 5,
+        topUpRequests: { t1: topUp(10), t2: topUp(10, { ...declared, declaredPaidAt: 2 }) },
+        contactUnlockOrders: { o1: { productId: 'p3', status: 'done', at: 1 } },
+      },
+      uidOld: { phone: '20000001', topUpRequests: { t1: topUp(10) } },
+    },
+  };
+  const own = (node: string) => `users/uidMe/${node}`;
+  const order = (key: string, value: unknown): Write => ['set', own(key), value];
+  const unlock = (productId: unknown, status = 'pending') => ({ productId, status, at: 1 });
+
+  it.each<[string, Write, boolean]>([
+    // top-ups: whole coins from 1 to 5000, at 1 DT each
+    ['a top-up of 1 coin, the least', order('topUpRequests/t9', topUp(1)), true],
+    ['a top-up of 5000 coins, the most', order('topUpRequests/t9', topUp(5000)), true],
+    ['a top-up of 0 coins', order('topUpRequests/t9', topUp(0)), false],
+    ['a top-up of 5001 coins', order('topUpRequests/t9', topUp(5001)), false],
+    ['a top-up of part of a coin', order('topUpRequests/t9', topUp(2.5)), false],
+    ['a top-up priced under 1 DT a coin', order('topUpRequests/t9', topUp(10, { priceDt: 1 })), false],
+    ['a top-up in demo mode', order('topUpRequests/t9', topUp(10, { demoMode: true })), false],
+    ['a top-up of another kind', order('topUpRequests/t9', topUp(10, { kind: 'plan' })), false],
+    ['a top-up written as credited', order('topUpRequests/t9', topUp(10, { status: 'credited' })), false],
+    ['a pending request written again, larger', order('topUpRequests/t1', topUp(20)), false],
+    ['a request declared paid', ['update', own('topUpRequests/t1'), declared], true],
+    ['a request declared paid twice', ['update', own('topUpRequests/t2'), { declaredPaidAt: 4 }], false],
+    [
+      'a declaration with a verdict of its own',
+      ['update', own('topUpRequests/t1'), { ...declared, status: 'credited' }],
+      false,
+    ],
+    [
+      'a declaration without its time',
+      ['update', own('topUpRequests/t1'), { status: 'awaiting_confirmation' }],
+      false,
+    ],
+    [
+      'a declaration that raises the coins',
+      ['update', own('topUpRequests/t1'), { ...declared, coins: 500 }],
+      false,
+    ],
+    ['own request dropped', order('topUpRequests/t1', null), true],
+    [
+      "an older record's request dropped by another account of the number",
+      ['set', 'users/uidOld/topUpRequests/t1', null],
+      false,
+    ],
+    // numbers, plans and codes are asked for with a new pending order naming what it is for
+    ['an unlock asked for', order('contactUnlockOrders/o9', unlock('p3')), true],
+    ['an unlock of no listing', order('contactUnlockOrders/o9', unlock('')), false],
+    ['an unlock of a path', order('contactUnlockOrders/o9', unlock('p3/phone')), false],
+    ['an unlock of a number', order('contactUnlockOrders/o9', unlock(3)), false],
+    ['an answered unlock turned back to pending', order('contactUnlockOrders/o1', unlock('p3')), false],
+    ['an unlock written with its verdict', order('contactUnlockOrders/o9', unlock('p3', 'done')), false],
+    ['an answered unlock dropped', order('contactUnlockOrders/o1', null), true],
+    ['a plan asked for', order('subscriptionOrders/s1', { planId: 'monthly', status: 'pending' }), true],
+    ['a plan named by a number', order('subscriptionOrders/s1', { planId: 39, status: 'pending' }), false],
+    ['a code sent', order('promoRedemptions/r1', { code: 'ZIMO10', status: 'pending' }), true],
+    ['a code as a number', order('promoRedemptions/r1', { code: 10, status: 'pending' }), false],
+  ])('%s', (_name, write, expected) => {
+    expect(allowed(ME, write, wallet)).toBe(expected);
+  });
+});
+
 describe('reads', () => {
   const me = (path: string, query?: { orderByChild: string; equalTo: string }) =>
     marketRules(readRequest({ path, ...query }, ME.uid, ME.phone, new MemoryTree({ initial: fixture }).root));
   const stranger = (path: string) => marketRules(readRequest({ path }, null, null));
+  const as = (uid: string, path: string) =>
+    marketRules(readRequest({ path }, uid, null, new MemoryTree({ initial: fixture }).root));
 
   it.each<[string, () => boolean, boolean]>([
     ['the root', () => me(''), false],
@@ -247,6 +374,14 @@ describe('reads', () => {
     ['a number not paid for, its reservation still pending', () => me('contacts/p3'), false],
     ['a number whose reservation the archive holds as accepted', () => me('contacts/p4'), true],
     ["own listing's number", () => me('contacts/p1'), true],
+    ['the number of a listing gone, by the seller it names', () => me('contacts/gone'), true],
+    ['a number read by a subscriber', () => as('uidSub', 'contacts/p3'), true],
+    ['a number read by a user with no archive', () => as('uidB', 'contacts/p1'), false],
+    ['a number paid for', () => me('contacts/p8'), true],
+    ['a number whose unlock is not paid', () => me('contacts/unpaid'), false],
+    ['a number whose exchange the archive holds as completed', () => me('contacts/p7'), true],
+    ['a number of an accepted auction in the archive', () => me('contacts/p5'), false],
+    ['a number of a lot the archive holds as received', () => me('contacts/p6'), false],
     ['the listings', () => me('products'), true],
     ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],
     ['a node of a feature to come', () => me('auctionBids/p3'), true],
