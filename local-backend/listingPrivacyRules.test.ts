@@ -45,6 +45,8 @@ function fixture() {
     productPrivate: {
       held: { vendorId: SELLER, latitude: 36.8, longitude: 10.18, reservePrice: 3 },
       gone: { vendorId: SELLER, latitude: 36.8, longitude: 10.18 },
+      // Its listing is gone and it names no seller.
+      orphan: { latitude: 36.8, longitude: 10.18 },
     },
     reserveNotices: { [BUYER]: { live: { reserve: 15_000, at: 1 } } },
   };
@@ -245,6 +247,11 @@ describe("a reservation's number and history", () => {
       false,
     ],
     ['a number left for another buyer', OTHER, [['set', 'reservationPhones/held/buyer', '1']], false],
+    ['a number of 32 characters', BUYER, [['set', 'reservationPhones/held/buyer', '1'.repeat(32)]], true],
+    ['a number of 33 characters', BUYER, [['set', 'reservationPhones/held/buyer', '1'.repeat(33)]], false],
+    ['the buyer takes his number back', BUYER, [['set', 'reservationPhones/held/buyer', null]], true],
+    ['the buyer removes the node of his number', BUYER, [['set', 'reservationPhones/held', null]], true],
+    ['a listing’s numbers as one text', BUYER, [['set', 'reservationPhones/held', '1']], false],
     [
       'a number of 1 000 characters',
       BUYER,
@@ -339,6 +346,13 @@ describe("a listing's exact plot and reserve", () => {
     ],
     ['another user removes it', OTHER, [['set', 'productPrivate/gone', null]], false],
     [
+      'the seller removes the private part of his listing',
+      SELLER,
+      [['set', 'productPrivate/held', null]],
+      true,
+    ],
+    ['another user removes that', OTHER, [['set', 'productPrivate/held', null]], false],
+    [
       'the seller writes whether the reserve is met',
       SELLER,
       [['set', 'products/live/reserveMet', true]],
@@ -360,6 +374,7 @@ describe("a listing's exact plot and reserve", () => {
     ['the seller reads the private part of a listing gone', SELLER, 'productPrivate/gone', true],
     ['a buyer reads them', BUYER, 'productPrivate/held', false],
     ['a buyer reads them signed out', null, 'productPrivate/held', false],
+    ['a private part that names no seller, signed out', null, 'productPrivate/orphan', false],
     ['anybody lists the private parts', SELLER, 'productPrivate', false],
     ['the top bidder reads the reserve he fell short of', BUYER, 'reserveNotices/buyer/live', true],
     ['another user reads it', OTHER, 'reserveNotices/buyer', false],

@@ -35,6 +35,9 @@ const fixture = {
       reservation: { ...pending, status: 'accepted' },
       reservationLog: { k0: { ...pending, at: 5 } },
     },
+    bare: { vendorId: SELLER, available: true },
+    // A reservation without a buyer keeps nothing.
+    blank: { vendorId: SELLER, available: true, reservation: { buyerId: '', status: 'pending' } },
   },
   locationRequests: { [SELLER]: { [REQ]: placeRequest } },
   users: { [BUYER]: { subscription: SUBSCRIBED }, [OTHER]: { subscription: SUBSCRIBED } },
@@ -206,6 +209,96 @@ describe('reservation writes', () => {
       false,
     ],
     ['the seller removes the listing with it', SELLER, ['set', 'products/held', null], true],
+    ['the seller removes a listing with its history', SELLER, ['set', 'products/kept', null], true],
+    [
+      'the seller accepts a reservation nobody made',
+      SELLER,
+      ['update', 'products/bare/reservation', { status: 'accepted' }],
+      false,
+    ],
+    [
+      'a buyer reserves a lot held by nobody',
+      BUYER,
+      ['set', 'products/blank/reservation', reserveAs(BUYER)],
+      true,
+    ],
+    [
+      'a reservation without a name',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: null }],
+      true,
+    ],
+    [
+      'a name of 120 characters',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: 'x'.repeat(120) }],
+      true,
+    ],
+    [
+      'a name of 121 characters',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: 'x'.repeat(121) }],
+      false,
+    ],
+    // The history: each entry's shape, then each condition of a buyer's own entry alone.
+    [
+      'an entry whose status runs past 16 characters',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'accepted_by_phone')],
+      false,
+    ],
+    [
+      'an entry without its time',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', { ...logEntry(BUYER, 'accepted'), at: null }],
+      false,
+    ],
+    [
+      'an entry naming a buyer id past 128 characters',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', logEntry('b'.repeat(129), 'accepted')],
+      false,
+    ],
+    [
+      'an entry whose name runs past 120 characters',
+      SELLER,
+      [
+        'set',
+        'products/held/reservationLog/k1',
+        { ...logEntry(BUYER, 'accepted'), buyerName: 'x'.repeat(121) },
+      ],
+      false,
+    ],
+    [
+      'an entry for a reservation another buyer holds',
+      OTHER,
+      ['set', `products/held/reservationLog/${OTHER}_5`, logEntry(OTHER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry once the reservation is answered',
+      BUYER,
+      ['set', `products/kept/reservationLog/${BUYER}_5`, logEntry(BUYER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry in the name of another',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(OTHER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry as accepted',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(BUYER, 'accepted', 5)],
+      false,
+    ],
+    [
+      'his entry at another time',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(BUYER, 'pending', 6)],
+      false,
+    ],
   ])('%s', (_, uid, write, expected) => expect(allowed(uid, write)).toBe(expected));
 });
 
