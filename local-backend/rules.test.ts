@@ -64,6 +64,9 @@ const fixture = {
   },
   contactUnlocks: { uidMe: { p8: { paid: true }, unpaid: { paid: false } } },
   phoneIndex: { '20000001': { uid: 'uidMe' }, '29999999': { uid: 'uidB' } },
+  accountDeletions: { k0: { uid: 'uidMe', reason: 'other' } },
+  supportThreads: { uidMe: { userId: 'uidMe', messages: { m0: { from: 'user', text: 'Salut' } } } },
+  agentThreads: { a1: { uidMe: true } },
   blockedPhones: { '21111111': true },
 };
 
@@ -264,6 +267,37 @@ describe('writes', () => {
     ['a favourite', ME, ['set', 'users/uidMe/favorites/p3', true], true],
     ['a favourite as text', ME, ['set', 'users/uidMe/favorites/p3', 'yes'], false],
     ['a favourite unmarked', ME, ['set', 'users/uidMe/favorites/p3', null], true],
+    ['a report under another name', ME, ['set', 'listingReports/p3/uidB', report('uidMe', 'p3')], false],
+    ['a report naming another reporter', ME, ['set', 'listingReports/p3/uidMe', report('uidB', 'p3')], false],
+    [
+      'a deletion reason rewritten',
+      ME,
+      ['set', 'accountDeletions/k0', { uid: 'uidMe', reason: 'price' }],
+      false,
+    ],
+    [
+      'a warning without its time',
+      NEW,
+      ['set', 'users/uidNew/contactInfoWarnings/w2', { kinds: ['email'] }],
+      false,
+    ],
+    [
+      'own record written whole, its balance unchanged',
+      ME,
+      ['set', 'users/uidMe', { ...fixture.users.uidMe, lang: 'fr' }],
+      true,
+    ],
+    ["an older record's listing removed", ME, ['set', 'products/p2', null], false],
+    [
+      'own record without a number archived',
+      SUSPENDED,
+      ['set', 'users_archive/uidSus', { firstName: 'S' }],
+      true,
+    ],
+    ['own message rewritten', ME, ['set', 'supportThreads/uidMe/messages/m0/text', 'Autre'], false],
+    ["own thread unmarked in an agent's index", ME, ['set', 'agentThreads/a1/uidMe', null], true],
+    ["an agent's index emptied of one's own thread", ME, ['set', 'agentThreads/a1', null], true],
+    ["an agent's index written as text", ME, ['set', 'agentThreads/a2', 'uidMe'], false],
     ['a device session', ME, ['set', 'users/uidMe/sessions/s1', { at: 1 }], true],
   ])('%s', (_name, who, write, expected) => {
     expect(allowed(who, write)).toBe(expected);
@@ -351,6 +385,49 @@ describe('orders and top-ups', () => {
   });
 });
 
+describe('suspensions and the merge', () => {
+  /** I am suspended on this account; uidOld (my number) is not, uidGone (my number) is. */
+  const initial = {
+    users: {
+      uidMe: { phone: ME.phone, moderation: { suspended: true, reason: 'fraud' } },
+      uidOld: { phone: '20000001', moderation: { suspended: false } },
+      uidGone: { phone: '20000001', moderation: { suspended: true, reason: 'fraud' } },
+    },
+  };
+  const merged = (from: string) => ({
+    phone: ME.phone,
+    migratedFrom: from,
+    moderation: initial.users[from as 'uidOld' | 'uidGone'].moderation,
+  });
+  it.each<[string, Write, boolean]>([
+    ['a suspension carried over by the merge', ['set', 'users/uidMe', merged('uidGone')], true],
+    ['a suspension lifted by merging a record without one', ['set', 'users/uidMe', merged('uidOld')], false],
+    ['an older suspended record removed by the merge', ['set', 'users/uidGone', null], true],
+  ])('%s', (_name, write, expected) => {
+    expect(allowed(ME, write, initial)).toBe(expected);
+  });
+
+  it('carries over what an older record holds in the forms older versions wrote', () => {
+    const older = {
+      phone: '20000001',
+      favorites: { p3: 'yes' },
+      noticesSeen: { commissionSeller: false },
+      contactInfoWarnings: { w1: { at: 9, kinds: ['link'] } },
+      adminMessages: { k1: { title: 'Avis', body: 'Texte', read: false } },
+      subscription: 'premium',
+    };
+    const mine = { phone: ME.phone, contactInfoWarnings: { w1: { at: 1, kinds: ['phone'] } } };
+    const initial = { users: { uidMe: mine, uidOld: older } };
+    const write: Write = ['set', 'users/uidMe', { ...older, phone: ME.phone, migratedFrom: 'uidOld' }];
+    expect(allowed(ME, write, initial)).toBe(true);
+  });
+
+  it('lets nothing replace the whole database, even where every row below would allow it', () => {
+    expect(allowed(ME, ['set', 'consents/uidMe', { v1: { at: 1 } }], {})).toBe(true);
+    expect(allowed(ME, ['set', '', { consents: { uidMe: { v1: { at: 1 } } } }], {})).toBe(false);
+  });
+});
+
 describe('reads', () => {
   const me = (path: string, query?: { orderByChild: string; equalTo: string }) =>
     marketRules(readRequest({ path, ...query }, ME.uid, ME.phone, new MemoryTree({ initial: fixture }).root));
@@ -370,6 +447,25 @@ describe('reads', () => {
     ],
     ['users by another child', () => me('users', { orderByChild: 'firstName', equalTo: 'Old' }), false],
     ["another user's record by its path", () => me('users/uidB'), false],
+    [
+      "another user's record queried by my number",
+      () => me('users/uidB', { orderByChild: 'phone', equalTo: ME.phone }),
+      false,
+    ],
+    [
+      'users by my number in its 00 form',
+      () => me('users', { orderByChild: 'phone', equalTo: '0021620000001' }),
+      true,
+    ],
+    [
+      'users by a number too short to be one, by a user who has none',
+      () => marketRules(readRequest({ path: 'users', orderByChild: 'phone', equalTo: '12' }, 'uidB', null)),
+      false,
+    ],
+    ['own paid numbers', () => me('contactUnlocks/uidMe'), true],
+    ["another's paid numbers", () => me('contactUnlocks/uidB'), false],
+    ['own support thread', () => me('supportThreads/uidMe'), true],
+    ["another's support thread", () => me('supportThreads/uidB'), false],
     ['every number', () => me('contacts'), false],
     ['a number not paid for, its reservation still pending', () => me('contacts/p3'), false],
     ['a number whose reservation the archive holds as accepted', () => me('contacts/p4'), true],
@@ -427,33 +523,30 @@ describe('consents, push owners and the local push inbox', () => {
     fcmOwners: { tok_1: 'uidB' },
     pushInbox: { tok_1: { m1: { data: { payload: 'support' } } } },
   };
-  const may = (uid: string, op: 'set' | 'update', path: string, value: unknown) => {
-    const tree = new MemoryTree({ initial });
-    const writes =
-      op === 'set'
-        ? tree.prepareSet(path, value)
-        : tree.prepareUpdate(path, value as Record<string, unknown>);
-    try {
-      checkWrites(marketRules, writes, tree.root, uid, null);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  it.each<[string, boolean, boolean]>([
-    ['own acceptance', may('uidMe', 'set', 'consents/uidMe/v1_1', { lang: 'fr' }), true],
-    ["another's acceptance", may('uidMe', 'set', 'consents/uidB/v1_1', { lang: 'fr' }), false],
-    ['a token claimed for oneself', may('uidMe', 'set', 'fcmOwners/tok_1', 'uidMe'), true],
-    ['a token claimed for another', may('uidMe', 'set', 'fcmOwners/tok_2', 'uidB'), false],
-    ['a handled push removed', may('uidMe', 'set', 'pushInbox/tok_1/m1', null), true],
-    ['a push sent by a client', may('uidMe', 'set', 'pushInbox/tok_1/m2', { data: { payload: 'x' } }), false],
+  const user = (uid: string): Who => ({ uid, phone: null });
+  // Each write is made inside its own test, where a changed rule is the one it runs against.
+  it.each<[string, Who, Write, boolean]>([
+    ['own acceptance', user('uidMe'), ['set', 'consents/uidMe/v1_1', { lang: 'fr' }], true],
+    ["another's acceptance", user('uidMe'), ['set', 'consents/uidB/v1_1', { lang: 'fr' }], false],
+    ['a token claimed for oneself', user('uidMe'), ['set', 'fcmOwners/tok_1', 'uidMe'], true],
+    ['a token claimed for another', user('uidMe'), ['set', 'fcmOwners/tok_2', 'uidB'], false],
+    ['a handled push removed', user('uidMe'), ['set', 'pushInbox/tok_1/m1', null], true],
+    ['a handled push removed signed out', null, ['set', 'pushInbox/tok_1/m1', null], false],
     [
-      'an inbox filled at once',
-      may('uidMe', 'set', 'pushInbox/tok_2', { m: { data: { payload: 'x' } } }),
+      'a push sent by a client',
+      user('uidMe'),
+      ['set', 'pushInbox/tok_1/m2', { data: { payload: 'x' } }],
       false,
     ],
-  ])('%s', (_name, got, expected) => expect(got).toBe(expected));
+    [
+      'an inbox filled at once',
+      user('uidMe'),
+      ['set', 'pushInbox/tok_2', { m: { data: { payload: 'x' } } }],
+      false,
+    ],
+  ])('%s', (_name, who, write, expected) => {
+    expect(allowed(who, write, initial)).toBe(expected);
+  });
 
   it.each<[string, string, boolean]>([
     ['own acceptance', 'consents/uidMe/v1_1', true],
