@@ -23,8 +23,9 @@ function fixture() {
       seller: { phone: '20000001' },
       buyer: { phone: '20000002', subscription: { active: true, expiresAt: 0, plan: 'pro' } },
       sellerGoogle: { phone: '+216 20 000 001' },
-      banned: { moderation: { suspended: true } },
-      rival: {},
+      banned: { moderation: { suspended: true }, subscription: { active: true, expiresAt: 0, plan: 'pro' } },
+      // His suspension was lifted by staff.
+      rival: { moderation: { suspended: false }, subscription: { active: true, expiresAt: 0, plan: 'pro' } },
     },
     products: {
       live: auction(now + 60 * minute),
@@ -36,13 +37,19 @@ function fixture() {
       statusOnly: auction(now + 60 * minute, { auctionStatus: 'cancelled' }),
       bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
       overBid: auction(now - minute, { pricePerKg: 2.6 }),
+      // The listing's price lags its top bid (2.6), which sets the next minimum.
+      lagging: auction(now + 60 * minute),
+      rivals: auctionListing('rival', now + 60 * minute),
+      // Its seller's record is gone; the listing still carries his number, the buyer's.
+      phoned: auctionListing('gone', now + 60 * minute, { vendorPhone: '+216 20 000 002' }),
       endless: auction(0, { auctionEndsAt: null }),
       // A seller's own listing may say anything: a floor below 0 lets a bid of 0 through the arithmetic.
       negative: auction(now + 60 * minute, { pricePerKg: -1000 }),
       direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
     },
     auctionBids: {
-      bidOn: { b1: { amount: 2.6, userId: 'buyer', ts: now } },
+      bidOn: { b0: { amount: 2.5, userId: 'rival', ts: now }, b1: { amount: 2.6, userId: 'buyer', ts: now } },
+      lagging: { b1: { amount: 2.6, userId: 'rival', ts: now } },
       overBid: { b1: { amount: 2.6, userId: 'buyer', ts: now } },
     },
   };
@@ -73,6 +80,10 @@ describe('auction rules', () => {
     ['a bid on one’s own lot', SELLER, [bid('live', 3, 'seller')], false],
     ['a bid from another account of the seller', SELLER_TOO, [bid('live', 3, 'sellerGoogle')], false],
     ['a bid from a suspended account', BANNED, [bid('live', 3, 'banned')], false],
+    ['a bid from an account whose suspension was lifted', RIVAL, [bid('live', 3, 'rival')], true],
+    ['a bid on one’s own lot, by an account without a number', RIVAL, [bid('rivals', 3, 'rival')], false],
+    ['a bid on a lot that carries one’s own number', BUYER, [bid('phoned', 3)], false],
+    ['a bid at the listing’s price, under the top bid', BUYER, [bid('lagging', 2.6)], false],
     ['a bid after the end', BUYER, [bid('over', 3)], false],
     ['a bid on a closed auction', BUYER, [bid('closed', 3)], false],
     ['a bid on an auction taken off sale, without a status', BUYER, [bid('unavailable', 3)], false],

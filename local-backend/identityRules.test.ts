@@ -14,7 +14,8 @@ import { createLocalBackend, type LocalBackend, type SocketFactory } from '../sr
 import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { CLIENT_HEADER } from '../src/platform/backend/local/protocol';
 import { startLocalBackend, type RunningLocalBackend } from './app';
-import { marketRules } from './rules';
+import { IdentityRegistry } from '../src/services/identityRegistry';
+import { emailKey, marketRules, phoneKey } from './rules';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const minute = 60_000;
@@ -163,6 +164,12 @@ describe("a record's number is its owner's verified number", () => {
       false,
     ],
     ['verified taken back', ATTACKER, ['set', 'users/attacker/phoneVerified', false], true],
+    [
+      'verified taken back on an account without a number',
+      GOOGLE,
+      ['set', 'users/google/phoneVerified', false],
+      true,
+    ],
   ]);
 
   // What an attacker whose write went through could have reached, once the number is refused.
@@ -331,6 +338,45 @@ describe('identity entries', () => {
       false,
     ],
   ]);
+});
+
+describe("the registry's keys", () => {
+  // The rules and the app must make the same key of one number or address, or a claim made by the
+  // app is refused by the rules (or one the rules refuse is taken for granted).
+  it.each([
+    '+216 20 123 456',
+    '00216-20-123-456',
+    '21620123456',
+    '20123456',
+    '+33 6 12 34 56 78',
+    '0033612345678',
+    '33612345678',
+    '2161234567',
+    '216123456789',
+    '123456',
+    '12345',
+    '00 12345',
+    '',
+    'abc',
+  ])('of the number %j are the same in the rules and the app', (input) => {
+    expect(phoneKey(input)).toBe(IdentityRegistry.phoneKey(input));
+  });
+
+  it.each(['  Ali.Ben@Mail.TN ', 'ali.ben@mail.tn', 'a#b$c[d]e/f@x.y', 'no-at-sign.tn', '   ', '', '@'])(
+    'of the address %j are the same in the rules and the app',
+    (input) => {
+      expect(emailKey(input)).toBe(IdentityRegistry.emailKey(input));
+    },
+  );
+
+  it.each<[unknown, string]>([
+    [21620123456, '20123456'],
+    [true, ''],
+    [null, ''],
+    [['20123456'], ''],
+  ])('of a stored %j', (input, key) => {
+    expect(phoneKey(input)).toBe(key);
+  });
 });
 
 describe('nodes that no row names', () => {

@@ -32,6 +32,10 @@ function fixture() {
       closing: auction(now + 3 * minute),
       ending: auction(now),
       lastMs: auction(now + 1),
+      // Thirty seconds left: the backend's margin for device clocks must not shut the move out.
+      lastSeconds: auction(now + 30_000),
+      // Whether the reserve is met, as the backend wrote it.
+      met: auction(now + 60 * minute, { reserveMet: true }),
       live: auction(now + 60 * minute),
       held: { vendorId: SELLER, available: true, reservation: pending },
       free: { vendorId: SELLER, available: true },
@@ -39,6 +43,8 @@ function fixture() {
         vendorId: SELLER,
         available: true,
         reservation: { ...pending, buyerPhone: '+216 20 111 222' },
+        reservePrice: 3,
+        reserveTotal: 15_000,
       },
     },
     reservationPhones: { held: { [BUYER]: '+216 20 111 222' } },
@@ -151,6 +157,21 @@ describe("an auction's end and its bids", () => {
       false,
     ],
     ['a bid at the last millisecond', BUYER, [bid('lastMs', 2.6)], true],
+    [
+      'the end moved with a new top bid in the last thirty seconds',
+      BUYER,
+      [bid('lastSeconds', 2.6), ['update', 'products/lastSeconds', { pricePerKg: 2.6, ...moved }]],
+      true,
+    ],
+    [
+      'the end written again unchanged with a new top bid',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 3 * minute }],
+      ],
+      true,
+    ],
     ['a bid at the end exactly', BUYER, [bid('ending', 2.6)], false],
     ['the seller sets the anti-sniping time', SELLER, [['update', 'products/live', { extendedAt: 1 }]], true],
     ['a bid exactly at the largest lot amount', BUYER, [bid('live', MAX_LOT_BID / 5000)], true],
@@ -352,6 +373,13 @@ describe("a listing's exact plot and reserve", () => {
       true,
     ],
     ['another user removes that', OTHER, [['set', 'productPrivate/held', null]], false],
+    [
+      'the seller removes an older public copy of the whole-lot reserve',
+      SELLER,
+      [['set', 'products/old/reserveTotal', null]],
+      true,
+    ],
+    ['the seller removes a listing whose reserve was met', SELLER, [['set', 'products/met', null]], true],
     [
       'the seller writes whether the reserve is met',
       SELLER,

@@ -39,7 +39,10 @@ const fixture = {
     // A reservation without a buyer keeps nothing.
     blank: { vendorId: SELLER, available: true, reservation: { buyerId: '', status: 'pending' } },
   },
-  locationRequests: { [SELLER]: { [REQ]: placeRequest } },
+  // The second request's id names another buyer than the one who made it.
+  locationRequests: {
+    [SELLER]: { [REQ]: placeRequest, [`${OTHER}_held`]: { ...placeRequest, productId: 'held' } },
+  },
   users: { [BUYER]: { subscription: SUBSCRIBED }, [OTHER]: { subscription: SUBSCRIBED } },
 };
 
@@ -209,6 +212,7 @@ describe('reservation writes', () => {
       false,
     ],
     ['the seller removes the listing with it', SELLER, ['set', 'products/held', null], true],
+    ['the seller clears the reservation', SELLER, ['set', 'products/held/reservation', null], true],
     ['the seller removes a listing with its history', SELLER, ['set', 'products/kept', null], true],
     [
       'the seller accepts a reservation nobody made',
@@ -314,6 +318,27 @@ describe('place-request writes', () => {
     ],
     ['under another buyer’s id', OTHER, ['set', path, askAs(OTHER)], false],
     [
+      'a new request under another buyer’s id',
+      OTHER,
+      ['set', `locationRequests/${SELLER}/${BUYER}_held`, askAs(OTHER, { productId: 'held' })],
+      false,
+    ],
+    [
+      'a request under one’s id that another made',
+      OTHER,
+      ['set', `locationRequests/${SELLER}/${OTHER}_held`, askAs(OTHER, { productId: 'held' })],
+      false,
+    ],
+    ['in the name of another requester', BUYER, ['set', path, askAs(OTHER)], false],
+    ['already accepted', BUYER, ['set', path, askAs(BUYER, { status: 'accepted' })], false],
+    ['addressed to another seller', BUYER, ['set', path, askAs(BUYER, { vendorId: OTHER })], false],
+    ['for no listing', BUYER, ['set', path, askAs(BUYER, { productId: '' })], false],
+    ['for a listing named by a number', BUYER, ['set', path, askAs(BUYER, { productId: 5 })], false],
+    ['for a listing that does not exist', BUYER, ['set', path, askAs(BUYER, { productId: 'ghost' })], false],
+    ['with a latitude of its own', BUYER, ['set', path, askAs(BUYER, { latitude: 1 })], false],
+    ['with a longitude of its own', BUYER, ['set', path, askAs(BUYER, { longitude: 1 })], false],
+    ['with an answer time of its own', BUYER, ['set', path, askAs(BUYER, { respondedAt: 1 })], false],
+    [
       'for a listing of another seller',
       BUYER,
       ['set', `locationRequests/${OTHER}/${BUYER}_free`, { ...askAs(BUYER), vendorId: OTHER }],
@@ -334,6 +359,13 @@ describe('place-request writes', () => {
     ],
     ['the seller declines', SELLER, ['update', path, { status: 'declined', respondedAt: 9 }], true],
     ['the seller deletes it', SELLER, ['set', path, null], true],
+    ['the seller answers pending', SELLER, ['update', path, { status: 'pending', respondedAt: 9 }], false],
+    [
+      'the seller answers a request nobody made',
+      SELLER,
+      ['update', `locationRequests/${SELLER}/${BUYER}_held`, { status: 'declined' }],
+      false,
+    ],
     [
       'the seller changes the requester',
       SELLER,
