@@ -40,12 +40,19 @@ function fixture() {
       // The listing's price lags its top bid (2.6), which sets the next minimum.
       lagging: auction(now + 60 * minute),
       rivals: auctionListing('rival', now + 60 * minute),
+      // The seller's own step (2 000 DT) raises the minimum to 14 000 (2.8 per kg).
+      stepped: auction(now + 60 * minute, { bidStep: 2000 }),
+      // 100 crates of 20 kg from 2.4 DT/kg: top 4 800, minimum 5 000 (2.5 per kg).
+      crates: auction(now + 60 * minute, { quantityKg: 100, quantityUnit: 'caisse', crateKg: 20 }),
       // Its seller's record is gone; the listing still carries his number, the buyer's.
       phoned: auctionListing('gone', now + 60 * minute, { vendorPhone: '+216 20 000 002' }),
       endless: auction(0, { auctionEndsAt: null }),
       // A seller's own listing may say anything: a floor below 0 lets a bid of 0 through the arithmetic.
       negative: auction(now + 60 * minute, { pricePerKg: -1000 }),
       direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
+    },
+    auctionCancellations: {
+      c0: { productId: 'live', vendorId: 'seller', kind: 'cancelled', reason: 'other' },
     },
     auctionBids: {
       bidOn: { b0: { amount: 2.5, userId: 'rival', ts: now }, b1: { amount: 2.6, userId: 'buyer', ts: now } },
@@ -84,6 +91,9 @@ describe('auction rules', () => {
     ['a bid on one’s own lot, by an account without a number', RIVAL, [bid('rivals', 3, 'rival')], false],
     ['a bid on a lot that carries one’s own number', BUYER, [bid('phoned', 3)], false],
     ['a bid at the listing’s price, under the top bid', BUYER, [bid('lagging', 2.6)], false],
+    ['a bid under the seller’s own step', BUYER, [bid('stepped', 2.6)], false],
+    ['a bid at the seller’s own step', BUYER, [bid('stepped', 2.8)], true],
+    ['a bid at the minimum of a lot in crates', BUYER, [bid('crates', 2.5)], true],
     ['a bid after the end', BUYER, [bid('over', 3)], false],
     ['a bid on a closed auction', BUYER, [bid('closed', 3)], false],
     ['a bid on an auction taken off sale, without a status', BUYER, [bid('unavailable', 3)], false],
@@ -174,6 +184,30 @@ describe('auction rules', () => {
     [
       'a cancellation of another’s auction',
       BUYER,
+      [
+        [
+          'set',
+          'auctionCancellations/c1',
+          { productId: 'live', vendorId: 'buyer', kind: 'cancelled', reason: 'other' },
+        ],
+      ],
+      false,
+    ],
+    [
+      'the seller records a cancellation again',
+      SELLER,
+      [
+        [
+          'set',
+          'auctionCancellations/c0',
+          { productId: 'live', vendorId: 'seller', kind: 'ended', reason: 'x' },
+        ],
+      ],
+      false,
+    ],
+    [
+      'the seller records a cancellation in another’s name',
+      SELLER,
       [
         [
           'set',

@@ -31,7 +31,7 @@ const fixture = {
     uidSub: { subscription: { active: true, expiresAt: 0, plan: 'pro' } },
     // Plans as older versions and staff tools left them: blank, and a map.
     uidBlank: { subscription: { active: false, expiresAt: 0, plan: ' ' } },
-    uidOdd: { subscription: { active: false, expiresAt: 0, plan: { name: 'pro' } } },
+    uidOdd: { subscription: { active: false, expiresAt: 9e12, plan: { name: 'pro' } } },
   },
   products: {
     p1: { vendorId: 'uidMe', title: 'Tomates', auctionLog: { e1: { kind: 'bid' } } },
@@ -392,6 +392,7 @@ describe('suspensions and the merge', () => {
       uidMe: { phone: ME.phone, moderation: { suspended: true, reason: 'fraud' } },
       uidOld: { phone: '20000001', moderation: { suspended: false } },
       uidGone: { phone: '20000001', moderation: { suspended: true, reason: 'fraud' } },
+      uidPlain: { phone: '20000001', firstName: 'P' },
     },
   };
   const merged = (from: string) => ({
@@ -403,6 +404,7 @@ describe('suspensions and the merge', () => {
     ['a suspension carried over by the merge', ['set', 'users/uidMe', merged('uidGone')], true],
     ['a suspension lifted by merging a record without one', ['set', 'users/uidMe', merged('uidOld')], false],
     ['an older suspended record removed by the merge', ['set', 'users/uidGone', null], true],
+    ['an older record replaced by a word', ['set', 'users/uidPlain', 'x'], false],
   ])('%s', (_name, write, expected) => {
     expect(allowed(ME, write, initial)).toBe(expected);
   });
@@ -415,6 +417,10 @@ describe('suspensions and the merge', () => {
       contactInfoWarnings: { w1: { at: 9, kinds: ['link'] } },
       adminMessages: { k1: { title: 'Avis', body: 'Texte', read: false } },
       subscription: 'premium',
+      contactUnlockOrders: { o1: { productId: 'p3', status: 'done' } },
+      subscriptionOrders: { s1: { planId: 'monthly', status: 'done' } },
+      promoRedemptions: { r1: { code: 'ZIMO10', status: 'done' } },
+      topUpRequests: { t1: { kind: 'coins', coins: 10, priceDt: 10, status: 'credited' } },
     };
     const mine = { phone: ME.phone, contactInfoWarnings: { w1: { at: 1, kinds: ['phone'] } } };
     const initial = { users: { uidMe: mine, uidOld: older } };
