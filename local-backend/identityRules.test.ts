@@ -371,16 +371,23 @@ describe("the registry's keys", () => {
     '00 12345',
     '',
     'abc',
+    null,
   ])('of the number %j are the same in the rules and the app', (input) => {
     expect(phoneKey(input)).toBe(IdentityRegistry.phoneKey(input));
   });
 
-  it.each(['  Ali.Ben@Mail.TN ', 'ali.ben@mail.tn', 'a#b$c[d]e/f@x.y', 'no-at-sign.tn', '   ', '', '@'])(
-    'of the address %j are the same in the rules and the app',
-    (input) => {
-      expect(emailKey(input)).toBe(IdentityRegistry.emailKey(input));
-    },
-  );
+  it.each([
+    '  Ali.Ben@Mail.TN ',
+    'ali.ben@mail.tn',
+    'a#b$c[d]e/f@x.y',
+    'no-at-sign.tn',
+    '   ',
+    '',
+    '@',
+    null,
+  ])('of the address %j are the same in the rules and the app', (input) => {
+    expect(emailKey(input)).toBe(IdentityRegistry.emailKey(input));
+  });
 
   it.each<[unknown, string]>([
     [21620123456, '20123456'],

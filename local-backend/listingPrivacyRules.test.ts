@@ -39,6 +39,14 @@ function fixture() {
       live: auction(now + 60 * minute),
       held: { vendorId: SELLER, available: true, reservation: pending },
       free: { vendorId: SELLER, available: true },
+      published: {
+        vendorId: SELLER,
+        available: true,
+        latitude: 36.81,
+        longitude: 10.2,
+        fuzzyLatitude: 36.81,
+        fuzzyLongitude: 10.2,
+      },
       old: {
         vendorId: SELLER,
         available: true,
@@ -335,6 +343,7 @@ describe("a listing's exact plot and reserve", () => {
       [['set', 'products/n1', listing({ reserveTotal: 15_000 })]],
       false,
     ],
+    ['the seller removes a published listing', SELLER, [['set', 'products/published', null]], true],
     [
       'the seller removes an older public copy of the reserve',
       SELLER,
