@@ -282,6 +282,12 @@ describe("a reservation's number and history", () => {
     ['the buyer removes the node of his number', BUYER, [['set', 'reservationPhones/held', null]], true],
     ['a listing’s numbers as one text', BUYER, [['set', 'reservationPhones/held', '1']], false],
     [
+      'another user takes the buyer’s number away',
+      OTHER,
+      [['set', 'reservationPhones/held/buyer', null]],
+      false,
+    ],
+    [
       'a number of 1 000 characters',
       BUYER,
       [['set', 'reservationPhones/held/buyer', '1'.repeat(1000)]],

@@ -38,6 +38,7 @@ const fixture = {
     p2: { vendorId: 'uidOld', title: 'Oignons' },
     p3: { vendorId: 'uidB', title: 'Dattes' },
     p4: { vendorId: 'uidB', title: 'Pommes' },
+    moved: { vendorId: 'uidMe', title: 'Ail' },
   },
   contacts: {
     p1: { phone: '1', vendorId: 'uidMe' },
@@ -50,6 +51,8 @@ const fixture = {
     unpaid: { phone: '8', vendorId: 'uidB' },
     // The listing is gone; its number names me.
     gone: { phone: '9', vendorId: 'uidMe' },
+    // The listing came to me by the merge; its number still names the older account.
+    moved: { phone: '1', vendorId: 'uidOld' },
   },
   // My reservation of p3 still waits for the seller; the one of p4 was accepted, that of p7 completed;
   // p5 was an auction and p6 a lot I sold myself. I paid for p8's number, not yet for unpaid's.
@@ -386,12 +389,12 @@ describe('orders and top-ups', () => {
 });
 
 describe('suspensions and the merge', () => {
-  /** I am suspended on this account; uidOld (my number) is not, uidGone (my number) is. */
+  /** I am suspended on this account; uidOld (my number) is not, uidGone (my number) is, for another reason. */
   const initial = {
     users: {
       uidMe: { phone: ME.phone, moderation: { suspended: true, reason: 'fraud' } },
       uidOld: { phone: '20000001', moderation: { suspended: false } },
-      uidGone: { phone: '20000001', moderation: { suspended: true, reason: 'fraud' } },
+      uidGone: { phone: '20000001', moderation: { suspended: true, reason: 'spam' } },
       uidPlain: { phone: '20000001', firstName: 'P' },
     },
   };
@@ -407,6 +410,21 @@ describe('suspensions and the merge', () => {
     ['an older record replaced by a word', ['set', 'users/uidPlain', 'x'], false],
   ])('%s', (_name, write, expected) => {
     expect(allowed(ME, write, initial)).toBe(expected);
+  });
+
+  it('carries over a moderation note that suspends nobody to an account that is not suspended', () => {
+    const initial = {
+      users: {
+        uidNew: { phone: NEW.phone },
+        uidPrev: { phone: '20000002', moderation: { suspended: false, reason: 'appeal' } },
+      },
+    };
+    const merged = {
+      phone: NEW.phone,
+      migratedFrom: 'uidPrev',
+      moderation: initial.users.uidPrev.moderation,
+    };
+    expect(allowed(NEW, ['set', 'users/uidNew', merged], initial)).toBe(true);
   });
 
   it('carries over what an older record holds in the forms older versions wrote', () => {
@@ -477,6 +495,7 @@ describe('reads', () => {
     ['a number whose reservation the archive holds as accepted', () => me('contacts/p4'), true],
     ["own listing's number", () => me('contacts/p1'), true],
     ['the number of a listing gone, by the seller it names', () => me('contacts/gone'), true],
+    ['the number of own listing that names its former seller', () => me('contacts/moved'), true],
     ['a number read by a subscriber', () => as('uidSub', 'contacts/p3'), true],
     ['a number read by a user with no archive', () => as('uidB', 'contacts/p1'), false],
     ['a number paid for', () => me('contacts/p8'), true],
