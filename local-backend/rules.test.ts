@@ -148,6 +148,18 @@ describe('writes', () => {
       true,
     ],
     [
+      'a running subscription switched off by its user',
+      SUBSCRIBER,
+      ['set', 'users/uidSub/subscription/active', false],
+      false,
+    ],
+    [
+      'an end reset to the default',
+      { uid: 'uidOdd', phone: null },
+      ['set', 'users/uidOdd/subscription/expiresAt', 0],
+      false,
+    ],
+    [
       'the plan default over a plan in use',
       SUBSCRIBER,
       ['set', 'users/uidSub/subscription/plan', 'none'],
@@ -407,7 +419,7 @@ describe('suspensions and the merge', () => {
     ['a suspension carried over by the merge', ['set', 'users/uidMe', merged('uidGone')], true],
     ['a suspension lifted by merging a record without one', ['set', 'users/uidMe', merged('uidOld')], false],
     ['an older suspended record removed by the merge', ['set', 'users/uidGone', null], true],
-    ['an older record replaced by a word', ['set', 'users/uidPlain', 'x'], false],
+    ['an older record replaced by a number', ['set', 'users/uidPlain', 5], false],
   ])('%s', (_name, write, expected) => {
     expect(allowed(ME, write, initial)).toBe(expected);
   });
