@@ -6,6 +6,8 @@ const BUYER = { uid: 'buyer', phone: '+21620000002' };
 /** A second account of the seller: signed in with Google, its record holds the seller's number. */
 const SELLER_TOO = { uid: 'sellerGoogle', phone: null };
 const BANNED = { uid: 'banned', phone: null };
+/** Another bidder, who bid nothing on the lots below. */
+const RIVAL = { uid: 'rival', phone: null };
 
 type Who = { uid: string; phone: string | null };
 type Write = RuleWrite;
@@ -21,7 +23,9 @@ function fixture() {
       seller: { phone: '20000001' },
       buyer: { phone: '20000002', subscription: { active: true, expiresAt: 0, plan: 'pro' } },
       sellerGoogle: { phone: '+216 20 000 001' },
-      banned: { moderation: { suspended: true } },
+      banned: { moderation: { suspended: true }, subscription: { active: true, expiresAt: 0, plan: 'pro' } },
+      // His suspension was lifted by staff.
+      rival: { moderation: { suspended: false }, subscription: { active: true, expiresAt: 0, plan: 'pro' } },
     },
     products: {
       live: auction(now + 60 * minute),
@@ -32,9 +36,29 @@ function fixture() {
       unavailable: auction(now + 60 * minute, { available: false }),
       statusOnly: auction(now + 60 * minute, { auctionStatus: 'cancelled' }),
       bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
+      overBid: auction(now - minute, { pricePerKg: 2.6 }),
+      // The listing's price lags its top bid (2.6), which sets the next minimum.
+      lagging: auction(now + 60 * minute),
+      rivals: auctionListing('rival', now + 60 * minute),
+      // The seller's own step (2 000 DT) raises the minimum to 14 000 (2.8 per kg).
+      stepped: auction(now + 60 * minute, { bidStep: 2000 }),
+      // 100 crates of 20 kg from 2.4 DT/kg: top 4 800, minimum 5 000 (2.5 per kg).
+      crates: auction(now + 60 * minute, { quantityKg: 100, quantityUnit: 'caisse', crateKg: 20 }),
+      // Its seller's record is gone; the listing still carries his number, the buyer's.
+      phoned: auctionListing('gone', now + 60 * minute, { vendorPhone: '+216 20 000 002' }),
+      endless: auction(0, { auctionEndsAt: null }),
+      // A seller's own listing may say anything: a floor below 0 lets a bid of 0 through the arithmetic.
+      negative: auction(now + 60 * minute, { pricePerKg: -1000 }),
       direct: { vendorId: 'seller', saleType: 'direct', pricePerKg: 1, quantityKg: 10 },
     },
-    auctionBids: { bidOn: { b1: { amount: 2.6, userId: 'buyer', ts: now } } },
+    auctionCancellations: {
+      c0: { productId: 'live', vendorId: 'seller', kind: 'cancelled', reason: 'other' },
+    },
+    auctionBids: {
+      bidOn: { b0: { amount: 2.5, userId: 'rival', ts: now }, b1: { amount: 2.6, userId: 'buyer', ts: now } },
+      lagging: { b1: { amount: 2.6, userId: 'rival', ts: now } },
+      overBid: { b1: { amount: 2.6, userId: 'buyer', ts: now } },
+    },
   };
 }
 
@@ -63,11 +87,26 @@ describe('auction rules', () => {
     ['a bid on one’s own lot', SELLER, [bid('live', 3, 'seller')], false],
     ['a bid from another account of the seller', SELLER_TOO, [bid('live', 3, 'sellerGoogle')], false],
     ['a bid from a suspended account', BANNED, [bid('live', 3, 'banned')], false],
+    ['a bid from an account whose suspension was lifted', RIVAL, [bid('live', 3, 'rival')], true],
+    ['a bid on one’s own lot, by an account without a number', RIVAL, [bid('rivals', 3, 'rival')], false],
+    ['a bid on a lot that carries one’s own number', BUYER, [bid('phoned', 3)], false],
+    ['a bid at the listing’s price, under the top bid', BUYER, [bid('lagging', 2.6)], false],
+    ['a bid under the seller’s own step', BUYER, [bid('stepped', 2.6)], false],
+    ['a bid at the seller’s own step', BUYER, [bid('stepped', 2.8)], true],
+    ['a bid at the minimum of a lot in crates', BUYER, [bid('crates', 2.5)], true],
     ['a bid after the end', BUYER, [bid('over', 3)], false],
     ['a bid on a closed auction', BUYER, [bid('closed', 3)], false],
     ['a bid on an auction taken off sale, without a status', BUYER, [bid('unavailable', 3)], false],
     ['a bid on an auction with a status, still marked available', BUYER, [bid('statusOnly', 3)], false],
     ['a bid on a direct sale', BUYER, [bid('direct', 3)], false],
+    ['a bid on an auction without an end', BUYER, [bid('endless', 2.6)], true],
+    ['a bid of 0 on a lot listed below 0', BUYER, [bid('negative', 0)], false],
+    [
+      'a bid whose time is text',
+      BUYER,
+      [['set', 'auctionBids/live/x', { amount: 3, userId: 'buyer', ts: 'now' }]],
+      false,
+    ],
     ['changing a bid', BUYER, [['set', 'auctionBids/bidOn/b1/amount', 9]], false],
     ['removing a bid', BUYER, [['set', 'auctionBids/bidOn/b1', null]], false],
     [
@@ -77,6 +116,9 @@ describe('auction rules', () => {
       true,
     ],
     ['a price without a bid', BUYER, [['update', 'products/live', { pricePerKg: 9 }]], false],
+    ['the price set to another’s bid', RIVAL, [['update', 'products/bidOn', { pricePerKg: 2.6 }]], false],
+    ['the price above one’s own bid', BUYER, [['update', 'products/bidOn', { pricePerKg: 2.7 }]], false],
+    ['the price set after the end', BUYER, [['update', 'products/overBid', { pricePerKg: 2.6 }]], false],
     [
       'the price set again to one’s own top bid',
       BUYER,
@@ -142,6 +184,30 @@ describe('auction rules', () => {
     [
       'a cancellation of another’s auction',
       BUYER,
+      [
+        [
+          'set',
+          'auctionCancellations/c1',
+          { productId: 'live', vendorId: 'buyer', kind: 'cancelled', reason: 'other' },
+        ],
+      ],
+      false,
+    ],
+    [
+      'the seller records a cancellation again',
+      SELLER,
+      [
+        [
+          'set',
+          'auctionCancellations/c0',
+          { productId: 'live', vendorId: 'seller', kind: 'ended', reason: 'x' },
+        ],
+      ],
+      false,
+    ],
+    [
+      'the seller records a cancellation in another’s name',
+      SELLER,
       [
         [
           'set',

@@ -14,7 +14,8 @@ import { createLocalBackend, type LocalBackend, type SocketFactory } from '../sr
 import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { CLIENT_HEADER } from '../src/platform/backend/local/protocol';
 import { startLocalBackend, type RunningLocalBackend } from './app';
-import { marketRules } from './rules';
+import { IdentityRegistry } from '../src/services/identityRegistry';
+import { emailKey, marketRules, phoneKey } from './rules';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const minute = 60_000;
@@ -66,8 +67,9 @@ const fixture = {
     },
     direct: { vendorId: 'victim', saleType: 'direct', available: true, pricePerKg: 1, quantityKg: 10 },
   },
-  phoneIndex: { '20000001': { uid: 'victim', at: 1 } },
-  emailIndex: { 'owner@example,com': { uid: 'victim', at: 1 } },
+  // Entries as older versions wrote them: the victim's as text, and two left without an owner.
+  phoneIndex: { '20000001': { uid: 'victim', at: 1 }, '20000006': 'victim', '20000005': '' },
+  emailIndex: { 'owner@example,com': { uid: 'victim', at: 1 }, 'sami,ben@example,com': { uid: '' } },
   users_archive: { gone: { phone: '+21620000003', coins: 12 } },
   pushInbox: { tok_victim: { m1: { data: { type: 'chat' }, at: 1 } } },
   fcmOwners: { tok_victim: 'victim' },
@@ -163,6 +165,12 @@ describe("a record's number is its owner's verified number", () => {
       false,
     ],
     ['verified taken back', ATTACKER, ['set', 'users/attacker/phoneVerified', false], true],
+    [
+      'verified taken back on an account without a number',
+      GOOGLE,
+      ['set', 'users/google/phoneVerified', false],
+      true,
+    ],
   ]);
 
   // What an attacker whose write went through could have reached, once the number is refused.
@@ -298,6 +306,18 @@ describe('identity entries', () => {
       ['set', 'phoneIndex/20000009', { uid: 'victim', at: 1 }],
       false,
     ],
+    [
+      "one's number held by another as text",
+      PAID,
+      ['set', 'phoneIndex/20000006', { uid: 'paid', at: 1 }],
+      false,
+    ],
+    [
+      "one's number left without an owner",
+      FREE,
+      ['set', 'phoneIndex/20000005', { uid: 'free', at: 1 }],
+      true,
+    ],
     ['the victim releases his number', VICTIM, ['set', 'phoneIndex/20000001', null], true],
     ["another's number released", ATTACKER, ['set', 'phoneIndex/20000001', null], false],
     [
@@ -331,6 +351,52 @@ describe('identity entries', () => {
       false,
     ],
   ]);
+});
+
+describe("the registry's keys", () => {
+  // The rules and the app must make the same key of one number or address, or a claim made by the
+  // app is refused by the rules (or one the rules refuse is taken for granted).
+  it.each([
+    '+216 20 123 456',
+    '00216-20-123-456',
+    '21620123456',
+    '20123456',
+    '+33 6 12 34 56 78',
+    '0033612345678',
+    '33612345678',
+    '2161234567',
+    '216123456789',
+    '123456',
+    '12345',
+    '00 12345',
+    '',
+    'abc',
+    null,
+  ])('of the number %j are the same in the rules and the app', (input) => {
+    expect(phoneKey(input)).toBe(IdentityRegistry.phoneKey(input));
+  });
+
+  it.each([
+    '  Ali.Ben@Mail.TN ',
+    'ali.ben@mail.tn',
+    'a#b$c[d]e/f@x.y',
+    'no-at-sign.tn',
+    '   ',
+    '',
+    '@',
+    null,
+  ])('of the address %j are the same in the rules and the app', (input) => {
+    expect(emailKey(input)).toBe(IdentityRegistry.emailKey(input));
+  });
+
+  it.each<[unknown, string]>([
+    [21620123456, '20123456'],
+    [true, ''],
+    [null, ''],
+    [['20123456'], ''],
+  ])('of a stored %j', (input, key) => {
+    expect(phoneKey(input)).toBe(key);
+  });
 });
 
 describe('nodes that no row names', () => {

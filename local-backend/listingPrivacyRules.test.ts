@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRequest } from '../src/platform/backend/memory/refs';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { MAX_LOT_BID } from '../src/screens/home/deals/auctionMath';
-import { marketRules } from './rules';
+import { MAX_LOT_BID, SNIPING_WINDOW_MS } from '../src/screens/home/deals/auctionMath';
+import { CLOCK_SKEW_MS, marketRules } from './rules';
 import { auctionListing, writesAllowed, type RuleWrite } from './ruleWrites';
 
 /*
@@ -30,19 +30,37 @@ function fixture() {
     users: { seller: {}, buyer: { subscription: running }, other: { subscription: running }, me: {} },
     products: {
       closing: auction(now + 3 * minute),
+      ending: auction(now),
+      lastMs: auction(now + 1),
+      // Thirty seconds left: the backend's margin for device clocks must not shut the move out.
+      lastSeconds: auction(now + 30_000),
+      // Whether the reserve is met, as the backend wrote it.
+      met: auction(now + 60 * minute, { reserveMet: true }),
       live: auction(now + 60 * minute),
       held: { vendorId: SELLER, available: true, reservation: pending },
       free: { vendorId: SELLER, available: true },
+      published: {
+        vendorId: SELLER,
+        available: true,
+        latitude: 36.81,
+        longitude: 10.2,
+        fuzzyLatitude: 36.81,
+        fuzzyLongitude: 10.2,
+      },
       old: {
         vendorId: SELLER,
         available: true,
         reservation: { ...pending, buyerPhone: '+216 20 111 222' },
+        reservePrice: 3,
+        reserveTotal: 15_000,
       },
     },
     reservationPhones: { held: { [BUYER]: '+216 20 111 222' } },
     productPrivate: {
       held: { vendorId: SELLER, latitude: 36.8, longitude: 10.18, reservePrice: 3 },
       gone: { vendorId: SELLER, latitude: 36.8, longitude: 10.18 },
+      // Its listing is gone and it names no seller.
+      orphan: { latitude: 36.8, longitude: 10.18 },
     },
     reserveNotices: { [BUYER]: { live: { reserve: 15_000, at: 1 } } },
     auctionOutcomes: { [BUYER]: { live: { outcome: 'won', lotTotal: 13_000, at: 1 } } },
@@ -50,6 +68,13 @@ function fixture() {
 }
 
 type Write = RuleWrite;
+
+// The backend's clock stands still at `now`, so that a case may sit exactly at a time limit.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
 
 const allowed = (uid: string, ...writes: Write[]) => writesAllowed(fixture(), uid, null, writes);
 
@@ -64,6 +89,7 @@ const bid = (id: string, amount: number, userId = BUYER): Write => [
 
 describe("an auction's end and its bids", () => {
   const moved = { auctionEndsAt: now + 5 * minute, extendedAt: now };
+  const latest = now + SNIPING_WINDOW_MS + CLOCK_SKEW_MS;
   it.each<[string, string, Write[], boolean]>([
     [
       'a bidder moves the end with his new top bid',
@@ -94,6 +120,68 @@ describe("an auction's end and its bids", () => {
       [bid('closing', 2.6), ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: 1 }]],
       false,
     ],
+    [
+      'the anti-sniping time 5 s off the clock',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now - 5000 }],
+      ],
+      true,
+    ],
+    [
+      'the anti-sniping time 5.001 s off the clock',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now + 5001 }],
+      ],
+      false,
+    ],
+    [
+      'the end moved to the latest it may reach',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest, extendedAt: now }],
+      ],
+      true,
+    ],
+    [
+      'the end moved one millisecond past it',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest + 1, extendedAt: now }],
+      ],
+      false,
+    ],
+    [
+      'the end moved earlier with a new top bid',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 2 * minute, extendedAt: now }],
+      ],
+      false,
+    ],
+    ['a bid at the last millisecond', BUYER, [bid('lastMs', 2.6)], true],
+    [
+      'the end moved with a new top bid in the last thirty seconds',
+      BUYER,
+      [bid('lastSeconds', 2.6), ['update', 'products/lastSeconds', { pricePerKg: 2.6, ...moved }]],
+      true,
+    ],
+    [
+      'the end written again unchanged with a new top bid',
+      BUYER,
+      [
+        bid('closing', 2.6),
+        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 3 * minute }],
+      ],
+      true,
+    ],
+    ['a bid at the end exactly', BUYER, [bid('ending', 2.6)], false],
     ['the seller sets the anti-sniping time', SELLER, [['update', 'products/live', { extendedAt: 1 }]], true],
     ['a bid exactly at the largest lot amount', BUYER, [bid('live', MAX_LOT_BID / 5000)], true],
     ['a bid one dinar past it', BUYER, [bid('live', (MAX_LOT_BID + 1) / 5000)], false],
@@ -189,6 +277,17 @@ describe("a reservation's number and history", () => {
       false,
     ],
     ['a number left for another buyer', OTHER, [['set', 'reservationPhones/held/buyer', '1']], false],
+    ['a number of 32 characters', BUYER, [['set', 'reservationPhones/held/buyer', '1'.repeat(32)]], true],
+    ['a number of 33 characters', BUYER, [['set', 'reservationPhones/held/buyer', '1'.repeat(33)]], false],
+    ['the buyer takes his number back', BUYER, [['set', 'reservationPhones/held/buyer', null]], true],
+    ['the buyer removes the node of his number', BUYER, [['set', 'reservationPhones/held', null]], true],
+    ['a listing’s numbers as one text', BUYER, [['set', 'reservationPhones/held', '1']], false],
+    [
+      'another user takes the buyer’s number away',
+      OTHER,
+      [['set', 'reservationPhones/held/buyer', null]],
+      false,
+    ],
     [
       'a number of 1 000 characters',
       BUYER,
@@ -251,6 +350,7 @@ describe("a listing's exact plot and reserve", () => {
       [['set', 'products/n1', listing({ reserveTotal: 15_000 })]],
       false,
     ],
+    ['the seller removes a published listing', SELLER, [['set', 'products/published', null]], true],
     [
       'the seller removes an older public copy of the reserve',
       SELLER,
@@ -283,6 +383,20 @@ describe("a listing's exact plot and reserve", () => {
     ],
     ['another user removes it', OTHER, [['set', 'productPrivate/gone', null]], false],
     [
+      'the seller removes the private part of his listing',
+      SELLER,
+      [['set', 'productPrivate/held', null]],
+      true,
+    ],
+    ['another user removes that', OTHER, [['set', 'productPrivate/held', null]], false],
+    [
+      'the seller removes an older public copy of the whole-lot reserve',
+      SELLER,
+      [['set', 'products/old/reserveTotal', null]],
+      true,
+    ],
+    ['the seller removes a listing whose reserve was met', SELLER, [['set', 'products/met', null]], true],
+    [
       'the seller writes whether the reserve is met',
       SELLER,
       [['set', 'products/live/reserveMet', true]],
@@ -310,6 +424,7 @@ describe("a listing's exact plot and reserve", () => {
     ['the seller reads the private part of a listing gone', SELLER, 'productPrivate/gone', true],
     ['a buyer reads them', BUYER, 'productPrivate/held', false],
     ['a buyer reads them signed out', null, 'productPrivate/held', false],
+    ['a private part that names no seller, signed out', null, 'productPrivate/orphan', false],
     ['anybody lists the private parts', SELLER, 'productPrivate', false],
     ['the top bidder reads the reserve he fell short of', BUYER, 'reserveNotices/buyer/live', true],
     ['another user reads it', OTHER, 'reserveNotices/buyer', false],

@@ -36,6 +36,15 @@ describe('rules of administrator messages and the support chat', () => {
     ['nobody else marks it', 'u2', 'set', 'users/u1/adminMessages/k1/read', true, false],
     ['the user cannot rewrite it', 'u1', 'set', 'users/u1/adminMessages/k1/body', 'Autre', false],
     [
+      'nor rewrite it while marking it read',
+      'u1',
+      'update',
+      'users/u1/adminMessages/k1',
+      { read: true, body: 'Autre' },
+      false,
+    ],
+    ['nor mark it read with a word', 'u1', 'set', 'users/u1/adminMessages/k1/read', 'yes', false],
+    [
       'nor post one to themselves',
       'u1',
       'set',

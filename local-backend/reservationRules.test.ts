@@ -35,8 +35,14 @@ const fixture = {
       reservation: { ...pending, status: 'accepted' },
       reservationLog: { k0: { ...pending, at: 5 } },
     },
+    bare: { vendorId: SELLER, available: true },
+    // A reservation without a buyer keeps nothing.
+    blank: { vendorId: SELLER, available: true, reservation: { buyerId: '', status: 'pending' } },
   },
-  locationRequests: { [SELLER]: { [REQ]: placeRequest } },
+  // The second request's id names another buyer than the one who made it.
+  locationRequests: {
+    [SELLER]: { [REQ]: placeRequest, [`${OTHER}_held`]: { ...placeRequest, productId: 'held' } },
+  },
   users: { [BUYER]: { subscription: SUBSCRIBED }, [OTHER]: { subscription: SUBSCRIBED } },
 };
 
@@ -206,6 +212,97 @@ describe('reservation writes', () => {
       false,
     ],
     ['the seller removes the listing with it', SELLER, ['set', 'products/held', null], true],
+    ['the seller clears the reservation', SELLER, ['set', 'products/held/reservation', null], true],
+    ['the seller removes a listing with its history', SELLER, ['set', 'products/kept', null], true],
+    [
+      'the seller accepts a reservation nobody made',
+      SELLER,
+      ['update', 'products/bare/reservation', { status: 'accepted' }],
+      false,
+    ],
+    [
+      'a buyer reserves a lot held by nobody',
+      BUYER,
+      ['set', 'products/blank/reservation', reserveAs(BUYER)],
+      true,
+    ],
+    [
+      'a reservation without a name',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: null }],
+      true,
+    ],
+    [
+      'a name of 120 characters',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: 'x'.repeat(120) }],
+      true,
+    ],
+    [
+      'a name of 121 characters',
+      BUYER,
+      ['set', 'products/free/reservation', { ...reserveAs(BUYER), buyerName: 'x'.repeat(121) }],
+      false,
+    ],
+    // The history: each entry's shape, then each condition of a buyer's own entry alone.
+    [
+      'an entry whose status runs past 16 characters',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', logEntry(BUYER, 'accepted_by_phone')],
+      false,
+    ],
+    [
+      'an entry without its time',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', { ...logEntry(BUYER, 'accepted'), at: null }],
+      false,
+    ],
+    [
+      'an entry naming a buyer id past 128 characters',
+      SELLER,
+      ['set', 'products/held/reservationLog/k1', logEntry('b'.repeat(129), 'accepted')],
+      false,
+    ],
+    [
+      'an entry whose name runs past 120 characters',
+      SELLER,
+      [
+        'set',
+        'products/held/reservationLog/k1',
+        { ...logEntry(BUYER, 'accepted'), buyerName: 'x'.repeat(121) },
+      ],
+      false,
+    ],
+    [
+      'an entry for a reservation another buyer holds',
+      OTHER,
+      ['set', `products/held/reservationLog/${OTHER}_5`, logEntry(OTHER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry once the reservation is answered',
+      BUYER,
+      ['set', `products/kept/reservationLog/${BUYER}_5`, logEntry(BUYER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry in the name of another',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(OTHER, 'pending', 5)],
+      false,
+    ],
+    [
+      'his entry as accepted',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(BUYER, 'accepted', 5)],
+      false,
+    ],
+    [
+      'his entry at another time',
+      BUYER,
+      ['set', `products/held/reservationLog/${BUYER}_5`, logEntry(BUYER, 'pending', 6)],
+      false,
+    ],
   ])('%s', (_, uid, write, expected) => expect(allowed(uid, write)).toBe(expected));
 });
 
@@ -220,6 +317,27 @@ describe('place-request writes', () => {
       true,
     ],
     ['under another buyer’s id', OTHER, ['set', path, askAs(OTHER)], false],
+    [
+      'a new request under another buyer’s id',
+      OTHER,
+      ['set', `locationRequests/${SELLER}/${BUYER}_held`, askAs(OTHER, { productId: 'held' })],
+      false,
+    ],
+    [
+      'a request under one’s id that another made',
+      OTHER,
+      ['set', `locationRequests/${SELLER}/${OTHER}_held`, askAs(OTHER, { productId: 'held' })],
+      false,
+    ],
+    ['in the name of another requester', BUYER, ['set', path, askAs(OTHER)], false],
+    ['already accepted', BUYER, ['set', path, askAs(BUYER, { status: 'accepted' })], false],
+    ['addressed to another seller', BUYER, ['set', path, askAs(BUYER, { vendorId: OTHER })], false],
+    ['for no listing', BUYER, ['set', path, askAs(BUYER, { productId: '' })], false],
+    ['for a listing named by a number', BUYER, ['set', path, askAs(BUYER, { productId: 5 })], false],
+    ['for a listing that does not exist', BUYER, ['set', path, askAs(BUYER, { productId: 'ghost' })], false],
+    ['with a latitude of its own', BUYER, ['set', path, askAs(BUYER, { latitude: 1 })], false],
+    ['with a longitude of its own', BUYER, ['set', path, askAs(BUYER, { longitude: 1 })], false],
+    ['with an answer time of its own', BUYER, ['set', path, askAs(BUYER, { respondedAt: 1 })], false],
     [
       'for a listing of another seller',
       BUYER,
@@ -241,6 +359,13 @@ describe('place-request writes', () => {
     ],
     ['the seller declines', SELLER, ['update', path, { status: 'declined', respondedAt: 9 }], true],
     ['the seller deletes it', SELLER, ['set', path, null], true],
+    ['the seller answers pending', SELLER, ['update', path, { status: 'pending', respondedAt: 9 }], false],
+    [
+      'the seller answers a request nobody made',
+      SELLER,
+      ['update', `locationRequests/${SELLER}/${BUYER}_held`, { status: 'declined' }],
+      false,
+    ],
     [
       'the seller changes the requester',
       SELLER,
