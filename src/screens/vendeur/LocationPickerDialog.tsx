@@ -9,7 +9,6 @@ import 'leaflet/dist/leaflet.css';
 import { isArabic } from '@/services/appLocale';
 import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { DARK_GREEN, GREEN } from '@/screens/vendeur/wizardLook';
-import { ltr } from '@/utils/textDirection';
 
 export interface Point {
   readonly latitude: number;
@@ -145,7 +144,7 @@ export default function LocationPickerDialog({
             fontSize: 14,
           }}
         >
-          {ltr(`${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`)}
+          {point.latitude.toFixed(5)}, {point.longitude.toFixed(5)}
         </Box>
       </Box>
       <Button
