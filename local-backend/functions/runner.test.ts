@@ -92,14 +92,44 @@ describe('FunctionsRunner', () => {
 
   it('matches only the pattern: its literal segments, its depth, under a write above it', async () => {
     const ran: string[] = [];
-    const { store, runner } = await runningOn(await freshDir(), [recorder('w', 'users/$uid/orders/$id', ran)]);
+    const { store, runner } = await runningOn(await freshDir(), [
+      recorder('w', 'users/$uid/orders/$id', ran),
+      // Slashes around a declared path change nothing.
+      recorder('t', '/tags/$id/', ran),
+    ]);
     await set(store, 'users/u1/bids/k1', { n: 1 }); // another literal
     await set(store, 'users/u1/orders', 'none'); // above the pattern, nothing below
     await set(store, 'people/u1/orders/k2', { n: 1 }); // another first segment
+    await set(store, 'people/u1', { orders: { k2: { n: 1 } } }); // the same, written from above
     await set(store, 'users', { u3: { orders: { k3: { n: 1 } }, bids: { b: 1 } } }); // a whole branch
     await set(store, 'users/u3/orders/k3/deep/er', 2); // below a matching node
+    await set(store, 'tags/x', 1);
     await runner.idle();
-    expect(ran).toEqual(['w:users/u3/orders/k3', 'w:users/u3/orders/k3']);
+    expect(ran).toEqual(['w:users/u3/orders/k3', 'w:users/u3/orders/k3', 't:tags/x']);
+  });
+
+  it('tells apart nodes whose keys run together, written at once or from above', async () => {
+    const ran: string[] = [];
+    const { store, runner } = await runningOn(await freshDir(), [recorder('p', 'pairs/$a/$b', ran)]);
+    await store.write((tree) => tree.prepareUpdate('', { 'pairs/ab/c': 1, 'pairs/a/bc': 1 }));
+    await runner.idle();
+    await set(store, 'pairs', { xy: { z: 1 }, x: { yz: 1 } });
+    await runner.idle();
+    expect([...ran].sort()).toEqual(['p:pairs/a/bc', 'p:pairs/ab/c', 'p:pairs/x/yz', 'p:pairs/xy/z']);
+  });
+
+  it('runs no job for a removal that is no removal trigger, even if the node comes back before it runs', async () => {
+    const { store, runner, seen } = await running(watcher('write'));
+    await runner.staff('hold', { held: true });
+    await set(store, 'users/u1/orders/k1', 1);
+    await set(store, 'users/u1/orders/k1', null);
+    await set(store, 'users/u1/orders/k1', 2);
+    await runner.staff('hold', { held: false });
+    await runner.idle();
+    expect(seen.map(([, e]) => [e.before, e.value])).toEqual([
+      [null, 2],
+      [null, 2],
+    ]);
   });
 
   it('runs a removal trigger for a node removed alone or with its parent, and none for what never was', async () => {
@@ -379,6 +409,22 @@ describe('staff holds', () => {
     await runner.staff('hold', { held: false, uids: ['u1'] });
     await runner.idle();
     expect(ran).toEqual(['a:users/u2/orders/k2', 'p:prices/x', 'a:users/u1/orders/k1']);
+  });
+
+  it('keeps each narrowing a hold of its own, whatever the order of its names', async () => {
+    const { runner, ran, write } = await held();
+    const hold = (body: Record<string, unknown>) => runner.staff('hold', body);
+    await hold({ held: true, jobs: ['a'], uids: null });
+    await hold({ held: true, jobs: ['b'] });
+    await hold({ held: true, uids: ['u1', 'u2'] });
+    expect(await hold({ held: true, uids: ['u3'] })).toEqual({ holds: 4 });
+    expect(await hold({ held: true, uids: ['u2', 'u1'] })).toEqual({ holds: 4 });
+    // A release by jobs alone ends that hold, not the others.
+    expect(await hold({ held: false, jobs: ['a'] })).toEqual({ holds: 3 });
+    expect(await hold({ held: false, uids: ['u2', 'u1'], jobs: null })).toEqual({ holds: 2 });
+    await write('u4', 'k1');
+    await runner.idle();
+    expect(ran).toEqual(['a:users/u4/orders/k1']);
   });
 
   it.each([
