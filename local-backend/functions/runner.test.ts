@@ -11,6 +11,7 @@ import {
   type FunctionModule,
   type FunctionTrigger,
 } from './runner';
+import { fireTrigger } from './fireTrigger';
 
 const dirs: string[] = [];
 const stores: DurableStore[] = [];
@@ -51,7 +52,12 @@ const watcher =
   });
 
 /** A module named `name` whose one trigger on `path` records the paths it ran for. */
-function recorder(name: string, path: string, ran: string[], extra: Partial<FunctionTrigger> = {}): FunctionModule {
+function recorder(
+  name: string,
+  path: string,
+  ran: string[],
+  extra: Partial<FunctionTrigger> = {},
+): FunctionModule {
   return {
     name,
     triggers: [{ path, on: 'write', run: async (_ctx, e) => void ran.push(`${name}:${e.path}`), ...extra }],
@@ -365,7 +371,11 @@ describe('staff holds', () => {
   async function held() {
     const ran: string[] = [];
     const setup = await runningOn(await freshDir(), [recorder('a', ORDER, ran), recorder('b', ORDER, ran)]);
-    return { ...setup, ran, write: (uid: string, id: string) => set(setup.store, `users/${uid}/orders/${id}`, 1) };
+    return {
+      ...setup,
+      ran,
+      write: (uid: string, id: string) => set(setup.store, `users/${uid}/orders/${id}`, 1),
+    };
   }
 
   it('holds by job and by user, and releases in order only what the same narrowing held', async () => {
@@ -446,7 +456,7 @@ describe('staff holds', () => {
     expect(ran).toHaveLength(2);
   });
 
-  it("passes other staff operations to the first job that has them, and answers undefined to the rest", async () => {
+  it('passes other staff operations to the first job that has them, and answers undefined to the rest', async () => {
     const calls: string[] = [];
     const op = (name: string) => async (_ctx: FunctionContext, body: Record<string, unknown>) => {
       calls.push(`${name} ${JSON.stringify(body)}`);
@@ -461,5 +471,19 @@ describe('staff holds', () => {
     expect(await runner.staff('close', {})).toBe('z');
     expect(await runner.staff('unknown', {})).toBeUndefined();
     expect(calls).toEqual(['y {"id":1}', 'z {}']);
+  });
+});
+
+describe("the tests' trigger helper", () => {
+  it('hands a job the event the runner hands it', async () => {
+    const { store, runner, seen } = await running(watcher('write'));
+    await set(store, 'users/u1/orders/k1', { n: 1 });
+    await set(store, 'users/u1/orders/k1/n', 2);
+    await runner.idle();
+    const fired: Array<[string, FunctionEvent]> = [];
+    const module = watcher('write')(fired);
+    const path = 'users/u1/orders/k1';
+    await fireTrigger(module, null, store.tree, module.triggers[0].path, path, { n: 1 });
+    expect(fired).toEqual([seen[1]]);
   });
 });
