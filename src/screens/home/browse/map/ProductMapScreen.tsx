@@ -237,14 +237,20 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
   const hasActiveFilters = saleModes.size > 0 || seasonKeywords.size > 0;
   const clusters = useMemo(() => new ClusterIndex(filtered), [filtered]);
   usePreparedZooms(clusters);
-  const markers = useMemo(() => clusters.markers(selected?.id ?? null, zoom), [clusters, selected, zoom]);
-  // Only markers in and around the view are put in the page: panning then moves hundreds of elements
-  // at most, not every listing of the country. The list is filtered again when the camera stops.
+  // Only markers in and around the view are built and put in the page: panning then moves hundreds
+  // of elements at most, not every listing of the country. The view is read again when the camera stops.
   const [view, setView] = useState<L.LatLngBounds | null>(null);
-  const shownMarkers = useMemo(
-    () => (view ? markers.filter((m) => view.contains([m.point.lat, m.point.lng])) : markers),
-    [markers, view],
-  );
+  const shownMarkers = useMemo(() => {
+    const id = selected?.id ?? null;
+    if (!view) return clusters.markers(id, zoom);
+    const box = {
+      south: view.getSouth(),
+      west: view.getWest(),
+      north: view.getNorth(),
+      east: view.getEast(),
+    };
+    return clusters.markersIn(id, zoom, box);
+  }, [clusters, selected, zoom, view]);
 
   const selectProduct = (p: Product) => {
     setSelected(p);

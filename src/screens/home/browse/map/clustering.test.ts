@@ -10,6 +10,7 @@ import {
   shouldSpreadGroup,
   spreadGroupMarkerPoints,
   type ClusterItem,
+  type MapBox,
   type MapMarker,
 } from './clustering';
 
@@ -204,7 +205,7 @@ describe('the index of one set of listings', () => {
       ? at(36.4 + (i % 3) * 0.00001, 10.1, 'fruits', `s${i}`)
       : at(33 + random() * 4, 8 + random() * 3, categories[i % categories.length], `r${i}`),
   );
-  it.each([
+  const sets: Array<[string, ClusterItem[]]> = [
     ['listings over the country', market],
     // Points on cell edges, and on both sides of zero.
     [
@@ -217,7 +218,8 @@ describe('the index of one set of listings', () => {
       'a listing without a point',
       [...market, at(Number.NaN, 10, 'oil', 'n1'), at(Number.NaN, 10, 'oil', 'n2')],
     ],
-  ])('answers every view as grouping the listings afresh does: %s', (_name, items) => {
+  ];
+  it.each(sets)('answers every view as grouping the listings afresh does: %s', (_name, items) => {
     const index = new ClusterIndex(items);
     const views: Array<[number, string | null]> = [
       6, 6.5, 7, 8.5, 9.9, 10, 12, 13.9, 14, 15, 16.4, 17, 18,
@@ -247,5 +249,62 @@ describe('the index of one set of listings', () => {
       const expected = buildClusteredMarkers(items, selected, zoom);
       expect(index.markers(selected, zoom), `zoom ${zoom}, ${selected}`).toEqual(expected);
     }
+  });
+
+  const inBox = (m: MapMarker<ClusterItem>, b: MapBox) =>
+    m.point.lat >= b.south && m.point.lat <= b.north && m.point.lng >= b.west && m.point.lng <= b.east;
+  const box = (south: number, west: number, north: number, east: number): MapBox => ({
+    south,
+    west,
+    north,
+    east,
+  });
+  // A phone's view at each zoom, panned in steps of a third of it so that new cells come in.
+  const pans = (zoom: number, south: number, west: number): MapBox[] => {
+    const width = (400 * 360) / (256 * 2 ** zoom);
+    return Array.from({ length: 7 }, (_, i) =>
+      box(
+        south + (i * width) / 3,
+        west + (i * width) / 4,
+        south + (i * width) / 3 + 2 * width,
+        west + (i * width) / 4 + width,
+      ),
+    );
+  };
+
+  it.each(sets)('answers a view with the markers afresh grouping puts in it: %s', (_name, items) => {
+    const index = new ClusterIndex(items);
+    const zooms = [5, 6.5, 7, 8.5, 10, 12, 13.9, 14, 15, 17];
+    for (const zoom of zooms)
+      for (const selected of [null, 'r40', 's19']) {
+        const all = buildClusteredMarkers(items, selected, zoom);
+        const views = [
+          ...pans(zoom, 35.9, 9.7),
+          ...pans(zoom, 36.39, 10.09),
+          // Edges on cell edges and through listings' own points.
+          box(35.2, 9.6, 36.8, 10.2),
+          box(36.4, 10.1, 36.4, 10.1),
+          box(36.2, 9.6, 36.8, 10.2),
+          // The whole world, a view without listings and a view turned inside out.
+          box(-90, -180, 90, 180),
+          box(20, 20, 21, 21),
+          box(37, 10, 36, 9),
+        ];
+        for (const view of views)
+          expect(
+            index.markersIn(selected, zoom, view),
+            `zoom ${zoom}, ${selected}, ${JSON.stringify(view)}`,
+          ).toEqual(all.filter((m) => inBox(m, view)));
+      }
+  });
+
+  it('finds a cluster drawn two cells away from its own', () => {
+    // Two clusters on one point just west of a 0.8-degree cell edge (9.6): one is drawn 0.88 degrees
+    // east, past the next cell.
+    const items = [at(36.1, 9.59), at(36.1, 9.59), at(36.1, 9.59, 'fruits'), at(36.1, 9.59, 'fruits')];
+    const view = box(36, 10.42, 36.3, 10.6);
+    const expected = buildClusteredMarkers(items, null, 5).filter((m) => inBox(m, view));
+    expect(expected).toHaveLength(1);
+    expect(new ClusterIndex(items).markersIn(null, 5, view)).toEqual(expected);
   });
 });

@@ -174,22 +174,30 @@ function markersOfGroups<T extends ClusterItem>(
   zoom: number,
 ): MapMarker<T>[] {
   const markers: MapMarker<T>[] = [];
-  for (const group of groups) {
-    const selected = selectedId === null ? undefined : group.find((p) => p.id === selectedId);
-    if (group.length > 1 && !selected && zoom < 15) {
-      markers.push({ kind: 'cluster', key: groupKey(group[0], cell), items: group, point: meanPoint(group) });
-      continue;
-    }
-    const ordered = selected ? [...group.filter((p) => p !== selected), selected] : group;
-    const spread =
-      ordered.length > 1 && shouldSpreadGroup(ordered) ? spreadGroupMarkerPoints(ordered, zoom) : null;
-    for (const item of ordered) {
-      const point = spread?.get(item.id) ?? { lat: item.fuzzyLatitude, lng: item.fuzzyLongitude };
-      markers.push({ kind: 'product', item, point, selected: item.id === selectedId });
-    }
-  }
+  for (const group of groups) pushGroupMarkers(markers, group, cell, selectedId, zoom);
   spreadCrowdedClusters(markers, zoom);
   return markers;
+}
+
+function pushGroupMarkers<T extends ClusterItem>(
+  markers: MapMarker<T>[],
+  group: readonly T[],
+  cell: number,
+  selectedId: string | null,
+  zoom: number,
+): void {
+  const selected = selectedId === null ? undefined : group.find((p) => p.id === selectedId);
+  if (group.length > 1 && !selected && zoom < 15) {
+    markers.push({ kind: 'cluster', key: groupKey(group[0], cell), items: group, point: meanPoint(group) });
+    return;
+  }
+  const ordered = selected ? [...group.filter((p) => p !== selected), selected] : group;
+  const spread =
+    ordered.length > 1 && shouldSpreadGroup(ordered) ? spreadGroupMarkerPoints(ordered, zoom) : null;
+  for (const item of ordered) {
+    const point = spread?.get(item.id) ?? { lat: item.fuzzyLatitude, lng: item.fuzzyLongitude };
+    markers.push({ kind: 'product', item, point, selected: item.id === selectedId });
+  }
 }
 
 /** Keys of cells and categories kept as small whole numbers up to this many. */
@@ -276,29 +284,161 @@ const VIEWS_KEPT = 8;
 /** The cell sizes of the map's grouping zooms, the opening zoom's first. */
 const CELL_SIZES = [0.8, 0.4, 0.2, 0.06, 0.02, 0.005];
 
+/** A box of the map in degrees, edges included, as the map's own bounds test counts them. */
+export interface MapBox {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+/** Cell rows and columns packed into one whole number; far-off cells may share one, never a near one. */
+const COLUMNS_PER_ROW = 2 ** 21;
+
+/**
+ * The groups of one cell size, filed by the cell they sit in, so that a view reads the cells it
+ * covers and no other. Groups whose point is not a number sit in no cell and are never in a view.
+ */
+class CellGroups<T extends ClusterItem> {
+  /** Group positions per packed cell, in the order the groups were met. */
+  readonly byCell = new Map<number, number[]>();
+  readonly row: Float64Array;
+  readonly col: Float64Array;
+  /** The most listings of one group, which bounds how far a group's spread markers reach. */
+  readonly largest: number;
+
+  constructor(
+    readonly groups: readonly T[][],
+    readonly cell: number,
+  ) {
+    this.row = new Float64Array(groups.length);
+    this.col = new Float64Array(groups.length);
+    let largest = 0;
+    groups.forEach((group, g) => {
+      if (group.length > largest) largest = group.length;
+      const row = Math.floor(group[0].fuzzyLatitude / cell);
+      const col = Math.floor(group[0].fuzzyLongitude / cell);
+      this.row[g] = row;
+      this.col[g] = col;
+      if (!Number.isFinite(row) || !Number.isFinite(col)) return;
+      const key = row * COLUMNS_PER_ROW + col;
+      const same = this.byCell.get(key);
+      if (same) same.push(g);
+      else this.byCell.set(key, [g]);
+    });
+    this.largest = largest;
+  }
+
+  /**
+   * The packed cells whose markers may fall in the box: a marker leaves its cell by a cluster's few
+   * pixels of spreading or a shared point's rings at most, and a mean by a rounding.
+   */
+  cellsNear(box: MapBox, zoom: number): Iterable<number> {
+    const { cell } = this;
+    const rings = Math.floor((this.largest - 1) / 8) + 1;
+    const reach = Math.max(
+      CLUSTER_SPREAD_PX * degreesPerPixel(zoom),
+      SPREAD_DIRECTIONS_REACH * (zoom >= 17 ? 0.00008 : 0.00014) * rings,
+    );
+    const margin = reach + cell;
+    const row0 = Math.floor((box.south - margin) / cell);
+    const row1 = Math.floor((box.north + margin) / cell);
+    const col0 = Math.floor((box.west - margin) / cell);
+    const col1 = Math.floor((box.east + margin) / cell);
+    if (!(row1 >= row0 && col1 >= col0)) return [];
+    if ((row1 - row0 + 1) * (col1 - col0 + 1) <= this.byCell.size) {
+      const keys: number[] = [];
+      for (let r = row0; r <= row1; r++)
+        for (let c = col0; c <= col1; c++) {
+          const key = r * COLUMNS_PER_ROW + c;
+          if (this.byCell.has(key)) keys.push(key);
+        }
+      return keys;
+    }
+    // A view wider than the listings' cells are many: the cells are read from the groups.
+    const keys = new Set<number>();
+    for (let g = 0; g < this.groups.length; g++) {
+      const row = this.row[g];
+      const col = this.col[g];
+      if (row >= row0 && row <= row1 && col >= col0 && col <= col1) keys.add(row * COLUMNS_PER_ROW + col);
+    }
+    return keys;
+  }
+}
+
+/** The farthest a direction of spreading goes, in steps of its ring. */
+const SPREAD_DIRECTIONS_REACH = Math.max(
+  ...SPREAD_DIRECTIONS.map(([e, n]) => Math.max(Math.abs(e), Math.abs(n))),
+);
+
+/** The markers of one cell's groups, each group's apart, with the position of the group they belong to. */
+type CellMarkers<T extends ClusterItem> = ReadonlyArray<readonly [number, readonly MapMarker<T>[]]>;
+
+function cellMarkers<T extends ClusterItem>(
+  cells: CellGroups<T>,
+  positions: readonly number[],
+  selectedId: string | null,
+  zoom: number,
+): CellMarkers<T> {
+  const markers: MapMarker<T>[] = [];
+  const starts: number[] = [];
+  for (const g of positions) {
+    starts.push(markers.length);
+    pushGroupMarkers(markers, cells.groups[g], cells.cell, selectedId, zoom);
+  }
+  // Crowded clusters are spread among the clusters of their cell, all of which are here.
+  spreadCrowdedClusters(markers, zoom);
+  return positions.map((g, i) => [g, markers.slice(starts[i], starts[i + 1] ?? markers.length)] as const);
+}
+
+function inBox(point: MapPoint, box: MapBox): boolean {
+  return point.lat >= box.south && point.lat <= box.north && point.lng >= box.west && point.lng <= box.east;
+}
+
 /**
  * The markers of one set of listings at every zoom, as `buildClusteredMarkers` gives them: the
  * listings are grouped by cell and category once per cell size the map uses, and the markers of a
- * zoom and selection once, so moving between views regroups nothing. `prepareNext` groups the next
- * cell size not yet grouped, for idle time, so a zoom seen for the first time finds its groups ready.
+ * zoom and selection once per cell, so moving between views regroups nothing and a view builds the
+ * markers of the cells it shows only. `prepareNext` groups the next cell size not yet grouped, for
+ * idle time, so a zoom seen for the first time finds its groups ready.
  */
 export class ClusterIndex<T extends ClusterItem> {
-  private readonly groups = new Map<number, T[][]>();
+  private readonly groups = new Map<number, CellGroups<T>>();
   private readonly views = new Map<string, MapMarker<T>[]>();
+  private readonly cellViews = new Map<string, Map<number, CellMarkers<T>>>();
   private input: GroupingInput<T> | null = null;
 
   constructor(private readonly items: readonly T[]) {}
 
+  /** Every marker of a zoom and selection, over the whole country. */
   markers(selectedId: string | null, zoom: number): MapMarker<T>[] {
     const key = `${zoom}|${selectedId ?? ''}`;
     let markers = this.views.get(key);
     if (!markers) {
       const cell = clusterCellSize(zoom);
-      markers = markersOfGroups(this.groupsOf(cell), cell, selectedId, zoom);
-      if (this.views.size >= VIEWS_KEPT) this.views.delete(this.views.keys().next().value!);
-      this.views.set(key, markers);
+      markers = markersOfGroups(this.groupsOf(cell).groups, cell, selectedId, zoom);
+      keep(this.views, key, markers);
     }
     return markers;
+  }
+
+  /** The markers of a zoom and selection whose point lies in the box, in the order `markers` gives them. */
+  markersIn(selectedId: string | null, zoom: number, box: MapBox): MapMarker<T>[] {
+    const cells = this.groupsOf(clusterCellSize(zoom));
+    const key = `${zoom}|${selectedId ?? ''}`;
+    let built = this.cellViews.get(key);
+    if (!built) keep(this.cellViews, key, (built = new Map()));
+    const found: Array<readonly [number, readonly MapMarker<T>[]]> = [];
+    for (const cellKey of cells.cellsNear(box, zoom)) {
+      let markers = built.get(cellKey);
+      if (!markers)
+        built.set(cellKey, (markers = cellMarkers(cells, cells.byCell.get(cellKey)!, selectedId, zoom)));
+      for (const entry of markers) found.push(entry);
+    }
+    found.sort((a, b) => a[0] - b[0]);
+    const shown: MapMarker<T>[] = [];
+    for (const [, markers] of found) for (const m of markers) if (inBox(m.point, box)) shown.push(m);
+    return shown;
   }
 
   /** Groups one more cell size; false once every one is grouped. */
@@ -309,14 +449,20 @@ export class ClusterIndex<T extends ClusterItem> {
     return true;
   }
 
-  private groupsOf(cell: number): T[][] {
+  private groupsOf(cell: number): CellGroups<T> {
     let groups = this.groups.get(cell);
     if (!groups) {
       this.input ??= new GroupingInput(this.items);
-      this.groups.set(cell, (groups = this.input.groups(cell)));
+      this.groups.set(cell, (groups = new CellGroups(this.input.groups(cell), cell)));
     }
     return groups;
   }
+}
+
+/** Keeps a view's result, forgetting the oldest past the last few. */
+function keep<V>(views: Map<string, V>, key: string, value: V): void {
+  if (views.size >= VIEWS_KEPT) views.delete(views.keys().next().value!);
+  views.set(key, value);
 }
 
 /** The cluster and dot colour of a category (lower-cased, not trimmed). */
