@@ -13,6 +13,11 @@ export function noteScroll(): void {
   lastScrollAt = performance.now();
 }
 
+/** How long until the last scroll is quiet enough for background work: 0 when it already is. */
+export function scrollQuietIn(): number {
+  return Math.max(0, SCROLL_QUIET_MS - (performance.now() - lastScrollAt));
+}
+
 /**
  * Runs `step` in slices of at most `budgetMs`, each in its own task, so that input and frames come in
  * between, and none while a list is scrolled; `step` does what fits and answers true once the work is done. The returned function stops
@@ -31,12 +36,12 @@ export function runInSlices(step: (timeLeft: TimeLeft) => boolean, budgetMs: num
   const slice = () => {
     timer = null;
     if (stopped) return;
-    const now = performance.now();
-    if (now - lastScrollAt < SCROLL_QUIET_MS) {
-      timer = setTimeout(slice, SCROLL_QUIET_MS - (now - lastScrollAt));
+    const quietIn = scrollQuietIn();
+    if (quietIn > 0) {
+      timer = setTimeout(slice, quietIn);
       return;
     }
-    const end = now + budgetMs;
+    const end = performance.now() + budgetMs;
     if (!step(() => performance.now() < end)) next();
     else channel?.port1.close();
   };

@@ -1,7 +1,6 @@
-import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import { createSvgIcon } from '@mui/material/utils';
-import { clock } from '@/utils/clock';
+import { useSecondTick } from '@/widgets/secondTick';
 
 const TimerIcon = createSvgIcon(
   <path d="M9 1h6v2H9zm10.03 6.39 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61zM13 14h-2V8h2v6z" />,
@@ -46,15 +45,10 @@ export interface AuctionCountdownBadgeProps {
   isAr: boolean;
 }
 
-/** The live countdown of an auction; it keeps ticking after the end, as long as it is on screen. */
+/** The live countdown of an auction; it is drawn again only when its text changes. */
 export function AuctionCountdownBadge({ endsAt, isAr }: AuctionCountdownBadgeProps) {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const timer = setInterval(tick, SECOND);
-    return () => clearInterval(timer);
-  }, []);
-
-  const { text, colors, over } = countdownLook(endsAt - clock.now(), isAr);
+  const now = useSecondTick((t) => countdownLook(endsAt - t, isAr).text);
+  const { text, colors, over } = countdownLook(endsAt - now, isAr);
   const Icon = over ? LockClockIcon : TimerIcon;
   return (
     <Box

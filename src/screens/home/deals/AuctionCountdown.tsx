@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { clock } from '@/utils/clock';
 import { countdownLook } from '@/widgets/AuctionCountdownBadge';
+import { useSecondTick } from '@/widgets/secondTick';
 import { countdownParts } from './auctionMath';
 
 function TimerTile({ text }: { text: string }) {
@@ -46,13 +46,8 @@ export interface AuctionCountdownProps {
  * The map's selection card shows the smaller `AuctionCountdownBadge` instead, whose text this shares.
  */
 export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCountdownProps) {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, []);
-
-  const now = clock.now();
+  // Running, its seconds and its blinking dot change every second; once over, it never changes.
+  const now = useSecondTick((t) => (t >= endsAt ? 'over' : Math.floor(t / 1000)));
   const parts = countdownParts(endsAt, durationMinutes, now);
   if (parts.ended) {
     return (
