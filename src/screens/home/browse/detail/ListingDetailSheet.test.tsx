@@ -75,14 +75,16 @@ describe('listing detail helpers', () => {
 
 describe('ListingDetailSheet', () => {
   it.each([
-    [500, '600 DT', '(500 kg × 1.20 DT/kg)'],
-    [50, '60.00 DT', '(50.0 kg × 1.20 DT/kg)'],
-  ])('a direct sale of %s kg at 1.2 shows a total of %s', (kg, total, detail) => {
+    [500, 'kg', '600 DT', '(500 kg × 1.20 DT/kg)'],
+    [50, 'kg', '60.00 DT', '(50.0 kg × 1.20 DT/kg)'],
+    // Five tonnes at 1.2 DT a kilogram: the breakdown names the kilogram its price is for.
+    [5, 'tonne', '6000 DT', '(5.0 Tonne × 1.20 DT/kg)'],
+  ])('a direct sale of %s %s at 1.2 shows a total of %s', (qty, unit, total, detail) => {
     render(
       <ListingDetailSheet
-        product={make({ quantityKg: kg })}
+        product={make({ quantityKg: qty, quantityUnit: unit })}
         isAr={false}
-        ctx={context()}
+        ctx={context({ unitLabel: (p) => (p.quantityUnit === 'tonne' ? 'Tonne' : 'kg') })}
         onClose={() => {}}
       />,
     );

@@ -22,7 +22,7 @@ import { useRedrawAt } from '@/widgets/redrawAt';
 import { tunisianVarietyLabel } from '@/utils/productVarieties';
 import { DragHandle, ModalDraggableSheet } from '../map/DraggableSheet';
 import { useSeller } from '../map/ClusterProductsSheet';
-import { locationLabel as placeLabel } from '@/screens/home/displayHelpers';
+import { locationLabel as placeLabel, priceUnitLabel } from '@/screens/home/displayHelpers';
 
 /** The outside map service that opens a listing's public point; it takes "lat,lng" as `q`. */
 export const MAP_LINK_BASE = 'https://maps.google.com/?q=';
@@ -150,6 +150,8 @@ function PriceSection({
   const over = auctionIsOver(p, clock.now());
   const lot = p.lotValue(price);
   const unit = ctx.unitLabel(p, isAr);
+  // The price is per kilogram for weight units and crates: a lot in tonnes is not priced per tonne.
+  const priceUnit = priceUnitLabel(p, isAr);
   const dt = isAr ? 'د.ت' : 'DT';
   const lotText = `${ltr(formatAmount(lot))} ${AppStrings.lookup('currencyDt', isAr)}`;
   return (
@@ -192,7 +194,7 @@ function PriceSection({
           sx={{ fontSize: 20, fontWeight: 800, color: '#1E4B17' }}
         >{`${fixedBy(lot, 0, 2)} ${dt}`}</Typography>
         <Typography sx={{ fontSize: 12, color: '#6B7280' }}>
-          {`(${fixedBy(p.quantityKg, 0, 1)} ${unit} × ${fixedBy(price, 0, 2)} ${dt}/${unit})`}
+          {`(${fixedBy(p.quantityKg, 0, 1)} ${unit} × ${fixedBy(price, 0, 2)} ${dt}/${priceUnit})`}
         </Typography>
       </Box>
     </Box>
