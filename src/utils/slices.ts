@@ -20,8 +20,8 @@ export function scrollQuietIn(): number {
 
 /**
  * Runs `step` in slices of at most `budgetMs`, each in its own task, so that input and frames come in
- * between, and none while a list is scrolled; `step` does what fits and answers true once the work is done. The returned function stops
- * the work before its next slice.
+ * between, and none while a list is scrolled; `step` does what fits and answers true once the work is
+ * done. The returned function stops the work before its next slice.
  */
 export function runInSlices(step: (timeLeft: TimeLeft) => boolean, budgetMs: number = SLICE_MS): () => void {
   let stopped = false;

@@ -8,6 +8,7 @@ import {
   auctionEndedTitle,
   belowReserveNotice,
   cancelledNotice,
+  lostNotice,
   reserveNotMetBody,
   wonNotice,
   type NoticeText,
@@ -45,10 +46,7 @@ export function outcomeText(note: JsonMap, isAr: boolean): NoticeText | null {
     case 'cancelled':
       return cancelledNotice(name, isAr);
     case 'lost':
-      return {
-        title: auctionEndedTitle(name, isAr),
-        body: isAr ? 'مشتري آخر عطى أحسن سومة.' : 'Un autre acheteur a fait la meilleure offre.',
-      };
+      return lostNotice(name, isAr);
     case 'reserve_not_met':
       return { title: auctionEndedTitle(name, isAr), body: reserveNotMetBody(lot, reserve, isAr) };
     case 'no_bids':

@@ -73,6 +73,14 @@ export function auctionEndedTitle(name: string, isAr: boolean): string {
   return isAr ? `🔨 انتهت المزايدة: ${name}` : `🔨 Enchère terminée : ${name}`;
 }
 
+/** A bidder whom another outbid at the end. */
+export function lostNotice(name: string, isAr: boolean): NoticeText {
+  return {
+    title: auctionEndedTitle(name, isAr),
+    body: isAr ? 'مشتري آخر عطى أحسن سومة.' : 'Un autre acheteur a fait la meilleure offre.',
+  };
+}
+
 /** The seller's word for a lot whose best offer stayed under the reserve. */
 export function reserveNotMetBody(lot: string, reserve: string, isAr: boolean): string {
   return isAr
