@@ -49,6 +49,8 @@ const fixture = {
     p7: { phone: '7', vendorId: 'uidB' },
     p8: { phone: '8', vendorId: 'uidB' },
     unpaid: { phone: '8', vendorId: 'uidB' },
+    p9: { phone: '9', vendorId: 'uidB' },
+    p10: { phone: '10', vendorId: 'uidB' },
     // The listing is gone; its number names me.
     gone: { phone: '9', vendorId: 'uidMe' },
     // The listing came to me by the merge; its number still names the older account.
@@ -58,11 +60,14 @@ const fixture = {
   // p5 was an auction and p6 a lot I sold myself. I paid for p8's number, not yet for unpaid's.
   reservationArchive: {
     uidMe: {
-      a3: { kind: 'reservation', role: 'sent', productId: 'p3', status: 'pending' },
-      a4: { kind: 'reservation', role: 'sent', productId: 'p4', status: 'accepted' },
-      a5: { kind: 'auction', role: 'sent', productId: 'p5', status: 'accepted' },
-      a6: { kind: 'reservation', role: 'received', productId: 'p6', status: 'accepted' },
-      a7: { kind: 'reservation', role: 'sent', productId: 'p7', status: 'completed' },
+      reservation_p3_uidMe: { kind: 'reservation', role: 'sent', productId: 'p3', status: 'pending' },
+      reservation_p4_uidMe: { kind: 'reservation', role: 'sent', productId: 'p4', status: 'accepted' },
+      auction_p5: { kind: 'auction', role: 'sent', productId: 'p5', status: 'accepted' },
+      reservation_p6_uidB: { kind: 'reservation', role: 'received', productId: 'p6', status: 'accepted' },
+      reservation_p7_uidMe: { kind: 'reservation', role: 'sent', productId: 'p7', status: 'completed' },
+      // Not where the backend files a reservation: proves nothing.
+      elsewhere: { kind: 'reservation', role: 'sent', productId: 'p9', status: 'accepted' },
+      reservation_p10_uidMe: { kind: 'reservation', role: 'sent', productId: 'p4', status: 'accepted' },
     },
   },
   contactUnlocks: { uidMe: { p8: { paid: true }, unpaid: { paid: false } } },
@@ -515,6 +520,8 @@ describe('reads', () => {
     ['a number whose exchange the archive holds as completed', () => me('contacts/p7'), true],
     ['a number of an accepted auction in the archive', () => me('contacts/p5'), false],
     ['a number of a lot the archive holds as received', () => me('contacts/p6'), false],
+    ['an accepted reservation kept under another key', () => me('contacts/p9'), false],
+    ["a reservation's key holding another listing", () => me('contacts/p10'), false],
     ['the listings', () => me('products'), true],
     ['listings by seller', () => me('products', { orderByChild: 'vendorId', equalTo: 'uidOld' }), true],
     ['a node of a feature to come', () => me('auctionBids/p3'), true],

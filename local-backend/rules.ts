@@ -927,16 +927,15 @@ function newOrder(c: RuleContext, valid: (order: TreeNode) => boolean): boolean 
   );
 }
 
-/** The buyer's archive holds an accepted (or completed) reservation of the listing. */
+/**
+ * The buyer's archive holds his reservation of the listing as accepted (or completed). The backend
+ * files a reservation under a key made of the listing and the buyer, so it is read by its path.
+ */
 function keptInArchive(root: TreeNode, uid: string, listingId: string): boolean {
-  const archive = at(root, `reservationArchive/${uid}`);
-  if (!isTreeObject(archive)) return false;
-  return Object.values(archive).some(
-    (entry) =>
-      child(entry, 'productId') === listingId &&
-      child(entry, 'kind') === 'reservation' &&
-      child(entry, 'role') !== 'received' &&
-      ['accepted', 'completed'].includes(String(child(entry, 'status'))),
+  const entry = at(root, `reservationArchive/${uid}/reservation_${listingId}_${uid}`);
+  return (
+    child(entry, 'productId') === listingId &&
+    ['accepted', 'completed'].includes(String(child(entry, 'status')))
   );
 }
 
