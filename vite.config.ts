@@ -27,6 +27,9 @@ function signInEntries(): string[] {
   return [
     'src/app/shell.tsx',
     'src/screens/auth/LoginScreen.tsx',
+    // Start-up's own later steps, each a dynamic import awaited in turn before the first screen.
+    'src/services/offlineMapService.ts',
+    'src/services/deviceServices.ts',
     firebase ? 'src/platform/backend/firebase/index.ts' : 'src/platform/backend/local/index.ts',
     ...(firebase ? [] : ['src/platform/backend/local/LocalBackendOverlay.tsx']),
   ];
@@ -82,8 +85,8 @@ function firstVisitChunks() {
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
- * on a slow network. The page lists them, to ask for all of them at once behind the splash, and asks
- * for the stylesheet before any script, so the splash's fonts are not a round trip behind.
+ * on a slow network. The page lists them, to ask for all of them at once as soon as the splash is on
+ * screen, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
  */
 function signInPathFirst(): Plugin {
   const entries = signInEntries();
@@ -93,10 +96,20 @@ function signInPathFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const bundle = ctx.bundle;
         const stylesheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
         for (const link of stylesheets) html = html.replace(link, '');
-        html = html.replace(/(\s*)<script type="module"/, `${stylesheets.join('')}$1<script type="module"`);
-        const bundle = ctx.bundle;
+        // The start-up sheet (the fonts' faces, a few KB) goes into the page itself: as a file it is a
+        // round trip the splash's first frame waits for.
+        const styles = stylesheets.map((link) => {
+          const href = /href="\/([^"]+)"/.exec(link)?.[1];
+          const asset = href ? bundle?.[href] : undefined;
+          if (asset?.type !== 'asset') return link;
+          // The link stays, disabled (never fetched), so a later screen's loader sees the sheet as there.
+          const inline = `<style>${String(asset.source).replaceAll('</', '<\\/')}</style>`;
+          return link.replace(/<link([^>]*)>/, `${inline}<link$1 disabled>`);
+        });
+        html = html.replace(/(\s*)<script type="module"/, `${styles.join('')}$1<script type="module"`);
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const wanted = new Set<string>();

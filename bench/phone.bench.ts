@@ -170,17 +170,19 @@ async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: numb
   let bytes = 0;
   let requests = 0;
   let counting = true;
-  const urls = new Map<string, string>();
+  const start = Date.now();
+  const urls = new Map<string, { url: string; at: number }>();
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
-    urls.set(e.requestId, e.request.url);
+    urls.set(e.requestId, { url: e.request.url.slice(0, 100), at: Date.now() - start });
   });
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
     if (!counting) return;
-    if (process.env.ZIMO_BENCH_LIST) console.log(`  ${e.encodedDataLength}\t${urls.get(e.requestId)}`);
+    const asked = urls.get(e.requestId);
+    if (process.env.ZIMO_BENCH_LIST)
+      console.log(`  ${asked?.at}-${Date.now() - start} ms\t${e.encodedDataLength}\t${asked?.url}`);
     bytes += e.encodedDataLength;
     requests++;
   });
-  const start = Date.now();
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const field = page.getByTestId('phone-input');
   await field.waitFor({ timeout: 120_000 });
@@ -193,6 +195,15 @@ async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: numb
   );
   const ms = Date.now() - start;
   counting = false;
+  if (process.env.ZIMO_BENCH_LIST)
+    console.log(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `  ${m.startTime.toFixed(0)} ms\t${m.name}`)
+          .join('\n'),
+      ),
+    );
   await context.close();
   return { ms, bytes, requests };
 }
