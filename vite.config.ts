@@ -40,15 +40,16 @@ interface Graph {
 }
 
 /**
- * The build's files for a first visit: what the page runs before the splash in one file, and what
- * the sign-in screen needs besides in one more, rather than the dozens of small shared files the
- * default splitting makes of them, each a round trip on a slow network (six at a time over HTTP/1.1).
- * Every other screen keeps its own files, loaded when first opened.
+ * The build's files for a first visit: what the page runs before the splash in one file, what the
+ * sign-in screen needs besides in one more, and the home's own code in a third, rather than the
+ * dozens of small shared files the default splitting makes of them, each a round trip on a slow
+ * network (six at a time over HTTP/1.1). Every other screen keeps its own files, loaded when first
+ * opened.
  */
 function firstVisitChunks() {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const own = (file: string) => `${root}${file}`;
-  let groups: { startup: Set<string>; signIn: Set<string> } | null = null;
+  let groups: { startup: Set<string>; signIn: Set<string>; home: Set<string> } | null = null;
   const reach = (graph: Graph, from: string[]): Set<string> => {
     const seen = new Set<string>();
     const todo = [...from];
@@ -64,7 +65,10 @@ function firstVisitChunks() {
     if (!groups) {
       const startup = reach(graph, [own('src/main.tsx')]);
       const signIn = new Set([...reach(graph, signInEntries().map(own))].filter((id) => !startup.has(id)));
-      groups = { startup, signIn };
+      const home = new Set(
+        [...reach(graph, [own('src/app/destinations.tsx')])].filter((id) => !startup.has(id) && !signIn.has(id)),
+      );
+      groups = { startup, signIn, home };
     }
     return groups;
   };
@@ -77,6 +81,10 @@ function firstVisitChunks() {
       {
         name: (id: string, ctx: Graph) => (groupOf(ctx).signIn.has(id) ? 'sign-in' : null),
         priority: 1,
+      },
+      {
+        name: (id: string, ctx: Graph) => (groupOf(ctx).home.has(id) ? 'home' : null),
+        priority: 0,
       },
     ],
   };

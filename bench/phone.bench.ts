@@ -175,6 +175,44 @@ async function slowNetwork(cdp: CDPSession, wire: WireThrottle, how: Slow | null
   wire.set(how === 'wire' ? FAST_3G_WIRE : null);
 }
 
+/**
+ * Counts the files the page takes from now until stopped; ZIMO_BENCH_LIST=1 prints each as it
+ * arrives, when it was asked for and when it came, and the socket's large messages.
+ */
+function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; requests: number } } {
+  const list = Boolean(process.env.ZIMO_BENCH_LIST);
+  const start = Date.now();
+  let bytes = 0;
+  let requests = 0;
+  const asked = new Map<string, { url: string; at: number }>();
+  const onAsked = (e: { requestId: string; request: { url: string } }) => {
+    asked.set(e.requestId, { url: e.request.url.slice(0, 100), at: Date.now() - start });
+  };
+  const onCame = (e: { encodedDataLength: number; requestId: string }) => {
+    const request = asked.get(e.requestId);
+    if (list)
+      console.log(`  ${request?.at}-${Date.now() - start} ms\t${e.encodedDataLength}\t${request?.url}`);
+    bytes += e.encodedDataLength;
+    requests++;
+  };
+  const onMessage = (e: { response: { payloadData: string } }) => {
+    const size = e.response.payloadData.length;
+    if (list && size > 100_000)
+      console.log(`  ${Date.now() - start} ms\tsocket message of ${size} characters`);
+  };
+  cdp.on('Network.requestWillBeSent', onAsked);
+  cdp.on('Network.loadingFinished', onCame);
+  cdp.on('Network.webSocketFrameReceived', onMessage);
+  return {
+    stop: () => {
+      cdp.off('Network.requestWillBeSent', onAsked);
+      cdp.off('Network.loadingFinished', onCame);
+      cdp.off('Network.webSocketFrameReceived', onMessage);
+      return { ms: Date.now() - start, bytes, requests };
+    },
+  };
+}
+
 /** The sign-in screen on a slow network, cache off: until the phone field takes a key. */
 async function signInScreen(
   browser: Browser,
@@ -187,22 +225,7 @@ async function signInScreen(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await slowNetwork(cdp, wire, how);
-  let bytes = 0;
-  let requests = 0;
-  let counting = true;
-  const start = Date.now();
-  const urls = new Map<string, { url: string; at: number }>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
-    urls.set(e.requestId, { url: e.request.url.slice(0, 100), at: Date.now() - start });
-  });
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
-    if (!counting) return;
-    const asked = urls.get(e.requestId);
-    if (process.env.ZIMO_BENCH_LIST)
-      console.log(`  ${asked?.at}-${Date.now() - start} ms\t${e.encodedDataLength}\t${asked?.url}`);
-    bytes += e.encodedDataLength;
-    requests++;
-  });
+  const files = watchFiles(cdp);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const field = page.getByTestId('phone-input');
   await field.waitFor({ timeout: 120_000 });
@@ -213,8 +236,7 @@ async function signInScreen(
     null,
     { timeout: 120_000 },
   );
-  const ms = Date.now() - start;
-  counting = false;
+  const { ms, bytes, requests } = files.stop();
   wire.set(null);
   if (process.env.ZIMO_BENCH_LIST)
     console.log(
@@ -248,10 +270,13 @@ async function main(): Promise<void> {
       ZIMO_LOCAL_DATA: data,
       ZIMO_STAFF_TOKEN: STAFF_TOKEN,
     });
-    start(['vite', 'preview', '--port', APP_INNER_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])], {
-      ZIMO_LOCAL_PORT: BACKEND_PORT,
-      ZIMO_APP_PORT: APP_INNER_PORT,
-    });
+    start(
+      ['vite', 'preview', '--port', APP_INNER_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])],
+      {
+        ZIMO_LOCAL_PORT: BACKEND_PORT,
+        ZIMO_APP_PORT: APP_INNER_PORT,
+      },
+    );
     wire = await startWireThrottle(Number(APP_PORT), Number(APP_INNER_PORT));
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
@@ -259,9 +284,13 @@ async function main(): Promise<void> {
     console.log(`phone: production build, CPU ${CPU}x slower, median of ${RUNS}`);
 
     if (ROWS.has('signin')) {
-      const runs: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = { emulated: [], wire: [] };
+      const runs: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = {
+        emulated: [],
+        wire: [],
+      };
       for (let i = 0; i < RUNS; i++)
-        for (const how of ['emulated', 'wire'] as const) runs[how].push(await signInScreen(browser, wire, how));
+        for (const how of ['emulated', 'wire'] as const)
+          runs[how].push(await signInScreen(browser, wire, how));
       for (const how of ['emulated', 'wire'] as const) {
         const mid = runs[how].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
         row(
@@ -301,7 +330,10 @@ async function main(): Promise<void> {
         for (let i = 0; i < RUNS; i++)
           for (const how of ['emulated', 'wire'] as const) {
             await slowNetwork(cdp, wire, how);
+            const files = watchFiles(cdp);
             slow[how].push(await openHome(page));
+            const { bytes, requests } = files.stop();
+            if (process.env.ZIMO_BENCH_LIST) console.log(`  ${how}: ${bytes} bytes in ${requests} files`);
           }
         await slowNetwork(cdp, wire, null);
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -310,7 +342,11 @@ async function main(): Promise<void> {
       if (ROWS.has('open'))
         row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
       if (slow.emulated.length > 0) {
-        row(`${size}: home opened to its first cards, Fast-3G-like network`, s(median(slow.emulated)), 'goal < 8 s');
+        row(
+          `${size}: home opened to its first cards, Fast-3G-like network`,
+          s(median(slow.emulated)),
+          'goal < 8 s',
+        );
         row(`${size}: same, Fast 3G on the wire (bytes as sent)`, s(median(slow.wire)), 'goal < 8 s');
       }
       if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
