@@ -203,11 +203,16 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
   cdp.on('Network.requestWillBeSent', onAsked);
   cdp.on('Network.loadingFinished', onCame);
   cdp.on('Network.webSocketFrameReceived', onMessage);
+  const onSent = (e: { response: { payloadData: string } }) => {
+    if (list) console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, 90)}`);
+  };
+  cdp.on('Network.webSocketFrameSent', onSent);
   return {
     stop: () => {
       cdp.off('Network.requestWillBeSent', onAsked);
       cdp.off('Network.loadingFinished', onCame);
       cdp.off('Network.webSocketFrameReceived', onMessage);
+      cdp.off('Network.webSocketFrameSent', onSent);
       return { ms: Date.now() - start, bytes, requests };
     },
   };
