@@ -27,6 +27,9 @@ function signInEntries(): string[] {
   return [
     'src/app/shell.tsx',
     'src/screens/auth/LoginScreen.tsx',
+    // Start-up's own later steps, each a dynamic import awaited in turn before the first screen.
+    'src/services/offlineMapService.ts',
+    'src/services/deviceServices.ts',
     firebase ? 'src/platform/backend/firebase/index.ts' : 'src/platform/backend/local/index.ts',
     ...(firebase ? [] : ['src/platform/backend/local/LocalBackendOverlay.tsx']),
   ];
@@ -37,15 +40,16 @@ interface Graph {
 }
 
 /**
- * The build's files for a first visit: what the page runs before the splash in one file, and what
- * the sign-in screen needs besides in one more, rather than the dozens of small shared files the
- * default splitting makes of them, each a round trip on a slow network (six at a time over HTTP/1.1).
- * Every other screen keeps its own files, loaded when first opened.
+ * The build's files for a first visit: what the page runs before the splash in one file, what the
+ * sign-in screen needs besides in one more, and the home's own code in a third, rather than the
+ * dozens of small shared files the default splitting makes of them, each a round trip on a slow
+ * network (six at a time over HTTP/1.1). Every other screen keeps its own files, loaded when first
+ * opened.
  */
 function firstVisitChunks() {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const own = (file: string) => `${root}${file}`;
-  let groups: { startup: Set<string>; signIn: Set<string> } | null = null;
+  let groups: { startup: Set<string>; signIn: Set<string>; home: Set<string> } | null = null;
   const reach = (graph: Graph, from: string[]): Set<string> => {
     const seen = new Set<string>();
     const todo = [...from];
@@ -61,7 +65,10 @@ function firstVisitChunks() {
     if (!groups) {
       const startup = reach(graph, [own('src/main.tsx')]);
       const signIn = new Set([...reach(graph, signInEntries().map(own))].filter((id) => !startup.has(id)));
-      groups = { startup, signIn };
+      const home = new Set(
+        [...reach(graph, [own('src/app/destinations.tsx')])].filter((id) => !startup.has(id) && !signIn.has(id)),
+      );
+      groups = { startup, signIn, home };
     }
     return groups;
   };
@@ -75,6 +82,10 @@ function firstVisitChunks() {
         name: (id: string, ctx: Graph) => (groupOf(ctx).signIn.has(id) ? 'sign-in' : null),
         priority: 1,
       },
+      {
+        name: (id: string, ctx: Graph) => (groupOf(ctx).home.has(id) ? 'home' : null),
+        priority: 0,
+      },
     ],
   };
 }
@@ -82,8 +93,8 @@ function firstVisitChunks() {
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
- * on a slow network. The page lists them, to ask for all of them at once behind the splash, and asks
- * for the stylesheet before any script, so the splash's fonts are not a round trip behind.
+ * on a slow network. The page lists them, to ask for all of them at once as soon as the splash is on
+ * screen, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
  */
 function signInPathFirst(): Plugin {
   const entries = signInEntries();
@@ -93,10 +104,20 @@ function signInPathFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const bundle = ctx.bundle;
         const stylesheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
         for (const link of stylesheets) html = html.replace(link, '');
-        html = html.replace(/(\s*)<script type="module"/, `${stylesheets.join('')}$1<script type="module"`);
-        const bundle = ctx.bundle;
+        // The start-up sheet (the fonts' faces, a few KB) goes into the page itself: as a file it is a
+        // round trip the splash's first frame waits for.
+        const styles = stylesheets.map((link) => {
+          const href = /href="\/([^"]+)"/.exec(link)?.[1];
+          const asset = href ? bundle?.[href] : undefined;
+          if (asset?.type !== 'asset') return link;
+          // The link stays, disabled (never fetched), so a later screen's loader sees the sheet as there.
+          const inline = `<style>${String(asset.source).replaceAll('</', '<\\/')}</style>`;
+          return link.replace(/<link([^>]*)>/, `${inline}<link$1 disabled>`);
+        });
+        html = html.replace(/(\s*)<script type="module"/, `${styles.join('')}$1<script type="module"`);
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const wanted = new Set<string>();

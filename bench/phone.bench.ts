@@ -6,7 +6,9 @@
  * list feed (frames per second and long tasks from the browser's own timeline); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
- * it took. Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
+ * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
+ * proxy that throttles the bytes as sent ("on the wire"; the emulation counts a compressed socket's
+ * messages at their decompressed size). Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
  * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
@@ -19,9 +21,12 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { median, stopAll, waitFor } from './common';
 import { homeBench, market } from './homeSetup';
+import { FAST_3G_WIRE, startWireThrottle, type WireThrottle } from './wireThrottle';
 
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18894';
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14194';
+/** The app server itself, behind the wire-level throttle that the page talks to on APP_PORT. */
+const APP_INNER_PORT = process.env.ZIMO_BENCH_APP_INNER_PORT ?? String(Number(APP_PORT) + 1);
 const STAFF_TOKEN = 'bench-phone';
 const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000')
   .split(',')
@@ -159,28 +164,73 @@ async function scrollFeed(
   })()`)) as { fps: number; long: number; worst: number };
 }
 
+/**
+ * How a slow network is made: Chromium's emulation, or the wire-level throttle (which counts a
+ * compressed socket's real bytes, where the emulation counts them decompressed).
+ */
+type Slow = 'emulated' | 'wire';
+
+async function slowNetwork(cdp: CDPSession, wire: WireThrottle, how: Slow | null): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', how === 'emulated' ? FAST_3G : NO_THROTTLE);
+  wire.set(how === 'wire' ? FAST_3G_WIRE : null);
+}
+
+/**
+ * Counts the files the page takes from now until stopped; ZIMO_BENCH_LIST=1 prints each as it
+ * arrives, when it was asked for and when it came, and the socket's large messages.
+ */
+function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; requests: number } } {
+  const list = Boolean(process.env.ZIMO_BENCH_LIST);
+  const start = Date.now();
+  let bytes = 0;
+  let requests = 0;
+  const asked = new Map<string, { url: string; at: number }>();
+  const onAsked = (e: { requestId: string; request: { url: string } }) => {
+    asked.set(e.requestId, { url: e.request.url.slice(0, 100), at: Date.now() - start });
+  };
+  const onCame = (e: { encodedDataLength: number; requestId: string }) => {
+    const request = asked.get(e.requestId);
+    if (list)
+      console.log(`  ${request?.at}-${Date.now() - start} ms\t${e.encodedDataLength}\t${request?.url}`);
+    bytes += e.encodedDataLength;
+    requests++;
+  };
+  const onMessage = (e: { response: { payloadData: string } }) => {
+    const size = e.response.payloadData.length;
+    if (list && size > 100_000)
+      console.log(`  ${Date.now() - start} ms\tsocket message of ${size} characters`);
+  };
+  cdp.on('Network.requestWillBeSent', onAsked);
+  cdp.on('Network.loadingFinished', onCame);
+  cdp.on('Network.webSocketFrameReceived', onMessage);
+  const onSent = (e: { response: { payloadData: string } }) => {
+    if (list) console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, 90)}`);
+  };
+  cdp.on('Network.webSocketFrameSent', onSent);
+  return {
+    stop: () => {
+      cdp.off('Network.requestWillBeSent', onAsked);
+      cdp.off('Network.loadingFinished', onCame);
+      cdp.off('Network.webSocketFrameReceived', onMessage);
+      cdp.off('Network.webSocketFrameSent', onSent);
+      return { ms: Date.now() - start, bytes, requests };
+    },
+  };
+}
+
 /** The sign-in screen on a slow network, cache off: until the phone field takes a key. */
-async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: number; requests: number }> {
+async function signInScreen(
+  browser: Browser,
+  wire: WireThrottle,
+  how: Slow,
+): Promise<{ ms: number; bytes: number; requests: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();
   const cdp = await throttle(context, page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-  let bytes = 0;
-  let requests = 0;
-  let counting = true;
-  const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
-    urls.set(e.requestId, e.request.url);
-  });
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
-    if (!counting) return;
-    if (process.env.ZIMO_BENCH_LIST) console.log(`  ${e.encodedDataLength}\t${urls.get(e.requestId)}`);
-    bytes += e.encodedDataLength;
-    requests++;
-  });
-  const start = Date.now();
+  await slowNetwork(cdp, wire, how);
+  const files = watchFiles(cdp);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const field = page.getByTestId('phone-input');
   await field.waitFor({ timeout: 120_000 });
@@ -191,8 +241,17 @@ async function signInScreen(browser: Browser): Promise<{ ms: number; bytes: numb
     null,
     { timeout: 120_000 },
   );
-  const ms = Date.now() - start;
-  counting = false;
+  const { ms, bytes, requests } = files.stop();
+  wire.set(null);
+  if (process.env.ZIMO_BENCH_LIST)
+    console.log(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `  ${m.startTime.toFixed(0)} ms\t${m.name}`)
+          .join('\n'),
+      ),
+    );
   await context.close();
   return { ms, bytes, requests };
 }
@@ -206,6 +265,7 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error('build failed');
   }
   const children: ChildProcess[] = [];
+  let wire: WireThrottle | null = null;
   const data = mkdtempSync(join(tmpdir(), 'zimo-bench-phone-'));
   const start = (args: string[], env: Record<string, string>) =>
     children.push(spawn('npx', args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }));
@@ -215,24 +275,37 @@ async function main(): Promise<void> {
       ZIMO_LOCAL_DATA: data,
       ZIMO_STAFF_TOKEN: STAFF_TOKEN,
     });
-    start(['vite', 'preview', '--port', APP_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])], {
-      ZIMO_LOCAL_PORT: BACKEND_PORT,
-      ZIMO_APP_PORT: APP_PORT,
-    });
+    start(
+      ['vite', 'preview', '--port', APP_INNER_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])],
+      {
+        ZIMO_LOCAL_PORT: BACKEND_PORT,
+        ZIMO_APP_PORT: APP_INNER_PORT,
+      },
+    );
+    wire = await startWireThrottle(Number(APP_PORT), Number(APP_INNER_PORT));
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     console.log(`phone: production build, CPU ${CPU}x slower, median of ${RUNS}`);
 
     if (ROWS.has('signin')) {
-      const signin = [];
-      for (let i = 0; i < RUNS; i++) signin.push(await signInScreen(browser));
-      const mid = signin.sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
-      row(
-        'sign-in screen takes a key, Fast-3G-like network',
-        `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
-        'goal < 5 s',
-      );
+      const runs: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = {
+        emulated: [],
+        wire: [],
+      };
+      for (let i = 0; i < RUNS; i++)
+        for (const how of ['emulated', 'wire'] as const)
+          runs[how].push(await signInScreen(browser, wire, how));
+      for (const how of ['emulated', 'wire'] as const) {
+        const mid = runs[how].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
+        row(
+          how === 'emulated'
+            ? 'sign-in screen takes a key, Fast-3G-like network'
+            : 'same, Fast 3G on the wire (bytes as sent)',
+          `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
+          'goal < 5 s',
+        );
+      }
     }
 
     const { context, page } = await signedInPage(browser, APP_PORT);
@@ -255,20 +328,32 @@ async function main(): Promise<void> {
         if (ROWS.has('scroll')) scrolls.push(await scrollFeed(page, cdp));
       }
       const big = size >= 50_000;
-      const slow: number[] = [];
+      const slow: Record<Slow, number[]> = { emulated: [], wire: [] };
       if (!big && ROWS.has('slow')) {
         await cdp.send('Network.enable');
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-        for (let i = 0; i < RUNS; i++) slow.push(await openHome(page));
-        await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE);
+        for (let i = 0; i < RUNS; i++)
+          for (const how of ['emulated', 'wire'] as const) {
+            await slowNetwork(cdp, wire, how);
+            const files = watchFiles(cdp);
+            slow[how].push(await openHome(page));
+            const { bytes, requests } = files.stop();
+            if (process.env.ZIMO_BENCH_LIST) console.log(`  ${how}: ${bytes} bytes in ${requests} files`);
+          }
+        await slowNetwork(cdp, wire, null);
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
       }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
       if (ROWS.has('open'))
         row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
-      if (slow.length > 0)
-        row(`${size}: home opened to its first cards, Fast-3G-like network`, s(median(slow)), 'goal < 8 s');
+      if (slow.emulated.length > 0) {
+        row(
+          `${size}: home opened to its first cards, Fast-3G-like network`,
+          s(median(slow.emulated)),
+          'goal < 8 s',
+        );
+        row(`${size}: same, Fast 3G on the wire (bytes as sent)`, s(median(slow.wire)), 'goal < 8 s');
+      }
       if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
       if (ROWS.has('type')) {
         row(
@@ -293,6 +378,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
+    await wire?.close();
     stopAll(children, data);
   }
 }

@@ -8,7 +8,6 @@ import { ErrorReporter } from '@/services/errorReporter';
 import { AppRoot } from '@/app/AppRoot';
 import { splashPainted } from '@/app/SplashScreen';
 import { startApp } from '@/app/startup';
-import { preloadSignInFiles } from '@/app/preloadSignIn';
 
 // The page has painted the splash already. The view toolkit is bound first and takes it over; the
 // rest (the backend, the design system, the string table) loads and comes up behind it, once the
@@ -16,7 +15,6 @@ import { preloadSignInFiles } from '@/app/preloadSignIn';
 createRoot(document.getElementById('root')!).render(<AppRoot />);
 
 await splashPainted;
-preloadSignInFiles();
 void startApp({
   initBackend: () =>
     initBackend(

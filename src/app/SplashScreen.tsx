@@ -17,6 +17,16 @@ export const splashPainted = new Promise<void>((resolve) => {
   setTimeout(resolve, SPLASH_FRAME_GRACE_MS);
 });
 
+/**
+ * What is left of the wait. The page's own splash is on screen from its first frame, before this view
+ * takes it over (on a slow network a second or more later): its 3.2 s count from that frame.
+ */
+export function splashWaitLeft(pageSplash: Element | null): number {
+  const painted = pageSplash ? performance.getEntriesByName?.('zimo-splash-painted')[0] : undefined;
+  if (!painted) return SPLASH_WAIT_MS;
+  return Math.min(SPLASH_WAIT_MS, Math.max(0, SPLASH_WAIT_MS - (performance.now() - painted.startTime)));
+}
+
 export interface SplashProps {
   /** Called once the wait is over, while the splash is still shown; resolves when the next screen is in place. */
   onWaitOver: () => Promise<void>;
@@ -41,7 +51,7 @@ export function SplashScreen({ onWaitOver, leaving = false }: SplashProps) {
     // The wait is not cancelled on unmount; the mounted check makes a late end harmless.
     setTimeout(() => {
       if (mounted.current) void onWaitOverRef.current();
-    }, SPLASH_WAIT_MS);
+    }, splashWaitLeft(pageSplash));
     return () => {
       mounted.current = false;
       pageSplash?.remove();

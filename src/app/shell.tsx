@@ -20,8 +20,16 @@ export function app(overlay: ReactNode): ReactNode {
   return <ZimoApp overlay={overlay} />;
 }
 
+function prefetch(kinds: readonly NextScreen[]): void {
+  void Promise.all(kinds.map((kind) => NEXT_SCREENS[kind]())).catch(() => {});
+}
+
+/**
+ * Only the screens the splash may lead to: without a user that is the sign-in screen alone, so on a
+ * slow network the others' files do not share the line with it; they follow once a screen is shown.
+ */
 export function prefetchNextScreens(): void {
-  void Promise.all(Object.values(NEXT_SCREENS).map((load) => load())).catch(() => {});
+  prefetch(backend().auth.currentUser() ? ['home', 'signup'] : ['login']);
 }
 
 /** `_resolveNextScreen`: called at most once per start, after the splash's wait. */
@@ -37,4 +45,5 @@ export async function showNextScreen(): Promise<void> {
   // From here on the screens are light: dark status bar icons.
   void setScreenStatusBar();
   appNavigator.reset(next);
+  prefetch(['login', 'signup', 'home']);
 }

@@ -180,11 +180,39 @@ export function markSplashPaint(): void {
   });
 }
 
+/**
+ * Asks at once for the files the sign-in screen needs, which the built page lists: reached through
+ * several dynamic imports, they would otherwise come one step after another.
+ */
+export function preloadSignInFiles(doc: Document = document): void {
+  const list = doc.getElementById('zimo-sign-in-files')?.textContent;
+  if (!list) return;
+  let files: unknown;
+  try {
+    files = JSON.parse(list);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    // Only the page's own files.
+    if (typeof file !== 'string' || !file.startsWith('/assets/')) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+}
+
 /** The whole splash as the page's first content. */
 export function splashDocumentHtml(logoSrc: string): string {
   return [
     `<style>${SPLASH_CSS}</style>`,
     `<div id="${SPLASH_ELEMENT_ID}" class="zimo-splash" data-screen="SplashScreen">${splashInnerHtml(logoSrc)}</div>`,
-    `<script>(${markSplashPaint.toString()})()</script>`,
+    // Once the splash is on screen, the page itself asks for what the sign-in screen needs, rather
+    // than waiting for the start-up script to arrive and run.
+    `<script>(${markSplashPaint.toString()})();` +
+      `addEventListener('zimo-splash-presented',()=>(${preloadSignInFiles.toString()})(),{once:true})</script>`,
   ].join('');
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { preloadSignInFiles } from '@/app/preloadSignIn';
+import { preloadSignInFiles } from '@/app/splashMarkup';
 
 function page(list: string | null): Document {
   const doc = document.implementation.createHTMLDocument('');
