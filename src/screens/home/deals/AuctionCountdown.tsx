@@ -98,10 +98,11 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
             width: 6,
             height: 6,
             borderRadius: '50%',
-            bgcolor: '#FF3B30',
-            opacity: evenSecond ? 1 : 0.4,
+            // Faded by its colour, not its opacity: an opacity transition gives each dot a layer of
+            // its own for its length, and every second the page's layers would be rebuilt twice.
+            bgcolor: evenSecond ? '#FF3B30' : 'rgba(255,59,48,0.4)',
             boxShadow: evenSecond ? '0 0 6px 1px rgba(255,59,48,0.8)' : 'none',
-            transition: 'opacity 350ms, box-shadow 350ms',
+            transition: 'background-color 350ms, box-shadow 350ms',
             mr: '2px',
           }}
         />

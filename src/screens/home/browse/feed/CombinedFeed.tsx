@@ -593,7 +593,13 @@ export function CombinedFeed() {
     body = (
       <>
         {sections.showAuctions && (
-          <Box component="section" data-testid="auctions-section">
+          <Box
+            component="section"
+            data-testid="auctions-section"
+            // Once scrolled past, the row's cards and their running countdowns are neither laid
+            // out nor painted while the grid below moves; the section keeps its height meanwhile.
+            sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}
+          >
             <SectionHeader titleKey="auctionsTitle" isAr={isAr} />
             <ChipRow stateName="auction" />
             {sections.auctions.length > 0 ? (

@@ -46,7 +46,8 @@ const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps)
         transform: `translateY(${Math.round(top)}px)`,
         height,
         gap: GAP,
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        // Equal columns whatever the cards hold: no card's text is measured to size them.
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
       }}
     >
       {items.map((product) => (
@@ -103,6 +104,9 @@ export const VirtualGrid = memo(function VirtualGrid({
     // Rows are drawn in React's own batch after a scroll, not inside the scroll notification, so
     // the browser keeps scrolling while they are made; the overscan covers the frame in between.
     useFlushSync: false,
+    // Drawn again only when the rows in range change, not on every scroll notification: rows are
+    // placed by their own transforms, so the frames in between cost the grid nothing.
+    directDomUpdates: true,
     scrollMargin: offset,
     initialRect: { width, height: 800 },
   });
