@@ -151,6 +151,22 @@ describe('push ids', () => {
   });
 });
 
+describe('nodes built from writes', () => {
+  it('keep "__proto__" as a key, no prototype, and each key in its place through changes', () => {
+    const tree = new MemoryTree();
+    tree.set('n', JSON.parse('{"__proto__":{"x":1},"constructor":2,"b":3,"a":4}'));
+    tree.update('n', { b: 30, c: 5 });
+    tree.remove('n/constructor');
+    const node = tree.get('n') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(node)).toBeNull();
+    expect(Object.keys(node)).toEqual(['__proto__', 'b', 'a', 'c']);
+    expect(toJson(node)).toEqual(JSON.parse('{"__proto__":{"x":1},"b":30,"a":4,"c":5}'));
+    expect('toString' in node || 'toString' in (node['__proto__'] as object)).toBe(false);
+    tree.update('n', { ['__proto__']: null, a: null, b: null, c: null });
+    expect(tree.get('n')).toBeNull();
+  });
+});
+
 describe('loading stored data in place', () => {
   it('gives what loading a copy gives, and refuses the same keys', () => {
     const cases: unknown[] = [

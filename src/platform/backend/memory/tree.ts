@@ -56,6 +56,15 @@ export function emptyObject(): Record<string, TreeNode> {
   return Object.create(null) as Record<string, TreeNode>;
 }
 
+/**
+ * A node object holding `entries` in their order, with no prototype. Built whole rather than key by
+ * key: an object given its keys one at a time (or made with no prototype) becomes a hash table about
+ * five times the size, and a listing is stored by the tens of thousands.
+ */
+export function nodeFrom(entries: ReadonlyArray<readonly [string, TreeNode]>): Record<string, TreeNode> {
+  return Object.setPrototypeOf(Object.fromEntries(entries), null) as Record<string, TreeNode>;
+}
+
 const INVALID_PATH_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
 const INVALID_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -187,19 +196,15 @@ function build(
   if (depth >= LIMITS.depth) {
     throw invalid(`Invalid value at /${where.slice(0, 200)}: more than ${LIMITS.depth} levels deep`);
   }
-  const out = emptyObject();
-  let empty = true;
+  const out: Array<[string, TreeNode]> = [];
   for (const [key, child] of entriesOf(value as object)) {
     const childWhere = where === '' ? key : `${where}/${key}`;
     assertValidKey(key, childWhere);
     budget.bytes += key.length + 4;
     const node = build(child, now, childWhere, depth + 1, budget);
-    if (node !== null) {
-      out[key] = node;
-      empty = false;
-    }
+    if (node !== null) out.push([key, node]);
   }
-  return empty ? null : out;
+  return out.length === 0 ? null : nodeFrom(out);
 }
 
 function tooLarge(): DatabaseError {
@@ -216,14 +221,12 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
   interface Frame {
     readonly entries: Array<[string, unknown]>;
     i: number;
-    readonly out: Record<string, TreeNode>;
-    readonly parent: Record<string, TreeNode>;
+    readonly out: Array<[string, TreeNode]>;
+    readonly parent: Array<[string, TreeNode]>;
     readonly key: string;
   }
-  const top = emptyObject();
-  const stack: Frame[] = [
-    { entries: entriesOf(value as object), i: 0, out: emptyObject(), parent: top, key: '' },
-  ];
+  const top: Array<[string, TreeNode]> = [];
+  const stack: Frame[] = [{ entries: entriesOf(value as object), i: 0, out: [], parent: top, key: '' }];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.i < frame.entries.length) {
@@ -234,20 +237,17 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
       }
       const node = leafNode(child, now, key);
       if (node === undefined) {
-        stack.push({ entries: entriesOf(child as object), i: 0, out: emptyObject(), parent: frame.out, key });
+        stack.push({ entries: entriesOf(child as object), i: 0, out: [], parent: frame.out, key });
       } else if (node !== null) {
-        frame.out[key] = node;
+        frame.out.push([key, node]);
       }
     } else {
       stack.pop();
       // Empty objects are not stored: an emptied child is left out of its parent.
-      for (const _ in frame.out) {
-        frame.parent[frame.key] = frame.out;
-        break;
-      }
+      if (frame.out.length > 0) frame.parent.push([frame.key, nodeFrom(frame.out)]);
     }
   }
-  return top[''] ?? null;
+  return top.length === 0 ? null : top[0][1];
 }
 
 /**
@@ -493,22 +493,14 @@ function patched(base: TreeObject, key: string, value: TreeNode): TreeNode {
 /** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
 function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObject {
   if (base && keyCount(base) >= WIDE_KEYS) return patched(base, key, value) as TreeObject;
-  const out = emptyObject();
-  if (base) Object.assign(out, base);
-  out[key] = value;
-  return out;
+  // A key already there keeps its place: the later entry only sets its value.
+  return nodeFrom(base ? [...Object.entries(base), [key, value]] : [[key, value]]);
 }
 
 function withoutKey(base: TreeObject, key: string): TreeNode {
   if (keyCount(base) >= WIDE_KEYS) return patched(base, key, null);
-  const out = emptyObject();
-  let empty = true;
-  for (const k in base) {
-    if (k === key) continue;
-    out[k] = base[k];
-    empty = false;
-  }
-  return empty ? null : out;
+  const rest = Object.entries(base).filter(([k]) => k !== key);
+  return rest.length === 0 ? null : nodeFrom(rest);
 }
 
 /** A copy of `node` with `value` at `segments`, pruning objects that become empty. */
@@ -619,16 +611,28 @@ const jsonOf = new WeakMap<object, Json>();
  * of its children changed builds only that child and the path above it.
  */
 export function toJson(node: TreeNode): Json {
+  return jsonValue(node, true);
+}
+
+/**
+ * `toJson` that keeps nothing of what it builds: for a reader that looks at a node once (a backend
+ * job reading one record), which would otherwise hold a second copy of every record it ever read.
+ */
+export function toJsonOnce(node: TreeNode): Json {
+  return jsonValue(node, false);
+}
+
+function jsonValue(node: TreeNode, keep: boolean): Json {
   if (!isTreeObject(node)) return node;
   const known = jsonOf.get(node);
   if (known !== undefined) return known;
-  const value = buildJson(node);
+  const value = buildJson(node, keep ? toJson : toJsonOnce);
   Object.freeze(value);
-  jsonOf.set(node, value);
+  if (keep) jsonOf.set(node, value);
   return value;
 }
 
-function buildJson(node: TreeObject): Json {
+function buildJson(node: TreeObject, toJson: (node: TreeNode) => Json): Json {
   // A wide view is read from its parts: going through the view for every key costs far more.
   const parts = wideParts.get(node);
   const keys = parts ? wideKeys(parts) : Object.keys(node);
