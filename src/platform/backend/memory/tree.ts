@@ -207,6 +207,11 @@ function build(
   return out.length === 0 ? null : nodeFrom(out);
 }
 
+function ancestorOf(base: readonly string[], above: readonly string[], below: readonly string[]): DatabaseError {
+  const path = (relative: readonly string[]) => [...base, ...relative].join('/');
+  return invalid(`Invalid update: path /${path(above)} is an ancestor of /${path(below)}`);
+}
+
 function tooLarge(): DatabaseError {
   return invalid('Invalid write: the data exceeds the maximum size of 16 MB for one write');
 }
@@ -461,44 +466,64 @@ function keyPlace(keys: readonly string[], key: string): number {
   return low;
 }
 
-/** `base` with `key` set to `value` (null removes), as a wide view. */
-function patched(base: TreeObject, key: string, value: TreeNode): TreeNode {
+interface OwnChunk {
+  keys: string[];
+  node: Map<string, TreeNode>;
+}
+
+/**
+ * `base` with each key set to its value (null removes), as a wide view; `base` itself when nothing
+ * changes. The list of chunks is copied once and each chunk touched once, however many keys change:
+ * an update of thousands of listings leaves no view or chunk behind per listing.
+ */
+function patched(base: TreeObject, entries: ReadonlyArray<readonly [string, TreeNode]>): TreeNode {
   const parts = wideParts.get(widen(base))!;
-  const at = chunkIndex(parts.chunks, key);
-  const chunk = parts.chunks[at];
-  const had = chunk.node.has(key);
-  if (value === null && !had) return base;
-  const count = parts.count + (value === null ? -1 : had ? 0 : 1);
-  if (count === 0) return null;
-  let keys = chunk.keys;
-  if (value === null) keys = keys.filter((k) => k !== key);
-  else if (!had) {
-    const place = keyPlace(keys, key);
-    keys = [...keys.slice(0, place), key, ...keys.slice(place)];
+  const chunks: Chunk[] = [...parts.chunks];
+  const own = new Set<Chunk>();
+  let count = parts.count;
+  for (const [key, value] of entries) {
+    const at = chunkIndex(chunks, key);
+    let chunk = chunks[at] as OwnChunk;
+    const had = chunk.node.has(key);
+    if (value === null && !had) continue;
+    if (!own.has(chunk)) {
+      chunk = { keys: [...chunk.keys], node: new Map(chunk.node) };
+      own.add(chunk);
+      chunks[at] = chunk;
+    }
+    if (value === null) {
+      chunk.node.delete(key);
+      chunk.keys.splice(keyPlace(chunk.keys, key), 1);
+      count--;
+      if (chunk.keys.length === 0) chunks.splice(at, 1);
+      continue;
+    }
+    if (!had) {
+      chunk.keys.splice(keyPlace(chunk.keys, key), 0, key);
+      count++;
+    }
+    chunk.node.set(key, value);
+    if (chunk.keys.length > 2 * CHUNK_KEYS) {
+      const half = chunk.keys.length >> 1;
+      const from = (k: string) => chunk.node.get(k);
+      const halves = [chunkOf(chunk.keys.slice(0, half), from), chunkOf(chunk.keys.slice(half), from)];
+      for (const h of halves) own.add(h);
+      chunks.splice(at, 1, ...halves);
+    }
   }
-  const node = new Map(chunk.node);
-  if (value === null) node.delete(key);
-  else node.set(key, value);
-  let replacing: Chunk[];
-  if (keys.length === 0) replacing = [];
-  else if (keys.length > 2 * CHUNK_KEYS) {
-    const half = keys.length >> 1;
-    const from = (k: string) => node.get(k);
-    replacing = [chunkOf(keys.slice(0, half), from), chunkOf(keys.slice(half), from)];
-  } else replacing = [{ keys, node }];
-  const chunks = [...parts.chunks.slice(0, at), ...replacing, ...parts.chunks.slice(at + 1)];
-  return wideView({ chunks, count });
+  if (own.size === 0) return base;
+  return count === 0 ? null : wideView({ chunks, count });
 }
 
 /** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
 function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObject {
-  if (base && keyCount(base) >= WIDE_KEYS) return patched(base, key, value) as TreeObject;
+  if (base && keyCount(base) >= WIDE_KEYS) return patched(base, [[key, value]]) as TreeObject;
   // A key already there keeps its place: the later entry only sets its value.
   return nodeFrom(base ? [...Object.entries(base), [key, value]] : [[key, value]]);
 }
 
 function withoutKey(base: TreeObject, key: string): TreeNode {
-  if (keyCount(base) >= WIDE_KEYS) return patched(base, key, null);
+  if (keyCount(base) >= WIDE_KEYS) return patched(base, [[key, null]]);
   const rest = Object.entries(base).filter(([k]) => k !== key);
   return rest.length === 0 ? null : nodeFrom(rest);
 }
@@ -851,18 +876,26 @@ export class MemoryTree {
     const base = splitPath(path);
     const now = this.now();
     const writes: Array<{ path: string; node: TreeNode }> = [];
+    const relatives: string[][] = [];
     for (const [key, value] of Object.entries(values)) {
       const relative = splitPath(key);
       if (relative.length === 0) throw invalid(`Invalid update: empty path "${key}"`);
       const segments = [...base, ...relative];
       const absolute = segments.join('/');
       writes.push({ path: absolute, node: toTreeNode(value, now, absolute) });
+      relatives.push(relative);
     }
-    for (let i = 0; i < writes.length; i++) {
-      for (let j = 0; j < writes.length; j++) {
-        if (i !== j && isPathWithin(writes[j].path, writes[i].path)) {
-          throw invalid(`Invalid update: path /${writes[i].path} is an ancestor of /${writes[j].path}`);
-        }
+    // Each write's own path and every path above it, looked up once: an update of thousands of
+    // children costs their number, not its square.
+    const written = new Set<string>();
+    for (const relative of relatives) {
+      const path = relative.join('/');
+      if (written.has(path)) throw ancestorOf(base, relative, relative);
+      written.add(path);
+    }
+    for (const relative of relatives) {
+      for (let n = 1; n < relative.length; n++) {
+        if (written.has(relative.slice(0, n).join('/'))) throw ancestorOf(base, relative.slice(0, n), relative);
       }
     }
     return writes;
@@ -872,12 +905,35 @@ export class MemoryTree {
     const before = this._root;
     let after = before;
     const changed: string[] = [];
+    // A run of writes to distinct children of one wide object (a batch of listings) changes its
+    // chunks once for the whole run; in any other case each write is applied in turn.
+    let run: { parent: string[]; node: TreeObject; entries: Array<[string, TreeNode]>; keys: Set<string> } | null =
+      null;
+    const endRun = () => {
+      if (run && run.entries.length > 0) after = setIn(after, run.parent, patched(run.node, run.entries));
+      run = null;
+    };
     for (const write of writes) {
       const segments = splitPath(write.path);
+      const parent = segments.slice(0, -1);
+      const key = segments[segments.length - 1];
+      if (run && (run.keys.has(key) || parent.join('/') !== run.parent.join('/'))) endRun();
+      if (!run && segments.length > 0) {
+        const node = getIn(after, parent);
+        if (isTreeObject(node) && keyCount(node) >= WIDE_KEYS) run = { parent, node, entries: [], keys: new Set() };
+      }
+      if (run) {
+        if (deepEqual(childAt(run.node)(key), write.node)) continue;
+        run.entries.push([key, write.node]);
+        run.keys.add(key);
+        changed.push(write.path);
+        continue;
+      }
       if (deepEqual(getIn(after, segments), write.node)) continue;
       after = setIn(after, segments, write.node);
       changed.push(write.path);
     }
+    endRun();
     if (changed.length === 0) return null;
     this._root = after;
     const commit: TreeCommit = { before, after, paths: changed };
