@@ -39,7 +39,7 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
 /** Values past this size are sent as shared bytes rather than copied into each listener's message. */
 const SHARED_VALUE_BYTES = 64 * 1024;
 
-/** The JSON of each value one commit sends, made once for all listeners (from the journal's cache). */
+/** The JSON of each value one commit sends, made once for all listeners. */
 class EncodedValues {
   private readonly large = new Map<TreeNode, Buffer>();
 
@@ -148,7 +148,7 @@ class Connection {
         case 'get': {
           const query = this.readable(message.q);
           if (this.socket.readyState !== this.socket.OPEN) return;
-          this.sendText(`{"t":"ok","id":${id},"v":${encodeNode(viewOf(this.store.root, query))}}`);
+          this.sendText(`{"t":"ok","id":${id},"v":${encodeNode(viewOf(this.store.root, query), true)}}`);
           return;
         }
         case 'set':
@@ -239,8 +239,11 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
-    // From the encodings the journal and the data file keep: a large node is not walked again.
-    this.sendText(`{"t":"d","l":${id},"c":[{"p":"","v":${encodeNode(viewOf(this.store.root, query))}}]}`);
+    // The chunks of a large node stay encoded for the next listener: after a change only the
+    // changed chunk is walked again.
+    this.sendText(
+      `{"t":"d","l":${id},"c":[{"p":"","v":${encodeNode(viewOf(this.store.root, query), true)}}]}`,
+    );
   }
 
   private readable(q: unknown): QueryTarget {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTreeNode, toJson } from '../src/platform/backend/memory/tree';
-import { DurableStore, encodeNode, nodeSize } from './store';
+import { DurableStore, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -75,13 +75,12 @@ describe('folding the journal', () => {
     }
   }, 60_000);
 
-  it('cuts a node kept encoded whole into slices without splitting a character', async () => {
+  it('cuts a large value into slices without splitting a character', async () => {
     const dir = await folder();
     const store = await DurableStore.open(dir, () => {}, { compactBytes: 1024 });
     // Two UTF-16 units each, after the 9 of `{"text":"`: a slice of an even length ends between two.
     const text = '🍅'.repeat(100_000);
     await store.write((tree) => tree.prepareSet('notes', { text, more: { x: 1 } }));
-    encodeNode(store.tree.get('notes'));
     await store.write((tree) => tree.prepareSet('other', 1));
     await store.close();
     const reopened = await DurableStore.open(dir, () => {});

@@ -269,7 +269,8 @@ describe('one update of many children of a wide object', () => {
   it('gives what the same writes one by one give, and reports only the real changes', () => {
     const initial = { m: Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, i])), z: 1 };
     const values: Record<string, unknown> = { z: 2 };
-    for (let i = 0; i < 900; i++) values[`m/${i % 3 === 0 ? String((i * 7919) % 5000) : `n${(i * 7919) % 5000}`}`] = i;
+    for (let i = 0; i < 900; i++)
+      values[`m/${i % 3 === 0 ? String((i * 7919) % 5000) : `n${(i * 7919) % 5000}`}`] = i;
     for (let i = 0; i < 600; i += 2) values[`m/k${i}`] = null; // removals, whole chunks among them
     values['m/k1'] = 1; // the same value: no change
     values['m/absent'] = null; // nothing to remove
@@ -282,7 +283,9 @@ describe('one update of many children of a wide object', () => {
     expect(deepEqual(one.root, each.root)).toBe(true);
     expect(commit.paths).toEqual(changed.map(([path]) => path));
     expect(getIn(early, ['m', 'k0'])).toBe(0);
-    expect(one.update('m', Object.fromEntries(Object.keys(one.get('m') as object).map((k) => [k, null])))).not.toBeNull();
+    expect(
+      one.update('m', Object.fromEntries(Object.keys(one.get('m') as object).map((k) => [k, null]))),
+    ).not.toBeNull();
     expect(one.root).toEqual({ z: 2 });
     expect(one.update('m', { a: null, b: null })).toBeNull();
   });

@@ -207,7 +207,11 @@ function build(
   return out.length === 0 ? null : nodeFrom(out);
 }
 
-function ancestorOf(base: readonly string[], above: readonly string[], below: readonly string[]): DatabaseError {
+function ancestorOf(
+  base: readonly string[],
+  above: readonly string[],
+  below: readonly string[],
+): DatabaseError {
   const path = (relative: readonly string[]) => [...base, ...relative].join('/');
   return invalid(`Invalid update: path /${path(above)} is an ancestor of /${path(below)}`);
 }
@@ -272,8 +276,8 @@ export function leafSize(leaf: null | boolean | number | string): number {
 export function adoptTreeNode(
   value: unknown,
   now: number,
-  /** Told of each object kept, children first, with its size as `jsonSize` counts it. */
-  onObject?: (node: TreeObject, size: number) => void,
+  /** Told of each object kept, children first, with its size as `leafSize` counts it and its depth. */
+  onObject?: (node: TreeObject, size: number, depth: number) => void,
 ): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
@@ -331,7 +335,7 @@ export function adoptTreeNode(
       // than the next ones.
       const kept =
         frame.keys.length >= WIDE_KEYS ? widen(frame.node as TreeObject) : (frame.node as TreeObject);
-      onObject?.(kept, frame.size);
+      onObject?.(kept, frame.size, stack.length);
       if (!frame.parent) return kept;
       frame.parent.node[frame.key] = kept;
       frame.parent.size += frame.key.length + 4 + frame.size;
@@ -363,7 +367,7 @@ const WIDE_KEYS = 256;
 /** Keys per chunk as a wide object is built; a chunk is split in two past twice as many. */
 const CHUNK_KEYS = 128;
 
-interface Chunk {
+export interface Chunk {
   /** Its keys in the backend's order, the first one the smallest. */
   readonly keys: readonly string[];
   /** Its children (a map copies faster than an object of its size). */
@@ -382,6 +386,14 @@ const keyCounts = new WeakMap<object, number>();
 /** True for an object kept as chunks (read-only). */
 export function isWide(node: TreeNode): boolean {
   return isTreeObject(node) && wideParts.has(node);
+}
+
+/**
+ * The chunks of a wide view in key order, or null for any other node. A chunk never changes once
+ * part of a view: what is derived from one (its encoding) holds for as long as it lives.
+ */
+export function wideChunks(node: TreeNode): readonly Chunk[] | null {
+  return (isTreeObject(node) && wideParts.get(node)?.chunks) || null;
 }
 
 /** How many keys `node` has, remembered per node. */
@@ -895,7 +907,8 @@ export class MemoryTree {
     }
     for (const relative of relatives) {
       for (let n = 1; n < relative.length; n++) {
-        if (written.has(relative.slice(0, n).join('/'))) throw ancestorOf(base, relative.slice(0, n), relative);
+        if (written.has(relative.slice(0, n).join('/')))
+          throw ancestorOf(base, relative.slice(0, n), relative);
       }
     }
     return writes;
@@ -907,8 +920,12 @@ export class MemoryTree {
     const changed: string[] = [];
     // A run of writes to distinct children of one wide object (a batch of listings) changes its
     // chunks once for the whole run; in any other case each write is applied in turn.
-    let run: { parent: string[]; node: TreeObject; entries: Array<[string, TreeNode]>; keys: Set<string> } | null =
-      null;
+    let run: {
+      parent: string[];
+      node: TreeObject;
+      entries: Array<[string, TreeNode]>;
+      keys: Set<string>;
+    } | null = null;
     const endRun = () => {
       if (run && run.entries.length > 0) after = setIn(after, run.parent, patched(run.node, run.entries));
       run = null;
@@ -920,7 +937,8 @@ export class MemoryTree {
       if (run && (run.keys.has(key) || parent.join('/') !== run.parent.join('/'))) endRun();
       if (!run && segments.length > 0) {
         const node = getIn(after, parent);
-        if (isTreeObject(node) && keyCount(node) >= WIDE_KEYS) run = { parent, node, entries: [], keys: new Set() };
+        if (isTreeObject(node) && keyCount(node) >= WIDE_KEYS)
+          run = { parent, node, entries: [], keys: new Set() };
       }
       if (run) {
         if (deepEqual(childAt(run.node)(key), write.node)) continue;
