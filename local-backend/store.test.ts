@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTreeNode, toJson } from '../src/platform/backend/memory/tree';
-import { DurableStore, nodeSize } from './store';
+import { DurableStore, encodeNode, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -74,6 +74,13 @@ describe('folding the journal', () => {
       await reopened.close();
     }
   }, 60_000);
+
+  it('encodes data nested deeper than a recursive encoder can go', () => {
+    const depth = 100_000;
+    const text = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    expect(() => JSON.stringify(JSON.parse(text))).toThrow(RangeError);
+    expect(encodeNode(loadTreeNode(JSON.parse(text), 0))).toBe(text);
+  });
 
   it('cuts a large value into slices without splitting a character', async () => {
     const dir = await folder();

@@ -67,6 +67,12 @@ export function encodeNode(node: TreeNode, keep = false): string {
   if (!isTreeObject(node)) return JSON.stringify(node);
   const chunks = wideChunks(node);
   if (chunks) return `{${chunks.map((chunk) => chunkText(chunk, keep)).join(',')}}`;
+  try {
+    // A plain node lists its keys in the backend's order, as the walk below does, and far faster.
+    return JSON.stringify(node);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
   const frameOf = (node: TreeObject) => ({ node, keys: childKeys(node), at: childAt(node), i: 0 });
   const stack: Array<ReturnType<typeof frameOf> & { parts: string[] }> = [{ ...frameOf(node), parts: [] }];
   let text = '';
