@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadTreeNode, toJson } from '../src/platform/backend/memory/tree';
+import { loadTreeNode, MemoryTree, toJson } from '../src/platform/backend/memory/tree';
 import { DurableStore, encodeNode, nodeSize } from './store';
 
 const dirs: string[] = [];
@@ -74,6 +74,20 @@ describe('folding the journal', () => {
       await reopened.close();
     }
   }, 60_000);
+
+  it('encodes a wide object again after changes as its current value, from the chunks kept', () => {
+    const tree = new MemoryTree({
+      initial: { m: Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`p${i}`, { n: i, t: 'é' }])) },
+    });
+    const encoded = () => encodeNode(tree.get('m'), true);
+    expect(encoded()).toBe(JSON.stringify(toJson(tree.get('m'))));
+    // The first change makes it chunks; the second meets chunks kept encoded by a listener.
+    for (const values of [{ p1: 1 }, { p5: { n: -5 }, p50a: 'new', p599: null, 'p7/t': '🍅' }]) {
+      tree.update('m', values);
+      expect(encoded()).toBe(JSON.stringify(toJson(tree.get('m'))));
+    }
+    expect(JSON.parse(encoded())).toMatchObject({ p1: 1, p5: { n: -5 }, p50a: 'new', p7: { n: 7, t: '🍅' } });
+  });
 
   it('encodes data nested deeper than a recursive encoder can go', () => {
     const depth = 100_000;
