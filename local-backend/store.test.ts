@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTreeNode, MemoryTree, toJson } from '../src/platform/backend/memory/tree';
-import { DurableStore, encodeNode, nodeSize } from './store';
+import { DurableStore, encodeForListeners, encodeNode, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -79,7 +79,11 @@ describe('folding the journal', () => {
     const tree = new MemoryTree({
       initial: { m: Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`p${i}`, { n: i, t: 'é' }])) },
     });
-    const encoded = () => encodeNode(tree.get('m'), true);
+    const encoded = () => {
+      const parts = encodeForListeners(tree.get('m'));
+      expect(encodeNode(tree.get('m'))).toBe(parts.join(''));
+      return parts.join('');
+    };
     expect(encoded()).toBe(JSON.stringify(toJson(tree.get('m'))));
     // The first change makes it chunks; the second meets chunks kept encoded by a listener.
     for (const values of [{ p1: 1 }, { p5: { n: -5 }, p50a: 'new', p599: null, 'p7/t': '🍅' }]) {

@@ -39,34 +39,53 @@ export interface PreparedWrite {
 // Encoding, sizes
 
 /**
- * The JSON of a wide object's chunks (their entries, without braces), kept once a listener was sent
- * the object: sending it again after a change re-encodes only the changed chunk. Nothing else is
- * kept encoded, so the data is held as JSON at most once beside the tree.
+ * The JSON of a wide object's chunks (their entries, without braces) as UTF-8, kept once a listener
+ * was sent the object: sending it again after a change re-encodes only the changed chunk, and every
+ * socket sends the same bytes. Nothing else is kept encoded, so the data is held as JSON at most
+ * once beside the tree.
  */
-const chunkTexts = new WeakMap<Chunk, string>();
+const chunkBytes = new WeakMap<Chunk, Buffer>();
 
 function encodeChunk(chunk: Chunk): string {
   return chunk.keys.map((key) => `${JSON.stringify(key)}:${encodeNode(chunk.node.get(key)!)}`).join(',');
 }
 
-/** A chunk's JSON, kept for the next listener when `keep`. */
-function chunkText(chunk: Chunk, keep: boolean): string {
-  let text = chunkTexts.get(chunk);
-  if (text === undefined) {
-    text = encodeChunk(chunk);
-    if (keep) chunkTexts.set(chunk, text);
+/** A chunk's JSON: from the bytes kept for listeners, or encoded and not kept. */
+function chunkText(chunk: Chunk): string {
+  return chunkBytes.get(chunk)?.toString('utf8') ?? encodeChunk(chunk);
+}
+
+/** A chunk's JSON as the bytes kept for listeners. */
+function keptChunk(chunk: Chunk): Buffer {
+  let bytes = chunkBytes.get(chunk);
+  if (!bytes) {
+    bytes = Buffer.from(encodeChunk(chunk), 'utf8');
+    chunkBytes.set(chunk, bytes);
   }
-  return text;
+  return bytes;
+}
+
+/**
+ * The node's JSON for a listener, as parts sent one after another: a wide object's chunks are the
+ * bytes kept for every listener, never copied into one text.
+ */
+export function encodeForListeners(node: TreeNode): Array<string | Buffer> {
+  const chunks = wideChunks(node);
+  if (!chunks) return [encodeNode(node)];
+  const parts: Array<string | Buffer> = ['{'];
+  chunks.forEach((chunk, i) => parts.push(...(i === 0 ? [] : [',']), keptChunk(chunk)));
+  parts.push('}');
+  return parts;
 }
 
 /**
  * The node as JSON, without recursion below plain objects (data stored before the depth limit may
- * be deep). `keep`: a wide object's chunks stay encoded for later listeners.
+ * be deep).
  */
-export function encodeNode(node: TreeNode, keep = false): string {
+export function encodeNode(node: TreeNode): string {
   if (!isTreeObject(node)) return JSON.stringify(node);
   const chunks = wideChunks(node);
-  if (chunks) return `{${chunks.map((chunk) => chunkText(chunk, keep)).join(',')}}`;
+  if (chunks) return `{${chunks.map(chunkText).join(',')}}`;
   try {
     // A plain node lists its keys in the backend's order, as the walk below does, and far faster.
     return JSON.stringify(node);
@@ -82,7 +101,7 @@ export function encodeNode(node: TreeNode, keep = false): string {
       const key = frame.keys[frame.i++];
       const child = frame.at(key);
       if (isTreeObject(child) && !wideChunks(child)) stack.push({ ...frameOf(child), parts: [] });
-      else frame.parts.push(`${JSON.stringify(key)}:${encodeNode(child, keep)}`);
+      else frame.parts.push(`${JSON.stringify(key)}:${encodeNode(child)}`);
     } else {
       stack.pop();
       text = `{${frame.parts.join(',')}}`;
@@ -263,6 +282,15 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
     let chunk = '';
     let unsynced = 0;
     let at = 0;
+    const write = async (bytes: Buffer) => {
+      await handle.write(bytes, 0, bytes.length, at);
+      at += bytes.length;
+      unsynced += bytes.length;
+      if (unsynced >= SNAPSHOT_SYNC_BYTES) {
+        unsynced = 0;
+        await handle.datasync();
+      }
+    };
     const put = async (text: string) => {
       // A large text (a chunk of listings, a long value) goes in slices too.
       for (let from = 0; from < text.length;) {
@@ -275,14 +303,15 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         if (chunk.length < SNAPSHOT_SLICE_CHARS) continue;
         const bytes = Buffer.from(chunk, 'utf8');
         chunk = '';
-        await handle.write(bytes, 0, bytes.length, at);
-        at += bytes.length;
-        unsynced += bytes.length;
-        if (unsynced >= SNAPSHOT_SYNC_BYTES) {
-          unsynced = 0;
-          await handle.datasync();
-        }
+        await write(bytes);
       }
+    };
+    /** Bytes kept for listeners go as they are, after the text before them. */
+    const putBytes = async (bytes: Buffer) => {
+      const before = Buffer.from(chunk, 'utf8');
+      chunk = '';
+      await write(before);
+      await write(bytes);
     };
     if (!isTreeObject(root)) await put(JSON.stringify(root));
     else {
@@ -301,8 +330,11 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         await put('{');
         const chunks = wideChunks(node);
         if (chunks) {
-          for (let j = 0; j < chunks.length; j++)
-            await put(`${j === 0 ? '' : ','}${chunkText(chunks[j], false)}`);
+          for (let j = 0; j < chunks.length; j++) {
+            if (j > 0) await put(',');
+            const kept = chunkBytes.get(chunks[j]);
+            await (kept ? putBytes(kept) : put(encodeChunk(chunks[j])));
+          }
         } else {
           const keys = childKeys(node);
           const child = childAt(node);
