@@ -90,6 +90,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const COLD_START_GOAL_MS = 1000;
 const MEMORY_GOAL_BYTES = 300 * 1024 * 1024;
 const TAIL_WRITES = 1500;
+const LOAD_PART = 10_000;
 /** A small fold threshold, so that the tail's writes meet several folds of the whole data file. */
 const TAIL_COMPACT_BYTES = 512 * 1024;
 
@@ -125,33 +126,42 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     // The writer's own listings: the rules let only a listing's seller change it.
     const vendorId = writer.auth.currentUser()!.uid;
     let nodeBytes = 0;
-    // In parts: one write may carry at most 16 MB.
-    for (let start = 0; start < listings; start += 2000) {
+    // In parts of 10,000, as the phone bench fills it: one write may carry at most 16 MB.
+    const loadStarted = performance.now();
+    for (let start = 0; start < listings; start += LOAD_PART) {
       const part: Record<string, Json> = {};
-      for (let i = start; i < Math.min(listings, start + 2000); i++)
+      for (let i = start; i < Math.min(listings, start + LOAD_PART); i++)
         part[`p${i}`] = { ...listing(i), vendorId };
       nodeBytes += Buffer.byteLength(JSON.stringify(part));
       await server.staff('update', { path: 'products', values: part });
     }
+    const writtenMs = performance.now() - loadStarted;
+    // The jobs that each new listing starts run behind the acknowledgements: let them finish.
+    await new Promise((r) => setTimeout(r, 2000));
+    console.log(
+      `backend: ${listings} listings written in parts of ${LOAD_PART} in ${ms(writtenMs)}:` +
+        ` server memory ${mb(server.rssBytes())} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
+    );
     const writes: Promise<unknown>[] = [];
     const first = await device('first@example.com');
     const second = await device('second@example.com', true);
     // Snapshots, not val(): what is timed is the backend, not turning the listings into objects.
     const values: Array<DataSnapshot | null> = [null, null];
     receivedBytes = 0;
-    const loadStarted = performance.now();
+    const listenStarted = performance.now();
     [first, second].forEach((client, n) =>
       client.db.onValue(client.db.ref('products'), (snapshot) => (values[n] = snapshot)),
     );
     await waitUntil(() => values.every((v) => v !== null), 'the products node');
-    const loadMs = performance.now() - loadStarted;
+    const loadMs = performance.now() - listenStarted;
     console.log(
       `backend: ${listings} listings (${Object.keys(listing(0)).length + 1} fields each) reach 2 clients in ${ms(loadMs)}` +
         ` (${kb(receivedBytes)} received by the second; the node is ${kb(nodeBytes)} of JSON)`,
     );
-    if (listings === 50_000) {
-      console.log(`backend: server memory with ${listings} listings loaded: ${mb(server.rssBytes())}`);
-    }
+    console.log(
+      `backend: server memory with ${listings} listings written and listened to by 2 clients:` +
+        ` ${mb(server.rssBytes())} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
+    );
 
     if (listings === 5000) {
       // A small write's round trip to another client's listener, with the listings stored.

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { DatabaseError } from '../src/platform/backend/ports';
-import { toJson } from '../src/platform/backend/memory/tree';
+import { toJsonOnce } from '../src/platform/backend/memory/tree';
 import { CLIENT_HEADER, LOCAL_PREFIX, WS_PATH, type WireUser } from '../src/platform/backend/local/protocol';
 import { Accounts, type CodeRequestLimits } from './accounts';
 import { FileStore } from './files';
@@ -234,7 +234,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
     if (typeof path !== 'string') throw new HttpError(400, 'INVALID_ARGUMENT', 'path must be a string');
     switch (op) {
       case 'get':
-        return { value: toJson(store.tree.get(path)) };
+        return { value: toJsonOnce(store.tree.get(path)) };
       case 'set':
         await store.write((tree) => tree.prepareSet(path, body.value ?? null));
         return {};

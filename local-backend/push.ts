@@ -1,4 +1,4 @@
-import { toJson } from '../src/platform/backend/memory/tree';
+import { toJsonOnce } from '../src/platform/backend/memory/tree';
 import { nextPushId } from '../src/platform/backend/memory/pushId';
 import { HttpError } from './httpError';
 import type { DurableStore } from './store';
@@ -37,7 +37,7 @@ export async function sendLocalPush(
       : null;
   const now = Date.now();
   const message = { data, notification, opened: body.opened === true, at: now };
-  const writes = pushInboxWrites(toJson(store.tree.get(`users/${uid}/fcmTokens`)), message, now);
+  const writes = pushInboxWrites(toJsonOnce(store.tree.get(`users/${uid}/fcmTokens`)), message, now);
   const sent = Object.keys(writes).length;
   if (sent > 0) await store.write((tree) => tree.prepareUpdate('', writes));
   return { sent };

@@ -18,7 +18,7 @@ import {
 import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import { checkWriteLimits, DataShares, DEFAULT_LIMITS, type ClientLimits } from './limits';
-import { encodeNode, type DurableStore } from './store';
+import { encodeForListeners, encodeNode, type DurableStore } from './store';
 
 /** A little over the largest write, so an oversized write gets its INVALID_ARGUMENT answer. */
 const MAX_MESSAGE_BYTES = 17 * 1024 * 1024;
@@ -39,7 +39,7 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
 /** Values past this size are sent as shared bytes rather than copied into each listener's message. */
 const SHARED_VALUE_BYTES = 64 * 1024;
 
-/** The JSON of each value one commit sends, made once for all listeners (from the journal's cache). */
+/** The JSON of each value one commit sends, made once for all listeners. */
 class EncodedValues {
   private readonly large = new Map<TreeNode, Buffer>();
 
@@ -148,7 +148,11 @@ class Connection {
         case 'get': {
           const query = this.readable(message.q);
           if (this.socket.readyState !== this.socket.OPEN) return;
-          this.sendText(`{"t":"ok","id":${id},"v":${encodeNode(viewOf(this.store.root, query))}}`);
+          this.sendParts([
+            `{"t":"ok","id":${id},"v":`,
+            ...encodeForListeners(viewOf(this.store.root, query)),
+            '}',
+          ]);
           return;
         }
         case 'set':
@@ -239,8 +243,13 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
-    // From the encodings the journal and the data file keep: a large node is not walked again.
-    this.sendText(`{"t":"d","l":${id},"c":[{"p":"","v":${encodeNode(viewOf(this.store.root, query))}}]}`);
+    // The chunks of a large node stay encoded for the next listener: after a change only the
+    // changed chunk is walked again, and every socket sends the same bytes.
+    this.sendParts([
+      `{"t":"d","l":${id},"c":[{"p":"","v":`,
+      ...encodeForListeners(viewOf(this.store.root, query)),
+      '}]}',
+    ]);
   }
 
   private readable(q: unknown): QueryTarget {

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { toJson } from '../src/platform/backend/memory/tree';
+import { toJsonOnce } from '../src/platform/backend/memory/tree';
 import type { DurableStore } from './store';
 
 /**
@@ -30,7 +30,7 @@ export async function readSeeds(dir = SEEDS_DIR): Promise<Seed[]> {
 export async function seedAbsentNodes(store: DurableStore, seeds: readonly Seed[]): Promise<string[]> {
   const written: string[] = [];
   for (const seed of seeds) {
-    if (toJson(store.tree.get(seed.node)) !== null) continue;
+    if (toJsonOnce(store.tree.get(seed.node)) !== null) continue;
     await store.write((tree) => tree.prepareSet(seed.node, seed.value));
     written.push(seed.node);
   }

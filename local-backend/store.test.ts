@@ -7,8 +7,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadTreeNode, toJson } from '../src/platform/backend/memory/tree';
-import { DurableStore, encodeNode, nodeSize } from './store';
+import { loadTreeNode, MemoryTree, toJson } from '../src/platform/backend/memory/tree';
+import { DurableStore, encodeForListeners, encodeNode, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -75,13 +75,37 @@ describe('folding the journal', () => {
     }
   }, 60_000);
 
-  it('cuts a node kept encoded whole into slices without splitting a character', async () => {
+  it('encodes a wide object again after changes as its current value, from the chunks kept', () => {
+    const tree = new MemoryTree({
+      initial: { m: Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`p${i}`, { n: i, t: 'é' }])) },
+    });
+    const encoded = () => {
+      const parts = encodeForListeners(tree.get('m'));
+      expect(encodeNode(tree.get('m'))).toBe(parts.join(''));
+      return parts.join('');
+    };
+    expect(encoded()).toBe(JSON.stringify(toJson(tree.get('m'))));
+    // The first change makes it chunks; the second meets chunks kept encoded by a listener.
+    for (const values of [{ p1: 1 }, { p5: { n: -5 }, p50a: 'new', p599: null, 'p7/t': '🍅' }]) {
+      tree.update('m', values);
+      expect(encoded()).toBe(JSON.stringify(toJson(tree.get('m'))));
+    }
+    expect(JSON.parse(encoded())).toMatchObject({ p1: 1, p5: { n: -5 }, p50a: 'new', p7: { n: 7, t: '🍅' } });
+  });
+
+  it('encodes data nested deeper than a recursive encoder can go', () => {
+    const depth = 100_000;
+    const text = '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    expect(() => JSON.stringify(JSON.parse(text))).toThrow(RangeError);
+    expect(encodeNode(loadTreeNode(JSON.parse(text), 0))).toBe(text);
+  });
+
+  it('cuts a large value into slices without splitting a character', async () => {
     const dir = await folder();
     const store = await DurableStore.open(dir, () => {}, { compactBytes: 1024 });
     // Two UTF-16 units each, after the 9 of `{"text":"`: a slice of an even length ends between two.
     const text = '🍅'.repeat(100_000);
     await store.write((tree) => tree.prepareSet('notes', { text, more: { x: 1 } }));
-    encodeNode(store.tree.get('notes'));
     await store.write((tree) => tree.prepareSet('other', 1));
     await store.close();
     const reopened = await DurableStore.open(dir, () => {});

@@ -14,6 +14,8 @@ import {
   leafSize,
   setIn,
   splitPath,
+  wideChunks,
+  type Chunk,
   type TreeCommit,
   type TreeNode,
   type TreeObject,
@@ -36,14 +38,60 @@ export interface PreparedWrite {
 // ---------------------------------------------------------------------------------------------
 // Encoding, sizes
 
-/** JSON of immutable nodes, remembered per node so that saving after a small change re-encodes only its path. */
-const encoded = new WeakMap<TreeObject, string>();
+/**
+ * The JSON of a wide object's chunks (their entries, without braces) as UTF-8, kept once a listener
+ * was sent the object: sending it again after a change re-encodes only the changed chunk, and every
+ * socket sends the same bytes. Nothing else is kept encoded, so the data is held as JSON at most
+ * once beside the tree.
+ */
+const chunkBytes = new WeakMap<Chunk, Buffer>();
 
-/** The node as JSON, without recursion (data stored before the depth limit may be deep). */
+function encodeChunk(chunk: Chunk): string {
+  return chunk.keys.map((key) => `${JSON.stringify(key)}:${encodeNode(chunk.node.get(key)!)}`).join(',');
+}
+
+/** A chunk's JSON: from the bytes kept for listeners, or encoded and not kept. */
+function chunkText(chunk: Chunk): string {
+  return chunkBytes.get(chunk)?.toString('utf8') ?? encodeChunk(chunk);
+}
+
+/** A chunk's JSON as the bytes kept for listeners. */
+function keptChunk(chunk: Chunk): Buffer {
+  let bytes = chunkBytes.get(chunk);
+  if (!bytes) {
+    bytes = Buffer.from(encodeChunk(chunk), 'utf8');
+    chunkBytes.set(chunk, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * The node's JSON for a listener, as parts sent one after another: a wide object's chunks are the
+ * bytes kept for every listener, never copied into one text.
+ */
+export function encodeForListeners(node: TreeNode): Array<string | Buffer> {
+  const chunks = wideChunks(node);
+  if (!chunks) return [encodeNode(node)];
+  const parts: Array<string | Buffer> = ['{'];
+  chunks.forEach((chunk, i) => parts.push(...(i === 0 ? [] : [',']), keptChunk(chunk)));
+  parts.push('}');
+  return parts;
+}
+
+/**
+ * The node as JSON, without recursion below plain objects (data stored before the depth limit may
+ * be deep).
+ */
 export function encodeNode(node: TreeNode): string {
   if (!isTreeObject(node)) return JSON.stringify(node);
-  const known = encoded.get(node);
-  if (known !== undefined) return known;
+  const chunks = wideChunks(node);
+  if (chunks) return `{${chunks.map(chunkText).join(',')}}`;
+  try {
+    // A plain node lists its keys in the backend's order, as the walk below does, and far faster.
+    return JSON.stringify(node);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+  }
   const frameOf = (node: TreeObject) => ({ node, keys: childKeys(node), at: childAt(node), i: 0 });
   const stack: Array<ReturnType<typeof frameOf> & { parts: string[] }> = [{ ...frameOf(node), parts: [] }];
   let text = '';
@@ -52,16 +100,15 @@ export function encodeNode(node: TreeNode): string {
     if (frame.i < frame.keys.length) {
       const key = frame.keys[frame.i++];
       const child = frame.at(key);
-      const cached = isTreeObject(child) ? encoded.get(child) : JSON.stringify(child);
-      if (cached !== undefined) frame.parts.push(`${JSON.stringify(key)}:${cached}`);
-      else {
-        frame.i--; // come back to this key once the child is encoded
-        stack.push({ ...frameOf(child as TreeObject), parts: [] });
-      }
+      if (isTreeObject(child) && !wideChunks(child)) stack.push({ ...frameOf(child), parts: [] });
+      else frame.parts.push(`${JSON.stringify(key)}:${encodeNode(child)}`);
     } else {
       stack.pop();
       text = `{${frame.parts.join(',')}}`;
-      encoded.set(frame.node, text);
+      if (stack.length > 0) {
+        const parent = stack[stack.length - 1];
+        parent.parts.push(`${JSON.stringify(parent.keys[parent.i - 1])}:${text}`);
+      }
     }
   }
   return text;
@@ -235,8 +282,17 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
     let chunk = '';
     let unsynced = 0;
     let at = 0;
+    const write = async (bytes: Buffer) => {
+      await handle.write(bytes, 0, bytes.length, at);
+      at += bytes.length;
+      unsynced += bytes.length;
+      if (unsynced >= SNAPSHOT_SYNC_BYTES) {
+        unsynced = 0;
+        await handle.datasync();
+      }
+    };
     const put = async (text: string) => {
-      // A node kept encoded whole (once sent to a listener) goes in slices too.
+      // A large text (a chunk of listings, a long value) goes in slices too.
       for (let from = 0; from < text.length;) {
         let to = Math.min(text.length, from + SNAPSHOT_SLICE_CHARS);
         // Each slice is encoded on its own: never between the two halves of one character.
@@ -247,34 +303,44 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         if (chunk.length < SNAPSHOT_SLICE_CHARS) continue;
         const bytes = Buffer.from(chunk, 'utf8');
         chunk = '';
-        await handle.write(bytes, 0, bytes.length, at);
-        at += bytes.length;
-        unsynced += bytes.length;
-        if (unsynced >= SNAPSHOT_SYNC_BYTES) {
-          unsynced = 0;
-          await handle.datasync();
-        }
+        await write(bytes);
       }
+    };
+    /** Bytes kept for listeners go as they are, after the text before them. */
+    const putBytes = async (bytes: Buffer) => {
+      const before = Buffer.from(chunk, 'utf8');
+      chunk = '';
+      await write(before);
+      await write(bytes);
     };
     if (!isTreeObject(root)) await put(JSON.stringify(root));
     else {
-      // Two levels child by child (the listings, each listing), so that no step encodes all of one.
+      // Two levels child by child (the listings a chunk at a time, or each record), so that no step
+      // encodes all of one; what listeners had sent is reused, and nothing encoded here is kept.
       await put('{');
       const topKeys = childKeys(root);
       const top = childAt(root);
       for (let i = 0; i < topKeys.length; i++) {
         const node = top(topKeys[i]);
         await put(`${i === 0 ? '' : ','}${JSON.stringify(topKeys[i])}:`);
-        const cached = isTreeObject(node) ? encoded.get(node) : JSON.stringify(node);
-        if (cached !== undefined) {
-          await put(cached);
+        if (!isTreeObject(node)) {
+          await put(JSON.stringify(node));
           continue;
         }
         await put('{');
-        const keys = childKeys(node);
-        const child = childAt(node);
-        for (let j = 0; j < keys.length; j++) {
-          await put(`${j === 0 ? '' : ','}${JSON.stringify(keys[j])}:${encodeNode(child(keys[j]))}`);
+        const chunks = wideChunks(node);
+        if (chunks) {
+          for (let j = 0; j < chunks.length; j++) {
+            if (j > 0) await put(',');
+            const kept = chunkBytes.get(chunks[j]);
+            await (kept ? putBytes(kept) : put(encodeChunk(chunks[j])));
+          }
+        } else {
+          const keys = childKeys(node);
+          const child = childAt(node);
+          for (let j = 0; j < keys.length; j++) {
+            await put(`${j === 0 ? '' : ','}${JSON.stringify(keys[j])}:${encodeNode(child(keys[j]))}`);
+          }
         }
         await put('}');
       }
@@ -377,7 +443,10 @@ export class DurableStore {
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
       if (snapshot !== null)
-        box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), (node, size) => sizes.set(node, size));
+        // Sizes of the records and above; a deeper one is counted when a write replaces it.
+        box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), (node, size, depth) => {
+          if (depth <= 2) sizes.set(node, size);
+        });
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;

@@ -5,7 +5,7 @@ import {
   getIn,
   isTreeObject,
   splitPath,
-  toJson,
+  toJsonOnce,
   type TreeCommit,
   type TreeNode,
 } from '../../src/platform/backend/memory/tree';
@@ -121,7 +121,7 @@ function matchPattern(
 export function eachChild(node: TreeNode, visit: (key: string, field: (name: string) => Json) => void): void {
   forEachChild(node, (key, child) => {
     const read = childAt(child);
-    visit(key, (name) => toJson(read(name)));
+    visit(key, (name) => toJsonOnce(read(name)));
   });
 }
 
@@ -160,7 +160,7 @@ export class FunctionsRunner {
       })),
     );
     this.ctx = {
-      read: (path) => toJson(store.tree.get(path)),
+      read: (path) => toJsonOnce(store.tree.get(path)),
       each: (path, visit) => eachChild(store.tree.get(path), visit),
       // The backend's own answers may use the room kept for them once clients have filled the rest.
       update: (values) => store.write((tree) => tree.prepareUpdate('', values), { backend: true }),
@@ -188,7 +188,7 @@ export class FunctionsRunner {
     for (const { module, trigger, pattern } of this.compiled) {
       if (!trigger.resume) continue;
       for (const segments of nodesMatching(this.store.tree.root, pattern)) {
-        if (!trigger.resume(toJson(getIn(this.store.tree.root, segments)))) continue;
+        if (!trigger.resume(toJsonOnce(getIn(this.store.tree.root, segments)))) continue;
         this.enqueue({
           module,
           trigger,
@@ -213,7 +213,7 @@ export class FunctionsRunner {
           trigger,
           path: segments.join('/'),
           params: matchPattern(pattern, segments)!,
-          before: toJson(before),
+          before: toJsonOnce(before),
         });
       }
     }

@@ -79,6 +79,11 @@ describe('MemoryTree writes', () => {
     const tree = new MemoryTree({ initial: { a: 1 } });
     expect(() => tree.update('', { b: 1, 'b/c': 2 })).toThrow(/ancestor/);
     expect(tree.root).toEqual({ a: 1 });
+    expect(() => tree.update('x', { 'y/z/w': 1, y: 2 })).toThrow('path /x/y is an ancestor of /x/y/z/w');
+    expect(() => tree.update('x', { 'y/z': 1, 'y//z/': 2 })).toThrow('path /x/y/z is an ancestor of /x/y/z');
+    // Paths that only share a beginning do not overlap.
+    tree.update('x', { y: 1, 'y!': 2, 'yz/w': 3 });
+    expect(toJson(tree.get('x'))).toEqual({ y: 1, 'y!': 2, yz: { w: 3 } });
   });
 
   it('reports no commit for a write that changes nothing', () => {
@@ -148,6 +153,22 @@ describe('push ids', () => {
     expect(ids.every((id) => /^[-0-9A-Za-z_]{20}$/.test(id))).toBe(true);
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('nodes built from writes', () => {
+  it('keep "__proto__" as a key, no prototype, and each key in its place through changes', () => {
+    const tree = new MemoryTree();
+    tree.set('n', JSON.parse('{"__proto__":{"x":1},"constructor":2,"b":3,"a":4}'));
+    tree.update('n', { b: 30, c: 5 });
+    tree.remove('n/constructor');
+    const node = tree.get('n') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(node)).toBeNull();
+    expect(Object.keys(node)).toEqual(['__proto__', 'b', 'a', 'c']);
+    expect(toJson(tree.get('n'))).toEqual(JSON.parse('{"__proto__":{"x":1},"b":30,"a":4,"c":5}'));
+    expect('toString' in node || 'toString' in (node['__proto__'] as object)).toBe(false);
+    tree.update('n', { ['__proto__']: null, a: null, b: null, c: null });
+    expect(tree.get('n')).toBeNull();
   });
 });
 
@@ -241,6 +262,32 @@ describe('a wide object growing and shrinking', () => {
     expect(deepEqual(middle, tree.root)).toBe(false);
     for (const key of order) tree.remove(`m/${key}`);
     expect(tree.get('m')).toBeNull();
+  });
+});
+
+describe('one update of many children of a wide object', () => {
+  it('gives what the same writes one by one give, and reports only the real changes', () => {
+    const initial = { m: Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, i])), z: 1 };
+    const values: Record<string, unknown> = { z: 2 };
+    for (let i = 0; i < 900; i++)
+      values[`m/${i % 3 === 0 ? String((i * 7919) % 5000) : `n${(i * 7919) % 5000}`}`] = i;
+    for (let i = 0; i < 600; i += 2) values[`m/k${i}`] = null; // removals, whole chunks among them
+    values['m/k1'] = 1; // the same value: no change
+    values['m/absent'] = null; // nothing to remove
+    const one = new MemoryTree({ initial });
+    const early = one.root;
+    const commit = one.update('', values)!;
+    const each = new MemoryTree({ initial });
+    const changed = Object.entries(values).filter(([path, value]) => each.set(path, value) !== null);
+    expect(Object.keys(one.get('m') as object)).toEqual(Object.keys(each.get('m') as object));
+    expect(deepEqual(one.root, each.root)).toBe(true);
+    expect(commit.paths).toEqual(changed.map(([path]) => path));
+    expect(getIn(early, ['m', 'k0'])).toBe(0);
+    expect(
+      one.update('m', Object.fromEntries(Object.keys(one.get('m') as object).map((k) => [k, null]))),
+    ).not.toBeNull();
+    expect(one.root).toEqual({ z: 2 });
+    expect(one.update('m', { a: null, b: null })).toBeNull();
   });
 });
 

@@ -56,6 +56,15 @@ export function emptyObject(): Record<string, TreeNode> {
   return Object.create(null) as Record<string, TreeNode>;
 }
 
+/**
+ * A node object holding `entries` in their order, with no prototype. Built whole rather than key by
+ * key: an object given its keys one at a time (or made with no prototype) becomes a hash table about
+ * five times the size, and a listing is stored by the tens of thousands.
+ */
+export function nodeFrom(entries: ReadonlyArray<readonly [string, TreeNode]>): Record<string, TreeNode> {
+  return Object.setPrototypeOf(Object.fromEntries(entries), null) as Record<string, TreeNode>;
+}
+
 const INVALID_PATH_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
 const INVALID_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -187,19 +196,24 @@ function build(
   if (depth >= LIMITS.depth) {
     throw invalid(`Invalid value at /${where.slice(0, 200)}: more than ${LIMITS.depth} levels deep`);
   }
-  const out = emptyObject();
-  let empty = true;
+  const out: Array<[string, TreeNode]> = [];
   for (const [key, child] of entriesOf(value as object)) {
     const childWhere = where === '' ? key : `${where}/${key}`;
     assertValidKey(key, childWhere);
     budget.bytes += key.length + 4;
     const node = build(child, now, childWhere, depth + 1, budget);
-    if (node !== null) {
-      out[key] = node;
-      empty = false;
-    }
+    if (node !== null) out.push([key, node]);
   }
-  return empty ? null : out;
+  return out.length === 0 ? null : nodeFrom(out);
+}
+
+function ancestorOf(
+  base: readonly string[],
+  above: readonly string[],
+  below: readonly string[],
+): DatabaseError {
+  const path = (relative: readonly string[]) => [...base, ...relative].join('/');
+  return invalid(`Invalid update: path /${path(above)} is an ancestor of /${path(below)}`);
 }
 
 function tooLarge(): DatabaseError {
@@ -216,14 +230,12 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
   interface Frame {
     readonly entries: Array<[string, unknown]>;
     i: number;
-    readonly out: Record<string, TreeNode>;
-    readonly parent: Record<string, TreeNode>;
+    readonly out: Array<[string, TreeNode]>;
+    readonly parent: Array<[string, TreeNode]>;
     readonly key: string;
   }
-  const top = emptyObject();
-  const stack: Frame[] = [
-    { entries: entriesOf(value as object), i: 0, out: emptyObject(), parent: top, key: '' },
-  ];
+  const top: Array<[string, TreeNode]> = [];
+  const stack: Frame[] = [{ entries: entriesOf(value as object), i: 0, out: [], parent: top, key: '' }];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.i < frame.entries.length) {
@@ -234,20 +246,17 @@ export function loadTreeNode(value: unknown, now: number): TreeNode {
       }
       const node = leafNode(child, now, key);
       if (node === undefined) {
-        stack.push({ entries: entriesOf(child as object), i: 0, out: emptyObject(), parent: frame.out, key });
+        stack.push({ entries: entriesOf(child as object), i: 0, out: [], parent: frame.out, key });
       } else if (node !== null) {
-        frame.out[key] = node;
+        frame.out.push([key, node]);
       }
     } else {
       stack.pop();
       // Empty objects are not stored: an emptied child is left out of its parent.
-      for (const _ in frame.out) {
-        frame.parent[frame.key] = frame.out;
-        break;
-      }
+      if (frame.out.length > 0) frame.parent.push([frame.key, nodeFrom(frame.out)]);
     }
   }
-  return top[''] ?? null;
+  return top.length === 0 ? null : top[0][1];
 }
 
 /**
@@ -267,8 +276,8 @@ export function leafSize(leaf: null | boolean | number | string): number {
 export function adoptTreeNode(
   value: unknown,
   now: number,
-  /** Told of each object kept, children first, with its size as `jsonSize` counts it. */
-  onObject?: (node: TreeObject, size: number) => void,
+  /** Told of each object kept, children first, with its size as `leafSize` counts it and its depth. */
+  onObject?: (node: TreeObject, size: number, depth: number) => void,
 ): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
@@ -326,7 +335,7 @@ export function adoptTreeNode(
       // than the next ones.
       const kept =
         frame.keys.length >= WIDE_KEYS ? widen(frame.node as TreeObject) : (frame.node as TreeObject);
-      onObject?.(kept, frame.size);
+      onObject?.(kept, frame.size, stack.length);
       if (!frame.parent) return kept;
       frame.parent.node[frame.key] = kept;
       frame.parent.size += frame.key.length + 4 + frame.size;
@@ -358,7 +367,7 @@ const WIDE_KEYS = 256;
 /** Keys per chunk as a wide object is built; a chunk is split in two past twice as many. */
 const CHUNK_KEYS = 128;
 
-interface Chunk {
+export interface Chunk {
   /** Its keys in the backend's order, the first one the smallest. */
   readonly keys: readonly string[];
   /** Its children (a map copies faster than an object of its size). */
@@ -377,6 +386,14 @@ const keyCounts = new WeakMap<object, number>();
 /** True for an object kept as chunks (read-only). */
 export function isWide(node: TreeNode): boolean {
   return isTreeObject(node) && wideParts.has(node);
+}
+
+/**
+ * The chunks of a wide view in key order, or null for any other node. A chunk never changes once
+ * part of a view: what is derived from one (its encoding) holds for as long as it lives.
+ */
+export function wideChunks(node: TreeNode): readonly Chunk[] | null {
+  return (isTreeObject(node) && wideParts.get(node)?.chunks) || null;
 }
 
 /** How many keys `node` has, remembered per node. */
@@ -461,54 +478,66 @@ function keyPlace(keys: readonly string[], key: string): number {
   return low;
 }
 
-/** `base` with `key` set to `value` (null removes), as a wide view. */
-function patched(base: TreeObject, key: string, value: TreeNode): TreeNode {
+interface OwnChunk {
+  keys: string[];
+  node: Map<string, TreeNode>;
+}
+
+/**
+ * `base` with each key set to its value (null removes), as a wide view; `base` itself when nothing
+ * changes. The list of chunks is copied once and each chunk touched once, however many keys change:
+ * an update of thousands of listings leaves no view or chunk behind per listing.
+ */
+function patched(base: TreeObject, entries: ReadonlyArray<readonly [string, TreeNode]>): TreeNode {
   const parts = wideParts.get(widen(base))!;
-  const at = chunkIndex(parts.chunks, key);
-  const chunk = parts.chunks[at];
-  const had = chunk.node.has(key);
-  if (value === null && !had) return base;
-  const count = parts.count + (value === null ? -1 : had ? 0 : 1);
-  if (count === 0) return null;
-  let keys = chunk.keys;
-  if (value === null) keys = keys.filter((k) => k !== key);
-  else if (!had) {
-    const place = keyPlace(keys, key);
-    keys = [...keys.slice(0, place), key, ...keys.slice(place)];
+  const chunks: Chunk[] = [...parts.chunks];
+  const own = new Set<Chunk>();
+  let count = parts.count;
+  for (const [key, value] of entries) {
+    const at = chunkIndex(chunks, key);
+    let chunk = chunks[at] as OwnChunk;
+    const had = chunk.node.has(key);
+    if (value === null && !had) continue;
+    if (!own.has(chunk)) {
+      chunk = { keys: [...chunk.keys], node: new Map(chunk.node) };
+      own.add(chunk);
+      chunks[at] = chunk;
+    }
+    if (value === null) {
+      chunk.node.delete(key);
+      chunk.keys.splice(keyPlace(chunk.keys, key), 1);
+      count--;
+      if (chunk.keys.length === 0) chunks.splice(at, 1);
+      continue;
+    }
+    if (!had) {
+      chunk.keys.splice(keyPlace(chunk.keys, key), 0, key);
+      count++;
+    }
+    chunk.node.set(key, value);
+    if (chunk.keys.length > 2 * CHUNK_KEYS) {
+      const half = chunk.keys.length >> 1;
+      const from = (k: string) => chunk.node.get(k);
+      const halves = [chunkOf(chunk.keys.slice(0, half), from), chunkOf(chunk.keys.slice(half), from)];
+      for (const h of halves) own.add(h);
+      chunks.splice(at, 1, ...halves);
+    }
   }
-  const node = new Map(chunk.node);
-  if (value === null) node.delete(key);
-  else node.set(key, value);
-  let replacing: Chunk[];
-  if (keys.length === 0) replacing = [];
-  else if (keys.length > 2 * CHUNK_KEYS) {
-    const half = keys.length >> 1;
-    const from = (k: string) => node.get(k);
-    replacing = [chunkOf(keys.slice(0, half), from), chunkOf(keys.slice(half), from)];
-  } else replacing = [{ keys, node }];
-  const chunks = [...parts.chunks.slice(0, at), ...replacing, ...parts.chunks.slice(at + 1)];
-  return wideView({ chunks, count });
+  if (own.size === 0) return base;
+  return count === 0 ? null : wideView({ chunks, count });
 }
 
 /** A copy of `base` (or a new object) with `key` set; never inherits, whatever the key. */
 function withKey(base: TreeObject | null, key: string, value: TreeNode): TreeObject {
-  if (base && keyCount(base) >= WIDE_KEYS) return patched(base, key, value) as TreeObject;
-  const out = emptyObject();
-  if (base) Object.assign(out, base);
-  out[key] = value;
-  return out;
+  if (base && keyCount(base) >= WIDE_KEYS) return patched(base, [[key, value]]) as TreeObject;
+  // A key already there keeps its place: the later entry only sets its value.
+  return nodeFrom(base ? [...Object.entries(base), [key, value]] : [[key, value]]);
 }
 
 function withoutKey(base: TreeObject, key: string): TreeNode {
-  if (keyCount(base) >= WIDE_KEYS) return patched(base, key, null);
-  const out = emptyObject();
-  let empty = true;
-  for (const k in base) {
-    if (k === key) continue;
-    out[k] = base[k];
-    empty = false;
-  }
-  return empty ? null : out;
+  if (keyCount(base) >= WIDE_KEYS) return patched(base, [[key, null]]);
+  const rest = Object.entries(base).filter(([k]) => k !== key);
+  return rest.length === 0 ? null : nodeFrom(rest);
 }
 
 /** A copy of `node` with `value` at `segments`, pruning objects that become empty. */
@@ -619,16 +648,28 @@ const jsonOf = new WeakMap<object, Json>();
  * of its children changed builds only that child and the path above it.
  */
 export function toJson(node: TreeNode): Json {
+  return jsonValue(node, true);
+}
+
+/**
+ * `toJson` that keeps nothing of what it builds: for a reader that looks at a node once (a backend
+ * job reading one record), which would otherwise hold a second copy of every record it ever read.
+ */
+export function toJsonOnce(node: TreeNode): Json {
+  return jsonValue(node, false);
+}
+
+function jsonValue(node: TreeNode, keep: boolean): Json {
   if (!isTreeObject(node)) return node;
   const known = jsonOf.get(node);
   if (known !== undefined) return known;
-  const value = buildJson(node);
+  const value = buildJson(node, keep ? toJson : toJsonOnce);
   Object.freeze(value);
-  jsonOf.set(node, value);
+  if (keep) jsonOf.set(node, value);
   return value;
 }
 
-function buildJson(node: TreeObject): Json {
+function buildJson(node: TreeObject, toJson: (node: TreeNode) => Json): Json {
   // A wide view is read from its parts: going through the view for every key costs far more.
   const parts = wideParts.get(node);
   const keys = parts ? wideKeys(parts) : Object.keys(node);
@@ -847,18 +888,27 @@ export class MemoryTree {
     const base = splitPath(path);
     const now = this.now();
     const writes: Array<{ path: string; node: TreeNode }> = [];
+    const relatives: string[][] = [];
     for (const [key, value] of Object.entries(values)) {
       const relative = splitPath(key);
       if (relative.length === 0) throw invalid(`Invalid update: empty path "${key}"`);
       const segments = [...base, ...relative];
       const absolute = segments.join('/');
       writes.push({ path: absolute, node: toTreeNode(value, now, absolute) });
+      relatives.push(relative);
     }
-    for (let i = 0; i < writes.length; i++) {
-      for (let j = 0; j < writes.length; j++) {
-        if (i !== j && isPathWithin(writes[j].path, writes[i].path)) {
-          throw invalid(`Invalid update: path /${writes[i].path} is an ancestor of /${writes[j].path}`);
-        }
+    // Each write's own path and every path above it, looked up once: an update of thousands of
+    // children costs their number, not its square.
+    const written = new Set<string>();
+    for (const relative of relatives) {
+      const path = relative.join('/');
+      if (written.has(path)) throw ancestorOf(base, relative, relative);
+      written.add(path);
+    }
+    for (const relative of relatives) {
+      for (let n = 1; n < relative.length; n++) {
+        if (written.has(relative.slice(0, n).join('/')))
+          throw ancestorOf(base, relative.slice(0, n), relative);
       }
     }
     return writes;
@@ -868,12 +918,40 @@ export class MemoryTree {
     const before = this._root;
     let after = before;
     const changed: string[] = [];
+    // A run of writes to distinct children of one wide object (a batch of listings) changes its
+    // chunks once for the whole run; in any other case each write is applied in turn.
+    let run: {
+      parent: string[];
+      node: TreeObject;
+      entries: Array<[string, TreeNode]>;
+      keys: Set<string>;
+    } | null = null;
+    const endRun = () => {
+      if (run && run.entries.length > 0) after = setIn(after, run.parent, patched(run.node, run.entries));
+      run = null;
+    };
     for (const write of writes) {
       const segments = splitPath(write.path);
+      const parent = segments.slice(0, -1);
+      const key = segments[segments.length - 1];
+      if (run && (run.keys.has(key) || parent.join('/') !== run.parent.join('/'))) endRun();
+      if (!run && segments.length > 0) {
+        const node = getIn(after, parent);
+        if (isTreeObject(node) && keyCount(node) >= WIDE_KEYS)
+          run = { parent, node, entries: [], keys: new Set() };
+      }
+      if (run) {
+        if (deepEqual(childAt(run.node)(key), write.node)) continue;
+        run.entries.push([key, write.node]);
+        run.keys.add(key);
+        changed.push(write.path);
+        continue;
+      }
       if (deepEqual(getIn(after, segments), write.node)) continue;
       after = setIn(after, segments, write.node);
       changed.push(write.path);
     }
+    endRun();
     if (changed.length === 0) return null;
     this._root = after;
     const commit: TreeCommit = { before, after, paths: changed };
