@@ -20,7 +20,16 @@ export function app(overlay: ReactNode): ReactNode {
   return <ZimoApp overlay={overlay} />;
 }
 
+/** The home's listings, for a signed-in user, requested while the splash waits. */
+const earlyListings = () => import('@/screens/home/browse/feed/feedPipeline');
+
 export function prefetchNextScreens(): void {
+  // The whole listings node takes seconds to arrive and be read on a slow phone; a user signed in
+  // now most likely goes on to the home, which takes the listener over.
+  if (backend().auth.currentUser())
+    void earlyListings()
+      .then(({ openListingsEarly }) => openListingsEarly(backend()))
+      .catch(() => {});
   void Promise.all(Object.values(NEXT_SCREENS).map((load) => load())).catch(() => {});
 }
 
@@ -29,7 +38,12 @@ async function resolveNextScreen(): Promise<ReactNode> {
   if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
     return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
   const { auth, db } = backend();
-  return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
+  const kind = await resolveNextScreenKind({ auth, db });
+  if (kind !== 'home')
+    void earlyListings()
+      .then(({ releaseEarlyListings }) => releaseEarlyListings())
+      .catch(() => {});
+  return NEXT_SCREENS[kind]();
 }
 
 export async function showNextScreen(): Promise<void> {
