@@ -202,6 +202,8 @@ describe('the first snapshot of many listings', () => {
     const products = controller.state.products;
     expect(products).toHaveLength(2999);
     expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
+    // The whole node and the own listings in one change: the views redraw once.
+    expect(seen[seen.length - 1]).toEqual([2999, true]);
     controller.dispose();
   });
 });

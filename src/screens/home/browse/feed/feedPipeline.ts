@@ -440,9 +440,8 @@ export function openProductsListener(controller: HomeController): void {
       if (!controller.isAlive()) return;
       const owner = controller.ownListingsUid;
       const { products, mine } = reader.pass(owner);
-      controller.setState({ products, isLoading: false, productsError: null });
+      controller.deliverListings(products, owner ? { uid: owner, listings: mine } : null);
       indexForSearch(products);
-      if (owner) controller.deliverOwnListings(owner, mine);
       void syncAuctionReminders(controller);
       announceNewListings(controller, products);
     },
