@@ -26,10 +26,12 @@ const earlyListings = () => import('@/screens/home/browse/feed/feedPipeline');
 export function prefetchNextScreens(): void {
   // The whole listings node takes seconds to arrive and be read on a slow phone; a user signed in
   // now most likely goes on to the home, which takes the listener over.
-  if (backend().auth.currentUser())
-    void earlyListings()
-      .then(({ openListingsEarly }) => openListingsEarly(backend()))
-      .catch(() => {});
+  const { auth } = backend();
+  void auth
+    .ready()
+    .then(() => (auth.currentUser() ? earlyListings() : null))
+    .then((listings) => listings?.openListingsEarly(backend()))
+    .catch(() => {});
   void Promise.all(Object.values(NEXT_SCREENS).map((load) => load())).catch(() => {});
 }
 

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '@/models/product';
-import { createMemoryBackend } from '@/platform/backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { HomeController } from '@/screens/home/HomeController';
 import {
   extractAvailableProducts,
@@ -301,10 +301,15 @@ describe('the listings listener opened during the splash', () => {
     controller.dispose();
   });
 
-  it('is closed when the splash leads elsewhere than the home', async () => {
+  it.each([
+    ['the splash leads elsewhere than the home', () => releaseEarlyListings()],
+    ['the user signs out before a home takes it', (b: MemoryBackend) => void b.auth.signOut()],
+  ])('is closed when %s', async (_label, leave) => {
     const { backend, listens } = await market(10);
     openListingsEarly(backend);
-    releaseEarlyListings();
+    leave(backend);
+    await new Promise((r) => setTimeout(r, 0));
+    backend.auth.signInForTest({ uid: 'me' });
     const controller = new HomeController({ backend });
     controller.start();
     expect(listens).toHaveBeenCalledTimes(2);

@@ -398,28 +398,40 @@ export class ListingsSource {
 }
 
 /** The source opened during the splash, until a home takes it or it is released. */
-let early: ListingsSource | null = null;
+let early: { readonly source: ListingsSource; readonly stopWatching: Unsubscribe } | null = null;
 
 /**
  * Opens the `products` listener ahead of the home, for the user signed in now: the node's transfer,
- * parse and first reads then happen while the splash waits. Nothing without a signed-in user.
+ * parse and first reads then happen while the splash waits. Nothing without a signed-in user; closed
+ * if another user (or none) is signed in before a home takes it.
  */
 export function openListingsEarly(backend: Backend): void {
   const uid = backend.auth.currentUser()?.uid || null;
   if (!uid || early) return;
-  early = new ListingsSource(backend.db, uid);
+  const source = new ListingsSource(backend.db, uid);
+  let opened = false;
+  const stopWatching = backend.auth.onAuthStateChanged((user) => {
+    if (opened && (user?.uid || null) !== uid) releaseEarlyListings();
+  });
+  opened = true;
+  early = { source, stopWatching };
+}
+
+function takeEarly(): ListingsSource | null {
+  const taken = early;
+  early = null;
+  taken?.stopWatching();
+  return taken?.source ?? null;
 }
 
 /** The splash did not lead to the home: the listener opened for it is closed. */
 export function releaseEarlyListings(): void {
-  early?.close();
-  early = null;
+  takeEarly()?.close();
 }
 
 /** The early source when it was opened on `db` for `uid`, taken once; otherwise a new source. */
 function takeListingsSource(db: Database, uid: string | null): ListingsSource {
-  const taken = early;
-  early = null;
+  const taken = takeEarly();
   if (taken && taken.db === db && taken.uid === uid) return taken;
   taken?.close();
   return new ListingsSource(db, uid);
