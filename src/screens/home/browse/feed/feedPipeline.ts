@@ -243,6 +243,7 @@ export function extractAvailableProducts(snapshot: DataSnapshot, now: number = c
 }
 
 let stopIndexing: (() => void) | null = null;
+const INDEX_AT_ONCE = 64;
 
 /** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
 export const searchIndexed = new Observable<boolean>(true);
@@ -254,7 +255,8 @@ export const searchIndexed = new Observable<boolean>(true);
 function indexForSearch(products: readonly Product[]): void {
   stopIndexing?.();
   const index = ProductSearch.indexFeed(products);
-  if (index.prepare(() => false)) return;
+  // A few listings at once; more never in the task that delivers them, which draws the feed.
+  if (products.length <= INDEX_AT_ONCE && index.prepare()) return;
   searchIndexed.value = false;
   stopIndexing = runInSlices((timeLeft) => {
     if (!index.prepare(timeLeft)) return false;
