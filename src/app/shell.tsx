@@ -24,12 +24,27 @@ function prefetch(kinds: readonly NextScreen[]): void {
   void Promise.all(kinds.map((kind) => NEXT_SCREENS[kind]())).catch(() => {});
 }
 
+/** The home's listings, for a signed-in user, requested while the splash waits. */
+const earlyListings = () => import('@/screens/home/browse/feed/feedPipeline');
+let listingsAskedEarly = false;
+
 /**
  * Only the screens the splash may lead to: without a user that is the sign-in screen alone, so on a
  * slow network the others' files do not share the line with it; they follow once a screen is shown.
+ * A user signed in most likely goes on to the home: its listings take seconds to arrive and be read on
+ * a slow phone, so they are asked for now and the home takes the listener over.
  */
 export function prefetchNextScreens(): void {
-  prefetch(backend().auth.currentUser() ? ['home', 'signup'] : ['login']);
+  const { auth } = backend();
+  void auth
+    .ready()
+    .then(() => {
+      const signedIn = auth.currentUser() !== null;
+      prefetch(signedIn ? ['home', 'signup'] : ['login']);
+      listingsAskedEarly = signedIn;
+      return signedIn ? earlyListings().then((listings) => listings.openListingsEarly(backend())) : undefined;
+    })
+    .catch(() => {});
 }
 
 /** `_resolveNextScreen`: called at most once per start, after the splash's wait. */
@@ -37,7 +52,13 @@ async function resolveNextScreen(): Promise<ReactNode> {
   if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
     return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
   const { auth, db } = backend();
-  return NEXT_SCREENS[await resolveNextScreenKind({ auth, db })]();
+  const kind = await resolveNextScreenKind({ auth, db });
+  // Without a user the listings' code is not fetched at all on the way to the sign-in screen.
+  if (kind !== 'home' && listingsAskedEarly)
+    void earlyListings()
+      .then(({ releaseEarlyListings }) => releaseEarlyListings())
+      .catch(() => {});
+  return NEXT_SCREENS[kind]();
 }
 
 export async function showNextScreen(): Promise<void> {

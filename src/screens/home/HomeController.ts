@@ -220,7 +220,7 @@ export class HomeController {
     void ensureWalletDefaults(uid);
     void repairPendingPhoneChange(uid);
 
-    // The own listings come with each snapshot of the listings listener (`deliverOwnListings`).
+    // The own listings come with each snapshot of the listings listener (`deliverListings`).
 
     void loadAvatar(this, uid);
     listenPhoneUnlock(this, uid);
@@ -249,10 +249,21 @@ export class HomeController {
    */
   ownListingsUid: string | null = null;
 
-  /** The user's own listings as last delivered: kept, then pruned and prompted for renewal. */
-  deliverOwnListings(uid: string, listings: Product[]): void {
+  /**
+   * The feed's listings and the user's own as last delivered, in one change of the state (each change
+   * redraws every view that follows the listings); the own listings are then pruned and prompted for
+   * renewal.
+   */
+  deliverListings(products: Product[], own: { uid: string; listings: Product[] } | null): void {
     if (!this.isAlive()) return;
-    this.setState({ myProducts: listings, myProductsLoaded: true });
+    this.setState({
+      products,
+      isLoading: false,
+      productsError: null,
+      ...(own ? { myProducts: own.listings, myProductsLoaded: true } : {}),
+    });
+    if (!own) return;
+    const { uid, listings } = own;
     void pruneExpiredOwnListings(this, uid, listings).catch((error: unknown) =>
       console.debug(`own listings pruning failed: ${String(error)}`),
     );

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Product } from '@/models/product';
-import { createMemoryBackend } from '@/platform/backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { HomeController } from '@/screens/home/HomeController';
 import {
   extractAvailableProducts,
   ListingsReader,
   latestProducts,
+  openListingsEarly,
   readListings,
+  releaseEarlyListings,
   searchIndexed,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
@@ -200,6 +202,8 @@ describe('the first snapshot of many listings', () => {
     const products = controller.state.products;
     expect(products).toHaveLength(2999);
     expect(products.find((p) => p.id === 'k0001')?.pricePerKg).toBe(7);
+    // The whole node and the own listings in one change: the views redraw once.
+    expect(seen[seen.length - 1]).toEqual([2999, true]);
     controller.dispose();
   });
 });
@@ -224,5 +228,91 @@ describe('the search a view of every listing applies', () => {
       searchIndexed.value = true;
     });
     expect(result.current).toBe('tomate');
+  });
+});
+
+describe('the listings listener opened during the splash', () => {
+  const many = (count: number) =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [`k${String(i).padStart(4, '0')}`, { ...base, vendorId: 'me' }]),
+    );
+
+  async function market(count: number, uid: string | null = 'me') {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', many(count) as never);
+    if (uid) backend.auth.signInForTest({ uid });
+    const listens = vi.spyOn(backend.db, 'onChildChanges');
+    return { backend, listens };
+  }
+
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
+  };
+
+  afterEach(() => releaseEarlyListings());
+
+  it('is taken over by the home, read whole already, and follows later changes', async () => {
+    const { backend, listens } = await market(300);
+    openListingsEarly(backend);
+    openListingsEarly(backend);
+    await new Promise((r) => setTimeout(r, 50));
+    const controller = new HomeController({ backend });
+    controller.start();
+    // Drawn at once from what the splash read, with the own listings.
+    expect(controller.state.products).toHaveLength(300);
+    expect(controller.state.myProducts).toHaveLength(300);
+    await backend.tree.set('products/k0001/pricePerKg', 7);
+    await until(() => controller.state.products[1].pricePerKg === 7);
+    expect(controller.state.products[1].pricePerKg).toBe(7);
+    expect(listens).toHaveBeenCalledTimes(1);
+    controller.dispose();
+    // Released with the home: a second home listens anew.
+    const next = new HomeController({ backend });
+    next.start();
+    expect(listens).toHaveBeenCalledTimes(2);
+    next.dispose();
+  });
+
+  it('hands a home that comes while the node is still being read a screenful, then the whole node', async () => {
+    const { backend } = await market(5000);
+    openListingsEarly(backend);
+    const controller = new HomeController({ backend });
+    const lengths: number[] = [];
+    controller.subscribe(() => lengths.push(controller.state.products.length));
+    // The node arrives; the home mounts after its first records are read.
+    await until(() => true);
+    controller.start();
+    await until(() => controller.state.myProductsLoaded);
+    expect(lengths[0]).toBeLessThanOrEqual(48);
+    expect(controller.state.products).toHaveLength(5000);
+    controller.dispose();
+  });
+
+  it.each([
+    ['nobody signed in: nothing opened early', null, 'me', 1],
+    ['another user at the home: his own listener, the early one closed', 'me', 'other', 2],
+  ])('%s', async (_label, early, atHome, listeners) => {
+    const { backend, listens } = await market(10, early);
+    openListingsEarly(backend);
+    backend.auth.signInForTest({ uid: atHome });
+    const controller = new HomeController({ backend });
+    controller.start();
+    expect(listens).toHaveBeenCalledTimes(listeners);
+    controller.dispose();
+  });
+
+  it.each([
+    ['the splash leads elsewhere than the home', () => releaseEarlyListings()],
+    ['the user signs out before a home takes it', (b: MemoryBackend) => void b.auth.signOut()],
+  ])('is closed when %s', async (_label, leave) => {
+    const { backend, listens } = await market(10);
+    openListingsEarly(backend);
+    leave(backend);
+    await new Promise((r) => setTimeout(r, 0));
+    backend.auth.signInForTest({ uid: 'me' });
+    const controller = new HomeController({ backend });
+    controller.start();
+    expect(listens).toHaveBeenCalledTimes(2);
+    controller.dispose();
   });
 });

@@ -1,5 +1,12 @@
 import { Product } from '@/models/product';
-import { compareKeys, type ChildChange, type DataSnapshot } from '@/platform/backend/ports';
+import {
+  compareKeys,
+  type Backend,
+  type ChildChange,
+  type Database,
+  type DataSnapshot,
+  type Unsubscribe,
+} from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
 import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import type { HomeState } from '@/screens/home/homeTypes';
@@ -153,10 +160,14 @@ export class ListingsReader {
     return true;
   }
 
-  /** The live listings read so far of the snapshot being read, in its order. */
-  firstRead(now: number = clock.now()): Product[] {
-    const reads = this.pending?.reads ?? this.reads;
-    return reads.flatMap((read) => (read.live && !(read.expiresAt < now) ? [read.live] : []));
+  /** The live listings read so far of the snapshot being read, in its order: at most `limit`. */
+  firstRead(now: number = clock.now(), limit: number = Number.POSITIVE_INFINITY): Product[] {
+    const live: Product[] = [];
+    for (const read of this.pending?.reads ?? this.reads) {
+      if (live.length >= limit) break;
+      if (read.live && !(read.expiresAt < now)) live.push(read.live);
+    }
+    return live;
   }
 
   /** Lays changed children over the reads: a removed child, or one that is no record, leaves. */
@@ -232,6 +243,7 @@ export function extractAvailableProducts(snapshot: DataSnapshot, now: number = c
 }
 
 let stopIndexing: (() => void) | null = null;
+const INDEX_AT_ONCE = 64;
 
 /** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
 export const searchIndexed = new Observable<boolean>(true);
@@ -243,7 +255,8 @@ export const searchIndexed = new Observable<boolean>(true);
 function indexForSearch(products: readonly Product[]): void {
   stopIndexing?.();
   const index = ProductSearch.indexFeed(products);
-  if (index.prepare(() => false)) return;
+  // A few listings at once; more never in the task that delivers them, which draws the feed.
+  if (products.length <= INDEX_AT_ONCE && index.prepare()) return;
   searchIndexed.value = false;
   stopIndexing = runInSlices((timeLeft) => {
     if (!index.prepare(timeLeft)) return false;
@@ -279,75 +292,179 @@ export function productsForMap(controller: HomeController, state: HomeState = co
   return FeedView.forMap(filterMarketProducts(state.products, state), auctionView, lotsView);
 }
 
+/** What a listings source tells the home that follows it. */
+interface ListingsSink {
+  /** The first records of the first snapshot, read before the rest: a screenful of cards. */
+  first(products: Product[]): void;
+  /** The whole node is read: `reader.pass` gives the listings. */
+  whole(reader: ListingsReader): void;
+  /** The listener failed; `delivered` once a snapshot had come before. */
+  failed(error: Error, delivered: boolean): void;
+}
+
+/**
+ * The `products` listener and its reads, apart from any home: opened during the splash for a
+ * signed-in user, so that the node arrives and is read while the splash waits, then taken over by the
+ * home that mounts after it. The whole node comes once, then only the listings that changed.
+ */
+export class ListingsSource {
+  readonly reader = new ListingsReader();
+  private sink: ListingsSink | null = null;
+  private delivered = false;
+  /** Whether the first snapshot's first records were shown while the rest is read. */
+  private firstShown = false;
+  private error: Error | null = null;
+  // Changes that come while a whole snapshot is read in slices wait for it, in their order.
+  private waiting: ChildChange[] = [];
+  private stopReading: (() => void) | null = null;
+  private readonly unsubscribe: Unsubscribe;
+  private closed = false;
+
+  constructor(
+    readonly db: Database,
+    /** The user signed in when the listener opened. */
+    readonly uid: string | null,
+  ) {
+    this.unsubscribe = db.onChildChanges(
+      db.ref('products'),
+      (snapshot) => this.onSnapshot(snapshot),
+      (changes) => {
+        if (this.closed) return;
+        if (this.reader.reading) {
+          this.waiting.push(...changes);
+          return;
+        }
+        this.reader.apply(changes);
+        this.sink?.whole(this.reader);
+      },
+      (error) => {
+        ErrorReporter.instance.record(error, error.stack, 'products listener');
+        if (this.closed) return;
+        this.error = error;
+        this.sink?.failed(error, this.delivered);
+      },
+    );
+  }
+
+  private onSnapshot(snapshot: DataSnapshot): void {
+    if (this.closed) return;
+    const firstSnapshot = !this.delivered;
+    this.delivered = true;
+    this.stopReading?.();
+    this.waiting = [];
+    const reader = this.reader;
+    reader.begin(snapshot);
+    // A screenful of cards from the first records, the rest read between frames: thousands of
+    // records never hold the page in one task.
+    let first = 0;
+    if (reader.readMore(() => ++first < FIRST_SCREEN)) {
+      this.sink?.whole(reader);
+      return;
+    }
+    // Only the first time: the user, the own listings and the alerts wait for the whole node.
+    if (firstSnapshot && this.sink) {
+      this.firstShown = true;
+      this.sink.first(reader.firstRead());
+    }
+    this.stopReading = runInSlices((timeLeft) => {
+      if (this.closed) return true;
+      if (!reader.readMore(timeLeft)) return false;
+      this.stopReading = null;
+      reader.apply(this.waiting);
+      this.waiting = [];
+      this.sink?.whole(reader);
+      return true;
+    });
+  }
+
+  /** Hands what is read so far to `sink`, then every later change. */
+  attach(sink: ListingsSink): void {
+    this.sink = sink;
+    if (!this.delivered) {
+      if (this.error) sink.failed(this.error, false);
+    } else if (!this.reader.reading) {
+      sink.whole(this.reader);
+    } else if (!this.firstShown) {
+      this.firstShown = true;
+      sink.first(this.reader.firstRead(clock.now(), FIRST_SCREEN));
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.sink = null;
+    this.stopReading?.();
+    this.unsubscribe();
+  }
+}
+
+/** The source opened during the splash, until a home takes it or it is released. */
+let early: { readonly source: ListingsSource; readonly stopWatching: Unsubscribe } | null = null;
+
+/**
+ * Opens the `products` listener ahead of the home, for the user signed in now: the node's transfer,
+ * parse and first reads then happen while the splash waits. Nothing without a signed-in user; closed
+ * if another user (or none) is signed in before a home takes it.
+ */
+export function openListingsEarly(backend: Backend): void {
+  const uid = backend.auth.currentUser()?.uid || null;
+  if (!uid || early) return;
+  const source = new ListingsSource(backend.db, uid);
+  let opened = false;
+  const stopWatching = backend.auth.onAuthStateChanged((user) => {
+    if (opened && (user?.uid || null) !== uid) releaseEarlyListings();
+  });
+  opened = true;
+  early = { source, stopWatching };
+}
+
+function takeEarly(): ListingsSource | null {
+  const taken = early;
+  early = null;
+  taken?.stopWatching();
+  return taken?.source ?? null;
+}
+
+/** The splash did not lead to the home: the listener opened for it is closed. */
+export function releaseEarlyListings(): void {
+  takeEarly()?.close();
+}
+
+/** The early source when it was opened on `db` for `uid`, taken once; otherwise a new source. */
+function takeListingsSource(db: Database, uid: string | null): ListingsSource {
+  const taken = takeEarly();
+  if (taken && taken.db === db && taken.uid === uid) return taken;
+  taken?.close();
+  return new ListingsSource(db, uid);
+}
+
 /**
  * Follows the `products` node. A failure before the first snapshot ends the spinner and keeps
  * the reason for the list view's retry; a later one keeps the listings shown.
  */
 export function openProductsListener(controller: HomeController): void {
   controller.subs.productsSub?.();
-  const { db } = controller.backend;
-  let delivered = false;
-  // The whole node once, then only the listings that changed: one change reads one record.
-  const reader = new ListingsReader();
-  // Changes that come while a whole snapshot is read in slices wait for it, in their order.
-  let waiting: ChildChange[] = [];
-  let stopReading: (() => void) | null = null;
-  const publish = () => {
-    const owner = controller.ownListingsUid;
-    const { products, mine } = reader.pass(owner);
-    controller.setState({ products, isLoading: false, productsError: null });
-    indexForSearch(products);
-    if (owner) controller.deliverOwnListings(owner, mine);
-    void syncAuctionReminders(controller);
-    announceNewListings(controller, products);
-  };
-  const unsubscribe = db.onChildChanges(
-    db.ref('products'),
-    (snapshot) => {
-      if (!controller.isAlive()) return;
-      const firstSnapshot = !delivered;
-      delivered = true;
-      stopReading?.();
-      waiting = [];
-      reader.begin(snapshot);
-      // A screenful of cards from the first records, the rest read between frames: thousands of
-      // records never hold the page in one task.
-      let first = 0;
-      if (reader.readMore(() => ++first < FIRST_SCREEN)) {
-        publish();
-        return;
-      }
-      // Only the first time: the user, the own listings and the alerts wait for the whole node.
-      if (firstSnapshot)
-        controller.setState({ products: reader.firstRead(), isLoading: false, productsError: null });
-      stopReading = runInSlices((timeLeft) => {
-        if (!controller.isAlive() || !reader.readMore(timeLeft)) return !controller.isAlive();
-        stopReading = null;
-        reader.apply(waiting);
-        waiting = [];
-        publish();
-        return true;
-      });
+  const source = takeListingsSource(controller.backend.db, controller.uid());
+  source.attach({
+    first: (products) => {
+      if (controller.isAlive()) controller.setState({ products, isLoading: false, productsError: null });
     },
-    (changes) => {
+    whole: (reader) => {
       if (!controller.isAlive()) return;
-      if (reader.reading) {
-        waiting.push(...changes);
-        return;
-      }
-      reader.apply(changes);
-      publish();
+      const owner = controller.ownListingsUid;
+      const { products, mine } = reader.pass(owner);
+      controller.deliverListings(products, owner ? { uid: owner, listings: mine } : null);
+      indexForSearch(products);
+      void syncAuctionReminders(controller);
+      announceNewListings(controller, products);
     },
-    (error) => {
-      ErrorReporter.instance.record(error, error.stack, 'products listener');
+    failed: (error, delivered) => {
       if (!controller.isAlive() || delivered) return;
       controller.setState({ isLoading: false, productsError: error.toString() });
     },
-  );
-  controller.subs.productsSub = () => {
-    stopReading?.();
-    unsubscribe();
-  };
+  });
+  controller.subs.productsSub = () => source.close();
 }
 
 /** Opens the listener again after it failed. */
