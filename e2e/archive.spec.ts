@@ -61,8 +61,9 @@ for (const lang of ['ar', 'fr'] as const) {
       createdAt: Date.now() - 86_400_000,
       auctionEndsAt: Date.now() - 3_600_000,
     });
+    // Filed under the keys the backend gives them.
     await put(`reservationArchive/${uid}`, {
-      a1: {
+      [`auction_${auction}`]: {
         kind: 'auction',
         role: 'received',
         status: 'sold',
@@ -72,7 +73,7 @@ for (const lang of ['ar', 'fr'] as const) {
         at: Date.now() - 60_000,
         amountTotal: 3400,
       },
-      r1: {
+      [`reservation_${gone}_${uid}`]: {
         kind: 'reservation',
         role: 'sent',
         status: 'accepted',
