@@ -38,9 +38,9 @@ const LOCKED_CLOCK = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 11h-4V7h2v4h2z'
 const BOOKMARK = 'M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2z';
 
 /**
- * A badge's icon as its background image. An inline svg brings a transform and a clip of its own,
- * and a few hundred of them made Chromium sort the map's content into layers again on every frame
- * of a pan (most of each frame on a slow phone); an image is painted with the rest of its marker.
+ * A badge's icon as its background image. An inline svg brings a transform and a clip of its own:
+ * with a few hundred of them, Chromium's sorting of the map's content into layers, which it does
+ * on every frame of a pan, took most of a frame on a slow phone; an image is painted with its marker.
  */
 function badgeIcon(name: string, path: string, colour: string, size: number): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`;
