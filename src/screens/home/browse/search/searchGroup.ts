@@ -10,6 +10,7 @@ import {
   searchQueryOf,
 } from '@/screens/home/browse/search/marketFilters';
 import { showMarketFilterSheet } from '@/screens/home/browse/search/MarketFilterScreen';
+import { ProductSearch } from '@/utils/productSearch';
 
 /** Prepares the shared recogniser; its statuses and errors end listening. */
 export async function initSpeech(controller: HomeController): Promise<void> {
@@ -76,6 +77,8 @@ export function activeMarketFilterCount(controller: HomeController): number {
 /** The search field's text changed. */
 export function onSearchChanged(controller: HomeController, text: string): void {
   const searchQuery = searchQueryOf(text);
+  // The answer is worked out while the feed draws the key: it is often ready by the time it asks.
+  ProductSearch.ask(searchQuery);
   controller.setState(searchQuery === '' ? { searchQuery, voiceNearMe: false } : { searchQuery });
 }
 
