@@ -54,11 +54,15 @@ async function main(): Promise<void> {
       }),
     );
     children.push(
-      spawn('npx', ['vite', 'preview', '--port', APP_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])], {
-        env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_APP_PORT: APP_PORT },
-        stdio: 'ignore',
-        detached: true,
-      }),
+      spawn(
+        'npx',
+        ['vite', 'preview', '--port', APP_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])],
+        {
+          env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_APP_PORT: APP_PORT },
+          stdio: 'ignore',
+          detached: true,
+        },
+      ),
     );
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
@@ -92,6 +96,15 @@ async function main(): Promise<void> {
       const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       return { script: of('ScriptDuration'), layout: of('LayoutDuration') + of('RecalcStyleDuration') };
     };
+    // Once the page is quiet (the rest of the listings read, the search's index built): a second
+    // without a long task. Given as text: the runner's compiler would wrap a named function in
+    // helpers the page lacks.
+    await page.evaluate(`new Promise((resolve) => {
+      let last = performance.now();
+      new PerformanceObserver(() => (last = performance.now())).observe({ type: 'longtask' });
+      const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 200));
+      check();
+    })`);
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
     const latencies: number[] = [];

@@ -196,7 +196,10 @@ describe('ProductSearch caches', () => {
 
     it('answers as the plain search, for listings in the feed and outside it', async () => {
       const products = feed();
-      const outside = [listing({ id: 'o1', name: 'Tomate cerise de Sfax' }), listing({ id: 'o2', name: 'زيتون شملالي' })];
+      const outside = [
+        listing({ id: 'o1', name: 'Tomate cerise de Sfax' }),
+        listing({ id: 'o2', name: 'زيتون شملالي' }),
+      ];
       const all = [...products, ...outside];
       const { ready } = fakeWorker();
       ProductSearch.indexInBackground(products);
@@ -226,6 +229,15 @@ describe('ProductSearch caches', () => {
       await settle();
       expect([added(), asked.length]).toEqual([names, 2]);
       expect(ProductSearch.answered('toma')).toBe(true);
+      // One record replaced by one of a new name: that name alone is sent, and the text asked again.
+      const products = feed();
+      ProductSearch.indexInBackground(products);
+      const renamed = [...products];
+      renamed[5] = listing({ id: 'r5', name: 'Tomate renommée' });
+      ProductSearch.indexInBackground(renamed);
+      await settle();
+      expect([added(), asked]).toEqual([names + 1, ['t', 'toma', 'toma']]);
+      expect(ProductSearch.matches(renamed[5], 'toma')).toBe(true);
     });
 
     it('waits for the worker over many new names, and matches a few new ones in the page', async () => {

@@ -552,6 +552,7 @@ class BackgroundSearch {
   private count = 0;
   private feed = 0;
   private readonly answers = new Map<string, Uint8Array>();
+  private last: readonly Product[] | null = null;
   private wanted = '';
   private asking = false;
 
@@ -562,9 +563,29 @@ class BackgroundSearch {
   ) {}
 
   index(products: readonly Product[]): void {
+    // A snapshot that replaced a few records of the last one (a price changed): only those are looked at.
+    const last = this.last;
+    this.last = products;
+    if (last && last.length === products.length) {
+      const replaced: Product[] = [];
+      for (let i = 0; i < products.length && replaced.length <= FEW_UNANSWERED; i++)
+        if (products[i] !== last[i]) replaced.push(products[i]);
+      if (replaced.length <= FEW_UNANSWERED) {
+        if (replaced.some((p) => !this.entryOf(p))) this.indexAll(products);
+        return;
+      }
+    }
+    this.indexAll(products);
+  }
+
+  private indexAll(products: readonly Product[]): void {
     this.feed++;
     let live = 0;
-    const batch = { name: [] as string[], nameAr: [] as (string | undefined)[], nameFr: [] as (string | undefined)[] };
+    const batch = {
+      name: [] as string[],
+      nameAr: [] as (string | undefined)[],
+      nameFr: [] as (string | undefined)[],
+    };
     for (const p of products) {
       const known = this.entryOf(p);
       if (known) {
@@ -587,7 +608,7 @@ class BackgroundSearch {
       this.count = 0;
       this.answers.clear();
       this.send({ kind: 'clear' });
-      this.index(products);
+      this.indexAll(products);
       return;
     }
     if (batch.name.length > 0) this.send({ kind: 'add', batch });
