@@ -202,9 +202,12 @@ function candidateSets(product: Product): CandidateSets {
     product.displayName('ar'),
     product.displayName('fr'),
   ];
+  const done = new Set<string>();
   for (const raw of values) {
     const value = raw.trim();
-    if (value === '') continue;
+    // A name given twice (the display name is often the name itself) adds nothing the second time.
+    if (value === '' || done.has(value)) continue;
+    done.add(value);
     if (ProductTranslations.hasArabic(value)) {
       addArabic(value, true);
       addLatin(ProductTranslations.transliterateArToLatin(value));
