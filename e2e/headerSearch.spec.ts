@@ -1,35 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { reachHome, shot, staffRemove, staffSet } from './helpers';
+import { marketListing, reachHome, shot, staffRemove, staffSet } from './helpers';
 
 /** Listings this file wrote; removed after each journey so other journeys see a market without them. */
 const written: string[] = [];
 async function putListing(id: string, f: Record<string, unknown>): Promise<void> {
   written.push(id);
-  await staffSet(`products/${id}`, {
-    id,
-    vendorId: 'seller-search',
-    category: 'vegetables',
-    quantityKg: 500,
-    pricePerKg: 2,
-    description: '',
-    latitude: 36.8,
-    longitude: 10.2,
-    fuzzyLatitude: 36.8,
-    fuzzyLongitude: 10.2,
-    photoUrl: '',
-    // The newest of the market, so that their cards open the list of new offers.
-    createdAt: Date.now() + 60_000,
-    available: true,
-    saleType: 'direct',
-    productType: '',
-    quantityUnit: 'kg',
-    priceIndexType: 'free',
-    referenceIndex: '',
-    country: 'Nabeul',
-    city: '',
-    salesCount: 0,
-    ...f,
-  });
+  // The newest of the market, so that their cards open the list of new offers.
+  await staffSet(`products/${id}`, marketListing(id, 'seller-search', 60_000, f));
 }
 test.afterEach(async () => {
   for (const id of written.splice(0)) await staffRemove(`products/${id}`);
