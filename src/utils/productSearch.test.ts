@@ -192,7 +192,10 @@ describe('ProductSearch caches', () => {
       return { asked, ready, failed, added: () => added, fail: () => (failing = true) };
     }
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    afterEach(() => ProductSearch.answerInPage());
+    afterEach(() => {
+      ProductSearch.ask('');
+      ProductSearch.answerInPage();
+    });
 
     it('answers as the plain search, for listings in the feed and outside it', async () => {
       const products = feed();
@@ -259,6 +262,16 @@ describe('ProductSearch caches', () => {
       await settle();
       expect(ProductSearch.answered('tomate')).toBe(true);
       expect(many.some((p) => ProductSearch.matches(p, 'tomate'))).toBe(false);
+    });
+
+    it('asks a text typed before the worker existed with the first feed it is given', async () => {
+      ProductSearch.ask('tomate');
+      const { asked, ready } = fakeWorker();
+      ProductSearch.indexInBackground(feed());
+      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([false, false]);
+      await settle();
+      expect(asked).toEqual(['tomate']);
+      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([true, true]);
     });
 
     it('hands the search back to the page when the worker fails', async () => {

@@ -647,7 +647,14 @@ class BackgroundSearch {
   private askWanted(): void {
     this.ready.value = this.answered(this.wanted);
     const text = this.wanted;
-    if (this.asking || text === '' || (this.answers.get(text)?.length ?? -1) >= this.count) return;
+    // Nothing to ask before the first feed; then whatever it does not cover yet.
+    if (
+      this.asking ||
+      text === '' ||
+      this.count === 0 ||
+      (this.answers.get(text)?.length ?? -1) >= this.count
+    )
+      return;
     this.asking = true;
     void this.worker({ kind: 'answer', text }).then((reply) => {
       this.asking = false;
@@ -676,6 +683,8 @@ class BackgroundSearch {
 }
 
 let background: BackgroundSearch | null = null;
+/** The text the search field holds, as last asked. */
+let askedText = '';
 
 /** The index of the feed being shown; searches answer from it, and listings outside it on their own. */
 let currentIndex: ListingsSearchIndex | null = null;
@@ -705,6 +714,8 @@ export const ProductSearch = {
    */
   answerInWorker(worker: SearchWorker, ready: Observable<boolean>, onFailure: () => void): void {
     background = new BackgroundSearch(worker, ready, onFailure);
+    // A text typed before the worker existed is asked with the first feed it is given.
+    background.ask(askedText);
     currentIndex = null;
   },
 
@@ -730,6 +741,7 @@ export const ProductSearch = {
 
   /** Has the worker work out `text` over the feed, unless it already has. */
   ask(text: string): void {
+    askedText = text;
     background?.ask(text);
   },
 

@@ -292,7 +292,6 @@ export function useIndexedSearch(typed: string): string {
     if (ProductSearch.answered(typed)) applied.current = typed;
     else if (!ProductSearch.answered(applied.current)) applied.current = '';
   } else if (indexed || typed === '') applied.current = typed;
-  useEffect(() => ProductSearch.ask(typed), [typed]);
   return applied.current;
 }
 

@@ -77,7 +77,8 @@ export function activeMarketFilterCount(controller: HomeController): number {
 /** The search field's text changed. */
 export function onSearchChanged(controller: HomeController, text: string): void {
   const searchQuery = searchQueryOf(text);
-  // The answer is worked out while the feed draws the key: it is often ready by the time it asks.
+  // Asked here, where the text changes, rather than by the views, which see each text later: the
+  // answer is worked out while the feed draws the key.
   ProductSearch.ask(searchQuery);
   controller.setState(searchQuery === '' ? { searchQuery, voiceNearMe: false } : { searchQuery });
 }
@@ -114,6 +115,7 @@ export async function toggleVoiceSearch(controller: HomeController): Promise<voi
       if (!controller.isAlive()) return;
       controller.searchController.value = words;
       const searchQuery = searchQueryOf(words);
+      ProductSearch.ask(searchQuery);
       controller.setState({ searchQuery, voiceNearMe: searchQuery !== '' });
     },
   });
