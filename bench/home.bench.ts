@@ -1,7 +1,9 @@
 /**
  * Home figures with 5,000 live listings on a production build: the time from opening the home's list
  * to its first cards, the time from a change written by another client to the updated card on
- * screen, and the scripting time that the update costs the page.
+ * screen, and the scripting time that the update costs the page. ZIMO_BENCH_CPU=4 slows the page's
+ * processor four times (a cheap phone); ZIMO_BENCH_DIST serves an already built folder instead of
+ * building, so that two builds can be measured in alternated runs.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -17,6 +19,8 @@ const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18893';
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14193';
 /** When set, a CPU profile of the updates is written there (open it in Chromium's devtools). */
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
+const CPU = Number(process.env.ZIMO_BENCH_CPU ?? 1);
+const DIST = process.env.ZIMO_BENCH_DIST;
 const STAFF_TOKEN = 'bench-home';
 const LISTINGS = 5000;
 const UPDATES = 9;
@@ -25,13 +29,15 @@ process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const { staff, market, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
 
 async function main(): Promise<void> {
-  const build = spawnSync(
-    'npx',
-    // A profile names the functions only when the build keeps them.
-    ['vite', 'build', '--logLevel', 'error', ...(PROFILE ? ['--minify', 'false'] : [])],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('build failed');
+  if (!DIST) {
+    const build = spawnSync(
+      'npx',
+      // A profile names the functions only when the build keeps them.
+      ['vite', 'build', '--logLevel', 'error', ...(PROFILE ? ['--minify', 'false'] : [])],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('build failed');
+  }
   const data = mkdtempSync(join(tmpdir(), 'zimo-bench-home-'));
   const children: ChildProcess[] = [];
   try {
@@ -48,11 +54,15 @@ async function main(): Promise<void> {
       }),
     );
     children.push(
-      spawn('npx', ['vite', 'preview', '--port', APP_PORT, '--strictPort'], {
-        env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_APP_PORT: APP_PORT },
-        stdio: 'ignore',
-        detached: true,
-      }),
+      spawn(
+        'npx',
+        ['vite', 'preview', '--port', APP_PORT, '--strictPort', ...(DIST ? ['--outDir', DIST] : [])],
+        {
+          env: { ...process.env, ZIMO_LOCAL_PORT: BACKEND_PORT, ZIMO_APP_PORT: APP_PORT },
+          stdio: 'ignore',
+          detached: true,
+        },
+      ),
     );
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
@@ -61,6 +71,8 @@ async function main(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const { context, page } = await signedInPage(browser, APP_PORT);
+    const cdp = await context.newCDPSession(page);
+    if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
     // Opening the home: from the home's first frame to the first cards of the list.
     const firstCards: number[] = [];
@@ -78,13 +90,21 @@ async function main(): Promise<void> {
     const cardsInDocument = await page.getByTestId('listing-card').count();
 
     // A change to one listing, by another client, until its card shows it.
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const seconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       return { script: of('ScriptDuration'), layout: of('LayoutDuration') + of('RecalcStyleDuration') };
     };
+    // Once the page is quiet (the rest of the listings read, the search's index built): a second
+    // without a long task. Given as text: the runner's compiler would wrap a named function in
+    // helpers the page lacks.
+    await page.evaluate(`new Promise((resolve) => {
+      let last = performance.now();
+      new PerformanceObserver(() => (last = performance.now())).observe({ type: 'longtask' });
+      const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 200));
+      check();
+    })`);
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
     const latencies: number[] = [];
@@ -132,11 +152,12 @@ async function main(): Promise<void> {
     }
     await browser.close();
 
+    console.log(`home: production build, CPU ${CPU}x slower`);
     console.log(
       `home: opening the list to its first cards, ${LISTINGS} listings, median of ${firstCards.length}: ${median(firstCards).toFixed(0)} ms (${cardsInDocument} cards in the document)`,
     );
     console.log(
-      `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < 100 ms)`,
+      `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
     );
     console.log(
       `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,

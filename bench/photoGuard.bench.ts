@@ -3,10 +3,11 @@
  * statistics, and the time from a pick to the verdict without and with the detectors (the face model
  * and the object labeller; the pick re-encodes to 1600 px as the picker does, stores the file, reads
  * it back and inspects it). Also the bytes of the detectors' chunks and models in a production build,
- * none of which may load at start-up, and the start-up JavaScript itself.
+ * none of which may load at start-up, and the start-up JavaScript itself. ZIMO_BENCH_CPU=4 slows
+ * the page's processor four times (a cheap phone); ZIMO_BENCH_PROFILE=file writes a CPU profile.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -15,6 +16,9 @@ import { median } from './common';
 
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14290';
 const RUNS = 5;
+const CPU = Number(process.env.ZIMO_BENCH_CPU ?? 1);
+/** When set, a CPU profile of the page's work is written there (open it in Chromium's devtools). */
+const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 const OUT_DIR = 'node_modules/.cache/bench-photo-build';
 
 async function waitFor(url: string, ms: number): Promise<void> {
@@ -83,6 +87,12 @@ async function main(): Promise<void> {
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 60_000);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     // A plain page of the dev server's origin, from which the app's modules can be imported.
     await page.goto(`http://127.0.0.1:${APP_PORT}/src/utils/clock.ts`);
     // Passed as text: the bench's own compiler would add helpers that do not exist in the page.
@@ -176,7 +186,9 @@ async function main(): Promise<void> {
       faces: number;
       fruitFaces: number;
     };
+    if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     await browser.close();
+    console.log(`photo guard: CPU ${CPU}x slower`);
     console.log(
       `photo guard: 12 MP JPEG of ${(figures.bytes / 1024 / 1024).toFixed(1)} MB, median of ${RUNS}`,
     );
@@ -187,7 +199,7 @@ async function main(): Promise<void> {
       `photo guard: pick to verdict without the detectors ${median(figures.without).toFixed(0)} ms`,
     );
     console.log(
-      `photo guard: pick to verdict with the face model and the labeller ${median(figures.warm).toFixed(0)} ms, first check (loading both models) ${figures.cold.toFixed(0)} ms (goal < 2000 ms)`,
+      `photo guard: pick to verdict with the face model and the labeller ${median(figures.warm).toFixed(0)} ms, first check (loading both models) ${figures.cold.toFixed(0)} ms (goal < ${CPU === 1 ? 2000 : 1500} ms)`,
     );
     console.log(
       `photo guard: a later check alone (the picked photo, both detectors) ${median(figures.checks).toFixed(0)} ms (goal < 500 ms)`,

@@ -3,13 +3,14 @@ import { Product } from '@/models/product';
 import { setLanguage } from '@/services/appLocale';
 import ProductMapScreen from '@/screens/home/browse/map/ProductMapScreen';
 
-// 10,000 listings spread over Tunisia, as the benchmark pans over them.
+// Listings spread over Tunisia, as the benchmark pans over them: 10,000 unless `?listings=` says.
 const CATEGORIES = ['vegetables', 'fruits', 'grains', 'oil', 'other'];
 const NAMES = ['Tomate', 'Pomme', 'Blé', "Huile d'olive", 'Miel'];
 let seed = 7;
 const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+const count = Number(new URLSearchParams(location.search).get('listings') ?? '10000');
 const products = Array.from(
-  { length: 10_000 },
+  { length: count },
   (_, i) =>
     new Product({
       id: `p${i}`,

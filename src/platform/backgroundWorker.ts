@@ -1,10 +1,11 @@
 /**
  * Background workers that parse large texts off the interface thread: the rain archive of the
  * harvest estimate and the wholesale market's page. Where no Worker exists (node tests, benchmarks
- * of the parse itself) the parse runs inline.
+ * of the parse itself) the parse runs inline. Also the feed search's index.
  */
 import type { RainArchiveInput, RainFigures } from '@/services/rainArchive';
 import type { OnagriPrice } from '@/services/onagriPriceService';
+import type { SearchReply, SearchRequest, SearchWorker } from '@/utils/productSearch';
 
 interface Reply<O> {
   readonly id: number;
@@ -71,4 +72,18 @@ const wholesalePage = new WorkerChannel<{ html: string; now: number }, OnagriPri
 /** The page's prices (dates cross the worker as they are), or null when the worker failed. */
 export function parseWholesalePageInBackground(html: string, now: number): Promise<OnagriPrice[] | null> {
   return wholesalePage.run({ html, now });
+}
+
+/**
+ * The feed search's worker, which keeps its index from one request to the next; null where no
+ * Worker exists. A failed worker answers null, and its index is lost with it.
+ */
+export function productSearchWorker(): SearchWorker | null {
+  if (typeof Worker === 'undefined') return null;
+  const channel = new WorkerChannel<SearchRequest, SearchReply | null>(
+    () => new Worker(new URL('../utils/productSearch.worker.ts', import.meta.url), { type: 'module' }),
+    () => Promise.resolve(null),
+    null,
+  );
+  return (request) => channel.run(request);
 }

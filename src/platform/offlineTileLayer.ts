@@ -23,6 +23,22 @@ interface TileLayerInternals {
   _pxBoundsToTileRange(bounds: L.Bounds): L.Bounds;
 }
 
+/** What a grid layer knows of its view and tiles, read to decide whether a move needs tiles. */
+interface GridInternals {
+  _map?: L.Map & { _animatingZoom?: boolean };
+  _tileZoom?: number;
+  _tiles: Record<string, unknown>;
+  _getTiledPixelBounds(center: L.LatLng): L.Bounds;
+  _isValidTile(coords: L.Coords): boolean;
+  _tileCoordsToKey(coords: L.Coords): string;
+}
+
+/** Leaflet's own tile range of pixel bounds, without the extra rows loaded ahead. */
+const leafletTileRange = L.TileLayer.prototype['_pxBoundsToTileRange' as keyof L.TileLayer] as unknown as (
+  this: L.TileLayer,
+  b: L.Bounds,
+) => L.Bounds;
+
 /**
  * Leaflet moves a map's panes, tiles and markers with translate3d, and Chromium lays out its
  * compositor layers again on every frame of a drag when a pane moves that way; with hundreds of
@@ -46,6 +62,8 @@ function flatMapTransforms(): void {
 export class OfflineFirstTileLayer extends L.TileLayer {
   private readonly index: TilePackIndex;
   private readonly preload: number;
+  private readonly listingsMap: boolean;
+  private guardedMove: L.LeafletEventHandlerFn | null = null;
 
   constructor(options: OfflineTileLayerOptions = {}) {
     // High-density screens draw tiles of one zoom deeper over half the logical size; requests still stop at 13.
@@ -61,6 +79,7 @@ export class OfflineFirstTileLayer extends L.TileLayer {
     flatMapTransforms();
     this.index = options.index ?? tilePackIndex;
     this.preload = options.listingsMap ? 2 : 1;
+    this.listingsMap = options.listingsMap === true;
     void this.index.resolve();
     this.on('tileerror', (e: L.TileErrorEvent) => console.debug('Tile load failed: ', e.error ?? e));
   }
@@ -101,10 +120,39 @@ export class OfflineFirstTileLayer extends L.TileLayer {
 
   /** Loads extra rows and columns around the view ahead of panning. */
   _pxBoundsToTileRange(bounds: L.Bounds): L.Bounds {
-    const range = L.TileLayer.prototype['_pxBoundsToTileRange' as keyof L.TileLayer] as unknown as (
-      b: L.Bounds,
-    ) => L.Bounds;
-    const r = range.call(this, bounds);
+    const r = leafletTileRange.call(this, bounds);
     return L.bounds(r.min!.subtract([this.preload, this.preload]), r.max!.add([this.preload, this.preload]));
+  }
+
+  /**
+   * On the map of listings a moving finger adds tiles only when the view itself reaches a tile not
+   * there yet, and then the whole margin around it at once: tiles added while a finger moves make
+   * the browser paint and sort its layers again, which cost most of a frame of a pan on a slow phone.
+   * The margin is filled again when the map stops.
+   */
+  getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    const events = super.getEvents!();
+    const move = events.move;
+    if (!this.listingsMap || !move) return events;
+    // The same function each time: Leaflet takes the layer's events off the map by these references.
+    this.guardedMove ??= (e) => {
+      if (this.viewNeedsTiles()) move.call(this, e);
+    };
+    return { ...events, move: this.guardedMove };
+  }
+
+  private viewNeedsTiles(): boolean {
+    const grid = this as unknown as GridInternals;
+    const map = grid._map;
+    const z = grid._tileZoom;
+    if (!map || z === undefined || map._animatingZoom) return true;
+    const range = leafletTileRange.call(this, grid._getTiledPixelBounds(map.getCenter()));
+    for (let y = range.min!.y; y <= range.max!.y; y++) {
+      for (let x = range.min!.x; x <= range.max!.x; x++) {
+        const coords = Object.assign(L.point(x, y), { z }) as L.Coords;
+        if (grid._isValidTile(coords) && !(grid._tileCoordsToKey(coords) in grid._tiles)) return true;
+      }
+    }
+    return false;
   }
 }

@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
+import { Observable } from '@/utils/observable';
 import { productCatalogue } from '@/utils/productCatalogue';
-import { ProductSearch, UncachedProductSearch } from '@/utils/productSearch';
+import {
+  NamesSearchIndex,
+  ProductSearch,
+  UncachedProductSearch,
+  type SearchReply,
+  type SearchRequest,
+} from '@/utils/productSearch';
 import { tunisianVarieties, tunisianVarietyLabel } from '@/utils/productVarieties';
 
 const listing = (fields: ProductInit) => new Product(fields);
@@ -161,5 +168,119 @@ describe('ProductSearch caches', () => {
     // Before the index is whole, each listing is answered on its own, the same way.
     ProductSearch.indexFeed(feed());
     expect(products.map((p) => ProductSearch.matches(p, 'tomate'))).toEqual(expected[0].slice(0, -2));
+  });
+
+  describe('in a worker', () => {
+    /** The worker's side run in the page, each request answered a turn later, as a worker would. */
+    function fakeWorker() {
+      const index = new NamesSearchIndex();
+      const asked: string[] = [];
+      let added = 0;
+      let failing = false;
+      const worker = (request: SearchRequest): Promise<SearchReply | null> =>
+        Promise.resolve().then(() => {
+          if (failing) return null;
+          if (request.kind === 'add') added += request.batch.name.length;
+          if (request.kind === 'add') return index.add(request.batch);
+          if (request.kind === 'clear') return (index.clear(), 0);
+          asked.push(request.text);
+          return index.answer(request.text);
+        });
+      const ready = new Observable(true);
+      const failed = vi.fn();
+      ProductSearch.answerInWorker(worker, ready, failed);
+      return { asked, ready, failed, added: () => added, fail: () => (failing = true) };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    afterEach(() => {
+      ProductSearch.ask('');
+      ProductSearch.answerInPage();
+    });
+
+    it('answers as the plain search, for listings in the feed and outside it', async () => {
+      const products = feed();
+      const outside = [
+        listing({ id: 'o1', name: 'Tomate cerise de Sfax' }),
+        listing({ id: 'o2', name: 'زيتون شملالي' }),
+      ];
+      const all = [...products, ...outside];
+      const { ready } = fakeWorker();
+      ProductSearch.indexInBackground(products);
+      for (const q of queries) {
+        ProductSearch.ask(q);
+        if (q.trim().length > 0) expect(ready.value, q).toBe(false);
+        await settle();
+        expect(ready.value, q).toBe(true);
+        expect(ProductSearch.answered(q)).toBe(true);
+        expect(
+          all.map((p) => ProductSearch.matches(p, q)),
+          q,
+        ).toEqual(all.map((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q)));
+      }
+    });
+
+    it('asks one text at a time, skipping the keys typed meanwhile, and sends each name once', async () => {
+      const { asked, added } = fakeWorker();
+      ProductSearch.indexInBackground(feed());
+      for (const text of ['t', 'to', 'tom', 'toma']) ProductSearch.ask(text);
+      await settle();
+      expect(asked).toEqual(['t', 'toma']);
+      const names = added();
+      expect(names).toBe(feed().length);
+      // A new snapshot with the same names (a price changed): nothing to send, nothing to ask again.
+      ProductSearch.indexInBackground(feed());
+      await settle();
+      expect([added(), asked.length]).toEqual([names, 2]);
+      expect(ProductSearch.answered('toma')).toBe(true);
+      // One record replaced by one of a new name: that name alone is sent, and the text asked again.
+      const products = feed();
+      ProductSearch.indexInBackground(products);
+      const renamed = [...products];
+      renamed[5] = listing({ id: 'r5', name: 'Tomate renommée' });
+      ProductSearch.indexInBackground(renamed);
+      await settle();
+      expect([added(), asked]).toEqual([names + 1, ['t', 'toma', 'toma']]);
+      expect(ProductSearch.matches(renamed[5], 'toma')).toBe(true);
+    });
+
+    it('waits for the worker over many new names, and matches a few new ones in the page', async () => {
+      const { asked } = fakeWorker();
+      const products = feed();
+      ProductSearch.indexInBackground(products);
+      ProductSearch.ask('tomate');
+      await settle();
+      const few = Array.from({ length: 3 }, (_, i) => listing({ id: `n${i}`, name: `Tomate nouvelle ${i}` }));
+      ProductSearch.indexInBackground([...products, ...few]);
+      // Answered for the feed but the new names, which the page matches itself meanwhile.
+      expect(ProductSearch.answered('tomate')).toBe(true);
+      expect(few.map((p) => ProductSearch.matches(p, 'tomate'))).toEqual([true, true, true]);
+      await settle();
+      expect(asked).toEqual(['tomate', 'tomate']);
+      const many = Array.from({ length: 300 }, (_, i) => listing({ id: `m${i}`, name: `Olive lot ${i}` }));
+      ProductSearch.indexInBackground([...products, ...many]);
+      expect(ProductSearch.answered('tomate')).toBe(false);
+      await settle();
+      expect(ProductSearch.answered('tomate')).toBe(true);
+      expect(many.some((p) => ProductSearch.matches(p, 'tomate'))).toBe(false);
+    });
+
+    it('asks a text typed before the worker existed with the first feed it is given', async () => {
+      ProductSearch.ask('tomate');
+      const { asked, ready } = fakeWorker();
+      ProductSearch.indexInBackground(feed());
+      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([false, false]);
+      await settle();
+      expect(asked).toEqual(['tomate']);
+      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([true, true]);
+    });
+
+    it('hands the search back to the page when the worker fails', async () => {
+      const { failed, fail } = fakeWorker();
+      fail();
+      ProductSearch.indexInBackground(feed());
+      await settle();
+      expect(failed).toHaveBeenCalledTimes(1);
+      expect(ProductSearch.inBackground).toBe(false);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import type { Product } from '@/models/product';
+import { Product } from '@/models/product';
+import { Observable } from '@/utils/observable';
 import { GenerationalCache } from '@/utils/generationalCache';
 import { ProductTranslations } from '@/utils/productTranslations';
 
@@ -201,9 +202,12 @@ function candidateSets(product: Product): CandidateSets {
     product.displayName('ar'),
     product.displayName('fr'),
   ];
+  const done = new Set<string>();
   for (const raw of values) {
     const value = raw.trim();
-    if (value === '') continue;
+    // A name given twice (the display name is often the name itself) adds nothing the second time.
+    if (value === '' || done.has(value)) continue;
+    done.add(value);
     if (ProductTranslations.hasArabic(value)) {
       addArabic(value, true);
       addLatin(ProductTranslations.transliterateArToLatin(value));
@@ -433,8 +437,10 @@ export class ListingsSearchIndex {
     return this.complete;
   }
 
-  private add(c: Candidates): void {
-    if (this.entryOf.has(c)) return;
+  /** The index's entry of `c`, added when new. */
+  add(c: Candidates): number {
+    const known = this.entryOf.get(c);
+    if (known !== undefined) return known;
     const entry = this.entries.length;
     this.entries.push(c);
     this.entryOf.set(c, entry);
@@ -444,12 +450,23 @@ export class ListingsSearchIndex {
     };
     index(this.latin, c.latin, c.latinWords);
     index(this.arabic, c.arabic, c.arabicWords);
+    return entry;
   }
 
   /** Leaves on every indexed name its verdict for `query`, as `PreparedQuery.matches` would. */
   answer(query: PreparedQuery): void {
     if (this.answered === query) return;
     this.prepare();
+    const verdicts = this.verdicts(query);
+    this.entries.forEach((c, e) => {
+      c.verdict = verdicts[e] === 1;
+      c.verdictFor = query;
+    });
+    this.answered = query;
+  }
+
+  /** Each entry's verdict for `query` (1: it matches), by entry. */
+  verdicts(query: PreparedQuery): Uint8Array {
     const verdicts = new Uint8Array(this.entries.length);
     const mark = (entries: readonly number[]) => {
       for (const e of entries) verdicts[e] = 1;
@@ -461,13 +478,213 @@ export class ListingsSearchIndex {
     };
     scan(query.latin, this.latin);
     scan(query.arabic, this.arabic);
-    this.entries.forEach((c, e) => {
-      c.verdict = verdicts[e] === 1;
-      c.verdictFor = query;
-    });
-    this.answered = query;
+    return verdicts;
   }
 }
+
+/** The names of listings as they cross to the search's worker: one combination per position. */
+export interface NamesBatch {
+  readonly name: readonly string[];
+  readonly nameAr: ReadonlyArray<string | undefined>;
+  readonly nameFr: ReadonlyArray<string | undefined>;
+}
+
+/**
+ * The index of the search's worker: the name combinations it is sent, numbered in the order they
+ * came, and the verdicts of a text over all of them. The verdicts are those of the index itself.
+ */
+export class NamesSearchIndex {
+  private index = new ListingsSearchIndex([]);
+  private entries: number[] = [];
+
+  add(batch: NamesBatch): number {
+    for (let i = 0; i < batch.name.length; i++) {
+      const listing = new Product({ name: batch.name[i], nameAr: batch.nameAr[i], nameFr: batch.nameFr[i] });
+      this.entries.push(this.index.add(sharedCandidates(listing)));
+    }
+    return this.entries.length;
+  }
+
+  clear(): void {
+    this.index = new ListingsSearchIndex([]);
+    this.entries = [];
+  }
+
+  /** By the position of each combination sent: 1 where it matches `text`. */
+  answer(text: string): Uint8Array {
+    const query = text.trim();
+    const out = new Uint8Array(this.entries.length);
+    if (query === '') return out.fill(1);
+    const verdicts = this.index.verdicts(new PreparedQuery(query));
+    for (let i = 0; i < out.length; i++) out[i] = verdicts[this.entries[i]];
+    return out;
+  }
+}
+
+/** What the page asks of the search's worker, and its answers. */
+export type SearchRequest =
+  | { readonly kind: 'add'; readonly batch: NamesBatch }
+  | { readonly kind: 'clear' }
+  | { readonly kind: 'answer'; readonly text: string };
+export type SearchReply = number | Uint8Array;
+
+/** Sends a request to the search's worker; null once it failed. */
+export type SearchWorker = (request: SearchRequest) => Promise<SearchReply | null>;
+
+/** New names of a feed that are matched in the page rather than waited for. */
+const FEW_UNANSWERED = 256;
+/** Answers kept, for the texts asked last. */
+const ANSWERS_KEPT = 4;
+
+interface NamesEntry {
+  readonly nameAr: string | undefined;
+  readonly nameFr: string | undefined;
+  readonly entry: number;
+  /** The last feed that held these names. */
+  seen: number;
+}
+
+/**
+ * The feed's search over a worker: the page numbers each combination of names once (so one changed
+ * listing sends nothing), the worker builds the index of their words, and a text is answered there
+ * with a verdict per number. Only one text is asked at a time: keys typed while it is worked out are
+ * skipped, the latest asked next.
+ */
+class BackgroundSearch {
+  private byName = new Map<string, NamesEntry[]>();
+  private count = 0;
+  private feed = 0;
+  private readonly answers = new Map<string, Uint8Array>();
+  private last: readonly Product[] | null = null;
+  private wanted = '';
+  private asking = false;
+
+  constructor(
+    private readonly worker: SearchWorker,
+    private readonly ready: Observable<boolean>,
+    private readonly onFailure: () => void,
+  ) {}
+
+  index(products: readonly Product[]): void {
+    // A snapshot that replaced a few records of the last one (a price changed): only those are looked at.
+    const last = this.last;
+    this.last = products;
+    if (last && last.length === products.length) {
+      const replaced: Product[] = [];
+      for (let i = 0; i < products.length && replaced.length <= FEW_UNANSWERED; i++)
+        if (products[i] !== last[i]) replaced.push(products[i]);
+      if (replaced.length <= FEW_UNANSWERED) {
+        if (replaced.some((p) => !this.entryOf(p))) this.indexAll(products);
+        return;
+      }
+    }
+    this.indexAll(products);
+  }
+
+  private indexAll(products: readonly Product[]): void {
+    this.feed++;
+    let live = 0;
+    const batch = {
+      name: [] as string[],
+      nameAr: [] as (string | undefined)[],
+      nameFr: [] as (string | undefined)[],
+    };
+    for (const p of products) {
+      const known = this.entryOf(p);
+      if (known) {
+        if (known.seen !== this.feed) live++;
+        known.seen = this.feed;
+        continue;
+      }
+      const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: this.feed };
+      live++;
+      const list = this.byName.get(p.name);
+      if (list) list.push(entry);
+      else this.byName.set(p.name, [entry]);
+      batch.name.push(p.name);
+      batch.nameAr.push(p.nameAr);
+      batch.nameFr.push(p.nameFr);
+    }
+    // Names gone from the feed stay numbered; once they are most of them, the worker starts afresh.
+    if (this.count > 2 * live + 20_000) {
+      this.byName = new Map();
+      this.count = 0;
+      this.answers.clear();
+      this.send({ kind: 'clear' });
+      this.indexAll(products);
+      return;
+    }
+    if (batch.name.length > 0) this.send({ kind: 'add', batch });
+    this.askWanted();
+  }
+
+  /** Whether a text's answer covers the feed, but for a few new names matched in the page. */
+  answered(text: string): boolean {
+    const t = text.trim();
+    return t === '' || (this.answers.get(t)?.length ?? 0) >= this.count - FEW_UNANSWERED;
+  }
+
+  ask(text: string): void {
+    this.wanted = text.trim();
+    this.askWanted();
+  }
+
+  /** The worker's verdict on a listing, if it gave one for this text. */
+  verdict(product: Product, text: string): boolean | undefined {
+    const answer = this.answers.get(text);
+    if (!answer) return undefined;
+    const known = this.entryOf(product);
+    if (!known || known.entry >= answer.length) return undefined;
+    return answer[known.entry] === 1;
+  }
+
+  private entryOf(p: Product): NamesEntry | undefined {
+    const list = this.byName.get(p.name);
+    if (list) for (const e of list) if (e.nameAr === p.nameAr && e.nameFr === p.nameFr) return e;
+    return undefined;
+  }
+
+  private askWanted(): void {
+    this.ready.value = this.answered(this.wanted);
+    const text = this.wanted;
+    // Nothing to ask before the first feed; then whatever it does not cover yet.
+    if (
+      this.asking ||
+      text === '' ||
+      this.count === 0 ||
+      (this.answers.get(text)?.length ?? -1) >= this.count
+    )
+      return;
+    this.asking = true;
+    void this.worker({ kind: 'answer', text }).then((reply) => {
+      this.asking = false;
+      if (!(reply instanceof Uint8Array)) {
+        this.fail();
+        return;
+      }
+      this.answers.delete(text);
+      this.answers.set(text, reply);
+      for (const old of this.answers.keys()) if (this.answers.size > ANSWERS_KEPT) this.answers.delete(old);
+      this.askWanted();
+    });
+  }
+
+  private send(request: SearchRequest): void {
+    void this.worker(request).then((reply) => {
+      if (reply === null) this.fail();
+    });
+  }
+
+  private fail(): void {
+    if (background !== this) return;
+    background = null;
+    this.onFailure();
+  }
+}
+
+let background: BackgroundSearch | null = null;
+/** The text the search field holds, as last asked. */
+let askedText = '';
 
 /** The index of the feed being shown; searches answer from it, and listings outside it on their own. */
 let currentIndex: ListingsSearchIndex | null = null;
@@ -488,7 +705,44 @@ export const ProductSearch = {
   matches(product: Product, query: string): boolean {
     const text = query.trim();
     if (text === '') return true;
-    return prepared(text).matches(candidatesOf(product));
+    return background?.verdict(product, text) ?? prepared(text).matches(candidatesOf(product));
+  },
+
+  /**
+   * Searches are answered by `worker` from now on: `ready` tells whether the text asked last is
+   * answered; `onFailure` is called once the worker failed, and the page indexes feeds itself again.
+   */
+  answerInWorker(worker: SearchWorker, ready: Observable<boolean>, onFailure: () => void): void {
+    background = new BackgroundSearch(worker, ready, onFailure);
+    // A text typed before the worker existed is asked with the first feed it is given.
+    background.ask(askedText);
+    currentIndex = null;
+  },
+
+  /** Tests only: searches answered in the page again. */
+  answerInPage(): void {
+    background = null;
+  },
+
+  /** Whether a worker answers the searches (else `indexFeed` serves them in the page). */
+  get inBackground(): boolean {
+    return background !== null;
+  },
+
+  /** Makes `products` the feed that the worker answers over. */
+  indexInBackground(products: readonly Product[]): void {
+    background?.index(products);
+  },
+
+  /** Whether `text` can be applied to the feed without matching many listings in the page. */
+  answered(text: string): boolean {
+    return background?.answered(text) ?? true;
+  },
+
+  /** Has the worker work out `text` over the feed, unless it already has. */
+  ask(text: string): void {
+    askedText = text;
+    background?.ask(text);
   },
 
   /**

@@ -25,7 +25,8 @@ function latinWordToAr(word: string): string {
   if (known !== undefined) return known;
   let work = word.toLowerCase();
   for (const [latin, ar] of latinToArabicSequences) {
-    work = work.split(latin).join(MARKER + ar + MARKER);
+    // Most words hold none of the groups: a look is cheaper than splitting.
+    if (work.includes(latin)) work = work.split(latin).join(MARKER + ar + MARKER);
   }
   let ar = '';
   for (let i = 0; i < work.length; i++) {

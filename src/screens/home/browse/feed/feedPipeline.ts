@@ -17,10 +17,11 @@ import { ListingLifecycleService } from '@/services/listingLifecycleService';
 import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { isMap } from '@/utils/jsonValues';
+import { productSearchWorker } from '@/platform/backgroundWorker';
 import { ProductSearch } from '@/utils/productSearch';
 import { runInSlices } from '@/utils/slices';
-import { Observable, useObservable } from '@/utils/observable';
-import { useRef } from 'react';
+import { Observable } from '@/utils/observable';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 function valueWithId(child: DataSnapshot): Record<string, unknown> | null {
   const value = child.val();
@@ -248,12 +249,27 @@ const INDEX_AT_ONCE = 64;
 /** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
 export const searchIndexed = new Observable<boolean>(true);
 
+let workerTried = false;
+let lastIndexed: readonly Product[] = [];
+
 /**
- * Indexes the feed's words for the search between frames, so that the first key typed after a change
- * of the listings finds them ready.
+ * Indexes the feed's words for the search: in a worker where there is one, else between frames, so
+ * that the first key typed after a change of the listings finds them ready.
  */
 function indexForSearch(products: readonly Product[]): void {
   stopIndexing?.();
+  stopIndexing = null;
+  lastIndexed = products;
+  if (!workerTried) {
+    workerTried = true;
+    const worker = productSearchWorker();
+    // A worker that fails hands the feed back to the page's own index.
+    if (worker) ProductSearch.answerInWorker(worker, searchIndexed, () => indexForSearch(lastIndexed));
+  }
+  if (ProductSearch.inBackground) {
+    ProductSearch.indexInBackground(products);
+    return;
+  }
   const index = ProductSearch.indexFeed(products);
   // A few listings at once; more never in the task that delivers them, which draws the feed.
   if (products.length <= INDEX_AT_ONCE && index.prepare()) return;
@@ -266,14 +282,29 @@ function indexForSearch(products: readonly Product[]): void {
 }
 
 /**
- * The search text a view of every listing applies: the typed one once the feed's words are indexed;
- * before then (thousands of new names on a slow phone), the last one applied, so that no key waits
- * for the index.
+ * The search text a view of every listing applies: the typed one once the feed's words are indexed
+ * (with a worker: once it has answered that text); before then (thousands of new names on a slow
+ * phone), the last one applied, so that no key waits for the index. With a worker, a text whose
+ * answer no longer covers the feed (thousands of new names) is not applied until it does: the page
+ * would match them itself.
  */
 export function useIndexedSearch(typed: string): string {
-  const indexed = useObservable(searchIndexed);
+  // The index's readiness redraws every listing: behind the keys, never in the task that tells it.
+  const indexed = searchIndexed.value;
+  const [, redraw] = useState(0);
+  const seen = useRef(indexed);
+  seen.current = indexed;
+  useEffect(() => {
+    const later = () => startTransition(() => redraw((n) => n + 1));
+    const stop = searchIndexed.subscribe(later);
+    if (searchIndexed.value !== seen.current) later();
+    return stop;
+  }, []);
   const applied = useRef(typed);
-  if (indexed || typed === '') applied.current = typed;
+  if (ProductSearch.inBackground) {
+    if (ProductSearch.answered(typed)) applied.current = typed;
+    else if (!ProductSearch.answered(applied.current)) applied.current = '';
+  } else if (indexed || typed === '') applied.current = typed;
   return applied.current;
 }
 

@@ -105,6 +105,11 @@ function CameraEvents({
       if (Math.abs(z - zoom) > 0.4) onZoom(z);
     },
     click: () => onMapTap(),
+    // Leaflet marks the page's body as dragging, for its cursor rules, right after this event: the
+    // cursor inherited by every marker changes with it and the browser styles them all again, on the
+    // first frame of each drag (tens of milliseconds on a slow phone) and again at its end. The
+    // mark comes off before the next frame; the element the drag began on keeps its grabbing cursor.
+    dragstart: () => queueMicrotask(() => document.body.classList.remove('leaflet-dragging')),
   });
   useEffect(() => {
     onMap(map);

@@ -33,11 +33,19 @@ export function bubbleColours(p: Product): readonly [string, string] {
 }
 
 const GAVEL =
-  '<svg viewBox="0 0 24 24" width="11" height="11"><path fill="currentColor" d="M1 21h12v2H1zM5.245 8.07l2.83-2.827 14.14 14.142-2.828 2.828zM12.317 1l5.657 5.656-2.83 2.83-5.654-5.66zM3.825 9.485l5.657 5.657-2.828 2.828-5.657-5.657z"/></svg>';
-const LOCKED_CLOCK =
-  '<svg viewBox="0 0 24 24" width="11" height="11"><path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 11h-4V7h2v4h2z"/></svg>';
-const BOOKMARK =
-  '<svg viewBox="0 0 24 24" width="10" height="10"><path fill="#C77800" d="M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2z"/></svg>';
+  'M1 21h12v2H1zM5.245 8.07l2.83-2.827 14.14 14.142-2.828 2.828zM12.317 1l5.657 5.656-2.83 2.83-5.654-5.66zM3.825 9.485l5.657 5.657-2.828 2.828-5.657-5.657z';
+const LOCKED_CLOCK = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 11h-4V7h2v4h2z';
+const BOOKMARK = 'M17 3H7c-1.1 0-2 .9-2 2v16l7-3 7 3V5c0-1.1-.9-2-2-2z';
+
+/**
+ * A badge's icon as its background image. An inline svg brings a transform and a clip of its own:
+ * with a few hundred of them, Chromium's sorting of the map's content into layers, which it does
+ * on every frame of a pan, took most of a frame on a slow phone; an image is painted with its marker.
+ */
+function badgeIcon(name: string, path: string, colour: string, size: number): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`;
+  return `.zimo-badge.${name} { background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}"); background-size:${size}px ${size}px; }`;
+}
 
 export interface MarkerIconSpec {
   readonly html: string;
@@ -58,11 +66,13 @@ export function priceMarkerIcon(p: Product, selected: boolean): MarkerIconSpec {
   const dotColour = p.isFinished ? '#5F646C' : colorForCategory(p.category);
   const held =
     p.isHeld && !p.isFinished
-      ? `<span class="zimo-badge" style="left:-4px;border-color:#C77800">${BOOKMARK}</span>`
+      ? '<span class="zimo-badge zimo-icon-held" style="left:-4px;border-color:#C77800"></span>'
       : '';
   const auction =
     p.saleType === 'auction'
-      ? `<span class="zimo-badge" style="right:-4px;color:${p.isFinished ? '#5F646C' : '#E65100'};border-color:${p.isFinished ? '#5F646C' : '#E65100'}">${p.isFinished ? LOCKED_CLOCK : GAVEL}</span>`
+      ? p.isFinished
+        ? '<span class="zimo-badge zimo-icon-ended" style="right:-4px;border-color:#5F646C"></span>'
+        : '<span class="zimo-badge zimo-icon-gavel" style="right:-4px;border-color:#E65100"></span>'
       : '';
   const html =
     `<div class="zimo-price-marker${selected ? ' selected' : ''}" data-product-id="${escapeHtml(p.id)}" style="width:${width}px;height:${height}px">` +
@@ -78,7 +88,7 @@ export function priceMarkerIcon(p: Product, selected: boolean): MarkerIconSpec {
 export function clusterMarkerIcon(items: readonly Product[]): MarkerIconSpec {
   const colour = colorForCategory(items[0].category);
   const auction = items.some((p) => p.saleType === 'auction')
-    ? `<span class="zimo-badge zimo-cluster-auction" style="color:#E65100;border-color:#E65100">${GAVEL}</span>`
+    ? '<span class="zimo-badge zimo-icon-gavel zimo-cluster-auction" style="border-color:#E65100"></span>'
     : '';
   const html =
     `<div class="zimo-cluster" data-product-ids="${escapeHtml(items.map((p) => p.id).join(' '))}" style="--c:${colour}">` +
@@ -97,7 +107,10 @@ export const MARKER_CSS = `
 .zimo-bubble-text { overflow:hidden; text-overflow:ellipsis; }
 .zimo-tail { width:0; height:0; border-left:solid transparent; border-right:solid transparent; }
 .zimo-dot { border-radius:50%; margin-top:1px; box-shadow:0 1px 3px rgba(0,0,0,.45); }
-.zimo-badge { position:absolute; top:-7px; width:16px; height:16px; border-radius:50%; background:#fff; border:1.5px solid; display:flex; align-items:center; justify-content:center; box-sizing:border-box; }
+.zimo-badge { position:absolute; top:-7px; width:16px; height:16px; border-radius:50%; background:#fff center no-repeat; border:1.5px solid; box-sizing:border-box; }
+${badgeIcon('zimo-icon-gavel', GAVEL, '#E65100', 11)}
+${badgeIcon('zimo-icon-ended', LOCKED_CLOCK, '#5F646C', 11)}
+${badgeIcon('zimo-icon-held', BOOKMARK, '#C77800', 10)}
 .zimo-cluster { width:72px; height:60px; display:grid; grid-template:100% / 100%; place-items:center; cursor:pointer; font-family:Cairo, sans-serif; }
 .zimo-cluster > * { grid-area:1 / 1; }
 .zimo-cluster-halo { width:60px; height:60px; border-radius:50%; }

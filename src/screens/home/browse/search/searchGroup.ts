@@ -10,6 +10,7 @@ import {
   searchQueryOf,
 } from '@/screens/home/browse/search/marketFilters';
 import { showMarketFilterSheet } from '@/screens/home/browse/search/MarketFilterScreen';
+import { ProductSearch } from '@/utils/productSearch';
 
 /** Prepares the shared recogniser; its statuses and errors end listening. */
 export async function initSpeech(controller: HomeController): Promise<void> {
@@ -76,6 +77,9 @@ export function activeMarketFilterCount(controller: HomeController): number {
 /** The search field's text changed. */
 export function onSearchChanged(controller: HomeController, text: string): void {
   const searchQuery = searchQueryOf(text);
+  // Asked here, where the text changes, rather than by the views, which see each text later: the
+  // answer is worked out while the feed draws the key.
+  ProductSearch.ask(searchQuery);
   controller.setState(searchQuery === '' ? { searchQuery, voiceNearMe: false } : { searchQuery });
 }
 
@@ -111,6 +115,7 @@ export async function toggleVoiceSearch(controller: HomeController): Promise<voi
       if (!controller.isAlive()) return;
       controller.searchController.value = words;
       const searchQuery = searchQueryOf(words);
+      ProductSearch.ask(searchQuery);
       controller.setState({ searchQuery, voiceNearMe: searchQuery !== '' });
     },
   });
