@@ -20,7 +20,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: Number(process.env.ZIMO_E2E_WORKERS ?? 2),
+  workers: Number(process.env.ZIMO_E2E_WORKERS ?? 3),
   retries: process.env.CI ? 1 : 0,
   // A journey that passes only on its retry is a fault to find, not a pass: CI fails on it.
   failOnFlakyTests: !!process.env.CI,
