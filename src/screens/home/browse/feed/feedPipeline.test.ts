@@ -240,6 +240,27 @@ describe('a pass after a few changes', () => {
   });
 });
 
+describe('the steps between passes', () => {
+  it('are kept for the last few passes only, so that old listings can be let go', async () => {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', { a: { ...base } } as never);
+    const reader = new ListingsReader();
+    const ref = backend.db.ref('products');
+    backend.db.onChildChanges(ref, (snapshot) => reader.reset(snapshot), (changes) => reader.apply(changes));
+    await new Promise((r) => setTimeout(r, 0));
+    const passes = [reader.pass(null, NOW).products];
+    for (let i = 0; i < 40; i++) {
+      await backend.tree.set('products/a/pricePerKg', 2 + i);
+      await new Promise((r) => setTimeout(r, 0));
+      passes.push(reader.pass(null, NOW).products);
+    }
+    const last = passes[40];
+    expect(replacedSince(passes[8], last, 16)?.get(passes[8][0])).toBe(last[0]);
+    expect(replacedSince(passes[7], last, 16)).toBeNull();
+    expect(listingsStep(passes[8])).toBeUndefined();
+  });
+});
+
 describe('the first snapshot of many listings', () => {
   it('draws a screenful at once, reads the rest between frames, then applies what changed meanwhile', async () => {
     const backend = createMemoryBackend();

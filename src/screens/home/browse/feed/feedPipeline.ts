@@ -169,6 +169,8 @@ export class ListingsReader {
   } | null = null;
   /** Reads replaced in place since the last pass, by position: each with the read that pass saw. */
   private replaced = new Map<number, ReadListing>();
+  /** The listings of the last passes made by swaps, oldest first: older ones lose their step. */
+  private stepped: Product[][] = [];
 
   /** A whole snapshot being read: its children, how far, and the reads so far. */
   private pending: {
@@ -288,6 +290,7 @@ export class ListingsReader {
     }
     this.last = { ownerUid, now, holdsUntil, products, mine };
     this.replaced.clear();
+    this.stepped = [];
     return { products, mine };
   }
 
@@ -319,6 +322,8 @@ export class ListingsReader {
     this.last = { ownerUid, now, holdsUntil, products, mine };
     this.replaced.clear();
     steps.set(products, { before: last.products, replaced });
+    // Each step holds the listings before it: the chain is cut, or every past set would be kept.
+    if (this.stepped.push(products) > MAX_STEPS) steps.delete(this.stepped.shift()!);
     return { products, mine };
   }
 
