@@ -1,7 +1,8 @@
 /**
  * Home figures with 5,000 live listings on a production build: the time from opening the home's list
  * to its first cards, the time from a change written by another client to the updated card on
- * screen, and the scripting time that the update costs the page. ZIMO_BENCH_CPU=4 slows the page's
+ * screen, and the scripting time that the update costs the page (apart from the countdowns' tick,
+ * which redraws them once a second whether or not a listing changed). ZIMO_BENCH_CPU=4 slows the page's
  * processor four times (a cheap phone); ZIMO_BENCH_DIST serves an already built folder instead of
  * building, so that two builds can be measured in alternated runs.
  */
@@ -134,6 +135,17 @@ async function main(): Promise<void> {
         });
       }, id);
       await new Promise((r) => setTimeout(r, 300));
+      // The countdowns are drawn again each second, change or not: the update is written just after
+      // a tick, so that its window (the update's own tasks, then 300 ms) holds no other.
+      await page.evaluate(`new Promise((resolve) => {
+        const shown = document.querySelector('.lc-countdown');
+        if (!shown) return resolve();
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(resolve, 20));
+        });
+        observer.observe(shown, { subtree: true, childList: true, characterData: true });
+      })`);
       const before = await seconds();
       const writtenAt = Date.now();
       await staff('update', { path: `products/${id}`, values: { pricePerKg: price } });
@@ -160,7 +172,7 @@ async function main(): Promise<void> {
       `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
     );
     console.log(
-      `home: scripting time of that update, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
+      `home: scripting time of that update, between two ticks of the countdowns, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
     );
   } finally {
     stopAll(children, data);

@@ -73,6 +73,13 @@ test('favourites: heart, find by governorate, a refused heart reverts; a report,
   await favorites.getByRole('textbox').fill('نابل');
   await expect(favorites.getByTestId('favorites-empty')).toContainText('ما فمّا حتّى حاجة عجبتك');
   await favorites.getByRole('textbox').fill('');
+  // Another device changes the favourite's price, then takes it off sale and back: the page follows.
+  await staffUpdate(`products/${first}`, { pricePerKg: 4.25 });
+  await expect(favorites.getByTestId('favorite-card')).toContainText(/4[.,]250/);
+  await staffUpdate(`products/${first}`, { available: false });
+  await expect(favorites.getByTestId('favorites-empty')).toBeVisible();
+  await staffUpdate(`products/${first}`, { available: true });
+  await expect(favorites.getByTestId('favorite-card')).toHaveCount(1);
 
   // The user's record holds as many favourites as the backend keeps: the next one is refused.
   const many = Object.fromEntries(Array.from({ length: 499 }, (_, i) => [`gone-${i}`, true]));

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { setBackend } from '@/platform/backend';
 import { HomeController } from '@/screens/home/HomeController';
-import { favoriteIdsOf, favoriteProducts, toggleFavorite } from '@/screens/home/browse/favorites';
+import {
+  favoriteIdsOf,
+  favoriteProducts,
+  nextFavorites,
+  toggleFavorite,
+} from '@/screens/home/browse/favorites';
 import { FR_FR, type AppLocale } from '@/services/appLocale';
 import { ErrorReporter } from '@/services/errorReporter';
 import { clock } from '@/utils/clock';
@@ -124,6 +129,41 @@ describe('favourites', () => {
     expect(ids('zzz')).toEqual([]);
     await backend.tree.set('products/p3/available', true);
     await vi.waitFor(() => expect(ids('').sort()).toEqual(['p1', 'p2', 'p3']));
+    c.dispose();
+  });
+
+  it('after listings changed, added and removed, lists what a fresh filter lists, swapping in place', async () => {
+    await backend.tree.set('products', {
+      p1: listing({ country: 'Sfax' }),
+      p2: listing(),
+      p3: listing(),
+      p4: listing(),
+    });
+    await backend.tree.set(`users/${UID}/favorites`, { p1: true, p2: true, p5: true });
+    const c = await signedInHome();
+    await vi.waitFor(() => expect(c.state.favoriteIds.size).toBe(3));
+    let known = nextFavorites(c, null);
+    // Each write, and whether the last list is kept as it was (no favourite concerned).
+    const writes: Array<[string, unknown, boolean]> = [
+      ['p3/pricePerKg', 2, true],
+      ['p1/pricePerKg', 3, false],
+      ['p2/available', false, false],
+      ['p2/available', true, false],
+      ['p5', listing(), false],
+      ['p1', null, false],
+      ['p2/name', 'Orange', false],
+    ];
+    for (const [path, value, kept] of writes) {
+      const before = c.state.products;
+      await backend.tree.set(`products/${path}`, value as never);
+      await vi.waitFor(() => expect(c.state.products).not.toBe(before));
+      const last = known;
+      known = nextFavorites(c, known);
+      expect(known.list).toEqual(favoriteProducts(c));
+      expect(known.list === last.list, path).toBe(kept);
+    }
+    c.setState({ favoritesQuery: 'orange' });
+    expect(nextFavorites(c, known).list.map((p) => p.id)).toEqual(['p2']);
     c.dispose();
   });
 });

@@ -15,6 +15,7 @@ import { useHome } from '@/screens/home/useHome';
 import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { keepIfSame } from '@/utils/sameItems';
+import { replacedSince } from '@/screens/home/browse/feed/feedPipeline';
 
 const GREEN = '#2D6B22';
 const DARK_GREEN = '#1F4D17';
@@ -78,19 +79,69 @@ export async function toggleFavorite(controller: HomeController, product: Produc
   }
 }
 
-/** The favourites still in the feed, in its order, narrowed by the page's search. */
-export function favoriteProducts(controller: HomeController): Product[] {
-  const { products, favoriteIds, favoritesQuery } = controller.state;
+/** Whether a listing of the feed is among the favourites the page shows, narrowed by its search. */
+function favoriteShown(controller: HomeController): (p: Product) => boolean {
+  const { favoriteIds, favoritesQuery } = controller.state;
   const query = favoritesQuery.trim().toLowerCase();
   const isAr = controller.isAr();
   const lang = isAr ? 'ar' : 'fr';
-  return products.filter(
-    (p) =>
-      favoriteIds.has(p.id) &&
-      (query === '' ||
-        p.displayName(lang).toLowerCase().includes(query) ||
-        locationLabel(p, isAr).toLowerCase().includes(query)),
-  );
+  return (p) =>
+    favoriteIds.has(p.id) &&
+    (query === '' ||
+      p.displayName(lang).toLowerCase().includes(query) ||
+      locationLabel(p, isAr).toLowerCase().includes(query));
+}
+
+/** The favourites still in the feed, in its order, narrowed by the page's search. */
+export function favoriteProducts(controller: HomeController): Product[] {
+  return controller.state.products.filter(favoriteShown(controller));
+}
+
+export interface KnownFavorites {
+  readonly inputs: readonly unknown[];
+  readonly list: readonly Product[];
+}
+
+// More replaced listings than this at once are simply filtered again.
+const MAX_REPLACED = 16;
+
+/**
+ * The favourites for the home's state from those last computed: the same while nothing they
+ * depend on changed; when only some listings of the feed were replaced in place, the last list with
+ * them swapped in or left out; otherwise filtered afresh.
+ */
+export function nextFavorites(controller: HomeController, known: KnownFavorites | null): KnownFavorites {
+  const s = controller.state;
+  const inputs = [s.products, s.favoriteIds, s.favoritesQuery, controller.isAr()];
+  if (known && known.inputs.every((v, i) => Object.is(v, inputs[i]))) return known;
+  const sameElse = known !== null && inputs.every((v, i) => i === 0 || Object.is(v, known.inputs[i]));
+  const swapped = sameElse ? swappedFavorites(controller, known, s.products) : null;
+  return { inputs, list: keepIfSame(known?.list, swapped ?? favoriteProducts(controller)) };
+}
+
+function swappedFavorites(
+  controller: HomeController,
+  known: KnownFavorites,
+  products: readonly Product[],
+): readonly Product[] | null {
+  const replaced = replacedSince(known.inputs[0] as readonly Product[], products, MAX_REPLACED);
+  if (!replaced) return null;
+  const shown = favoriteShown(controller);
+  let list = known.list;
+  for (const [old, next] of replaced) {
+    const at = list.indexOf(old);
+    const keeps = shown(next);
+    // One that comes in needs its place among the others: the list is filtered again.
+    if (at < 0) {
+      if (keeps) return null;
+      continue;
+    }
+    const copy = list === known.list ? [...list] : (list as Product[]);
+    if (keeps) copy[at] = next;
+    else copy.splice(at, 1);
+    list = copy;
+  }
+  return list;
 }
 
 export function FavoritesPage({ controller }: { controller: HomeController }) {
@@ -98,12 +149,9 @@ export function FavoritesPage({ controller }: { controller: HomeController }) {
   const query = useHome((s) => s.favoritesQuery);
   // Computed again when the feed, the ids, the query or the language change; the page is drawn
   // again only when the favourites it shows are not the same.
-  const cache = useRef<{ inputs: readonly unknown[]; list: readonly Product[] } | null>(null);
-  const list = useHome((s) => {
-    const inputs = [s.products, s.favoriteIds, s.favoritesQuery, isAr];
-    const known = cache.current;
-    if (known && known.inputs.every((v, i) => Object.is(v, inputs[i]))) return known.list;
-    cache.current = { inputs, list: keepIfSame(known?.list, favoriteProducts(controller)) };
+  const cache = useRef<KnownFavorites | null>(null);
+  const list = useHome(() => {
+    cache.current = nextFavorites(controller, cache.current);
     return cache.current.list;
   });
   return (

@@ -12,7 +12,9 @@ import { showBottomSheet } from '@/app/overlays';
 import type { Product } from '@/models/product';
 import {
   latestProducts,
+  listingsStep,
   matchesAuctionView,
+  replacedSince,
   refreshProducts,
   retryProducts,
   useIndexedSearch,
@@ -117,12 +119,63 @@ export function firstSections(
   };
 }
 
-/** The fields the sections depend on; anything else changing leaves them as they are. */
+/**
+ * When an auction among `p` ends, as a number that orders like the running test: ended at `now`
+ * exactly when it is at most `now`; undefined for a listing that is no auction or never ends.
+ */
+function auctionEndKey(p: Product): number | undefined {
+  if (p.saleType !== 'auction' || p.auctionEndsAt === undefined) return undefined;
+  const end = Number(p.auctionEndsAt);
+  // `now < NaN` never holds: such an auction has always ended.
+  return Number.isNaN(end) ? Number.NEGATIVE_INFINITY : end;
+}
+
+/** How many of the sorted `ends` are at most `at`. */
+function countUpTo(ends: readonly number[], at: number): number {
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid] <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The auctions' ends of a set of listings, sorted; kept by the set, which never changes. */
+const auctionEnds = new WeakMap<readonly Product[], readonly number[]>();
+
+function auctionEndsOf(products: readonly Product[]): readonly number[] {
+  const known = auctionEnds.get(products);
+  if (known) return known;
+  // Made from the listings before by a few replacements: their ends moved, the others' kept.
+  const step = listingsStep(products);
+  const before = step && auctionEnds.get(step.before);
+  let ends: number[];
+  if (step && before) {
+    ends = before as number[];
+    for (const [old, next] of step.replaced) {
+      const [gone, come] = [auctionEndKey(old), auctionEndKey(next)];
+      if (gone === come) continue;
+      if (ends === before) ends = [...before];
+      if (gone !== undefined) ends.splice(countUpTo(ends, gone) - 1, 1);
+      if (come !== undefined) ends.splice(countUpTo(ends, come), 0, come);
+    }
+  } else {
+    ends = [];
+    for (const p of products) {
+      const end = auctionEndKey(p);
+      if (end !== undefined) ends.push(end);
+    }
+    ends.sort((a, b) => a - b);
+  }
+  auctionEnds.set(products, ends);
+  return ends;
+}
+
 /** How many auctions have ended by `now`: the running row changes only when this does. */
-function endedAuctions(products: readonly Product[], now: number): number {
-  let ended = 0;
-  for (const p of products) if (p.saleType === 'auction' && !auctionRunsAt(p, now)) ended++;
-  return ended;
+export function endedAuctions(products: readonly Product[], now: number): number {
+  return countUpTo(auctionEndsOf(products), now);
 }
 
 /** The soonest end still ahead of `now` among the running row, or null. */
@@ -157,6 +210,18 @@ function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly
 // More replaced listings than this at once are simply sorted again.
 const MAX_REPLACED = 16;
 
+/** The listings of `after` that differ from `before` at the same place, old → new; null past a few. */
+function replacedInPlace(before: readonly Product[], after: readonly Product[]): Map<Product, Product> | null {
+  if (before.length !== after.length) return null;
+  const replaced = new Map<Product, Product>();
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] === after[i]) continue;
+    replaced.set(before[i], after[i]);
+    if (replaced.size > MAX_REPLACED) return null;
+  }
+  return replaced;
+}
+
 /**
  * The sections after some listings were replaced by new versions of themselves that stay where they
  * were: in the feed's order, in or out of each section, with the same sort keys (creation time,
@@ -170,16 +235,11 @@ function withReplacedListings(
   searchQuery: string,
   now: number,
 ): FeedSections | null {
-  if (before.length !== after.length) return null;
-  const replaced = new Map<Product, Product>();
-  for (let i = 0; i < after.length; i++) {
-    const old = before[i];
-    const next = after[i];
-    if (old === next) continue;
+  const replaced = replacedSince(before, after, MAX_REPLACED) ?? replacedInPlace(before, after);
+  if (!replaced) return null;
+  for (const [old, next] of replaced) {
     if (old.id !== next.id || old.createdAt !== next.createdAt || old.salesCount !== next.salesCount)
       return null;
-    replaced.set(old, next);
-    if (replaced.size > MAX_REPLACED) return null;
   }
   const state = { ...controller.state, searchQuery };
   const { auction, lot } = sectionTests(controller, now);

@@ -8,13 +8,16 @@ import {
   extractAvailableProducts,
   ListingsReader,
   latestProducts,
+  listingsStep,
   openListingsEarly,
   readListings,
   releaseEarlyListings,
+  replacedSince,
   searchIndexed,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { clock } from '@/utils/clock';
+import { auctionRunsAt, endedAuctions } from '@/screens/home/browse/feed/CombinedFeed';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -169,6 +172,92 @@ describe('following the listings child by child', () => {
     const later = reader.pass('me', NOW + 2 * DAY);
     expect(later.products.map((p) => p.id)).toEqual(['b', 'd']);
     expect(later.mine.map((p) => p.id)).toEqual(['b', 'f']);
+  });
+});
+
+describe('a pass after a few changes', () => {
+  const auction = { ...base, saleType: 'auction', auctionEndsAt: NOW + 60_000 };
+  const ended = (products: readonly Product[], at: number) =>
+    products.filter((p) => p.saleType === 'auction' && !auctionRunsAt(p, at)).length;
+
+  it('equals a fresh read of the node, swapping the replaced listings in when they stay in or out', async () => {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', {
+      a: { ...auction, vendorId: 'me' },
+      b: { ...base, vendorId: 'me' },
+      d: { ...base, vendorId: 'other' },
+      e: { ...auction, auctionEndsAt: NOW - 60_000 },
+      f: { ...base, vendorId: 'me', createdAt: NOW - 20 * DAY },
+    } as never);
+    const reader = new ListingsReader();
+    const ref = backend.db.ref('products');
+    backend.db.onChildChanges(ref, (snapshot) => reader.reset(snapshot), (changes) => reader.apply(changes));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    let before = reader.pass('me', NOW).products;
+    const passes = [before];
+    // Each step's writes, the time of the pass after them, and whether it swaps rather than reads all.
+    const steps: Array<[Array<[string, unknown]>, number, boolean]> = [
+      [[['d/pricePerKg', 5]], NOW, true],
+      [[['a/auctionEndsAt', NOW + 1000]], NOW + 10, true],
+      [[['e/auctionEndsAt', NOW + 5000], ['a/auctionEndsAt', NOW - 1]], NOW + 20, true],
+      [[['d/pricePerKg', 6], ['d/pricePerKg', 7]], NOW + 20, true],
+      [[['b/available', false]], NOW + 30, false],
+      [[['b/available', true]], NOW + 30, false],
+      [[['d/vendorId', 'me']], NOW + 30, false],
+      [[['a/auctionEndsAt', NOW - 8 * DAY]], NOW + 30, false],
+      [[['c', { ...auction }], ['b', null]], NOW + 40, false],
+      [[['c/pricePerKg', 2]], NOW + 40, true],
+      // The oldest listing expires with no record changed; then a pass back in time.
+      [[['c/pricePerKg', 3]], NOW + 2 * DAY, false],
+      [[['c/pricePerKg', 4]], NOW + 40, false],
+    ];
+    for (const [writes, at, swaps] of steps) {
+      for (const [path, value] of writes) await backend.tree.set(`products/${path}`, value as never);
+      await settle();
+      const pass = reader.pass('me', at);
+      const fresh = new ListingsReader();
+      fresh.reset(await backend.db.get(ref));
+      const expected = fresh.pass('me', at);
+      expect(pass.products).toEqual(expected.products);
+      expect(pass.mine).toEqual(expected.mine);
+      expect(listingsStep(pass.products)?.before === before, JSON.stringify(writes)).toBe(swaps);
+      for (const t of [at - 2000, at, at + 1000, at + 6000])
+        expect(endedAuctions(pass.products, t)).toBe(ended(expected.products, t));
+      before = pass.products;
+      passes.push(before);
+    }
+    // Through the first four passes, each listing replaced, to its latest version.
+    const [first, fourth] = [passes[0], passes[4]];
+    const replaced = replacedSince(first, fourth, 16)!;
+    const places = [...replaced].map(([old, next]) => [first.indexOf(old), fourth.indexOf(next)]);
+    expect(places.sort((x, y) => x[0] - y[0])).toEqual(
+      ['a', 'd', 'e'].map((id) => fourth.findIndex((p) => p.id === id)).map((i) => [i, i]),
+    );
+    expect(replaced.get(first.find((p) => p.id === 'd')!)?.pricePerKg).toBe(7);
+    expect(replacedSince(first, fourth, 2)).toBeNull();
+    expect(replacedSince(fourth, first, 16)).toBeNull();
+  });
+});
+
+describe('the steps between passes', () => {
+  it('are kept for the last few passes only, so that old listings can be let go', async () => {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', { a: { ...base } } as never);
+    const reader = new ListingsReader();
+    const ref = backend.db.ref('products');
+    backend.db.onChildChanges(ref, (snapshot) => reader.reset(snapshot), (changes) => reader.apply(changes));
+    await new Promise((r) => setTimeout(r, 0));
+    const passes = [reader.pass(null, NOW).products];
+    for (let i = 0; i < 40; i++) {
+      await backend.tree.set('products/a/pricePerKg', 2 + i);
+      await new Promise((r) => setTimeout(r, 0));
+      passes.push(reader.pass(null, NOW).products);
+    }
+    const last = passes[40];
+    expect(replacedSince(passes[8], last, 16)?.get(passes[8][0])).toBe(last[0]);
+    expect(replacedSince(passes[7], last, 16)).toBeNull();
+    expect(listingsStep(passes[8])).toBeUndefined();
   });
 });
 

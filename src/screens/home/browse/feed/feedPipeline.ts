@@ -61,6 +61,9 @@ interface ReadListing {
   readonly expiresAt: number;
   ownerUid?: string;
   own?: Product | null;
+  /** Where the last pass put `live` and `own`: -1 where it left them out. */
+  shownAt?: number;
+  mineAt?: number;
 }
 
 function readOf(key: string, value: Record<string, unknown>): ReadListing {
@@ -88,10 +91,58 @@ function recordOf(child: DataSnapshot): Record<string, unknown> | null {
 }
 
 export interface ListingsPass {
-  /** The live listings of the feed, in the node's order. */
+  /** The live listings of the feed, in the node's order (kept by the reader: never changed after). */
   readonly products: Product[];
   /** Every readable listing of `ownerUid`, live or not; empty without an owner. */
   readonly mine: Product[];
+}
+
+/** One pass made from the one before by swapping listings replaced in place: old → new. */
+interface ListingsStep {
+  readonly before: readonly Product[];
+  readonly replaced: readonly (readonly [Product, Product])[];
+}
+
+// Kept by the listings a pass made, so that what is derived over all of them follows a change to
+// a few from what it derived before rather than going over them all again.
+const steps = new WeakMap<readonly Product[], ListingsStep>();
+/** Passes followed back from one set of listings to an older one. */
+const MAX_STEPS = 32;
+
+/** How `products` was made from the listings before it, when only some were replaced in place. */
+export function listingsStep(products: readonly Product[]): ListingsStep | undefined {
+  return steps.get(products);
+}
+
+/**
+ * The listings replaced in place from `before` to `after` (old → new), when `after` was made from
+ * `before` by such replacements only, and they are at most `most`; otherwise null.
+ */
+export function replacedSince(
+  before: readonly Product[],
+  after: readonly Product[],
+  most: number,
+): Map<Product, Product> | null {
+  const chain: ListingsStep[] = [];
+  for (let at = after; at !== before; ) {
+    const step = steps.get(at);
+    if (!step || chain.length >= MAX_STEPS) return null;
+    chain.push(step);
+    at = step.before;
+  }
+  // Each listing now, to the one it replaced in `before`.
+  const origin = new Map<Product, Product>();
+  for (let i = chain.length - 1; i >= 0; i--) {
+    for (const [old, next] of chain[i].replaced) {
+      const first = origin.get(old) ?? old;
+      origin.delete(old);
+      origin.set(next, first);
+      if (origin.size > most) return null;
+    }
+  }
+  const replaced = new Map<Product, Product>();
+  for (const [next, old] of origin) replaced.set(old, next);
+  return replaced;
 }
 
 /** Records read before the first cards are drawn: more than a phone's screen holds. */
@@ -106,6 +157,20 @@ export class ListingsReader {
   private reads: ReadListing[] = [];
   /** Where each key stands in `reads`; rebuilt when a record comes or goes. */
   private index: Map<string, number> | null = null;
+
+  /** The last pass, which the next one copies with the replaced reads swapped in. */
+  private last: {
+    readonly ownerUid: string | null;
+    readonly now: number;
+    /** The earliest expiry among its listings: a pass later than that reads them all again. */
+    readonly holdsUntil: number;
+    readonly products: Product[];
+    readonly mine: Product[];
+  } | null = null;
+  /** Reads replaced in place since the last pass, by position: each with the read that pass saw. */
+  private replaced = new Map<number, ReadListing>();
+  /** The listings of the last passes made by swaps, oldest first: older ones lose their step. */
+  private stepped: Product[][] = [];
 
   /** A whole snapshot being read: its children, how far, and the reads so far. */
   private pending: {
@@ -158,7 +223,13 @@ export class ListingsReader {
     this.reads = this.pending?.reads ?? this.reads;
     this.pending = null;
     this.index = null;
+    this.forgetPass();
     return true;
+  }
+
+  private forgetPass(): void {
+    this.last = null;
+    this.replaced.clear();
   }
 
   /** The live listings read so far of the snapshot being read, in its order: at most `limit`. */
@@ -180,27 +251,79 @@ export class ListingsReader {
         if (!value) {
           this.reads.splice(at, 1);
           this.index = null;
+          this.forgetPass();
         } else if (this.reads[at].value !== value) {
+          if (!this.replaced.has(at)) this.replaced.set(at, this.reads[at]);
           this.reads[at] = readOf(key, value);
         }
       } else if (value) {
         this.reads.splice(this.insertionPoint(key), 0, readOf(key, value));
         this.index = null;
+        this.forgetPass();
       }
     }
   }
 
-  /** The feed's listings as of `now`, and the owner's own. */
+  /**
+   * The feed's listings as of `now`, and the owner's own: after records replaced in place, the
+   * last pass with their new listings swapped in, when each stays in or out of both as it was.
+   */
   pass(ownerUid: string | null, now: number = clock.now()): ListingsPass {
+    return this.swapped(ownerUid, now) ?? this.wholePass(ownerUid, now);
+  }
+
+  private wholePass(ownerUid: string | null, now: number): ListingsPass {
     const products: Product[] = [];
     const mine: Product[] = [];
+    let holdsUntil = Number.POSITIVE_INFINITY;
     for (const read of this.reads) {
-      if (read.live && !(read.expiresAt < now)) products.push(read.live);
+      read.shownAt = -1;
+      read.mineAt = -1;
+      if (read.live && !(read.expiresAt < now)) {
+        read.shownAt = products.push(read.live) - 1;
+        holdsUntil = Math.min(holdsUntil, read.expiresAt);
+      }
       if (ownerUid) {
         const own = ownOnce(read, ownerUid);
-        if (own) mine.push(own);
+        if (own) read.mineAt = mine.push(own) - 1;
       }
     }
+    this.last = { ownerUid, now, holdsUntil, products, mine };
+    this.replaced.clear();
+    this.stepped = [];
+    return { products, mine };
+  }
+
+  private swapped(ownerUid: string | null, now: number): ListingsPass | null {
+    const last = this.last;
+    // Within the last pass's time, no listing it held has expired, nor one it left out come back.
+    if (!last || last.ownerUid !== ownerUid || !(now >= last.now && now <= last.holdsUntil)) return null;
+    const products = [...last.products];
+    const mine = [...last.mine];
+    const replaced: (readonly [Product, Product])[] = [];
+    let holdsUntil = last.holdsUntil;
+    for (const [at, old] of this.replaced) {
+      const read = this.reads[at];
+      const shownAt = old.shownAt ?? -1;
+      const mineAt = old.mineAt ?? -1;
+      const shown = read.live !== null && !(read.expiresAt < now);
+      if (shown !== shownAt >= 0) return null;
+      const own = ownerUid ? ownOnce(read, ownerUid) : null;
+      if ((own !== null) !== mineAt >= 0) return null;
+      read.shownAt = shownAt;
+      read.mineAt = mineAt;
+      if (read.live && shown) {
+        products[shownAt] = read.live;
+        replaced.push([last.products[shownAt], read.live]);
+        holdsUntil = Math.min(holdsUntil, read.expiresAt);
+      }
+      if (own) mine[mineAt] = own;
+    }
+    this.last = { ownerUid, now, holdsUntil, products, mine };
+    this.replaced.clear();
+    steps.set(products, { before: last.products, replaced });
+    // Each step holds the listings before it: the chain is cut, or every past set would be kept.
+    if (this.stepped.push(products) > MAX_STEPS) steps.delete(this.stepped.shift()!);
     return { products, mine };
   }
 
