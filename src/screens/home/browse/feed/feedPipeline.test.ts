@@ -14,7 +14,11 @@ import {
   searchIndexed,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
+import { useSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { HomeContext } from '@/screens/home/useHome';
 import { clock } from '@/utils/clock';
+import { ProductSearch } from '@/utils/productSearch';
+import { createElement } from 'react';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -313,6 +317,46 @@ describe('the listings listener opened during the splash', () => {
     const controller = new HomeController({ backend });
     controller.start();
     expect(listens).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+});
+
+describe('a search typed while the whole feed arrives', () => {
+  it('is applied through the index once it is ready, never to every listing in the delivering task', async () => {
+    const backend = createMemoryBackend();
+    const node = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [
+        `k${String(i).padStart(4, '0')}`,
+        { ...base, name: i % 2 ? 'Tomate' : 'Oignon', createdAt: NOW - DAY + i },
+      ]),
+    );
+    await backend.tree.set('products', node as never);
+    ProductSearch.answerInPage();
+    searchIndexed.value = true;
+    const controller = new HomeController({ backend });
+    controller.setState({ searchQuery: 'tomate' });
+    const { result } = renderHook(() => useSections(controller, NOW), {
+      wrapper: ({ children }) => createElement(HomeContext.Provider, { value: controller }, children),
+    });
+    const matches = vi.spyOn(ProductSearch, 'matches');
+    let matchedInDelivery = 0;
+    const deliver = controller.deliverListings.bind(controller);
+    vi.spyOn(controller, 'deliverListings').mockImplementation((products, own) => {
+      const before = matches.mock.calls.length;
+      deliver(products, own);
+      matchedInDelivery += matches.mock.calls.length - before;
+    });
+    await act(async () => {
+      controller.start();
+      for (let i = 0; i < 1000 && !(controller.state.products.length === 3000 && searchIndexed.value); i++)
+        await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(controller.state.products).toHaveLength(3000);
+    expect(matchedInDelivery).toBe(0);
+    expect(result.current.lots).toHaveLength(1500);
+    expect(result.current.lots.every((p) => p.name === 'Tomate')).toBe(true);
+    matches.mockRestore();
     controller.dispose();
   });
 });
