@@ -17,7 +17,13 @@ import {
 import { useSections } from '@/screens/home/browse/feed/CombinedFeed';
 import { HomeContext } from '@/screens/home/useHome';
 import { clock } from '@/utils/clock';
-import { ProductSearch } from '@/utils/productSearch';
+import { onSearchChanged } from '@/screens/home/browse/search/searchGroup';
+import {
+  NamesSearchIndex,
+  ProductSearch,
+  type SearchReply,
+  type SearchRequest,
+} from '@/utils/productSearch';
 import { createElement } from 'react';
 
 const NOW = 1_750_000_000_000;
@@ -322,41 +328,67 @@ describe('the listings listener opened during the splash', () => {
 });
 
 describe('a search typed while the whole feed arrives', () => {
-  it('is applied through the index once it is ready, never to every listing in the delivering task', async () => {
-    const backend = createMemoryBackend();
-    const node = Object.fromEntries(
-      Array.from({ length: 3000 }, (_, i) => [
-        `k${String(i).padStart(4, '0')}`,
-        { ...base, name: i % 2 ? 'Tomate' : 'Oignon', createdAt: NOW - DAY + i },
-      ]),
-    );
-    await backend.tree.set('products', node as never);
+  /** The worker's side run in the page, each request answered in a later task, as a worker would. */
+  function inWorker() {
+    const index = new NamesSearchIndex();
+    const worker = (request: SearchRequest) =>
+      new Promise<SearchReply>((resolve) =>
+        setTimeout(() => {
+          if (request.kind === 'add') resolve(index.add(request.batch));
+          else if (request.kind === 'clear') resolve((index.clear(), 0));
+          else resolve(index.answer(request.text));
+        }, 5),
+      );
+    ProductSearch.answerInWorker(worker, searchIndexed, () => {});
+  }
+
+  afterEach(() => {
+    ProductSearch.ask('');
     ProductSearch.answerInPage();
     searchIndexed.value = true;
-    const controller = new HomeController({ backend });
-    controller.setState({ searchQuery: 'tomate' });
-    const { result } = renderHook(() => useSections(controller, NOW), {
-      wrapper: ({ children }) => createElement(HomeContext.Provider, { value: controller }, children),
-    });
-    const matches = vi.spyOn(ProductSearch, 'matches');
-    let matchedInDelivery = 0;
-    const deliver = controller.deliverListings.bind(controller);
-    vi.spyOn(controller, 'deliverListings').mockImplementation((products, own) => {
-      const before = matches.mock.calls.length;
-      deliver(products, own);
-      matchedInDelivery += matches.mock.calls.length - before;
-    });
-    await act(async () => {
-      controller.start();
-      for (let i = 0; i < 1000 && !(controller.state.products.length === 3000 && searchIndexed.value); i++)
-        await new Promise((r) => setTimeout(r, 5));
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(controller.state.products).toHaveLength(3000);
-    expect(matchedInDelivery).toBe(0);
-    expect(result.current.lots).toHaveLength(1500);
-    expect(result.current.lots.every((p) => p.name === 'Tomate')).toBe(true);
-    matches.mockRestore();
-    controller.dispose();
   });
+
+  it.each([
+    ['in the page', () => ProductSearch.answerInPage()],
+    ['in a worker', inWorker],
+  ])(
+    'is answered %s once the index is ready, never by matching every listing in the delivering task',
+    async (_, searchIn) => {
+      const backend = createMemoryBackend();
+      const node = Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [
+          `k${String(i).padStart(4, '0')}`,
+          // Names that all differ, as a real market's: none is answered before the index has it.
+          { ...base, name: `${i % 2 ? 'Tomate' : 'Oignon'} ${i}`, createdAt: NOW - DAY + i },
+        ]),
+      );
+      await backend.tree.set('products', node as never);
+      searchIndexed.value = true;
+      searchIn();
+      const controller = new HomeController({ backend });
+      onSearchChanged(controller, 'tomate');
+      const { result } = renderHook(() => useSections(controller, NOW), {
+        wrapper: ({ children }) => createElement(HomeContext.Provider, { value: controller }, children),
+      });
+      const matches = vi.spyOn(ProductSearch, 'matches');
+      let matchedInDelivery = 0;
+      const deliver = controller.deliverListings.bind(controller);
+      vi.spyOn(controller, 'deliverListings').mockImplementation((products, own) => {
+        const before = matches.mock.calls.length;
+        deliver(products, own);
+        matchedInDelivery += matches.mock.calls.length - before;
+      });
+      await act(async () => {
+        controller.start();
+        for (let i = 0; i < 1000 && result.current.lots.length !== 1500; i++)
+          await new Promise((r) => setTimeout(r, 5));
+      });
+      expect(controller.state.products).toHaveLength(3000);
+      expect(matchedInDelivery).toBe(0);
+      expect(result.current.lots).toHaveLength(1500);
+      expect(result.current.lots.every((p) => p.name.startsWith('Tomate '))).toBe(true);
+      matches.mockRestore();
+      controller.dispose();
+    },
+  );
 });
