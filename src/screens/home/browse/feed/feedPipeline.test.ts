@@ -10,6 +10,7 @@ import {
   latestProducts,
   openListingsEarly,
   readListings,
+  refreshProducts,
   releaseEarlyListings,
   searchIndexed,
   useIndexedSearch,
@@ -346,6 +347,22 @@ describe('a search typed while the whole feed arrives', () => {
     ProductSearch.ask('');
     ProductSearch.answerInPage();
     searchIndexed.value = true;
+  });
+
+  it('tells the index ready when a small feed replaces a large one still being indexed', async () => {
+    ProductSearch.answerInPage();
+    const backend = createMemoryBackend();
+    const named = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, { ...base, name: `Tomate ${i}` }]));
+    await backend.tree.set('products', named(3000) as never);
+    const controller = new HomeController({ backend });
+    // Refreshed by hand, with no listener of its own to race it.
+    vi.spyOn(controller, 'isAlive').mockReturnValue(true);
+    await refreshProducts(controller);
+    expect(searchIndexed.value).toBe(false);
+    await backend.tree.set('products', named(3) as never);
+    await refreshProducts(controller);
+    expect(searchIndexed.value).toBe(true);
   });
 
   it.each([
