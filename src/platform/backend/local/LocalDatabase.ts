@@ -22,6 +22,7 @@ import {
   deepEqual,
   filterChildren,
   getIn,
+  adoptTreeNode,
   isPathWithin,
   loadTreeNode,
   MemoryTree,
@@ -130,7 +131,8 @@ export class LocalDatabase implements Database {
 
   async get(target: RefOrQuery): Promise<DataSnapshot> {
     const value = await this.connection.request({ t: 'get', q: queryTargetOf(target) });
-    return new TreeSnapshot(targetKey(target), loadTreeNode(value ?? null, Date.now()));
+    // The answer was parsed for this call alone: its objects become the snapshot's nodes.
+    return new TreeSnapshot(targetKey(target), adoptTreeNode(value ?? null, Date.now()));
   }
 
   onValue(
@@ -226,7 +228,9 @@ export class LocalDatabase implements Database {
   private onChanges(listen: SharedListen, changes: WireChange[]): void {
     let view = listen.cache ?? null;
     for (const change of changes) {
-      const node = loadTreeNode(change.v, 0);
+      // A message parsed for this listen alone: adopted in place, so that the whole listings are
+      // not held twice nor rebuilt object by object in the task that receives them.
+      const node = adoptTreeNode(change.v, 0);
       view = change.p === '' ? node : setIn(view, splitPath(change.p), node);
     }
     listen.cache = view;

@@ -17,6 +17,7 @@ import {
   replacedSince,
   refreshProducts,
   retryProducts,
+  searchAnswerable,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
@@ -309,7 +310,7 @@ export function nextSections(
  */
 const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>();
 
-function useSections(controller: HomeController, now: number): FeedSections {
+export function useSections(controller: HomeController, now: number): FeedSections {
   let byText = sectionsByHome.get(controller);
   if (!byText) sectionsByHome.set(controller, (byText = new Map()));
   const cache = useRef(byText);
@@ -326,7 +327,13 @@ function useSections(controller: HomeController, now: number): FeedSections {
   }, [whole]);
   return useHome(() => {
     if (!whole && first) return first;
-    const known = nextSections(controller, cache.current.get(searchQuery) ?? null, searchQuery, now);
+    const last = cache.current.get(searchQuery) ?? null;
+    // New listings can reach this selector before the render that applies the search to them: while
+    // their words are not indexed, the sections for the text stay as they were (the render that
+    // follows the index's readiness applies it), rather than match every listing in the page.
+    if (last && last.inputs[0] !== controller.state.products && !searchAnswerable(searchQuery))
+      return last.sections;
+    const known = nextSections(controller, last, searchQuery, now);
     cache.current.delete(searchQuery);
     cache.current.set(searchQuery, known);
     for (const text of cache.current.keys()) if (cache.current.size > 3) cache.current.delete(text);

@@ -11,13 +11,18 @@ import {
   listingsStep,
   openListingsEarly,
   readListings,
+  refreshProducts,
   releaseEarlyListings,
   replacedSince,
   searchIndexed,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
+import { auctionRunsAt, endedAuctions, useSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { HomeContext } from '@/screens/home/useHome';
 import { clock } from '@/utils/clock';
-import { auctionRunsAt, endedAuctions } from '@/screens/home/browse/feed/CombinedFeed';
+import { onSearchChanged } from '@/screens/home/browse/search/searchGroup';
+import { NamesSearchIndex, ProductSearch, type SearchReply, type SearchRequest } from '@/utils/productSearch';
+import { createElement } from 'react';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -191,7 +196,11 @@ describe('a pass after a few changes', () => {
     } as never);
     const reader = new ListingsReader();
     const ref = backend.db.ref('products');
-    backend.db.onChildChanges(ref, (snapshot) => reader.reset(snapshot), (changes) => reader.apply(changes));
+    backend.db.onChildChanges(
+      ref,
+      (snapshot) => reader.reset(snapshot),
+      (changes) => reader.apply(changes),
+    );
     const settle = () => new Promise((r) => setTimeout(r, 0));
     await settle();
     let before = reader.pass('me', NOW).products;
@@ -200,13 +209,34 @@ describe('a pass after a few changes', () => {
     const steps: Array<[Array<[string, unknown]>, number, boolean]> = [
       [[['d/pricePerKg', 5]], NOW, true],
       [[['a/auctionEndsAt', NOW + 1000]], NOW + 10, true],
-      [[['e/auctionEndsAt', NOW + 5000], ['a/auctionEndsAt', NOW - 1]], NOW + 20, true],
-      [[['d/pricePerKg', 6], ['d/pricePerKg', 7]], NOW + 20, true],
+      [
+        [
+          ['e/auctionEndsAt', NOW + 5000],
+          ['a/auctionEndsAt', NOW - 1],
+        ],
+        NOW + 20,
+        true,
+      ],
+      [
+        [
+          ['d/pricePerKg', 6],
+          ['d/pricePerKg', 7],
+        ],
+        NOW + 20,
+        true,
+      ],
       [[['b/available', false]], NOW + 30, false],
       [[['b/available', true]], NOW + 30, false],
       [[['d/vendorId', 'me']], NOW + 30, false],
       [[['a/auctionEndsAt', NOW - 8 * DAY]], NOW + 30, false],
-      [[['c', { ...auction }], ['b', null]], NOW + 40, false],
+      [
+        [
+          ['c', { ...auction }],
+          ['b', null],
+        ],
+        NOW + 40,
+        false,
+      ],
       [[['c/pricePerKg', 2]], NOW + 40, true],
       // The oldest listing expires with no record changed; then a pass back in time.
       [[['c/pricePerKg', 3]], NOW + 2 * DAY, false],
@@ -246,7 +276,11 @@ describe('the steps between passes', () => {
     await backend.tree.set('products', { a: { ...base } } as never);
     const reader = new ListingsReader();
     const ref = backend.db.ref('products');
-    backend.db.onChildChanges(ref, (snapshot) => reader.reset(snapshot), (changes) => reader.apply(changes));
+    backend.db.onChildChanges(
+      ref,
+      (snapshot) => reader.reset(snapshot),
+      (changes) => reader.apply(changes),
+    );
     await new Promise((r) => setTimeout(r, 0));
     const passes = [reader.pass(null, NOW).products];
     for (let i = 0; i < 40; i++) {
@@ -323,7 +357,10 @@ describe('the search a view of every listing applies', () => {
 describe('the listings listener opened during the splash', () => {
   const many = (count: number) =>
     Object.fromEntries(
-      Array.from({ length: count }, (_, i) => [`k${String(i).padStart(4, '0')}`, { ...base, vendorId: 'me' }]),
+      Array.from({ length: count }, (_, i) => [
+        `k${String(i).padStart(4, '0')}`,
+        { ...base, vendorId: 'me' },
+      ]),
     );
 
   async function market(count: number, uid: string | null = 'me') {
@@ -404,4 +441,88 @@ describe('the listings listener opened during the splash', () => {
     expect(listens).toHaveBeenCalledTimes(2);
     controller.dispose();
   });
+});
+
+describe('a search typed while the whole feed arrives', () => {
+  /** The worker's side run in the page, each request answered in a later task, as a worker would. */
+  function inWorker() {
+    const index = new NamesSearchIndex();
+    const worker = (request: SearchRequest) =>
+      new Promise<SearchReply>((resolve) =>
+        setTimeout(() => {
+          if (request.kind === 'add') resolve(index.add(request.batch));
+          else if (request.kind === 'clear') resolve((index.clear(), 0));
+          else resolve(index.answer(request.text));
+        }, 5),
+      );
+    ProductSearch.answerInWorker(worker, searchIndexed, () => {});
+  }
+
+  afterEach(() => {
+    ProductSearch.ask('');
+    ProductSearch.answerInPage();
+    searchIndexed.value = true;
+  });
+
+  it('tells the index ready when a small feed replaces a large one still being indexed', async () => {
+    ProductSearch.answerInPage();
+    const backend = createMemoryBackend();
+    const named = (count: number) =>
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`k${i}`, { ...base, name: `Tomate ${i}` }]),
+      );
+    await backend.tree.set('products', named(3000) as never);
+    const controller = new HomeController({ backend });
+    // Refreshed by hand, with no listener of its own to race it.
+    vi.spyOn(controller, 'isAlive').mockReturnValue(true);
+    await refreshProducts(controller);
+    expect(searchIndexed.value).toBe(false);
+    await backend.tree.set('products', named(3) as never);
+    await refreshProducts(controller);
+    expect(searchIndexed.value).toBe(true);
+  });
+
+  it.each([
+    ['in the page', () => ProductSearch.answerInPage()],
+    ['in a worker', inWorker],
+  ])(
+    'is answered %s once the index is ready, never by matching every listing in the delivering task',
+    async (_, searchIn) => {
+      const backend = createMemoryBackend();
+      const node = Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [
+          `k${String(i).padStart(4, '0')}`,
+          // Names that all differ, as a real market's: none is answered before the index has it.
+          { ...base, name: `${i % 2 ? 'Tomate' : 'Oignon'} ${i}`, createdAt: NOW - DAY + i },
+        ]),
+      );
+      await backend.tree.set('products', node as never);
+      searchIndexed.value = true;
+      searchIn();
+      const controller = new HomeController({ backend });
+      onSearchChanged(controller, 'tomate');
+      const { result } = renderHook(() => useSections(controller, NOW), {
+        wrapper: ({ children }) => createElement(HomeContext.Provider, { value: controller }, children),
+      });
+      const matches = vi.spyOn(ProductSearch, 'matches');
+      let matchedInDelivery = 0;
+      const deliver = controller.deliverListings.bind(controller);
+      vi.spyOn(controller, 'deliverListings').mockImplementation((products, own) => {
+        const before = matches.mock.calls.length;
+        deliver(products, own);
+        matchedInDelivery += matches.mock.calls.length - before;
+      });
+      await act(async () => {
+        controller.start();
+        for (let i = 0; i < 1000 && result.current.lots.length !== 1500; i++)
+          await new Promise((r) => setTimeout(r, 5));
+      });
+      expect(controller.state.products).toHaveLength(3000);
+      expect(matchedInDelivery).toBe(0);
+      expect(result.current.lots).toHaveLength(1500);
+      expect(result.current.lots.every((p) => p.name.startsWith('Tomate '))).toBe(true);
+      matches.mockRestore();
+      controller.dispose();
+    },
+  );
 });

@@ -395,13 +395,25 @@ function indexForSearch(products: readonly Product[]): void {
   }
   const index = ProductSearch.indexFeed(products);
   // A few listings at once; more never in the task that delivers them, which draws the feed.
-  if (products.length <= INDEX_AT_ONCE && index.prepare()) return;
+  if (products.length <= INDEX_AT_ONCE && index.prepare()) {
+    searchIndexed.value = true;
+    return;
+  }
   searchIndexed.value = false;
   stopIndexing = runInSlices((timeLeft) => {
     if (!index.prepare(timeLeft)) return false;
     searchIndexed.value = true;
     return true;
   });
+}
+
+/**
+ * Whether `text` can be applied to the feed now without matching its listings one by one in the
+ * page: a view computed for an older feed asks this before it applies its text to a newer one.
+ */
+export function searchAnswerable(text: string): boolean {
+  if (text.trim() === '') return true;
+  return ProductSearch.inBackground ? ProductSearch.answered(text) : searchIndexed.value;
 }
 
 /**
@@ -608,8 +620,10 @@ export function openProductsListener(controller: HomeController): void {
       if (!controller.isAlive()) return;
       const owner = controller.ownListingsUid;
       const { products, mine } = reader.pass(owner);
-      controller.deliverListings(products, owner ? { uid: owner, listings: mine } : null);
+      // Indexed first: the views asked about the new listings in this very task then see that the
+      // typed text cannot be answered yet, rather than match every listing in the page.
       indexForSearch(products);
+      controller.deliverListings(products, owner ? { uid: owner, listings: mine } : null);
       void syncAuctionReminders(controller);
       announceNewListings(controller, products);
     },
@@ -637,8 +651,8 @@ export async function refreshProducts(controller: HomeController): Promise<void>
     const snapshot = await db.get(db.ref('products'));
     if (!controller.isAlive()) return;
     const products = extractAvailableProducts(snapshot);
-    controller.setState({ products, isLoading: false, productsError: null });
     indexForSearch(products);
+    controller.setState({ products, isLoading: false, productsError: null });
   } catch {
     if (controller.isAlive()) controller.setState({ isLoading: false });
   }
