@@ -3,7 +3,8 @@
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
  * of its list, the tap on the list to its first card, typing "tomate" in the header search (the worst
  * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
- * list feed (frames per second and long tasks from the browser's own timeline); below 50,000, the home
+ * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
+ * timeline, and the pixels per second reached); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
@@ -134,34 +135,90 @@ async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: nu
   return { worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)), lastPaint: painted - started };
 }
 
-/** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
-async function scrollFeed(
-  page: Page,
-  cdp: CDPSession,
-): Promise<{ fps: number; long: number; worst: number }> {
+type ScrollFigure = { fps: number; long: number; worst: number; pxPerS: number };
+
+/** Starts counting the page's frames and long tasks, from the top of the list's current place. */
+async function watchFrames(page: Page): Promise<void> {
   await page.locator('[data-testid="market-header"] input').fill('');
   await page.waitForTimeout(2000);
   await page.evaluate(`(() => {
     window.frames_ = [];
     window.long_ = [];
     window.counting_ = true;
+    let el = document.querySelector('[data-testid="lots-grid"]');
+    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+    window.scroller_ = el ?? document.scrollingElement;
+    window.scrollFrom_ = window.scroller_.scrollTop;
     window.longWatch_ = new PerformanceObserver((l) => { for (const e of l.getEntries()) window.long_.push(e.duration); });
     window.longWatch_.observe({ type: 'longtask' });
     const tick = (t) => { window.frames_.push(t); if (window.counting_) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
+}
+
+async function framesWatched(page: Page, ms: number): Promise<ScrollFigure> {
+  return (await page.evaluate(`(() => {
+    window.counting_ = false;
+    window.longWatch_.disconnect();
+    const f = window.frames_;
+    return {
+      fps: ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]),
+      long: window.long_.length,
+      worst: Math.max(0, ...window.long_),
+      pxPerS: ((window.scroller_.scrollTop - window.scrollFrom_) * 1000) / ${ms},
+    };
+  })()`)) as ScrollFigure;
+}
+
+/** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
+async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
+  await watchFrames(page);
   const start = Date.now();
   while (Date.now() - start < 2000) {
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 600, deltaX: 0, deltaY: 80 });
     await new Promise((r) => setTimeout(r, 16));
   }
   await page.waitForTimeout(300);
-  return (await page.evaluate(`(() => {
-    window.counting_ = false;
-    window.longWatch_.disconnect();
-    const f = window.frames_;
-    return { fps: ((f.length - 1) * 1000) / (f[f.length - 1] - f[0]), long: window.long_.length, worst: Math.max(0, ...window.long_) };
-  })()`)) as { fps: number; long: number; worst: number };
+  return framesWatched(page, Date.now() - start - 300);
+}
+
+/**
+ * The same distance at about the same speed as a finger does it: touch swipes over 10,000 px, which
+ * the compositor scrolls without the wheel's wait for the page's main thread or its hit-testing.
+ */
+async function flingFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
+  await watchFrames(page);
+  const start = Date.now();
+  const sent: Array<Promise<unknown>> = [];
+  // Not awaited one by one: a finger moves on whether or not the page has answered.
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y, id: 1 }],
+      }),
+    );
+  const frame = () => new Promise((r) => setTimeout(r, 16));
+  // Swipes of 600 px at 150 px a frame (9,000 px/s under the finger), the finger held still for
+  // 100 ms before it is lifted so that no momentum carries the list past the 10,000 px asked: about
+  // 5,000 px/s over the whole, as the printed px/s shows.
+  let travelled = 0;
+  while (travelled < 10_000) {
+    let y = 700;
+    touch('touchStart', y);
+    while (y > 100) {
+      await frame();
+      y -= 150;
+      travelled += 150;
+      touch('touchMove', y);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    touch('touchEnd', y);
+  }
+  await Promise.all(sent);
+  const took = Date.now() - start;
+  await page.waitForTimeout(300);
+  return framesWatched(page, took);
 }
 
 /**
@@ -319,13 +376,17 @@ async function main(): Promise<void> {
       const opens: number[] = [];
       const taps: number[] = [];
       const typing: Array<{ worstKey: number; lastPaint: number }> = [];
-      const scrolls: Array<{ fps: number; long: number; worst: number }> = [];
+      const scrolls: ScrollFigure[] = [];
+      const flings: ScrollFigure[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0) opens.push(await openHome(page));
         if (ROWS.has('tap')) taps.push(await tapList(page, size));
         if (ROWS.has('type')) typing.push(await typeSearch(page));
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
-        if (ROWS.has('scroll')) scrolls.push(await scrollFeed(page, cdp));
+        if (ROWS.has('scroll')) {
+          scrolls.push(await scrollFeed(page, cdp));
+          flings.push(await flingFeed(page, cdp));
+        }
       }
       const big = size >= 50_000;
       const slow: Record<Slow, number[]> = { emulated: [], wire: [] };
@@ -368,12 +429,16 @@ async function main(): Promise<void> {
         );
       }
       if (ROWS.has('scroll')) {
-        const mid = [...scrolls].sort((a, b) => a.fps - b.fps)[Math.floor(scrolls.length / 2)];
-        row(
-          `${size}: scrolling the list feed (wheel, 5,000 px/s)`,
-          `${mid.fps.toFixed(1)} fps, ${mid.long} long tasks (${mid.worst.toFixed(0)} ms)`,
-          'goal 50 fps, none over 50 ms',
-        );
+        const shown = (label: string, all: ScrollFigure[]) => {
+          const mid = [...all].sort((a, b) => a.fps - b.fps)[Math.floor(all.length / 2)];
+          row(
+            `${size}: ${label}`,
+            `${mid.fps.toFixed(1)} fps, ${mid.long} long tasks (${mid.worst.toFixed(0)} ms), ${mid.pxPerS.toFixed(0)} px/s`,
+            'goal 50 fps, none over 50 ms',
+          );
+        };
+        shown('scrolling the list feed (wheel, 5,000 px/s)', scrolls);
+        shown('same, with a finger (touch swipes over 10,000 px)', flings);
       }
     }
     await browser.close();

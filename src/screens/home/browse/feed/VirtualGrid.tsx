@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
@@ -112,13 +112,47 @@ export const VirtualGrid = memo(function VirtualGrid({
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
+  const shown = virtualizer.range;
+  // The rows on screen are drawn at once; the rows kept ahead of them, one a frame. A fast finger
+  // brings several rows into range together, and laying them all out in one frame would hold it
+  // past its budget; the rows ahead are off screen, so they can wait their turn. A row once drawn
+  // stays while it is in range.
+  const drawn = useRef<ReadonlySet<number>>(new Set());
+  const [, drawMore] = useState(0);
+  const all = virtualizer.getVirtualItems();
+  const items = all.filter(
+    (row) =>
+      !shown ||
+      (row.index >= shown.startIndex && row.index <= shown.endIndex) ||
+      drawn.current.has(row.index),
+  );
+  const waiting = all.find((row) => !items.includes(row));
+  useLayoutEffect(() => {
+    drawn.current = new Set(items.map((row) => row.index));
+  });
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame is drawn, so that the row is laid out in a frame of its own.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        drawn.current = new Set([...drawn.current, waiting.index]);
+        drawMore((n) => n + 1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
+
   return (
     <Box
       ref={box}
       data-testid="lots-grid"
       sx={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {items.map((row) => (
         <GridRow
           key={row.key}
           items={products.slice(row.index * columns, row.index * columns + columns)}

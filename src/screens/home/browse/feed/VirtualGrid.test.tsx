@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Product } from '@/models/product';
+import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
+
+vi.mock('@/screens/home/browse/feed/ListingCard', () => ({
+  ListingCard: ({ product }: { product: Product }) => (
+    <div data-testid="listing-card" data-product-id={product.id} />
+  ),
+}));
+
+afterEach(cleanup);
+
+const products = Array.from(
+  { length: 40 },
+  (_, i) => new Product({ id: `p${i}`, vendorId: 's', name: 'Tomate', quantityKg: 1, pricePerKg: 1 }),
+);
+
+/** A scroll box of 360 x 800: two columns of rows 275 px apart, rows 0-2 on screen. */
+function scroller(): HTMLDivElement {
+  const el = document.createElement('div');
+  for (const [key, value] of [
+    ['offsetHeight', 800],
+    ['clientHeight', 800],
+    ['offsetWidth', 360],
+    ['clientWidth', 360],
+  ] as const)
+    Object.defineProperty(el, key, { configurable: true, value });
+  document.body.append(el);
+  return el;
+}
+
+const shown = () => screen.queryAllByTestId('listing-card').map((c) => c.getAttribute('data-product-id'));
+
+describe('VirtualGrid', () => {
+  it('draws the rows on screen at once and the rows kept ahead one after another, then keeps them', async () => {
+    const el = scroller();
+    render(<VirtualGrid products={products} maxCell={200} scrollElement={() => el} />, { container: el });
+    // The first frame: the screenful only, none of the rows ahead.
+    expect(shown()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
+    // Then the three rows ahead, each in a frame of its own.
+    await waitFor(() => expect(shown()).toHaveLength(12));
+    expect(shown()).toEqual(products.slice(0, 12).map((p) => p.id));
+    // Scrolled by four rows: rows 4-6 on screen, the new one drawn in the same frame; the rows
+    // drawn before stay; the rows further ahead follow.
+    act(() => {
+      el.scrollTop = 1110;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toEqual(products.slice(2, 14).map((p) => p.id));
+    await waitFor(() => expect(shown()).toEqual(products.slice(2, 20).map((p) => p.id)));
+  });
+});
