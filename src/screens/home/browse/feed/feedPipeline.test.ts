@@ -38,6 +38,17 @@ async function extract(node: unknown) {
 beforeEach(() => clock.set(() => NOW));
 afterEach(() => clock.set(null));
 
+/** A reader following the listings of a backend, child by child. */
+function followListings(backend: ReturnType<typeof createMemoryBackend>) {
+  const reader = new ListingsReader();
+  const ref = backend.db.ref('products');
+  backend.db.onChildChanges(
+    ref,
+    (snapshot) => reader.reset(snapshot),
+    (changes) => reader.apply(changes),
+  );
+  return { reader, ref };
+}
 describe('extractAvailableProducts', () => {
   it.each([
     ['a child that is not a map', { x: 'text' }, []],
@@ -194,13 +205,7 @@ describe('a pass after a few changes', () => {
       e: { ...auction, auctionEndsAt: NOW - 60_000 },
       f: { ...base, vendorId: 'me', createdAt: NOW - 20 * DAY },
     } as never);
-    const reader = new ListingsReader();
-    const ref = backend.db.ref('products');
-    backend.db.onChildChanges(
-      ref,
-      (snapshot) => reader.reset(snapshot),
-      (changes) => reader.apply(changes),
-    );
+    const { reader, ref } = followListings(backend);
     const settle = () => new Promise((r) => setTimeout(r, 0));
     await settle();
     let before = reader.pass('me', NOW).products;
@@ -274,13 +279,7 @@ describe('the steps between passes', () => {
   it('are kept for the last few passes only, so that old listings can be let go', async () => {
     const backend = createMemoryBackend();
     await backend.tree.set('products', { a: { ...base } } as never);
-    const reader = new ListingsReader();
-    const ref = backend.db.ref('products');
-    backend.db.onChildChanges(
-      ref,
-      (snapshot) => reader.reset(snapshot),
-      (changes) => reader.apply(changes),
-    );
+    const { reader } = followListings(backend);
     await new Promise((r) => setTimeout(r, 0));
     const passes = [reader.pass(null, NOW).products];
     for (let i = 0; i < 40; i++) {
