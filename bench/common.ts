@@ -32,6 +32,11 @@ export function stopAll(children: readonly ChildProcess[], data: string): void {
       // already gone
     }
   }
-  // The backend may still be writing its last file as it exits.
-  rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  // The backend may still be writing its last file as it exits; a folder left behind in the
+  // temporary directory does not make the figures wrong.
+  try {
+    rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    console.warn(`left ${data} behind: ${String(error)}`);
+  }
 }

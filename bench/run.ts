@@ -11,6 +11,7 @@ const benches = [
   'bench/photoGuard.bench.ts',
   'bench/auctions.bench.ts',
   'bench/mapCluster.bench.ts',
+  'bench/mapPan.bench.ts',
   'bench/phone.bench.ts',
 ];
 let failed = false;
@@ -18,7 +19,8 @@ for (const file of benches) {
   console.log(`\n== ${file}`);
   const run = spawnSync('npx', ['tsx', file], {
     stdio: 'inherit',
-    env: { ...process.env, TZ: 'Africa/Tunis' },
+    // What a person touches is measured as on a cheap phone: the CPU slowed four times.
+    env: { ZIMO_BENCH_CPU: '4', ...process.env, TZ: 'Africa/Tunis' },
   });
   if (run.status !== 0) failed = true;
 }
