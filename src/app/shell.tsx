@@ -24,9 +24,8 @@ function prefetch(kinds: readonly NextScreen[]): void {
   void Promise.all(kinds.map((kind) => NEXT_SCREENS[kind]())).catch(() => {});
 }
 
-/** The home's listings, for a signed-in user, requested while the splash waits. */
-const earlyListings = () => import('@/screens/home/browse/feed/feedPipeline');
-let listingsAskedEarly = false;
+/** The home's listings' code, loaded while the splash waits for a signed-in user only. */
+let earlyListings: Promise<typeof import('@/screens/home/browse/feed/feedPipeline')> | null = null;
 
 /**
  * Only the screens the splash may lead to: without a user that is the sign-in screen alone, so on a
@@ -41,8 +40,9 @@ export function prefetchNextScreens(): void {
     .then(() => {
       const signedIn = auth.currentUser() !== null;
       prefetch(signedIn ? ['home', 'signup'] : ['login']);
-      listingsAskedEarly = signedIn;
-      return signedIn ? earlyListings().then((listings) => listings.openListingsEarly(backend())) : undefined;
+      if (!signedIn) return undefined;
+      earlyListings = import('@/screens/home/browse/feed/feedPipeline');
+      return earlyListings.then((listings) => listings.openListingsEarly(backend()));
     })
     .catch(() => {});
 }
@@ -53,11 +53,8 @@ async function resolveNextScreen(): Promise<ReactNode> {
     return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
   const { auth, db } = backend();
   const kind = await resolveNextScreenKind({ auth, db });
-  // Without a user the listings' code is not fetched at all on the way to the sign-in screen.
-  if (kind !== 'home' && listingsAskedEarly)
-    void earlyListings()
-      .then(({ releaseEarlyListings }) => releaseEarlyListings())
-      .catch(() => {});
+  if (kind !== 'home')
+    void earlyListings?.then(({ releaseEarlyListings }) => releaseEarlyListings()).catch(() => {});
   return NEXT_SCREENS[kind]();
 }
 
