@@ -30,7 +30,7 @@ const direction = (element: Locator) => element.evaluate((e) => getComputedStyle
 
 async function look(page: Page, name: string) {
   await settledShot(page, name);
-  await page.screenshot({ path: `/tmp/h31c/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test('auction cards, seller names and the map card fit a small phone, in both languages', async ({

@@ -1,4 +1,5 @@
 import type { Json } from '../../src/platform/backend/ports';
+import { belowReserveTitle, cancelledNotice, lostNotice, wonTitle } from '../../src/utils/auctionNotices';
 import { isMap } from '../../src/utils/jsonValues';
 import { pushInboxWrites } from '../push';
 import { biddersOf, topBid } from './auctions';
@@ -55,12 +56,7 @@ async function auctionOutcome(ctx: FunctionContext, id: string, listing: Record<
       await send(ctx, uid, (lang) => ({
         type: 'auction_cancelled',
         payload,
-        title: pick(lang, '🚫 Enchère annulée : ', '🚫 تلغى المزاد: ') + nameIn(listing, lang),
-        body: pick(
-          lang,
-          'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
-          'الفلاح ألغى المزاد هذا. ما صار حتى بيع.',
-        ),
+        ...cancelledNotice(nameIn(listing, lang), lang === 'ar'),
       }));
     }
     return;
@@ -72,7 +68,7 @@ async function auctionOutcome(ctx: FunctionContext, id: string, listing: Record<
       await send(ctx, uid, (lang) => ({
         type: 'auction_won',
         payload,
-        title: pick(lang, '🎉 Vous avez remporté l’enchère', '🎉 ربحت المزايدة'),
+        title: wonTitle(lang === 'ar'),
         body: pick(
           lang,
           `Vous étiez le plus offrant sur « ${nameIn(listing, lang)} ».`,
@@ -83,7 +79,7 @@ async function auctionOutcome(ctx: FunctionContext, id: string, listing: Record<
       await send(ctx, uid, (lang) => ({
         type: 'auction_below_reserve',
         payload,
-        title: pick(lang, '⚠️ Votre enchère est sous le prix de réserve', '⚠️ سومتك أقل من السعر الاحتياطي'),
+        title: belowReserveTitle(lang === 'ar'),
         body: pick(
           lang,
           `Sur « ${nameIn(listing, lang)} » le lot n’est pas vendu.`,
@@ -94,8 +90,7 @@ async function auctionOutcome(ctx: FunctionContext, id: string, listing: Record<
       await send(ctx, uid, (lang) => ({
         type: 'auction_lost',
         payload,
-        title: pick(lang, '🔨 Enchère terminée : ', '🔨 انتهت المزايدة: ') + nameIn(listing, lang),
-        body: pick(lang, 'Un autre acheteur a fait la meilleure offre.', 'مشتري آخر عطى أحسن سومة.'),
+        ...lostNotice(nameIn(listing, lang), lang === 'ar'),
       }));
     }
   }

@@ -27,59 +27,14 @@ export function closeReasonLabel(key: string, isAr: boolean): string {
   return auctionCloseReasons(false, isAr).get(key) ?? auctionCloseReasons(true, isAr).get(key) ?? key;
 }
 
-/** A notice's two lines. */
-export interface NoticeText {
-  readonly title: string;
-  readonly body: string;
-}
-
-/*
- * How an ended auction turned out, in the words the bidders' notices and the bell share. Names and
- * amounts come formatted, so the bell can isolate them inside the other script's sentence.
- */
-
-export function wonNotice(name: string, lot: string, isAr: boolean): NoticeText {
-  return isAr
-    ? { title: '🎉 ربحت المزايدة', body: `كنت الأعلى في «${name}» بـ ${lot} د.ت.` }
-    : {
-        title: '🎉 Vous avez remporté l’enchère',
-        body: `Vous étiez le plus offrant sur « ${name} » à ${lot} DT.`,
-      };
-}
-
-export function belowReserveNotice(name: string, lot: string, reserve: string, isAr: boolean): NoticeText {
-  return isAr
-    ? {
-        title: '⚠️ سومتك أقل من السعر الاحتياطي',
-        body: `في «${name}» كنت الأعلى بـ ${lot} د.ت، أما الفلاح حاطّ سعر احتياطي ${reserve} د.ت. الصابة ما تباعتش.`,
-      }
-    : {
-        title: '⚠️ Votre enchère est sous le prix de réserve',
-        body: `Sur « ${name} » vous étiez le plus offrant à ${lot} DT, mais le fermier a fixé une réserve de ${reserve} DT. Le lot n’est pas vendu.`,
-      };
-}
-
-export function cancelledNotice(name: string, isAr: boolean): NoticeText {
-  return isAr
-    ? { title: `🚫 تلغى المزاد: ${name}`, body: 'الفلاح ألغى المزاد هذا. ما صار حتى بيع.' }
-    : {
-        title: `🚫 Enchère annulée : ${name}`,
-        body: 'Le vendeur a annulé cette enchère. Aucune vente n’a eu lieu.',
-      };
-}
-
-/** The end note's title, which the bell's other outcomes share. */
-export function auctionEndedTitle(name: string, isAr: boolean): string {
-  return isAr ? `🔨 انتهت المزايدة: ${name}` : `🔨 Enchère terminée : ${name}`;
-}
-
-/** A bidder whom another outbid at the end. */
-export function lostNotice(name: string, isAr: boolean): NoticeText {
-  return {
-    title: auctionEndedTitle(name, isAr),
-    body: isAr ? 'مشتري آخر عطى أحسن سومة.' : 'Un autre acheteur a fait la meilleure offre.',
-  };
-}
+export {
+  auctionEndedTitle,
+  belowReserveNotice,
+  cancelledNotice,
+  lostNotice,
+  wonNotice,
+  type NoticeText,
+} from '@/utils/auctionNotices';
 
 /** The seller's word for a lot whose best offer stayed under the reserve. */
 export function reserveNotMetBody(lot: string, reserve: string, isAr: boolean): string {
