@@ -544,7 +544,7 @@ export const RULES: readonly RuleRow[] = [
     path: 'auctionBids/$id/$bidId',
     write: (c) => validBid(c) && subscribed(c),
     reason:
-      "a subscriber's bid is his own, never changed or removed, on an open auction of another seller, at least a step above the top",
+      "a subscriber's bid is his own, at the server's time, never changed or removed, on an open auction of another seller, at least a step above the listing's price (the top, kept by the backend)",
   },
   { path: 'auctionCancellations', read: nobody, reason: 'read by staff tools' },
   {

@@ -64,6 +64,10 @@ export function reserveMetUpdate(
   return (listing.reserveMet ?? null) === met ? null : { [`products/${id}/reserveMet`]: met };
 }
 
+/** Closed or cancelled by its owner: it has a status. */
+const closedByOwner = (listing: Listing) =>
+  typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
+
 /**
  * What a new bid changes: its log entry, and on a running auction the price raised to the top of
  * the bids (never lowered: a bid checked against a price not yet raised may be below it) and an end
@@ -89,11 +93,7 @@ export function bidUpdate(
     ...reserveMetUpdate(ctx, id),
   };
   const listing = listingAt(ctx, id);
-  const running =
-    listing !== null &&
-    awaitsEnd(listing) &&
-    !(typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '');
-  if (!running) return update;
+  if (listing === null || !awaitsEnd(listing) || closedByOwner(listing)) return update;
   const price = num(listing.pricePerKg) ?? 0;
   const top = topPerUnit(price, ctx.read(`auctionBids/${id}`));
   if (top > price) update[`${base}/pricePerKg`] = top;
@@ -332,7 +332,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     pending.delete(id);
     if (stopped || !awaitsEnd(listing) || !isMap(listing)) return;
     const end = num(listing.auctionEndsAt);
-    const byOwner = typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
+    const byOwner = closedByOwner(listing);
     if (byOwner || (end !== undefined && end <= ctx.now())) return handleEnd(ctx, id);
     if (end === undefined) return;
     // One past the end, so that the end has passed when the timer fires; never past what a timer
@@ -386,10 +386,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
         async run(ctx, { params, value, before }) {
           const was = isMap(before) ? num(before.auctionEndsAt) : undefined;
           const end = isMap(value) ? num(value.auctionEndsAt) : undefined;
-          const live =
-            isMap(value) &&
-            awaitsEnd(value) &&
-            !(typeof value.auctionStatus === 'string' && value.auctionStatus !== '');
+          const live = isMap(value) && awaitsEnd(value) && !closedByOwner(value);
           if (live && was !== undefined && end !== undefined && end > was && was > ctx.now() - 1000) {
             await ctx.update({
               [`products/${params.id}/auctionLog/${logKey('extended', ctx.now())}`]: {
