@@ -2,9 +2,11 @@
  * The local backend's realtime figures: `npx tsx bench/backend.bench.ts`. Starts its own server on a
  * temporary data folder and stops it at the end.
  */
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { DataSnapshot, Json } from '@/platform/backend/ports';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
@@ -256,11 +258,41 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
   }
 }
 
+/**
+ * The same empty start through `npx tsx`, as the servers here were started before: npx and tsx's own
+ * process add their start to the server's.
+ */
+async function npxStartMs(dataDir: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn('npx', ['tsx', 'local-backend/server.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, ZIMO_LOCAL_PORT: '0', ZIMO_LOCAL_DATA: dataDir, ZIMO_STAFF_TOKEN: 'bench' },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`npx tsx exited (${code})`)));
+  });
+  const took = performance.now() - started;
+  const exited = new Promise((r) => child.once('exit', r));
+  process.kill(-child.pid!, 'SIGTERM');
+  await exited;
+  return took;
+}
+
 async function main(): Promise<void> {
   const empty = await spawnLocalBackend();
   await empty.stop();
   const emptyStartMs = await timedStart(empty);
-  console.log(`backend: start with no data: listening after ${ms(emptyStartMs)}`);
+  await empty.stop();
+  const throughNpxMs = await npxStartMs(empty.dataDir);
+  console.log(
+    `backend: start with no data: listening after ${ms(emptyStartMs)}` +
+      ` (node with tsx's loader; through npx tsx: ${ms(throughNpxMs)})`,
+  );
   await empty.dispose();
   for (const size of SIZES) await runSize(size, emptyStartMs);
 }
