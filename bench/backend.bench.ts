@@ -108,6 +108,15 @@ async function timedStart(server: { start(): Promise<void> }): Promise<number> {
   return performance.now() - started;
 }
 
+/** The start of a server on an empty data folder, from the spawn to its listening line. */
+async function emptyStart(): Promise<{ ms: number; dataDir: string; dispose(): Promise<void> }> {
+  const empty = await spawnLocalBackend();
+  await empty.stop();
+  const took = await timedStart(empty);
+  await empty.stop();
+  return { ms: took, dataDir: empty.dataDir, dispose: () => empty.dispose() };
+}
+
 /** One server holding `listings` listings: the figures at that size. */
 async function runSize(listings: number, emptyStartMs: number): Promise<void> {
   const server = await spawnLocalBackend({ env: { ZIMO_LOCAL_COMPACT_BYTES: String(TAIL_COMPACT_BYTES) } });
@@ -238,6 +247,9 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     // Cold start on the data as a gentle stop leaves it.
     for (const c of clients.splice(0)) c.close();
     await server.stop();
+    // An empty start just before, as the machine's load moves during a run.
+    const beside = await emptyStart();
+    await beside.dispose();
     const parseStarted = performance.now();
     JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8'));
     const parseMs = performance.now() - parseStarted;
@@ -246,7 +258,9 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     const rss = server.rssBytes();
     console.log(
       `backend: cold start with ${listings} listings: listening after ${ms(coldMs)}` +
-        ` (${ms(coldMs - emptyStartMs)} more than with no data; a plain parse of the data file takes ${ms(parseMs)})` +
+        ` (${ms(coldMs - emptyStartMs)} more than with no data at the bench's start,` +
+        ` ${ms(coldMs - beside.ms)} more than an empty start just before it;` +
+        ` a plain parse of the data file takes ${ms(parseMs)})` +
         ` (goal < ${COLD_START_GOAL_MS} ms); memory ${mb(rss)} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
     );
   } catch (error) {
@@ -284,10 +298,8 @@ async function npxStartMs(dataDir: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const empty = await spawnLocalBackend();
-  await empty.stop();
-  const emptyStartMs = await timedStart(empty);
-  await empty.stop();
+  const empty = await emptyStart();
+  const emptyStartMs = empty.ms;
   const throughNpxMs = await npxStartMs(empty.dataDir);
   console.log(
     `backend: start with no data: listening after ${ms(emptyStartMs)}` +
