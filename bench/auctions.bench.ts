@@ -1,7 +1,7 @@
 /**
  * A bid reaching the bid sheets of two other devices: `npx tsx bench/auctions.bench.ts`. Starts its
  * own local backend with 5,000 live listings (200 of them live auctions); one device bids as the
- * bid sheet does (the bid, then the listing's price, both through the backend's rules), two devices
+ * bid sheet does (the bid alone, through the backend's rules; the backend raises the price), two devices
  * hold the listings and the auction's bid sheet open. Printed beside the peer figure: the same
  * devices passing a plain write that no rule looks into.
  */
@@ -85,6 +85,11 @@ async function main(): Promise<void> {
       await server.staff('update', { path: 'products', values: part });
     }
     const bidder = await device('bidder@example.com');
+    // Only subscribers bid.
+    await server.staff('update', {
+      path: `users/${bidder.auth.currentUser()!.uid}`,
+      values: { subscription: { active: true, expiresAt: 0, plan: 'pro' } },
+    });
     const watchers = [await device('first@example.com'), await device('second@example.com')];
     const target = 'p7';
     const lot = listing(7, vendorId) as unknown as Parameters<typeof lotFactor>[0];
@@ -106,17 +111,15 @@ async function main(): Promise<void> {
       const perUnit = minimum / lotFactor(lot);
       const started = performance.now();
       writes.push(
-        db
-          .set(db.push(db.ref(`auctionBids/${target}`)), {
-            amount: perUnit,
-            userId: bidder.auth.currentUser()!.uid,
-            ts: db.serverTimestamp(),
-          })
-          .then(() => db.update(db.ref(`products/${target}`), { pricePerKg: perUnit })),
+        db.set(db.push(db.ref(`auctionBids/${target}`)), {
+          amount: perUnit,
+          userId: bidder.auth.currentUser()!.uid,
+          ts: db.serverTimestamp(),
+        }),
       );
       await waitUntil(() => tops.every((t) => Math.abs(t - minimum) < 0.001), `bid ${i}`);
       bidTimes.push(performance.now() - started);
-      // Let the listing's price land before the next bid reads the floor.
+      // Let the backend raise the listing's price before the next bid.
       await new Promise((r) => setTimeout(r, 5));
     }
 

@@ -2,9 +2,11 @@
  * The local backend's realtime figures: `npx tsx bench/backend.bench.ts`. Starts its own server on a
  * temporary data folder and stops it at the end.
  */
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { DataSnapshot, Json } from '@/platform/backend/ports';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '@/platform/backend/local';
@@ -104,6 +106,15 @@ async function timedStart(server: { start(): Promise<void> }): Promise<number> {
   const started = performance.now();
   await server.start();
   return performance.now() - started;
+}
+
+/** The start of a server on an empty data folder, from the spawn to its listening line. */
+async function emptyStart(): Promise<{ ms: number; dataDir: string; dispose(): Promise<void> }> {
+  const empty = await spawnLocalBackend();
+  await empty.stop();
+  const took = await timedStart(empty);
+  await empty.stop();
+  return { ms: took, dataDir: empty.dataDir, dispose: () => empty.dispose() };
 }
 
 /** One server holding `listings` listings: the figures at that size. */
@@ -236,6 +247,9 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     // Cold start on the data as a gentle stop leaves it.
     for (const c of clients.splice(0)) c.close();
     await server.stop();
+    // An empty start just before, as the machine's load moves during a run.
+    const beside = await emptyStart();
+    await beside.dispose();
     const parseStarted = performance.now();
     JSON.parse(await readFile(join(server.dataDir, 'db.json'), 'utf8'));
     const parseMs = performance.now() - parseStarted;
@@ -244,7 +258,9 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     const rss = server.rssBytes();
     console.log(
       `backend: cold start with ${listings} listings: listening after ${ms(coldMs)}` +
-        ` (${ms(coldMs - emptyStartMs)} more than with no data; a plain parse of the data file takes ${ms(parseMs)})` +
+        ` (${ms(coldMs - emptyStartMs)} more than with no data at the bench's start,` +
+        ` ${ms(coldMs - beside.ms)} more than an empty start just before it;` +
+        ` a plain parse of the data file takes ${ms(parseMs)})` +
         ` (goal < ${COLD_START_GOAL_MS} ms); memory ${mb(rss)} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
     );
   } catch (error) {
@@ -256,11 +272,39 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
   }
 }
 
+/**
+ * The same empty start through `npx tsx`, as the servers here were started before: npx and tsx's own
+ * process add their start to the server's.
+ */
+async function npxStartMs(dataDir: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn('npx', ['tsx', 'local-backend/server.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, ZIMO_LOCAL_PORT: '0', ZIMO_LOCAL_DATA: dataDir, ZIMO_STAFF_TOKEN: 'bench' },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`npx tsx exited (${code})`)));
+  });
+  const took = performance.now() - started;
+  const exited = new Promise((r) => child.once('exit', r));
+  process.kill(-child.pid!, 'SIGTERM');
+  await exited;
+  return took;
+}
+
 async function main(): Promise<void> {
-  const empty = await spawnLocalBackend();
-  await empty.stop();
-  const emptyStartMs = await timedStart(empty);
-  console.log(`backend: start with no data: listening after ${ms(emptyStartMs)}`);
+  const empty = await emptyStart();
+  const emptyStartMs = empty.ms;
+  const throughNpxMs = await npxStartMs(empty.dataDir);
+  console.log(
+    `backend: start with no data: listening after ${ms(emptyStartMs)}` +
+      ` (node with tsx's loader; through npx tsx: ${ms(throughNpxMs)})`,
+  );
   await empty.dispose();
   for (const size of SIZES) await runSize(size, emptyStartMs);
 }

@@ -37,7 +37,7 @@ function fixture() {
       statusOnly: auction(now + 60 * minute, { auctionStatus: 'cancelled' }),
       bidOn: auction(now + 60 * minute, { pricePerKg: 2.6 }),
       overBid: auction(now - minute, { pricePerKg: 2.6 }),
-      // The listing's price lags its top bid (2.6), which sets the next minimum.
+      // A rival's bid of 2.6 that the backend has not yet raised the price to.
       lagging: auction(now + 60 * minute),
       rivals: auctionListing('rival', now + 60 * minute),
       // The seller's own step (2 000 DT) raises the minimum to 14 000 (2.8 per kg).
@@ -90,7 +90,9 @@ describe('auction rules', () => {
     ['a bid from an account whose suspension was lifted', RIVAL, [bid('live', 3, 'rival')], true],
     ['a bid on one’s own lot, by an account without a number', RIVAL, [bid('rivals', 3, 'rival')], false],
     ['a bid on a lot that carries one’s own number', BUYER, [bid('phoned', 3)], false],
-    ['a bid at the listing’s price, under the top bid', BUYER, [bid('lagging', 2.6)], false],
+    ['a bid on a stale top, once the price carries the rival’s bid', BUYER, [bid('bidOn', 2.6)], false],
+    // The floor is read from the price alone: until the backend raises it, two bids may share a top.
+    ['a bid on a price the backend has not yet raised', BUYER, [bid('lagging', 2.6)], true],
     ['a bid under the seller’s own step', BUYER, [bid('stepped', 2.6)], false],
     ['a bid at the seller’s own step', BUYER, [bid('stepped', 2.8)], true],
     ['a bid at the minimum of a lot in crates', BUYER, [bid('crates', 2.5)], true],
@@ -109,11 +111,12 @@ describe('auction rules', () => {
     ],
     ['changing a bid', BUYER, [['set', 'auctionBids/bidOn/b1/amount', 9]], false],
     ['removing a bid', BUYER, [['set', 'auctionBids/bidOn/b1', null]], false],
+    // The backend raises the price to each bid: a bidder writes no price, not even his own bid's.
     [
       'the price follows one’s own bid',
       BUYER,
       [bid('live', 2.6), ['update', 'products/live', { pricePerKg: 2.6 }]],
-      true,
+      false,
     ],
     ['a price without a bid', BUYER, [['update', 'products/live', { pricePerKg: 9 }]], false],
     ['the price set to another’s bid', RIVAL, [['update', 'products/bidOn', { pricePerKg: 2.6 }]], false],
@@ -123,7 +126,7 @@ describe('auction rules', () => {
       'the price set again to one’s own top bid',
       BUYER,
       [['update', 'products/bidOn', { pricePerKg: 2.6 }]],
-      true,
+      false,
     ],
     [
       'a price lower than the listing’s',
@@ -135,6 +138,7 @@ describe('auction rules', () => {
       ],
       false,
     ],
+    // The backend moves a closing end from the bid's time.
     [
       'the end moved inside the last five minutes, with a new top bid',
       BUYER,
@@ -142,7 +146,7 @@ describe('auction rules', () => {
         bid('closing', 2.6),
         ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 5 * minute, extendedAt: now }],
       ],
-      true,
+      false,
     ],
     [
       'the end moved earlier',

@@ -12,6 +12,8 @@ import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type SocketFactory } from '../src/platform/backend/local';
 import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { startLocalBackend, type LocalBackendConfig, type RunningLocalBackend } from './app';
+import { MemoryTree } from '../src/platform/backend/memory/tree';
+import { DataShares } from './limits';
 import { DurableStore, nodeSize } from './store';
 
 const dirs: string[] = [];
@@ -286,6 +288,31 @@ describe('what one client may send and hold', () => {
     socket.resume();
     await client.closed;
     expect(client.messages.filter((m) => m.t === 'ok').length).toBeLessThan(200);
+  });
+});
+
+describe('the shares counted after the start', () => {
+  it('hold what was stored at start and every commit published before the first count', () => {
+    const tree = new MemoryTree();
+    tree.set('', {
+      users: { u1: { name: 'Ali' } },
+      products: { a: { vendorId: 'u1', title: 'Tomates' }, b: { vendorId: 'u2', title: 'Pêches' } },
+    });
+    const shares = new DataShares(tree.root);
+    const size = (path: string) => nodeSize(tree.get(path));
+    const sizeOfU1 = () => size('users/u1') + size('products/a') + size('products/c') + size('contacts/k');
+    // Published while nothing had asked yet: a new listing, a changed one, a removed one, a contact.
+    shares.onCommit(tree.set('products/c', { vendorId: 'u1', title: 'Oignons rouges' })!);
+    shares.onCommit(tree.set('products/a/title', 'Tomates cerises de saison')!);
+    shares.onCommit(tree.remove('products/b')!);
+    shares.onCommit(tree.set('contacts/k', { vendorId: 'u1', phone: '+21620000000' })!);
+    expect(shares.shareOf('u1')).toBe(sizeOfU1());
+    expect(shares.shareOf('u2')).toBe(0);
+    // Once counted, a commit costs its own records.
+    shares.onCommit(tree.set('products/c', null)!);
+    shares.onCommit(tree.set('products/d', { vendorId: 'u2', title: 'Blé' })!);
+    expect(shares.shareOf('u1')).toBe(sizeOfU1());
+    expect(shares.shareOf('u2')).toBe(size('products/d'));
   });
 });
 

@@ -85,40 +85,60 @@ function changedRecords(before: TreeNode, after: TreeNode, paths: readonly strin
   return records;
 }
 
+/** How long after the start the shares are counted if no write asked for them first. */
+const SHARES_IDLE_MS = 1000;
+
 /**
- * What each user holds of the data, kept up to date from the commits the store publishes. Walks the
- * shared nodes once at start; a commit then costs the records it changed.
+ * What each user holds of the data, kept up to date from the commits the store publishes. Counted
+ * from the shared nodes when first asked (or once the start is behind, whichever comes first), so
+ * that a start does not wait for a walk of every record; a commit then costs the records it changed.
  */
 export class DataShares {
-  private readonly records = new Map<string, { owner: string; bytes: number }>();
+  private records: Map<string, { owner: string; bytes: number }> | null = null;
   private readonly totals = new Map<string, number>();
+  /** The latest published root until the shares are counted from it. */
+  private root: TreeNode;
 
   constructor(root: TreeNode) {
-    for (const top of Object.keys(SHARED)) {
-      forEachChild(getIn(root, [top]), (key, child) => this.set(`${top}/${key}`, child));
-    }
+    this.root = root;
+    setTimeout(() => this.counted(), SHARES_IDLE_MS).unref();
   }
 
   shareOf(uid: string): number {
+    this.counted();
     return this.totals.get(uid) ?? 0;
   }
 
   onCommit(commit: TreeCommit): void {
+    if (this.records === null) {
+      this.root = commit.after;
+      return;
+    }
     for (const record of changedRecords(commit.before, commit.after, commit.paths)) {
       if (record.split('/')[0] in SHARED) this.set(record, getIn(commit.after, splitPath(record)));
     }
   }
 
+  private counted(): void {
+    if (this.records !== null) return;
+    this.records = new Map();
+    for (const top of Object.keys(SHARED)) {
+      forEachChild(getIn(this.root, [top]), (key, child) => this.set(`${top}/${key}`, child));
+    }
+    this.root = null;
+  }
+
   private set(record: string, node: TreeNode): void {
-    const old = this.records.get(record);
+    const records = this.records!;
+    const old = records.get(record);
     if (old) this.add(old.owner, -old.bytes);
     const owner = ownerOf(record, node);
     if (owner === null) {
-      this.records.delete(record);
+      records.delete(record);
       return;
     }
     const bytes = nodeSize(node);
-    this.records.set(record, { owner, bytes });
+    records.set(record, { owner, bytes });
     this.add(owner, bytes);
   }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRequest } from '../src/platform/backend/memory/refs';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { MAX_LOT_BID, SNIPING_WINDOW_MS } from '../src/screens/home/deals/auctionMath';
-import { CLOCK_SKEW_MS, marketRules } from './rules';
+import { MAX_LOT_BID } from '../src/screens/home/deals/auctionMath';
+import { marketRules } from './rules';
 import { auctionListing, writesAllowed, type RuleWrite } from './ruleWrites';
 
 /*
@@ -32,8 +32,6 @@ function fixture() {
       closing: auction(now + 3 * minute),
       ending: auction(now),
       lastMs: auction(now + 1),
-      // Thirty seconds left: the backend's margin for device clocks must not shut the move out.
-      lastSeconds: auction(now + 30_000),
       // Whether the reserve is met, as the backend wrote it.
       met: auction(now + 60 * minute, { reserveMet: true }),
       live: auction(now + 60 * minute),
@@ -89,98 +87,26 @@ const bid = (id: string, amount: number, userId = BUYER): Write => [
 
 describe("an auction's end and its bids", () => {
   const moved = { auctionEndsAt: now + 5 * minute, extendedAt: now };
-  const latest = now + SNIPING_WINDOW_MS + CLOCK_SKEW_MS;
+  const stamped = (ts: number): Write => ['set', 'auctionBids/live/k1', { amount: 2.6, userId: BUYER, ts }];
   it.each<[string, string, Write[], boolean]>([
+    // The backend moves a closing end from the bid's time; a bidder writes neither the end nor its time.
     [
       'a bidder moves the end with his new top bid',
       BUYER,
-      [bid('closing', 2.6), ['update', 'products/closing', { pricePerKg: 2.6, ...moved }]],
-      true,
+      [bid('closing', 2.6), ['update', 'products/closing', moved]],
+      false,
     ],
     ['a stranger moves the end without a bid', OTHER, [['update', 'products/closing', moved]], false],
     [
-      'a bidder moves the end again without a new bid',
+      'the anti-sniping time of a bidder',
       BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6 }],
-        ['update', 'products/closing', moved],
-      ],
+      [bid('closing', 2.6), ['update', 'products/closing', { extendedAt: now }]],
       false,
     ],
-    [
-      'the anti-sniping time without a move of the end',
-      BUYER,
-      [bid('closing', 2.6), ['update', 'products/closing', { pricePerKg: 2.6, extendedAt: now }]],
-      false,
-    ],
-    [
-      'an anti-sniping time of the client’s own',
-      BUYER,
-      [bid('closing', 2.6), ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: 1 }]],
-      false,
-    ],
-    [
-      'the anti-sniping time 5 s off the clock',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now - 5000 }],
-      ],
-      true,
-    ],
-    [
-      'the anti-sniping time 5.001 s off the clock',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, ...moved, extendedAt: now + 5001 }],
-      ],
-      false,
-    ],
-    [
-      'the end moved to the latest it may reach',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest, extendedAt: now }],
-      ],
-      true,
-    ],
-    [
-      'the end moved one millisecond past it',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: latest + 1, extendedAt: now }],
-      ],
-      false,
-    ],
-    [
-      'the end moved earlier with a new top bid',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 2 * minute, extendedAt: now }],
-      ],
-      false,
-    ],
+    ['a bid stamped 5 s before the clock', BUYER, [stamped(now - 5000)], true],
+    ['a bid stamped 5.001 s before it', BUYER, [stamped(now - 5001)], false],
+    ['a bid stamped 5.001 s after it', BUYER, [stamped(now + 5001)], false],
     ['a bid at the last millisecond', BUYER, [bid('lastMs', 2.6)], true],
-    [
-      'the end moved with a new top bid in the last thirty seconds',
-      BUYER,
-      [bid('lastSeconds', 2.6), ['update', 'products/lastSeconds', { pricePerKg: 2.6, ...moved }]],
-      true,
-    ],
-    [
-      'the end written again unchanged with a new top bid',
-      BUYER,
-      [
-        bid('closing', 2.6),
-        ['update', 'products/closing', { pricePerKg: 2.6, auctionEndsAt: now + 3 * minute }],
-      ],
-      true,
-    ],
     ['a bid at the end exactly', BUYER, [bid('ending', 2.6)], false],
     ['the seller sets the anti-sniping time', SELLER, [['update', 'products/live', { extendedAt: 1 }]], true],
     ['a bid exactly at the largest lot amount', BUYER, [bid('live', MAX_LOT_BID / 5000)], true],

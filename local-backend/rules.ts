@@ -6,7 +6,6 @@ import {
   belowMinimum,
   bidFloor,
   lotFactor,
-  SNIPING_WINDOW_MS,
   type AuctionLot,
 } from '../src/screens/home/deals/auctionMath';
 import { buyerLogKey } from '../src/models/reservation';
@@ -186,11 +185,11 @@ const isServerTime = (node: TreeNode) => {
   return value !== undefined && Math.abs(value - Date.now()) <= SERVER_TIME_MARGIN_MS;
 };
 
-/** Listing keys that bidders write; each has its own row below. */
-const BIDDING_KEYS = ['pricePerKg', 'auctionEndsAt', 'extendedAt'];
-
-/** Listing keys that users other than the seller write; the rows of those keys say who and how. */
-const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog', ...BIDDING_KEYS]);
+/**
+ * Listing keys that users other than the seller write; the rows of those keys say who and how.
+ * Bidders write none: an auction's price and its anti-sniping end follow its bids in the backend.
+ */
+const LISTING_KEYS_OF_OTHERS = new Set(['reservation', 'reservationLog']);
 
 function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
   if (!isTreeObject(before) || !isTreeObject(after)) return false;
@@ -202,9 +201,6 @@ function onlyKeysOfOthers(before: TreeNode, after: TreeNode): boolean {
 }
 
 // Auctions
-
-/** Device clocks run a little off the backend's: the anti-sniping move is checked with this margin. */
-export const CLOCK_SKEW_MS = 60_000;
 
 const num = (node: TreeNode): number | undefined => (typeof node === 'number' ? node : undefined);
 
@@ -245,18 +241,23 @@ function sameSeller(c: RuleContext, listing: TreeNode): boolean {
 const suspended = (c: RuleContext) =>
   child(child(recordBefore(c, c.uid!), 'moderation'), 'suspended') === true;
 
-/** A new bid: the caller's own, on an open auction of someone else, at least one step above the top. */
+/**
+ * A new bid: the caller's own, stamped with the server's time, on an open auction of someone else,
+ * at least one step above the top. The top is the listing's price, which the backend raises to every
+ * bid it accepts (the auctions job), so the floor is read by path and never searched among the bids.
+ */
 function validBid(c: RuleContext): boolean {
   if (c.before !== null || !isTreeObject(c.after)) return false;
   const keys = Object.keys(c.after);
   if (keys.length !== 3 || !['amount', 'userId', 'ts'].every((k) => keys.includes(k))) return false;
   const amount = num(child(c.after, 'amount'));
   if (amount === undefined || !(amount > 0) || child(c.after, 'userId') !== c.uid) return false;
-  if (typeof child(c.after, 'ts') !== 'number') return false;
+  // The backend moves a closing end from this time: never one the client chose.
+  if (!isServerTime(child(c.after, 'ts'))) return false;
   const listing = at(c.rootBefore, `products/${c.params.id}`);
   if (!openAuction(listing, Date.now()) || sameSeller(c, listing) || suspended(c)) return false;
   const lot = auctionLotOf(listing);
-  const { minimum } = bidFloor(lot, at(c.rootBefore, `auctionBids/${c.params.id}`));
+  const { minimum } = bidFloor(lot, null);
   const lotAmount = amount * lotFactor(lot);
   return !belowMinimum(lotAmount, minimum) && !aboveMaximum(lotAmount);
 }
@@ -265,41 +266,6 @@ function validBid(c: RuleContext): boolean {
 function sellsListing(c: RuleContext): boolean {
   const owner = listingOwner(c.rootBefore, c.params.id) ?? listingOwner(c.rootAfter, c.params.id);
   return owner === c.uid;
-}
-
-/** A bidder's price: never lowered, and the amount of one of the caller's own bids. */
-function bidderPrice(c: RuleContext): boolean {
-  const listing = at(c.rootBefore, `products/${c.params.id}`);
-  const price = num(c.after);
-  if (price === undefined || !openAuction(listing, Date.now())) return false;
-  if (price < (num(c.before) ?? 0)) return false;
-  const bids = at(c.rootAfter, `auctionBids/${c.params.id}`);
-  if (!isTreeObject(bids)) return false;
-  return Object.values(bids).some((bid) => child(bid, 'userId') === c.uid && child(bid, 'amount') === price);
-}
-
-/**
- * The same write raises the listing's price, which its own row allows only to the caller's own bid:
- * so only a bidder's write of a new top bid moves the end, never a write of the end alone.
- */
-function raisesPrice(c: RuleContext): boolean {
-  const before = num(at(c.rootBefore, `products/${c.params.id}/pricePerKg`)) ?? 0;
-  const after = num(at(c.rootAfter, `products/${c.params.id}/pricePerKg`));
-  return after !== undefined && after > before;
-}
-
-/** A bidder's end: with a new top bid, only inside the last five minutes, only later, to five minutes after now. */
-function bidderEnd(c: RuleContext): boolean {
-  const now = Date.now();
-  const before = num(c.before);
-  const after = num(c.after);
-  if (before === undefined || after === undefined || !raisesPrice(c)) return false;
-  if (!openAuction(at(c.rootBefore, `products/${c.params.id}`), now - CLOCK_SKEW_MS)) return false;
-  return (
-    before - now <= SNIPING_WINDOW_MS + CLOCK_SKEW_MS &&
-    after >= before &&
-    after <= now + SNIPING_WINDOW_MS + CLOCK_SKEW_MS
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -474,26 +440,18 @@ export const RULES: readonly RuleRow[] = [
   },
   {
     path: 'products/$id/pricePerKg',
-    write: (c) => sellsListing(c) || bidderPrice(c),
-    reason: "a bidder sets an auction's price to their own accepted bid, never lower",
+    write: sellsListing,
+    reason: "the seller's price; an auction's price follows its top bid, raised by the backend",
   },
   {
     path: 'products/$id/auctionEndsAt',
-    write: (c) => sellsListing(c) || bidderEnd(c),
-    reason:
-      'a bid in the last five minutes moves the end to five minutes after it; only the seller sets it otherwise',
+    write: sellsListing,
+    reason: 'the seller sets the end; a bid in the last five minutes moves it in the backend',
   },
   {
     path: 'products/$id/extendedAt',
-    write: (c) =>
-      sellsListing(c) ||
-      (isServerTime(c.after) &&
-        !deepEqual(
-          at(c.rootBefore, `products/${c.params.id}/auctionEndsAt`),
-          at(c.rootAfter, `products/${c.params.id}/auctionEndsAt`),
-        )),
-    reason:
-      'the time of the last anti-sniping move: the server time, written with a move of the end (whose row asks for a new top bid)',
+    write: sellsListing,
+    reason: 'the time of the last anti-sniping move, written by the backend with the move',
   },
   {
     path: 'products/$id/latitude',
@@ -586,7 +544,7 @@ export const RULES: readonly RuleRow[] = [
     path: 'auctionBids/$id/$bidId',
     write: (c) => validBid(c) && subscribed(c),
     reason:
-      "a subscriber's bid is his own, never changed or removed, on an open auction of another seller, at least a step above the top",
+      "a subscriber's bid is his own, at the server's time, never changed or removed, on an open auction of another seller, at least a step above the listing's price (the top, kept by the backend)",
   },
   { path: 'auctionCancellations', read: nobody, reason: 'read by staff tools' },
   {

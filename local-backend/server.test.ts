@@ -226,6 +226,23 @@ describe('the database file', () => {
     30_000,
   );
 
+  it('a gentle stop returns once the server has folded its journal and exited', async () => {
+    const stopping = await spawnLocalBackend();
+    const values = Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`k${i}`, 'x'.repeat(1000)]));
+    await stopping.staff('set', { path: 'scratchStop', value: values });
+    await stopping.stop();
+    // Nothing may still be writing the folder: a start on it now would race the old server.
+    const left = await readdir(stopping.dataDir);
+    expect(left.filter((f) => f.endsWith('.tmp') || f.endsWith('.old'))).toEqual([]);
+    expect(await readFile(join(stopping.dataDir, 'db.journal'), 'utf8')).toBe('');
+    const saved = JSON.parse(await readFile(join(stopping.dataDir, 'db.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(saved.scratchStop).toEqual(values);
+    await stopping.dispose();
+  }, 30_000);
+
   it('stops the server from starting on a damaged file instead of starting empty', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'zimo-damaged-'));
     await writeFile(join(dataDir, 'db.json'), '{"products": {"p1": ');

@@ -23,7 +23,7 @@ export interface SpawnedLocalBackend {
   start(): Promise<void>;
   /** Stops it and deletes the data folder when it was made here. */
   dispose(): Promise<void>;
-  /** Resident memory of the server (the largest process of its session: npx and tsx are small), in bytes. */
+  /** Resident memory of the server (the largest process of its session), in bytes. */
   rssBytes(): number;
 }
 
@@ -39,7 +39,9 @@ export async function spawnLocalBackend(
 
   async function start(): Promise<void> {
     if (child) return;
-    const process_ = spawn('npx', ['tsx', 'local-backend/server.ts'], {
+    // Node with tsx's loader, as the `tsx` command runs it, but with no npx and no tsx process between:
+    // each takes a few hundred milliseconds to start, and the child's exit is then the server's own.
+    const process_ = spawn(process.execPath, ['--import', 'tsx', 'local-backend/server.ts'], {
       cwd: repository,
       env: {
         ...process.env,
@@ -49,7 +51,7 @@ export async function spawnLocalBackend(
         ZIMO_LOCAL_SCRATCH: '1',
         ...options.env,
       },
-      // Its own process group, so that stopping it also stops what npx started.
+      // Its own process group, so that stopping it also stops anything it started.
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -488,6 +488,78 @@ describe('the auctions job', () => {
     expect(job.at('products/p/reserveMet')).toBe(entry !== null);
   });
 
+  // A bid at NOW on a lot from 2.4 DT/kg, as `[price, end, extendedAt]` after the job.
+  it.each<[string, Record<string, unknown>, unknown, number, unknown[]]>([
+    [
+      'raises the price to the bid',
+      { auctionEndsAt: NOW + 3_600_000 },
+      null,
+      2.6,
+      [2.6, NOW + 3_600_000, null],
+    ],
+    // Checked against a price the job had not yet raised: the top stays the top.
+    [
+      'never lowers it',
+      { pricePerKg: 2.8, auctionEndsAt: NOW + 3_600_000 },
+      null,
+      2.6,
+      [2.8, NOW + 3_600_000, null],
+    ],
+    // Bids stored before the price followed them.
+    [
+      'raises it to the top of every bid',
+      { auctionEndsAt: NOW + 3_600_000 },
+      { k1: { amount: 2.8 } },
+      2.6,
+      [2.8, NOW + 3_600_000, null],
+    ],
+    [
+      'five minutes before the end: moved five minutes after the bid',
+      { auctionEndsAt: NOW + 300_000 },
+      null,
+      2.6,
+      [2.6, NOW + 300_000, NOW],
+    ],
+    ['under five minutes: moved', { auctionEndsAt: NOW + 60_000 }, null, 2.6, [2.6, NOW + 300_000, NOW]],
+    [
+      'a millisecond more than five minutes: left',
+      { auctionEndsAt: NOW + 300_001 },
+      null,
+      2.6,
+      [2.6, NOW + 300_001, null],
+    ],
+    ['no end', {}, null, 2.6, [2.6, null, null]],
+    [
+      'closed by its owner meanwhile',
+      { auctionEndsAt: NOW + 60_000, auctionStatus: 'closed' },
+      null,
+      2.6,
+      [2.4, NOW + 60_000, null],
+    ],
+  ])('a new bid %s', async (_name, listing, others, amount, expected) => {
+    const job = running(listing, others);
+    await job.write('auctionBids/p/k9', { amount, userId: 'b1', ts: NOW });
+    const got = ['pricePerKg', 'auctionEndsAt', 'extendedAt'].map((k) => job.at(`products/p/${k}`));
+    expect(got).toEqual(expected);
+  });
+
+  it('a bid a minute before the end moves the end, and the winner is named at the new end', async () => {
+    const job = running({ auctionEndsAt: NOW + 60_000 }, null);
+    job.module.start!(job.ctx);
+    await job.drain();
+    await job.write('auctionBids/p/k9', { amount: 2.6, userId: 'b1', ts: NOW });
+    // The job's own write of the end fires the listing's trigger, as the runner does.
+    await job.write('products/p', job.at('products/p'), { saleType: 'auction', auctionEndsAt: NOW + 60_000 });
+    await vi.advanceTimersByTimeAsync(60_001);
+    await job.drain();
+    expect(job.at('products/p/winnerId')).toBeNull();
+    await vi.advanceTimersByTimeAsync(240_000);
+    await job.drain();
+    expect(job.at('products/p/winnerId')).toBe('b1');
+    const log = Object.keys(job.at('products/p/auctionLog') as object);
+    expect(log.filter((k) => k.startsWith('extended_'))).toHaveLength(1);
+  });
+
   it('a reserve changed by its seller tells bidders once', async () => {
     const job = running({ auctionEndsAt: NOW + 60_000 });
     await job.write('productPrivate/p', { reservePrice: 3 });

@@ -1,7 +1,12 @@
 import type { Json } from '../../src/platform/backend/ports';
 import { isMap } from '../../src/utils/jsonValues';
 import { Product } from '../../src/models/product';
-import { bidCountOf, topPerUnit, wholeLotReserve } from '../../src/screens/home/deals/auctionMath';
+import {
+  antiSnipingEnd,
+  bidCountOf,
+  topPerUnit,
+  wholeLotReserve,
+} from '../../src/screens/home/deals/auctionMath';
 import type { FunctionContext, FunctionModule } from './runner';
 
 /*
@@ -9,6 +14,8 @@ import type { FunctionContext, FunctionModule } from './runner';
  * `products/{id}/auctionLog`, and when an auction is over (its end passed, or its owner closed it)
  * the winner is named: the top bidder, when there is a bid and the reserve is met. `endNotified`
  * marks an auction whose end was handled; the owner's closes remove it, so the close is handled anew.
+ * Each bid raises the listing's price to the top and moves a closing end: the rules check a new bid
+ * against that price, and let no bidder write the price or the end himself.
  */
 
 type Listing = Record<string, unknown>;
@@ -55,6 +62,48 @@ export function reserveMetUpdate(
   const top = topPerUnit(num(listing.pricePerKg) ?? 0, ctx.read(`auctionBids/${id}`));
   const met = reserve === null ? null : top >= reserve.perUnit;
   return (listing.reserveMet ?? null) === met ? null : { [`products/${id}/reserveMet`]: met };
+}
+
+/** Closed or cancelled by its owner: it has a status. */
+const closedByOwner = (listing: Listing) =>
+  typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
+
+/**
+ * What a new bid changes: its log entry, and on a running auction the price raised to the top of
+ * the bids (never lowered: a bid checked against a price not yet raised may be below it) and an end
+ * within five minutes of the bid moved to five minutes after it. The bid's time is the server's,
+ * which the rules ask of every bid.
+ */
+export function bidUpdate(
+  ctx: Pick<FunctionContext, 'read' | 'now'>,
+  id: string,
+  bidId: string,
+  bid: unknown,
+): Record<string, unknown> | null {
+  if (!isMap(bid) || num(bid.amount) === undefined) return null;
+  const at = num(bid.ts) ?? ctx.now();
+  const base = `products/${id}`;
+  const update: Record<string, unknown> = {
+    [`${base}/auctionLog/bid_${bidId}`]: {
+      kind: 'bid',
+      finalBid: bid.amount,
+      userId: typeof bid.userId === 'string' ? bid.userId : '',
+      at,
+    },
+    ...reserveMetUpdate(ctx, id),
+  };
+  const listing = listingAt(ctx, id);
+  if (listing === null || !awaitsEnd(listing) || closedByOwner(listing)) return update;
+  const price = num(listing.pricePerKg) ?? 0;
+  const top = topPerUnit(price, ctx.read(`auctionBids/${id}`));
+  if (top > price) update[`${base}/pricePerKg`] = top;
+  const end = num(listing.auctionEndsAt);
+  const moved = antiSnipingEnd(end, at);
+  if (moved !== null) {
+    update[`${base}/auctionEndsAt`] = moved;
+    update[`${base}/extendedAt`] = ctx.now();
+  }
+  return update;
 }
 
 /** Waits for its end: an auction not yet handled, whatever its end. */
@@ -283,7 +332,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
     pending.delete(id);
     if (stopped || !awaitsEnd(listing) || !isMap(listing)) return;
     const end = num(listing.auctionEndsAt);
-    const byOwner = typeof listing.auctionStatus === 'string' && listing.auctionStatus !== '';
+    const byOwner = closedByOwner(listing);
     if (byOwner || (end !== undefined && end <= ctx.now())) return handleEnd(ctx, id);
     if (end === undefined) return;
     // One past the end, so that the end has passed when the timer fires; never past what a timer
@@ -327,17 +376,8 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
         path: 'auctionBids/$id/$bidId',
         on: 'create',
         async run(ctx, { params, value }) {
-          if (!isMap(value) || num(value.amount) === undefined) return;
-          const at = num(value.ts) ?? ctx.now();
-          await ctx.update({
-            [`products/${params.id}/auctionLog/bid_${params.bidId}`]: {
-              kind: 'bid',
-              finalBid: value.amount,
-              userId: typeof value.userId === 'string' ? value.userId : '',
-              at,
-            },
-            ...reserveMetUpdate(ctx, params.id),
-          });
+          const update = bidUpdate(ctx, params.id, params.bidId, value);
+          if (update) await ctx.update(update);
         },
       },
       {
@@ -346,10 +386,7 @@ export function auctionsModule(timers: Timers = realTimers): FunctionModule {
         async run(ctx, { params, value, before }) {
           const was = isMap(before) ? num(before.auctionEndsAt) : undefined;
           const end = isMap(value) ? num(value.auctionEndsAt) : undefined;
-          const live =
-            isMap(value) &&
-            awaitsEnd(value) &&
-            !(typeof value.auctionStatus === 'string' && value.auctionStatus !== '');
+          const live = isMap(value) && awaitsEnd(value) && !closedByOwner(value);
           if (live && was !== undefined && end !== undefined && end > was && was > ctx.now() - 1000) {
             await ctx.update({
               [`products/${params.id}/auctionLog/${logKey('extended', ctx.now())}`]: {

@@ -55,25 +55,27 @@ async function bid(uid: string, amount: number, listing = record(), sheetListing
 }
 
 describe('placeBid', () => {
-  it('stores the bid per kilogram, the price, and watches the auction with the end it has', async () => {
+  it('stores the bid per kilogram alone, and watches the auction with the end it has', async () => {
     expect(await bid('buyer', 13000)).toEqual({ ok: true });
     const bids = Object.values(tree.get('auctionBids/p') as object);
     expect(bids).toEqual([expect.objectContaining({ amount: 2.6, userId: 'buyer' })]);
-    expect(tree.get('products/p/pricePerKg')).toBe(2.6);
+    // The backend raises the price from the bid.
+    expect(tree.get('products/p')).toEqual(record());
     expect(tree.get('users/buyer/auctionWatch/p')).toMatchObject({ endsAt: END, name: 'Olive' });
     expect(controller.state.watchedAuctionIds.has('p')).toBe(true);
   });
 
-  it('moves a closing end from the end the backend holds, never earlier', async () => {
+  it('watches a closing auction to the end the backend moves it to, from the end it holds', async () => {
     const now = Date.now();
     // The sheet opened on an end 2 minutes away; another bid has moved it 5 minutes after itself since.
     const moved = record({ auctionEndsAt: now + 4.9 * MINUTE });
     expect(await bid('buyer', 13000, moved, record({ auctionEndsAt: now + 2 * MINUTE }))).toEqual({
       ok: true,
     });
-    const end = tree.get('products/p/auctionEndsAt') as number;
+    expect(tree.get('products/p/auctionEndsAt')).toBe(now + 4.9 * MINUTE);
+    const end = tree.get('users/buyer/auctionWatch/p/endsAt') as number;
     expect(end).toBeGreaterThanOrEqual(now + 5 * MINUTE);
-    expect(tree.get('users/buyer/auctionWatch/p/endsAt')).toBe(end);
+    expect(end).toBeLessThanOrEqual(Date.now() + 5 * MINUTE);
   });
 
   it.each([

@@ -141,9 +141,10 @@ export async function showBidSheet(controller: HomeController, product: Product)
 export type BidOutcome = { ok: true } | { ok: false; error: string };
 
 /**
- * Stores a whole-lot bid: the bid per lot unit, then the listing's price with the anti-sniping end
- * in one write (the backend moves an end only with a new top bid), and the watch record. What the
- * rules refuse is told apart by reading again what may have changed.
+ * Stores a whole-lot bid per lot unit, then the watch record. The backend raises the listing's price
+ * to the bid and moves a closing end five minutes past it: no bidder writes those himself, so that
+ * neither a price nor an end moves without a bid. What the rules refuse is told apart by reading
+ * again what may have changed.
  */
 export async function placeBid(
   controller: HomeController,
@@ -171,16 +172,7 @@ export async function placeBid(
   } catch (error) {
     return { ok: false, error: await refusalText(controller, product, isAr, amount, error) };
   }
-  const { end, moved } = await closingEnd(controller, product, freshEnd);
-  try {
-    await db.update(db.ref(`products/${product.id}`), {
-      pricePerKg: perUnit,
-      ...(moved ? { auctionEndsAt: end, extendedAt: db.serverTimestamp() } : {}),
-    });
-  } catch (error) {
-    return { ok: false, error: await refusalText(controller, product, isAr, amount, error) };
-  }
-  await watchAuction(controller, product, perUnit, end);
+  await watchAuction(controller, product, perUnit, await closingEnd(controller, product, freshEnd));
   return { ok: true };
 }
 
@@ -222,14 +214,14 @@ async function refusalText(
 }
 
 /**
- * The anti-sniping move, on the end as the backend holds it now (a move by another bidder since the
- * sheet opened is never undone): the end the auction has after this bid, and whether it moved.
+ * The end the auction has after this bid, as the backend moves it: from the end it holds now (a move
+ * by another bidder since the sheet opened counts), five minutes after the bid when it was closer.
  */
 async function closingEnd(
   controller: HomeController,
   product: Product,
   knownEnd?: number,
-): Promise<{ end: number | undefined; moved: boolean }> {
+): Promise<number | undefined> {
   const { db } = controller.backend;
   let end = knownEnd ?? product.auctionEndsAt;
   try {
@@ -238,8 +230,7 @@ async function closingEnd(
   } catch (error) {
     console.debug(`auction end unavailable for ${product.id}: ${String(error)}`);
   }
-  const next = antiSnipingEnd(end, clock.now());
-  return next === null ? { end, moved: false } : { end: next, moved: true };
+  return antiSnipingEnd(end, clock.now()) ?? end;
 }
 
 /** Puts the auction on the buyer's watch list and schedules its reminders with the best offer. */
