@@ -84,11 +84,11 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
     return true;
   });
 
-  // The photographs step is where checks happen: the face detector starts loading when it shows.
-  const onPhotos = state.step === 1;
+  // The detectors load and warm up as the wizard opens, while the seller fills the first step, so
+  // the first photograph of the photographs step does not wait for them.
   useEffect(() => {
-    if (onPhotos) void import('@/platform/vision').then(({ vision }) => vision().warmUp?.());
-  }, [onPhotos]);
+    void import('@/platform/vision').then(({ vision }) => vision().warmUp?.());
+  }, []);
 
   const pageKey = state.step === 0 ? `step-0-page-${state.saleSubStep}` : `step-${state.step}`;
 
