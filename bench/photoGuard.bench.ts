@@ -7,7 +7,8 @@
  * the page's processor four times (a cheap phone); the detectors' workers, which Chromium does not
  * slow, are timed by their own CPU profiles and their time counted again as slowed. The first check
  * is measured twice: with both models loading at it, and after the warm-up the listing wizard
- * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page.
+ * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page, and beside it one of
+ * each worker over the later checks alone.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -94,6 +95,8 @@ class WorkerClock {
   private readonly pending = new Map<number, (result: unknown) => void>();
   private nextId = 1;
   private running = false;
+  /** Each worker's profile of the last window. */
+  readonly last = new Map<string, CpuProfile>();
 
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
@@ -149,6 +152,7 @@ class WorkerClock {
       const result = (await this.send(id, 'Profiler.stop')) as { profile?: CpuProfile } | undefined;
       if (!result?.profile) continue;
       busy[name] = (busy[name] ?? 0) + busyMs(result.profile);
+      this.last.set(name, result.profile);
     }
     return busy;
   }
@@ -315,7 +319,7 @@ async function main(): Promise<void> {
         const step = (await page.evaluate(`window.__bench.${name}()`)) as Step<T>;
         return { ...step, workers: await workers.end() };
       };
-      return { page, cdp, run };
+      return { page, cdp, run, workers };
     };
 
     // The first check with nothing loaded ahead: both models load at the check.
@@ -333,6 +337,9 @@ async function main(): Promise<void> {
     const first = await cold.run<number>('first');
     const later = await cold.run<number[]>('later');
     const alone = await cold.run<number[]>('alone');
+    if (PROFILE)
+      for (const [name, profile] of cold.workers.last)
+        writeFileSync(`${PROFILE}.${name}.cpuprofile`, JSON.stringify(profile));
     const { faces, fruitFaces } = (await cold.page.evaluate('window.__bench.verdicts()')) as {
       faces: number;
       fruitFaces: number;

@@ -97,14 +97,22 @@ export type VisionReply<T> =
   { readonly ok: true; readonly value: T | null } | { readonly ok: false; readonly error: string };
 
 /**
+ * Whether the models can run in workers: there is a Worker, and an OffscreenCanvas (which the
+ * runtime reads an image's pixels through in a worker).
+ */
+export function canRunVisionWorkers(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+}
+
+/**
  * A vision model's own worker, one for the face detector and one for the labeller, so the two run
- * side by side off the page's thread; null where there is no Worker or no OffscreenCanvas (which
- * the runtime reads an image's pixels through in a worker), and the models then run in the page.
+ * side by side off the page's thread; null where `canRunVisionWorkers` is false, and the models
+ * then run in the page.
  */
 export function visionModelWorker<T>(
   model: 'faces' | 'labels',
 ): ((job: VisionJob) => Promise<VisionReply<T>>) | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  if (!canRunVisionWorkers()) return null;
   const channel = new WorkerChannel<VisionJob, VisionReply<T>>(
     model === 'faces'
       ? () => new Worker(new URL('./faceDetector.worker.ts', import.meta.url), { type: 'module' })

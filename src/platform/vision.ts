@@ -8,7 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import { devFlag } from '@/app/devHooks';
 import { canvasImageCodec } from '@/platform/imageCodec';
-import { visionModelWorker, type VisionJob } from '@/platform/backgroundWorker';
+import { canRunVisionWorkers, visionModelWorker, type VisionJob } from '@/platform/backgroundWorker';
 import { MIN_FACE_SIZE, MIN_LABEL_CONFIDENCE } from '@/platform/visionLimits';
 
 export interface VisionInput {
@@ -152,6 +152,9 @@ export function markerVision(): Vision {
     labelImage: () => noLabeller('in this test run'),
   };
 }
+
+/** Whether the in-page models load and run off the page's thread (a warm-up then never holds up typing). */
+export const visionOffThePage = canRunVisionWorkers;
 
 let current: Vision | null = null;
 
