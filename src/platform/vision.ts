@@ -96,7 +96,7 @@ const labeller = lazyModel(
 );
 const labelImage = async (input: VisionInput) => (await labeller.get())(input);
 
-/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else), labels in the page. */
+/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else), labels in the web view. */
 function nativeVision(): Vision {
   return {
     warmUp: () => labeller.warm(),
