@@ -77,8 +77,8 @@ function chunkFigures(): string[] {
     `photo guard: detector chunks ${kb(jsBytes)} (${kb(jsGz)} gzipped; TensorFlow.js and face-api in one, shared)` +
       ` + face model ${kb(size('ssd_mobilenetv1_model', '.bin'))}` +
       ` + labeller model ${kb(size('centernet', '.bin') + size('centernet', '.json'))}` +
-      ` + WebAssembly runtime ${kb(size('tfjs-backend-wasm-simd', '.wasm'))};` +
-      ` (where there is no worker); referenced by the start-up page: ${inStartup.length ? `YES (${inStartup.join(', ')})` : 'no'}`,
+      ` + WebAssembly runtime ${kb(size('tfjs-backend-wasm-simd', '.wasm'))} (the chunks where there is no worker);` +
+      ` referenced by the start-up page: ${inStartup.length ? `YES (${inStartup.join(', ')})` : 'no'}`,
     `photo guard: start-up JavaScript ${startup.length} files, ${kb(startupBytes)} (${kb(startupGz)} gzipped)`,
   ];
   rmSync(OUT_DIR, { recursive: true, force: true });
