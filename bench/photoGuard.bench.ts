@@ -4,13 +4,17 @@
  * and the object labeller; the pick re-encodes to 1600 px as the picker does, stores the file, reads
  * it back and inspects it). Also the bytes of the detectors' chunks and models in a production build,
  * none of which may load at start-up, and the start-up JavaScript itself. ZIMO_BENCH_CPU=4 slows
- * the page's processor four times (a cheap phone); ZIMO_BENCH_PROFILE=file writes a CPU profile.
+ * the page's processor four times (a cheap phone); the detectors' workers, which Chromium does not
+ * slow, are timed by their own CPU profiles and their time counted again as slowed. The first check
+ * is measured twice: with both models loading at it, and after the warm-up the listing wizard
+ * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page, and beside it one of
+ * each worker over the later checks alone.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { median } from './common';
 
@@ -61,11 +65,19 @@ function chunkFigures(): string[] {
   const startupGz = startup.reduce((sum, b) => sum + gzipSync(b).length, 0);
   const jsBytes = js.reduce((sum, b) => sum + b.length, 0);
   const jsGz = js.reduce((sum, b) => sum + gzipSync(b).length, 0);
+  const workers = ['faceDetector.worker', 'objectLabeller.worker'].map((prefix) => {
+    const name = names.find((n) => n.startsWith(prefix) && n.endsWith('.js'));
+    if (!name) throw new Error(`no ${prefix} file in the build`);
+    return readFileSync(join(dir, name));
+  });
+  const workerBytes = workers.reduce((sum, b) => sum + b.length, 0);
+  const workerGz = workers.reduce((sum, b) => sum + gzipSync(b).length, 0);
   const lines = [
+    `photo guard: the detectors' two workers ${kb(workerBytes)} (${kb(workerGz)} gzipped; each with its own TensorFlow.js and face-api)`,
     `photo guard: detector chunks ${kb(jsBytes)} (${kb(jsGz)} gzipped; TensorFlow.js and face-api in one, shared)` +
       ` + face model ${kb(size('ssd_mobilenetv1_model', '.bin'))}` +
       ` + labeller model ${kb(size('centernet', '.bin') + size('centernet', '.json'))}` +
-      ` + WebAssembly runtime ${kb(size('tfjs-backend-wasm-simd', '.wasm'))};` +
+      ` + WebAssembly runtime ${kb(size('tfjs-backend-wasm-simd', '.wasm'))} (the chunks where there is no worker);` +
       ` referenced by the start-up page: ${inStartup.length ? `YES (${inStartup.join(', ')})` : 'no'}`,
     `photo guard: start-up JavaScript ${startup.length} files, ${kb(startupBytes)} (${kb(startupGz)} gzipped)`,
   ];
@@ -73,88 +85,183 @@ function chunkFigures(): string[] {
   return lines;
 }
 
-async function main(): Promise<void> {
-  for (const line of chunkFigures()) console.log(line);
-  const children: ChildProcess[] = [];
-  try {
-    children.push(
-      spawn('npx', ['vite', '--port', APP_PORT, '--strictPort'], {
-        env: { ...process.env, ZIMO_APP_PORT: APP_PORT, ZIMO_NO_HMR: '1' },
-        stdio: 'ignore',
-        detached: true,
-      }),
+/**
+ * The CPU time of the page's workers in a window, from their own CPU profiles. Chromium slows only
+ * the page's thread (a worker refuses `Emulation.setCPUThrottlingRate`), so the detectors' workers
+ * run at this machine's speed: their own time, times the slowdown, is what a phone would add.
+ */
+class WorkerClock {
+  private readonly sessions = new Map<string, string>();
+  private readonly pending = new Map<number, (result: unknown) => void>();
+  private nextId = 1;
+  private running = false;
+  /** Each worker's profile of the last window. */
+  readonly last = new Map<string, CpuProfile>();
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+      const reply = JSON.parse(e.message) as { id?: number; result?: unknown };
+      if (reply.id !== undefined) this.pending.get(reply.id)?.(reply.result);
+    });
+    cdp.on(
+      'Target.attachedToTarget',
+      (e: { sessionId: string; targetInfo: { type: string; url: string } }) =>
+        void this.attached(e.sessionId, e.targetInfo),
     );
-    await waitFor(`http://127.0.0.1:${APP_PORT}/`, 60_000);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+  }
+
+  async start(): Promise<void> {
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    });
+  }
+
+  private send(sessionId: string, method: string, params: object = {}): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      void this.cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  }
+
+  private async attached(sessionId: string, info: { type: string; url: string }): Promise<void> {
+    if (info.type !== 'worker') return;
+    const name = /faceDetector|objectLabeller/.exec(info.url)?.[0] ?? 'other';
+    this.sessions.set(sessionId, name);
+    await this.send(sessionId, 'Profiler.enable');
+    await this.send(sessionId, 'Profiler.setSamplingInterval', { interval: 200 });
+    if (this.running) await this.send(sessionId, 'Profiler.start');
+    await this.send(sessionId, 'Runtime.runIfWaitingForDebugger');
+  }
+
+  async begin(): Promise<void> {
+    this.running = true;
+    await Promise.all([...this.sessions.keys()].map((id) => this.send(id, 'Profiler.start')));
+  }
+
+  /** Each worker's busy milliseconds since `begin` (samples not idle). */
+  async end(): Promise<Record<string, number>> {
+    this.running = false;
+    const busy: Record<string, number> = {};
+    for (const [id, name] of this.sessions) {
+      const result = (await this.send(id, 'Profiler.stop')) as { profile?: CpuProfile } | undefined;
+      if (!result?.profile) continue;
+      busy[name] = (busy[name] ?? 0) + busyMs(result.profile);
+      this.last.set(name, result.profile);
     }
-    // A plain page of the dev server's origin, from which the app's modules can be imported.
-    await page.goto(`http://127.0.0.1:${APP_PORT}/src/utils/clock.ts`);
-    // Passed as text: the bench's own compiler would add helpers that do not exist in the page.
-    const figures = (await page.evaluate(`(async (runs) => {
-      const load = (p) => import(/* @vite-ignore */ \`\${location.origin}\${p}\`);
-      const { PhotoSubjectCheck } = await load('/src/services/photoSubjectCheck.ts');
-      const { canvasImageCodec, encodeJpegWithin } = await load('/src/platform/imageCodec.ts');
-      const { ProducePhotoGuard } = await load('/src/services/producePhotoGuard.ts');
-      const { files } = await load('/src/platform/files.ts');
-      const { vision } = await load('/src/platform/vision.ts');
+    return busy;
+  }
+}
 
-      // A 4000 × 3000 photograph of leaves with noise, so the JPEG is as heavy as a camera's.
-      const canvas = new OffscreenCanvas(4000, 3000);
-      const ctx = canvas.getContext('2d');
-      const img = ctx.createImageData(4000, 3000);
-      for (let i = 0; i < img.data.length; i += 4) {
-        const n = Math.random() * 60;
-        img.data[i] = 50 + n;
-        img.data[i + 1] = 120 + n;
-        img.data[i + 2] = 40 + n / 2;
-        img.data[i + 3] = 255;
-      }
-      ctx.putImageData(img, 0, 0);
-      const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
 
-      const time = async (f) => {
-        const t0 = performance.now();
-        await f();
-        return performance.now() - t0;
-      };
+function busyMs(profile: CpuProfile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let us = 0;
+  profile.samples.forEach((node, i) => {
+    if (!idle.has(node)) us += profile.timeDeltas[i] ?? 0;
+  });
+  return us / 1000;
+}
+
+/** The page's side of the bench: its photographs, guards and steps, kept on the page between calls. */
+const PAGE_SETUP = `(async (runs) => {
+  const load = (p) => import(/* @vite-ignore */ \`\${location.origin}\${p}\`);
+  const { PhotoSubjectCheck } = await load('/src/services/photoSubjectCheck.ts');
+  const { canvasImageCodec, encodeJpegWithin } = await load('/src/platform/imageCodec.ts');
+  const { ProducePhotoGuard } = await load('/src/services/producePhotoGuard.ts');
+  const { files } = await load('/src/platform/files.ts');
+  const { vision } = await load('/src/platform/vision.ts');
+
+  // A 4000 × 3000 photograph of leaves with noise, so the JPEG is as heavy as a camera's.
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d');
+  const img = ctx.createImageData(4000, 3000);
+  for (let i = 0; i < img.data.length; i += 4) {
+    const n = Math.random() * 60;
+    img.data[i] = 50 + n;
+    img.data[i + 1] = 120 + n;
+    img.data[i + 2] = 40 + n / 2;
+    img.data[i + 3] = 255;
+  }
+  ctx.putImageData(img, 0, 0);
+  const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+  // What the guard is handed after a pick: the picker's 1600 px JPEG.
+  const pickedPhoto = await encodeJpegWithin(photo, 1600, 85);
+
+  const time = async (f) => {
+    const t0 = performance.now();
+    await f();
+    return performance.now() - t0;
+  };
+  // The page's longest task in a step (the form's responsiveness while the models load or run).
+  let longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  }).observe({ type: 'longtask' });
+  const pickToVerdict = (guard) =>
+    time(async () => {
+      const picked = await encodeJpegWithin(photo, 1600, 85);
+      await files().write('tmp/bench.jpg', picked);
+      const bytes = await files().read('tmp/bench.jpg');
+      await guard.inspect(bytes, 'tmp/bench.jpg');
+    });
+  const lines = [];
+  const withModel = new ProducePhotoGuard({ log: (line) => lines.push(line), vision });
+  const step = async (f) => {
+    longest = 0;
+    const result = await f();
+    await new Promise((r) => setTimeout(r, 100));
+    return { result, longest };
+  };
+  window.__bench = {
+    photoBytes: photo.length,
+    async statistics() {
       const stats = [];
       for (let i = 0; i < runs; i++) stats.push(await time(() => PhotoSubjectCheck.analyse(photo, canvasImageCodec)));
-      // What the guard is handed after a pick: the picker's 1600 px JPEG.
-      const pickedPhoto = await encodeJpegWithin(photo, 1600, 85);
       const pickedStats = [];
       for (let i = 0; i < runs; i++)
         pickedStats.push(await time(() => PhotoSubjectCheck.analyse(pickedPhoto, canvasImageCodec)));
-
-      const pickToVerdict = (guard) =>
-        time(async () => {
-          const picked = await encodeJpegWithin(photo, 1600, 85);
-          await files().write('tmp/bench.jpg', picked);
-          const bytes = await files().read('tmp/bench.jpg');
-          await guard.inspect(bytes, 'tmp/bench.jpg');
-        });
       const noDetectors = new ProducePhotoGuard({
         log: () => {},
-        vision: () => ({
-          countFaces: async () => 0,
-          labelImage: () => Promise.reject(new Error('none')),
-        }),
+        vision: () => ({ countFaces: async () => 0, labelImage: () => Promise.reject(new Error('none')) }),
       });
       const without = [];
       for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noDetectors));
-      const lines = [];
-      const withModel = new ProducePhotoGuard({ log: (line) => lines.push(line), vision });
-      const cold = await pickToVerdict(withModel);
-      const warm = [];
-      for (let i = 0; i < runs; i++) warm.push(await pickToVerdict(withModel));
-      // The check alone, on the picked photograph: the guard's own share of the wait.
-      const checks = [];
-      for (let i = 0; i < runs; i++) checks.push(await time(() => withModel.inspect(pickedPhoto, 'tmp/bench.jpg')));
+      return { stats, pickedStats, without };
+    },
+    first: () => step(() => pickToVerdict(withModel)),
+    // As the listing wizard opens: both models load and warm up; done when either answers a check.
+    warmUp: () =>
+      step(() =>
+        time(async () => {
+          vision().warmUp();
+          const blank = { path: '', bytes: new Uint8Array(0) };
+          await Promise.all([vision().countFaces(blank).catch(() => 0), vision().labelImage(blank).catch(() => [])]);
+        }),
+      ),
+    later: () =>
+      step(async () => {
+        const all = [];
+        for (let i = 0; i < runs; i++) all.push(await pickToVerdict(withModel));
+        return all;
+      }),
+    alone: () =>
+      step(async () => {
+        const all = [];
+        for (let i = 0; i < runs; i++) all.push(await time(() => withModel.inspect(pickedPhoto, 'tmp/bench.jpg')));
+        return all;
+      }),
+    async verdicts() {
       const failed = lines.find(
         (l) => l.startsWith('face detection unavailable') || l.startsWith('image labelling unavailable'),
       );
@@ -174,38 +281,117 @@ async function main(): Promise<void> {
         for (let i = 0; i < 3; i++)
           if ((await withModel.inspect(fruit, 'tmp/fruit.jpg')).rejection === 'face') fruitFaces++;
       }
-      return { bytes: photo.length, stats, pickedStats, without, cold, warm, checks, faces, fruitFaces };
-})(${RUNS})`)) as {
-      bytes: number;
+      return { faces, fruitFaces };
+    },
+  };
+})(${RUNS})`;
+
+interface Step<T> {
+  result: T;
+  longest: number;
+}
+
+async function main(): Promise<void> {
+  for (const line of chunkFigures()) console.log(line);
+  const children: ChildProcess[] = [];
+  try {
+    children.push(
+      spawn('npx', ['vite', '--port', APP_PORT, '--strictPort'], {
+        env: { ...process.env, ZIMO_APP_PORT: APP_PORT, ZIMO_NO_HMR: '1' },
+        stdio: 'ignore',
+        detached: true,
+      }),
+    );
+    await waitFor(`http://127.0.0.1:${APP_PORT}/`, 60_000);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    /** A fresh page of the dev server's origin, from which the app's modules can be imported. */
+    const openPage = async () => {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      const workers = new WorkerClock(cdp);
+      await workers.start();
+      await page.goto(`http://127.0.0.1:${APP_PORT}/src/utils/clock.ts`);
+      // Passed as text: the bench's own compiler would add helpers that do not exist in the page.
+      await page.evaluate(PAGE_SETUP);
+      const run = async <T>(name: string): Promise<Step<T> & { workers: Record<string, number> }> => {
+        await workers.begin();
+        const step = (await page.evaluate(`window.__bench.${name}()`)) as Step<T>;
+        return { ...step, workers: await workers.end() };
+      };
+      return { page, cdp, run, workers };
+    };
+
+    // The first check with nothing loaded ahead: both models load at the check.
+    const cold = await openPage();
+    if (PROFILE) {
+      await cold.cdp.send('Profiler.enable');
+      await cold.cdp.send('Profiler.start');
+    }
+    const { stats, pickedStats, without } = (await cold.page.evaluate('window.__bench.statistics()')) as {
       stats: number[];
       pickedStats: number[];
       without: number[];
-      cold: number;
-      warm: number[];
-      checks: number[];
+    };
+    const bytes = (await cold.page.evaluate('window.__bench.photoBytes')) as number;
+    const first = await cold.run<number>('first');
+    const later = await cold.run<number[]>('later');
+    const alone = await cold.run<number[]>('alone');
+    if (PROFILE)
+      for (const [name, profile] of cold.workers.last)
+        writeFileSync(`${PROFILE}.${name}.cpuprofile`, JSON.stringify(profile));
+    const { faces, fruitFaces } = (await cold.page.evaluate('window.__bench.verdicts()')) as {
       faces: number;
       fruitFaces: number;
     };
-    if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cold.cdp.send('Profiler.stop')).profile));
+    await cold.page.close();
+
+    // As a seller meets it: the models warm up as the wizard opens, then the first photograph.
+    const wizard = await openPage();
+    const warmUp = await wizard.run<number>('warmUp');
+    const afterWarmUp = await wizard.run<number>('first');
     await browser.close();
-    console.log(`photo guard: CPU ${CPU}x slower`);
+
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
+    const workerShare = (w: Record<string, number>, per = 1) => {
+      const face = (w.faceDetector ?? 0) / per;
+      const label = (w.objectLabeller ?? 0) / per;
+      return { face, label, slowest: Math.max(face, label) };
+    };
+    /** The figure with the slower worker's own time slowed as the page is (it is on the check's path). */
+    const phone = (wall: number, w: Record<string, number>, per = 1) =>
+      wall + (CPU - 1) * workerShare(w, per).slowest;
+    const workersLine = (w: Record<string, number>, per = 1) => {
+      const { face, label } = workerShare(w, per);
+      return `workers' own time at 1x: face ${ms(face)}, labeller ${ms(label)} (x${CPU}: ${ms(face * CPU)}, ${ms(label * CPU)})`;
+    };
+    const goal = CPU === 1 ? 2000 : 1500;
+    console.log(`photo guard: CPU ${CPU}x slower (the page's thread; Chromium does not slow workers)`);
+    console.log(`photo guard: 12 MP JPEG of ${(bytes / 1024 / 1024).toFixed(1)} MB, median of ${RUNS}`);
     console.log(
-      `photo guard: 12 MP JPEG of ${(figures.bytes / 1024 / 1024).toFixed(1)} MB, median of ${RUNS}`,
+      `photo guard: decoding + 160 px statistics ${ms(median(pickedStats))} on the picked 1600 px photo, ${ms(median(stats))} on the 12 MP original (goal < 150 ms)`,
+    );
+    console.log(`photo guard: pick to verdict without the detectors ${ms(median(without))}`);
+    console.log(
+      `photo guard: first check, both models loading at it: ${ms(first.result)} as measured, ${ms(phone(first.result, first.workers))} with the workers slowed too; ${workersLine(first.workers)}; page's longest task ${ms(first.longest)}`,
     );
     console.log(
-      `photo guard: decoding + 160 px statistics ${median(figures.pickedStats).toFixed(0)} ms on the picked 1600 px photo, ${median(figures.stats).toFixed(0)} ms on the 12 MP original (goal < 150 ms)`,
+      `photo guard: warm-up as the wizard opens ${ms(warmUp.result)} (${ms(phone(warmUp.result, warmUp.workers))} with the workers slowed), page's longest task meanwhile ${ms(warmUp.longest)}; ${workersLine(warmUp.workers)}`,
     );
     console.log(
-      `photo guard: pick to verdict without the detectors ${median(figures.without).toFixed(0)} ms`,
+      `photo guard: first check after the warm-up ${ms(afterWarmUp.result)} as measured, ${ms(phone(afterWarmUp.result, afterWarmUp.workers))} with the workers slowed too (goal < ${goal} ms); ${workersLine(afterWarmUp.workers)}`,
+    );
+    const laterWall = median(later.result);
+    console.log(
+      `photo guard: a later check, pick to verdict ${ms(laterWall)} as measured, ${ms(phone(laterWall, later.workers, RUNS))} with the workers slowed too; ${workersLine(later.workers, RUNS)}`,
+    );
+    const aloneWall = median(alone.result);
+    console.log(
+      `photo guard: a later check alone (the picked photo, both detectors) ${ms(aloneWall)} as measured, ${ms(phone(aloneWall, alone.workers, RUNS))} with the workers slowed too (goal < 500 ms)`,
     );
     console.log(
-      `photo guard: pick to verdict with the face model and the labeller ${median(figures.warm).toFixed(0)} ms, first check (loading both models) ${figures.cold.toFixed(0)} ms (goal < ${CPU === 1 ? 2000 : 1500} ms)`,
-    );
-    console.log(
-      `photo guard: a later check alone (the picked photo, both detectors) ${median(figures.checks).toFixed(0)} ms (goal < 500 ms)`,
-    );
-    console.log(
-      `photo guard: face-api's sample photographs of people refused as a face: ${figures.faces} of 6; checks of the oranges refused as a face: ${figures.fruitFaces} of 9`,
+      `photo guard: face-api's sample photographs of people refused as a face: ${faces} of 6; checks of the oranges refused as a face: ${fruitFaces} of 9`,
     );
   } finally {
     for (const child of children) {

@@ -87,3 +87,38 @@ export function productSearchWorker(): SearchWorker | null {
   );
   return (request) => channel.run(request);
 }
+
+/** What a vision model's worker is asked: load (and warm) the model, or read one image's bytes. */
+export type VisionJob =
+  { readonly kind: 'load'; readonly warmUp: boolean } | { readonly kind: 'run'; readonly bytes: Uint8Array };
+
+/** A vision model's answer, or the text of the error it met (a load's answer is null). */
+export type VisionReply<T> =
+  { readonly ok: true; readonly value: T | null } | { readonly ok: false; readonly error: string };
+
+/**
+ * Whether the models can run in workers: there is a Worker, and an OffscreenCanvas (which the
+ * runtime reads an image's pixels through in a worker).
+ */
+export function canRunVisionWorkers(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+}
+
+/**
+ * A vision model's own worker, one for the face detector and one for the labeller, so the two run
+ * side by side off the page's thread; null where `canRunVisionWorkers` is false, and the models
+ * then run in the page.
+ */
+export function visionModelWorker<T>(
+  model: 'faces' | 'labels',
+): ((job: VisionJob) => Promise<VisionReply<T>>) | null {
+  if (!canRunVisionWorkers()) return null;
+  const channel = new WorkerChannel<VisionJob, VisionReply<T>>(
+    model === 'faces'
+      ? () => new Worker(new URL('./faceDetector.worker.ts', import.meta.url), { type: 'module' })
+      : () => new Worker(new URL('./objectLabeller.worker.ts', import.meta.url), { type: 'module' }),
+    () => Promise.resolve({ ok: false, error: 'no worker' }),
+    { ok: false, error: `the ${model} worker stopped` },
+  );
+  return (job) => channel.run(job);
+}

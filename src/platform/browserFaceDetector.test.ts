@@ -25,6 +25,7 @@ const tf = vi.hoisted(() => {
     }),
     ready: vi.fn(async () => undefined),
     zeros: vi.fn(() => ({ dispose: () => undefined })),
+    browser: { fromPixels: vi.fn(() => ({ dispose: () => undefined })) },
     io: { decodeWeights: vi.fn(() => ({})) },
   };
 });
@@ -35,7 +36,19 @@ vi.mock('@vladmandic/face-api', () => ({
   tf,
   nets: { ssdMobilenetv1: net },
   SsdMobilenetv1Options: class {},
-  detectAllFaces: vi.fn(async () => []),
+  detectAllFaces: vi.fn(() => detection.task()),
+}));
+
+/** face-api's task, whose then() drops a failed run's rejection (awaiting it never settles). */
+const detection = vi.hoisted(() => ({
+  error: null as Error | null,
+  task() {
+    const run = async () => {
+      if (detection.error) throw detection.error;
+      return [{ box: { width: 30 } }, { box: { width: 2 } }];
+    };
+    return { run, then: async (done: (v: unknown) => unknown) => done(await run()) };
+  },
 }));
 
 import { createFaceCounter } from '@/platform/browserFaceDetector';
@@ -58,6 +71,24 @@ describe('createFaceCounter', () => {
     expect(tf.state.backend).toBe('webgl');
     // The runtime that started stays started; the WebAssembly backend is not asked again.
     expect(tf.state.started).toEqual(['wasm', 'webgl']);
+    vi.unstubAllGlobals();
+  });
+
+  it('counts the faces wide enough, and fails the count when the detection fails instead of waiting for good', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new ArrayBuffer(8))),
+    );
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 100, close: () => undefined })),
+    );
+    const count = await createFaceCounter();
+    const photo = { path: '', bytes: new Uint8Array(4) };
+    await expect(count(photo)).resolves.toBe(1);
+    detection.error = new Error('getEnv - environment is not defined');
+    await expect(count(photo)).rejects.toThrow('getEnv');
+    detection.error = null;
     vi.unstubAllGlobals();
   });
 });

@@ -1,8 +1,8 @@
 /**
- * Image labelling in the page (and in the Android shell's web view): the CenterNet object detector
- * that ships in the `@vladmandic/human` package, trained on the 80 everyday classes of the COCO
- * collection, run on the TensorFlow.js runtime of the face detector. Its files
- * are bundled with the app; this module is only ever imported lazily.
+ * Image labelling in the browser and in the Android shell's web view, in a worker of its own or in
+ * the page: the CenterNet object detector that ships in the `@vladmandic/human` package, trained on
+ * the 80 everyday classes of the COCO collection, run on the TensorFlow.js runtime of the face
+ * detector. Its files are bundled with the app; this module is only ever imported lazily.
  */
 import modelUrl from '@human-models/centernet.json?url';
 import weightsUrl from '@human-models/centernet.bin?url';

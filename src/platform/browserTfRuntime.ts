@@ -1,8 +1,9 @@
 /**
- * The TensorFlow.js runtime that face-api bundles, started once for every in-page model (the face
- * detector and the object labeller share it, so the page holds one copy of TensorFlow.js). The
- * WebAssembly build comes from its npm package and is bundled with the app: nothing is fetched from
- * outside. Only ever imported lazily, with the models.
+ * The TensorFlow.js runtime that face-api bundles, started once in each thread that runs a model:
+ * each model's worker holds its own copy, and where the models run in the page they share one. The
+ * WebAssembly build (its SIMD form where the processor has it; the threaded form only in a
+ * cross-origin-isolated page, which this app is not) comes from its npm package and is bundled with
+ * the app: nothing is fetched from outside. Only ever imported lazily, with the models.
  */
 import * as faceapi from '@vladmandic/face-api';
 import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';

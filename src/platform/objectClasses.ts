@@ -1,4 +1,5 @@
-import { MIN_LABEL_CONFIDENCE, type VisionLabel } from '@/platform/vision';
+import type { VisionLabel } from '@/platform/vision';
+import { MIN_LABEL_CONFIDENCE } from '@/platform/visionLimits';
 
 /**
  * The object detector's classes (the 80 of the COCO collection) in its order, named as a person says

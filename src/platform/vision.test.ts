@@ -51,3 +51,72 @@ describe('vision in the browser', () => {
     expect(loads).toMatchObject({ faces: [true], labels: [true] });
   });
 });
+
+/** A worker that answers each job from a script of its own, by the model its file holds. */
+function fakeWorkers(answer: (model: string, input: { kind: string }) => unknown) {
+  const jobs: string[] = [];
+  class FakeWorker {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    private readonly model: string;
+    constructor(url: URL) {
+      this.model = String(url).includes('faceDetector') ? 'faces' : 'labels';
+    }
+    postMessage({
+      id,
+      input,
+    }: {
+      id: number;
+      input: { kind: string; warmUp?: boolean; bytes?: Uint8Array };
+    }) {
+      jobs.push(
+        `${this.model} ${input.kind}${input.warmUp ? ' warm' : ''}${input.bytes ? ` ${input.bytes.length}` : ''}`,
+      );
+      setTimeout(() => {
+        const result = answer(this.model, input);
+        if (result === 'crash') this.onerror?.();
+        else this.onmessage?.({ data: { id, result } });
+      });
+    }
+    terminate() {}
+  }
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('OffscreenCanvas', class {});
+  return jobs;
+}
+
+describe('vision with workers', () => {
+  const fresh = async () => {
+    vi.resetModules();
+    loads.faces = [];
+    loads.labels = [];
+    return (await import('@/platform/vision')).vision();
+  };
+
+  it('runs each model in its own worker, warmed ahead, its errors failing the check as in the page', async () => {
+    const jobs = fakeWorkers((model, input) =>
+      input.kind === 'load'
+        ? { ok: true, value: null }
+        : model === 'faces'
+          ? { ok: true, value: 1 }
+          : { ok: false, error: 'labeller out of memory' },
+    );
+    const v = await fresh();
+    v.warmUp?.();
+    await expect(v.countFaces(input)).resolves.toBe(1);
+    await expect(v.labelImage(input)).rejects.toThrow('labeller out of memory');
+    expect(jobs).toEqual(['faces load warm', 'labels load warm', 'faces run 4', 'labels run 4']);
+    // Nothing of the models was loaded in the page.
+    expect(loads).toMatchObject({ faces: [], labels: [] });
+    vi.unstubAllGlobals();
+  });
+
+  it('loads a model in the page when its worker stops or fails while loading', async () => {
+    fakeWorkers((model) => (model === 'faces' ? 'crash' : { ok: false, error: 'no OffscreenCanvas 2D' }));
+    const v = await fresh();
+    await expect(v.countFaces(input)).resolves.toBe(2);
+    await expect(v.labelImage(input)).resolves.toEqual([{ label: 'Orange', confidence: 0.48 }]);
+    expect(loads).toMatchObject({ faces: [false], labels: [false] });
+    vi.unstubAllGlobals();
+  });
+});

@@ -2,11 +2,14 @@
  * On-device face detection and image labelling of a photograph. Faces: ML Kit through its Capacitor
  * plugin on Android, a face-detection network in the browser. Labels: an object detector in the page,
  * in the browser and in the Android shell's web view alike. The networks ship with the app and load
- * on the first check (or the photo page's warm-up), never at start-up.
+ * on the first check (or the photo screen's warm-up), never at start-up; each runs in a worker of
+ * its own where the platform has workers, so the page stays responsive and the two run side by side.
  */
 import { Capacitor } from '@capacitor/core';
 import { devFlag } from '@/app/devHooks';
 import { canvasImageCodec } from '@/platform/imageCodec';
+import { canRunVisionWorkers, visionModelWorker, type VisionJob } from '@/platform/backgroundWorker';
+import { MIN_FACE_SIZE, MIN_LABEL_CONFIDENCE } from '@/platform/visionLimits';
 
 export interface VisionInput {
   /** The image file, relative to the documents folder (what native detectors read). */
@@ -29,11 +32,7 @@ export interface Vision {
   warmUp?(): void;
 }
 
-/** Faces smaller than this share of the image width are ignored, as the native detector is set to. */
-export const MIN_FACE_SIZE = 0.05;
-
-/** Labels below this confidence are not given, as the native labeller is set to. */
-export const MIN_LABEL_CONFIDENCE = 0.4;
+export { MIN_FACE_SIZE, MIN_LABEL_CONFIDENCE };
 
 const noLabeller = (where: string) => Promise.reject(new Error(`no on-device image labeller ${where}`));
 
@@ -56,16 +55,51 @@ function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): { get(): Promise<T
   };
 }
 
-/** The object labeller in the page, shared by every platform. */
-const pageLabeller = lazyModel((warmUp) =>
-  import('@/platform/browserObjectLabeller').then((m) => m.createObjectLabeller({ warmUp })),
-);
-const labelInPage = async (input: VisionInput) => (await pageLabeller.get())(input);
+type Model<T> = (input: VisionInput) => Promise<T>;
 
-/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else), labels in the page. */
+/**
+ * A model in its own worker, or in the page where no worker can run it (none made, or one that
+ * stopped or failed while loading: the page then loads the same model itself).
+ */
+function offThePage<T>(
+  kind: 'faces' | 'labels',
+  inPage: (warmUp: boolean) => Promise<Model<T>>,
+): (warmUp: boolean) => Promise<Model<T>> {
+  let worker: ((job: VisionJob) => Promise<unknown>) | null | undefined;
+  return async (warmUp) => {
+    if (worker === undefined) {
+      const channel = visionModelWorker<T>(kind);
+      worker =
+        channel &&
+        (async (job) => {
+          const reply = await channel(job);
+          if (!reply.ok) throw new Error(reply.error);
+          return reply.value;
+        });
+    }
+    const ask = worker;
+    if (!ask) return inPage(warmUp);
+    try {
+      await ask({ kind: 'load', warmUp });
+    } catch {
+      return inPage(warmUp);
+    }
+    return async ({ bytes }) => (await ask({ kind: 'run', bytes })) as T;
+  };
+}
+
+/** The object labeller, shared by every platform. */
+const labeller = lazyModel(
+  offThePage<VisionLabel[]>('labels', (warmUp) =>
+    import('@/platform/browserObjectLabeller').then((m) => m.createObjectLabeller({ warmUp })),
+  ),
+);
+const labelImage = async (input: VisionInput) => (await labeller.get())(input);
+
+/** Android: ML Kit face detection (accurate, smallest face 0.05, nothing else), labels in the web view. */
 function nativeVision(): Vision {
   return {
-    warmUp: () => pageLabeller.warm(),
+    warmUp: () => labeller.warm(),
     async countFaces({ path }) {
       const { FaceDetection, PerformanceMode, LandmarkMode, ContourMode, ClassificationMode } =
         await import('@capacitor-mlkit/face-detection');
@@ -82,22 +116,24 @@ function nativeVision(): Vision {
       });
       return result.faces.length;
     },
-    labelImage: labelInPage,
+    labelImage,
   };
 }
 
 /** The browser: the face detector and the labeller in their own chunks, each made once. */
 function browserVision(): Vision {
-  const faces = lazyModel((warmUp) =>
-    import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter({ warmUp })),
+  const faces = lazyModel(
+    offThePage<number>('faces', (warmUp) =>
+      import('@/platform/browserFaceDetector').then((m) => m.createFaceCounter({ warmUp })),
+    ),
   );
   return {
     warmUp() {
       faces.warm();
-      pageLabeller.warm();
+      labeller.warm();
     },
     countFaces: async (input) => (await faces.get())(input),
-    labelImage: labelInPage,
+    labelImage,
   };
 }
 
@@ -116,6 +152,9 @@ export function markerVision(): Vision {
     labelImage: () => noLabeller('in this test run'),
   };
 }
+
+/** Whether the in-page models load and run off the page's thread (a warm-up then never holds up typing). */
+export const visionOffThePage = canRunVisionWorkers;
 
 let current: Vision | null = null;
 

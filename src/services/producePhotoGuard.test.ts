@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImageCodec } from '@/platform/imageCodec';
 import type { Vision, VisionLabel } from '@/platform/vision';
 import { MemoryFileStore } from '@/platform/files';
@@ -71,7 +71,7 @@ function guardWith(script: Parameters<typeof scriptedVision>[0]) {
     log: (l) => lines.push(l),
     micros: () => 1234,
   });
-  return { guard, calls, files, lines };
+  return { guard, calls, files, lines, vision };
 }
 
 function subject(over: Partial<ConstructorParameters<typeof PhotoSubject>[0]>): PhotoSubject {
@@ -302,6 +302,18 @@ describe('ProducePhotoGuard.inspect', () => {
     expect(calls).toEqual(['faces tmp/zimo_check_1234.png', 'labels tmp/zimo_check_1234.png']);
     expect(files.files.size).toBe(0);
     expect(lines).toContain('[photo-check] refused (face) · face=true · labeller=false · natural=150% · ');
+  });
+
+  it('runs the two detectors side by side: the face detector may answer after the labeller has begun', async () => {
+    const { guard, calls, lines, vision } = guardWith({ faces: 1, labels: [L('Fruit', 0.8)] });
+    const countFaces = vision.countFaces.bind(vision);
+    // Run in turn, this face detector would give up waiting for the labeller and fail the face check.
+    vision.countFaces = async (input) => {
+      await vi.waitFor(() => expect(calls).toContain('labels tmp/zimo_check_1234.png'), { timeout: 200 });
+      return countFaces(input);
+    };
+    expect((await guard.inspect(fixtures.produce, '/p/fruit.jpg')).summary).toBe('refused (face)');
+    expect(lines.filter((l) => l.startsWith('face detection unavailable'))).toEqual([]);
   });
 
   it('accepts for review as noLabeller when the browser has no labeller', async () => {

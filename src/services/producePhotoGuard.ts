@@ -151,8 +151,12 @@ export class ProducePhotoGuard {
 
     const copy = await this.smallCopy(bytes);
     const input: VisionInput = copy ?? { path, bytes };
-    const face = await this.hasFace(input);
-    const { available, labels } = await this.label(input);
+    // The two detectors run side by side (each in its own worker where the platform has them); the
+    // verdict reads both, whichever answers first.
+    const faceCheck = this.hasFace(input);
+    const labelling = this.label(input);
+    const face = await faceCheck;
+    const { available, labels } = await labelling;
     if (copy)
       await this.files()
         .delete(copy.path)

@@ -84,10 +84,14 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
     return true;
   });
 
-  // The photographs step is where checks happen: the face detector starts loading when it shows.
+  // Off the page's thread the detectors load and warm up as the wizard opens, while the seller fills
+  // the first step, so the first photograph does not wait for them; in the page that work would hold
+  // up his typing, so it waits for the photographs step.
   const onPhotos = state.step === 1;
   useEffect(() => {
-    if (onPhotos) void import('@/platform/vision').then(({ vision }) => vision().warmUp?.());
+    void import('@/platform/vision').then(({ vision, visionOffThePage }) => {
+      if (onPhotos || visionOffThePage()) vision().warmUp?.();
+    });
   }, [onPhotos]);
 
   const pageKey = state.step === 0 ? `step-0-page-${state.saleSubStep}` : `step-${state.step}`;
