@@ -216,7 +216,37 @@ describe('ProductSearch caches', () => {
           all.map((p) => ProductSearch.matches(p, q)),
           q,
         ).toEqual(all.map((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q)));
+        const plain = products.filter((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q));
+        expect(ProductSearch.matching(products, q) ?? plain, q).toEqual(plain);
       }
+      // Only over the feed the worker was given.
+      expect(ProductSearch.matching(all, 'tomate')).toBeNull();
+    });
+
+    it('applies an answer to listings moved or replaced in place, and to new names not yet answered', async () => {
+      fakeWorker();
+      const products = feed();
+      ProductSearch.indexInBackground(products);
+      ProductSearch.ask('tomate');
+      await settle();
+      const plain = (list: readonly Product[]) =>
+        list.filter((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), 'tomate'));
+      const tomato = products.findIndex((p) => plain([p]).length === 1);
+      const other = products.findIndex((p) => plain([p]).length === 0);
+      // Two listings trade places (names already known), then one takes a new name.
+      const swapped = [...products];
+      [swapped[tomato], swapped[other]] = [products[other], products[tomato]];
+      ProductSearch.indexInBackground(swapped);
+      expect(ProductSearch.matching(swapped, 'tomate')).toEqual(plain(swapped));
+      const renamed = [...swapped];
+      renamed[other] = listing({ id: 'r', name: 'Olive de Sfax' });
+      ProductSearch.indexInBackground(renamed);
+      expect(ProductSearch.matching(renamed, 'tomate')).toEqual(plain(renamed));
+      const grown = [...renamed, listing({ id: 'n', name: 'Tomate nouvelle' })];
+      ProductSearch.indexInBackground(grown);
+      expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
+      await settle();
+      expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
     });
 
     it('asks one text at a time, skipping the keys typed meanwhile, and sends each name once', async () => {

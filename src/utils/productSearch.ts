@@ -556,6 +556,8 @@ class BackgroundSearch {
   private feed = 0;
   private readonly answers = new Map<string, Uint8Array>();
   private last: readonly Product[] | null = null;
+  /** The number of each listing's names, by its place in `last`: an answer is applied to the feed from these alone. */
+  private lastEntries = new Int32Array(0);
   private wanted = '';
   private asking = false;
 
@@ -570,11 +572,19 @@ class BackgroundSearch {
     const last = this.last;
     this.last = products;
     if (last && last.length === products.length) {
-      const replaced: Product[] = [];
+      const replaced: number[] = [];
       for (let i = 0; i < products.length && replaced.length <= FEW_UNANSWERED; i++)
-        if (products[i] !== last[i]) replaced.push(products[i]);
+        if (products[i] !== last[i]) replaced.push(i);
       if (replaced.length <= FEW_UNANSWERED) {
-        if (replaced.some((p) => !this.entryOf(p))) this.indexAll(products);
+        const known = replaced.map((i) => this.entryOf(products[i]));
+        if (known.every((e) => e !== undefined)) {
+          if (replaced.length === 0) return;
+          const entries = this.lastEntries.slice();
+          replaced.forEach((at, k) => (entries[at] = known[k]!.entry));
+          this.lastEntries = entries;
+          return;
+        }
+        this.indexAll(products);
         return;
       }
     }
@@ -589,14 +599,18 @@ class BackgroundSearch {
       nameAr: [] as (string | undefined)[],
       nameFr: [] as (string | undefined)[],
     };
-    for (const p of products) {
+    const entries = new Int32Array(products.length);
+    for (let i = 0; i < products.length; i++) {
+      const p = products[i];
       const known = this.entryOf(p);
       if (known) {
         if (known.seen !== this.feed) live++;
         known.seen = this.feed;
+        entries[i] = known.entry;
         continue;
       }
       const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: this.feed };
+      entries[i] = entry.entry;
       live++;
       const list = this.byName.get(p.name);
       if (list) list.push(entry);
@@ -614,8 +628,26 @@ class BackgroundSearch {
       this.indexAll(products);
       return;
     }
+    this.lastEntries = entries;
     if (batch.name.length > 0) this.send({ kind: 'add', batch });
     this.askWanted();
+  }
+
+  /**
+   * The listings of `products` that match `text`, in their order, from the worker's answer: null
+   * unless `products` is the feed indexed last and the text was answered. The few names the answer
+   * does not cover yet are matched by `unanswered`.
+   */
+  matching(products: readonly Product[], text: string, unanswered: (p: Product) => boolean): Product[] | null {
+    const answer = this.answers.get(text);
+    if (products !== this.last || !answer) return null;
+    const entries = this.lastEntries;
+    const out: Product[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const e = entries[i];
+      if (e < answer.length ? answer[e] === 1 : unanswered(products[i])) out.push(products[i]);
+    }
+    return out;
   }
 
   /** Whether a text's answer covers the feed, but for a few new names matched in the page. */
@@ -732,6 +764,16 @@ export const ProductSearch = {
   /** Makes `products` the feed that the worker answers over. */
   indexInBackground(products: readonly Product[]): void {
     background?.index(products);
+  },
+
+  /**
+   * The listings of `products` that match `query`, in their order, when the worker's answer can be
+   * applied to them without asking about each; null otherwise (`matches` then answers one by one).
+   */
+  matching(products: readonly Product[], query: string): Product[] | null {
+    const text = query.trim();
+    if (text === '' || !background) return null;
+    return background.matching(products, text, (p) => prepared(text).matches(candidatesOf(p)));
   },
 
   /** Whether `text` can be applied to the feed without matching many listings in the page. */
