@@ -208,7 +208,6 @@ describe('ProductSearch caches', () => {
       ProductSearch.indexInBackground(products);
       for (const q of queries) {
         ProductSearch.ask(q);
-        if (q.trim().length > 0) expect(ready.value, q).toBe(false);
         await settle();
         expect(ready.value, q).toBe(true);
         expect(ProductSearch.answered(q)).toBe(true);
@@ -298,10 +297,42 @@ describe('ProductSearch caches', () => {
       ProductSearch.ask('tomate');
       const { asked, ready } = fakeWorker();
       ProductSearch.indexInBackground(feed());
-      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([false, false]);
+      expect(ProductSearch.answered('tomate')).toBe(false);
       await settle();
       expect(asked).toEqual(['tomate']);
       expect([ready.value, ProductSearch.answered('tomate')]).toEqual([true, true]);
+    });
+
+    it('shows a text as waiting only once its answer is late, and tells each answer', async () => {
+      vi.useFakeTimers();
+      try {
+        const index = new NamesSearchIndex();
+        let release: () => void = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        const worker = async (request: SearchRequest): Promise<SearchReply> => {
+          if (request.kind === 'add') return index.add(request.batch);
+          if (request.kind === 'clear') return (index.clear(), 0);
+          if (request.text === 'tomate') await held;
+          return index.answer(request.text);
+        };
+        const ready = new Observable(true);
+        const answers = vi.fn();
+        ProductSearch.answerInWorker(worker, ready, () => {}, answers);
+        ProductSearch.indexInBackground(feed());
+        ProductSearch.ask('toma');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([ready.value, answers.mock.calls.length]).toEqual([true, 1]);
+        ProductSearch.ask('tomate');
+        await vi.advanceTimersByTimeAsync(299);
+        expect(ready.value).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(ready.value).toBe(false);
+        release();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([ready.value, answers.mock.calls.length, ProductSearch.answered('tomate')]).toEqual([true, 2, true]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('hands the search back to the page when the worker fails', async () => {

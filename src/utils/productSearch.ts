@@ -535,6 +535,8 @@ export type SearchWorker = (request: SearchRequest) => Promise<SearchReply | nul
 const FEW_UNANSWERED = 256;
 /** Answers kept, for the texts asked last. */
 const ANSWERS_KEPT = 4;
+/** A text unanswered for this long is shown as waiting; a quicker answer shows nothing meanwhile. */
+const WAITING_SHOWN_AFTER_MS = 300;
 
 interface NamesEntry {
   readonly nameAr: string | undefined;
@@ -560,11 +562,13 @@ class BackgroundSearch {
   private lastEntries = new Int32Array(0);
   private wanted = '';
   private asking = false;
+  private waitingShown: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly worker: SearchWorker,
     private readonly ready: Observable<boolean>,
     private readonly onFailure: () => void,
+    private readonly onAnswer: () => void,
   ) {}
 
   index(products: readonly Product[]): void {
@@ -677,7 +681,7 @@ class BackgroundSearch {
   }
 
   private askWanted(): void {
-    this.ready.value = this.answered(this.wanted);
+    this.showWaiting();
     const text = this.wanted;
     // Nothing to ask before the first feed; then whatever it does not cover yet.
     if (
@@ -698,7 +702,26 @@ class BackgroundSearch {
       this.answers.set(text, reply);
       for (const old of this.answers.keys()) if (this.answers.size > ANSWERS_KEPT) this.answers.delete(old);
       this.askWanted();
+      this.onAnswer();
     });
+  }
+
+  /**
+   * `ready` turns false once the text asked last has waited a while: every key asks a new text, and
+   * an answer that comes within a frame or two is no wait to show.
+   */
+  private showWaiting(): void {
+    if (this.answered(this.wanted)) {
+      if (this.waitingShown !== null) clearTimeout(this.waitingShown);
+      this.waitingShown = null;
+      this.ready.value = true;
+      return;
+    }
+    if (!this.ready.value || this.waitingShown !== null) return;
+    this.waitingShown = setTimeout(() => {
+      this.waitingShown = null;
+      if (background === this) this.ready.value = this.answered(this.wanted);
+    }, WAITING_SHOWN_AFTER_MS);
   }
 
   private send(request: SearchRequest): void {
@@ -710,6 +733,7 @@ class BackgroundSearch {
   private fail(): void {
     if (background !== this) return;
     background = null;
+    if (this.waitingShown !== null) clearTimeout(this.waitingShown);
     this.onFailure();
   }
 }
@@ -741,11 +765,17 @@ export const ProductSearch = {
   },
 
   /**
-   * Searches are answered by `worker` from now on: `ready` tells whether the text asked last is
-   * answered; `onFailure` is called once the worker failed, and the page indexes feeds itself again.
+   * Searches are answered by `worker` from now on: `ready` is false while the text asked last has
+   * waited for its answer past a short while; `onAnswer` is called after each answer; `onFailure`
+   * once the worker failed, and the page indexes feeds itself again.
    */
-  answerInWorker(worker: SearchWorker, ready: Observable<boolean>, onFailure: () => void): void {
-    background = new BackgroundSearch(worker, ready, onFailure);
+  answerInWorker(
+    worker: SearchWorker,
+    ready: Observable<boolean>,
+    onFailure: () => void,
+    onAnswer: () => void = () => {},
+  ): void {
+    background = new BackgroundSearch(worker, ready, onFailure, onAnswer);
     // A text typed before the worker existed is asked with the first feed it is given.
     background.ask(askedText);
     currentIndex = null;
