@@ -222,8 +222,8 @@ describe('ProductSearch caches', () => {
       expect(ProductSearch.matching(all, 'tomate')).toBeNull();
     });
 
-    it('applies an answer to listings moved or replaced in place, and to new names not yet answered', async () => {
-      fakeWorker();
+    it('applies an answer to listings moved, replaced, added or removed, sending only the new names', async () => {
+      const { added } = fakeWorker();
       const products = feed();
       ProductSearch.indexInBackground(products);
       ProductSearch.ask('tomate');
@@ -246,6 +246,15 @@ describe('ProductSearch caches', () => {
       expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
       await settle();
       expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
+      const sent = added();
+      // One listing leaves from the middle, then another comes there, of a name already known.
+      const shrunk = [...grown.slice(0, tomato), ...grown.slice(tomato + 1)];
+      ProductSearch.indexInBackground(shrunk);
+      expect(ProductSearch.matching(shrunk, 'tomate')).toEqual(plain(shrunk));
+      const inserted = [...shrunk.slice(0, 7), listing({ id: 'x', name: products[tomato].name }), ...shrunk.slice(7)];
+      ProductSearch.indexInBackground(inserted);
+      expect(ProductSearch.matching(inserted, 'tomate')).toEqual(plain(inserted));
+      expect(added()).toBe(sent);
     });
 
     it('asks one text at a time, skipping the keys typed meanwhile, and sends each name once', async () => {

@@ -538,6 +538,16 @@ const ANSWERS_KEPT = 4;
 /** A text unanswered for this long is shown as waiting; a quicker answer shows nothing meanwhile. */
 const WAITING_SHOWN_AFTER_MS = 300;
 
+interface NamesBatchBuilder {
+  readonly name: string[];
+  readonly nameAr: (string | undefined)[];
+  readonly nameFr: (string | undefined)[];
+}
+
+function newBatch(): NamesBatchBuilder {
+  return { name: [], nameAr: [], nameFr: [] };
+}
+
 interface NamesEntry {
   readonly nameAr: string | undefined;
   readonly nameFr: string | undefined;
@@ -559,7 +569,7 @@ class BackgroundSearch {
   private readonly answers = new Map<string, Uint8Array>();
   private last: readonly Product[] | null = null;
   /** The number of each listing's names, by its place in `last`: an answer is applied to the feed from these alone. */
-  private lastEntries = new Int32Array(0);
+  private lastEntries: Int32Array = new Int32Array(0);
   private wanted = '';
   private asking = false;
   private waitingShown: ReturnType<typeof setTimeout> | null = null;
@@ -572,56 +582,71 @@ class BackgroundSearch {
   ) {}
 
   index(products: readonly Product[]): void {
-    // A snapshot that replaced a few records of the last one (a price changed): only those are looked at.
     const last = this.last;
     this.last = products;
-    if (last && last.length === products.length) {
-      const replaced: number[] = [];
-      for (let i = 0; i < products.length && replaced.length <= FEW_UNANSWERED; i++)
-        if (products[i] !== last[i]) replaced.push(i);
-      if (replaced.length <= FEW_UNANSWERED) {
-        const known = replaced.map((i) => this.entryOf(products[i]));
-        if (known.every((e) => e !== undefined)) {
-          if (replaced.length === 0) return;
-          const entries = this.lastEntries.slice();
-          replaced.forEach((at, k) => (entries[at] = known[k]!.entry));
-          this.lastEntries = entries;
-          return;
-        }
-        this.indexAll(products);
-        return;
-      }
+    if (!last || !this.patch(last, products)) this.indexAll(products);
+  }
+
+  /**
+   * A snapshot that differs from the last one by a few records (a price changed, a listing added or
+   * removed): only those are looked at, and only their new names sent. False for any larger change.
+   */
+  private patch(last: readonly Product[], products: readonly Product[]): boolean {
+    let places: number[] = [];
+    let entries: Int32Array;
+    if (last.length === products.length) {
+      for (let i = 0; i < products.length; i++)
+        if (products[i] !== last[i] && places.push(i) > FEW_UNANSWERED) return false;
+      if (places.length === 0) return true;
+      entries = this.lastEntries.slice();
+    } else {
+      // The listings before and after the change are the same objects, in the same order.
+      let head = 0;
+      const most = Math.min(last.length, products.length);
+      while (head < most && products[head] === last[head]) head++;
+      let tail = 0;
+      while (tail < most - head && products[products.length - 1 - tail] === last[last.length - 1 - tail]) tail++;
+      const [came, went] = [products.length - head - tail, last.length - head - tail];
+      if (came > FEW_UNANSWERED || went > FEW_UNANSWERED) return false;
+      entries = new Int32Array(products.length);
+      entries.set(this.lastEntries.subarray(0, head));
+      entries.set(this.lastEntries.subarray(last.length - tail), products.length - tail);
+      places = Array.from({ length: came }, (_, k) => head + k);
     }
-    this.indexAll(products);
+    const batch = newBatch();
+    for (const at of places) entries[at] = this.numberOf(products[at], batch).entry;
+    this.lastEntries = entries;
+    if (batch.name.length > 0) {
+      this.send({ kind: 'add', batch });
+      this.askWanted();
+    }
+    return true;
+  }
+
+  /** The number of a listing's names: a new one, added to `batch`, for names not seen before. */
+  private numberOf(p: Product, batch: NamesBatchBuilder): NamesEntry {
+    const known = this.entryOf(p);
+    if (known) return known;
+    const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: 0 };
+    const list = this.byName.get(p.name);
+    if (list) list.push(entry);
+    else this.byName.set(p.name, [entry]);
+    batch.name.push(p.name);
+    batch.nameAr.push(p.nameAr);
+    batch.nameFr.push(p.nameFr);
+    return entry;
   }
 
   private indexAll(products: readonly Product[]): void {
     this.feed++;
     let live = 0;
-    const batch = {
-      name: [] as string[],
-      nameAr: [] as (string | undefined)[],
-      nameFr: [] as (string | undefined)[],
-    };
+    const batch = newBatch();
     const entries = new Int32Array(products.length);
     for (let i = 0; i < products.length; i++) {
-      const p = products[i];
-      const known = this.entryOf(p);
-      if (known) {
-        if (known.seen !== this.feed) live++;
-        known.seen = this.feed;
-        entries[i] = known.entry;
-        continue;
-      }
-      const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: this.feed };
+      const entry = this.numberOf(products[i], batch);
+      if (entry.seen !== this.feed) live++;
+      entry.seen = this.feed;
       entries[i] = entry.entry;
-      live++;
-      const list = this.byName.get(p.name);
-      if (list) list.push(entry);
-      else this.byName.set(p.name, [entry]);
-      batch.name.push(p.name);
-      batch.nameAr.push(p.nameAr);
-      batch.nameFr.push(p.nameFr);
     }
     // Names gone from the feed stay numbered; once they are most of them, the worker starts afresh.
     if (this.count > 2 * live + 20_000) {
