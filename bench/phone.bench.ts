@@ -1,8 +1,10 @@
 /**
  * The home on a cheap phone: a production build in Chromium with the CPU slowed four times, over
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
- * of its list, the tap on the list to its first card, typing "tomate" in the header search (the worst
- * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
+ * of its list, the tap on the list to its first card, typing "tomate" in the header search once the
+ * whole feed is delivered and indexed (the worst key from input to paint, the first key to the paint of
+ * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
+ * at full speed and four times over, with the last paint that would give) and scrolling the
  * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
  * timeline, and the pixels per second reached); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
@@ -11,7 +13,8 @@
  * proxy that throttles the bytes as sent ("on the wire"; the emulation counts a compressed socket's
  * messages at their decompressed size). Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
- * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
+ * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_PROFILE
+ * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -122,27 +125,56 @@ async function profiled<T>(
     const m = JSON.parse(e.message) as { id?: number; result?: unknown };
     if (m.id !== undefined) waiting.get(`${e.sessionId}:${m.id}`)?.(m.result);
   });
-  const toWorker = (sessionId: string, method: string) =>
+  const toWorker = (sessionId: string, method: string, params: object = {}) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++;
       waiting.set(`${sessionId}:${id}`, resolve);
       void browserCdp.send('Target.sendMessageToTarget', {
         sessionId,
-        message: JSON.stringify({ id, method, params: {} }),
+        message: JSON.stringify({ id, method, params }),
       });
     });
   const sessions: string[] = [];
-  for (const t of targetInfos.filter((t) => t.type === 'worker')) {
+  let workers = targetInfos.filter((t) => t.type === 'worker');
+  // The search's worker is made once the whole feed is delivered: until then, a search covers only
+  // the first screen of listings read, which is not the row's measure.
+  for (let waited = 0; workers.length === 0 && waited < 120_000; waited += 250) {
+    await new Promise((r) => setTimeout(r, 250));
+    const again = (await browserCdp.send('Target.getTargets')) as { targetInfos: typeof targetInfos };
+    workers = again.targetInfos.filter((t) => t.type === 'worker');
+  }
+  for (const t of workers) {
     const { sessionId } = (await browserCdp.send('Target.attachToTarget', {
       targetId: t.targetId,
       flatten: false,
     })) as { sessionId: string };
     await toWorker(sessionId, 'Profiler.enable');
+    // Until the worker is done with the feed's names: a second in which it was busy for less than 20 ms.
+    for (let tries = 0; tries < 60; tries++) {
+      await toWorker(sessionId, 'Profiler.start');
+      await new Promise((r) => setTimeout(r, 1000));
+      const { profile } = (await toWorker(sessionId, 'Profiler.stop')) as { profile: CpuProfile };
+      if (busyMs(profile) < 20) break;
+    }
     await toWorker(sessionId, 'Profiler.start');
     sessions.push(sessionId);
   }
   const events: unknown[] = [];
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  // And the page done with the delivery: a second and a half without a task over 150 ms.
+  await page.evaluate(`new Promise((resolve) => {
+    let quietSince = performance.now();
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.duration > 150) quietSince = e.startTime + e.duration;
+    });
+    watch.observe({ type: 'longtask' });
+    const check = () => {
+      if (performance.now() - quietSince < 1500) return setTimeout(check, 250);
+      watch.disconnect();
+      resolve();
+    };
+    check();
+  })`);
   if (PROFILE) {
     cdp.on('Tracing.dataCollected', collect);
     await cdp.send('Tracing.start', {
