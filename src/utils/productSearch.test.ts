@@ -38,6 +38,11 @@ describe('ProductSearch.matches', () => {
     ['bqiqsa', { name: 'Bsissa' }, true],
     ['bqiqqa', { name: 'Bsissa' }, false],
     ['mlaakhya', { name: 'Mloukhia' }, true],
+    // letters moved rather than missing: all of them found, the distance decides (2 of 2, then 3)
+    ['tomtae', { name: 'Tomate' }, true],
+    ['otmtae', { name: 'Tomate' }, false],
+    ['tomaxx', { name: 'Tomate' }, true],
+    ['tomxxx', { name: 'Tomate' }, false],
     // one matching word is enough; one-letter words only count by containment
     ['tomate xyz', { name: 'Tomate cerise' }, true],
     ['z', { name: 'Tomate ronde' }, false],

@@ -168,12 +168,41 @@ function editDistance(a: string, b: string): number {
   return previous[b.length];
 }
 
+const usedUnits = new Uint8Array(64);
+
 /**
- * Whether the distance is within `limit`. The distance is at least the difference in length, so most
- * pairs are settled without computing it.
+ * How many code units of `a` can be paired with equal ones of `b`, each used once: an edit turns at
+ * most one unpaired unit of `a` into a match, so the distance is at least `a.length` minus this.
+ * Without a bound (`a.length`) for a long `b`.
+ */
+function pairedUnits(a: string, b: string): number {
+  if (b.length > usedUnits.length) return a.length;
+  usedUnits.fill(0, 0, b.length);
+  let paired = 0;
+  for (let i = 0; i < a.length; i++) {
+    const unit = a.charCodeAt(i);
+    for (let j = 0; j < b.length; j++) {
+      if (usedUnits[j] === 0 && b.charCodeAt(j) === unit) {
+        usedUnits[j] = 1;
+        paired++;
+        break;
+      }
+    }
+  }
+  return paired;
+}
+
+/**
+ * Whether the distance is within `limit`. The distance is at least the difference in length, and at
+ * least the units of one that the other lacks, so most pairs (a word against a lot's number) are
+ * settled without computing it.
  */
 function withinDistance(a: string, b: string, limit: number): boolean {
-  return Math.abs(a.length - b.length) <= limit && editDistance(a, b) <= limit;
+  return (
+    Math.abs(a.length - b.length) <= limit &&
+    a.length - pairedUnits(a, b) <= limit &&
+    editDistance(a, b) <= limit
+  );
 }
 
 /** A listing's candidate texts in each script, without repeats, in the order they were found. */
@@ -320,7 +349,7 @@ function sharedCandidates(product: Product): Candidates {
 class ScriptQuery {
   private readonly tokens: ReadonlyArray<{ text: string; tolerance: number }>;
   /** A one-word query lies in a text exactly when it lies in one of its words: the words decide alone. */
-  private readonly oneWord: boolean;
+  readonly oneWord: boolean;
 
   constructor(readonly text: string) {
     const words = tokensOf(text);
@@ -474,6 +503,7 @@ export class ListingsSearchIndex {
     const scan = (q: ScriptQuery, postings: ScriptPostings) => {
       if (q.text === '') return;
       for (const [word, entries] of postings.words) if (q.decides(word)) mark(entries);
+      if (q.oneWord) return;
       for (const [text, entries] of postings.texts) if (q.holdsWhole([text])) mark(entries);
     };
     scan(query.latin, this.latin);
