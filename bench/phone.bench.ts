@@ -1,8 +1,10 @@
 /**
  * The home on a cheap phone: a production build in Chromium with the CPU slowed four times, over
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
- * of its list, the tap on the list to its first card, typing "tomate" in the header search (the worst
- * key from input to paint, and the first key to the paint of the last key's results) and scrolling the
+ * of its list, the tap on the list to its first card, typing "tomate" in the header search once the
+ * whole feed is delivered and indexed (the worst key from input to paint, the first key to the paint of
+ * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
+ * at full speed and four times over, with the last paint that would give) and scrolling the
  * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
  * timeline, and the pixels per second reached); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
@@ -11,11 +13,12 @@
  * proxy that throttles the bytes as sent ("on the wire"; the emulation counts a compressed socket's
  * messages at their decompressed size). Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
- * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
+ * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_PROFILE
+ * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -36,6 +39,8 @@ const SIZES = (process.env.ZIMO_BENCH_SIZES ?? '5000,50000')
 const RUNS = Number(process.env.ZIMO_BENCH_RUNS ?? 3);
 const ROWS = new Set((process.env.ZIMO_BENCH_ROWS ?? 'signin,open,tap,type,scroll,slow').split(','));
 const DIST = process.env.ZIMO_BENCH_DIST;
+/** A folder for the typing row's timelines of the page and profiles of its workers, when given. */
+const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -71,7 +76,7 @@ const nextPaint = (page: Page) =>
 
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
 async function openHome(page: Page): Promise<number> {
-  await page.reload();
+  await page.reload({ timeout: 120_000 });
   await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
@@ -100,6 +105,121 @@ const WATCH_EVENTS = `(() => {
     for (const e of list.getEntries()) window.events_.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration, id: e.interactionId });
   }).observe({ type: 'event', durationThreshold: 16, buffered: false });
 })()`;
+
+/** A timeline of the page (ZIMO_BENCH_PROFILE), and the time the workers spent busy, over some work. */
+async function profiled<T>(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  work: () => Promise<T>,
+): Promise<{ result: T; workerMs: number }> {
+  const browserCdp = await page.context().browser()!.newBrowserCDPSession();
+  // Chromium slows only the page's own thread (a worker target refuses the throttle): each worker's
+  // profile gives its busy time at full speed, which the figures print beside a four-times estimate.
+  const { targetInfos } = (await browserCdp.send('Target.getTargets')) as {
+    targetInfos: Array<{ targetId: string; type: string }>;
+  };
+  let nextId = 1;
+  const waiting = new Map<string, (value: unknown) => void>();
+  browserCdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (m.id !== undefined) waiting.get(`${e.sessionId}:${m.id}`)?.(m.result);
+  });
+  const toWorker = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      waiting.set(`${sessionId}:${id}`, resolve);
+      void browserCdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  const sessions: string[] = [];
+  let workers = targetInfos.filter((t) => t.type === 'worker');
+  // The search's worker is made once the whole feed is delivered: until then, a search covers only
+  // the first screen of listings read, which is not the row's measure.
+  for (let waited = 0; workers.length === 0 && waited < 120_000; waited += 250) {
+    await new Promise((r) => setTimeout(r, 250));
+    const again = (await browserCdp.send('Target.getTargets')) as { targetInfos: typeof targetInfos };
+    workers = again.targetInfos.filter((t) => t.type === 'worker');
+  }
+  for (const t of workers) {
+    const { sessionId } = (await browserCdp.send('Target.attachToTarget', {
+      targetId: t.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    await toWorker(sessionId, 'Profiler.enable');
+    // Until the worker is done with the feed's names: a second in which it was busy for less than 20 ms.
+    for (let tries = 0; tries < 60; tries++) {
+      await toWorker(sessionId, 'Profiler.start');
+      await new Promise((r) => setTimeout(r, 1000));
+      const { profile } = (await toWorker(sessionId, 'Profiler.stop')) as { profile: CpuProfile };
+      if (busyMs(profile) < 20) break;
+    }
+    await toWorker(sessionId, 'Profiler.start');
+    sessions.push(sessionId);
+  }
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  // And the page done with the delivery: a second and a half without a task over 150 ms.
+  await page.evaluate(`new Promise((resolve) => {
+    let quietSince = performance.now();
+    const watch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.duration > 150) quietSince = e.startTime + e.duration;
+    });
+    watch.observe({ type: 'longtask' });
+    const check = () => {
+      if (performance.now() - quietSince < 1500) return setTimeout(check, 250);
+      watch.disconnect();
+      resolve();
+    };
+    check();
+  })`);
+  if (PROFILE) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline.frame,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const result = await work();
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE, `${name}.cpuprofile`), JSON.stringify(profile));
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(join(PROFILE, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+  }
+  let workerMs = 0;
+  for (const sessionId of sessions) {
+    const { profile } = (await toWorker(sessionId, 'Profiler.stop')) as { profile: CpuProfile };
+    workerMs += busyMs(profile);
+    if (PROFILE) writeFileSync(join(PROFILE, `${name}-worker.cpuprofile`), JSON.stringify(profile));
+  }
+  await browserCdp.detach();
+  return { result, workerMs };
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The sampled time of a profile outside the idle node. */
+function busyMs(profile: CpuProfile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let us = 0;
+  profile.samples.forEach((node, i) => {
+    if (!idle.has(node)) us += profile.timeDeltas[i] ?? 0;
+  });
+  return us / 1000;
+}
 
 /** Typing "tomate" at a person's pace into the header search of the list. */
 async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: number }> {
@@ -375,13 +495,16 @@ async function main(): Promise<void> {
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens: number[] = [];
       const taps: number[] = [];
-      const typing: Array<{ worstKey: number; lastPaint: number }> = [];
+      const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0) opens.push(await openHome(page));
         if (ROWS.has('tap')) taps.push(await tapList(page, size));
-        if (ROWS.has('type')) typing.push(await typeSearch(page));
+        if (ROWS.has('type')) {
+          const { result, workerMs } = await profiled(page, cdp, `type-${size}-${i}`, () => typeSearch(page));
+          typing.push({ ...result, workerMs });
+        }
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
         if (ROWS.has('scroll')) {
           scrolls.push(await scrollFeed(page, cdp));
@@ -425,6 +548,18 @@ async function main(): Promise<void> {
         row(
           `${size}: typing "tomate", first key to last key's paint`,
           s(median(typing.map((t) => t.lastPaint))),
+          'goal < 1 s',
+        );
+        // The workers ran at full speed: their time three times more is what a phone would add at most.
+        const workerMs = median(typing.map((t) => t.workerMs));
+        row(
+          `${size}: same, the search worker's busy time (not slowed)`,
+          `${workerMs.toFixed(0)} ms (x4: ${(workerMs * 4).toFixed(0)} ms)`,
+          '',
+        );
+        row(
+          `${size}: first key to last paint, the worker at 4x too (estimate)`,
+          s(median(typing.map((t) => t.lastPaint + 3 * t.workerMs))),
           'goal < 1 s',
         );
       }

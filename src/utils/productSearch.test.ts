@@ -38,6 +38,11 @@ describe('ProductSearch.matches', () => {
     ['bqiqsa', { name: 'Bsissa' }, true],
     ['bqiqqa', { name: 'Bsissa' }, false],
     ['mlaakhya', { name: 'Mloukhia' }, true],
+    // letters moved rather than missing: all of them found, the distance decides (2 of 2, then 3)
+    ['tomtae', { name: 'Tomate' }, true],
+    ['otmtae', { name: 'Tomate' }, false],
+    ['tomaxx', { name: 'Tomate' }, true],
+    ['tomxxx', { name: 'Tomate' }, false],
     // one matching word is enough; one-letter words only count by containment
     ['tomate xyz', { name: 'Tomate cerise' }, true],
     ['z', { name: 'Tomate ronde' }, false],
@@ -208,7 +213,6 @@ describe('ProductSearch caches', () => {
       ProductSearch.indexInBackground(products);
       for (const q of queries) {
         ProductSearch.ask(q);
-        if (q.trim().length > 0) expect(ready.value, q).toBe(false);
         await settle();
         expect(ready.value, q).toBe(true);
         expect(ProductSearch.answered(q)).toBe(true);
@@ -216,7 +220,46 @@ describe('ProductSearch caches', () => {
           all.map((p) => ProductSearch.matches(p, q)),
           q,
         ).toEqual(all.map((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q)));
+        const plain = products.filter((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), q));
+        expect(ProductSearch.matching(products, q) ?? plain, q).toEqual(plain);
       }
+      // Only over the feed the worker was given.
+      expect(ProductSearch.matching(all, 'tomate')).toBeNull();
+    });
+
+    it('applies an answer to listings moved, replaced, added or removed, sending only the new names', async () => {
+      const { added } = fakeWorker();
+      const products = feed();
+      ProductSearch.indexInBackground(products);
+      ProductSearch.ask('tomate');
+      await settle();
+      const plain = (list: readonly Product[]) =>
+        list.filter((p) => UncachedProductSearch.matches(UncachedProductSearch.candidates(p), 'tomate'));
+      const tomato = products.findIndex((p) => plain([p]).length === 1);
+      const other = products.findIndex((p) => plain([p]).length === 0);
+      // Two listings trade places (names already known), then one takes a new name.
+      const swapped = [...products];
+      [swapped[tomato], swapped[other]] = [products[other], products[tomato]];
+      ProductSearch.indexInBackground(swapped);
+      expect(ProductSearch.matching(swapped, 'tomate')).toEqual(plain(swapped));
+      const renamed = [...swapped];
+      renamed[other] = listing({ id: 'r', name: 'Olive de Sfax' });
+      ProductSearch.indexInBackground(renamed);
+      expect(ProductSearch.matching(renamed, 'tomate')).toEqual(plain(renamed));
+      const grown = [...renamed, listing({ id: 'n', name: 'Tomate nouvelle' })];
+      ProductSearch.indexInBackground(grown);
+      expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
+      await settle();
+      expect(ProductSearch.matching(grown, 'tomate')).toEqual(plain(grown));
+      const sent = added();
+      // One listing leaves from the middle, then another comes there, of a name already known.
+      const shrunk = [...grown.slice(0, tomato), ...grown.slice(tomato + 1)];
+      ProductSearch.indexInBackground(shrunk);
+      expect(ProductSearch.matching(shrunk, 'tomate')).toEqual(plain(shrunk));
+      const inserted = [...shrunk.slice(0, 7), listing({ id: 'x', name: products[tomato].name }), ...shrunk.slice(7)];
+      ProductSearch.indexInBackground(inserted);
+      expect(ProductSearch.matching(inserted, 'tomate')).toEqual(plain(inserted));
+      expect(added()).toBe(sent);
     });
 
     it('asks one text at a time, skipping the keys typed meanwhile, and sends each name once', async () => {
@@ -268,10 +311,42 @@ describe('ProductSearch caches', () => {
       ProductSearch.ask('tomate');
       const { asked, ready } = fakeWorker();
       ProductSearch.indexInBackground(feed());
-      expect([ready.value, ProductSearch.answered('tomate')]).toEqual([false, false]);
+      expect(ProductSearch.answered('tomate')).toBe(false);
       await settle();
       expect(asked).toEqual(['tomate']);
       expect([ready.value, ProductSearch.answered('tomate')]).toEqual([true, true]);
+    });
+
+    it('shows a text as waiting only once its answer is late, and tells each answer', async () => {
+      vi.useFakeTimers();
+      try {
+        const index = new NamesSearchIndex();
+        let release: () => void = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        const worker = async (request: SearchRequest): Promise<SearchReply> => {
+          if (request.kind === 'add') return index.add(request.batch);
+          if (request.kind === 'clear') return (index.clear(), 0);
+          if (request.text === 'tomate') await held;
+          return index.answer(request.text);
+        };
+        const ready = new Observable(true);
+        const answers = vi.fn();
+        ProductSearch.answerInWorker(worker, ready, () => {}, answers);
+        ProductSearch.indexInBackground(feed());
+        ProductSearch.ask('toma');
+        await vi.advanceTimersByTimeAsync(0);
+        expect([ready.value, answers.mock.calls.length]).toEqual([true, 1]);
+        ProductSearch.ask('tomate');
+        await vi.advanceTimersByTimeAsync(299);
+        expect(ready.value).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(ready.value).toBe(false);
+        release();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([ready.value, answers.mock.calls.length, ProductSearch.answered('tomate')]).toEqual([true, 2, true]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('hands the search back to the page when the worker fails', async () => {

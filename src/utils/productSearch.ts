@@ -168,12 +168,41 @@ function editDistance(a: string, b: string): number {
   return previous[b.length];
 }
 
+const usedUnits = new Uint8Array(64);
+
 /**
- * Whether the distance is within `limit`. The distance is at least the difference in length, so most
- * pairs are settled without computing it.
+ * How many code units of `a` can be paired with equal ones of `b`, each used once: an edit turns at
+ * most one unpaired unit of `a` into a match, so the distance is at least `a.length` minus this.
+ * Without a bound (`a.length`) for a long `b`.
+ */
+function pairedUnits(a: string, b: string): number {
+  if (b.length > usedUnits.length) return a.length;
+  usedUnits.fill(0, 0, b.length);
+  let paired = 0;
+  for (let i = 0; i < a.length; i++) {
+    const unit = a.charCodeAt(i);
+    for (let j = 0; j < b.length; j++) {
+      if (usedUnits[j] === 0 && b.charCodeAt(j) === unit) {
+        usedUnits[j] = 1;
+        paired++;
+        break;
+      }
+    }
+  }
+  return paired;
+}
+
+/**
+ * Whether the distance is within `limit`. The distance is at least the difference in length, and at
+ * least the units of one that the other lacks, so most pairs (a word against a lot's number) are
+ * settled without computing it.
  */
 function withinDistance(a: string, b: string, limit: number): boolean {
-  return Math.abs(a.length - b.length) <= limit && editDistance(a, b) <= limit;
+  return (
+    Math.abs(a.length - b.length) <= limit &&
+    a.length - pairedUnits(a, b) <= limit &&
+    editDistance(a, b) <= limit
+  );
 }
 
 /** A listing's candidate texts in each script, without repeats, in the order they were found. */
@@ -320,7 +349,7 @@ function sharedCandidates(product: Product): Candidates {
 class ScriptQuery {
   private readonly tokens: ReadonlyArray<{ text: string; tolerance: number }>;
   /** A one-word query lies in a text exactly when it lies in one of its words: the words decide alone. */
-  private readonly oneWord: boolean;
+  readonly oneWord: boolean;
 
   constructor(readonly text: string) {
     const words = tokensOf(text);
@@ -474,6 +503,7 @@ export class ListingsSearchIndex {
     const scan = (q: ScriptQuery, postings: ScriptPostings) => {
       if (q.text === '') return;
       for (const [word, entries] of postings.words) if (q.decides(word)) mark(entries);
+      if (q.oneWord) return;
       for (const [text, entries] of postings.texts) if (q.holdsWhole([text])) mark(entries);
     };
     scan(query.latin, this.latin);
@@ -535,6 +565,18 @@ export type SearchWorker = (request: SearchRequest) => Promise<SearchReply | nul
 const FEW_UNANSWERED = 256;
 /** Answers kept, for the texts asked last. */
 const ANSWERS_KEPT = 4;
+/** A text unanswered for this long is shown as waiting; a quicker answer shows nothing meanwhile. */
+const WAITING_SHOWN_AFTER_MS = 300;
+
+interface NamesBatchBuilder {
+  readonly name: string[];
+  readonly nameAr: (string | undefined)[];
+  readonly nameFr: (string | undefined)[];
+}
+
+function newBatch(): NamesBatchBuilder {
+  return { name: [], nameAr: [], nameFr: [] };
+}
 
 interface NamesEntry {
   readonly nameAr: string | undefined;
@@ -556,54 +598,85 @@ class BackgroundSearch {
   private feed = 0;
   private readonly answers = new Map<string, Uint8Array>();
   private last: readonly Product[] | null = null;
+  /** The number of each listing's names, by its place in `last`: an answer is applied to the feed from these alone. */
+  private lastEntries: Int32Array = new Int32Array(0);
   private wanted = '';
   private asking = false;
+  private waitingShown: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly worker: SearchWorker,
     private readonly ready: Observable<boolean>,
     private readonly onFailure: () => void,
+    private readonly onAnswer: () => void,
   ) {}
 
   index(products: readonly Product[]): void {
-    // A snapshot that replaced a few records of the last one (a price changed): only those are looked at.
     const last = this.last;
     this.last = products;
-    if (last && last.length === products.length) {
-      const replaced: Product[] = [];
-      for (let i = 0; i < products.length && replaced.length <= FEW_UNANSWERED; i++)
-        if (products[i] !== last[i]) replaced.push(products[i]);
-      if (replaced.length <= FEW_UNANSWERED) {
-        if (replaced.some((p) => !this.entryOf(p))) this.indexAll(products);
-        return;
-      }
+    if (!last || !this.patch(last, products)) this.indexAll(products);
+  }
+
+  /**
+   * A snapshot that differs from the last one by a few records (a price changed, a listing added or
+   * removed): only those are looked at, and only their new names sent. False for any larger change.
+   */
+  private patch(last: readonly Product[], products: readonly Product[]): boolean {
+    let places: number[] = [];
+    let entries: Int32Array;
+    if (last.length === products.length) {
+      for (let i = 0; i < products.length; i++)
+        if (products[i] !== last[i] && places.push(i) > FEW_UNANSWERED) return false;
+      if (places.length === 0) return true;
+      entries = this.lastEntries.slice();
+    } else {
+      // The listings before and after the change are the same objects, in the same order.
+      let head = 0;
+      const most = Math.min(last.length, products.length);
+      while (head < most && products[head] === last[head]) head++;
+      let tail = 0;
+      while (tail < most - head && products[products.length - 1 - tail] === last[last.length - 1 - tail]) tail++;
+      const [came, went] = [products.length - head - tail, last.length - head - tail];
+      if (came > FEW_UNANSWERED || went > FEW_UNANSWERED) return false;
+      entries = new Int32Array(products.length);
+      entries.set(this.lastEntries.subarray(0, head));
+      entries.set(this.lastEntries.subarray(last.length - tail), products.length - tail);
+      places = Array.from({ length: came }, (_, k) => head + k);
     }
-    this.indexAll(products);
+    const batch = newBatch();
+    for (const at of places) entries[at] = this.numberOf(products[at], batch).entry;
+    this.lastEntries = entries;
+    if (batch.name.length > 0) {
+      this.send({ kind: 'add', batch });
+      this.askWanted();
+    }
+    return true;
+  }
+
+  /** The number of a listing's names: a new one, added to `batch`, for names not seen before. */
+  private numberOf(p: Product, batch: NamesBatchBuilder): NamesEntry {
+    const known = this.entryOf(p);
+    if (known) return known;
+    const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: 0 };
+    const list = this.byName.get(p.name);
+    if (list) list.push(entry);
+    else this.byName.set(p.name, [entry]);
+    batch.name.push(p.name);
+    batch.nameAr.push(p.nameAr);
+    batch.nameFr.push(p.nameFr);
+    return entry;
   }
 
   private indexAll(products: readonly Product[]): void {
     this.feed++;
     let live = 0;
-    const batch = {
-      name: [] as string[],
-      nameAr: [] as (string | undefined)[],
-      nameFr: [] as (string | undefined)[],
-    };
-    for (const p of products) {
-      const known = this.entryOf(p);
-      if (known) {
-        if (known.seen !== this.feed) live++;
-        known.seen = this.feed;
-        continue;
-      }
-      const entry: NamesEntry = { nameAr: p.nameAr, nameFr: p.nameFr, entry: this.count++, seen: this.feed };
-      live++;
-      const list = this.byName.get(p.name);
-      if (list) list.push(entry);
-      else this.byName.set(p.name, [entry]);
-      batch.name.push(p.name);
-      batch.nameAr.push(p.nameAr);
-      batch.nameFr.push(p.nameFr);
+    const batch = newBatch();
+    const entries = new Int32Array(products.length);
+    for (let i = 0; i < products.length; i++) {
+      const entry = this.numberOf(products[i], batch);
+      if (entry.seen !== this.feed) live++;
+      entry.seen = this.feed;
+      entries[i] = entry.entry;
     }
     // Names gone from the feed stay numbered; once they are most of them, the worker starts afresh.
     if (this.count > 2 * live + 20_000) {
@@ -614,8 +687,26 @@ class BackgroundSearch {
       this.indexAll(products);
       return;
     }
+    this.lastEntries = entries;
     if (batch.name.length > 0) this.send({ kind: 'add', batch });
     this.askWanted();
+  }
+
+  /**
+   * The listings of `products` that match `text`, in their order, from the worker's answer: null
+   * unless `products` is the feed indexed last and the text was answered. The few names the answer
+   * does not cover yet are matched by `unanswered`.
+   */
+  matching(products: readonly Product[], text: string, unanswered: (p: Product) => boolean): Product[] | null {
+    const answer = this.answers.get(text);
+    if (products !== this.last || !answer) return null;
+    const entries = this.lastEntries;
+    const out: Product[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const e = entries[i];
+      if (e < answer.length ? answer[e] === 1 : unanswered(products[i])) out.push(products[i]);
+    }
+    return out;
   }
 
   /** Whether a text's answer covers the feed, but for a few new names matched in the page. */
@@ -645,7 +736,7 @@ class BackgroundSearch {
   }
 
   private askWanted(): void {
-    this.ready.value = this.answered(this.wanted);
+    this.showWaiting();
     const text = this.wanted;
     // Nothing to ask before the first feed; then whatever it does not cover yet.
     if (
@@ -666,7 +757,26 @@ class BackgroundSearch {
       this.answers.set(text, reply);
       for (const old of this.answers.keys()) if (this.answers.size > ANSWERS_KEPT) this.answers.delete(old);
       this.askWanted();
+      this.onAnswer();
     });
+  }
+
+  /**
+   * `ready` turns false once the text asked last has waited a while: every key asks a new text, and
+   * an answer that comes within a frame or two is no wait to show.
+   */
+  private showWaiting(): void {
+    if (this.answered(this.wanted)) {
+      if (this.waitingShown !== null) clearTimeout(this.waitingShown);
+      this.waitingShown = null;
+      this.ready.value = true;
+      return;
+    }
+    if (!this.ready.value || this.waitingShown !== null) return;
+    this.waitingShown = setTimeout(() => {
+      this.waitingShown = null;
+      if (background === this) this.ready.value = this.answered(this.wanted);
+    }, WAITING_SHOWN_AFTER_MS);
   }
 
   private send(request: SearchRequest): void {
@@ -678,6 +788,7 @@ class BackgroundSearch {
   private fail(): void {
     if (background !== this) return;
     background = null;
+    if (this.waitingShown !== null) clearTimeout(this.waitingShown);
     this.onFailure();
   }
 }
@@ -709,11 +820,17 @@ export const ProductSearch = {
   },
 
   /**
-   * Searches are answered by `worker` from now on: `ready` tells whether the text asked last is
-   * answered; `onFailure` is called once the worker failed, and the page indexes feeds itself again.
+   * Searches are answered by `worker` from now on: `ready` is false while the text asked last has
+   * waited for its answer past a short while; `onAnswer` is called after each answer; `onFailure`
+   * once the worker failed, and the page indexes feeds itself again.
    */
-  answerInWorker(worker: SearchWorker, ready: Observable<boolean>, onFailure: () => void): void {
-    background = new BackgroundSearch(worker, ready, onFailure);
+  answerInWorker(
+    worker: SearchWorker,
+    ready: Observable<boolean>,
+    onFailure: () => void,
+    onAnswer: () => void = () => {},
+  ): void {
+    background = new BackgroundSearch(worker, ready, onFailure, onAnswer);
     // A text typed before the worker existed is asked with the first feed it is given.
     background.ask(askedText);
     currentIndex = null;
@@ -732,6 +849,16 @@ export const ProductSearch = {
   /** Makes `products` the feed that the worker answers over. */
   indexInBackground(products: readonly Product[]): void {
     background?.index(products);
+  },
+
+  /**
+   * The listings of `products` that match `query`, in their order, when the worker's answer can be
+   * applied to them without asking about each; null otherwise (`matches` then answers one by one).
+   */
+  matching(products: readonly Product[], query: string): Product[] | null {
+    const text = query.trim();
+    if (text === '' || !background) return null;
+    return background.matching(products, text, (p) => prepared(text).matches(candidatesOf(p)));
   },
 
   /** Whether `text` can be applied to the feed without matching many listings in the page. */

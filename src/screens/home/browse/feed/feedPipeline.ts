@@ -371,6 +371,8 @@ const INDEX_AT_ONCE = 64;
 
 /** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
 export const searchIndexed = new Observable<boolean>(true);
+/** Counts the worker's answers: each may let a view apply the text typed. */
+const searchAnswers = new Observable<number>(0);
 
 let workerTried = false;
 let lastIndexed: readonly Product[] = [];
@@ -387,7 +389,13 @@ function indexForSearch(products: readonly Product[]): void {
     workerTried = true;
     const worker = productSearchWorker();
     // A worker that fails hands the feed back to the page's own index.
-    if (worker) ProductSearch.answerInWorker(worker, searchIndexed, () => indexForSearch(lastIndexed));
+    if (worker)
+      ProductSearch.answerInWorker(
+        worker,
+        searchIndexed,
+        () => indexForSearch(lastIndexed),
+        () => (searchAnswers.value += 1),
+      );
   }
   if (ProductSearch.inBackground) {
     ProductSearch.indexInBackground(products);
@@ -431,9 +439,9 @@ export function useIndexedSearch(typed: string): string {
   seen.current = indexed;
   useEffect(() => {
     const later = () => startTransition(() => redraw((n) => n + 1));
-    const stop = searchIndexed.subscribe(later);
+    const stops = [searchIndexed.subscribe(later), searchAnswers.subscribe(later)];
     if (searchIndexed.value !== seen.current) later();
-    return stop;
+    return () => stops.forEach((stop) => stop());
   }, []);
   const applied = useRef(typed);
   if (ProductSearch.inBackground) {

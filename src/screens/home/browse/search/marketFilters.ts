@@ -34,8 +34,11 @@ export function filterMarketProducts(products: readonly Product[], s: MarketFilt
   const places = new Set([...s.selectedPlaces].map(governorateKey));
   const keys = [...s.productKeys];
   const near = s.voiceNearMe ? s.userPosition : null;
-  return products.filter((p) => {
-    if (s.searchQuery !== '' && !ProductSearch.matches(p, s.searchQuery)) return false;
+  // Over a large feed the search's answer picks its listings at once, rather than one question each.
+  const matched = s.searchQuery !== '' ? ProductSearch.matching(products, s.searchQuery) : null;
+  const askEach = s.searchQuery !== '' && matched === null;
+  return (matched ?? products).filter((p) => {
+    if (askEach && !ProductSearch.matches(p, s.searchQuery)) return false;
     if (s.selectedCategories.size > 0 && !s.selectedCategories.has(p.category)) return false;
     if (s.visibleSaleTypes.size > 0 && !s.visibleSaleTypes.has(p.saleMode)) return false;
     if (s.saleNatures.size > 0 && !s.saleNatures.has(p.isStandingCrop ? 'field' : 'harvested')) return false;
