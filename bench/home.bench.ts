@@ -77,6 +77,14 @@ const RENDER_COUNTER = `(() => {
       walk(root.current, counts !== null);
     },
   };
+  // The page's events in the window too: each one React hears costs it a walk up the tree.
+  for (const type of ['animationstart', 'animationiteration', 'animationend', 'transitionrun',
+    'transitionstart', 'transitionend', 'transitioncancel', 'load', 'error', 'scroll', 'scrollend',
+    'selectionchange', 'focusin', 'pointerover', 'mouseover', 'resize', 'toggle']) {
+    window.addEventListener(type, () => {
+      if (counts) counts['event ' + type] = (counts['event ' + type] || 0) + 1;
+    }, true);
+  }
   window.__renders = {
     start: () => {
       for (const root of roots) walk(root.current, false);
@@ -170,15 +178,32 @@ async function main(): Promise<void> {
     })`);
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
-    const latencies: number[] = [];
-    const scripting: number[] = [];
-    const layout: number[] = [];
+    // Two series, alternated: written 20 ms after a countdowns' tick (the figure kept since the bench
+    // began), and written once the tick's own fades have ended: the countdown dot's 350 ms colour fade
+    // ends inside the first series' window, and the browser hands each of its ends to React's root.
+    const series = [
+      {
+        name: 'just after a tick',
+        wait: 20,
+        latencies: [] as number[],
+        scripting: [] as number[],
+        layout: [] as number[],
+      },
+      {
+        name: "after the tick's fades",
+        wait: 400,
+        latencies: [] as number[],
+        scripting: [] as number[],
+        layout: [] as number[],
+      },
+    ];
     if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     const drawn = new Map<string, number>();
-    for (let i = 0; i < UPDATES; i++) {
+    for (let i = 0; i < UPDATES * series.length; i++) {
+      const { wait, latencies, scripting, layout } = series[i % series.length];
       const price = 3 + i / 10;
       await page.evaluate((productId) => {
         const w = window as unknown as { __changed?: Promise<number> };
@@ -204,7 +229,7 @@ async function main(): Promise<void> {
         if (!shown) return resolve();
         const observer = new MutationObserver(() => {
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(resolve, 20));
+          requestAnimationFrame(() => setTimeout(resolve, ${wait}));
         });
         observer.observe(shown, { subtree: true, childList: true, characterData: true });
       })`);
@@ -236,17 +261,20 @@ async function main(): Promise<void> {
     console.log(
       `home: opening the list to its first cards, ${LISTINGS} listings, median of ${firstCards.length}: ${median(firstCards).toFixed(0)} ms (${cardsInDocument} cards in the document)`,
     );
-    console.log(
-      `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
-    );
-    console.log(
-      `home: scripting time of that update, between two ticks of the countdowns, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
-    );
+    for (const { name, latencies, scripting, layout } of series) {
+      console.log(
+        `home: one listing changed by another client to its updated card, written ${name}, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
+      );
+      console.log(
+        `home: scripting time of that update, written ${name}, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
+      );
+    }
     if (RENDERS) {
       const rows = [...drawn].sort((a, b) => b[1] - a[1]);
       const total = rows.reduce((sum, [, n]) => sum + n, 0);
-      console.log(`home: components drawn per update, ${(total / UPDATES).toFixed(1)} in all:`);
-      for (const [name, n] of rows) console.log(`  ${(n / UPDATES).toFixed(1).padStart(7)}  ${name}`);
+      const updates = UPDATES * series.length;
+      console.log(`home: components drawn and events per update, ${(total / updates).toFixed(1)} in all:`);
+      for (const [name, n] of rows) console.log(`  ${(n / updates).toFixed(1).padStart(7)}  ${name}`);
     }
   } finally {
     stopAll(children, data);
