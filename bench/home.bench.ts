@@ -18,16 +18,85 @@ import { homeBench } from './homeSetup';
 // Overridable so that two runs on one machine do not meet on the same ports.
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18893';
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14193';
-/** When set, a CPU profile of the updates is written there (open it in Chromium's devtools). */
+/**
+ * When set, a CPU profile of each update's window is written beside it, numbered (open them in
+ * Chromium's devtools).
+ */
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 const CPU = Number(process.env.ZIMO_BENCH_CPU ?? 1);
 const DIST = process.env.ZIMO_BENCH_DIST;
+/** When set, the components React draws during each update are counted and printed (slows the page). */
+const RENDERS = process.env.ZIMO_BENCH_RENDERS === '1';
 const STAFF_TOKEN = 'bench-home';
 const LISTINGS = 5000;
 const UPDATES = 9;
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const { staff, market, signedInPage } = homeBench(BACKEND_PORT, STAFF_TOKEN);
+
+/**
+ * Counts, by name, the components that each commit of React drew again, through the hook React's
+ * developer tools use (production builds call it too). A component drew again when its props or its
+ * first hook are objects no earlier commit held: a component skipped keeps both. Names are readable
+ * only in a build that keeps them (ZIMO_BENCH_DIST of a `--minify false` build).
+ */
+const RENDER_COUNTER = `(() => {
+  const seen = new WeakSet();
+  let counts = null;
+  const nameOf = (type) =>
+    (type && (type.displayName || type.name || (type.render && (type.render.displayName || type.render.name)))) ||
+    'anonymous';
+  const walk = (fiber, record) => {
+    for (let f = fiber; f; f = f.sibling) {
+      if (f.tag === 0 || f.tag === 1 || f.tag === 11 || f.tag === 15) {
+        const props = f.memoizedProps;
+        const hook = f.memoizedState;
+        const fresh = (props && typeof props === 'object' && !seen.has(props)) ||
+          (hook && typeof hook === 'object' && !seen.has(hook));
+        if (props && typeof props === 'object') seen.add(props);
+        if (hook && typeof hook === 'object') seen.add(hook);
+        if (fresh && record) {
+          const name = nameOf(f.type);
+          counts[name] = (counts[name] || 0) + 1;
+        }
+      }
+      if (f.child) walk(f.child, record);
+    }
+  };
+  let roots = new Set();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id, root) => {
+      roots.add(root);
+      walk(root.current, counts !== null);
+    },
+  };
+  // The page's events in the window too: each one React hears costs it a walk up the tree.
+  for (const type of ['animationstart', 'animationiteration', 'animationend', 'transitionrun',
+    'transitionstart', 'transitionend', 'transitioncancel', 'load', 'error', 'scroll', 'scrollend',
+    'selectionchange', 'focusin', 'pointerover', 'mouseover', 'resize', 'toggle']) {
+    window.addEventListener(type, () => {
+      if (counts) counts['event ' + type] = (counts['event ' + type] || 0) + 1;
+    }, true);
+  }
+  window.__renders = {
+    start: () => {
+      for (const root of roots) walk(root.current, false);
+      counts = {};
+    },
+    stop: () => {
+      const result = counts;
+      counts = null;
+      return result;
+    },
+  };
+})()`;
 
 async function main(): Promise<void> {
   if (!DIST) {
@@ -72,6 +141,7 @@ async function main(): Promise<void> {
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const { context, page } = await signedInPage(browser, APP_PORT);
+    if (RENDERS) await context.addInitScript(RENDER_COUNTER);
     const cdp = await context.newCDPSession(page);
     if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
@@ -108,15 +178,32 @@ async function main(): Promise<void> {
     })`);
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
-    const latencies: number[] = [];
-    const scripting: number[] = [];
-    const layout: number[] = [];
+    // Two series, alternated: written 20 ms after a countdowns' tick (the figure kept since the bench
+    // began), and written once the tick's own fades have ended: the countdown dot's 350 ms colour fade
+    // ends inside the first series' window, and the browser hands each of its ends to React's root.
+    const series = [
+      {
+        name: 'just after a tick',
+        wait: 20,
+        latencies: [] as number[],
+        scripting: [] as number[],
+        layout: [] as number[],
+      },
+      {
+        name: "after the tick's fades",
+        wait: 400,
+        latencies: [] as number[],
+        scripting: [] as number[],
+        layout: [] as number[],
+      },
+    ];
     if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
     }
-    for (let i = 0; i < UPDATES; i++) {
+    const drawn = new Map<string, number>();
+    for (let i = 0; i < UPDATES * series.length; i++) {
+      const { wait, latencies, scripting, layout } = series[i % series.length];
       const price = 3 + i / 10;
       await page.evaluate((productId) => {
         const w = window as unknown as { __changed?: Promise<number> };
@@ -142,10 +229,12 @@ async function main(): Promise<void> {
         if (!shown) return resolve();
         const observer = new MutationObserver(() => {
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(resolve, 20));
+          requestAnimationFrame(() => setTimeout(resolve, ${wait}));
         });
         observer.observe(shown, { subtree: true, childList: true, characterData: true });
       })`);
+      if (RENDERS) await page.evaluate('window.__renders.start()');
+      if (PROFILE) await cdp.send('Profiler.start');
       const before = await seconds();
       const writtenAt = Date.now();
       await staff('update', { path: `products/${id}`, values: { pricePerKg: price } });
@@ -154,13 +243,17 @@ async function main(): Promise<void> {
       );
       await new Promise((r) => setTimeout(r, 300));
       const after = await seconds();
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, `-${i}.cpuprofile`), JSON.stringify(profile));
+      }
+      if (RENDERS) {
+        const counts = (await page.evaluate('window.__renders.stop()')) as Record<string, number>;
+        for (const [name, n] of Object.entries(counts)) drawn.set(name, (drawn.get(name) ?? 0) + n);
+      }
       scripting.push((after.script - before.script) * 1000);
       layout.push((after.layout - before.layout) * 1000);
       latencies.push(shownAt - writtenAt);
-    }
-    if (PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(PROFILE, JSON.stringify(profile));
     }
     await browser.close();
 
@@ -168,12 +261,21 @@ async function main(): Promise<void> {
     console.log(
       `home: opening the list to its first cards, ${LISTINGS} listings, median of ${firstCards.length}: ${median(firstCards).toFixed(0)} ms (${cardsInDocument} cards in the document)`,
     );
-    console.log(
-      `home: one listing changed by another client to its updated card, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
-    );
-    console.log(
-      `home: scripting time of that update, between two ticks of the countdowns, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
-    );
+    for (const { name, latencies, scripting, layout } of series) {
+      console.log(
+        `home: one listing changed by another client to its updated card, written ${name}, median of ${UPDATES}: ${median(latencies).toFixed(0)} ms (goal < ${CPU === 1 ? 100 : 50} ms)`,
+      );
+      console.log(
+        `home: scripting time of that update, written ${name}, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
+      );
+    }
+    if (RENDERS) {
+      const rows = [...drawn].sort((a, b) => b[1] - a[1]);
+      const total = rows.reduce((sum, [, n]) => sum + n, 0);
+      const updates = UPDATES * series.length;
+      console.log(`home: components drawn and events per update, ${(total / updates).toFixed(1)} in all:`);
+      for (const [name, n] of rows) console.log(`  ${(n / updates).toFixed(1).padStart(7)}  ${name}`);
+    }
   } finally {
     stopAll(children, data);
   }

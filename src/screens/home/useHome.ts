@@ -37,8 +37,16 @@ export function useHomeBehind<T>(select: (state: HomeState) => T): T {
   const [value, setValue] = useState(() => select(controller.getSnapshot()));
   const selectRef = useRef(select);
   selectRef.current = select;
+  // The value last handed to React: a change of the home that leaves it as it was asks for no render
+  // (React would still run the view to find that out, behind every other change of the home).
+  const requested = useRef(value);
   useEffect(() => {
-    const update = () => startTransition(() => setValue(selectRef.current(controller.getSnapshot())));
+    const update = () => {
+      const next = selectRef.current(controller.getSnapshot());
+      if (Object.is(next, requested.current)) return;
+      requested.current = next;
+      startTransition(() => setValue(next));
+    };
     // A change between the first render and this subscription.
     update();
     return controller.subscribe(update);

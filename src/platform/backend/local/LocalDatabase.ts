@@ -52,6 +52,16 @@ interface SharedListen {
   stop: () => void;
 }
 
+/**
+ * What a view was made from: `before` with only the nodes at `paths` set. A subscriber who last
+ * received `before` is told only when one of those nodes differs, which costs the changed paths
+ * rather than a walk over the whole listened value.
+ */
+interface ViewMade {
+  readonly before: TreeNode;
+  readonly paths: readonly (readonly string[])[];
+}
+
 /** A write sent and not yet acknowledged: shown to this device's listeners until the server answers. */
 interface PendingWrite {
   readonly writes: ReadonlyArray<{ path: string; node: TreeNode }>;
@@ -59,6 +69,12 @@ interface PendingWrite {
 
 // Only for validating values before they leave: placeholders must reach the server unresolved.
 const validator = new MemoryTree();
+
+/** Whether `view` holds what `seen` held; only the changed paths are compared when `view` was made from it. */
+function sameView(seen: TreeNode, view: TreeNode, made: ViewMade | undefined): boolean {
+  if (made === undefined || made.before !== seen) return deepEqual(seen, view);
+  return made.paths.every((path) => deepEqual(getIn(seen, path), getIn(view, path)));
+}
 
 /** `node` as seen by `query` when it is the value at `query.path`. */
 function asView(node: TreeNode, query: QueryTarget): TreeNode {
@@ -226,26 +242,32 @@ export class LocalDatabase implements Database {
   }
 
   private onChanges(listen: SharedListen, changes: WireChange[]): void {
-    let view = listen.cache ?? null;
+    const before = listen.cache;
+    let view = before ?? null;
+    const paths: string[][] = [];
     for (const change of changes) {
       // A message parsed for this listen alone: adopted in place, so that the whole listings are
       // not held twice nor rebuilt object by object in the task that receives them.
       const node = adoptTreeNode(change.v, 0);
-      view = change.p === '' ? node : setIn(view, splitPath(change.p), node);
+      const path = change.p === '' ? [] : splitPath(change.p);
+      view = setIn(view, path, node);
+      paths.push(path);
     }
     listen.cache = view;
-    this.deliverAll(listen);
+    // With writes of this device laid over it, the view shown is not the cache: compared whole.
+    const made = before !== undefined && this.pending.size === 0 ? { before, paths } : undefined;
+    this.deliverAll(listen, made);
   }
 
-  private deliverAll(listen: SharedListen): void {
+  private deliverAll(listen: SharedListen, made?: ViewMade): void {
     const view = this.visible(listen);
-    for (const subscriber of [...listen.subscribers]) this.deliver(listen, subscriber, view);
+    for (const subscriber of [...listen.subscribers]) this.deliver(listen, subscriber, view, made);
   }
 
-  private deliver(listen: SharedListen, subscriber: Subscriber, view: TreeNode): void {
+  private deliver(listen: SharedListen, subscriber: Subscriber, view: TreeNode, made?: ViewMade): void {
     if (listen.cache === undefined || !listen.subscribers.has(subscriber)) return;
     // After a reconnection the server resends the whole value: tell only if it really changed.
-    if (subscriber.seen !== undefined && deepEqual(subscriber.seen, view)) return;
+    if (subscriber.seen !== undefined && sameView(subscriber.seen, view, made)) return;
     subscriber.seen = view;
     subscriber.onData(new TreeSnapshot(listen.key, view));
   }

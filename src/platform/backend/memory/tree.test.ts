@@ -332,6 +332,8 @@ describe('reading a large node again after one change', () => {
 describe('the children that differ between two values', () => {
   const wide = () =>
     Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`p${String(i).padStart(3, '0')}`, { n: i }]));
+  // Between p150 and p151, past what one chunk holds.
+  const added = Array.from({ length: 200 }, (_, i) => `p150-${String(i).padStart(3, '0')}`);
   /** The keys that changed between the node before and after `write`. */
   function changedBy(initial: unknown, write: (t: MemoryTree) => void): string[] {
     const tree = new MemoryTree({ initial: { node: initial } });
@@ -354,6 +356,12 @@ describe('the children that differ between two values', () => {
       ['b'],
     ],
     ['a change in a wide node', wide(), (t: MemoryTree) => t.set('node/p150/n', -1), ['p150']],
+    [
+      'a chunk of a wide node split by the keys added to it, one of its own changed',
+      wide(),
+      (t: MemoryTree) => t.update('node', { ...Object.fromEntries(added.map((k) => [k, 1])), 'p149/n': 0 }),
+      ['p149', ...added],
+    ],
   ])('%s', (_label, initial, write, keys) => {
     expect(changedBy(initial, write)).toEqual(keys);
   });

@@ -556,10 +556,12 @@ export function setIn(node: TreeNode, segments: readonly string[], value: TreeNo
 }
 
 /**
- * The keys of the chunks that two views of one wide object do not share, or null when they are not
- * two such views. Chunks shared by identity hold the same keys and children on both sides.
+ * The children of the chunks that two views of one wide object do not share, side by side (null on
+ * a side that lacks the key), or null when they are not two such views. Chunks shared by identity
+ * hold the same keys and children on both sides. Read from the chunks themselves: looking each key
+ * up in its view would search the chunks again for every key.
  */
-function unsharedKeys(a: TreeNode, b: TreeNode): Set<string> | null {
+function unsharedChildren(a: TreeNode, b: TreeNode): Map<string, [TreeNode, TreeNode]> | null {
   const wa = isTreeObject(a) ? wideParts.get(a) : undefined;
   const wb = isTreeObject(b) ? wideParts.get(b) : undefined;
   if (!wa || !wb) return null;
@@ -567,18 +569,27 @@ function unsharedKeys(a: TreeNode, b: TreeNode): Set<string> | null {
   const inB = new Set(wb.chunks);
   // Views far apart share little: comparing them whole is then as cheap.
   if (wa.chunks.filter((c) => inB.has(c)).length < wa.chunks.length / 2) return null;
-  const keys = new Set<string>();
-  for (const chunk of wa.chunks) if (!inB.has(chunk)) for (const k of chunk.keys) keys.add(k);
-  for (const chunk of wb.chunks) if (!inA.has(chunk)) for (const k of chunk.keys) keys.add(k);
-  return keys;
+  const pairs = new Map<string, [TreeNode, TreeNode]>();
+  for (const chunk of wa.chunks) {
+    if (!inB.has(chunk)) for (const [k, child] of chunk.node) pairs.set(k, [child, null]);
+  }
+  for (const chunk of wb.chunks) {
+    if (inA.has(chunk)) continue;
+    for (const [k, child] of chunk.node) {
+      const pair = pairs.get(k);
+      if (pair) pair[1] = child;
+      else pairs.set(k, [null, child]);
+    }
+  }
+  return pairs;
 }
 
 export function deepEqual(a: TreeNode, b: TreeNode): boolean {
   if (a === b) return true;
   if (!isTreeObject(a) || !isTreeObject(b)) return false;
-  const unshared = unsharedKeys(a, b);
+  const unshared = unsharedChildren(a, b);
   if (unshared) {
-    for (const k of unshared) if (!deepEqual(a[k] ?? null, b[k] ?? null)) return false;
+    for (const [x, y] of unshared.values()) if (!deepEqual(x, y)) return false;
     return true;
   }
   const ka = childKeys(a);
@@ -627,9 +638,9 @@ export function changedChildren(before: TreeNode, after: TreeNode): string[] {
   const changed: string[] = [];
   const a = childAt(before);
   const b = childAt(after);
-  const unshared = unsharedKeys(before, after);
+  const unshared = unsharedChildren(before, after);
   if (unshared) {
-    for (const key of unshared) if (!deepEqual(a(key), b(key))) changed.push(key);
+    for (const [key, [x, y]] of unshared) if (!deepEqual(x, y)) changed.push(key);
   } else {
     for (const key of childKeys(before)) if (!deepEqual(a(key), b(key))) changed.push(key);
     for (const key of childKeys(after)) if (a(key) === null) changed.push(key);

@@ -597,12 +597,18 @@ const PULL_TRIGGER = 70;
 const AUCTIONS_GAP = <Box sx={{ height: 24 }} />;
 const LOTS_GAP = <Box sx={{ height: 8 }} />;
 
-/** The list view: auctions in a row, lots in a grid, one vertical scroll that can always be pulled. */
-export function CombinedFeed() {
+/**
+ * The two sections, drawn again when theirs change: the feed's shell around them (its scroll, its
+ * pull) stays as it was when one listing changes, and so does a section whose listings did not.
+ */
+const FeedSectionsView = memo(function FeedSectionsView({
+  isAr,
+  getScroller,
+}: {
+  isAr: boolean;
+  getScroller: () => HTMLElement | null;
+}) {
   const controller = useHomeController();
-  const isAr = useIsAr();
-  const isLoading = useHome((s) => s.isLoading);
-  const error = useHome((s) => s.productsError);
   // The time the running row is drawn for: moved on at each end it shows, so an auction leaves the
   // row when it ends, without waiting for another change of the listings.
   const [feedNow, setFeedNow] = useState(() => clock.now());
@@ -614,6 +620,72 @@ export function CombinedFeed() {
     const timer = setTimeout(() => setFeedNow(clock.now()), wait);
     return () => clearTimeout(timer);
   }, [nextEnd]);
+  return (
+    <>
+      {sections.showAuctions && <AuctionsSection auctions={sections.auctions} isAr={isAr} />}
+      {sections.showLots && <LotsSection lots={sections.lots} isAr={isAr} getScroller={getScroller} />}
+    </>
+  );
+});
+
+const AuctionsSection = memo(function AuctionsSection({
+  auctions,
+  isAr,
+}: {
+  auctions: readonly Product[];
+  isAr: boolean;
+}) {
+  return (
+    <Box
+      component="section"
+      data-testid="auctions-section"
+      // Once scrolled past, the row's cards and their running countdowns are neither laid
+      // out nor painted while the grid below moves; the section keeps its height meanwhile.
+      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}
+    >
+      <SectionHeader titleKey="auctionsTitle" isAr={isAr} />
+      <ChipRow stateName="auction" />
+      {auctions.length > 0 ? (
+        <HorizontalRow products={auctions} title={AppStrings.lookup('auctionsTitle', isAr)} isAr={isAr} />
+      ) : (
+        <EmptyBox emoji="🏷️" text={AppStrings.lookup('noAuctionsYet', isAr)} />
+      )}
+      {AUCTIONS_GAP}
+    </Box>
+  );
+});
+
+const LotsSection = memo(function LotsSection({
+  lots,
+  isAr,
+  getScroller,
+}: {
+  lots: readonly Product[];
+  isAr: boolean;
+  getScroller: () => HTMLElement | null;
+}) {
+  // A plain element: this section is drawn again on every change to a lot, its children skipped.
+  return (
+    <section data-testid="lots-section">
+      <SectionHeader titleKey="newHarvestsTitle" isAr={isAr} />
+      <ChipRow stateName="harvest" />
+      {lots.length > 0 ? (
+        <VirtualGrid products={lots} maxCell={200} scrollElement={getScroller} />
+      ) : (
+        <EmptyBox emoji="🌱" text={isAr ? 'لا توجد منتجات لهذا الفلتر' : 'Aucun produit pour ce filtre'} />
+      )}
+      {LOTS_GAP}
+    </section>
+  );
+});
+
+/** The list view: auctions in a row, lots in a grid, one vertical scroll that can always be pulled. */
+export function CombinedFeed() {
+  const controller = useHomeController();
+  const isAr = useIsAr();
+  const isLoading = useHome((s) => s.isLoading);
+  const error = useHome((s) => s.productsError);
+  const failedEmpty = useHome((s) => s.productsError !== null && s.products.length === 0);
   const scroller = useRef<HTMLDivElement | null>(null);
   const getScroller = useCallback(() => scroller.current, []);
   const [pull, setPull] = useState(0);
@@ -626,7 +698,7 @@ export function CombinedFeed() {
         <CircularProgress data-testid="feed-spinner" sx={{ color: GREEN }} />
       </Box>
     );
-  } else if (error !== null && controller.state.products.length === 0) {
+  } else if (failedEmpty) {
     body = (
       <Box
         role="alert"
@@ -656,44 +728,7 @@ export function CombinedFeed() {
       </Box>
     );
   } else {
-    const auctionsTitle = AppStrings.lookup('auctionsTitle', isAr);
-    body = (
-      <>
-        {sections.showAuctions && (
-          <Box
-            component="section"
-            data-testid="auctions-section"
-            // Once scrolled past, the row's cards and their running countdowns are neither laid
-            // out nor painted while the grid below moves; the section keeps its height meanwhile.
-            sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 330px' }}
-          >
-            <SectionHeader titleKey="auctionsTitle" isAr={isAr} />
-            <ChipRow stateName="auction" />
-            {sections.auctions.length > 0 ? (
-              <HorizontalRow products={sections.auctions} title={auctionsTitle} isAr={isAr} />
-            ) : (
-              <EmptyBox emoji="🏷️" text={AppStrings.lookup('noAuctionsYet', isAr)} />
-            )}
-            {AUCTIONS_GAP}
-          </Box>
-        )}
-        {sections.showLots && (
-          <Box component="section" data-testid="lots-section">
-            <SectionHeader titleKey="newHarvestsTitle" isAr={isAr} />
-            <ChipRow stateName="harvest" />
-            {sections.lots.length > 0 ? (
-              <VirtualGrid products={sections.lots} maxCell={200} scrollElement={getScroller} />
-            ) : (
-              <EmptyBox
-                emoji="🌱"
-                text={isAr ? 'لا توجد منتجات لهذا الفلتر' : 'Aucun produit pour ce filtre'}
-              />
-            )}
-            {LOTS_GAP}
-          </Box>
-        )}
-      </>
-    );
+    body = <FeedSectionsView isAr={isAr} getScroller={getScroller} />;
   }
 
   return (
