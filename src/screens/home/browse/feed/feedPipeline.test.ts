@@ -14,6 +14,7 @@ import {
   refreshProducts,
   releaseEarlyListings,
   replacedSince,
+  searchAnswers,
   searchIndexed,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
@@ -454,7 +455,8 @@ describe('a search typed while the whole feed arrives', () => {
           else resolve(index.answer(request.text));
         }, 5),
       );
-    ProductSearch.answerInWorker(worker, searchIndexed, () => {});
+    // Wired as the feed wires its own worker: each answer lets the views apply the text.
+    ProductSearch.answerInWorker(worker, searchIndexed, () => {}, () => (searchAnswers.value += 1));
   }
 
   afterEach(() => {

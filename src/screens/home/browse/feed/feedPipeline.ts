@@ -372,7 +372,7 @@ const INDEX_AT_ONCE = 64;
 /** Whether the words of the feed shown are indexed: a search over every listing waits for it. */
 export const searchIndexed = new Observable<boolean>(true);
 /** Counts the worker's answers: each may let a view apply the text typed. */
-const searchAnswers = new Observable<number>(0);
+export const searchAnswers = new Observable<number>(0);
 
 let workerTried = false;
 let lastIndexed: readonly Product[] = [];
