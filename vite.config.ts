@@ -19,6 +19,23 @@ function splashInPage(): Plugin {
   };
 }
 
+/**
+ * MUI's locales build their number formatter as they load; ours builds it on first use (see
+ * `lazyFormatNumber.ts`).
+ */
+function lazyLocaleNumbers(): Plugin {
+  const lazy = fileURLToPath(new URL('./src/app/lazyFormatNumber.ts', import.meta.url));
+  return {
+    name: 'zimo-lazy-locale-numbers',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      /buildFormatNumber(\.m?js)?$/.test(source) &&
+      /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer ?? '')
+        ? lazy
+        : null,
+  };
+}
+
 /** The modules the sign-in screen is reached through, for the backend this build talks to. */
 function signInEntries(): string[] {
   const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
@@ -141,7 +158,7 @@ function signInPathFirst(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), splashInPage(), messagingWorker(), signInPathFirst()],
+  plugins: [react(), lazyLocaleNumbers(), splashInPage(), messagingWorker(), signInPathFirst()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
