@@ -286,7 +286,7 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
   };
 }
 
-/** The sign-in screen on a slow network, cache off: until the phone field takes a key. */
+/** The sign-in screen on a slow network, cache off: until the phone field, tapped, takes a key. */
 async function signInScreen(
   browser: Browser,
   wire: WireThrottle,
@@ -303,7 +303,9 @@ async function signInScreen(
     await browser.startTracing(page, { path: `${TRACE}-signin-${how}.json`, categories: TRACE_CATEGORIES });
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const field = page.getByTestId('phone-input');
-  await field.waitFor({ timeout: 120_000 });
+  // Tapped as a person does, once nothing covers it (the screen may be in the page, beneath the
+  // splash, well before it can be reached).
+  await field.click({ timeout: 120_000 });
   await field.pressSequentially('2', { timeout: 120_000 });
   await page.waitForFunction(
     () =>
