@@ -37,25 +37,40 @@ describe('rtlStyles', () => {
   it.each([
     ['sides', '.a{margin-left:8px;padding-right:4px;left:0;float:right;text-align:left;}'],
     ['sides written otherwise', '.a{Float:LEFT;right:0 !important;border-top-left-radius:4px;clear:right;}'],
-    ['sides within values', '.a{transition:left 1s,right 2s;background:url(left.png);margin-left:calc(1px + left);}'],
+    [
+      'sides within values',
+      '.a{transition:left 1s,right 2s;background:url(left.png);margin-left:calc(1px + left);}',
+    ],
     ['four values', '.a{margin:1px 2px 3px 4px;padding:0 8px 0 16px;border-width:1px 2px 3px 4px;}'],
     ['colours and styles', '.a{border-color:red green blue black;border-style:solid none dashed dotted;}'],
     ['corners', '.a{border-radius:1px 2px 3px 4px;border-top-left-radius:4px;}'],
     ['shadows', '.a{box-shadow:2px 3px 4px #000;text-shadow:-1px 0 red;box-shadow:inset -2px 0 1px red;}'],
-    ['shadows kept', '.a{box-shadow:0px 3px 1px -2px red,2px 0 red;box-shadow:none;box-shadow:inset 0 1px red;}'],
-    ['values counted', '.a{padding:4px 0 5px;margin:1px calc(2px + 1px) 3px 4px;border-color:rgba(0, 0, 0, 0.1);}'],
+    [
+      'shadows kept',
+      '.a{box-shadow:0px 3px 1px -2px red,2px 0 red;box-shadow:none;box-shadow:inset 0 1px red;}',
+    ],
+    [
+      'values counted',
+      '.a{padding:4px 0 5px;margin:1px calc(2px + 1px) 3px 4px;border-color:rgba(0, 0, 0, 0.1);}',
+    ],
     ['corners counted', '.a{border-radius:4px;border-radius:1px/2px;border-radius:calc(1px + 2px) 3px;}'],
     ['moves', '.a{transform:translateX(10px);transform:translate(4px,2px) rotate(2deg);}'],
     ['backgrounds', '.a{background-position:20% 50%;background:url(x.png) 10% 0 no-repeat;}'],
     ['direction and cursors', '.a{direction:ltr;cursor:e-resize;cursor:nw-resize;}'],
     ['untouched', '.a{color:red;display:flex;gap:8px;font-weight:700;}'],
     ['nested and media', '.a{left:0;&:hover{right:1px;}@media (min-width:600px){margin-left:2px;}}'],
-    ['keyframes and supports', '@keyframes k{from{left:0;}to{left:10px;}}@supports (display:grid){.a{right:0;}}'],
+    [
+      'keyframes and supports',
+      '@keyframes k{from{left:0;}to{left:10px;}}@supports (display:grid){.a{right:0;}}',
+    ],
     ['keyframes kept', '@keyframes k{0%{opacity:0;transform:scale(1);}100%{opacity:1;}}'],
     ['comments and no-flip', '.a{/* @noflip */ left:0;right:2px;}'],
     ['dir selectors', '.a:dir(ltr){left:0;}'],
     ['prefixed', '.a{user-select:none;appearance:none;margin-inline-start:4px;}'],
-    ['other sides', '.a{scroll-margin:1px 2px 3px 4px;-webkit-border-radius:1px 2px;outline-color:red blue red blue;}'],
+    [
+      'other sides',
+      '.a{scroll-margin:1px 2px 3px 4px;-webkit-border-radius:1px 2px;outline-color:red blue red blue;}',
+    ],
     ['one value', '.a{margin:0;padding:8px;border-radius:50%;background:#fff;transition:transform 2s;}'],
   ])('writes %s as the rtl plugin does', (_, css) => {
     expect(through(css, rtlStyles)).toBe(through(css, rtlPlugin));

@@ -12,7 +12,10 @@ function mayFlip(property: string, value: string): boolean {
   if (/left|right|ltr|rtl/i.test(property) || /left|right|ltr|rtl|resize/i.test(value)) return true;
   if (/box-shadow$/i.test(property)) {
     // Only the first shadow's horizontal offset is turned, and a zero stays as it is.
-    const first = value.trim().replace(/^inset\s*/i, '').split(/[\s,]/)[0];
+    const first = value
+      .trim()
+      .replace(/^inset\s*/i, '')
+      .split(/[\s,]/)[0];
     return first !== 'none' && parseFloat(first) !== 0;
   }
   if (/shadow/i.test(property)) return true;
@@ -48,10 +51,12 @@ function swapSides(property: string, value: string, text: string): string | null
   const plainValue = !/left|right|ltr|rtl|resize|\(/i.test(value) || /^(left|right)$/i.test(value.trim());
   const otherRewrite =
     /ltr|rtl|shadow|transform|background/i.test(property) ||
-    (/(margin|padding|border-width|border-style|border-radius|-color)$/i.test(property) && /\s/.test(value.trim()));
+    (/(margin|padding|border-width|border-style|border-radius|-color)$/i.test(property) &&
+      /\s/.test(value.trim()));
   if (!plainValue || otherRewrite) return null;
-  return text.replace(/(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/gi, (_, before: string, side: string) =>
-    before + (side.toLowerCase() === 'left' ? 'right' : 'left'),
+  return text.replace(
+    /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])/gi,
+    (_, before: string, side: string) => before + (side.toLowerCase() === 'left' ? 'right' : 'left'),
   );
 }
 
@@ -97,9 +102,7 @@ function quietKeyframes(element: Element): boolean {
       (rule) =>
         rule.type === RULESET &&
         Array.isArray(rule.children) &&
-        rule.children.every(
-          (d) => d.type === DECLARATION && !mayFlip(String(d.props), String(d.children)),
-        ),
+        rule.children.every((d) => d.type === DECLARATION && !mayFlip(String(d.props), String(d.children))),
     )
   );
 }
@@ -120,8 +123,9 @@ function plainRule(element: Element): element is Element & { children: Element[]
  * The right-to-left rewrite of the styles, with the output of `stylis-plugin-rtl`. That plugin
  * rewrites each rule whole (print, rewrite, parse again) every time a new rule is inserted, which
  * on a slow phone is a good part of a screen's first draw; here a rule's declarations are rewritten
- * one by one, each text once per page, before the prefixer sees them as it does the plugin's. Anything but a plain rule (keyframes, supports, comments,
- * `:dir()` selectors) still goes through the plugin, unless nothing in it can change.
+ * one by one, each text once per page, before the prefixer sees them as it does the plugin's.
+ * Anything but a plain rule (keyframes, supports, comments, `:dir()` selectors) still goes through
+ * the plugin, unless nothing in it can change.
  */
 export const rtlStyles: Middleware = (element, index, children, callback) => {
   if (quietKeyframes(element)) return undefined;
