@@ -83,9 +83,7 @@ function firstVisitChunks() {
       const startup = reach(graph, [own('src/main.tsx')]);
       const signIn = new Set([...reach(graph, signInEntries().map(own))].filter((id) => !startup.has(id)));
       const home = new Set(
-        [...reach(graph, [own('src/app/destinations.tsx')])].filter(
-          (id) => !startup.has(id) && !signIn.has(id),
-        ),
+        [...reach(graph, [own('src/app/destinations.tsx')])].filter((id) => !startup.has(id) && !signIn.has(id)),
       );
       groups = { startup, signIn, home };
     }
