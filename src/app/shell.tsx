@@ -3,6 +3,7 @@ import { backend } from '@/platform/backend';
 import { setScreenStatusBar } from '@/platform/statusBar';
 import { appNavigator } from '@/app/navigation';
 import { splashState } from '@/app/startup';
+import { rememberSignedIn } from '@/app/splashMarkup';
 import { ZimoApp } from '@/app/ZimoApp';
 import { devFlag } from '@/app/devHooks';
 import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
@@ -65,6 +66,7 @@ export function prefetchNextScreens(): void {
     .catch(() => {});
   void authReady
     .then(() => {
+      rememberSignedIn(auth.currentUser() !== null);
       if (auth.currentUser() === null) return undefined;
       prefetch(['home', 'signup']);
       earlyListings = import('@/screens/home/browse/feed/feedPipeline');
