@@ -19,6 +19,23 @@ function splashInPage(): Plugin {
   };
 }
 
+/**
+ * MUI's locales build their number formatter as they load; ours builds it on first use (see
+ * `lazyFormatNumber.ts`).
+ */
+function lazyLocaleNumbers(): Plugin {
+  const lazy = fileURLToPath(new URL('./src/app/lazyFormatNumber.ts', import.meta.url));
+  return {
+    name: 'zimo-lazy-locale-numbers',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      /buildFormatNumber(\.m?js)?$/.test(source) &&
+      /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer ?? '')
+        ? lazy
+        : null,
+  };
+}
+
 /** The modules the sign-in screen is reached through, for the backend this build talks to. */
 function signInEntries(): string[] {
   const firebase = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_APP_ID', 'VITE_FIREBASE_PROJECT_ID'].every(
@@ -98,6 +115,9 @@ function firstVisitChunks() {
  */
 function signInPathFirst(): Plugin {
   const entries = signInEntries();
+  // A user signed in last time most likely goes on to the home, whose code and listings' code the
+  // page also asks for at once then.
+  const homeEntries = ['src/app/destinations.tsx', 'src/screens/home/browse/feed/feedPipeline.ts'];
   return {
     name: 'zimo-sign-in-path-first',
     apply: 'build',
@@ -120,28 +140,36 @@ function signInPathFirst(): Plugin {
         html = html.replace(/(\s*)<script type="module"/, `${styles.join('')}$1<script type="module"`);
         if (!bundle) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          if (wanted.has(fileName)) return;
-          wanted.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
+        const filesOf = (from: string[], known: Set<string>): string[] => {
+          const wanted = new Set<string>();
+          const add = (fileName: string) => {
+            if (wanted.has(fileName) || known.has(fileName)) return;
+            wanted.add(fileName);
+            const chunk = bundle[fileName];
+            if (chunk?.type === 'chunk') for (const dep of chunk.imports) add(dep);
+          };
+          for (const entry of from) {
+            const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(entry));
+            if (chunk) add(chunk.fileName);
+          }
+          return [...wanted].filter((f) => !html.includes(`/${f}"`));
         };
-        for (const entry of entries) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(entry));
-          if (chunk) add(chunk.fileName);
-        }
         // Asked for by the page once the splash is on screen, so they never hold up its first frame.
-        const files = [...wanted].filter((f) => !html.includes(`/${f}"`)).map((f) => `/${f}`);
-        const list = `<script type="application/json" id="zimo-sign-in-files">${JSON.stringify(files)}</script>`;
-        return html.replace('</head>', `  ${list}\n  </head>`);
+        const signIn = filesOf(entries, new Set());
+        const home = filesOf(homeEntries, new Set(signIn));
+        const list = (id: string, files: string[]) =>
+          `<script type="application/json" id="${id}">${JSON.stringify(files.map((f) => `/${f}`))}</script>`;
+        return html.replace(
+          '</head>',
+          `  ${list('zimo-sign-in-files', signIn)}\n  ${list('zimo-home-files', home)}\n  </head>`,
+        );
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), splashInPage(), messagingWorker(), signInPathFirst()],
+  plugins: [react(), lazyLocaleNumbers(), splashInPage(), messagingWorker(), signInPathFirst()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

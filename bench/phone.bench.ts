@@ -15,7 +15,8 @@
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
  * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_PROFILE
  * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
- * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
+ * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
+ * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -41,6 +42,16 @@ const ROWS = new Set((process.env.ZIMO_BENCH_ROWS ?? 'signin,open,tap,type,scrol
 const DIST = process.env.ZIMO_BENCH_DIST;
 /** A folder for the typing row's timelines of the page and profiles of its workers, when given. */
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
+/** A path prefix: each slow-network run writes the browser's timeline there, for a profile. */
+const TRACE = process.env.ZIMO_BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -395,7 +406,7 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
   };
 }
 
-/** The sign-in screen on a slow network, cache off: until the phone field takes a key. */
+/** The sign-in screen on a slow network, cache off: until the phone field, tapped, takes a key. */
 async function signInScreen(
   browser: Browser,
   wire: WireThrottle,
@@ -408,9 +419,13 @@ async function signInScreen(
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await slowNetwork(cdp, wire, how);
   const files = watchFiles(cdp);
+  if (TRACE)
+    await browser.startTracing(page, { path: `${TRACE}-signin-${how}.json`, categories: TRACE_CATEGORIES });
   await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
   const field = page.getByTestId('phone-input');
-  await field.waitFor({ timeout: 120_000 });
+  // Tapped as a person does, once nothing covers it (the screen may be in the page, beneath the
+  // splash, well before it can be reached).
+  await field.click({ timeout: 120_000 });
   await field.pressSequentially('2', { timeout: 120_000 });
   await page.waitForFunction(
     () =>
@@ -419,6 +434,7 @@ async function signInScreen(
     { timeout: 120_000 },
   );
   const { ms, bytes, requests } = files.stop();
+  if (TRACE) await browser.stopTracing();
   wire.set(null);
   if (process.env.ZIMO_BENCH_LIST)
     console.log(
@@ -520,7 +536,13 @@ async function main(): Promise<void> {
           for (const how of ['emulated', 'wire'] as const) {
             await slowNetwork(cdp, wire, how);
             const files = watchFiles(cdp);
+            if (TRACE)
+              await browser.startTracing(page, {
+                path: `${TRACE}-home-${how}-${i}.json`,
+                categories: TRACE_CATEGORIES,
+              });
             slow[how].push(await openHome(page));
+            if (TRACE) await browser.stopTracing();
             const { bytes, requests } = files.stop();
             if (process.env.ZIMO_BENCH_LIST) console.log(`  ${how}: ${bytes} bytes in ${requests} files`);
           }

@@ -14,13 +14,17 @@ const splash = '[data-screen="SplashScreen"]';
 const LOGIN_AR = ['من سانيتنا، ليكم', 'كمّل'];
 const LOGIN_FR = ['De nos terres, à vous', 'CONTINUER'];
 
-/** Notes, on the page's own clock, when each screen first enters the page. */
+/**
+ * Notes, on the page's own clock, when each screen is first shown: a screen readied beneath the
+ * splash (inert until the splash gives way) counts from the moment it stops being inert.
+ */
 async function recordScreenArrivals(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: Record<string, number> = {};
     (window as unknown as { __screenArrivals: Record<string, number> }).__screenArrivals = seen;
     new MutationObserver(() => {
       for (const el of document.querySelectorAll('[data-screen]')) {
+        if (el.closest('[inert]')) continue;
         const name = el.getAttribute('data-screen')!;
         seen[name] ??= performance.now();
       }
@@ -28,7 +32,7 @@ async function recordScreenArrivals(page: Page): Promise<void> {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['data-screen'],
+      attributeFilter: ['data-screen', 'inert'],
     });
   });
 }

@@ -1,6 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { appLocale } from '@/services/appLocale';
 import { useObservable } from '@/utils/observable';
 import { buildTheme } from '@/app/theme';
@@ -8,6 +10,7 @@ import { ltrCache, rtlCache } from '@/app/directionCache';
 import { NavigationHost } from '@/app/navigation';
 import { OverlayHost } from '@/app/overlays';
 import { PartBoundary } from '@/app/PartBoundary';
+import { splashState } from '@/app/startup';
 
 export const APP_TITLE = 'ZIMO APP';
 export const SUPPORTED_LOCALES = ['ar-TN', 'fr-FR'] as const;
@@ -27,6 +30,17 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
   const locale = useObservable(appLocale);
   const dir = locale.languageCode === 'ar' ? 'rtl' : 'ltr';
   const theme = useMemo(() => buildTheme(dir), [dir]);
+  const main = useRef<HTMLElement>(null);
+
+  // A screen readied beneath the splash takes no focus, tap or reading until the splash gives way.
+  // Set on the element rather than rendered, so the splash's leaving redraws nothing.
+  useLayoutEffect(() => {
+    const follow = (state: typeof splashState.value) => {
+      if (main.current) main.current.inert = state === 'shown';
+    };
+    follow(splashState.value);
+    return splashState.subscribe(follow);
+  }, []);
 
   useLayoutEffect(() => {
     document.documentElement.dir = dir;
@@ -52,6 +66,7 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
         >
           <Box
             component="main"
+            ref={main}
             sx={{
               position: 'relative',
               width: '100%',

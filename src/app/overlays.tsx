@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Alert, Button, Snackbar } from '@mui/material';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import { Observable, useObservable } from '@/utils/observable';
 import { PartBoundary } from '@/app/PartBoundary';
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { backend } from '@/platform/backend';
 import { setScreenStatusBar } from '@/platform/statusBar';
 import { appNavigator } from '@/app/navigation';
+import { splashState } from '@/app/startup';
+import { rememberSignedIn } from '@/app/splashMarkup';
 import { ZimoApp } from '@/app/ZimoApp';
 import { devFlag } from '@/app/devHooks';
 import { resolveNextScreenKind, type NextScreen } from '@/app/resolveNextScreen';
@@ -24,6 +26,29 @@ function prefetch(kinds: readonly NextScreen[]): void {
   void Promise.all(kinds.map((kind) => NEXT_SCREENS[kind]())).catch(() => {});
 }
 
+/**
+ * The screen already on the stack behind the splash, and its route: drawn and laid out while the
+ * splash waits, it is there the moment the splash gives way.
+ */
+let readied: { kind: NextScreen; routeId: number } | null = null;
+
+/** Puts the screen the splash most likely leads to on the stack beneath it, if nothing is there yet. */
+function readyBehindSplash(kind: NextScreen): Promise<void> {
+  return NEXT_SCREENS[kind]()
+    .then((element) => {
+      if (splashState.value !== 'shown' || appNavigator.stack.value.length > 0) return;
+      appNavigator.reset(element);
+      readied = { kind, routeId: appNavigator.stack.value[0].id };
+    })
+    .catch(() => {});
+}
+
+/**
+ * Settles once the screen readied behind the splash is in place (or none is): on a slow network the
+ * splash's wait may end first, and the screen must not be drawn twice.
+ */
+let readying: Promise<void> = Promise.resolve();
+
 /** The home's listings' code, loaded while the splash waits for a signed-in user only. */
 let earlyListings: Promise<typeof import('@/screens/home/browse/feed/feedPipeline')> | null = null;
 
@@ -35,33 +60,43 @@ let earlyListings: Promise<typeof import('@/screens/home/browse/feed/feedPipelin
  */
 export function prefetchNextScreens(): void {
   const { auth } = backend();
-  void auth
-    .ready()
+  const authReady = auth.ready();
+  readying = authReady
+    .then(() => (auth.currentUser() === null ? readyBehindSplash('login') : undefined))
+    .catch(() => {});
+  void authReady
     .then(() => {
-      const signedIn = auth.currentUser() !== null;
-      prefetch(signedIn ? ['home', 'signup'] : ['login']);
-      if (!signedIn) return undefined;
+      rememberSignedIn(auth.currentUser() !== null);
+      if (auth.currentUser() === null) return undefined;
+      prefetch(['home', 'signup']);
       earlyListings = import('@/screens/home/browse/feed/feedPipeline');
       return earlyListings.then((listings) => listings.openListingsEarly(backend()));
     })
     .catch(() => {});
 }
 
-/** `_resolveNextScreen`: called at most once per start, after the splash's wait. */
-async function resolveNextScreen(): Promise<ReactNode> {
+/**
+ * `_resolveNextScreen`: called at most once per start, after the splash's wait. Null when the screen
+ * readied behind the splash is the one, still alone on the stack.
+ */
+async function resolveNextScreen(): Promise<ReactNode | null> {
   if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
     return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
   const { auth, db } = backend();
   const kind = await resolveNextScreenKind({ auth, db });
+  await readying;
   if (kind !== 'home')
     void earlyListings?.then(({ releaseEarlyListings }) => releaseEarlyListings()).catch(() => {});
-  return NEXT_SCREENS[kind]();
+  const stack = appNavigator.stack.value;
+  const ready = readied?.kind === kind && stack.length === 1 && stack[0].id === readied.routeId;
+  readied = null;
+  return ready ? null : NEXT_SCREENS[kind]();
 }
 
 export async function showNextScreen(): Promise<void> {
   const next = await resolveNextScreen();
   // From here on the screens are light: dark status bar icons.
   void setScreenStatusBar();
-  appNavigator.reset(next);
+  if (next !== null) appNavigator.reset(next);
   prefetch(['login', 'signup', 'home']);
 }

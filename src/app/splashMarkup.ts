@@ -180,12 +180,15 @@ export function markSplashPaint(): void {
   });
 }
 
+/** Where the page keeps whether someone was signed in at the last start. */
+export const SIGNED_IN_KEY = 'zimo.signedInLastStart';
+
 /**
- * Asks at once for the files the sign-in screen needs, which the built page lists: reached through
- * several dynamic imports, they would otherwise come one step after another.
+ * Asks at once for the files the page lists under `listId` (the sign-in screen's; the home's):
+ * reached through several dynamic imports, they would otherwise come one step after another.
  */
-export function preloadSignInFiles(doc: Document = document): void {
-  const list = doc.getElementById('zimo-sign-in-files')?.textContent;
+export function preloadListedFiles(doc: Document = document, listId = 'zimo-sign-in-files'): void {
+  const list = doc.getElementById(listId)?.textContent;
   if (!list) return;
   let files: unknown;
   try {
@@ -205,6 +208,34 @@ export function preloadSignInFiles(doc: Document = document): void {
   }
 }
 
+/** The sign-in screen's files, and the home's too when someone was signed in at the last start. */
+export function preloadFirstScreenFiles(
+  preload: typeof preloadListedFiles,
+  key: string,
+  storage?: Pick<Storage, 'getItem'>,
+  doc: Document = document,
+): void {
+  preload(doc, 'zimo-sign-in-files');
+  let signedIn = false;
+  try {
+    signedIn = (storage ?? globalThis.localStorage)?.getItem(key) === '1';
+  } catch {
+    // Storage refused (private mode): the home's files come when the home is chosen.
+  }
+  if (signedIn) preload(doc, 'zimo-home-files');
+}
+
+/** Notes for the next start's page whether someone is signed in now. */
+export function rememberSignedIn(signedIn: boolean, storage?: Pick<Storage, 'setItem' | 'removeItem'>): void {
+  try {
+    const kept = storage ?? globalThis.localStorage;
+    if (signedIn) kept?.setItem(SIGNED_IN_KEY, '1');
+    else kept?.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // Only a hint for the next start.
+  }
+}
+
 /** The whole splash as the page's first content. */
 export function splashDocumentHtml(logoSrc: string): string {
   return [
@@ -213,6 +244,7 @@ export function splashDocumentHtml(logoSrc: string): string {
     // Once the splash is on screen, the page itself asks for what the sign-in screen needs, rather
     // than waiting for the start-up script to arrive and run.
     `<script>(${markSplashPaint.toString()})();` +
-      `addEventListener('zimo-splash-presented',()=>(${preloadSignInFiles.toString()})(),{once:true})</script>`,
+      `addEventListener('zimo-splash-presented',()=>(${preloadFirstScreenFiles.toString()})(` +
+      `${preloadListedFiles.toString()},${JSON.stringify(SIGNED_IN_KEY)}),{once:true})</script>`,
   ].join('');
 }

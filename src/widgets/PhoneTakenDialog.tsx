@@ -1,4 +1,8 @@
-import { Box, Button, Dialog, DialogContent, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
 import PhonelinkLock from '@mui/icons-material/PhonelinkLock';
 import { showDialog } from '@/app/overlays';
 import { useIsAr } from '@/services/appLocale';
