@@ -12,10 +12,11 @@
  * messages at their decompressed size). Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
  * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
- * serves an already built folder instead of building, so that two builds can be measured in alternated runs.
+ * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
+ * ZIMO_BENCH_TRACE=<folder> writes a timeline of each opening of the home there.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -69,8 +70,44 @@ const nextPaint = (page: Page) =>
     () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
   );
 
+/** When set, a timeline of each opening of the home is written there (open it in Chromium's devtools). */
+const TRACE = process.env.ZIMO_BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+/** The browser's timeline from now until the returned call, written to `file`. */
+async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
-async function openHome(page: Page): Promise<number> {
+async function openHome(page: Page, trace?: { cdp: CDPSession; file: string }): Promise<number> {
+  const stop = trace && TRACE ? await traceTo(trace.cdp, join(TRACE, trace.file)) : null;
+  try {
+    return await openHomeOnce(page);
+  } finally {
+    await stop?.();
+  }
+}
+
+async function openHomeOnce(page: Page): Promise<number> {
   await page.reload();
   await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
   await page.getByTestId('switch-list').click();
@@ -379,7 +416,8 @@ async function main(): Promise<void> {
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if (ROWS.has('open') || i === 0) opens.push(await openHome(page));
+        if (ROWS.has('open') || i === 0)
+          opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
         if (ROWS.has('tap')) taps.push(await tapList(page, size));
         if (ROWS.has('type')) typing.push(await typeSearch(page));
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
@@ -406,7 +444,11 @@ async function main(): Promise<void> {
       }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
       if (ROWS.has('open'))
-        row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+        row(
+          `${size}: home opened to its first cards`,
+          `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')})`,
+          big ? 'goal < 6 s' : 'goal < 4 s',
+        );
       if (slow.emulated.length > 0) {
         row(
           `${size}: home opened to its first cards, Fast-3G-like network`,
