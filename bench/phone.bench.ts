@@ -13,7 +13,8 @@
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
  * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
- * ZIMO_BENCH_TRACE=<folder> writes a timeline of each opening of the home there.
+ * ZIMO_BENCH_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_OPEN=reload
+ * opens the home by reloading the page instead of from a fresh start.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -97,18 +98,34 @@ async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<voi
   };
 }
 
+/** ZIMO_BENCH_OPEN=reload opens the home row by reloading the last page, as the row did at first. */
+const OPEN_BY_RELOAD = process.env.ZIMO_BENCH_OPEN === 'reload';
+
+/**
+ * A phone opens the app in a fresh process. A reload instead leaves the last page's listings (tens of
+ * megabytes at 50,000) for the collector to sweep during the next opening, at a moment that varies
+ * from run to run: the page is first left for a small file of the same site and its garbage
+ * collected, then the app is opened.
+ */
+async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
+  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`);
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
-async function openHome(page: Page, trace?: { cdp: CDPSession; file: string }): Promise<number> {
-  const stop = trace && TRACE ? await traceTo(trace.cdp, join(TRACE, trace.file)) : null;
+async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): Promise<number> {
+  if (open && !OPEN_BY_RELOAD) await freshStart(page, open.cdp);
+  const stop = open && TRACE ? await traceTo(open.cdp, join(TRACE, open.file)) : null;
   try {
-    return await openHomeOnce(page);
+    return await openHomeOnce(page, Boolean(open) && !OPEN_BY_RELOAD);
   } finally {
     await stop?.();
   }
 }
 
-async function openHomeOnce(page: Page): Promise<number> {
-  await page.reload();
+async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
+  if (fresh) await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  else await page.reload();
   await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
@@ -415,6 +432,9 @@ async function main(): Promise<void> {
       const typing: Array<{ worstKey: number; lastPaint: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
+      // The first listener after the listings were written has the backend encode them, once: that
+      // opening is not one of the runs (it is printed apart).
+      const first = ROWS.has('open') ? await openHome(page, { cdp, file: `open-${size}-first.json` }) : 0;
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0)
           opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
@@ -446,7 +466,7 @@ async function main(): Promise<void> {
       if (ROWS.has('open'))
         row(
           `${size}: home opened to its first cards`,
-          `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')})`,
+          `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')}; first ${s(first)})`,
           big ? 'goal < 6 s' : 'goal < 4 s',
         );
       if (slow.emulated.length > 0) {
