@@ -75,11 +75,20 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    // Opening the home: from the home's first frame to the first cards of the list.
+    // Opening the home: from the home's first frame on screen to the first cards of the list. The
+    // home is drawn beneath the splash before it leaves: it is on screen once the splash fades.
     const firstCards: number[] = [];
     for (let run = 0; run < 3; run++) {
       await page.reload();
       await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () => {
+          const splash = document.querySelector('[data-screen="SplashScreen"]');
+          return !splash || splash.getAttribute('data-leaving') === 'true';
+        },
+        null,
+        { timeout: 30_000, polling: 'raf' },
+      );
       const opened = await page.evaluate(() => performance.now());
       await page.getByTestId('switch-list').click();
       await page.getByTestId('listing-card').first().waitFor({ timeout: 30_000 });
