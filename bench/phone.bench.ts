@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { median, stopAll, waitFor } from './common';
-import { homeBench, market } from './homeSetup';
+import { homeBench, homeOnScreen, market } from './homeSetup';
 import { FAST_3G_WIRE, startWireThrottle, type WireThrottle } from './wireThrottle';
 
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18894';
@@ -126,7 +126,7 @@ async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): P
 async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
   if (fresh) await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   else await page.reload();
-  await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
+  await homeOnScreen(page);
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
   return nextPaint(page);
