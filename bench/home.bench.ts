@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { waitFor, median, stopAll } from './common';
-import { homeBench } from './homeSetup';
+import { homeBench, homeOnScreen } from './homeSetup';
 
 // Overridable so that two runs on one machine do not meet on the same ports.
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18893';
@@ -145,11 +145,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    // Opening the home: from the home's first frame to the first cards of the list.
+    // Opening the home: from the home's first frame on screen to the first cards of the list.
     const firstCards: number[] = [];
     for (let run = 0; run < 3; run++) {
       await page.reload();
-      await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 30_000 });
+      await homeOnScreen(page);
       const opened = await page.evaluate(() => performance.now());
       await page.getByTestId('switch-list').click();
       await page.getByTestId('listing-card').first().waitFor({ timeout: 30_000 });

@@ -95,3 +95,19 @@ export function homeBench(backendPort: string, staffToken: string) {
   }
   return { staff, market, signedInPage };
 }
+
+/**
+ * Resolves once the home is on screen: it is drawn beneath the splash before the splash leaves, and a
+ * person taps it once the splash fades, not while it still covers the screen.
+ */
+export async function homeOnScreen(page: Page): Promise<void> {
+  await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => {
+      const splash = document.querySelector('[data-screen="SplashScreen"]');
+      return !splash || splash.getAttribute('data-leaving') === 'true';
+    },
+    null,
+    { timeout: 120_000, polling: 'raf' },
+  );
+}

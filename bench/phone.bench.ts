@@ -16,7 +16,9 @@
  * ZIMO_BENCH_ROWS=open,tap,scroll picks rows (of signin, open, tap, type, scroll, slow); ZIMO_BENCH_PROFILE
  * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
- * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json.
+ * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
+ * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_OPEN=reload
+ * opens the home by reloading the page instead of from a fresh start.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -25,7 +27,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { median, stopAll, waitFor } from './common';
-import { homeBench, market } from './homeSetup';
+import { homeBench, homeOnScreen, market } from './homeSetup';
 import { FAST_3G_WIRE, startWireThrottle, type WireThrottle } from './wireThrottle';
 
 const BACKEND_PORT = process.env.ZIMO_BENCH_BACKEND_PORT ?? '18894';
@@ -85,10 +87,63 @@ const nextPaint = (page: Page) =>
     () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
   );
 
+/** When set, a timeline of each opening of the home is written there (open it in Chromium's devtools). */
+const OPEN_TRACE = process.env.ZIMO_BENCH_OPEN_TRACE;
+const OPEN_TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+/** The browser's timeline from now until the returned call, written to `file`. */
+async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: OPEN_TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
+/** ZIMO_BENCH_OPEN=reload opens the home row by reloading the last page, as the row did at first. */
+const OPEN_BY_RELOAD = process.env.ZIMO_BENCH_OPEN === 'reload';
+
+/**
+ * A phone opens the app in a fresh process. A reload instead leaves the last page's listings (tens of
+ * megabytes at 50,000) for the collector to sweep during the next opening, at a moment that varies
+ * from run to run: the page is first left for a small file of the same site and its garbage
+ * collected, then the app is opened.
+ */
+async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
+  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`);
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
-async function openHome(page: Page): Promise<number> {
-  await page.reload({ timeout: 120_000 });
-  await page.locator('[data-screen="ZimoHome"]').waitFor({ timeout: 120_000 });
+async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): Promise<number> {
+  if (open && !OPEN_BY_RELOAD) await freshStart(page, open.cdp);
+  const stop = open && OPEN_TRACE ? await traceTo(open.cdp, join(OPEN_TRACE, open.file)) : null;
+  try {
+    return await openHomeOnce(page, Boolean(open) && !OPEN_BY_RELOAD);
+  } finally {
+    await stop?.();
+  }
+}
+
+async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
+  // A 50,000-listing home takes more than the default 30 s on a loaded machine.
+  if (fresh) await page.goto(`http://127.0.0.1:${APP_PORT}/`, { timeout: 120_000 });
+  else await page.reload({ timeout: 120_000 });
+  await homeOnScreen(page);
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
   return nextPaint(page);
@@ -514,8 +569,12 @@ async function main(): Promise<void> {
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
+      // The first listener after the listings were written has the backend encode them, once: that
+      // opening is not one of the runs (it is printed apart).
+      const first = ROWS.has('open') ? await openHome(page, { cdp, file: `open-${size}-first.json` }) : 0;
       for (let i = 0; i < RUNS; i++) {
-        if (ROWS.has('open') || i === 0) opens.push(await openHome(page));
+        if (ROWS.has('open') || i === 0)
+          opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
         if (ROWS.has('tap')) taps.push(await tapList(page, size));
         if (ROWS.has('type')) {
           const { result, workerMs } = await profiled(page, cdp, `type-${size}-${i}`, () => typeSearch(page));
@@ -551,7 +610,11 @@ async function main(): Promise<void> {
       }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
       if (ROWS.has('open'))
-        row(`${size}: home opened to its first cards`, s(median(opens)), big ? 'goal < 6 s' : 'goal < 4 s');
+        row(
+          `${size}: home opened to its first cards`,
+          `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')}; first ${s(first)})`,
+          big ? 'goal < 6 s' : 'goal < 4 s',
+        );
       if (slow.emulated.length > 0) {
         row(
           `${size}: home opened to its first cards, Fast-3G-like network`,

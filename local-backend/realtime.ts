@@ -9,6 +9,9 @@ import {
   type DatabaseRules,
 } from '../src/platform/backend/memory/refs';
 import {
+  childAt,
+  childKeys,
+  isTreeObject,
   viewChanges,
   viewOf,
   type QueryTarget,
@@ -18,7 +21,7 @@ import {
 import type { ClientMessage, ServerMessage, WireUser } from '../src/platform/backend/local/protocol';
 import type { Accounts } from './accounts';
 import { checkWriteLimits, DataShares, DEFAULT_LIMITS, type ClientLimits } from './limits';
-import { encodeForListeners, encodeNode, type DurableStore } from './store';
+import { encodeForListeners, encodeNode, keptChunks, type DurableStore } from './store';
 
 /** A little over the largest write, so an oversized write gets its INVALID_ARGUMENT answer. */
 const MAX_MESSAGE_BYTES = 17 * 1024 * 1024;
@@ -38,6 +41,35 @@ function queryTargetFrom(value: unknown): QueryTarget | null {
 
 /** Values past this size are sent as shared bytes rather than copied into each listener's message. */
 const SHARED_VALUE_BYTES = 64 * 1024;
+
+/** About the most of a first value sent in one message. */
+const PART_BYTES = 512 * 1024;
+/** Fewer children than this are too few to be worth cutting into parts. */
+const PART_MIN_CHILDREN = 256;
+
+/** A large plain object's entries as JSON, one per child; none for a smaller node. */
+function childEntries(node: TreeNode): string[] {
+  if (!isTreeObject(node)) return [];
+  const keys = childKeys(node);
+  if (keys.length < PART_MIN_CHILDREN) return [];
+  const at = childAt(node);
+  return keys.map((key) => `${JSON.stringify(key)}:${encodeNode(at(key))}`);
+}
+
+/** Runs of consecutive entries, each run under `PART_BYTES` unless one entry alone is larger. */
+function partsOf<T extends string | Buffer>(chunks: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  let size = Infinity;
+  for (const chunk of chunks) {
+    if (size + chunk.length > PART_BYTES) {
+      groups.push([]);
+      size = 0;
+    }
+    groups[groups.length - 1].push(chunk);
+    size += chunk.length + 1;
+  }
+  return groups;
+}
 
 /** The JSON of each value one commit sends, made once for all listeners. */
 class EncodedValues {
@@ -243,13 +275,34 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
-    // The chunks of a large node stay encoded for the next listener: after a change only the
-    // changed chunk is walked again, and every socket sends the same bytes.
-    this.sendParts([
-      `{"t":"d","l":${id},"c":[{"p":"","v":`,
-      ...encodeForListeners(viewOf(this.store.root, query)),
-      '}]}',
-    ]);
+    this.sendFirstValue(id, viewOf(this.store.root, query));
+  }
+
+  /**
+   * The chunks of a large node stay encoded for the next listener: after a change only the
+   * changed chunk is walked again, and every socket sends the same bytes. Past `PART_BYTES` they go
+   * in several messages: a browser takes one message in one task, and tens of megabytes in one task
+   * freeze the page for seconds.
+   */
+  private sendFirstValue(id: number, view: TreeNode): void {
+    const groups = partsOf<string | Buffer>(keptChunks(view) ?? childEntries(view));
+    if (groups.length < 2) {
+      this.sendParts([`{"t":"d","l":${id},"c":[{"p":"","v":`, ...encodeForListeners(view), '}]}']);
+      return;
+    }
+    // Checked once for the whole value: its later parts are the same listener's answer.
+    if (!this.maySend()) return;
+    groups.forEach((group, i) => {
+      const last = i === groups.length - 1;
+      const fragments: Array<string | Buffer> = [
+        last ? `{"t":"d","l":${id},"c":[{"p":"","v":{` : `{"t":"part","l":${id},"v":{`,
+      ];
+      group.forEach((chunk, j) => fragments.push(...(j === 0 ? [] : [',']), chunk));
+      fragments.push(last ? '}}]}' : '}}');
+      fragments.forEach((part, j) =>
+        this.socket.send(part, { binary: false, fin: j === fragments.length - 1 }),
+      );
+    });
   }
 
   private readable(q: unknown): QueryTarget {

@@ -311,4 +311,44 @@ describe('changes on the wire', () => {
     expect(value.val()).toEqual(products);
     expect(sockets[0].bytesRead - before).toBeLessThan(JSON.stringify(products).length / 4);
   });
+
+  it.each([
+    ['set whole', false],
+    ['kept in chunks after updates', true],
+  ])(
+    'bring a large node in several messages (%s), heard once and whole, then its changes',
+    async (_, updated) => {
+      const messages: number[] = [];
+      class MessageCountingSocket extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.on('message', (data: Buffer) => messages.push(data.length));
+        }
+      }
+      const path = `scratchWire/parts${String(updated)}`;
+      const listing = (i: number) => ({ title: `Tomates ${i}`, description: 'x'.repeat(400) });
+      const products = Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`p${i}`, listing(i)]));
+      const entries = Object.entries(products);
+      if (updated) {
+        await server.staff('set', { path, value: Object.fromEntries(entries.slice(0, 3000)) });
+        await server.staff('update', { path, values: Object.fromEntries(entries.slice(3000)) });
+      } else await server.staff('set', { path, value: products });
+      const writer = await client();
+      await writer.auth.signInWithGoogle();
+      const reader = await client({ WebSocket: MessageCountingSocket as unknown as SocketFactory });
+      await reader.auth.signInWithGoogle();
+      const heard: Array<Record<string, unknown>> = [];
+      messages.length = 0;
+      reader.db.onValue(reader.db.ref(path), (s) => heard.push(s.val() as Record<string, unknown>));
+      await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: 10_000 });
+      expect(heard[0]).toEqual(products);
+      expect(messages.length).toBeGreaterThan(3);
+      expect(Math.max(...messages)).toBeLessThan(JSON.stringify(products).length / 3);
+
+      await writer.db.set(writer.db.ref(`${path}/p5999/title`), 'Oignons');
+      await vi.waitFor(() => expect(heard).toHaveLength(2));
+      expect(heard[1].p5999).toEqual({ ...listing(5999), title: 'Oignons' });
+      expect(Object.keys(heard[1])).toHaveLength(6000);
+    },
+  );
 });

@@ -70,12 +70,17 @@ function keptChunk(chunk: Chunk): Buffer {
  * bytes kept for every listener, never copied into one text.
  */
 export function encodeForListeners(node: TreeNode): Array<string | Buffer> {
-  const chunks = wideChunks(node);
+  const chunks = keptChunks(node);
   if (!chunks) return [encodeNode(node)];
   const parts: Array<string | Buffer> = ['{'];
-  chunks.forEach((chunk, i) => parts.push(...(i === 0 ? [] : [',']), keptChunk(chunk)));
+  chunks.forEach((chunk, i) => parts.push(...(i === 0 ? [] : [',']), chunk));
   parts.push('}');
   return parts;
+}
+
+/** A wide object's entries as the bytes kept for listeners, chunk by chunk in key order; null for any other node. */
+export function keptChunks(node: TreeNode): Buffer[] | null {
+  return wideChunks(node)?.map(keptChunk) ?? null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useObservable } from '@/utils/observable';
 import { SPLASH_FADE_MS, SplashScreen } from '@/app/SplashScreen';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
-import { bootPhase, leaveSplash, splashState } from '@/app/startup';
+import { bootPhase, leaveSplash, splashState, splashWaitEnding } from '@/app/startup';
 
 const onSplashWaitOver = () => leaveSplash(SPLASH_FADE_MS);
 
@@ -17,7 +17,11 @@ export function AppRoot() {
       {phase.kind === 'ready' ? phase.root : null}
       {phase.kind === 'failed' ? <StartupErrorScreen key={phase.attempt} onRetry={phase.retry} /> : null}
       {splash !== 'gone' ? (
-        <SplashScreen onWaitOver={onSplashWaitOver} leaving={splash === 'leaving'} />
+        <SplashScreen
+          onWaitOver={onSplashWaitOver}
+          onWaitEnding={splashWaitEnding}
+          leaving={splash === 'leaving'}
+        />
       ) : null}
     </>
   );

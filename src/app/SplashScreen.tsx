@@ -4,6 +4,8 @@ import logoUrl from '@/assets/logo.svg';
 
 export const SPLASH_WAIT_MS = 3200;
 export const SPLASH_FADE_MS = 600;
+/** How long before the end of its wait the splash lets the next screen get ready beneath it. */
+export const SPLASH_PREPARE_MS = 1000;
 const SPLASH_FRAME_GRACE_MS = 1000;
 
 /**
@@ -30,6 +32,8 @@ export function splashWaitLeft(pageSplash: Element | null): number {
 export interface SplashProps {
   /** Called once the wait is over, while the splash is still shown; resolves when the next screen is in place. */
   onWaitOver: () => Promise<void>;
+  /** Called once, `SPLASH_PREPARE_MS` before the wait is over, while the splash covers the screen. */
+  onWaitEnding?: () => void;
   /** True while the next screen fades in over the splash. */
   leaving?: boolean;
 }
@@ -39,19 +43,27 @@ export interface SplashProps {
  * chooses. Its view is plain HTML and CSS that the page already holds (so it is painted before any
  * script runs); this component drives it, and draws it itself where the page lacks it.
  */
-export function SplashScreen({ onWaitOver, leaving = false }: SplashProps) {
+export function SplashScreen({ onWaitOver, onWaitEnding, leaving = false }: SplashProps) {
   const [pageSplash] = useState(() => document.getElementById(SPLASH_ELEMENT_ID));
   const mounted = useRef(true);
   const onWaitOverRef = useRef(onWaitOver);
+  const onWaitEndingRef = useRef(onWaitEnding);
 
   useEffect(() => {
     mounted.current = true;
     void import('@/platform/statusBar').then((bar) => bar.setSplashStatusBar());
     if (!pageSplash) markSplashPaint();
     // The wait is not cancelled on unmount; the mounted check makes a late end harmless.
+    const left = splashWaitLeft(pageSplash);
+    setTimeout(
+      () => {
+        if (mounted.current) onWaitEndingRef.current?.();
+      },
+      Math.max(0, left - SPLASH_PREPARE_MS),
+    );
     setTimeout(() => {
       if (mounted.current) void onWaitOverRef.current();
-    }, splashWaitLeft(pageSplash));
+    }, left);
     return () => {
       mounted.current = false;
       pageSplash?.remove();

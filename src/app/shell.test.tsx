@@ -1,72 +1,66 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isValidElement, type ReactNode } from 'react';
+import type { NextScreen } from '@/app/resolveNextScreen';
 
-const session = vi.hoisted(() => ({ user: null as { uid: string } | null, record: null as unknown }));
+const user = { value: null as { uid: string } | null };
+const resolveNextScreenKind = vi.fn<() => Promise<NextScreen>>();
 
 vi.mock('@/platform/backend', () => ({
-  backend: () => ({
-    auth: { ready: async () => {}, currentUser: () => session.user },
-    db: { ref: (path: string) => ({ path }), get: async () => ({ val: () => session.record }) },
-  }),
+  backend: () => ({ auth: { ready: async () => {}, currentUser: () => user.value }, db: {} }),
 }));
+vi.mock('@/app/resolveNextScreen', () => ({ resolveNextScreenKind: () => resolveNextScreenKind() }));
 vi.mock('@/platform/statusBar', () => ({ setScreenStatusBar: async () => {} }));
+vi.mock('@/app/destinations', () => ({ homeThroughGate: () => 'home' }));
 vi.mock('@/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
 vi.mock('@/screens/auth/SignupScreen', () => ({ SignupScreen: () => null }));
-vi.mock('@/app/destinations', () => ({ homeThroughGate: () => 'home' }));
-vi.mock('@/screens/home/browse/feed/feedPipeline', () => ({
-  openListingsEarly: () => {},
-  releaseEarlyListings: () => {},
-}));
 
-const { appNavigator } = await import('@/app/navigation');
-const { splashState } = await import('@/app/startup');
-const shell = await import('@/app/shell');
-const { LoginScreen } = await import('@/screens/auth/LoginScreen');
+/** A fresh start: the shell's choice is made once per process. */
+async function freshShell() {
+  vi.resetModules();
+  const shell = await import('@/app/shell');
+  const { appNavigator } = await import('@/app/navigation');
+  const kinds = () =>
+    appNavigator.stack.value.map((r) =>
+      r.element === 'home' ? 'home' : (r.element as { type: { name: string } }).type.name,
+    );
+  return { shell, appNavigator, kinds };
+}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const shown = (): ReactNode => appNavigator.stack.value.at(-1)?.element;
-const isLogin = (node: ReactNode) => isValidElement(node) && node.type === LoginScreen;
 
 beforeEach(() => {
-  appNavigator.stack.value = [];
-  splashState.value = 'shown';
-  session.user = null;
-  session.record = null;
+  resolveNextScreenKind.mockReset();
 });
 
 describe('the screen after the splash', () => {
+  it("draws a signed-in user's home beneath the splash's last moments, once, and leaves it there", async () => {
+    user.value = { uid: 'u1' };
+    resolveNextScreenKind.mockResolvedValue('home');
+    const { shell, appNavigator, kinds } = await freshShell();
+    shell.prepareNextScreen();
+    await settle();
+    expect(kinds()).toEqual(['home']);
+    const drawn = appNavigator.stack.value[0];
+    await shell.showNextScreen();
+    expect(appNavigator.stack.value[0]).toBe(drawn);
+    expect(resolveNextScreenKind).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    ['readied before the wait ends', true],
-    ['still loading when the wait ends', false],
-  ])('without a user, puts the sign-in screen beneath the splash once, %s', async (_, settledFirst) => {
-    const reset = vi.spyOn(appNavigator, 'reset');
-    shell.prefetchNextScreens();
-    if (settledFirst) {
+    ['a signed-in user without a complete record: sign-up', { uid: 'u2' }, 'signup', 'SignupScreen', 1],
+    ['no user: the sign-in screen, without a read', null, 'login', 'LoginScreen', 0],
+  ] as const)(
+    'shows any other screen only at the end of the wait (%s)',
+    async (_, who, kind, screen, reads) => {
+      user.value = who;
+      resolveNextScreenKind.mockResolvedValue(kind);
+      const { shell, kinds } = await freshShell();
+      shell.prepareNextScreen();
       await settle();
-      expect(isLogin(shown())).toBe(true);
-    }
-    await shell.showNextScreen();
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(isLogin(shown())).toBe(true);
-    reset.mockRestore();
-  });
-
-  it('readies nothing once the splash has gone, and shows the sign-in screen then', async () => {
-    splashState.value = 'gone';
-    shell.prefetchNextScreens();
-    await settle();
-    expect(appNavigator.stack.value).toHaveLength(0);
-    await shell.showNextScreen();
-    expect(isLogin(shown())).toBe(true);
-  });
-
-  it('replaces the readied screen when the splash leads elsewhere', async () => {
-    shell.prefetchNextScreens();
-    await settle();
-    session.user = { uid: 'u1' };
-    session.record = { profileComplete: true };
-    await shell.showNextScreen();
-    expect(appNavigator.stack.value).toHaveLength(1);
-    expect(shown()).toBe('home');
-  });
+      expect(kinds()).toEqual([]);
+      expect(resolveNextScreenKind).toHaveBeenCalledTimes(reads);
+      await shell.showNextScreen();
+      expect(kinds()).toEqual([screen]);
+      expect(resolveNextScreenKind).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -75,13 +75,19 @@ export function prefetchNextScreens(): void {
     .catch(() => {});
 }
 
-/**
- * `_resolveNextScreen`: called at most once per start, after the splash's wait. Null when the screen
- * readied behind the splash is the one, still alone on the stack.
- */
-async function resolveNextScreen(): Promise<ReactNode | null> {
+interface ChosenScreen {
+  readonly kind: NextScreen | 'demo';
+  /** Null when the screen readied behind the splash is the one, still alone on the stack. */
+  readonly view: ReactNode | null;
+}
+
+/** `_resolveNextScreen`: the screen that follows the splash. */
+async function resolveNextScreen(): Promise<ChosenScreen> {
   if (import.meta.env.DEV && devFlag('e2e-parts-demo'))
-    return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => <PartsDemoScreen />);
+    return import('@/app/devPartsDemo').then(({ PartsDemoScreen }) => ({
+      kind: 'demo',
+      view: <PartsDemoScreen />,
+    }));
   const { auth, db } = backend();
   const kind = await resolveNextScreenKind({ auth, db });
   await readying;
@@ -90,13 +96,43 @@ async function resolveNextScreen(): Promise<ReactNode | null> {
   const stack = appNavigator.stack.value;
   const ready = readied?.kind === kind && stack.length === 1 && stack[0].id === readied.routeId;
   readied = null;
-  return ready ? null : NEXT_SCREENS[kind]();
+  return { kind, view: ready ? null : await NEXT_SCREENS[kind]() };
+}
+
+/** Asked at most once per start, by whichever comes first of the splash's last moments and its end. */
+let chosen: Promise<ChosenScreen> | null = null;
+/** The screen already put beneath the splash, if any. */
+let placed: ChosenScreen | null = null;
+
+function chooseNextScreen(): Promise<ChosenScreen> {
+  chosen ??= resolveNextScreen();
+  return chosen;
+}
+
+/**
+ * The splash's last moments, while it still covers the whole screen: a signed-in user's home is
+ * chosen and drawn beneath it, so that its first render is done and its cards are there when the
+ * splash goes. Nothing is shown earlier: the splash still leaves at the end of its wait. Without a
+ * user the sign-in screen is already readied beneath it (`prefetchNextScreens`).
+ */
+export function prepareNextScreen(): void {
+  const { auth } = backend();
+  void auth
+    .ready()
+    .then(() => (auth.currentUser() === null ? null : chooseNextScreen()))
+    .then((next) => {
+      if (!next || next.kind !== 'home' || next.view === null || placed) return;
+      placed = next;
+      appNavigator.reset(next.view);
+    })
+    .catch(() => {});
 }
 
 export async function showNextScreen(): Promise<void> {
-  const next = await resolveNextScreen();
+  const next = await chooseNextScreen();
   // From here on the screens are light: dark status bar icons.
   void setScreenStatusBar();
-  if (next !== null) appNavigator.reset(next);
+  if (placed !== next && next.view !== null) appNavigator.reset(next.view);
+  placed = next;
   prefetch(['login', 'signup', 'home']);
 }

@@ -110,37 +110,62 @@ export const SPLASH_CSS = `
   height: 16px;
   margin-top: 48px;
 }
-/* Each dot lights for 300 ms of every 900 ms, in turn; each change takes 220 ms. */
+/*
+ * Each dot lights for 300 ms of every 900 ms, in turn; each change takes 220 ms. Only transforms and
+ * opacities move (the glow is a shadow of its own that fades), so the compositor draws the dots while
+ * the page's thread is busy with start-up.
+ */
 .zimo-splash__dot {
+  position: relative;
   width: 12px;
   height: 12px;
   border-radius: 50%;
   background: #fff;
   animation: zimo-splash-dot 900ms ease infinite both;
 }
-.zimo-splash__dot:nth-child(2) {
+.zimo-splash__dot::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  border-radius: 50%;
+  box-shadow: 0 0 10px 2px rgba(255, 255, 255, 0.55);
+  animation: zimo-splash-glow 900ms ease infinite both;
+}
+.zimo-splash__dot:nth-child(2),
+.zimo-splash__dot:nth-child(2)::after {
   animation-delay: 300ms;
 }
-.zimo-splash__dot:nth-child(3) {
+.zimo-splash__dot:nth-child(3),
+.zimo-splash__dot:nth-child(3)::after {
   animation-delay: 600ms;
 }
 @keyframes zimo-splash-dot {
   0% {
     transform: scale(0.667);
     opacity: 0.4;
-    box-shadow: none;
   }
   24.44%,
   33.33% {
     transform: scale(1);
     opacity: 1;
-    box-shadow: 0 0 10px 2px rgba(255, 255, 255, 0.55);
   }
   57.78%,
   100% {
     transform: scale(0.667);
     opacity: 0.4;
-    box-shadow: none;
+  }
+}
+@keyframes zimo-splash-glow {
+  0% {
+    opacity: 0;
+  }
+  24.44%,
+  33.33% {
+    opacity: 1;
+  }
+  57.78%,
+  100% {
+    opacity: 0;
   }
 }
 ${scaleKeyframes()}

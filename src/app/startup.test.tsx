@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppRoot } from '@/app/AppRoot';
-import { leaveSplash, resetBoot, splashState, startApp, type StartupSteps } from '@/app/startup';
+import {
+  leaveSplash,
+  resetBoot,
+  splashState,
+  splashWaitEnding,
+  startApp,
+  type StartupSteps,
+} from '@/app/startup';
 import { ErrorReporter } from '@/services/errorReporter';
 import type { Backend } from '@/platform/backend/ports';
 
@@ -21,6 +28,7 @@ function steps(initBackend: () => Promise<Backend>) {
   const showNextScreen = vi.fn(async () => {
     order.push('next screen');
   });
+  const prepareNextScreen = vi.fn(() => order.push('prepared'));
   const s: StartupSteps = {
     initBackend: async () => {
       order.push('backend');
@@ -38,9 +46,10 @@ function steps(initBackend: () => Promise<Backend>) {
       app: (overlay) => <div>the app {overlay}</div>,
       prefetchNextScreens: () => order.push('prefetch'),
       showNextScreen,
+      prepareNextScreen,
     }),
   };
-  return { s, order, showNextScreen };
+  return { s, order, showNextScreen, prepareNextScreen };
 }
 
 const flush = () => act(async () => {});
@@ -70,6 +79,23 @@ describe('start-up', () => {
     expect(screen.getByText('local backend notice')).toBeTruthy();
     expect(splashState.value).toBe('gone');
     expect(splash()).toBeNull();
+  });
+
+  it("lets the next screen get ready in the splash's last moments only while the splash is shown", async () => {
+    let backendUp!: (b: Backend) => void;
+    const { s, order, prepareNextScreen } = steps(() => new Promise((r) => (backendUp = r)));
+    render(<AppRoot />);
+    void startApp(s);
+    // Before start-up is done: asked once it is.
+    splashWaitEnding();
+    await flush();
+    expect(prepareNextScreen).not.toHaveBeenCalled();
+    await act(async () => backendUp({ kind: 'memory' } as Backend));
+    expect(order).toEqual(['backend', 'overlay', 'hooks', 'tile pack', 'prefetch', 'prepared']);
+    splashState.value = 'leaving';
+    splashWaitEnding();
+    await flush();
+    expect(prepareNextScreen).toHaveBeenCalledTimes(1);
   });
 
   it('shows a bilingual error whose retry works after every failure, each failure recorded', async () => {

@@ -11,6 +11,8 @@ export interface Shell {
   prefetchNextScreens(): void;
   /** Chooses the screen that follows the splash and puts it alone on the stack. */
   showNextScreen(): Promise<void>;
+  /** The splash's last moments: the next screen may be drawn beneath it, hidden until it goes. */
+  prepareNextScreen?(): void;
 }
 
 export interface StartupSteps {
@@ -92,6 +94,13 @@ export async function startApp(steps: StartupSteps, attempt = 1): Promise<void> 
   resolveShell(shell);
   // After a failed start the splash is gone already: go straight to the next screen.
   if (splashState.value === 'gone') await shell.showNextScreen();
+}
+
+/** The splash's wait is about to end: once start-up is done, the next screen may get ready beneath it. */
+export function splashWaitEnding(): void {
+  void shellReady.then((shell) => {
+    if (splashState.value === 'shown') shell.prepareNextScreen?.();
+  });
 }
 
 /**

@@ -57,6 +57,8 @@ export class Connection {
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, { query: QueryTarget; handlers: ListenHandlers }>();
+  /** The parts of a whole value received so far, per listen, until the message that completes it. */
+  private readonly parts = new Map<number, Record<string, Json>>();
   private token: string | null = null;
   /** The request that sent the current token; answers to older ones no longer matter. */
   private authId = 0;
@@ -109,6 +111,7 @@ export class Connection {
     if (this.isOpen) this.send({ t: 'listen', id, q: query });
     else this.reconnectNow();
     return () => {
+      this.parts.delete(id);
       if (this.listens.delete(id) && this.isOpen) this.send({ t: 'unlisten', id });
     };
   }
@@ -167,6 +170,8 @@ export class Connection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.state.value = 'offline';
+      // The next socket's listens start again from a whole value.
+      this.parts.clear();
       for (const entry of this.pending.values()) entry.sent = false;
       this.scheduleReconnect();
     };
@@ -198,6 +203,23 @@ export class Connection {
     this.socket?.send(JSON.stringify(message));
   }
 
+  private holdPart(listenId: number, children: Record<string, Json>): void {
+    // Without a prototype, a child named like one of Object's own members is only a child.
+    const held = this.parts.get(listenId) ?? (Object.create(null) as Record<string, Json>);
+    this.parts.set(listenId, Object.assign(held, children));
+  }
+
+  /** The changes with the parts held before them folded into their whole value. */
+  private completed(listenId: number, changes: WireChange[]): WireChange[] {
+    const held = this.parts.get(listenId);
+    if (!held) return changes;
+    this.parts.delete(listenId);
+    const [first, ...rest] = changes;
+    const whole = first?.p === '' ? first.v : null;
+    if (whole === null || typeof whole !== 'object' || Array.isArray(whole)) return changes;
+    return [{ p: '', v: Object.assign(held, whole) }, ...rest];
+  }
+
   private receive(text: string): void {
     let message: ServerMessage;
     try {
@@ -208,12 +230,16 @@ export class Connection {
     // Online once the backend itself answers: an open socket that nothing answers on is no connection.
     this.state.value = 'online';
     switch (message.t) {
+      case 'part':
+        if (this.listens.has(message.l)) this.holdPart(message.l, message.v);
+        return;
       case 'd':
-        this.listens.get(message.l)?.handlers.onChanges(message.c);
+        this.listens.get(message.l)?.handlers.onChanges(this.completed(message.l, message.c));
         return;
       case 'cancel': {
         const listen = this.listens.get(message.l);
         this.listens.delete(message.l);
+        this.parts.delete(message.l);
         listen?.handlers.onCancel(new DatabaseError(message.code as DatabaseError['code'], message.message));
         return;
       }

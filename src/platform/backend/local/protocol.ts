@@ -29,6 +29,11 @@ export type ServerMessage =
   | { t: 'err'; id: number; code: string; message: string }
   /** Changes of the listen `l` (opened by the request of that id); the first one holds the whole value. */
   | { t: 'd'; l: number; c: WireChange[] }
+  /**
+   * Some children of the whole value that the next `d` of the listen `l` brings: a large first value
+   * comes in several messages, each parsed in a task of its own, and is heard once, whole.
+   */
+  | { t: 'part'; l: number; v: Record<string, Json> }
   /** The listen `l` was refused or revoked. */
   | { t: 'cancel'; l: number; code: string; message: string };
 
