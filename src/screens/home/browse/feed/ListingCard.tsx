@@ -47,24 +47,29 @@ import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdow
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
 import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
-import { plainIcon } from '@/screens/home/browse/feed/plainIcon';
+import { plainIcon, type IconTones } from '@/screens/home/browse/feed/plainIcon';
 import '@/screens/home/browse/feed/listingCard.css';
 
-const Heart = plainIcon(FavoriteRounded);
-const HeartOutline = plainIcon(FavoriteBorderRounded);
-const Flag = plainIcon(FlagRounded);
-const Star = plainIcon(StarRounded);
-const MapIcon = plainIcon(MapOutlined);
-const Lock = plainIcon(LockRounded);
-const Bag = plainIcon(ShoppingBagOutlined);
-const Phone = plainIcon(PhoneRounded);
-const Place = plainIcon(PlaceRounded);
-const Scale = plainIcon(ScaleRounded);
-const Tree = plainIcon(ParkRounded);
-const Land = plainIcon(LandscapeRounded);
-const Gavel = plainIcon(GavelRounded);
-const Clock = plainIcon(AccessTimeRounded);
-const Truck = plainIcon(LocalShippingRounded);
+// The colours of the card's rules for the texts and buttons each icon sits in.
+const GREEN = '#2d6b22';
+const GREY = '#9e9e9e';
+const FACT: IconTones = [['', '#8a8f8a'], ['.lc-whole', GREEN]];
+const ACTION: IconTones = [['', GREEN], ['.lc-act:disabled', GREY]];
+const Heart = plainIcon(FavoriteRounded, [['', '#e91e63']]);
+const HeartOutline = plainIcon(FavoriteBorderRounded, [['', GREY]]);
+const Flag = plainIcon(FlagRounded, [['', GREY]]);
+const Star = plainIcon(StarRounded, [['', '#f2b705']]);
+const MapIcon = plainIcon(MapOutlined, [['', GREEN]]);
+const Lock = plainIcon(LockRounded, ACTION);
+const Bag = plainIcon(ShoppingBagOutlined, ACTION);
+const Phone = plainIcon(PhoneRounded, ACTION);
+const Place = plainIcon(PlaceRounded, FACT);
+const Scale = plainIcon(ScaleRounded, FACT);
+const Tree = plainIcon(ParkRounded, FACT);
+const Land = plainIcon(LandscapeRounded, FACT);
+const Gavel = plainIcon(GavelRounded, FACT);
+const Clock = plainIcon(AccessTimeRounded, FACT);
+const Truck = plainIcon(LocalShippingRounded, FACT);
 
 /** The best bid per unit of an auction, live while the card is shown. */
 function useTopBid(controller: HomeController, product: Product): number {
