@@ -53,8 +53,14 @@ import '@/screens/home/browse/feed/listingCard.css';
 // The colours of the card's rules for the texts and buttons each icon sits in.
 const GREEN = '#2d6b22';
 const GREY = '#9e9e9e';
-const FACT: IconTones = [['', '#8a8f8a'], ['.lc-whole', GREEN]];
-const ACTION: IconTones = [['', GREEN], ['.lc-act:disabled', GREY]];
+const FACT: IconTones = [
+  ['', '#8a8f8a'],
+  ['.lc-whole', GREEN],
+];
+const ACTION: IconTones = [
+  ['', GREEN],
+  ['.lc-act:disabled', GREY],
+];
 const Heart = plainIcon(FavoriteRounded, [['', '#e91e63']]);
 const HeartOutline = plainIcon(FavoriteBorderRounded, [['', GREY]]);
 const Flag = plainIcon(FlagRounded, [['', GREY]]);

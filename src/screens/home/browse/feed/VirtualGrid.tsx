@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
 import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
@@ -15,6 +15,36 @@ export function gridColumns(width: number, maxCell: number): number {
 
 export function cellHeight(width: number, columns: number): number {
   return (width - GAP * (columns - 1)) / columns / ASPECT;
+}
+
+interface Geometry {
+  /** The grid's width. */
+  readonly width: number;
+  /** The grid's top within its scroll. */
+  readonly offset: number;
+  /** The scroll's visible height. */
+  readonly height: number;
+}
+
+const FIRST_GEOMETRY: Geometry = { width: 360, offset: 0, height: 800 };
+/** Each kind of grid's geometry when last laid out: a grid opened again starts there. */
+const knownGeometry = new Map<number, Geometry>();
+
+const sameGeometry = (a: Geometry, b: Geometry) =>
+  a.width === b.width && a.offset === b.offset && a.height === b.height;
+
+type Scroll = Virtualizer<HTMLElement, Element>;
+
+/** The scroll's size once the browser has laid it out, and whenever it changes. */
+function observeRectAfterLayout(
+  instance: Scroll,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const observer = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
 }
 
 interface RowProps {
@@ -73,25 +103,37 @@ export const VirtualGrid = memo(function VirtualGrid({
   scrollElement: () => HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
-  const [offset, setOffset] = useState(0);
+  const [{ width, offset, height }, setGeometry] = useState(
+    () => knownGeometry.get(maxCell) ?? FIRST_GEOMETRY,
+  );
 
   useLayoutEffect(() => {
     const el = box.current;
     const scroller = scrollElement();
     if (!el || !scroller) return;
     const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setOffset(Math.round(top));
+      const next = {
+        width:
+          el.clientWidth > 0 ? el.clientWidth : (knownGeometry.get(maxCell)?.width ?? FIRST_GEOMETRY.width),
+        offset: Math.round(top),
+        height: scroller.clientHeight > 0 ? scroller.clientHeight : FIRST_GEOMETRY.height,
+      };
+      knownGeometry.set(maxCell, next);
+      setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first answer comes once the browser has laid the grid out, so opening the grid
+    // forces no layout of its own: its first rows are drawn at the place it had when last shown,
+    // and moved only if that changed.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [scrollElement]);
+  }, [scrollElement, maxCell]);
 
   const columns = gridColumns(width, maxCell);
   const rowHeight = cellHeight(width, columns);
@@ -108,7 +150,10 @@ export const VirtualGrid = memo(function VirtualGrid({
     // placed by their own transforms, so the frames in between cost the grid nothing.
     directDomUpdates: true,
     scrollMargin: offset,
-    initialRect: { width, height: 800 },
+    initialRect: { width, height },
+    // The scroll's size as the browser reports it after laying it out, never asked for while the
+    // grid is being drawn.
+    observeElementRect: observeRectAfterLayout,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
