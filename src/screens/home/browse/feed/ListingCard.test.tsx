@@ -5,7 +5,7 @@ import { Product, type ProductInit } from '@/models/product';
 import { Reservation } from '@/models/reservation';
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
-import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { HomeController } from '@/screens/home/HomeController';
 import { HomeContext } from '@/screens/home/useHome';
 import { FR_FR, type AppLocale } from '@/services/appLocale';
@@ -116,5 +116,64 @@ describe('ListingCard', () => {
     const c = card({});
     act(() => controller.setState({ isLoading: true }));
     expect(c.getByRole('button', { name: 'Carte' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('a card’s one-line texts', () => {
+  // Every character 5 px wide; the price line reports 150 px as it is laid out.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: (entries: unknown[]) => void) {}
+        observe() {
+          this.report([{ contentRect: { width: 150 } }]);
+        }
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      font: '',
+      measureText: (text: string) => ({ width: text.length * 5 }),
+    } as unknown as CanvasRenderingContext2D);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const nameClass = (name: string, width: number | null) => {
+    const product = new Product({
+      id: name,
+      vendorId: 's',
+      name,
+      quantityKg: 1,
+      pricePerKg: 2,
+      createdAt: NOW,
+    });
+    const { container } = render(
+      <HomeContext.Provider value={controller}>
+        <CardWidth.Provider value={width}>
+          <ListingCard product={product} />
+        </CardWidth.Provider>
+      </HomeContext.Provider>,
+    );
+    return container.querySelector('.lc-name')!.className;
+  };
+
+  it('are cut with an ellipsis unless measured to fit their line, with a margin', () => {
+    // The first card laid out gives the texts' family; until then every text is cut.
+    expect(nameClass('T', 170)).toBe('lc-name lc-nowrap');
+    // A cell of 170: a line of 154 inside the padding, of which 147.4 px are trusted.
+    const cases: Array<[string, number | null, string]> = [
+      ['x'.repeat(29), 170, 'lc-oneline'],
+      ['x'.repeat(30), 170, 'lc-nowrap'],
+      ['Tomate', null, 'lc-nowrap'],
+      ['Tomate', 40, 'lc-nowrap'],
+    ];
+    for (const [name, width, expected] of cases) {
+      expect(nameClass(name, width), `${name.length} characters in ${width}`).toBe(`lc-name ${expected}`);
+      cleanup();
+    }
   });
 });

@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useRedrawAt } from '@/widgets/redrawAt';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -152,28 +161,48 @@ function CardIconButton({
   );
 }
 
-function CardFact({ icon, text, whole = false }: { icon: ReactNode; text: string; whole?: boolean }) {
+function CardFact({
+  icon,
+  text,
+  whole = false,
+  room = null,
+}: {
+  icon: ReactNode;
+  text: string;
+  whole?: boolean;
+  room?: number | null;
+}) {
   if (text.trim() === '') return <div className="lc-gap" />;
   return (
     <div className={whole ? 'lc-fact lc-whole' : 'lc-fact'}>
       {icon}
-      <span className={whole ? 'lc-fact-text' : 'lc-fact-text lc-nowrap'}>{text}</span>
+      <span className={whole ? 'lc-fact-text' : `lc-fact-text ${oneLine(text, FACT_FONT, room)}`}>
+        {text}
+      </span>
     </div>
   );
 }
 
-function VendorSummary({ sellerId, isAr }: { sellerId: string; isAr: boolean }) {
+function VendorSummary({ sellerId, isAr, room }: { sellerId: string; isAr: boolean; room: number | null }) {
   const profile = useProfile(sellerId) ?? PublicProfileService.summarize({});
   const name = PublicProfileService.shortName(profile) || AppStrings.lookup('seller_default', isAr);
+  const rating = `${profile.rating.toFixed(1)} (${profile.reviewCount})`;
+  const ratingWidth = room === null ? null : textWidth(rating, RATING_FONT);
+  // Beside the name: the avatar, the star and the rating, with the gaps between them.
+  const nameRoom = ratingWidth === null || room === null ? null : room - 16 - 11 - 3 * 4 - ratingWidth;
   return (
     <div className="lc-vendor" data-testid="vendor-line">
       <span className="lc-avatar">{profile.avatarEmoji}</span>
       {/* A name of the other script keeps its own direction, so its ellipsis falls at its own end. */}
-      <p className="lc-vendor-name lc-nowrap" dir="auto" data-testid="vendor-name">
+      <p
+        className={`lc-vendor-name ${oneLine(name, VENDOR_FONT, nameRoom)}`}
+        dir="auto"
+        data-testid="vendor-name"
+      >
         {name}
       </p>
       <Star className="lc-star" />
-      <span className="lc-rating">{`${profile.rating.toFixed(1)} (${profile.reviewCount})`}</span>
+      <span className="lc-rating">{rating}</span>
     </div>
   );
 }
@@ -224,6 +253,54 @@ export function sameListing(a: Product, b: Product): boolean {
   if (a === b) return true;
   const keys = Object.keys(a) as (keyof Product)[];
   return keys.every((k) => sameValue(a[k], b[k]));
+}
+
+/**
+ * The width of the card's cell where the grid that draws it knows it from its own geometry, else
+ * null. With it, a one-line text is clipped with an ellipsis only where it may not fit: each clip is
+ * one more node the compositor sorts whenever a row enters the feed, half a dozen per card.
+ */
+export const CardWidth = createContext<number | null>(null);
+
+/** The texts' weight and size, as the card's rules give them. */
+const NAME_FONT = '800 13px';
+const VENDOR_FONT = '400 10px';
+const RATING_FONT = '400 9.5px';
+const BADGE_FONT = '800 9px';
+const FACT_FONT = '500 9.5px';
+const WHOLE_FONT = '800 9.5px';
+/** The card's text's family, read from the first card laid out. */
+let cardFamily: string | null = null;
+
+/** A text's width on one line in the card's family; null while the family or its font is not known. */
+function textWidth(text: string, font: string): number | null {
+  if (cardFamily === null) return null;
+  if (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded') return null;
+  return naturalWidth(text, `${font} ${cardFamily}`);
+}
+
+/**
+ * The class of a text kept on one line in `room` pixels: cut with an ellipsis unless it surely fits,
+ * with a margin for the rounding of the browser's own layout.
+ */
+function oneLine(text: string, font: string, room: number | null): string {
+  const width = room === null ? null : textWidth(text, font);
+  return width !== null && room !== null && width <= room * 0.97 - 2 ? 'lc-oneline' : 'lc-nowrap';
+}
+
+/** The room for the text of each of a card's two facts in a line `inner` wide; null where unknown. */
+function factRooms(
+  inner: number | null,
+  facts: readonly { readonly text: string; readonly whole?: boolean }[],
+): (number | null)[] {
+  // Each fact: an icon of its own font's size and a gap of 2 before its text; 6 between facts.
+  const iconAndGap = 10.5 + 2;
+  if (inner === null) return facts.map(() => null);
+  const whole = facts.find((f) => f.whole);
+  if (!whole) return facts.map(() => (inner - 6) / 2 - iconAndGap);
+  const wholeWidth = textWidth(whole.text, WHOLE_FONT);
+  if (wholeWidth === null) return facts.map(() => null);
+  return facts.map((f) => (f.whole ? null : inner - 6 - (12 + 2 + wholeWidth) - iconAndGap));
 }
 
 /** The price line, shrunk to fit its line rather than cut. */
@@ -286,6 +363,7 @@ function FittedPrice({ text }: { text: string }) {
       if (priceFont === null) {
         const style = getComputedStyle(el);
         priceFont = `${style.fontWeight} ${PRICE_SIZE}px ${style.fontFamily}`;
+        cardFamily = style.fontFamily;
       }
       const natural = naturalWidth(text, priceFont);
       if (natural === null) return;
@@ -323,6 +401,9 @@ export const ListingCard = memo(
   function ListingCard({ product }: { product: Product }) {
     const controller = useHomeController();
     const isAr = useIsAr();
+    const cardWidth = useContext(CardWidth);
+    // The body's lines, inside its padding of 8 on each side.
+    const inner = cardWidth === null ? null : cardWidth - 16;
     const lang = isAr ? 'ar' : 'fr';
     const isFavorite = useHome((s) => s.favoriteIds.has(product.id));
     const isLoading = useHome((s) => s.isLoading);
@@ -339,6 +420,9 @@ export const ListingCard = memo(
     const badge = statusBadge(product, isAr);
     const standing = standingCount(product, isAr);
     const place = locationLabel(product, isAr);
+    const quantity = quantityWithUnit(product, isAr, { fractionDigits: 0 });
+    const age = listingAgeLabel(product.createdAt, isAr);
+    const mode = style.label(isAr);
     const photo = storedPhotoUrl(product.photoUrl.trim()) || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
@@ -376,7 +460,18 @@ export const ListingCard = memo(
             style={{ left: 6, top: edge, color: badge.color }}
           >
             {badge.live && <span className="lc-dot" />}
-            <p className="lc-badge-text lc-nowrap">{badge.text}</p>
+            <p
+              className={`lc-badge-text ${oneLine(
+                badge.text,
+                BADGE_FONT,
+                // The badge's widest, less its padding and border and the dots beside its text.
+                cardWidth === null
+                  ? null
+                  : Math.min(112, cardWidth - 6) - 14 - (badge.live ? 9 : 0) - (badge.soldDot ? 8 : 0),
+              )}`}
+            >
+              {badge.text}
+            </p>
             {badge.soldDot && <span className="lc-dot lc-dot-small" />}
           </div>
           <div className="lc-corner" style={{ right: 6, top: edge }}>
@@ -419,27 +514,46 @@ export const ListingCard = memo(
           )}
         </div>
         <div className="lc-body">
-          <p className="lc-name lc-nowrap">{product.displayNameWithVariety(lang)}</p>
-          <VendorSummary sellerId={product.vendorId} isAr={isAr} />
+          <p className={`lc-name ${oneLine(product.displayNameWithVariety(lang), NAME_FONT, inner)}`}>
+            {product.displayNameWithVariety(lang)}
+          </p>
+          <VendorSummary sellerId={product.vendorId} isAr={isAr} room={inner} />
           <FittedPrice text={cardPrice(product, price, isAr)} />
           <div className="lc-facts">
             {standing ? (
               <>
                 <CardFact whole icon={standing.kind === 'trees' ? <Tree /> : <Land />} text={standing.text} />
-                <CardFact icon={<Place />} text={place} />
+                <CardFact
+                  icon={<Place />}
+                  text={place}
+                  room={factRooms(inner, [{ text: standing.text, whole: true }, { text: place }])[1]}
+                />
               </>
             ) : (
               <>
-                <CardFact icon={<Place />} text={place} />
-                <CardFact icon={<Scale />} text={quantityWithUnit(product, isAr, { fractionDigits: 0 })} />
+                <CardFact
+                  icon={<Place />}
+                  text={place}
+                  room={factRooms(inner, [{ text: place }, { text: quantity }])[0]}
+                />
+                <CardFact
+                  icon={<Scale />}
+                  text={quantity}
+                  room={factRooms(inner, [{ text: place }, { text: quantity }])[1]}
+                />
               </>
             )}
           </div>
           <div className="lc-facts">
-            <CardFact icon={<Clock />} text={listingAgeLabel(product.createdAt, isAr)} />
+            <CardFact
+              icon={<Clock />}
+              text={age}
+              room={factRooms(inner, [{ text: age }, { text: mode }])[0]}
+            />
             <CardFact
               icon={isAuction ? <Gavel /> : product.saleMode === 'field' ? <Tree /> : <Truck />}
-              text={style.label(isAr)}
+              text={mode}
+              room={factRooms(inner, [{ text: age }, { text: mode }])[1]}
             />
           </div>
           {isAuction && (

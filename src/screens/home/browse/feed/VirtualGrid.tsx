@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
-import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 
 const GAP = 10;
 const ASPECT = 0.66;
@@ -52,6 +52,8 @@ interface RowProps {
   readonly top: number;
   readonly height: number;
   readonly columns: number;
+  /** Each cell's width, once the grid has been laid out; null before. */
+  readonly cellWidth: number | null;
 }
 
 /** A row is drawn again only when its place or one of its listings changed. */
@@ -60,32 +62,35 @@ function sameRow(a: RowProps, b: RowProps): boolean {
     a.top === b.top &&
     a.height === b.height &&
     a.columns === b.columns &&
+    a.cellWidth === b.cellWidth &&
     a.items.length === b.items.length &&
     a.items.every((p, i) => p === b.items[i])
   );
 }
 
-const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
+const GridRow = memo(function GridRow({ items, top, height, columns, cellWidth }: RowProps) {
   return (
-    <div
-      className="lc-row"
-      // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
-      // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
-      // so no row is laid out anew.
-      style={{
-        transform: `translateY(${Math.round(top)}px)`,
-        height,
-        gap: GAP,
-        // Equal columns whatever the cards hold: no card's text is measured to size them.
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-      }}
-    >
-      {items.map((product) => (
-        <PartBoundary key={product.id}>
-          <ListingCard product={product} />
-        </PartBoundary>
-      ))}
-    </div>
+    <CardWidth.Provider value={cellWidth}>
+      <div
+        className="lc-row"
+        // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
+        // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
+        // so no row is laid out anew.
+        style={{
+          transform: `translateY(${Math.round(top)}px)`,
+          height,
+          gap: GAP,
+          // Equal columns whatever the cards hold: no card's text is measured to size them.
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        }}
+      >
+        {items.map((product) => (
+          <PartBoundary key={product.id}>
+            <ListingCard product={product} />
+          </PartBoundary>
+        ))}
+      </div>
+    </CardWidth.Provider>
   );
 }, sameRow);
 
@@ -135,6 +140,8 @@ export const VirtualGrid = memo(function VirtualGrid({
     return () => observer.disconnect();
   }, [scrollElement, maxCell]);
 
+  // Cards trust the cells' width only once the grid has been laid out at least once.
+  const measured = knownGeometry.has(maxCell);
   const columns = gridColumns(width, maxCell);
   const rowHeight = cellHeight(width, columns);
   const rows = Math.ceil(products.length / columns);
@@ -204,6 +211,7 @@ export const VirtualGrid = memo(function VirtualGrid({
           top={row.start - offset}
           height={rowHeight}
           columns={columns}
+          cellWidth={measured ? (width - GAP * (columns - 1)) / columns : null}
         />
       ))}
     </Box>
