@@ -135,7 +135,7 @@ describe('a card’s one-line texts', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       font: '',
       measureText: (text: string) => ({ width: text.length * 5 }),
-    } as unknown as CanvasRenderingContext2D);
+    } as never);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
