@@ -12,6 +12,7 @@ import { FR_FR, type AppLocale } from '@/services/appLocale';
 import { appLocale } from '@/services/appLocale';
 import { PublicProfileService } from '@/services/publicProfileService';
 import { clock } from '@/utils/clock';
+import { noteScroll } from '@/utils/slices';
 import { Observable } from '@/utils/observable';
 
 const NOW = 1_750_000_000_000;
@@ -175,5 +176,28 @@ describe('a card’s one-line texts', () => {
       expect(nameClass(name, width), `${name.length} characters in ${width}`).toBe(`lc-name ${expected}`);
       cleanup();
     }
+  });
+});
+
+describe('the seller’s line of a card mounted during a scroll', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the seller once the list is still, and not at all for a card gone by then', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const of = vi.spyOn(PublicProfileService, 'of');
+    noteScroll();
+    const gone = card({ id: 'gone', vendorId: 'passing' });
+    expect(gone.getByTestId('vendor-name')).toBeTruthy();
+    cleanup();
+    card({ vendorId: 'staying' });
+    act(() => void vi.advanceTimersByTime(150));
+    noteScroll();
+    act(() => void vi.advanceTimersByTime(150));
+    expect(of).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(60));
+    expect(of.mock.calls.map(([seller]) => seller)).toEqual(['staying']);
   });
 });

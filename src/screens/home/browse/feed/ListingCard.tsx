@@ -55,6 +55,7 @@ import { SaleTypeStyle } from '@/utils/saleTypeStyle';
 import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdown';
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
+import { scrollQuietIn } from '@/utils/slices';
 import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
 import { plainIcon, type IconTones } from '@/screens/home/browse/feed/plainIcon';
 import '@/screens/home/browse/feed/listingCard.css';
@@ -106,11 +107,23 @@ function useProfile(sellerId: string): PublicProfile | null {
   const [profile, setProfile] = useState<PublicProfile | null>(null);
   useEffect(() => {
     let alive = true;
-    void PublicProfileService.of(sellerId).then((p) => {
-      if (alive) setProfile(p);
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Asked once the list is still: a card that a fast scroll brings in and takes away again sends
+    // nothing, and the frames of the scroll go to the scroll.
+    const ask = () => {
+      const wait = scrollQuietIn();
+      if (wait > 0) {
+        timer = setTimeout(ask, wait);
+        return;
+      }
+      void PublicProfileService.of(sellerId).then((p) => {
+        if (alive) setProfile(p);
+      });
+    };
+    ask();
     return () => {
       alive = false;
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, [sellerId]);
   return profile;
