@@ -282,14 +282,16 @@ const RATING_FONT = '400 9.5px';
 const BADGE_FONT = '800 9px';
 const FACT_FONT = '500 9.5px';
 const WHOLE_FONT = '800 9.5px';
-/** The card's text's family, read from the first card laid out. */
+/** The card's text's family and spacing between letters, read from the first card laid out. */
 let cardFamily: string | null = null;
+let cardSpacing = 0;
 
 /** A text's width on one line in the card's family; null while the family or its font is not known. */
 function textWidth(text: string, font: string): number | null {
   if (cardFamily === null) return null;
   if (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded') return null;
-  return naturalWidth(text, `${font} ${cardFamily}`);
+  const width = naturalWidth(text, `${font} ${cardFamily}`);
+  return width === null ? null : width + text.length * cardSpacing;
 }
 
 /**
@@ -377,6 +379,8 @@ function FittedPrice({ text }: { text: string }) {
         const style = getComputedStyle(el);
         priceFont = `${style.fontWeight} ${PRICE_SIZE}px ${style.fontFamily}`;
         cardFamily = style.fontFamily;
+        // Inherited as a length ("normal" reads as no number): the same for every text of the card.
+        cardSpacing = Number.parseFloat(style.letterSpacing) || 0;
       }
       const natural = naturalWidth(text, priceFont);
       if (natural === null) return;
