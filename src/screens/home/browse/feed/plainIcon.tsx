@@ -40,7 +40,7 @@ export function shapeMarkup(node: ReactNode): string | null {
 }
 
 let sheet: HTMLStyleElement | null = null;
-let drawn = 0;
+let icons = 0;
 /** Pixels a side of an icon's picture: the largest icon, 16 px, on a screen of four pixels a point. */
 const RASTER = 64;
 
@@ -101,7 +101,7 @@ export function plainIcon(
   }
   if (markup === null) return ({ className }) => <Icon className={className} />;
   const shapes = markup;
-  const name = `lc-i${drawn++}`;
+  const name = `lc-i${icons++}`;
   let ruled = false;
   return function PlainIcon({ className }) {
     if (!ruled) {
