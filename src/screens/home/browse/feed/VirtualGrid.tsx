@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
 import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
@@ -32,20 +32,6 @@ const knownGeometry = new Map<number, Geometry>();
 
 const sameGeometry = (a: Geometry, b: Geometry) =>
   a.width === b.width && a.offset === b.offset && a.height === b.height;
-
-type Scroll = Virtualizer<HTMLElement, Element>;
-
-/** The scroll's size once the browser has laid it out, and whenever it changes. */
-function observeRectAfterLayout(
-  instance: Scroll,
-  cb: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
-  const observer = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
-  observer.observe(el);
-  return () => observer.disconnect();
-}
 
 interface RowProps {
   readonly items: readonly Product[];
@@ -127,13 +113,11 @@ export const VirtualGrid = memo(function VirtualGrid({
       knownGeometry.set(maxCell, next);
       setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // The observer's first answer comes once the browser has laid the grid out, so opening the grid
-    // forces no layout of its own: its first rows are drawn at the place it had when last shown,
-    // and moved only if that changed.
+    // Measured before the first paint, but the first rows are already drawn at the place the grid
+    // had when last shown: opened again at the same size, it is not drawn a second time. (Left to
+    // the resize observer's first answer, the opening of a long list was measured slower.)
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     observer.observe(scroller);
@@ -158,9 +142,6 @@ export const VirtualGrid = memo(function VirtualGrid({
     directDomUpdates: true,
     scrollMargin: offset,
     initialRect: { width, height },
-    // The scroll's size as the browser reports it after laying it out, never asked for while the
-    // grid is being drawn.
-    observeElementRect: observeRectAfterLayout,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
