@@ -20,7 +20,7 @@ import {
   searchAnswerable,
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
-import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
 import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
@@ -36,6 +36,7 @@ import { noteScroll } from '@/utils/slices';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
+const ROW_CARD_WIDTH = 132;
 /** Longest wait one timer takes. */
 const MAX_WAIT_MS = 2 ** 31 - 1;
 
@@ -212,7 +213,10 @@ function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly
 const MAX_REPLACED = 16;
 
 /** The listings of `after` that differ from `before` at the same place, old → new; null past a few. */
-function replacedInPlace(before: readonly Product[], after: readonly Product[]): Map<Product, Product> | null {
+function replacedInPlace(
+  before: readonly Product[],
+  after: readonly Product[],
+): Map<Product, Product> | null {
   if (before.length !== after.length) return null;
   const replaced = new Map<Product, Product>();
   for (let i = 0; i < after.length; i++) {
@@ -490,13 +494,15 @@ const HorizontalRow = memo(function HorizontalRow({
         data-testid="auctions-row"
         sx={{ display: 'flex', height: 235, overflowX: 'auto', scrollbarWidth: 'none', pb: '4px' }}
       >
-        {shown.map((p) => (
-          <Box key={p.id} sx={{ flex: '0 0 132px', width: 132, marginInlineEnd: '10px' }}>
-            <PartBoundary>
-              <ListingCard product={p} />
-            </PartBoundary>
-          </Box>
-        ))}
+        <CardWidth.Provider value={ROW_CARD_WIDTH}>
+          {shown.map((p) => (
+            <Box key={p.id} sx={{ flex: '0 0 132px', width: ROW_CARD_WIDTH, marginInlineEnd: '10px' }}>
+              <PartBoundary>
+                <ListingCard product={p} />
+              </PartBoundary>
+            </Box>
+          ))}
+        </CardWidth.Provider>
         {rest.length > 0 && (
           <Box sx={{ flex: '0 0 132px', width: 132, marginInlineEnd: '10px' }}>
             <MoreProductsCard

@@ -5,13 +5,14 @@ import { Product, type ProductInit } from '@/models/product';
 import { Reservation } from '@/models/reservation';
 import { setBackend } from '@/platform/backend';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
-import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { HomeController } from '@/screens/home/HomeController';
 import { HomeContext } from '@/screens/home/useHome';
 import { FR_FR, type AppLocale } from '@/services/appLocale';
 import { appLocale } from '@/services/appLocale';
 import { PublicProfileService } from '@/services/publicProfileService';
 import { clock } from '@/utils/clock';
+import { noteScroll } from '@/utils/slices';
 import { Observable } from '@/utils/observable';
 
 const NOW = 1_750_000_000_000;
@@ -116,5 +117,87 @@ describe('ListingCard', () => {
     const c = card({});
     act(() => controller.setState({ isLoading: true }));
     expect(c.getByRole('button', { name: 'Carte' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('a card’s one-line texts', () => {
+  // Every character 5 px wide; the price line reports 150 px as it is laid out.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: (entries: unknown[]) => void) {}
+        observe() {
+          this.report([{ contentRect: { width: 150 } }]);
+        }
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      font: '',
+      measureText: (text: string) => ({ width: text.length * 5 }),
+    } as never);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const nameClass = (name: string, width: number | null) => {
+    const product = new Product({
+      id: name,
+      vendorId: 's',
+      name,
+      quantityKg: 1,
+      pricePerKg: 2,
+      createdAt: NOW,
+    });
+    const { container } = render(
+      <HomeContext.Provider value={controller}>
+        <CardWidth.Provider value={width}>
+          <ListingCard product={product} />
+        </CardWidth.Provider>
+      </HomeContext.Provider>,
+    );
+    return container.querySelector('.lc-name')!.className;
+  };
+
+  it('are cut with an ellipsis unless measured to fit their line, with a margin', () => {
+    // The first card laid out gives the texts' family; until then every text is cut.
+    expect(nameClass('T', 170)).toBe('lc-name lc-nowrap');
+    // A cell of 170: a line of 154 inside the padding, of which 147.4 px are trusted.
+    const cases: Array<[string, number | null, string]> = [
+      ['x'.repeat(29), 170, 'lc-oneline'],
+      ['x'.repeat(30), 170, 'lc-nowrap'],
+      ['Tomate', null, 'lc-nowrap'],
+      ['Tomate', 40, 'lc-nowrap'],
+    ];
+    for (const [name, width, expected] of cases) {
+      expect(nameClass(name, width), `${name.length} characters in ${width}`).toBe(`lc-name ${expected}`);
+      cleanup();
+    }
+  });
+});
+
+describe('the seller’s line of a card mounted during a scroll', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the seller once the list is still, and not at all for a card gone by then', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const of = vi.spyOn(PublicProfileService, 'of');
+    noteScroll();
+    const gone = card({ id: 'gone', vendorId: 'passing' });
+    expect(gone.getByTestId('vendor-name')).toBeTruthy();
+    cleanup();
+    card({ vendorId: 'staying' });
+    act(() => void vi.advanceTimersByTime(150));
+    noteScroll();
+    act(() => void vi.advanceTimersByTime(150));
+    expect(of).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(60));
+    expect(of.mock.calls.map(([seller]) => seller)).toEqual(['staying']);
   });
 });

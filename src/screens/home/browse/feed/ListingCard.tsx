@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useRedrawAt } from '@/widgets/redrawAt';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -46,25 +55,37 @@ import { SaleTypeStyle } from '@/utils/saleTypeStyle';
 import { AuctionCountdown, FitWidth } from '@/screens/home/deals/AuctionCountdown';
 import { AuctionBidButton } from '@/screens/home/deals/bidding';
 import { PhotoCountBadge } from '@/widgets/ProductPhotoGallery';
+import { scrollQuietIn } from '@/utils/slices';
 import { storedPhotoUrl } from '@/utils/storedPhotoUrl';
-import { plainIcon } from '@/screens/home/browse/feed/plainIcon';
+import { plainIcon, type IconTones } from '@/screens/home/browse/feed/plainIcon';
 import '@/screens/home/browse/feed/listingCard.css';
 
-const Heart = plainIcon(FavoriteRounded);
-const HeartOutline = plainIcon(FavoriteBorderRounded);
-const Flag = plainIcon(FlagRounded);
-const Star = plainIcon(StarRounded);
-const MapIcon = plainIcon(MapOutlined);
-const Lock = plainIcon(LockRounded);
-const Bag = plainIcon(ShoppingBagOutlined);
-const Phone = plainIcon(PhoneRounded);
-const Place = plainIcon(PlaceRounded);
-const Scale = plainIcon(ScaleRounded);
-const Tree = plainIcon(ParkRounded);
-const Land = plainIcon(LandscapeRounded);
-const Gavel = plainIcon(GavelRounded);
-const Clock = plainIcon(AccessTimeRounded);
-const Truck = plainIcon(LocalShippingRounded);
+// The colours of the card's rules for the texts and buttons each icon sits in.
+const GREEN = '#2d6b22';
+const GREY = '#9e9e9e';
+const FACT: IconTones = [
+  ['', '#8a8f8a'],
+  ['.lc-whole', GREEN],
+];
+const ACTION: IconTones = [
+  ['', GREEN],
+  ['.lc-act:disabled', GREY],
+];
+const Heart = plainIcon(FavoriteRounded, [['', '#e91e63']]);
+const HeartOutline = plainIcon(FavoriteBorderRounded, [['', GREY]]);
+const Flag = plainIcon(FlagRounded, [['', GREY]]);
+const Star = plainIcon(StarRounded, [['', '#f2b705']]);
+const MapIcon = plainIcon(MapOutlined, [['', GREEN]]);
+const Lock = plainIcon(LockRounded, ACTION);
+const Bag = plainIcon(ShoppingBagOutlined, ACTION);
+const Phone = plainIcon(PhoneRounded, ACTION);
+const Place = plainIcon(PlaceRounded, FACT);
+const Scale = plainIcon(ScaleRounded, FACT);
+const Tree = plainIcon(ParkRounded, FACT);
+const Land = plainIcon(LandscapeRounded, FACT);
+const Gavel = plainIcon(GavelRounded, FACT);
+const Clock = plainIcon(AccessTimeRounded, FACT);
+const Truck = plainIcon(LocalShippingRounded, FACT);
 
 /** The best bid per unit of an auction, live while the card is shown. */
 function useTopBid(controller: HomeController, product: Product): number {
@@ -86,11 +107,23 @@ function useProfile(sellerId: string): PublicProfile | null {
   const [profile, setProfile] = useState<PublicProfile | null>(null);
   useEffect(() => {
     let alive = true;
-    void PublicProfileService.of(sellerId).then((p) => {
-      if (alive) setProfile(p);
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Asked once the list is still: a card that a fast scroll brings in and takes away again sends
+    // nothing, and the frames of the scroll go to the scroll.
+    const ask = () => {
+      const wait = scrollQuietIn();
+      if (wait > 0) {
+        timer = setTimeout(ask, wait);
+        return;
+      }
+      void PublicProfileService.of(sellerId).then((p) => {
+        if (alive) setProfile(p);
+      });
+    };
+    ask();
     return () => {
       alive = false;
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, [sellerId]);
   return profile;
@@ -141,28 +174,48 @@ function CardIconButton({
   );
 }
 
-function CardFact({ icon, text, whole = false }: { icon: ReactNode; text: string; whole?: boolean }) {
+function CardFact({
+  icon,
+  text,
+  whole = false,
+  room = null,
+}: {
+  icon: ReactNode;
+  text: string;
+  whole?: boolean;
+  room?: number | null;
+}) {
   if (text.trim() === '') return <div className="lc-gap" />;
   return (
     <div className={whole ? 'lc-fact lc-whole' : 'lc-fact'}>
       {icon}
-      <span className={whole ? 'lc-fact-text' : 'lc-fact-text lc-nowrap'}>{text}</span>
+      <span className={whole ? 'lc-fact-text' : `lc-fact-text ${oneLine(text, FACT_FONT, room)}`}>
+        {text}
+      </span>
     </div>
   );
 }
 
-function VendorSummary({ sellerId, isAr }: { sellerId: string; isAr: boolean }) {
+function VendorSummary({ sellerId, isAr, room }: { sellerId: string; isAr: boolean; room: number | null }) {
   const profile = useProfile(sellerId) ?? PublicProfileService.summarize({});
   const name = PublicProfileService.shortName(profile) || AppStrings.lookup('seller_default', isAr);
+  const rating = `${profile.rating.toFixed(1)} (${profile.reviewCount})`;
+  const ratingWidth = room === null ? null : textWidth(rating, RATING_FONT);
+  // Beside the name: the avatar, the star and the rating, with the gaps between them.
+  const nameRoom = ratingWidth === null || room === null ? null : room - 16 - 11 - 3 * 4 - ratingWidth;
   return (
     <div className="lc-vendor" data-testid="vendor-line">
       <span className="lc-avatar">{profile.avatarEmoji}</span>
       {/* A name of the other script keeps its own direction, so its ellipsis falls at its own end. */}
-      <p className="lc-vendor-name lc-nowrap" dir="auto" data-testid="vendor-name">
+      <p
+        className={`lc-vendor-name ${oneLine(name, VENDOR_FONT, nameRoom)}`}
+        dir="auto"
+        data-testid="vendor-name"
+      >
         {name}
       </p>
       <Star className="lc-star" />
-      <span className="lc-rating">{`${profile.rating.toFixed(1)} (${profile.reviewCount})`}</span>
+      <span className="lc-rating">{rating}</span>
     </div>
   );
 }
@@ -213,6 +266,56 @@ export function sameListing(a: Product, b: Product): boolean {
   if (a === b) return true;
   const keys = Object.keys(a) as (keyof Product)[];
   return keys.every((k) => sameValue(a[k], b[k]));
+}
+
+/**
+ * The width of the card's cell where the grid that draws it knows it from its own geometry, else
+ * null. With it, a one-line text is clipped with an ellipsis only where it may not fit: each clip is
+ * one more node the compositor sorts whenever a row enters the feed, half a dozen per card.
+ */
+export const CardWidth = createContext<number | null>(null);
+
+/** The texts' weight and size, as the card's rules give them. */
+const NAME_FONT = '800 13px';
+const VENDOR_FONT = '400 10px';
+const RATING_FONT = '400 9.5px';
+const BADGE_FONT = '800 9px';
+const FACT_FONT = '500 9.5px';
+const WHOLE_FONT = '800 9.5px';
+/** The card's text's family and spacing between letters, read from the first card laid out. */
+let cardFamily: string | null = null;
+let cardSpacing = 0;
+
+/** A text's width on one line in the card's family; null while the family or its font is not known. */
+function textWidth(text: string, font: string): number | null {
+  if (cardFamily === null) return null;
+  if (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded') return null;
+  const width = naturalWidth(text, `${font} ${cardFamily}`);
+  return width === null ? null : width + text.length * cardSpacing;
+}
+
+/**
+ * The class of a text kept on one line in `room` pixels: cut with an ellipsis unless it surely fits,
+ * with a margin for the rounding of the browser's own layout.
+ */
+function oneLine(text: string, font: string, room: number | null): string {
+  const width = room === null ? null : textWidth(text, font);
+  return width !== null && room !== null && width <= room * 0.97 - 2 ? 'lc-oneline' : 'lc-nowrap';
+}
+
+/** The room for the text of each of a card's two facts in a line `inner` wide; null where unknown. */
+function factRooms(
+  inner: number | null,
+  facts: readonly { readonly text: string; readonly whole?: boolean }[],
+): (number | null)[] {
+  // Each fact: an icon of its own font's size and a gap of 2 before its text; 6 between facts.
+  const iconAndGap = 10.5 + 2;
+  if (inner === null) return facts.map(() => null);
+  const whole = facts.find((f) => f.whole);
+  if (!whole) return facts.map(() => (inner - 6) / 2 - iconAndGap);
+  const wholeWidth = textWidth(whole.text, WHOLE_FONT);
+  if (wholeWidth === null) return facts.map(() => null);
+  return facts.map((f) => (f.whole ? null : inner - 6 - (12 + 2 + wholeWidth) - iconAndGap));
 }
 
 /** The price line, shrunk to fit its line rather than cut. */
@@ -275,6 +378,9 @@ function FittedPrice({ text }: { text: string }) {
       if (priceFont === null) {
         const style = getComputedStyle(el);
         priceFont = `${style.fontWeight} ${PRICE_SIZE}px ${style.fontFamily}`;
+        cardFamily = style.fontFamily;
+        // Inherited as a length ("normal" reads as no number): the same for every text of the card.
+        cardSpacing = Number.parseFloat(style.letterSpacing) || 0;
       }
       const natural = naturalWidth(text, priceFont);
       if (natural === null) return;
@@ -312,6 +418,9 @@ export const ListingCard = memo(
   function ListingCard({ product }: { product: Product }) {
     const controller = useHomeController();
     const isAr = useIsAr();
+    const cardWidth = useContext(CardWidth);
+    // The body's lines, inside its padding of 8 on each side.
+    const inner = cardWidth === null ? null : cardWidth - 16;
     const lang = isAr ? 'ar' : 'fr';
     const isFavorite = useHome((s) => s.favoriteIds.has(product.id));
     const isLoading = useHome((s) => s.isLoading);
@@ -328,6 +437,9 @@ export const ListingCard = memo(
     const badge = statusBadge(product, isAr);
     const standing = standingCount(product, isAr);
     const place = locationLabel(product, isAr);
+    const quantity = quantityWithUnit(product, isAr, { fractionDigits: 0 });
+    const age = listingAgeLabel(product.createdAt, isAr);
+    const mode = style.label(isAr);
     const photo = storedPhotoUrl(product.photoUrl.trim()) || product.displayPhotoUrls[0];
     const held = heldByOther(controller, product);
     const myStatus = myReservationOn(controller, product);
@@ -365,7 +477,18 @@ export const ListingCard = memo(
             style={{ left: 6, top: edge, color: badge.color }}
           >
             {badge.live && <span className="lc-dot" />}
-            <p className="lc-badge-text lc-nowrap">{badge.text}</p>
+            <p
+              className={`lc-badge-text ${oneLine(
+                badge.text,
+                BADGE_FONT,
+                // The badge's widest, less its padding and border and the dots beside its text.
+                cardWidth === null
+                  ? null
+                  : Math.min(112, cardWidth - 6) - 14 - (badge.live ? 9 : 0) - (badge.soldDot ? 8 : 0),
+              )}`}
+            >
+              {badge.text}
+            </p>
             {badge.soldDot && <span className="lc-dot lc-dot-small" />}
           </div>
           <div className="lc-corner" style={{ right: 6, top: edge }}>
@@ -408,27 +531,46 @@ export const ListingCard = memo(
           )}
         </div>
         <div className="lc-body">
-          <p className="lc-name lc-nowrap">{product.displayNameWithVariety(lang)}</p>
-          <VendorSummary sellerId={product.vendorId} isAr={isAr} />
+          <p className={`lc-name ${oneLine(product.displayNameWithVariety(lang), NAME_FONT, inner)}`}>
+            {product.displayNameWithVariety(lang)}
+          </p>
+          <VendorSummary sellerId={product.vendorId} isAr={isAr} room={inner} />
           <FittedPrice text={cardPrice(product, price, isAr)} />
           <div className="lc-facts">
             {standing ? (
               <>
                 <CardFact whole icon={standing.kind === 'trees' ? <Tree /> : <Land />} text={standing.text} />
-                <CardFact icon={<Place />} text={place} />
+                <CardFact
+                  icon={<Place />}
+                  text={place}
+                  room={factRooms(inner, [{ text: standing.text, whole: true }, { text: place }])[1]}
+                />
               </>
             ) : (
               <>
-                <CardFact icon={<Place />} text={place} />
-                <CardFact icon={<Scale />} text={quantityWithUnit(product, isAr, { fractionDigits: 0 })} />
+                <CardFact
+                  icon={<Place />}
+                  text={place}
+                  room={factRooms(inner, [{ text: place }, { text: quantity }])[0]}
+                />
+                <CardFact
+                  icon={<Scale />}
+                  text={quantity}
+                  room={factRooms(inner, [{ text: place }, { text: quantity }])[1]}
+                />
               </>
             )}
           </div>
           <div className="lc-facts">
-            <CardFact icon={<Clock />} text={listingAgeLabel(product.createdAt, isAr)} />
+            <CardFact
+              icon={<Clock />}
+              text={age}
+              room={factRooms(inner, [{ text: age }, { text: mode }])[0]}
+            />
             <CardFact
               icon={isAuction ? <Gavel /> : product.saleMode === 'field' ? <Tree /> : <Truck />}
-              text={style.label(isAr)}
+              text={mode}
+              room={factRooms(inner, [{ text: age }, { text: mode }])[1]}
             />
           </div>
           {isAuction && (

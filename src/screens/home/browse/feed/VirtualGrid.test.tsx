@@ -4,7 +4,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Product } from '@/models/product';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
 
-vi.mock('@/screens/home/browse/feed/ListingCard', () => ({
+vi.mock('@/screens/home/browse/feed/ListingCard', async () => ({
+  CardWidth: (await import('react')).createContext<number | null>(null),
   ListingCard: ({ product }: { product: Product }) => (
     <div data-testid="listing-card" data-product-id={product.id} />
   ),

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
-import { ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 
 const GAP = 10;
 const ASPECT = 0.66;
@@ -17,11 +17,29 @@ export function cellHeight(width: number, columns: number): number {
   return (width - GAP * (columns - 1)) / columns / ASPECT;
 }
 
+interface Geometry {
+  /** The grid's width. */
+  readonly width: number;
+  /** The grid's top within its scroll. */
+  readonly offset: number;
+  /** The scroll's visible height. */
+  readonly height: number;
+}
+
+const FIRST_GEOMETRY: Geometry = { width: 360, offset: 0, height: 800 };
+/** Each kind of grid's geometry when last laid out: a grid opened again starts there. */
+const knownGeometry = new Map<number, Geometry>();
+
+const sameGeometry = (a: Geometry, b: Geometry) =>
+  a.width === b.width && a.offset === b.offset && a.height === b.height;
+
 interface RowProps {
   readonly items: readonly Product[];
   readonly top: number;
   readonly height: number;
   readonly columns: number;
+  /** Each cell's width, once the grid has been laid out; null before. */
+  readonly cellWidth: number | null;
 }
 
 /** A row is drawn again only when its place or one of its listings changed. */
@@ -30,32 +48,35 @@ function sameRow(a: RowProps, b: RowProps): boolean {
     a.top === b.top &&
     a.height === b.height &&
     a.columns === b.columns &&
+    a.cellWidth === b.cellWidth &&
     a.items.length === b.items.length &&
     a.items.every((p, i) => p === b.items[i])
   );
 }
 
-const GridRow = memo(function GridRow({ items, top, height, columns }: RowProps) {
+const GridRow = memo(function GridRow({ items, top, height, columns, cellWidth }: RowProps) {
   return (
-    <div
-      className="lc-row"
-      // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
-      // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
-      // so no row is laid out anew.
-      style={{
-        transform: `translateY(${Math.round(top)}px)`,
-        height,
-        gap: GAP,
-        // Equal columns whatever the cards hold: no card's text is measured to size them.
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-      }}
-    >
-      {items.map((product) => (
-        <PartBoundary key={product.id}>
-          <ListingCard product={product} />
-        </PartBoundary>
-      ))}
-    </div>
+    <CardWidth.Provider value={cellWidth}>
+      <div
+        className="lc-row"
+        // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
+        // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
+        // so no row is laid out anew.
+        style={{
+          transform: `translateY(${Math.round(top)}px)`,
+          height,
+          gap: GAP,
+          // Equal columns whatever the cards hold: no card's text is measured to size them.
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        }}
+      >
+        {items.map((product) => (
+          <PartBoundary key={product.id}>
+            <ListingCard product={product} />
+          </PartBoundary>
+        ))}
+      </div>
+    </CardWidth.Provider>
   );
 }, sameRow);
 
@@ -73,26 +94,38 @@ export const VirtualGrid = memo(function VirtualGrid({
   scrollElement: () => HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
-  const [offset, setOffset] = useState(0);
+  const [{ width, offset, height }, setGeometry] = useState(
+    () => knownGeometry.get(maxCell) ?? FIRST_GEOMETRY,
+  );
 
   useLayoutEffect(() => {
     const el = box.current;
     const scroller = scrollElement();
     if (!el || !scroller) return;
     const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setOffset(Math.round(top));
+      const next = {
+        width:
+          el.clientWidth > 0 ? el.clientWidth : (knownGeometry.get(maxCell)?.width ?? FIRST_GEOMETRY.width),
+        offset: Math.round(top),
+        height: scroller.clientHeight > 0 ? scroller.clientHeight : FIRST_GEOMETRY.height,
+      };
+      knownGeometry.set(maxCell, next);
+      setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
+    // Measured before the first paint, but the first rows are already drawn at the place the grid
+    // had when last shown: opened again at the same size, it is not drawn a second time. (Left to
+    // the resize observer's first answer, the opening of a long list was measured slower.)
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [scrollElement]);
+  }, [scrollElement, maxCell]);
 
+  // Cards trust the cells' width only once the grid has been laid out at least once.
+  const measured = knownGeometry.has(maxCell);
   const columns = gridColumns(width, maxCell);
   const rowHeight = cellHeight(width, columns);
   const rows = Math.ceil(products.length / columns);
@@ -108,7 +141,7 @@ export const VirtualGrid = memo(function VirtualGrid({
     // placed by their own transforms, so the frames in between cost the grid nothing.
     directDomUpdates: true,
     scrollMargin: offset,
-    initialRect: { width, height: 800 },
+    initialRect: { width, height },
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
@@ -159,6 +192,7 @@ export const VirtualGrid = memo(function VirtualGrid({
           top={row.start - offset}
           height={rowHeight}
           columns={columns}
+          cellWidth={measured ? (width - GAP * (columns - 1)) / columns : null}
         />
       ))}
     </Box>
