@@ -40,3 +40,20 @@ export function stopAll(children: readonly ChildProcess[], data: string): void {
     console.warn(`left ${data} behind: ${String(error)}`);
   }
 }
+
+/** A CPU profile as the DevTools protocol's `Profiler.stop` returns it, the fields read here. */
+export interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The sampled time of a profile outside the idle node, in ms. */
+export function busyMs(profile: CpuProfile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  let us = 0;
+  profile.samples.forEach((node, i) => {
+    if (!idle.has(node)) us += profile.timeDeltas[i] ?? 0;
+  });
+  return us / 1000;
+}

@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { median, stopAll, waitFor } from './common';
+import { busyMs, median, stopAll, waitFor, type CpuProfile } from './common';
 import { homeBench, homeOnScreen, market } from './homeSetup';
 import { FAST_3G_WIRE, startWireThrottle, type WireThrottle } from './wireThrottle';
 
@@ -104,7 +104,10 @@ async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<voi
   const events: unknown[] = [];
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: OPEN_TRACE_CATEGORIES.join(','), transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: OPEN_TRACE_CATEGORIES.join(','),
+    transferMode: 'ReportEvents',
+  });
   return async () => {
     const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
@@ -269,22 +272,6 @@ async function profiled<T>(
   }
   await browserCdp.detach();
   return { result, workerMs };
-}
-
-interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string } }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The sampled time of a profile outside the idle node. */
-function busyMs(profile: CpuProfile): number {
-  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-  let us = 0;
-  profile.samples.forEach((node, i) => {
-    if (!idle.has(node)) us += profile.timeDeltas[i] ?? 0;
-  });
-  return us / 1000;
 }
 
 /** Typing "tomate" at a person's pace into the header search of the list. */

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
-import { median } from './common';
+import { busyMs, median, type CpuProfile } from './common';
 
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14290';
 const RUNS = 5;
@@ -156,21 +156,6 @@ class WorkerClock {
     }
     return busy;
   }
-}
-
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-function busyMs(profile: CpuProfile): number {
-  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-  let us = 0;
-  profile.samples.forEach((node, i) => {
-    if (!idle.has(node)) us += profile.timeDeltas[i] ?? 0;
-  });
-  return us / 1000;
 }
 
 /** The page's side of the bench: its photographs, guards and steps, kept on the page between calls. */
