@@ -285,9 +285,13 @@ class Connection {
    * freeze the page for seconds.
    */
   private sendFirstValue(id: number, view: TreeNode): void {
-    const groups = partsOf<string | Buffer>(keptChunks(view) ?? childEntries(view));
+    const kept = keptChunks(view);
+    const entries = kept ?? childEntries(view);
+    const groups = partsOf<string | Buffer>(entries);
     if (groups.length < 2) {
-      this.sendParts([`{"t":"d","l":${id},"c":[{"p":"","v":`, ...encodeForListeners(view), '}]}']);
+      // Entries already encoded for the parts are sent as they are, not encoded again.
+      const value = kept || entries.length === 0 ? encodeForListeners(view) : ['{', entries.join(','), '}'];
+      this.sendParts([`{"t":"d","l":${id},"c":[{"p":"","v":`, ...value, '}]}']);
       return;
     }
     // Checked once for the whole value: its later parts are the same listener's answer.
