@@ -528,6 +528,28 @@ describe('the auctions job', () => {
       2.6,
       [2.6, NOW + 300_001, null],
     ],
+    // Bids checked against a price the job had not yet raised.
+    [
+      'level with an earlier one, a minute before the end: left',
+      { auctionEndsAt: NOW + 60_000 },
+      { k1: { amount: 2.6 } },
+      2.6,
+      [2.6, NOW + 60_000, null],
+    ],
+    [
+      'one step over an earlier one, a minute before the end: moved',
+      { auctionEndsAt: NOW + 60_000 },
+      { k1: { amount: 2.5 } },
+      2.6,
+      [2.6, NOW + 300_000, NOW],
+    ],
+    [
+      'under an earlier one, a minute before the end: left',
+      { auctionEndsAt: NOW + 60_000 },
+      { k1: { amount: 2.8 } },
+      2.6,
+      [2.8, NOW + 60_000, null],
+    ],
     ['no end', {}, null, 2.6, [2.6, null, null]],
     [
       'closed by its owner meanwhile',

@@ -70,8 +70,8 @@ const closedByOwner = (listing: Listing) =>
 
 /**
  * What a new bid changes: its log entry, and on a running auction the price raised to the top of
- * the bids (never lowered: a bid checked against a price not yet raised may be below it) and an end
- * within five minutes of the bid moved to five minutes after it. The bid's time is the server's,
+ * the bids (never lowered: a bid checked against a price not yet raised may be below it) and, when
+ * the bid leads, an end within five minutes of the bid moved to five minutes after it. The bid's time is the server's,
  * which the rules ask of every bid.
  */
 export function bidUpdate(
@@ -95,8 +95,12 @@ export function bidUpdate(
   const listing = listingAt(ctx, id);
   if (listing === null || !awaitsEnd(listing) || closedByOwner(listing)) return update;
   const price = num(listing.pricePerKg) ?? 0;
-  const top = topPerUnit(price, ctx.read(`auctionBids/${id}`));
+  const bids = ctx.read(`auctionBids/${id}`);
+  const top = topPerUnit(price, bids);
   if (top > price) update[`${base}/pricePerKg`] = top;
+  // A bid checked against a price not yet raised can equal or trail the top: it can never win,
+  // so it must not hold the auction open either.
+  if (!(num(bid.amount)! > price && leadingBid(bids)?.key === bidId)) return update;
   const end = num(listing.auctionEndsAt);
   const moved = antiSnipingEnd(end, at);
   if (moved !== null) {
@@ -111,18 +115,24 @@ export function awaitsEnd(listing: unknown): boolean {
   return isMap(listing) && listing.saleType === 'auction' && listing.endNotified !== true;
 }
 
-/** The top bidder from the bids alone; the first met keeps a tie. */
-export function topBid(bids: unknown): { userId: string; amount: number } | null {
+/** The top bid's key and amount, and its bidder; the first met keeps a tie. */
+function leadingBid(bids: unknown): { key: string; userId: string; amount: number } | null {
   if (!isMap(bids)) return null;
-  let top: { userId: string; amount: number } | null = null;
-  for (const bid of Object.values(bids)) {
+  let top: { key: string; userId: string; amount: number } | null = null;
+  for (const [key, bid] of Object.entries(bids)) {
     if (!isMap(bid)) continue;
     const amount = num(bid.amount);
     if (amount === undefined) continue;
     if (top === null || amount > top.amount)
-      top = { userId: bid.userId === undefined || bid.userId === null ? '' : String(bid.userId), amount };
+      top = { key, userId: bid.userId === undefined || bid.userId === null ? '' : String(bid.userId), amount };
   }
   return top;
+}
+
+/** The top bidder from the bids alone; the first met keeps a tie. */
+export function topBid(bids: unknown): { userId: string; amount: number } | null {
+  const top = leadingBid(bids);
+  return top && { userId: top.userId, amount: top.amount };
 }
 
 function winnerName(ctx: Pick<FunctionContext, 'read'>, uid: string): string {
