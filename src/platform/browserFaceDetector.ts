@@ -85,7 +85,7 @@ interface BoxPredictor {
   readonly class_predictor: BiasedConv;
 }
 /** face-api's loaded parameters of the SSD MobileNet network, as far as its forward pass reads them. */
-interface SsdParams {
+export interface SsdParams {
   readonly mobilenetv1: { readonly conv_0: Pointwise } & Record<
     string,
     { readonly depthwise_conv: Depthwise; readonly pointwise_conv: Pointwise }
@@ -168,7 +168,7 @@ function decodeBoxes(anchors: Tensor2D, encodings: Tensor2D): Tensor2D {
  * filters once. Same layers, weights and outputs (to float rounding); face-api keeps its box
  * selection and everything after it.
  */
-function fusedForwardPass(params: SsdParams): ForwardPass {
+export function fusedForwardPass(params: SsdParams): ForwardPass {
   const net = params.mobilenetv1;
   const layers = Array.from({ length: 13 }, (_, i) => ({
     depthwise: foldedDepthwise(net[`conv_${i + 1}`].depthwise_conv),
