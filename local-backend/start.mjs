@@ -5,7 +5,8 @@
  * so the server runs from one esbuild bundle in `.local-backend-build/`, rebuilt only when one of the
  * files it was built from is newer than the build. When the build or its loading fails, the sources run
  * through tsx as before.
- * ZIMO_LOCAL_BUILD_DIR: another folder for the build, inside the repository (the bundle finds its packages in the repository's node_modules).
+ * ZIMO_LOCAL_BUILD_DIR: another folder for the build, inside the repository (what the bundle still
+ * requires as it runs, such as a package's optional native part, is looked for from there).
  */
 import { mkdir, readFile, rename, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
@@ -53,7 +54,11 @@ async function buildBundle() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Packages go in too (loading their own files was a quarter of an empty start); their `require`
+    // calls (Node's modules, optional native parts) need one in a module.
+    banner: {
+      js: "import { createRequire as __zimoRequire } from 'node:module'; const require = __zimoRequire(import.meta.url);",
+    },
     tsconfig: join(repository, 'tsconfig.json'),
     metafile: true,
     logLevel: 'silent',

@@ -7,7 +7,7 @@ import { spawnLocalBackend } from './spawnLocalBackend';
 describe('the server started from its bundle', () => {
   let buildDir = '';
   beforeAll(async () => {
-    // Inside the repository, as the bundle finds its packages in the repository's node_modules.
+    // Inside the repository, where a bundle is meant to live.
     const builds = fileURLToPath(new URL('../.local-backend-build/', import.meta.url));
     await mkdir(builds, { recursive: true });
     buildDir = await mkdtemp(join(builds, 'test-'));
