@@ -46,7 +46,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx tsx local-backend/server.ts`,
+      command: `node local-backend/start.mjs`,
       url: `http://127.0.0.1:${backendPort}/__local/health`,
       env: {
         ZIMO_LOCAL_PORT: backendPort,

@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
@@ -273,12 +273,12 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
 }
 
 /**
- * The same empty start through `npx tsx`, as the servers here were started before: npx and tsx's own
- * process add their start to the server's.
+ * An empty start by another command: the server's sources through tsx's loader (with or without npx
+ * before it), as the servers here were started before the bundle.
  */
-async function npxStartMs(dataDir: string): Promise<number> {
+async function commandStartMs(dataDir: string, command: string, args: string[]): Promise<number> {
   const started = performance.now();
-  const child = spawn('npx', ['tsx', 'local-backend/server.ts'], {
+  const child = spawn(command, args, {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, ZIMO_LOCAL_PORT: '0', ZIMO_LOCAL_DATA: dataDir, ZIMO_STAFF_TOKEN: 'bench' },
     detached: true,
@@ -288,7 +288,7 @@ async function npxStartMs(dataDir: string): Promise<number> {
     child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('listening on')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`npx tsx exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${command} exited (${code})`)));
   });
   const took = performance.now() - started;
   const exited = new Promise((r) => child.once('exit', r));
@@ -297,13 +297,28 @@ async function npxStartMs(dataDir: string): Promise<number> {
   return took;
 }
 
+/** An empty start that must build the server's bundle first, as the first start after a change does. */
+async function rebuildingStartMs(): Promise<number> {
+  await rm(fileURLToPath(new URL('../.local-backend-build/current.json', import.meta.url)), { force: true });
+  const empty = await emptyStart();
+  await empty.dispose();
+  return empty.ms;
+}
+
 async function main(): Promise<void> {
+  const rebuildingMs = await rebuildingStartMs();
   const empty = await emptyStart();
   const emptyStartMs = empty.ms;
-  const throughNpxMs = await npxStartMs(empty.dataDir);
+  const throughTsxMs = await commandStartMs(empty.dataDir, process.execPath, [
+    '--import',
+    'tsx',
+    'local-backend/server.ts',
+  ]);
+  const throughNpxMs = await commandStartMs(empty.dataDir, 'npx', ['tsx', 'local-backend/server.ts']);
   console.log(
-    `backend: start with no data: listening after ${ms(emptyStartMs)}` +
-      ` (node with tsx's loader; through npx tsx: ${ms(throughNpxMs)})`,
+    `backend: start with no data: listening after ${ms(emptyStartMs)} (from the bundle;` +
+      ` ${ms(rebuildingMs)} when it is rebuilt first; node with tsx's loader: ${ms(throughTsxMs)};` +
+      ` through npx tsx: ${ms(throughNpxMs)})`,
   );
   await empty.dispose();
   for (const size of SIZES) await runSize(size, emptyStartMs);

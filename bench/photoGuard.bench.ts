@@ -8,7 +8,7 @@
  * slow, are timed by their own CPU profiles and their time counted again as slowed. The first check
  * is measured twice: with both models loading at it, and after the warm-up the listing wizard
  * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page, and beside it one of
- * each worker over the later checks alone.
+ * each worker for each step (file.<page>-<step>.<worker>.cpuprofile).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -268,6 +268,36 @@ const PAGE_SETUP = `(async (runs) => {
       }
       return { faces, fruitFaces };
     },
+    // The face network's fused pass against face-api's own, in the page, on the same photographs:
+    // the largest difference of an anchor's face score, and the anchors on the other side of the
+    // detector's threshold in one of the two.
+    async faceDrift() {
+      const { createFaceCounter, FACE_SCORE } = await load('/src/platform/browserFaceDetector.ts');
+      // The page's own copy of face-api, the one the detector module imports.
+      const source = await (await fetch('/src/platform/browserFaceDetector.ts')).text();
+      const faceapi = await import(/* @vite-ignore */ source.match(/from "([^"]*face-api[^"]*)"/)[1]);
+      await createFaceCounter();
+      const net = faceapi.nets.ssdMobilenetv1;
+      const ownPass = Object.getPrototypeOf(net).forwardInput;
+      if (ownPass === net.forwardInput) return { largest: null, crossed: 0 };
+      const urls = [1, 2, 3, 4, 5, 6]
+        .map((i) => \`/node_modules/@vladmandic/face-api/demo/sample\${i}.jpg\`)
+        .concat(['oranges.jpg', 'oranges-above.jpg', 'oranges-close.jpg'].map((n) => \`/e2e/fixtures/photos/\${n}\`));
+      let largest = 0;
+      let crossed = 0;
+      for (const url of urls) {
+        const pixels = faceapi.tf.browser.fromPixels(await createImageBitmap(await (await fetch(url)).blob()));
+        const input = await faceapi.toNetInput(pixels);
+        const [a, b] = [ownPass.call(net, input), net.forwardInput(input)];
+        const [sa, sb] = [a.scores[0].dataSync(), b.scores[0].dataSync()];
+        for (let i = 0; i < sa.length; i++) {
+          largest = Math.max(largest, Math.abs(sa[i] - sb[i]));
+          if (sa[i] >= FACE_SCORE !== sb[i] >= FACE_SCORE) crossed++;
+        }
+        for (const t of [...a.boxes, ...a.scores, ...b.boxes, ...b.scores, pixels]) t.dispose();
+      }
+      return { largest, crossed };
+    },
   };
 })(${RUNS})`;
 
@@ -290,7 +320,7 @@ async function main(): Promise<void> {
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 60_000);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     /** A fresh page of the dev server's origin, from which the app's modules can be imported. */
-    const openPage = async () => {
+    const openPage = async (tag: string) => {
       const page = await browser.newPage();
       const cdp = await page.context().newCDPSession(page);
       if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -302,13 +332,17 @@ async function main(): Promise<void> {
       const run = async <T>(name: string): Promise<Step<T> & { workers: Record<string, number> }> => {
         await workers.begin();
         const step = (await page.evaluate(`window.__bench.${name}()`)) as Step<T>;
-        return { ...step, workers: await workers.end() };
+        const busy = await workers.end();
+        if (PROFILE)
+          for (const [worker, profile] of workers.last)
+            writeFileSync(`${PROFILE}.${tag}-${name}.${worker}.cpuprofile`, JSON.stringify(profile));
+        return { ...step, workers: busy };
       };
       return { page, cdp, run, workers };
     };
 
     // The first check with nothing loaded ahead: both models load at the check.
-    const cold = await openPage();
+    const cold = await openPage('cold');
     if (PROFILE) {
       await cold.cdp.send('Profiler.enable');
       await cold.cdp.send('Profiler.start');
@@ -322,18 +356,19 @@ async function main(): Promise<void> {
     const first = await cold.run<number>('first');
     const later = await cold.run<number[]>('later');
     const alone = await cold.run<number[]>('alone');
-    if (PROFILE)
-      for (const [name, profile] of cold.workers.last)
-        writeFileSync(`${PROFILE}.${name}.cpuprofile`, JSON.stringify(profile));
     const { faces, fruitFaces } = (await cold.page.evaluate('window.__bench.verdicts()')) as {
       faces: number;
       fruitFaces: number;
+    };
+    const drift = (await cold.page.evaluate('window.__bench.faceDrift()')) as {
+      largest: number | null;
+      crossed: number;
     };
     if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cold.cdp.send('Profiler.stop')).profile));
     await cold.page.close();
 
     // As a seller meets it: the models warm up as the wizard opens, then the first photograph.
-    const wizard = await openPage();
+    const wizard = await openPage('wizard');
     const warmUp = await wizard.run<number>('warmUp');
     const afterWarmUp = await wizard.run<number>('first');
     await browser.close();
@@ -377,6 +412,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `photo guard: face-api's sample photographs of people refused as a face: ${faces} of 6; checks of the oranges refused as a face: ${fruitFaces} of 9`,
+    );
+    console.log(
+      drift.largest === null
+        ? `photo guard: the face network runs face-api's own pass`
+        : `photo guard: the fused face network against face-api's own pass on those photographs: scores differ by ${drift.largest.toExponential(1)} at most, ${drift.crossed} anchors on the other side of the threshold`,
     );
   } finally {
     for (const child of children) {

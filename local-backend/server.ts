@@ -1,5 +1,5 @@
 /**
- * The embedded local backend: `npx tsx local-backend/server.ts`.
+ * The embedded local backend: `node local-backend/start.mjs` (or `npx tsx local-backend/server.ts`).
  * ZIMO_LOCAL_PORT (8787), ZIMO_LOCAL_DATA (.local-backend/ in the repository), ZIMO_STAFF_TOKEN (random).
  * ZIMO_RELAY_HOSTS: the outside hosts (`host` or `host:port`, comma-separated) whose pages the app in a
  * browser reads through the backend; none when unset.

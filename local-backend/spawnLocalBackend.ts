@@ -39,9 +39,9 @@ export async function spawnLocalBackend(
 
   async function start(): Promise<void> {
     if (child) return;
-    // Node with tsx's loader, as the `tsx` command runs it, but with no npx and no tsx process between:
-    // each takes a few hundred milliseconds to start, and the child's exit is then the server's own.
-    const process_ = spawn(process.execPath, ['--import', 'tsx', 'local-backend/server.ts'], {
+    // As `npm start` runs it (from its bundle), with no npx process between: npx takes a few hundred
+    // milliseconds to start, and the child's exit is then the server's own.
+    const process_ = spawn(process.execPath, ['local-backend/start.mjs'], {
       cwd: repository,
       env: {
         ...process.env,

@@ -8,7 +8,15 @@
 import * as faceapi from '@vladmandic/face-api';
 import manifest from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json';
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
-import { decodePixels, fetchModelFile, startRuntime, tf, type Tensor3D } from '@/platform/browserTfRuntime';
+import {
+  decodePixels,
+  fetchModelFile,
+  startRuntime,
+  tf,
+  type Tensor,
+  type Tensor3D,
+  type Tensor4D,
+} from '@/platform/browserTfRuntime';
 import type { VisionInput } from '@/platform/vision';
 import { MIN_FACE_SIZE } from '@/platform/visionLimits';
 
@@ -49,6 +57,173 @@ function setWorkerEnvironment(): void {
   } as unknown as faceapi.Environment);
 }
 
+/** The batch normalisation's epsilon the network was trained with. */
+const BN_EPSILON = 0.0010000000474974513;
+
+type Tensor1D = faceapi.tf.Tensor1D;
+type Tensor2D = faceapi.tf.Tensor2D;
+type Strides = [number, number];
+
+/** A convolution with its bias, as the network's loaded weights give it. */
+interface BiasedConv {
+  readonly filters: Tensor4D;
+  readonly bias: Tensor1D;
+}
+interface Pointwise {
+  readonly filters: Tensor4D;
+  readonly batch_norm_offset: Tensor1D;
+}
+interface Depthwise {
+  readonly filters: Tensor4D;
+  readonly batch_norm_scale: Tensor1D;
+  readonly batch_norm_offset: Tensor1D;
+  readonly batch_norm_mean: Tensor1D;
+  readonly batch_norm_variance: Tensor1D;
+}
+interface BoxPredictor {
+  readonly box_encoding_predictor: BiasedConv;
+  readonly class_predictor: BiasedConv;
+}
+/** face-api's loaded parameters of the SSD MobileNet network, as far as its forward pass reads them. */
+export interface SsdParams {
+  readonly mobilenetv1: { readonly conv_0: Pointwise } & Record<
+    string,
+    { readonly depthwise_conv: Depthwise; readonly pointwise_conv: Pointwise }
+  >;
+  readonly prediction_layer: Record<string, Pointwise> & Record<string, BoxPredictor>;
+  readonly output_layer: { readonly extra_dim: Tensor3D };
+}
+type ForwardPass = (input: faceapi.NetInput) => { boxes: Tensor2D[]; scores: Tensor1D[] };
+
+interface FusedConvArgs {
+  x: Tensor4D;
+  filter: Tensor4D;
+  strides: Strides;
+  pad: 'same';
+  bias: Tensor1D;
+  activation: 'linear' | 'relu6';
+}
+/** The runtime's fused convolutions and square root, which face-api's typings leave out. */
+const ops = tf as unknown as {
+  fused: { conv2d(args: FusedConvArgs): Tensor4D; depthwiseConv2d(args: FusedConvArgs): Tensor4D };
+  sqrt(x: Tensor): Tensor;
+};
+
+/** One convolution with its bias added and, unless `linear`, its output clipped to 0..6, in one pass. */
+function fusedConv(
+  x: Tensor4D,
+  conv: BiasedConv,
+  strides: Strides,
+  depthwise = false,
+  linear = false,
+): Tensor4D {
+  const args: FusedConvArgs = {
+    x,
+    filter: conv.filters,
+    strides,
+    pad: 'same',
+    bias: conv.bias,
+    activation: linear ? 'linear' : 'relu6',
+  };
+  return depthwise ? ops.fused.depthwiseConv2d(args) : ops.fused.conv2d(args);
+}
+
+const pointwise = (p: Pointwise): BiasedConv => ({ filters: p.filters, bias: p.batch_norm_offset });
+
+/** A depthwise layer's batch normalisation folded into its filters and a bias (made once, kept). */
+function foldedDepthwise(p: Depthwise): BiasedConv {
+  return tf.tidy(() => {
+    const scale = tf.div(p.batch_norm_scale, ops.sqrt(tf.add(p.batch_norm_variance, BN_EPSILON)));
+    return {
+      filters: tf.mul(p.filters, tf.reshape(scale, [1, 1, -1, 1])) as Tensor4D,
+      bias: tf.sub(p.batch_norm_offset, tf.mul(p.batch_norm_mean, scale)) as Tensor1D,
+    };
+  });
+}
+
+/** The anchors' boxes moved and scaled by the network's box encodings, as [top, left, bottom, right]. */
+function decodeBoxes(anchors: Tensor2D, encodings: Tensor2D): Tensor2D {
+  const [y0, x0, y1, x1] = tf.unstack(tf.transpose(anchors, [1, 0]));
+  const sizes = [tf.sub(y1, y0), tf.sub(x1, x0)];
+  const centres = [tf.add(y0, tf.div(sizes[0], 2)), tf.add(x0, tf.div(sizes[1], 2))];
+  const e = tf.unstack(tf.transpose(encodings, [1, 0]));
+  const half = [0, 1].map((i) => tf.div(tf.mul(tf.exp(tf.div(e[i + 2], 5)), sizes[i]), 2));
+  const centre = [0, 1].map((i) => tf.add(tf.mul(tf.div(e[i], 10), sizes[i]), centres[i]));
+  return tf.transpose(
+    tf.stack([
+      tf.sub(centre[0], half[0]),
+      tf.sub(centre[1], half[1]),
+      tf.add(centre[0], half[0]),
+      tf.add(centre[1], half[1]),
+    ]),
+    [1, 0],
+  ) as Tensor2D;
+}
+
+/**
+ * The face network's forward pass with each layer as one fused convolution. face-api runs every
+ * layer as three passes over its activations (the convolution, the batch normalisation or bias, the
+ * clip to 0..6), a fifth of a check's time in WebAssembly; here the bias and the clip run inside
+ * the convolution's own loop, and the depthwise layers' batch normalisation is folded into their
+ * filters once. Same layers, weights and outputs (to float rounding); face-api keeps its box
+ * selection and everything after it.
+ */
+export function fusedForwardPass(params: SsdParams): ForwardPass {
+  const net = params.mobilenetv1;
+  const layers = Array.from({ length: 13 }, (_, i) => ({
+    depthwise: foldedDepthwise(net[`conv_${i + 1}`].depthwise_conv),
+    pointwise: pointwise(net[`conv_${i + 1}`].pointwise_conv),
+    strides: ([2, 4, 6, 12].includes(i + 1) ? [2, 2] : [1, 1]) as Strides,
+  }));
+  const prediction = params.prediction_layer;
+  const extra = Array.from({ length: 8 }, (_, i) => pointwise(prediction[`conv_${i}`]));
+  const predictors = Array.from({ length: 6 }, (_, i) => prediction[`box_predictor_${i}`]);
+  return (input) =>
+    tf.tidy(() => {
+      const batch = tf.cast(input.toBatchTensor(INPUT_SIZE, false), 'float32');
+      let out = fusedConv(tf.sub(tf.div(batch, 127.5), 1) as Tensor4D, pointwise(net.conv_0), [2, 2]);
+      let conv11 = out;
+      layers.forEach((layer, i) => {
+        out = fusedConv(out, layer.depthwise, layer.strides, true);
+        out = fusedConv(out, layer.pointwise, [1, 1]);
+        if (i + 1 === 11) conv11 = out;
+      });
+      const maps = [conv11, out];
+      let extraOut = out;
+      extra.forEach((conv, i) => {
+        extraOut = fusedConv(extraOut, conv, i % 2 ? [2, 2] : [1, 1]);
+        if (i % 2) maps.push(extraOut);
+      });
+      const size = out.shape[0];
+      const boxes = predictors.map((p, i) =>
+        tf.reshape(fusedConv(maps[i], p.box_encoding_predictor, [1, 1], false, true), [size, -1, 1, 4]),
+      );
+      const classes = predictors.map((p, i) =>
+        tf.reshape(fusedConv(maps[i], p.class_predictor, [1, 1], false, true), [size, -1, 3]),
+      );
+      const decoded = decodeBoxes(
+        tf.reshape(tf.tile(params.output_layer.extra_dim, [size, 1, 1]), [-1, 4]) as Tensor2D,
+        tf.reshape(tf.concat(boxes, 1), [-1, 4]) as Tensor2D,
+      );
+      const scores = tf.slice(
+        tf.sigmoid(tf.slice(tf.concat(classes, 1), [0, 0, 1], [-1, -1, -1])),
+        [0, 0, 0],
+        [-1, -1, 1],
+      );
+      return {
+        boxes: tf.unstack(tf.reshape(decoded, [size, decoded.shape[0] / size, 4])) as Tensor2D[],
+        scores: tf.unstack(tf.reshape(scores, [size, scores.shape[1] as number])) as Tensor1D[],
+      };
+    });
+}
+
+/** Gives the loaded face network the fused forward pass; one whose weights are not as expected keeps face-api's. */
+function installFusedForwardPass(): void {
+  const net = faceapi.nets.ssdMobilenetv1 as unknown as { params?: SsdParams; forwardInput: ForwardPass };
+  if (!net.params?.mobilenetv1?.conv_13 || !net.params.prediction_layer?.box_predictor_5) return;
+  net.forwardInput = fusedForwardPass(net.params);
+}
+
 async function loadNet(): Promise<void> {
   if (faceapi.nets.ssdMobilenetv1.isLoaded) return;
   setWorkerEnvironment();
@@ -56,6 +231,7 @@ async function loadNet(): Promise<void> {
   const buffer = await res.arrayBuffer();
   const specs = (manifest as unknown as Manifest).flatMap((group) => group.weights);
   faceapi.nets.ssdMobilenetv1.loadFromWeightMap(tf.io.decodeWeights(buffer, specs));
+  installFusedForwardPass();
 }
 
 const options = () => new faceapi.SsdMobilenetv1Options({ minConfidence: FACE_SCORE, maxResults: 20 });
