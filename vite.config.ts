@@ -111,8 +111,8 @@ function firstVisitChunks() {
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
- * on a slow network. The page lists them, to ask for all of them at once as soon as the splash is on
- * screen, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
+ * on a slow network. The page lists them, to ask for all of them at once as soon as it has read the
+ * splash, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
  */
 function signInPathFirst(): Plugin {
   const entries = signInEntries();
@@ -155,7 +155,7 @@ function signInPathFirst(): Plugin {
           }
           return [...wanted].filter((f) => !html.includes(`/${f}"`));
         };
-        // Asked for by the page once the splash is on screen, so they never hold up its first frame.
+        // Asked for by the page's own script after the splash's markup (a preload holds up no frame).
         const signIn = filesOf(entries, new Set());
         const home = filesOf(homeEntries, new Set(signIn));
         const list = (id: string, files: string[]) =>
