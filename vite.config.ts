@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { splashDocumentHtml } from './src/app/splashMarkup';
 import { messagingWorker } from './scripts/messagingWorker';
+import { foldListedFiles, foldReexportChunks, type Built } from './scripts/foldReexportChunks';
 
 const localBackend =
   process.env.ZIMO_LOCAL_URL ?? `http://127.0.0.1:${process.env.ZIMO_LOCAL_PORT ?? '8787'}`;
@@ -110,8 +111,8 @@ function firstVisitChunks() {
 /**
  * What a first visit needs before the sign-in screen takes a key, reached from the page through
  * dynamic imports (start-up, then the shell, then the screen): each step would wait for the last one
- * on a slow network. The page lists them, to ask for all of them at once as soon as the splash is on
- * screen, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
+ * on a slow network. The page lists them, to ask for all of them at once as soon as it has read the
+ * splash, and holds the start-up stylesheet itself, so the splash's first frame waits for no file.
  */
 function signInPathFirst(): Plugin {
   const entries = signInEntries();
@@ -154,7 +155,7 @@ function signInPathFirst(): Plugin {
           }
           return [...wanted].filter((f) => !html.includes(`/${f}"`));
         };
-        // Asked for by the page once the splash is on screen, so they never hold up its first frame.
+        // Asked for by the page's own script after the splash's markup (a preload holds up no frame).
         const signIn = filesOf(entries, new Set());
         const home = filesOf(homeEntries, new Set(signIn));
         const list = (id: string, files: string[]) =>
@@ -168,8 +169,38 @@ function signInPathFirst(): Plugin {
   };
 }
 
+/**
+ * The one-line files that only re-export a group's code for an `import()` (see
+ * `foldReexportChunks.ts`): each was a request of its own on the way to the sign-in screen and the home.
+ */
+function noReexportFiles(): Plugin {
+  return {
+    name: 'zimo-no-reexport-files',
+    apply: 'build',
+    // The rewrite happens after the files are named: every name changes once with it, so a browser
+    // never pairs a cached file of an earlier build, which asks for a stand-in, with this build.
+    augmentChunkHash: () => 'import() points at the group',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const folded = foldReexportChunks(bundle as unknown as Built);
+        const page = bundle['index.html'];
+        if (folded.size > 0 && page?.type === 'asset' && typeof page.source === 'string')
+          page.source = foldListedFiles(page.source, folded);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), lazyLocaleNumbers(), splashInPage(), messagingWorker(), signInPathFirst()],
+  plugins: [
+    react(),
+    lazyLocaleNumbers(),
+    splashInPage(),
+    messagingWorker(),
+    signInPathFirst(),
+    noReexportFiles(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -491,6 +491,13 @@ async function signInScreen(
   return { ms, bytes, requests };
 }
 
+/** The median run's time, with every run's time and the files the median run took until then. */
+function withFiles(runs: Array<{ ms: number; bytes: number; requests: number }>): string {
+  const mid = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+  const all = runs.map((r) => (r.ms / 1000).toFixed(1)).join(' / ');
+  return `${(mid.ms / 1000).toFixed(1)} s (${all}; ${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`;
+}
+
 const row = (what: string, value: string, goal: string) =>
   console.log(`${what.padEnd(58)}${value.padEnd(30)}${goal}`);
 
@@ -531,16 +538,14 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++)
         for (const how of ['emulated', 'wire'] as const)
           runs[how].push(await signInScreen(browser, wire, how));
-      for (const how of ['emulated', 'wire'] as const) {
-        const mid = runs[how].sort((a, b) => a.ms - b.ms)[Math.floor(RUNS / 2)];
+      for (const how of ['emulated', 'wire'] as const)
         row(
           how === 'emulated'
             ? 'sign-in screen takes a key, Fast-3G-like network'
             : 'same, Fast 3G on the wire (bytes as sent)',
-          `${(mid.ms / 1000).toFixed(1)} s (${(mid.bytes / 1000).toFixed(0)} KB in ${mid.requests} requests)`,
+          withFiles(runs[how]),
           'goal < 5 s',
         );
-      }
     }
 
     const { context, page } = await signedInPage(browser, APP_PORT);
@@ -574,7 +579,10 @@ async function main(): Promise<void> {
         }
       }
       const big = size >= 50_000;
-      const slow: Record<Slow, number[]> = { emulated: [], wire: [] };
+      const slow: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = {
+        emulated: [],
+        wire: [],
+      };
       if (!big && ROWS.has('slow')) {
         await cdp.send('Network.enable');
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -587,9 +595,10 @@ async function main(): Promise<void> {
                 path: `${TRACE}-home-${how}-${i}.json`,
                 categories: TRACE_CATEGORIES,
               });
-            slow[how].push(await openHome(page));
+            const ms = await openHome(page);
             if (TRACE) await browser.stopTracing();
             const { bytes, requests } = files.stop();
+            slow[how].push({ ms, bytes, requests });
             if (process.env.ZIMO_BENCH_LIST) console.log(`  ${how}: ${bytes} bytes in ${requests} files`);
           }
         await slowNetwork(cdp, wire, null);
@@ -602,14 +611,15 @@ async function main(): Promise<void> {
           `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')}; first ${s(first)})`,
           big ? 'goal < 6 s' : 'goal < 4 s',
         );
-      if (slow.emulated.length > 0) {
-        row(
-          `${size}: home opened to its first cards, Fast-3G-like network`,
-          s(median(slow.emulated)),
-          'goal < 8 s',
-        );
-        row(`${size}: same, Fast 3G on the wire (bytes as sent)`, s(median(slow.wire)), 'goal < 8 s');
-      }
+      if (slow.emulated.length > 0)
+        for (const how of ['emulated', 'wire'] as const)
+          row(
+            how === 'emulated'
+              ? `${size}: home opened to its first cards, Fast-3G-like network`
+              : `${size}: same, Fast 3G on the wire (bytes as sent)`,
+            withFiles(slow[how]),
+            'goal < 8 s',
+          );
       if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
       if (ROWS.has('type')) {
         row(

@@ -68,7 +68,8 @@ export function prefetchNextScreens(): void {
     .then(() => {
       rememberSignedIn(auth.currentUser() !== null);
       if (auth.currentUser() === null) return undefined;
-      prefetch(['home', 'signup']);
+      // Not the sign-up screen (a rare next step here): its files would share the line with the listings.
+      prefetch(['home']);
       earlyListings = import('@/screens/home/browse/feed/feedPipeline');
       return earlyListings.then((listings) => listings.openListingsEarly(backend()));
     })
@@ -134,5 +135,7 @@ export async function showNextScreen(): Promise<void> {
   void setScreenStatusBar();
   if (placed !== next && next.view !== null) appNavigator.reset(next.view);
   placed = next;
-  prefetch(['login', 'signup', 'home']);
+  // From the home, sign-up is reached only through the sign-in screen, and on demand: its files would
+  // share a slow line with the listings and the home's own.
+  prefetch(next.kind === 'home' ? ['login', 'home'] : ['login', 'signup', 'home']);
 }

@@ -266,10 +266,11 @@ export function splashDocumentHtml(logoSrc: string): string {
   return [
     `<style>${SPLASH_CSS}</style>`,
     `<div id="${SPLASH_ELEMENT_ID}" class="zimo-splash" data-screen="SplashScreen">${splashInnerHtml(logoSrc)}</div>`,
-    // Once the splash is on screen, the page itself asks for what the sign-in screen needs, rather
-    // than waiting for the start-up script to arrive and run.
+    // The page itself asks for what the first screen needs as soon as it has read the splash, rather
+    // than waiting for the start-up script to arrive and run: the requests go out ahead of the
+    // splash's fonts, and a file on its way holds up no frame.
     `<script>(${markSplashPaint.toString()})();` +
-      `addEventListener('zimo-splash-presented',()=>(${preloadFirstScreenFiles.toString()})(` +
-      `${preloadListedFiles.toString()},${JSON.stringify(SIGNED_IN_KEY)}),{once:true})</script>`,
+      `(${preloadFirstScreenFiles.toString()})(` +
+      `${preloadListedFiles.toString()},${JSON.stringify(SIGNED_IN_KEY)})</script>`,
   ].join('');
 }
