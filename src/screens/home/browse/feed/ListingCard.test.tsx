@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Product, type ProductInit } from '@/models/product';
 import { Reservation } from '@/models/reservation';
 import { setBackend } from '@/platform/backend';
@@ -14,6 +15,11 @@ import { PublicProfileService } from '@/services/publicProfileService';
 import { clock } from '@/utils/clock';
 import { noteScroll } from '@/utils/slices';
 import { Observable } from '@/utils/observable';
+
+vi.mock('@/screens/home/deals/dealsGroup', async (original) => ({
+  ...(await original<typeof import('@/screens/home/deals/dealsGroup')>()),
+  startReservationFlow: vi.fn(async () => {}),
+}));
 
 const NOW = 1_750_000_000_000;
 let backend: MemoryBackend;
@@ -120,15 +126,15 @@ describe('ListingCard', () => {
   });
 });
 
-describe('a card’s one-line texts', () => {
-  // Every character 5 px wide; the price line reports 150 px as it is laid out.
+/** Every character 5 px wide; the price line reports `priceWidth` px as it is laid out. */
+function stubLayout(priceWidth: number) {
   beforeEach(() => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
         constructor(private readonly report: (entries: unknown[]) => void) {}
         observe() {
-          this.report([{ contentRect: { width: 150 } }]);
+          this.report([{ contentRect: { width: priceWidth } }]);
         }
         disconnect() {}
       },
@@ -142,6 +148,10 @@ describe('a card’s one-line texts', () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
+}
+
+describe('a card’s one-line texts', () => {
+  stubLayout(150);
 
   const nameClass = (name: string, width: number | null) => {
     const product = new Product({
@@ -199,5 +209,47 @@ describe('the seller’s line of a card mounted during a scroll', () => {
     expect(of).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(60));
     expect(of.mock.calls.map(([seller]) => seller)).toEqual(['staying']);
+  });
+});
+
+describe('a card whose listing changes', () => {
+  stubLayout(80);
+
+  const lot = (pricePerKg: number) =>
+    new Product({ id: 'p1', vendorId: 's', name: 'Tomate', quantityKg: 100, pricePerKg, createdAt: NOW });
+  const tree = (product: Product, onRender: () => void = () => {}) => (
+    <HomeContext.Provider value={controller}>
+      <Profiler id="card" onRender={onRender}>
+        <ListingCard product={product} />
+      </Profiler>
+    </HomeContext.Provider>
+  );
+  const priceSize = () => screen.getByTestId('card-price').style.fontSize;
+
+  it('draws a new price once, at the size a card mounted with it fits it at', () => {
+    const fresh = new Map<number, string>();
+    for (const price of [2, 123.4]) {
+      render(tree(lot(price)));
+      fresh.set(price, priceSize());
+      cleanup();
+    }
+    expect(fresh.get(2)).not.toBe(fresh.get(123.4));
+
+    let commits = 0;
+    const { rerender } = render(tree(lot(2), () => (commits += 1)));
+    expect(priceSize()).toBe(fresh.get(2));
+    commits = 0;
+    rerender(tree(lot(123.4), () => (commits += 1)));
+    expect(priceSize()).toBe(fresh.get(123.4));
+    expect(commits).toBe(1);
+  });
+
+  it('acts on the listing it shows now, not the one it first drew', async () => {
+    const { startReservationFlow } = await import('@/screens/home/deals/dealsGroup');
+    const { rerender } = render(tree(lot(2)));
+    rerender(tree(lot(3)));
+    fireEvent.click(screen.getByRole('button', { name: 'Réserver' }));
+    expect(vi.mocked(startReservationFlow)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(startReservationFlow).mock.calls[0][1].pricePerKg).toBe(3);
   });
 });

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -86,6 +87,21 @@ const Land = plainIcon(LandscapeRounded, FACT);
 const Gavel = plainIcon(GavelRounded, FACT);
 const Clock = plainIcon(AccessTimeRounded, FACT);
 const Truck = plainIcon(LocalShippingRounded, FACT);
+// Drawn once: the same element in every render lets React skip it when its card draws again.
+const HEART = <Heart className="lc-heart" />;
+const HEART_OUTLINE = <HeartOutline />;
+const FLAG = <Flag />;
+const MAP = <MapIcon />;
+const LOCK = <Lock />;
+const BAG = <Bag />;
+const PHONE = <Phone />;
+const PLACE = <Place />;
+const SCALE = <Scale />;
+const TREE = <Tree />;
+const LAND = <Land />;
+const GAVEL = <Gavel />;
+const CLOCK = <Clock />;
+const TRUCK = <Truck />;
 
 /** The best bid per unit of an auction, live while the card is shown. */
 function useTopBid(controller: HomeController, product: Product): number {
@@ -148,7 +164,7 @@ function useHeight<T extends HTMLElement>(wanted: boolean): [React.RefObject<T |
   return [ref, height];
 }
 
-function CardIconButton({
+const CardIconButton = memo(function CardIconButton({
   label,
   onClick,
   children,
@@ -172,9 +188,9 @@ function CardIconButton({
       {children}
     </button>
   );
-}
+});
 
-function CardFact({
+const CardFact = memo(function CardFact({
   icon,
   text,
   whole = false,
@@ -194,9 +210,17 @@ function CardFact({
       </span>
     </div>
   );
-}
+});
 
-function VendorSummary({ sellerId, isAr, room }: { sellerId: string; isAr: boolean; room: number | null }) {
+const VendorSummary = memo(function VendorSummary({
+  sellerId,
+  isAr,
+  room,
+}: {
+  sellerId: string;
+  isAr: boolean;
+  room: number | null;
+}) {
   const profile = useProfile(sellerId) ?? PublicProfileService.summarize({});
   const name = PublicProfileService.shortName(profile) || AppStrings.lookup('seller_default', isAr);
   const rating = `${profile.rating.toFixed(1)} (${profile.reviewCount})`;
@@ -218,9 +242,9 @@ function VendorSummary({ sellerId, isAr, room }: { sellerId: string; isAr: boole
       <span className="lc-rating">{rating}</span>
     </div>
   );
-}
+});
 
-function OutlinedAction({
+const OutlinedAction = memo(function OutlinedAction({
   label,
   enabled,
   onClick,
@@ -247,6 +271,27 @@ function OutlinedAction({
     >
       {children}
     </button>
+  );
+});
+
+/**
+ * The card's actions, made once per card: each acts on the listing the card last drew, so the
+ * buttons keep their props, and are not drawn again, when only the listing changed.
+ */
+function useCardActions(controller: HomeController, product: Product) {
+  const latest = useRef(product);
+  useLayoutEffect(() => {
+    latest.current = product;
+  });
+  return useMemo(
+    () => ({
+      favorite: () => void toggleFavorite(controller, latest.current),
+      report: () => void reportListing(controller, latest.current),
+      map: () => openProductOnMap(controller, latest.current),
+      reserve: () => void startReservationFlow(controller, latest.current),
+      call: () => void callVendorFromCard(controller, latest.current),
+    }),
+    [controller],
   );
 }
 
@@ -360,21 +405,38 @@ function fittedSize(width: number, natural: number): number {
   return Math.max(8, Math.floor(PRICE_SIZE * ratio * 10) / 10);
 }
 
+/** The size `text` fits at in `width`, kept for the next card of the same text; null while unknown. */
+function priceSize(text: string, width: number): number | null {
+  if (width <= 0 || priceFont === null) return null;
+  const natural = naturalWidth(text, priceFont);
+  if (natural === null) return null;
+  const size = fittedSize(width, natural);
+  if (fittedSizes.size > 5000) fittedSizes.clear();
+  fittedSizes.set(text, size);
+  return size;
+}
+
 /**
  * The price on one line, made smaller until it fits. The width comes from a resize observer, after
  * the browser's own layout, and the text's width from a canvas: a card entering the feed forces no
- * layout of its own.
+ * layout of its own. Once the width is known, a new text is fitted in the render that draws it, so a
+ * changed price is drawn once, at its size.
  */
 function FittedPrice({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
-  const [size, setSize] = useState(() => fittedSizes.get(text) ?? PRICE_SIZE);
+  /** The line's width as last observed; 0 until then. */
+  const width = useRef(0);
+  const [fit, setFit] = useState(() => ({ size: fittedSizes.get(text) ?? PRICE_SIZE }));
+  const size = priceSize(text, width.current) ?? fit.size;
+  // What this render draws, for the observer to compare with: a resize that leaves it asks no render.
+  const drawn = useRef({ text, size });
+  drawn.current = { text, size };
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     let alive = true;
-    let width = 0;
-    const fit = () => {
-      if (!alive || width <= 0) return;
+    const refit = () => {
+      if (!alive || width.current <= 0) return;
       if (priceFont === null) {
         const style = getComputedStyle(el);
         priceFont = `${style.fontWeight} ${PRICE_SIZE}px ${style.fontFamily}`;
@@ -382,24 +444,20 @@ function FittedPrice({ text }: { text: string }) {
         // Inherited as a length ("normal" reads as no number): the same for every text of the card.
         cardSpacing = Number.parseFloat(style.letterSpacing) || 0;
       }
-      const natural = naturalWidth(text, priceFont);
-      if (natural === null) return;
-      const next = fittedSize(width, natural);
-      if (fittedSizes.size > 5000) fittedSizes.clear();
-      fittedSizes.set(text, next);
-      setSize(next);
+      const next = priceSize(drawn.current.text, width.current);
+      if (next !== null && next !== drawn.current.size) setFit({ size: next });
     };
     const observer = new ResizeObserver(([entry]) => {
-      width = entry.contentRect.width;
-      fit();
+      width.current = entry.contentRect.width;
+      refit();
     });
     observer.observe(el);
-    void fontsReady?.then(fit);
+    void fontsReady?.then(refit);
     return () => {
       alive = false;
       observer.disconnect();
     };
-  }, [text]);
+  }, []);
   return (
     <p
       ref={ref}
@@ -430,6 +488,7 @@ export const ListingCard = memo(
     const style = SaleTypeStyle.of(product.saleMode);
     const mine = controller.isMyProduct(product);
     const price = useTopBid(controller, product);
+    const act = useCardActions(controller, product);
     const realPhoto = product.hasRealPhoto;
     // Only an auction's countdown and a photograph's flag depend on the picture's height.
     const [photoRef, photoHeight] = useHeight<HTMLDivElement>(isAuction || realPhoto);
@@ -495,16 +554,16 @@ export const ListingCard = memo(
             <CardIconButton
               label={isAr ? 'المفضلة' : 'Favori'}
               small={cramped}
-              onClick={() => void toggleFavorite(controller, product)}
+              onClick={act.favorite}
             >
-              {isFavorite ? <Heart className="lc-heart" /> : <HeartOutline />}
+              {isFavorite ? HEART : HEART_OUTLINE}
             </CardIconButton>
             {!mine && !cramped && (!realPhoto || photoHeight >= 109) && (
               <CardIconButton
                 label={isAr ? 'بلّغ' : 'Signaler'}
-                onClick={() => void reportListing(controller, product)}
+                onClick={act.report}
               >
-                <Flag />
+                {FLAG}
               </CardIconButton>
             )}
           </div>
@@ -539,9 +598,9 @@ export const ListingCard = memo(
           <div className="lc-facts">
             {standing ? (
               <>
-                <CardFact whole icon={standing.kind === 'trees' ? <Tree /> : <Land />} text={standing.text} />
+                <CardFact whole icon={standing.kind === 'trees' ? TREE : LAND} text={standing.text} />
                 <CardFact
-                  icon={<Place />}
+                  icon={PLACE}
                   text={place}
                   room={factRooms(inner, [{ text: standing.text, whole: true }, { text: place }])[1]}
                 />
@@ -549,12 +608,12 @@ export const ListingCard = memo(
             ) : (
               <>
                 <CardFact
-                  icon={<Place />}
+                  icon={PLACE}
                   text={place}
                   room={factRooms(inner, [{ text: place }, { text: quantity }])[0]}
                 />
                 <CardFact
-                  icon={<Scale />}
+                  icon={SCALE}
                   text={quantity}
                   room={factRooms(inner, [{ text: place }, { text: quantity }])[1]}
                 />
@@ -563,12 +622,12 @@ export const ListingCard = memo(
           </div>
           <div className="lc-facts">
             <CardFact
-              icon={<Clock />}
+              icon={CLOCK}
               text={age}
               room={factRooms(inner, [{ text: age }, { text: mode }])[0]}
             />
             <CardFact
-              icon={isAuction ? <Gavel /> : product.saleMode === 'field' ? <Tree /> : <Truck />}
+              icon={isAuction ? GAVEL : product.saleMode === 'field' ? TREE : TRUCK}
               text={mode}
               room={factRooms(inner, [{ text: age }, { text: mode }])[1]}
             />
@@ -591,9 +650,9 @@ export const ListingCard = memo(
                   label={isAr ? 'الخريطة' : 'Carte'}
                   enabled={!isLoading}
                   keepColour
-                  onClick={() => openProductOnMap(controller, product)}
+                  onClick={act.map}
                 >
-                  <MapIcon />
+                  {MAP}
                 </OutlinedAction>
                 {myStatus ? (
                   <div className="lc-chip">
@@ -603,17 +662,17 @@ export const ListingCard = memo(
                   <OutlinedAction
                     label={isAr ? 'احجز' : 'Réserver'}
                     enabled={canReserve(product, mine)}
-                    onClick={() => void startReservationFlow(controller, product)}
+                    onClick={act.reserve}
                   >
-                    {product.isHeld ? <Lock /> : <Bag />}
+                    {product.isHeld ? LOCK : BAG}
                   </OutlinedAction>
                 )}
                 <OutlinedAction
                   label={isAr ? 'اتصل' : 'Appeler'}
                   enabled={!mine && !isSettled(product, controller.uid())}
-                  onClick={() => void callVendorFromCard(controller, product)}
+                  onClick={act.call}
                 >
-                  <Phone />
+                  {PHONE}
                 </OutlinedAction>
               </>
             )}

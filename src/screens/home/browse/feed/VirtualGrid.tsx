@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
@@ -180,10 +179,12 @@ export const VirtualGrid = memo(function VirtualGrid({
   });
 
   return (
-    <Box
+    // A plain element, styled inline: the grid draws again on each change to one of its lots, and a
+    // styled box would serialise and hash its styles each time.
+    <div
       ref={box}
       data-testid="lots-grid"
-      sx={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
+      style={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
     >
       {items.map((row) => (
         <GridRow
@@ -195,6 +196,6 @@ export const VirtualGrid = memo(function VirtualGrid({
           cellWidth={measured ? (width - GAP * (columns - 1)) / columns : null}
         />
       ))}
-    </Box>
+    </div>
   );
 });
