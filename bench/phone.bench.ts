@@ -17,7 +17,8 @@
  * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
  * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
- * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_OPEN=reload
+ * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
+ * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
  * opens the home by reloading the page instead of from a fresh start.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -100,12 +101,16 @@ const OPEN_TRACE_CATEGORIES = [
 ];
 
 /** The browser's timeline from now until the returned call, written to `file`. */
-async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
+async function traceTo(
+  cdp: CDPSession,
+  file: string,
+  categories: readonly string[] = OPEN_TRACE_CATEGORIES,
+): Promise<() => Promise<void>> {
   const events: unknown[] = [];
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: OPEN_TRACE_CATEGORIES.join(','),
+    categories: categories.join(','),
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -152,8 +157,20 @@ async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
   return nextPaint(page);
 }
 
-/** From a tap on the list, with every listing on the map, to the list's first card. */
-async function tapList(page: Page, size: number): Promise<number> {
+/** When set, a timeline of each tap on the list is written there (open it in Chromium's devtools). */
+const TAP_TRACE = process.env.ZIMO_BENCH_TAP_TRACE;
+
+/**
+ * From a tap on the list, with every listing on the map, to the list's first card; at `rate`, the CPU
+ * slowed that many times for the tap alone (the row's own rate restored after it).
+ */
+async function tapList(
+  page: Page,
+  size: number,
+  cdp: CDPSession,
+  file: string,
+  rate: number = CPU,
+): Promise<number> {
   await page.getByTestId('switch-map').click();
   await page.waitForFunction(
     (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
@@ -161,10 +178,22 @@ async function tapList(page: Page, size: number): Promise<number> {
     { timeout: 300_000, polling: 500 },
   );
   await page.waitForTimeout(1500);
-  const tapped = await page.evaluate(() => performance.now());
-  await page.getByTestId('switch-list').click();
-  await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
-  return (await nextPaint(page)) - tapped;
+  if (rate !== CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const stop = TAP_TRACE
+    ? await traceTo(cdp, join(TAP_TRACE, file), [
+        ...OPEN_TRACE_CATEGORIES,
+        'disabled-by-default-v8.cpu_profiler',
+      ])
+    : null;
+  try {
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByTestId('switch-list').click();
+    await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
+    return (await nextPaint(page)) - tapped;
+  } finally {
+    await stop?.();
+    if (rate !== CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  }
 }
 
 // Given as text: the runner's compiler would wrap a named function in helpers the page lacks.
@@ -553,6 +582,7 @@ async function main(): Promise<void> {
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens: number[] = [];
       const taps: number[] = [];
+      const fastTaps: number[] = [];
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
@@ -562,7 +592,10 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0)
           opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
-        if (ROWS.has('tap')) taps.push(await tapList(page, size));
+        if (ROWS.has('tap')) {
+          taps.push(await tapList(page, size, cdp, `tap-${size}-${i}.json`));
+          fastTaps.push(await tapList(page, size, cdp, `tap-${size}-${i}-1x.json`, 1));
+        }
         if (ROWS.has('type')) {
           const { result, workerMs } = await profiled(page, cdp, `type-${size}-${i}`, () => typeSearch(page));
           typing.push({ ...result, workerMs });
@@ -610,7 +643,19 @@ async function main(): Promise<void> {
         );
         row(`${size}: same, Fast 3G on the wire (bytes as sent)`, s(median(slow.wire)), 'goal < 8 s');
       }
-      if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
+      if (ROWS.has('tap')) {
+        const each = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(' / ');
+        row(
+          `${size}: tap on the list to its first card`,
+          `${s(median(taps))} (${each(taps)} ms)`,
+          'goal < 1 s',
+        );
+        row(
+          `${size}: same, CPU at full speed`,
+          `${median(fastTaps).toFixed(0)} ms (${each(fastTaps)})`,
+          'goal < 300 ms',
+        );
+      }
       if (ROWS.has('type')) {
         row(
           `${size}: typing "tomate", worst key input to paint`,

@@ -98,11 +98,12 @@ export const VirtualGrid = memo(function VirtualGrid({
     () => knownGeometry.get(maxCell) ?? FIRST_GEOMETRY,
   );
 
+  // Drawn again once the scroll is found after the first layout, so that the virtualiser follows it.
+  const [, foundScroller] = useState(0);
   useLayoutEffect(() => {
     const el = box.current;
-    const scroller = scrollElement();
-    if (!el || !scroller) return;
-    const measure = () => {
+    if (!el) return;
+    const measure = (scroller: HTMLElement) => {
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const next = {
         width:
@@ -113,14 +114,26 @@ export const VirtualGrid = memo(function VirtualGrid({
       knownGeometry.set(maxCell, next);
       setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
+    let scroller = scrollElement();
     // Measured before the first paint, but the first rows are already drawn at the place the grid
     // had when last shown: opened again at the same size, it is not drawn a second time. (Left to
     // the resize observer's first answer, the opening of a long list was measured slower.)
-    measure();
+    if (scroller) measure(scroller);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // A grid mounted together with its scroll runs this before the scroll's element is handed out
+    // (a parent's ref is set after its children's effects): the observer's first answer, after the
+    // first layout, finds it without forcing a layout of its own.
+    const observer = new ResizeObserver(() => {
+      if (!scroller) {
+        scroller = scrollElement();
+        if (!scroller) return;
+        observer.observe(scroller);
+        foundScroller((n) => n + 1);
+      }
+      measure(scroller);
+    });
     observer.observe(el);
-    observer.observe(scroller);
+    if (scroller) observer.observe(scroller);
     return () => observer.disconnect();
   }, [scrollElement, maxCell]);
 
