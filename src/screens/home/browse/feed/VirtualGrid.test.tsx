@@ -61,7 +61,7 @@ describe('VirtualGrid', () => {
     await waitFor(() => expect(shown()).toEqual(products.slice(2, 20).map((p) => p.id)));
   });
 
-  it('follows the size of a scroll mounted with it, whose element exists only after the grid attached', () => {
+  it('follows the size of a scroll mounted with it, whose element exists only after the grid attached', async () => {
     const observers: Array<{ observed: Element[]; answer: () => void }> = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -96,11 +96,12 @@ describe('VirtualGrid', () => {
     // The observer's first answer comes after the first layout, when the scroll's element is set.
     act(() => observers.forEach((o) => o.answer()));
     expect(observers.flatMap((o) => o.observed)).toContain(feed);
-    // Drawn again with the scroll in hand: the virtualiser follows it from then on.
+    // Once the rows ahead are drawn, the virtualiser follows the scroll.
+    await waitFor(() => expect(shown()).toHaveLength(12));
     act(() => {
       feed.scrollTop = 1110;
       feed.dispatchEvent(new Event('scroll'));
     });
-    expect(shown()).toContain('p8');
+    expect(shown()).toContain('p12');
   });
 });

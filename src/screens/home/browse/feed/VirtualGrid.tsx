@@ -98,8 +98,6 @@ export const VirtualGrid = memo(function VirtualGrid({
     () => knownGeometry.get(maxCell) ?? FIRST_GEOMETRY,
   );
 
-  // Drawn again once the scroll is found after the first layout, so that the virtualiser follows it.
-  const [, foundScroller] = useState(0);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -122,13 +120,13 @@ export const VirtualGrid = memo(function VirtualGrid({
     if (typeof ResizeObserver === 'undefined') return;
     // A grid mounted together with its scroll runs this before the scroll's element is handed out
     // (a parent's ref is set after its children's effects): the observer's first answer, after the
-    // first layout, finds it without forcing a layout of its own.
+    // first layout, finds it without forcing a layout of its own. The virtualiser takes the scroll
+    // at the grid's next render: a new size, or the first row drawn ahead of the screen.
     const observer = new ResizeObserver(() => {
       if (!scroller) {
         scroller = scrollElement();
         if (!scroller) return;
         observer.observe(scroller);
-        foundScroller((n) => n + 1);
       }
       measure(scroller);
     });
