@@ -157,6 +157,17 @@ async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
   return nextPaint(page);
 }
 
+/**
+ * The browser's own timing of the tap: from the click's input to the paint after its handlers, which
+ * holds the list's first cards (they are drawn in the click's own render). Given as text, as below.
+ */
+const WATCH_TAP = `(() => {
+  window.tapPaint_ = -1;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'click') window.tapPaint_ = Math.max(window.tapPaint_, e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
 /** When set, a timeline of each tap on the list is written there (open it in Chromium's devtools). */
 const TAP_TRACE = process.env.ZIMO_BENCH_TAP_TRACE;
 
@@ -170,7 +181,7 @@ async function tapList(
   cdp: CDPSession,
   file: string,
   rate: number = CPU,
-): Promise<number> {
+): Promise<{ ms: number; paintMs: number }> {
   await page.getByTestId('switch-map').click();
   await page.waitForFunction(
     (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
@@ -186,10 +197,12 @@ async function tapList(
       ])
     : null;
   try {
+    await page.evaluate(WATCH_TAP);
     const tapped = await page.evaluate(() => performance.now());
     await page.getByTestId('switch-list').click();
     await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
-    return (await nextPaint(page)) - tapped;
+    const ms = (await nextPaint(page)) - tapped;
+    return { ms, paintMs: (await page.evaluate('window.tapPaint_')) as number };
   } finally {
     await stop?.();
     if (rate !== CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -581,8 +594,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < entries.length; i += 10_000)
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens: number[] = [];
-      const taps: number[] = [];
-      const fastTaps: number[] = [];
+      const taps: Array<{ ms: number; paintMs: number }> = [];
+      const fastTaps: Array<{ ms: number; paintMs: number }> = [];
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
@@ -645,14 +658,26 @@ async function main(): Promise<void> {
       }
       if (ROWS.has('tap')) {
         const each = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(' / ');
+        const ms = (list: Array<{ ms: number }>) => list.map((t) => t.ms);
+        const paint = (list: Array<{ paintMs: number }>) => list.map((t) => t.paintMs);
         row(
           `${size}: tap on the list to its first card`,
-          `${s(median(taps))} (${each(taps)} ms)`,
+          `${s(median(ms(taps)))} (${each(ms(taps))} ms)`,
+          'goal < 1 s',
+        );
+        row(
+          `${size}: same, the click's input to its paint (browser)`,
+          `${median(paint(taps)).toFixed(0)} ms (${each(paint(taps))})`,
           'goal < 1 s',
         );
         row(
           `${size}: same, CPU at full speed`,
-          `${median(fastTaps).toFixed(0)} ms (${each(fastTaps)})`,
+          `${median(ms(fastTaps)).toFixed(0)} ms (${each(ms(fastTaps))})`,
+          'goal < 300 ms',
+        );
+        row(
+          `${size}: same at full speed, input to paint (browser)`,
+          `${median(paint(fastTaps)).toFixed(0)} ms (${each(paint(fastTaps))})`,
           'goal < 300 ms',
         );
       }
