@@ -17,7 +17,8 @@
  * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
  * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
- * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_OPEN=reload
+ * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
+ * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
  * opens the home by reloading the page instead of from a fresh start.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -100,12 +101,16 @@ const OPEN_TRACE_CATEGORIES = [
 ];
 
 /** The browser's timeline from now until the returned call, written to `file`. */
-async function traceTo(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
+async function traceTo(
+  cdp: CDPSession,
+  file: string,
+  categories: readonly string[] = OPEN_TRACE_CATEGORIES,
+): Promise<() => Promise<void>> {
   const events: unknown[] = [];
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: OPEN_TRACE_CATEGORIES.join(','),
+    categories: categories.join(','),
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -127,7 +132,8 @@ const OPEN_BY_RELOAD = process.env.ZIMO_BENCH_OPEN === 'reload';
  * collected, then the app is opened.
  */
 async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
-  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`);
+  // Leaving a page of 50,000 listings can take more than the default 30 s on a loaded machine.
+  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`, { timeout: 120_000 });
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
@@ -152,8 +158,31 @@ async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
   return nextPaint(page);
 }
 
-/** From a tap on the list, with every listing on the map, to the list's first card. */
-async function tapList(page: Page, size: number): Promise<number> {
+/**
+ * The browser's own timing of the tap: from the click's input to the paint after its handlers, which
+ * holds the list's first cards (they are drawn in the click's own render). Given as text, as below.
+ */
+const WATCH_TAP = `(() => {
+  window.tapPaint_ = -1;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'click') window.tapPaint_ = Math.max(window.tapPaint_, e.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
+/** When set, a timeline of each tap on the list is written there (open it in Chromium's devtools). */
+const TAP_TRACE = process.env.ZIMO_BENCH_TAP_TRACE;
+
+/**
+ * From a tap on the list, with every listing on the map, to the list's first card; at `rate`, the CPU
+ * slowed that many times for the tap alone (the row's own rate restored after it).
+ */
+async function tapList(
+  page: Page,
+  size: number,
+  cdp: CDPSession,
+  file: string,
+  rate: number = CPU,
+): Promise<{ ms: number; paintMs: number }> {
   await page.getByTestId('switch-map').click();
   await page.waitForFunction(
     (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
@@ -161,10 +190,24 @@ async function tapList(page: Page, size: number): Promise<number> {
     { timeout: 300_000, polling: 500 },
   );
   await page.waitForTimeout(1500);
-  const tapped = await page.evaluate(() => performance.now());
-  await page.getByTestId('switch-list').click();
-  await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
-  return (await nextPaint(page)) - tapped;
+  if (rate !== CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const stop = TAP_TRACE
+    ? await traceTo(cdp, join(TAP_TRACE, file), [
+        ...OPEN_TRACE_CATEGORIES,
+        'disabled-by-default-v8.cpu_profiler',
+      ])
+    : null;
+  try {
+    await page.evaluate(WATCH_TAP);
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByTestId('switch-list').click();
+    await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
+    const ms = (await nextPaint(page)) - tapped;
+    return { ms, paintMs: (await page.evaluate('window.tapPaint_')) as number };
+  } finally {
+    await stop?.();
+    if (rate !== CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  }
 }
 
 // Given as text: the runner's compiler would wrap a named function in helpers the page lacks.
@@ -557,7 +600,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < entries.length; i += 10_000)
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
       const opens: number[] = [];
-      const taps: number[] = [];
+      const taps: Array<{ ms: number; paintMs: number }> = [];
+      const fastTaps: Array<{ ms: number; paintMs: number }> = [];
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
@@ -567,7 +611,10 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0)
           opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
-        if (ROWS.has('tap')) taps.push(await tapList(page, size));
+        if (ROWS.has('tap')) {
+          taps.push(await tapList(page, size, cdp, `tap-${size}-${i}.json`));
+          fastTaps.push(await tapList(page, size, cdp, `tap-${size}-${i}-1x.json`, 1));
+        }
         if (ROWS.has('type')) {
           const { result, workerMs } = await profiled(page, cdp, `type-${size}-${i}`, () => typeSearch(page));
           typing.push({ ...result, workerMs });
@@ -620,7 +667,31 @@ async function main(): Promise<void> {
             withFiles(slow[how]),
             'goal < 8 s',
           );
-      if (ROWS.has('tap')) row(`${size}: tap on the list to its first card`, s(median(taps)), 'goal < 1 s');
+      if (ROWS.has('tap')) {
+        const each = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(' / ');
+        const ms = (list: Array<{ ms: number }>) => list.map((t) => t.ms);
+        const paint = (list: Array<{ paintMs: number }>) => list.map((t) => t.paintMs);
+        row(
+          `${size}: tap on the list to its first card`,
+          `${s(median(ms(taps)))} (${each(ms(taps))} ms)`,
+          'goal < 1 s',
+        );
+        row(
+          `${size}: same, the click's input to its paint (browser)`,
+          `${median(paint(taps)).toFixed(0)} ms (${each(paint(taps))})`,
+          'goal < 1 s',
+        );
+        row(
+          `${size}: same, CPU at full speed`,
+          `${median(ms(fastTaps)).toFixed(0)} ms (${each(ms(fastTaps))})`,
+          'goal < 300 ms',
+        );
+        row(
+          `${size}: same at full speed, input to paint (browser)`,
+          `${median(paint(fastTaps)).toFixed(0)} ms (${each(paint(fastTaps))})`,
+          'goal < 300 ms',
+        );
+      }
       if (ROWS.has('type')) {
         row(
           `${size}: typing "tomate", worst key input to paint`,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useCallback, useRef } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Product } from '@/models/product';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
@@ -11,7 +12,10 @@ vi.mock('@/screens/home/browse/feed/ListingCard', async () => ({
   ),
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const products = Array.from(
   { length: 40 },
@@ -21,6 +25,12 @@ const products = Array.from(
 /** A scroll box of 360 x 800: two columns of rows 275 px apart, rows 0-2 on screen. */
 function scroller(): HTMLDivElement {
   const el = document.createElement('div');
+  sized(el);
+  document.body.append(el);
+  return el;
+}
+
+function sized(el: HTMLElement): void {
   for (const [key, value] of [
     ['offsetHeight', 800],
     ['clientHeight', 800],
@@ -28,8 +38,6 @@ function scroller(): HTMLDivElement {
     ['clientWidth', 360],
   ] as const)
     Object.defineProperty(el, key, { configurable: true, value });
-  document.body.append(el);
-  return el;
 }
 
 const shown = () => screen.queryAllByTestId('listing-card').map((c) => c.getAttribute('data-product-id'));
@@ -51,5 +59,49 @@ describe('VirtualGrid', () => {
     });
     expect(shown()).toEqual(products.slice(2, 14).map((p) => p.id));
     await waitFor(() => expect(shown()).toEqual(products.slice(2, 20).map((p) => p.id)));
+  });
+
+  it('follows the size of a scroll mounted with it, whose element exists only after the grid attached', async () => {
+    const observers: Array<{ observed: Element[]; answer: () => void }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly observed: Element[] = [];
+        constructor(callback: () => void) {
+          observers.push({ observed: this.observed, answer: callback });
+        }
+        observe(el: Element) {
+          this.observed.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    function Feed() {
+      const ref = useRef<HTMLDivElement | null>(null);
+      const setRef = useCallback((el: HTMLDivElement | null) => {
+        if (el) sized(el);
+        ref.current = el;
+      }, []);
+      const getScroller = useCallback(() => ref.current, []);
+      return (
+        <div ref={setRef} data-testid="feed">
+          <VirtualGrid products={products} maxCell={200} scrollElement={getScroller} />
+        </div>
+      );
+    }
+    render(<Feed />);
+    const feed = screen.getByTestId('feed');
+    expect(observers.flatMap((o) => o.observed)).not.toContain(feed);
+    // The observer's first answer comes after the first layout, when the scroll's element is set.
+    act(() => observers.forEach((o) => o.answer()));
+    expect(observers.flatMap((o) => o.observed)).toContain(feed);
+    // Once the rows ahead are drawn, the virtualiser follows the scroll.
+    await waitFor(() => expect(shown()).toHaveLength(12));
+    act(() => {
+      feed.scrollTop = 1110;
+      feed.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toContain('p12');
   });
 });

@@ -99,9 +99,8 @@ export const VirtualGrid = memo(function VirtualGrid({
 
   useLayoutEffect(() => {
     const el = box.current;
-    const scroller = scrollElement();
-    if (!el || !scroller) return;
-    const measure = () => {
+    if (!el) return;
+    const measure = (scroller: HTMLElement) => {
       const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const next = {
         width:
@@ -112,14 +111,26 @@ export const VirtualGrid = memo(function VirtualGrid({
       knownGeometry.set(maxCell, next);
       setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
+    let scroller = scrollElement();
     // Measured before the first paint, but the first rows are already drawn at the place the grid
     // had when last shown: opened again at the same size, it is not drawn a second time. (Left to
     // the resize observer's first answer, the opening of a long list was measured slower.)
-    measure();
+    if (scroller) measure(scroller);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // A grid mounted together with its scroll runs this before the scroll's element is handed out
+    // (a parent's ref is set after its children's effects): the observer's first answer, after the
+    // first layout, finds it without forcing a layout of its own. The virtualiser takes the scroll
+    // at the grid's next render: a new size, or the first row drawn ahead of the screen.
+    const observer = new ResizeObserver(() => {
+      if (!scroller) {
+        scroller = scrollElement();
+        if (!scroller) return;
+        observer.observe(scroller);
+      }
+      measure(scroller);
+    });
     observer.observe(el);
-    observer.observe(scroller);
+    if (scroller) observer.observe(scroller);
     return () => observer.disconnect();
   }, [scrollElement, maxCell]);
 
