@@ -476,6 +476,14 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
+/** How many of the row's cards the screen's width shows at once. */
+function rowFirstScreen(): number {
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return Math.max(1, Math.ceil(width / (ROW_CARD_WIDTH + 10)));
+}
+
+const NOTHING_DRAWN: readonly Product[] = [];
+
 const HorizontalRow = memo(function HorizontalRow({
   products,
   title,
@@ -488,6 +496,16 @@ const HorizontalRow = memo(function HorizontalRow({
   const controller = useHomeController();
   const shown = products.slice(0, ROW_FIRST);
   const rest = products.slice(ROW_FIRST);
+  // A new set of auctions (each key of a search) draws the cards the screen shows in its own commit,
+  // and those past the row's edge in one behind it; a card already drawn stays drawn meanwhile.
+  const [drawnWhole, setDrawnWhole] = useState(NOTHING_DRAWN);
+  const firstScreen = rowFirstScreen();
+  const drawnIds = new Set(drawnWhole.slice(0, ROW_FIRST).map((p) => p.id));
+  const drawn = (p: Product, i: number) => i < firstScreen || drawnIds.has(p.id);
+  const waiting = shown.some((p, i) => !drawn(p, i));
+  useEffect(() => {
+    if (waiting) startTransition(() => setDrawnWhole(products));
+  }, [waiting, products]);
   return (
     <PartBoundary>
       <Box
@@ -495,11 +513,13 @@ const HorizontalRow = memo(function HorizontalRow({
         sx={{ display: 'flex', height: 235, overflowX: 'auto', scrollbarWidth: 'none', pb: '4px' }}
       >
         <CardWidth.Provider value={ROW_CARD_WIDTH}>
-          {shown.map((p) => (
+          {shown.map((p, i) => (
             <Box key={p.id} sx={{ flex: '0 0 132px', width: ROW_CARD_WIDTH, marginInlineEnd: '10px' }}>
-              <PartBoundary>
-                <ListingCard product={p} />
-              </PartBoundary>
+              {drawn(p, i) && (
+                <PartBoundary>
+                  <ListingCard product={p} />
+                </PartBoundary>
+              )}
             </Box>
           ))}
         </CardWidth.Provider>
