@@ -476,9 +476,12 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
-/** How many of the row's cards the screen's width shows at once. */
+/**
+ * How many of the row's cards the screen's width shows at once: from the screen, whose size needs no
+ * layout (the window's inner width, read in a render, would lay the page out there and then).
+ */
 function rowFirstScreen(): number {
-  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const width = typeof screen === 'undefined' ? 0 : screen.width;
   return Math.max(1, Math.ceil(width / (ROW_CARD_WIDTH + 10)));
 }
 
