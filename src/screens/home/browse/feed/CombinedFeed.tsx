@@ -486,6 +486,8 @@ function rowFirstScreen(): number {
 }
 
 const NOTHING_DRAWN: readonly Product[] = [];
+/** Longer than a key takes to follow the last one: the row's hidden cards wait for a pause. */
+const ROW_REST_AFTER_MS = 400;
 
 const HorizontalRow = memo(function HorizontalRow({
   products,
@@ -499,15 +501,18 @@ const HorizontalRow = memo(function HorizontalRow({
   const controller = useHomeController();
   const shown = products.slice(0, ROW_FIRST);
   const rest = products.slice(ROW_FIRST);
-  // A new set of auctions (each key of a search) draws the cards the screen shows in its own commit,
-  // and those past the row's edge in one behind it; a card already drawn stays drawn meanwhile.
+  // A new set of auctions (each key of a search) draws at once only the cards the screen shows; those
+  // past the row's edge come once the set has stood still a moment, so that keys typed meanwhile never
+  // wait behind cards nobody sees. A card already drawn stays drawn.
   const [drawnWhole, setDrawnWhole] = useState(NOTHING_DRAWN);
   const firstScreen = rowFirstScreen();
   const drawnIds = new Set(drawnWhole.slice(0, ROW_FIRST).map((p) => p.id));
   const drawn = (p: Product, i: number) => i < firstScreen || drawnIds.has(p.id);
   const waiting = shown.some((p, i) => !drawn(p, i));
   useEffect(() => {
-    if (waiting) startTransition(() => setDrawnWhole(products));
+    if (!waiting) return;
+    const timer = setTimeout(() => startTransition(() => setDrawnWhole(products)), ROW_REST_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [waiting, products]);
   return (
     <PartBoundary>
