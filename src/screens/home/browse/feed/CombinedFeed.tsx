@@ -476,19 +476,6 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
-/**
- * How many of the row's cards the screen's width shows at once: from the screen, whose size needs no
- * layout (the window's inner width, read in a render, would lay the page out there and then).
- */
-function rowFirstScreen(): number {
-  const width = typeof screen === 'undefined' ? 0 : screen.width;
-  return Math.max(1, Math.ceil(width / (ROW_CARD_WIDTH + 10)));
-}
-
-const NOTHING_DRAWN: readonly Product[] = [];
-/** Longer than a key takes to follow the last one: the row's hidden cards wait for a pause. */
-const ROW_REST_AFTER_MS = 400;
-
 const HorizontalRow = memo(function HorizontalRow({
   products,
   title,
@@ -501,19 +488,6 @@ const HorizontalRow = memo(function HorizontalRow({
   const controller = useHomeController();
   const shown = products.slice(0, ROW_FIRST);
   const rest = products.slice(ROW_FIRST);
-  // A new set of auctions (each key of a search) draws at once only the cards the screen shows; those
-  // past the row's edge come once the set has stood still a moment, so that keys typed meanwhile never
-  // wait behind cards nobody sees. A card already drawn stays drawn.
-  const [drawnWhole, setDrawnWhole] = useState(NOTHING_DRAWN);
-  const firstScreen = rowFirstScreen();
-  const drawnIds = new Set(drawnWhole.slice(0, ROW_FIRST).map((p) => p.id));
-  const drawn = (p: Product, i: number) => i < firstScreen || drawnIds.has(p.id);
-  const waiting = shown.some((p, i) => !drawn(p, i));
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setTimeout(() => startTransition(() => setDrawnWhole(products)), ROW_REST_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [waiting, products]);
   return (
     <PartBoundary>
       <Box
@@ -521,13 +495,11 @@ const HorizontalRow = memo(function HorizontalRow({
         sx={{ display: 'flex', height: 235, overflowX: 'auto', scrollbarWidth: 'none', pb: '4px' }}
       >
         <CardWidth.Provider value={ROW_CARD_WIDTH}>
-          {shown.map((p, i) => (
+          {shown.map((p) => (
             <Box key={p.id} sx={{ flex: '0 0 132px', width: ROW_CARD_WIDTH, marginInlineEnd: '10px' }}>
-              {drawn(p, i) && (
-                <PartBoundary>
-                  <ListingCard product={p} />
-                </PartBoundary>
-              )}
+              <PartBoundary>
+                <ListingCard product={p} />
+              </PartBoundary>
             </Box>
           ))}
         </CardWidth.Provider>
