@@ -57,12 +57,15 @@ export function tickNow(): number {
   return tickedAt ?? clock.now();
 }
 
+const stayStill = () => () => {};
+
 /**
  * The shared tick's time, for a view that shows it; the view is drawn again only when `keyOf` (what it
  * shows of that time, a text or a whole second) changes, so one whose text stands still is not redrawn.
+ * A view that is not `ticking` (off the screen) follows no tick: drawn again, it reads the clock afresh.
  */
-export function useSecondTick(keyOf: (now: number) => string | number): number {
+export function useSecondTick(keyOf: (now: number) => string | number, ticking = true): number {
   const read = () => keyOf(tickNow());
-  useSyncExternalStore(subscribe, read, read);
+  useSyncExternalStore(ticking ? subscribe : stayStill, read, read);
   return tickNow();
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { countdownLook } from '@/widgets/AuctionCountdownBadge';
 import { useSecondTick } from '@/widgets/secondTick';
@@ -32,6 +32,42 @@ function TimerSep() {
   );
 }
 
+/*
+ * A countdown off the screen (a card of the auctions row beyond its edge, a row kept ahead of a
+ * scroll) neither redraws nor fades its dot every second: each fade is a frame for the whole page to
+ * paint. One observer serves every countdown; one scrolled into view catches up with the clock at once.
+ */
+const onScreenListeners = new Map<Element, (onScreen: boolean) => void>();
+let onScreenObserver: IntersectionObserver | null = null;
+
+function watchOnScreen(element: Element, listener: (onScreen: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  onScreenObserver ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) onScreenListeners.get(entry.target)?.(entry.isIntersecting);
+  });
+  onScreenListeners.set(element, listener);
+  onScreenObserver.observe(element);
+  return () => {
+    onScreenListeners.delete(element);
+    onScreenObserver?.unobserve(element);
+  };
+}
+
+/**
+ * Whether the element given to the returned ref shows on the screen; taken as shown until the
+ * observer first says, and again for a new element (the running chip swapped for the ended one).
+ */
+function useOnScreen(): [boolean, (element: Element | null) => void] {
+  const [element, setElement] = useState<Element | null>(null);
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    if (!element) return;
+    setOnScreen(true);
+    return watchOnScreen(element, setOnScreen);
+  }, [element]);
+  return [onScreen, setElement];
+}
+
 export interface AuctionCountdownProps {
   /** End of the auction, ms since the epoch. */
   readonly endsAt: number;
@@ -46,12 +82,14 @@ export interface AuctionCountdownProps {
  * The map's selection card shows the smaller `AuctionCountdownBadge` instead, whose text this shares.
  */
 export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCountdownProps) {
+  const [onScreen, box] = useOnScreen();
   // Running, its seconds and its blinking dot change every second; once over, it never changes.
-  const now = useSecondTick((t) => (t >= endsAt ? 'over' : Math.floor(t / 1000)));
+  const now = useSecondTick((t) => (t >= endsAt ? 'over' : Math.floor(t / 1000)), onScreen);
   const parts = countdownParts(endsAt, durationMinutes, now);
   if (parts.ended) {
     return (
       <Box
+        ref={box}
         data-testid="auction-countdown"
         data-ended="true"
         sx={{
@@ -75,6 +113,7 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
   const urgent = parts.progress > 0.85;
   return (
     <Box
+      ref={box}
       data-testid="auction-countdown"
       data-ended="false"
       sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: '3px' }}
