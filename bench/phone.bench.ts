@@ -18,7 +18,8 @@
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
  * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
  * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_OPEN=reload
- * opens the home by reloading the page instead of from a fresh start.
+ * opens the home by reloading the page instead of from a fresh start; ZIMO_BENCH_SCROLL_TRACE=/tmp/x writes
+ * each scroll's timeline to /tmp/x-<wheel|finger>-<run>.json.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -46,6 +47,8 @@ const DIST = process.env.ZIMO_BENCH_DIST;
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 /** A path prefix: each slow-network run writes the browser's timeline there, for a profile. */
 const TRACE = process.env.ZIMO_BENCH_TRACE;
+/** A path prefix: each scroll of the feed writes the browser's timeline there, for a profile. */
+const SCROLL_TRACE = process.env.ZIMO_BENCH_SCROLL_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -569,8 +572,21 @@ async function main(): Promise<void> {
         }
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
         if (ROWS.has('scroll')) {
-          scrolls.push(await scrollFeed(page, cdp));
-          flings.push(await flingFeed(page, cdp));
+          const traced = async (how: string, scroll: () => Promise<ScrollFigure>) => {
+            if (!SCROLL_TRACE) return scroll();
+            await browser.startTracing(page, {
+              path: `${SCROLL_TRACE}-${how}-${i}.json`,
+              // What was drawn again in each frame, and why.
+              categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.invalidationTracking'],
+            });
+            try {
+              return await scroll();
+            } finally {
+              await browser.stopTracing();
+            }
+          };
+          scrolls.push(await traced('wheel', () => scrollFeed(page, cdp)));
+          flings.push(await traced('finger', () => flingFeed(page, cdp)));
         }
       }
       const big = size >= 50_000;
