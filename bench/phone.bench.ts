@@ -6,7 +6,7 @@
  * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
  * at full speed and four times over, with the last paint that would give) and scrolling the
  * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
- * timeline, and the pixels per second reached); below 50,000, the home
+ * timeline, the pixels per second reached and the page thread's busy time); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
@@ -311,7 +311,25 @@ async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: nu
   return { worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)), lastPaint: painted - started };
 }
 
-type ScrollFigure = { fps: number; long: number; worst: number; pxPerS: number };
+type ScrollFigure = {
+  fps: number;
+  long: number;
+  worst: number;
+  pxPerS: number;
+  /** The page's thread busy meanwhile, in ms: all of it, laying out and styling, running scripts. */
+  busy: number;
+  layout: number;
+  script: number;
+};
+
+type Metrics = Record<string, number>;
+
+/** The browser's own running totals of the page's thread (seconds). */
+async function threadTotals(cdp: CDPSession): Promise<Metrics> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
 
 /** Starts counting the page's frames and long tasks, from the top of the list's current place. */
 async function watchFrames(page: Page): Promise<void> {
@@ -332,8 +350,11 @@ async function watchFrames(page: Page): Promise<void> {
   })()`);
 }
 
-async function framesWatched(page: Page, ms: number): Promise<ScrollFigure> {
-  return (await page.evaluate(`(() => {
+async function framesWatched(page: Page, ms: number, cdp: CDPSession, from: Metrics): Promise<ScrollFigure> {
+  const to = await threadTotals(cdp);
+  const spent = (...names: string[]) =>
+    names.reduce((sum, n) => sum + ((to[n] ?? 0) - (from[n] ?? 0)) * 1000, 0);
+  const frames = (await page.evaluate(`(() => {
     window.counting_ = false;
     window.longWatch_.disconnect();
     const f = window.frames_;
@@ -343,19 +364,26 @@ async function framesWatched(page: Page, ms: number): Promise<ScrollFigure> {
       worst: Math.max(0, ...window.long_),
       pxPerS: ((window.scroller_.scrollTop - window.scrollFrom_) * 1000) / ${ms},
     };
-  })()`)) as ScrollFigure;
+  })()`)) as Omit<ScrollFigure, 'busy' | 'layout' | 'script'>;
+  return {
+    ...frames,
+    busy: spent('TaskDuration'),
+    layout: spent('LayoutDuration', 'RecalcStyleDuration'),
+    script: spent('ScriptDuration'),
+  };
 }
 
 /** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
 async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await watchFrames(page);
+  const from = await threadTotals(cdp);
   const start = Date.now();
   while (Date.now() - start < 2000) {
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 600, deltaX: 0, deltaY: 80 });
     await new Promise((r) => setTimeout(r, 16));
   }
   await page.waitForTimeout(300);
-  return framesWatched(page, Date.now() - start - 300);
+  return framesWatched(page, Date.now() - start - 300, cdp, from);
 }
 
 /**
@@ -364,6 +392,7 @@ async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
  */
 async function flingFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await watchFrames(page);
+  const from = await threadTotals(cdp);
   const start = Date.now();
   const sent: Array<Promise<unknown>> = [];
   // Not awaited one by one: a finger moves on whether or not the page has answered.
@@ -394,7 +423,7 @@ async function flingFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await Promise.all(sent);
   const took = Date.now() - start;
   await page.waitForTimeout(300);
-  return framesWatched(page, took);
+  return framesWatched(page, took, cdp, from);
 }
 
 /**
@@ -576,8 +605,7 @@ async function main(): Promise<void> {
             if (!SCROLL_TRACE) return scroll();
             await browser.startTracing(page, {
               path: `${SCROLL_TRACE}-${how}-${i}.json`,
-              // What was drawn again in each frame, and why.
-              categories: [...TRACE_CATEGORIES, 'disabled-by-default-devtools.timeline.invalidationTracking'],
+              categories: TRACE_CATEGORIES,
             });
             try {
               return await scroll();
@@ -658,6 +686,13 @@ async function main(): Promise<void> {
             `${size}: ${label}`,
             `${mid.fps.toFixed(1)} fps, ${mid.long} long tasks (${mid.worst.toFixed(0)} ms), ${mid.pxPerS.toFixed(0)} px/s`,
             'goal 50 fps, none over 50 ms',
+          );
+          // The work the scroll cost the page: near the scroll's own length, its thread never rested.
+          const busy = median(all.map((f) => f.busy));
+          row(
+            `${size}:   the page thread busy meanwhile (median)`,
+            `${busy.toFixed(0)} ms: layout and style ${median(all.map((f) => f.layout)).toFixed(0)}, script ${median(all.map((f) => f.script)).toFixed(0)}`,
+            '',
           );
         };
         shown('scrolling the list feed (wheel, 5,000 px/s)', scrolls);
