@@ -1,0 +1,68 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { marketListing, reachHomeAsNewUser, shot, staffSet } from './helpers';
+import { toFrench } from './publishHelpers';
+
+/*
+ * A long list feed scrolled as a person does, on a small phone, in both languages: the cards far
+ * down are drawn where they stand, beside the other card of their row, and open their listing.
+ */
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const HOUR = 3_600_000;
+const COUNT = 40;
+
+/** Wheels the list in steps of `delta` (less than a card's height) until `card` crosses the screen's middle. */
+async function wheelTo(page: Page, card: Locator, delta: number): Promise<void> {
+  await page.mouse.move(180, 450);
+  for (let i = 0; i < 200; i++) {
+    // Not drawn yet while far from the screen.
+    const box = (await card.count()) > 0 ? await card.boundingBox() : null;
+    if (box && box.y <= 450 && box.y + box.height >= 450) return;
+    await page.mouse.wheel(0, delta);
+    await page.waitForTimeout(30);
+  }
+  throw new Error('the card never came on screen');
+}
+
+test('the list feed scrolled far down and back shows each listing in its place and opens it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const tag = `scroll-${Date.now().toString(36)}`;
+  const seller = `seller-${tag}`;
+  await staffSet(`publicProfiles/${seller}`, { firstName: 'Hedi', rating: 4.5, reviewCount: 12 });
+  // Newer than anything else, newest first: listing i is the i-th card of the lots.
+  for (let i = 0; i < COUNT; i++) {
+    const id = `${tag}-l${i}`;
+    await staffSet(`products/${id}`, marketListing(id, seller, 400 * HOUR - i * 1000));
+  }
+  await reachHomeAsNewUser(page, { firstName: 'Sami', lastName: 'Ben Ali', roles: 'acheteur' });
+  await page.getByTestId('switch-list').click();
+  await expect(page.getByTestId('switch-list')).toHaveAttribute('aria-pressed', 'true');
+  const grid = page.getByTestId('lots-grid');
+  const card = (i: number) => grid.locator(`[data-testid="listing-card"][data-product-id="${tag}-l${i}"]`);
+  await expect(card(0)).toBeVisible();
+
+  // Far down: listing 30 and its row's other card, 31, side by side; the start of the row in Arabic
+  // is on the right.
+  await wheelTo(page, card(30), 120);
+  await expect(card(30)).toContainText('طماطم');
+  await expect(card(30)).toContainText('Hedi');
+  const [a, b] = [(await card(30).boundingBox())!, (await card(31).boundingBox())!];
+  expect(Math.abs(a.y - b.y)).toBeLessThan(1);
+  expect(a.x).toBeGreaterThan(b.x + b.width);
+  await shot(page, 'feed-scrolled-ar');
+
+  // In French, back up to the first listings, then down again to open one.
+  await toFrench(page);
+  await wheelTo(page, card(1), -120);
+  await expect(card(1)).toContainText('Tomate');
+  await expect(card(0)).toBeVisible();
+  await wheelTo(page, card(36), 120);
+  await expect(card(36)).toContainText('Tomate');
+  await expect(card(36)).toContainText('Hedi');
+  await shot(page, 'feed-scrolled-fr');
+  await card(36).getByText('Tomate', { exact: true }).click();
+  await expect(page.getByTestId('detail-title')).toContainText('Tomate');
+});
