@@ -102,13 +102,16 @@ function nearestWaiting(
   return best;
 }
 
+/** A page never idle (a slow phone, something always moving) still gets its rows ahead by then. */
+const IDLE_AT_MOST_MS = 1000;
+
 /**
  * Runs `work` once the page has time to spare, after the next frame where the browser has no idle
  * callback; answers a cancel.
  */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work);
+    const handle = requestIdleCallback(work, { timeout: IDLE_AT_MOST_MS });
     return () => cancelIdleCallback(handle);
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
