@@ -32,14 +32,20 @@ test('the list feed scrolled far down and back shows each listing in its place a
   const tag = `scroll-${Date.now().toString(36)}`;
   const seller = `seller-${tag}`;
   await staffSet(`publicProfiles/${seller}`, { firstName: 'Hedi', rating: 4.5, reviewCount: 12 });
-  // Newer than anything else, newest first: listing i is the i-th card of the lots.
+  // Older than the other journeys' listings, so that none of theirs is pushed down the feed; found
+  // by their name, newest first: listing i is the i-th card of the lots.
   for (let i = 0; i < COUNT; i++) {
     const id = `${tag}-l${i}`;
-    await staffSet(`products/${id}`, marketListing(id, seller, 400 * HOUR - i * 1000));
+    await staffSet(
+      `products/${id}`,
+      marketListing(id, seller, -72 * HOUR - i * 1000, { name: 'Coing', nameAr: 'سفرجل', nameFr: 'Coing' }),
+    );
   }
   await reachHomeAsNewUser(page, { firstName: 'Sami', lastName: 'Ben Ali', roles: 'acheteur' });
   await page.getByTestId('switch-list').click();
   await expect(page.getByTestId('switch-list')).toHaveAttribute('aria-pressed', 'true');
+  const search = page.locator('[data-testid="market-header"] input');
+  await search.pressSequentially('سفرجل', { delay: 50 });
   const grid = page.getByTestId('lots-grid');
   const card = (i: number) => grid.locator(`[data-testid="listing-card"][data-product-id="${tag}-l${i}"]`);
   await expect(card(0)).toBeVisible();
@@ -47,7 +53,7 @@ test('the list feed scrolled far down and back shows each listing in its place a
   // Far down: listing 30 and its row's other card, 31, side by side; the start of the row in Arabic
   // is on the right.
   await wheelTo(page, card(30), 120);
-  await expect(card(30)).toContainText('طماطم');
+  await expect(card(30)).toContainText('سفرجل');
   await expect(card(30)).toContainText('Hedi');
   const [a, b] = [(await card(30).boundingBox())!, (await card(31).boundingBox())!];
   expect(Math.abs(a.y - b.y)).toBeLessThan(1);
@@ -56,13 +62,15 @@ test('the list feed scrolled far down and back shows each listing in its place a
 
   // In French, back up to the first listings, then down again to open one.
   await toFrench(page);
+  await search.fill('');
+  await search.pressSequentially('coing', { delay: 50 });
   await wheelTo(page, card(1), -120);
-  await expect(card(1)).toContainText('Tomate');
+  await expect(card(1)).toContainText('Coing');
   await expect(card(0)).toBeVisible();
   await wheelTo(page, card(36), 120);
-  await expect(card(36)).toContainText('Tomate');
+  await expect(card(36)).toContainText('Coing');
   await expect(card(36)).toContainText('Hedi');
   await shot(page, 'feed-scrolled-fr');
-  await card(36).getByText('Tomate', { exact: true }).click();
-  await expect(page.getByTestId('detail-title')).toContainText('Tomate');
+  await card(36).getByText('Coing', { exact: true }).click();
+  await expect(page.getByTestId('detail-title')).toContainText('Coing');
 });
