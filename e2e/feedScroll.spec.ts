@@ -38,7 +38,16 @@ test('the list feed scrolled far down and back shows each listing in its place a
     const id = `${tag}-l${i}`;
     await staffSet(
       `products/${id}`,
-      marketListing(id, seller, -72 * HOUR - i * 1000, { name: 'Coing', nameAr: 'سفرجل', nameFr: 'Coing' }),
+      marketListing(id, seller, -72 * HOUR - i * 1000, {
+        name: 'Coing',
+        nameAr: 'سفرجل',
+        nameFr: 'Coing',
+        // A place of their own: the other journeys' map clusters stay as they were.
+        latitude: 32.93,
+        longitude: 10.45,
+        fuzzyLatitude: 32.93,
+        fuzzyLongitude: 10.45,
+      }),
     );
   }
   await reachHomeAsNewUser(page, { firstName: 'Sami', lastName: 'Ben Ali', roles: 'acheteur' });
