@@ -6,7 +6,7 @@
  * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
  * at full speed and four times over, with the last paint that would give) and scrolling the
  * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
- * timeline, and the pixels per second reached); below 50,000, the home
+ * timeline, the pixels per second reached and the page thread's busy time); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off. Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
@@ -19,7 +19,8 @@
  * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
  * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
  * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
- * opens the home by reloading the page instead of from a fresh start.
+ * opens the home by reloading the page instead of from a fresh start; ZIMO_BENCH_SCROLL_TRACE=/tmp/x writes
+ * each scroll's timeline to /tmp/x-<wheel|finger>-<run>.json.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -47,6 +48,8 @@ const DIST = process.env.ZIMO_BENCH_DIST;
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
 /** A path prefix: each slow-network run writes the browser's timeline there, for a profile. */
 const TRACE = process.env.ZIMO_BENCH_TRACE;
+/** A path prefix: each scroll of the feed writes the browser's timeline there, for a profile. */
+const SCROLL_TRACE = process.env.ZIMO_BENCH_SCROLL_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -351,7 +354,25 @@ async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: nu
   return { worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)), lastPaint: painted - started };
 }
 
-type ScrollFigure = { fps: number; long: number; worst: number; pxPerS: number };
+type ScrollFigure = {
+  fps: number;
+  long: number;
+  worst: number;
+  pxPerS: number;
+  /** The page's thread busy meanwhile, in ms: all of it, laying out and styling, running scripts. */
+  busy: number;
+  layout: number;
+  script: number;
+};
+
+type Metrics = Record<string, number>;
+
+/** The browser's own running totals of the page's thread (seconds). */
+async function threadTotals(cdp: CDPSession): Promise<Metrics> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
 
 /** Starts counting the page's frames and long tasks, from the top of the list's current place. */
 async function watchFrames(page: Page): Promise<void> {
@@ -372,8 +393,11 @@ async function watchFrames(page: Page): Promise<void> {
   })()`);
 }
 
-async function framesWatched(page: Page, ms: number): Promise<ScrollFigure> {
-  return (await page.evaluate(`(() => {
+async function framesWatched(page: Page, ms: number, cdp: CDPSession, from: Metrics): Promise<ScrollFigure> {
+  const to = await threadTotals(cdp);
+  const spent = (...names: string[]) =>
+    names.reduce((sum, n) => sum + ((to[n] ?? 0) - (from[n] ?? 0)) * 1000, 0);
+  const frames = (await page.evaluate(`(() => {
     window.counting_ = false;
     window.longWatch_.disconnect();
     const f = window.frames_;
@@ -383,19 +407,26 @@ async function framesWatched(page: Page, ms: number): Promise<ScrollFigure> {
       worst: Math.max(0, ...window.long_),
       pxPerS: ((window.scroller_.scrollTop - window.scrollFrom_) * 1000) / ${ms},
     };
-  })()`)) as ScrollFigure;
+  })()`)) as Omit<ScrollFigure, 'busy' | 'layout' | 'script'>;
+  return {
+    ...frames,
+    busy: spent('TaskDuration'),
+    layout: spent('LayoutDuration', 'RecalcStyleDuration'),
+    script: spent('ScriptDuration'),
+  };
 }
 
 /** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
 async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await watchFrames(page);
+  const from = await threadTotals(cdp);
   const start = Date.now();
   while (Date.now() - start < 2000) {
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 600, deltaX: 0, deltaY: 80 });
     await new Promise((r) => setTimeout(r, 16));
   }
   await page.waitForTimeout(300);
-  return framesWatched(page, Date.now() - start - 300);
+  return framesWatched(page, Date.now() - start - 300, cdp, from);
 }
 
 /**
@@ -404,6 +435,7 @@ async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
  */
 async function flingFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await watchFrames(page);
+  const from = await threadTotals(cdp);
   const start = Date.now();
   const sent: Array<Promise<unknown>> = [];
   // Not awaited one by one: a finger moves on whether or not the page has answered.
@@ -434,7 +466,7 @@ async function flingFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await Promise.all(sent);
   const took = Date.now() - start;
   await page.waitForTimeout(300);
-  return framesWatched(page, took);
+  return framesWatched(page, took, cdp, from);
 }
 
 /**
@@ -621,8 +653,20 @@ async function main(): Promise<void> {
         }
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
         if (ROWS.has('scroll')) {
-          scrolls.push(await scrollFeed(page, cdp));
-          flings.push(await flingFeed(page, cdp));
+          const traced = async (how: string, scroll: () => Promise<ScrollFigure>) => {
+            if (!SCROLL_TRACE) return scroll();
+            await browser.startTracing(page, {
+              path: `${SCROLL_TRACE}-${how}-${i}.json`,
+              categories: TRACE_CATEGORIES,
+            });
+            try {
+              return await scroll();
+            } finally {
+              await browser.stopTracing();
+            }
+          };
+          scrolls.push(await traced('wheel', () => scrollFeed(page, cdp)));
+          flings.push(await traced('finger', () => flingFeed(page, cdp)));
         }
       }
       const big = size >= 50_000;
@@ -723,6 +767,13 @@ async function main(): Promise<void> {
             `${size}: ${label}`,
             `${mid.fps.toFixed(1)} fps, ${mid.long} long tasks (${mid.worst.toFixed(0)} ms), ${mid.pxPerS.toFixed(0)} px/s`,
             'goal 50 fps, none over 50 ms',
+          );
+          // The work the scroll cost the page: near the scroll's own length, its thread never rested.
+          const busy = median(all.map((f) => f.busy));
+          row(
+            `${size}:   the page thread busy meanwhile (median)`,
+            `${busy.toFixed(0)} ms: layout and style ${median(all.map((f) => f.layout)).toFixed(0)}, script ${median(all.map((f) => f.script)).toFixed(0)}`,
+            '',
           );
         };
         shown('scrolling the list feed (wheel, 5,000 px/s)', scrolls);

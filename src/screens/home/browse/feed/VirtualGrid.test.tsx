@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const products = Array.from(
-  { length: 40 },
+  { length: 60 },
   (_, i) => new Product({ id: `p${i}`, vendorId: 's', name: 'Tomate', quantityKg: 1, pricePerKg: 1 }),
 );
 
@@ -48,17 +48,25 @@ describe('VirtualGrid', () => {
     render(<VirtualGrid products={products} maxCell={200} scrollElement={() => el} />, { container: el });
     // The first frame: the screenful only, none of the rows ahead.
     expect(shown()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
-    // Then the three rows ahead, each in a frame of its own.
-    await waitFor(() => expect(shown()).toHaveLength(12));
-    expect(shown()).toEqual(products.slice(0, 12).map((p) => p.id));
-    // Scrolled by four rows: rows 4-6 on screen, the new one drawn in the same frame; the rows
-    // drawn before stay; the rows further ahead follow.
+    // Then the six rows ahead, nearest first, each on its own.
+    await waitFor(() => expect(shown()).toHaveLength(8));
+    expect(shown()).toEqual(products.slice(0, 8).map((p) => p.id));
+    await waitFor(() => expect(shown()).toHaveLength(18));
+    expect(shown()).toEqual(products.slice(0, 18).map((p) => p.id));
+    // Scrolled by eight rows: rows 8-10 on screen, the ones not drawn yet drawn in the same frame;
+    // the rows drawn before that are still in range stay; the rows further ahead follow.
     act(() => {
-      el.scrollTop = 1110;
+      el.scrollTop = 2210;
       el.dispatchEvent(new Event('scroll'));
     });
-    expect(shown()).toEqual(products.slice(2, 14).map((p) => p.id));
-    await waitFor(() => expect(shown()).toEqual(products.slice(2, 20).map((p) => p.id)));
+    expect(shown()).toEqual(products.slice(4, 22).map((p) => p.id));
+    await waitFor(() => expect(shown()).toEqual(products.slice(4, 34).map((p) => p.id)));
+    // Scrolled back up to the top: the screen's rows at once, those above the old range after.
+    act(() => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    expect(shown()).toEqual(products.slice(0, 18).map((p) => p.id));
   });
 
   it('follows the size of a scroll mounted with it, whose element exists only after the grid attached', async () => {

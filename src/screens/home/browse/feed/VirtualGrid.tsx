@@ -6,6 +6,8 @@ import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 
 const GAP = 10;
 const ASPECT = 0.66;
+/** Rows kept drawn beyond each edge of the screen: about two screenfuls of a phone. */
+const AHEAD = 6;
 
 /** Columns of a grid whose cells are at most `maxCell` wide: as few as keep every cell under it. */
 export function gridColumns(width: number, maxCell: number): number {
@@ -79,6 +81,48 @@ const GridRow = memo(function GridRow({ items, top, height, columns, cellWidth }
   );
 }, sameRow);
 
+/** The row not drawn yet that is nearest the screen, if any. */
+function nearestWaiting(
+  all: readonly { readonly index: number }[],
+  drawn: readonly { readonly index: number }[],
+  shown: { readonly startIndex: number; readonly endIndex: number } | null,
+): number | undefined {
+  const have = new Set(drawn.map((row) => row.index));
+  let best: number | undefined;
+  let bestDistance = Infinity;
+  for (const { index } of all) {
+    if (have.has(index)) continue;
+    const distance = shown ? Math.max(shown.startIndex - index, index - shown.endIndex) : index;
+    if (distance < bestDistance) {
+      best = index;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** A page never idle (a slow phone, something always moving) still gets its rows ahead by then. */
+const IDLE_AT_MOST_MS = 1000;
+
+/**
+ * Runs `work` once the page has time to spare, after the next frame where the browser has no idle
+ * callback; answers a cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_AT_MOST_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
  * A grid of listing cards inside an outer scroll: only the rows near the visible part exist in the
  * document, so thousands of listings cost no more than a screenful.
@@ -143,9 +187,9 @@ export const VirtualGrid = memo(function VirtualGrid({
     count: rows,
     getScrollElement: scrollElement,
     estimateSize: () => rowHeight + GAP,
-    overscan: 3,
+    overscan: AHEAD,
     // Rows are drawn in React's own batch after a scroll, not inside the scroll notification, so
-    // the browser keeps scrolling while they are made; the overscan covers the frame in between.
+    // the browser keeps scrolling while they are made; the rows kept ahead cover the frame in between.
     useFlushSync: false,
     // Drawn again only when the rows in range change, not on every scroll notification: rows are
     // placed by their own transforms, so the frames in between cost the grid nothing.
@@ -156,10 +200,11 @@ export const VirtualGrid = memo(function VirtualGrid({
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const shown = virtualizer.range;
-  // The rows on screen are drawn at once; the rows kept ahead of them, one a frame. A fast finger
-  // brings several rows into range together, and laying them all out in one frame would hold it
-  // past its budget; the rows ahead are off screen, so they can wait their turn. A row once drawn
-  // stays while it is in range.
+  // The rows on screen are drawn at once; the rows kept ahead of them, one at a time while the page
+  // is idle, nearest first. A fast finger brings several rows into range together, and laying them
+  // all out in one frame would hold it past its budget; made beforehand, a row that the scroll
+  // brings on screen is already there, and the frame only shows it. A row once drawn stays while it
+  // is in range.
   const drawn = useRef<ReadonlySet<number>>(new Set());
   const [, drawMore] = useState(0);
   const all = virtualizer.getVirtualItems();
@@ -169,24 +214,16 @@ export const VirtualGrid = memo(function VirtualGrid({
       (row.index >= shown.startIndex && row.index <= shown.endIndex) ||
       drawn.current.has(row.index),
   );
-  const waiting = all.find((row) => !items.includes(row));
+  const waiting = nearestWaiting(all, items, shown);
   useLayoutEffect(() => {
     drawn.current = new Set(items.map((row) => row.index));
   });
   useEffect(() => {
-    if (!waiting) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next frame is drawn, so that the row is laid out in a frame of its own.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        drawn.current = new Set([...drawn.current, waiting.index]);
-        drawMore((n) => n + 1);
-      }, 0);
+    if (waiting === undefined) return;
+    return whenIdle(() => {
+      drawn.current = new Set([...drawn.current, waiting]);
+      drawMore((n) => n + 1);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
   });
 
   return (
