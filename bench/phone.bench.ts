@@ -128,7 +128,8 @@ const OPEN_BY_RELOAD = process.env.ZIMO_BENCH_OPEN === 'reload';
  * collected, then the app is opened.
  */
 async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
-  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`);
+  // Leaving a 50,000-listing page on a loaded machine can take more than the default 30 s.
+  await page.goto(`http://127.0.0.1:${APP_PORT}/firebase-messaging-sw.js`, { timeout: 120_000 });
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
