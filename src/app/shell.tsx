@@ -56,9 +56,7 @@ let earlyListings: Promise<typeof import('@/screens/home/browse/feed/feedPipelin
  * Only the screens the splash may lead to: without a user that is the sign-in screen alone, so on a
  * slow network the others' files do not share the line with it; they follow once a screen is shown.
  * A user signed in most likely goes on to the home: its listings take seconds to arrive and be read on
- * a slow phone, so they are asked for now and the home takes the listener over. The user's record,
- * which chooses the screen, is asked for just before them: behind the listings on the one connection
- * its answer would wait for all of them, and the splash with it.
+ * a slow phone, so they are asked for now and the home takes the listener over.
  */
 export function prefetchNextScreens(): void {
   const { auth } = backend();
@@ -70,7 +68,6 @@ export function prefetchNextScreens(): void {
     .then(() => {
       rememberSignedIn(auth.currentUser() !== null);
       if (auth.currentUser() === null) return undefined;
-      void chooseNextScreen().catch(() => {});
       prefetch(['home', 'signup']);
       earlyListings = import('@/screens/home/browse/feed/feedPipeline');
       return earlyListings.then((listings) => listings.openListingsEarly(backend()));

@@ -1,22 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactNode } from 'react';
 
-const session = vi.hoisted(() => ({
-  user: null as { uid: string } | null,
-  record: null as unknown,
-  asked: [] as string[],
-}));
+const session = vi.hoisted(() => ({ user: null as { uid: string } | null, record: null as unknown }));
 
 vi.mock('@/platform/backend', () => ({
   backend: () => ({
     auth: { ready: async () => {}, currentUser: () => session.user },
-    db: {
-      ref: (path: string) => ({ path }),
-      get: async ({ path }: { path: string }) => {
-        session.asked.push(path);
-        return { val: () => session.record };
-      },
-    },
+    db: { ref: (path: string) => ({ path }), get: async () => ({ val: () => session.record }) },
   }),
 }));
 vi.mock('@/platform/statusBar', () => ({ setScreenStatusBar: async () => {} }));
@@ -24,7 +14,7 @@ vi.mock('@/screens/auth/LoginScreen', () => ({ LoginScreen: () => null }));
 vi.mock('@/screens/auth/SignupScreen', () => ({ SignupScreen: () => null }));
 vi.mock('@/app/destinations', () => ({ homeThroughGate: () => 'home' }));
 vi.mock('@/screens/home/browse/feed/feedPipeline', () => ({
-  openListingsEarly: () => session.asked.push('products'),
+  openListingsEarly: () => {},
   releaseEarlyListings: () => {},
 }));
 
@@ -47,7 +37,6 @@ beforeEach(async () => {
   splashState.value = 'shown';
   session.user = null;
   session.record = null;
-  session.asked = [];
 });
 
 describe('the sign-in screen readied beneath the splash', () => {
@@ -84,18 +73,5 @@ describe('the sign-in screen readied beneath the splash', () => {
     await shell.showNextScreen();
     expect(appNavigator.stack.value).toHaveLength(1);
     expect(shown()).toBe('home');
-  });
-});
-
-describe("a signed-in user's start", () => {
-  it('asks for the record that chooses the screen before the listings, and only once', async () => {
-    session.user = { uid: 'u1' };
-    session.record = { profileComplete: true };
-    shell.prefetchNextScreens();
-    await vi.waitFor(() => expect(session.asked).toEqual(['users/u1', 'products']));
-    shell.prepareNextScreen();
-    await shell.showNextScreen();
-    expect(appNavigator.stack.value).toHaveLength(1);
-    expect(session.asked).toEqual(['users/u1', 'products']);
   });
 });
