@@ -1,7 +1,7 @@
 /**
  * The home on a cheap phone: a production build in Chromium with the CPU slowed four times, over
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
- * of its list, the tap on the list to its first card, typing "tomate" in the header search once the
+ * of its list (also on the page's own clock, without Playwright's steps), the tap on the list to its first card, typing "tomate" in the header search once the
  * whole feed is delivered and indexed (the worst key from input to paint, the first key to the paint of
  * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
  * at full speed and four times over, with the last paint that would give) and scrolling the
@@ -17,7 +17,7 @@
  * names a folder for the typing's timelines and profiles (page and worker); ZIMO_BENCH_DIST
  * serves an already built folder instead of building, so that two builds can be measured in alternated runs;
  * ZIMO_BENCH_TRACE=/tmp/x writes each slow-network run's timeline to /tmp/x-<row>-<network>.json;
- * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
+ * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline (with the CPU profile) of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
  * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
  * opens the home by reloading the page instead of from a fresh start; ZIMO_BENCH_SCROLL_TRACE=/tmp/x writes
  * each scroll's timeline to /tmp/x-<wheel|finger>-<run>.json.
@@ -101,6 +101,7 @@ const OPEN_TRACE_CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'loading',
+  'disabled-by-default-v8.cpu_profiler',
 ];
 
 /** The browser's timeline from now until the returned call, written to `file`. */
@@ -141,7 +142,7 @@ async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
-async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): Promise<number> {
+async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): Promise<Opening> {
   if (open && !OPEN_BY_RELOAD) await freshStart(page, open.cdp);
   const stop = open && OPEN_TRACE ? await traceTo(open.cdp, join(OPEN_TRACE, open.file)) : null;
   try {
@@ -151,14 +152,58 @@ async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): P
   }
 }
 
-async function openHomeOnce(page: Page, fresh: boolean): Promise<number> {
+/**
+ * What the page itself saw of an opening, on its own clock: the splash starting to leave, the tap on
+ * the list, and the first frame after the first card was inserted. Playwright's own steps at 4x (its
+ * checks before a click, its polling for the card, the evaluation that reads the time) come on top of
+ * these in the row's figure; the page's figures leave them out. The observer stops once the card is in.
+ */
+const OPENING_PROBE = `(() => {
+  const seen = {};
+  window.opening_ = seen;
+  addEventListener('pointerdown', () => { seen.tap = seen.tap || performance.now(); }, true);
+  const watch = new MutationObserver(() => {
+    const splash = document.querySelector('[data-screen="SplashScreen"]');
+    if (!seen.leave && splash && splash.getAttribute('data-leaving') === 'true') seen.leave = performance.now();
+    if (seen.card || !document.querySelector('[data-testid="listing-card"]')) return;
+    seen.card = performance.now();
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { seen.painted = performance.now(); }, 0));
+  });
+  addEventListener('DOMContentLoaded', () =>
+    watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-leaving'] }));
+})()`;
+
+interface Opening {
+  /** Navigation to the paint after Playwright saw the first card: the row's figure. */
+  readonly ms: number;
+  /** As the page saw it: splash leaving, tap, first card painted. */
+  readonly leave: number;
+  readonly tap: number;
+  readonly painted: number;
+}
+
+const probed = new WeakSet<Page>();
+
+async function openHomeOnce(page: Page, fresh: boolean): Promise<Opening> {
+  if (!probed.has(page)) {
+    probed.add(page);
+    await page.addInitScript(OPENING_PROBE);
+  }
   // A 50,000-listing home takes more than the default 30 s on a loaded machine.
   if (fresh) await page.goto(`http://127.0.0.1:${APP_PORT}/`, { timeout: 120_000 });
   else await page.reload({ timeout: 120_000 });
   await homeOnScreen(page);
   await page.getByTestId('switch-list').click();
   await page.getByTestId('listing-card').first().waitFor({ timeout: 120_000 });
-  return nextPaint(page);
+  const ms = await nextPaint(page);
+  await page.waitForFunction(
+    () => (window as unknown as { opening_: { painted?: number } }).opening_.painted,
+  );
+  const seen = await page.evaluate(
+    () => (window as unknown as { opening_: { leave: number; tap: number; painted: number } }).opening_,
+  );
+  return { ms, leave: seen.leave, tap: seen.tap, painted: seen.painted };
 }
 
 /**
@@ -631,7 +676,7 @@ async function main(): Promise<void> {
       await staff('set', { path: 'products', value: null });
       for (let i = 0; i < entries.length; i += 10_000)
         await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
-      const opens: number[] = [];
+      const opens: Opening[] = [];
       const taps: Array<{ ms: number; paintMs: number }> = [];
       const fastTaps: Array<{ ms: number; paintMs: number }> = [];
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
@@ -639,7 +684,9 @@ async function main(): Promise<void> {
       const flings: ScrollFigure[] = [];
       // The first listener after the listings were written has the backend encode them, once: that
       // opening is not one of the runs (it is printed apart).
-      const first = ROWS.has('open') ? await openHome(page, { cdp, file: `open-${size}-first.json` }) : 0;
+      const first = ROWS.has('open')
+        ? (await openHome(page, { cdp, file: `open-${size}-first.json` })).ms
+        : 0;
       for (let i = 0; i < RUNS; i++) {
         if (ROWS.has('open') || i === 0)
           opens.push(await openHome(page, { cdp, file: `open-${size}-${i}.json` }));
@@ -686,7 +733,7 @@ async function main(): Promise<void> {
                 path: `${TRACE}-home-${how}-${i}.json`,
                 categories: TRACE_CATEGORIES,
               });
-            const ms = await openHome(page);
+            const { ms } = await openHome(page);
             if (TRACE) await browser.stopTracing();
             const { bytes, requests } = files.stop();
             slow[how].push({ ms, bytes, requests });
@@ -696,12 +743,20 @@ async function main(): Promise<void> {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
       }
       const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-      if (ROWS.has('open'))
+      if (ROWS.has('open')) {
+        const runs = (pick: (o: Opening) => number) =>
+          opens.map((o) => (pick(o) / 1000).toFixed(1)).join(' / ');
         row(
           `${size}: home opened to its first cards`,
-          `${s(median(opens))} (${opens.map((ms) => (ms / 1000).toFixed(1)).join(' / ')}; first ${s(first)})`,
+          `${s(median(opens.map((o) => o.ms)))} (${runs((o) => o.ms)}; first ${s(first)})`,
           big ? 'goal < 6 s' : 'goal < 4 s',
         );
+        row(
+          `${size}: same, as the page saw it (no Playwright steps)`,
+          `${s(median(opens.map((o) => o.painted)))} (${runs((o) => o.painted)}; splash leaving ${runs((o) => o.leave)}, tap ${runs((o) => o.tap)})`,
+          big ? 'goal < 6 s' : 'goal < 4 s',
+        );
+      }
       if (slow.emulated.length > 0)
         for (const how of ['emulated', 'wire'] as const)
           row(
