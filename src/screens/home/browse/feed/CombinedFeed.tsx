@@ -476,7 +476,7 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
-export const HorizontalRow = memo(function HorizontalRow({
+const HorizontalRow = memo(function HorizontalRow({
   products,
   title,
   isAr,
@@ -486,24 +486,8 @@ export const HorizontalRow = memo(function HorizontalRow({
   isAr: boolean;
 }) {
   const controller = useHomeController();
-  // The cards past the first screen, and the count of the rest, come after the row's first paint:
-  // opening the list draws only what shows.
-  const [drawn, setDrawn] = useState(() =>
-    Math.min(ROW_FIRST, Math.ceil(window.innerWidth / (ROW_CARD_WIDTH + 10))),
-  );
-  useEffect(() => {
-    if (drawn >= ROW_FIRST) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(ROW_FIRST), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [drawn]);
-  const shown = products.slice(0, Math.min(ROW_FIRST, drawn));
-  const rest = drawn >= ROW_FIRST ? products.slice(ROW_FIRST) : [];
+  const shown = products.slice(0, ROW_FIRST);
+  const rest = products.slice(ROW_FIRST);
   return (
     <PartBoundary>
       <Box
