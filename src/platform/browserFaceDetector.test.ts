@@ -26,7 +26,6 @@ const tf = vi.hoisted(() => {
     ready: vi.fn(async () => undefined),
     zeros: vi.fn(() => ({ dispose: () => undefined })),
     browser: { fromPixels: vi.fn(() => ({ dispose: () => undefined })) },
-    io: { decodeWeights: vi.fn(() => ({})) },
   };
 });
 
@@ -49,6 +48,12 @@ const detection = vi.hoisted(() => ({
     };
     return { run, then: async (done: (v: unknown) => unknown) => done(await run()) };
   },
+}));
+
+// The weights' decoding has tests of its own, on the real runtime.
+vi.mock('@/platform/browserTfRuntime', async (original) => ({
+  ...(await original<typeof import('@/platform/browserTfRuntime')>()),
+  decodeWeights: vi.fn(() => ({})),
 }));
 
 import { createFaceCounter } from '@/platform/browserFaceDetector';

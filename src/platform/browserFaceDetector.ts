@@ -10,17 +10,19 @@ import manifest from '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_m
 import weightsUrl from '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin?url';
 import {
   decodePixels,
+  decodeWeights,
   fetchModelFile,
   startRuntime,
   tf,
   type Tensor,
   type Tensor3D,
   type Tensor4D,
+  type WeightSpec,
 } from '@/platform/browserTfRuntime';
 import type { VisionInput } from '@/platform/vision';
 import { MIN_FACE_SIZE } from '@/platform/visionLimits';
 
-type Manifest = { weights: Parameters<typeof tf.io.decodeWeights>[1] }[];
+type Manifest = { weights: WeightSpec[] }[];
 
 /** The network's own input side (it scales every image to this square). */
 const INPUT_SIZE = 512;
@@ -230,7 +232,7 @@ async function loadNet(): Promise<void> {
   const [res] = await Promise.all([fetchModelFile(weightsUrl, 'face model'), startRuntime()]);
   const buffer = await res.arrayBuffer();
   const specs = (manifest as unknown as Manifest).flatMap((group) => group.weights);
-  faceapi.nets.ssdMobilenetv1.loadFromWeightMap(tf.io.decodeWeights(buffer, specs));
+  faceapi.nets.ssdMobilenetv1.loadFromWeightMap(decodeWeights(buffer, specs) as faceapi.tf.NamedTensorMap);
   installFusedForwardPass();
 }
 

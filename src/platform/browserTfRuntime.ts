@@ -104,6 +104,61 @@ export async function loadGraphModel(jsonUrl: string, weightsUrl: string): Promi
   );
 }
 
+/** One weight of a model's manifest, as far as the runtime's weight formats go. */
+export interface WeightSpec {
+  readonly name: string;
+  readonly shape: number[];
+  readonly dtype: string;
+  readonly quantization?: { readonly dtype: string; readonly scale?: number; readonly min?: number };
+}
+
+/** A weight this decoder reads itself: plain, or stored as bytes with a scale and a minimum. */
+const ownFormat = ({ dtype, quantization: q }: WeightSpec) =>
+  (dtype === 'float32' || dtype === 'int32') &&
+  (!q || (q.dtype === 'uint8' && typeof q.scale === 'number' && typeof q.min === 'number'));
+
+/**
+ * A model's weights as tensors, value for value what the runtime's own `io.decodeWeights` gives.
+ * Its byte-quantized path works out `value × scale + minimum` again for every weight, through
+ * property reads in a loop shared with other formats (a tenth of a second for the face model's
+ * 5.5 million weights on a laptop, four times that on a phone, at every first check); a byte has
+ * only 256 values, so each weight's are worked out once, by the same sum, and looked up. Any other
+ * format goes to the runtime's decoder.
+ */
+export function decodeWeights(buffer: ArrayBuffer, specs: WeightSpec[]): Record<string, Tensor> {
+  type Specs = Parameters<typeof tf.io.decodeWeights>[1];
+  if (!specs.every(ownFormat)) return tf.io.decodeWeights(buffer, specs as unknown as Specs);
+  const sizes = specs.map((spec) => spec.shape.reduce((a, b) => a * b, 1));
+  const length = sizes.reduce((sum, size, i) => sum + size * (specs[i].quantization ? 1 : 4), 0);
+  // Short weights would read as zeros here (the runtime's decoder fails on them): a cut-off
+  // download must fail the load, which the next check then tries again.
+  if (buffer.byteLength < length)
+    throw new Error(`model weights cut short (${buffer.byteLength} of ${length} bytes)`);
+  const bytes = new Uint8Array(buffer);
+  const weights: Record<string, Tensor> = {};
+  let offset = 0;
+  specs.forEach((spec, n) => {
+    const size = sizes[n];
+    const Values = spec.dtype === 'float32' ? Float32Array : Int32Array;
+    let values: Float32Array | Int32Array;
+    const q = spec.quantization;
+    if (q) {
+      const [scale, min] = [q.scale as number, q.min as number];
+      const table = new Values(256);
+      for (let c = 0; c < 256; c++)
+        table[c] = spec.dtype === 'float32' ? c * scale + min : Math.round(c * scale + min);
+      values = new Values(size);
+      for (let i = 0; i < size; i++) values[i] = table[bytes[offset + i]];
+      offset += size;
+    } else {
+      values = new Values(buffer.slice(offset, offset + size * 4));
+      offset += size * 4;
+    }
+    weights[spec.name] = tf.tensor(values, spec.shape, spec.dtype as 'float32' | 'int32');
+  });
+  return weights;
+}
+
 /** The pixels of an encoded image as a [height, width, 3] tensor, and its width. */
 export async function decodePixels<T>(
   bytes: Uint8Array,
