@@ -98,7 +98,11 @@ interface PartsOut {
   readonly messages: ReadonlyArray<ReadonlyArray<string | Buffer>>;
   next: number;
   readonly after: Array<ReadonlyArray<string | Buffer>>;
+  /** The bytes of its messages and changes not sent yet. */
+  held: number;
 }
+
+const bytesOf = (parts: ReadonlyArray<string | Buffer>) => parts.reduce((n, part) => n + part.length, 0);
 
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
@@ -108,6 +112,8 @@ class Connection {
   private readonly listens = new Map<number, QueryTarget>();
   /** Listens whose first value is still being sent, by listen. */
   private readonly partsOut = new Map<number, PartsOut>();
+  /** What `partsOut` holds, counted with the socket's backlog. */
+  private heldBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -132,7 +138,7 @@ class Connection {
    */
   private maySend(): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.socket.bufferedAmount <= this.limits.maxBacklogBytes) return true;
+    if (this.socket.bufferedAmount + this.heldBytes <= this.limits.maxBacklogBytes) return true;
     this.socket.terminate();
     this.closed();
     return false;
@@ -160,8 +166,13 @@ class Connection {
       // A change to a value still going out in parts is a change to the value as it was when the
       // listen began: it follows the value's last part.
       const out = this.partsOut.get(id);
-      if (out) out.after.push(parts);
-      else this.sendParts(parts);
+      if (!out) {
+        this.sendParts(parts);
+        continue;
+      }
+      out.after.push(parts);
+      this.hold(out, bytesOf(parts));
+      if (!this.maySend()) return;
     }
   }
 
@@ -175,6 +186,20 @@ class Connection {
   closed(): void {
     this.listens.clear();
     this.partsOut.clear();
+    this.heldBytes = 0;
+  }
+
+  private hold(out: PartsOut, bytes: number): void {
+    out.held += bytes;
+    this.heldBytes += bytes;
+  }
+
+  /** The listen's first value is no longer sent: what it still held is let go. */
+  private dropPartsOut(listenId: number): void {
+    const out = this.partsOut.get(listenId);
+    if (!out) return;
+    this.partsOut.delete(listenId);
+    this.heldBytes -= out.held;
   }
 
   /** The client took a part of the listen's first value: the next one may go. */
@@ -182,9 +207,10 @@ class Connection {
     const out = this.partsOut.get(listenId);
     if (!out) return;
     const message = out.messages[out.next++];
+    this.hold(out, -bytesOf(message));
     this.sendParts(message);
     if (out.next < out.messages.length) return;
-    this.partsOut.delete(listenId);
+    this.dropPartsOut(listenId);
     for (const parts of out.after) this.sendParts(parts);
   }
 
@@ -209,7 +235,7 @@ class Connection {
           return this.listen(id, message.q);
         case 'unlisten':
           this.listens.delete(id);
-          this.partsOut.delete(id);
+          this.dropPartsOut(id);
           return;
         case 'more':
           this.sendNextPart(id);
@@ -270,7 +296,7 @@ class Connection {
     for (const [listenId, query] of this.listens) {
       if (!this.canRead(query)) {
         this.listens.delete(listenId);
-        this.partsOut.delete(listenId);
+        this.dropPartsOut(listenId);
         const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
       }
@@ -313,7 +339,7 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
-    this.partsOut.delete(id);
+    this.dropPartsOut(id);
     this.sendFirstValue(id, viewOf(this.store.root, query));
   }
 
@@ -343,7 +369,14 @@ class Connection {
       fragments.push(last ? '}}]}' : '}}');
       return fragments;
     });
-    this.partsOut.set(id, { messages, next: 0, after: [] });
+    const out: PartsOut = { messages, next: 0, after: [], held: 0 };
+    this.partsOut.set(id, out);
+    // Held until the client takes them, they count as sent: a client that never takes them is
+    // disconnected at the same bound as one that stops reading.
+    this.hold(
+      out,
+      messages.reduce((n, message) => n + bytesOf(message), 0),
+    );
     for (let i = 0; i < PARTS_IN_FLIGHT; i++) this.sendNextPart(id);
   }
 
