@@ -141,14 +141,92 @@ async function freshStart(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
+/**
+ * What an opening that never ends leaves to look at: the page's console, the socket's life and a
+ * summary of its frames (kind, listen, size, time), and what the screen shows. Recorded on every
+ * opening (the socket's frames only with ZIMO_BENCH_OPEN_FRAMES=1, as the network domain costs the
+ * page some time), printed when the opening fails, and written for every opening to the folder
+ * ZIMO_BENCH_OPEN_LOG names.
+ */
+const OPEN_LOG = process.env.ZIMO_BENCH_OPEN_LOG;
+async function watchOpening(page: Page, cdp: CDPSession): Promise<(error: unknown) => Promise<void>> {
+  const started = Date.now();
+  const log: string[] = [];
+  const at = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  const onConsole = (m: { type(): string; text(): string }) =>
+    log.push(`${at()} console.${m.type()}: ${m.text().slice(0, 300)}`);
+  const onError = (e: Error) => log.push(`${at()} page error: ${e.message.slice(0, 300)}`);
+  page.on('console', onConsole);
+  page.on('pageerror', onError);
+  const frames = process.env.ZIMO_BENCH_OPEN_FRAMES === '1';
+  const socketEvents: Array<[string, (e: Record<string, unknown>) => void]> = [
+    [
+      'Network.webSocketCreated',
+      (e) => log.push(`${at()} socket ${String(e.requestId)} created ${String(e.url)}`),
+    ],
+    ['Network.webSocketClosed', (e) => log.push(`${at()} socket ${String(e.requestId)} closed`)],
+    [
+      'Network.webSocketFrameError',
+      (e) => log.push(`${at()} socket ${String(e.requestId)} frame error ${String(e.errorMessage)}`),
+    ],
+    [
+      'Network.webSocketFrameReceived',
+      (e) => {
+        const data = String((e.response as { payloadData?: string }).payloadData ?? '');
+        log.push(`${at()} socket ${String(e.requestId)} got ${data.length} chars: ${data.slice(0, 40)}`);
+      },
+    ],
+    [
+      'Network.webSocketFrameSent',
+      (e) => {
+        const data = String((e.response as { payloadData?: string }).payloadData ?? '');
+        log.push(`${at()} socket ${String(e.requestId)} sent: ${data.slice(0, 120)}`);
+      },
+    ],
+  ];
+  if (frames) {
+    await cdp.send('Network.enable');
+    for (const [name, on] of socketEvents) cdp.on(name as 'Network.webSocketCreated', on as never);
+  }
+  return async (error) => {
+    page.off('console', onConsole);
+    page.off('pageerror', onError);
+    if (frames) {
+      for (const [name, on] of socketEvents) cdp.off(name as 'Network.webSocketCreated', on as never);
+      await cdp.send('Network.disable');
+    }
+    if (OPEN_LOG) writeFileSync(join(OPEN_LOG, `opening-${Date.now()}.log`), log.join('\n'));
+    if (error === null) return;
+    const screen = await page
+      .evaluate(() => ({
+        screens: [...document.querySelectorAll('[data-screen]')].map(
+          (e) =>
+            `${e.getAttribute('data-screen')}${e.getAttribute('data-leaving') === 'true' ? ' (leaving)' : ''}`,
+        ),
+        cards: document.querySelectorAll('[data-testid="listing-card"]').length,
+        text: (document.body.innerText ?? '').replace(/\s+/g, ' ').slice(0, 300),
+      }))
+      .catch((e: unknown) => ({ unreadable: String(e) }));
+    console.log(`opening failed after ${at()}: ${String(error)}`);
+    console.log(`  screen: ${JSON.stringify(screen)}`);
+    for (const line of log) console.log(`  ${line}`);
+  };
+}
+
 /** From the page's navigation to the first card of its list, the list chosen as soon as it can be. */
 async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): Promise<Opening> {
   if (open && !OPEN_BY_RELOAD) await freshStart(page, open.cdp);
+  const report = open ? await watchOpening(page, open.cdp) : null;
   const stop = open && OPEN_TRACE ? await traceTo(open.cdp, join(OPEN_TRACE, open.file)) : null;
+  let failure: unknown = null;
   try {
     return await openHomeOnce(page, Boolean(open) && !OPEN_BY_RELOAD);
+  } catch (error) {
+    failure = error;
+    throw error;
   } finally {
     await stop?.();
+    await report?.(failure);
   }
 }
 

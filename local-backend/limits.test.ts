@@ -13,7 +13,7 @@ import { createLocalBackend, type LocalBackend, type SocketFactory } from '../sr
 import { memoryKeyValueStore } from '../src/platform/backend/local/LocalAuth';
 import { startLocalBackend, type LocalBackendConfig, type RunningLocalBackend } from './app';
 import { MemoryTree } from '../src/platform/backend/memory/tree';
-import { DataShares } from './limits';
+import { DataShares, DEFAULT_LIMITS } from './limits';
 import { DurableStore, nodeSize } from './store';
 
 const dirs: string[] = [];
@@ -288,6 +288,48 @@ describe('what one client may send and hold', () => {
     socket.resume();
     await client.closed;
     expect(client.messages.filter((m) => m.t === 'ok').length).toBeLessThan(200);
+  });
+});
+
+describe('parts of a large value held for a client', () => {
+  it('count with its backlog: one that never takes them is disconnected at the bound', async () => {
+    const running = await backend({ limits: { ...DEFAULT_LIMITS, maxBacklogBytes: 8 * 1024 * 1024 } });
+    try {
+      const reader = await device(running, 'parts@example.com');
+      // About 5 MB in ten parts: three go at once, the others wait until taken.
+      const prices = Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [`p${i}`, randomBytes(12_750).toString('base64')]),
+      );
+      await fetch(`${running.url}/__local/staff/set`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer staff' },
+        body: JSON.stringify({ path: 'onagri_prices', value: prices }),
+      });
+      const client = await rawSocket(running, reader.auth.token());
+      const parts = () => client.messages.filter((m) => m.t === 'part').length;
+      client.send({ t: 'listen', id: 1, q: { path: 'onagri_prices' } });
+      await expect.poll(parts).toBe(3);
+      // Each part taken lets one more go, until the last (the tenth message) completes the value.
+      const sent = () => parts() + client.messages.filter((m) => m.t === 'd' && m.l === 1).length;
+      for (let taken = 1; taken <= 7; taken++) {
+        client.send({ t: 'more', id: 1 });
+        await expect.poll(sent).toBe(3 + taken);
+      }
+      expect(parts()).toBe(9);
+      const children = client.messages.flatMap((m) =>
+        m.t === 'part'
+          ? Object.keys(m.v as object)
+          : m.t === 'd'
+            ? Object.keys((m.c as [{ v: object }])[0].v)
+            : [],
+      );
+      expect(new Set(children).size).toBe(300);
+      // Three values held at once (about 10 MB not taken) pass the bound.
+      for (let id = 2; id <= 4; id++) client.send({ t: 'listen', id, q: { path: 'onagri_prices' } });
+      await client.closed;
+    } finally {
+      await running.close();
+    }
   });
 });
 

@@ -46,6 +46,13 @@ const SHARED_VALUE_BYTES = 64 * 1024;
 const PART_BYTES = 512 * 1024;
 /** Fewer children than this are too few to be worth cutting into parts. */
 const PART_MIN_CHILDREN = 256;
+/**
+ * Parts of one value sent and not yet taken by the client. A slow page reads parts far slower than
+ * the backend sends them; sent all at once, every answer asked for meanwhile (the user's record, a
+ * write's acknowledgement) would wait behind the whole value and fail by its time-out. A few in
+ * flight keep a slow link busy.
+ */
+const PARTS_IN_FLIGHT = 3;
 
 /** A large plain object's entries as JSON, one per child; none for a smaller node. */
 function childEntries(node: TreeNode): string[] {
@@ -86,12 +93,27 @@ class EncodedValues {
   }
 }
 
+/** A first value going out in parts, and the changes of its listen that must follow it. */
+interface PartsOut {
+  readonly messages: ReadonlyArray<ReadonlyArray<string | Buffer>>;
+  next: number;
+  readonly after: Array<ReadonlyArray<string | Buffer>>;
+  /** The bytes of its messages and changes not sent yet. */
+  held: number;
+}
+
+const bytesOf = (parts: ReadonlyArray<string | Buffer>) => parts.reduce((n, part) => n + part.length, 0);
+
 /** One client socket: who it is signed in as and what it listens to. */
 class Connection {
   private uid: string | null = null;
   private session: string | null = null;
   private authId = 0;
   private readonly listens = new Map<number, QueryTarget>();
+  /** Listens whose first value is still being sent, by listen. */
+  private readonly partsOut = new Map<number, PartsOut>();
+  /** What `partsOut` holds, counted with the socket's backlog. */
+  private heldBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -116,7 +138,7 @@ class Connection {
    */
   private maySend(): boolean {
     if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.socket.bufferedAmount <= this.limits.maxBacklogBytes) return true;
+    if (this.socket.bufferedAmount + this.heldBytes <= this.limits.maxBacklogBytes) return true;
     this.socket.terminate();
     this.closed();
     return false;
@@ -127,20 +149,30 @@ class Connection {
       const changes = viewChanges(commit, query);
       if (changes.length === 0) continue;
       const values = changes.map((change) => encoded.of(change.value));
+      let parts: Array<string | Buffer>;
       if (values.every((v) => typeof v === 'string')) {
         const c = changes.map(
           (change, i) => `{"p":${JSON.stringify(change.path)},"v":${values[i] as string}}`,
         );
-        this.sendText(`{"t":"d","l":${id},"c":[${c.join(',')}]}`);
+        parts = [`{"t":"d","l":${id},"c":[${c.join(',')}]}`];
+      } else {
+        // A large value goes out as the same bytes to every listener, between fragments of their own.
+        parts = [`{"t":"d","l":${id},"c":[`];
+        changes.forEach((change, i) => {
+          parts.push(`${i === 0 ? '' : ','}{"p":${JSON.stringify(change.path)},"v":`, values[i], '}');
+        });
+        parts.push(']}');
+      }
+      // A change to a value still going out in parts is a change to the value as it was when the
+      // listen began: it follows the value's last part.
+      const out = this.partsOut.get(id);
+      if (!out) {
+        this.sendParts(parts);
         continue;
       }
-      // A large value goes out as the same bytes to every listener, between fragments of their own.
-      const parts: Array<string | Buffer> = [`{"t":"d","l":${id},"c":[`];
-      changes.forEach((change, i) => {
-        parts.push(`${i === 0 ? '' : ','}{"p":${JSON.stringify(change.path)},"v":`, values[i], '}');
-      });
-      parts.push(']}');
-      this.sendParts(parts);
+      out.after.push(parts);
+      this.hold(out, bytesOf(parts));
+      if (!this.maySend()) return;
     }
   }
 
@@ -153,6 +185,33 @@ class Connection {
   /** The socket is gone: nothing more is sent, and what it listened to is let go. */
   closed(): void {
     this.listens.clear();
+    this.partsOut.clear();
+    this.heldBytes = 0;
+  }
+
+  private hold(out: PartsOut, bytes: number): void {
+    out.held += bytes;
+    this.heldBytes += bytes;
+  }
+
+  /** The listen's first value is no longer sent: what it still held is let go. */
+  private dropPartsOut(listenId: number): void {
+    const out = this.partsOut.get(listenId);
+    if (!out) return;
+    this.partsOut.delete(listenId);
+    this.heldBytes -= out.held;
+  }
+
+  /** The client took a part of the listen's first value: the next one may go. */
+  private sendNextPart(listenId: number): void {
+    const out = this.partsOut.get(listenId);
+    if (!out) return;
+    const message = out.messages[out.next++];
+    this.hold(out, -bytesOf(message));
+    this.sendParts(message);
+    if (out.next < out.messages.length) return;
+    this.dropPartsOut(listenId);
+    for (const parts of out.after) this.sendParts(parts);
   }
 
   async receive(raw: string): Promise<void> {
@@ -176,6 +235,10 @@ class Connection {
           return this.listen(id, message.q);
         case 'unlisten':
           this.listens.delete(id);
+          this.dropPartsOut(id);
+          return;
+        case 'more':
+          this.sendNextPart(id);
           return;
         case 'get': {
           const query = this.readable(message.q);
@@ -233,6 +296,7 @@ class Connection {
     for (const [listenId, query] of this.listens) {
       if (!this.canRead(query)) {
         this.listens.delete(listenId);
+        this.dropPartsOut(listenId);
         const error = permissionDenied(query.path);
         this.send({ t: 'cancel', l: listenId, code: error.code, message: error.message });
       }
@@ -275,6 +339,7 @@ class Connection {
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.listens.set(id, query);
+    this.dropPartsOut(id);
     this.sendFirstValue(id, viewOf(this.store.root, query));
   }
 
@@ -282,7 +347,8 @@ class Connection {
    * The chunks of a large node stay encoded for the next listener: after a change only the
    * changed chunk is walked again, and every socket sends the same bytes. Past `PART_BYTES` they go
    * in several messages: a browser takes one message in one task, and tens of megabytes in one task
-   * freeze the page for seconds.
+   * freeze the page for seconds. The parts go as the client takes them, a few ahead, so that
+   * other answers pass between them.
    */
   private sendFirstValue(id: number, view: TreeNode): void {
     const kept = keptChunks(view);
@@ -294,19 +360,24 @@ class Connection {
       this.sendParts([`{"t":"d","l":${id},"c":[{"p":"","v":`, ...value, '}]}']);
       return;
     }
-    // Checked once for the whole value: its later parts are the same listener's answer.
-    if (!this.maySend()) return;
-    groups.forEach((group, i) => {
+    const messages = groups.map((group, i) => {
       const last = i === groups.length - 1;
       const fragments: Array<string | Buffer> = [
         last ? `{"t":"d","l":${id},"c":[{"p":"","v":{` : `{"t":"part","l":${id},"v":{`,
       ];
       group.forEach((chunk, j) => fragments.push(...(j === 0 ? [] : [',']), chunk));
       fragments.push(last ? '}}]}' : '}}');
-      fragments.forEach((part, j) =>
-        this.socket.send(part, { binary: false, fin: j === fragments.length - 1 }),
-      );
+      return fragments;
     });
+    const out: PartsOut = { messages, next: 0, after: [], held: 0 };
+    this.partsOut.set(id, out);
+    // Held until the client takes them, they count as sent: a client that never takes them is
+    // disconnected at the same bound as one that stops reading.
+    this.hold(
+      out,
+      messages.reduce((n, message) => n + bytesOf(message), 0),
+    );
+    for (let i = 0; i < PARTS_IN_FLIGHT; i++) this.sendNextPart(id);
   }
 
   private readable(q: unknown): QueryTarget {

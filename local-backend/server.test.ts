@@ -312,6 +312,59 @@ describe('changes on the wire', () => {
     expect(sockets[0].bytesRead - before).toBeLessThan(JSON.stringify(products).length / 4);
   });
 
+  it('go a few parts ahead of the reader, answers passing between them, changes made meanwhile after them', async () => {
+    let holding = true;
+    let parts = 0;
+    const held: string[] = [];
+    const readers: WebSocket[] = [];
+    const send = WebSocket.prototype.send as (this: WebSocket, data: string) => void;
+    // A page too slow to take the parts: what it would say once it took one is held back.
+    class SlowReaderSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        readers.push(this);
+        this.on('message', (data: Buffer) => {
+          if (data.subarray(0, 12).toString() === '{"t":"part",') parts++;
+        });
+      }
+      override send(data: string): void {
+        if (holding && data.includes('"t":"more"')) held.push(data);
+        else send.call(this, data);
+      }
+    }
+    const path = 'scratchWire/paced';
+    const listing = (i: number) => ({ title: `Tomates ${i}`, description: 'x'.repeat(400) });
+    const products = Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`p${i}`, listing(i)]));
+    await server.staff('set', { path, value: products });
+    await server.staff('set', { path: 'scratchWire/small', value: { a: 1 } });
+    const writer = await client();
+    await writer.auth.signInWithGoogle();
+    const reader = await client({ WebSocket: SlowReaderSocket as unknown as SocketFactory });
+    await reader.auth.signInWithGoogle();
+    const heard: Array<Record<string, { title: string }>> = [];
+    reader.db.onValue(reader.db.ref(path), (s) => heard.push(s.val() as Record<string, { title: string }>));
+
+    await vi.waitFor(() => expect(parts).toBe(3), { timeout: 5000 });
+    // Neither a read nor a write waits for the rest of the value.
+    expect((await reader.db.get(reader.db.ref('scratchWire/small'))).val()).toEqual({ a: 1 });
+    await writer.db.set(writer.db.ref(`${path}/p5999/title`), 'Oignons');
+    await reader.db.set(reader.db.ref(`${path}/p0/title`), 'Piments');
+    expect(parts).toBe(3);
+    expect(heard).toHaveLength(0);
+
+    holding = false;
+    for (const data of held) send.call(readers[0], data);
+    await vi.waitFor(() => expect(heard.at(-1)?.p0.title).toBe('Piments'), { timeout: 10_000 });
+    expect(parts).toBeGreaterThan(3);
+    // First the value as it was when the listen began, then what changed since.
+    expect(heard[0]).toEqual(products);
+    expect(heard.at(-1)).toEqual({
+      ...products,
+      p0: { ...listing(0), title: 'Piments' },
+      p5999: { ...listing(5999), title: 'Oignons' },
+    });
+  });
+
   it.each([
     ['set whole', false],
     ['kept in chunks after updates', true],

@@ -50,6 +50,11 @@ describe('a whole value sent in parts', () => {
     socket().receive({ t: 'part', l: id, v: { a: 1 } });
     socket().receive({ t: 'part', l: id, v: JSON.parse('{"__proto__": {"x": 1}, "b": 2}') });
     expect(heard).toHaveLength(0);
+    // Each part taken asks for the next one.
+    expect(socket().sent.filter((m) => m.t === 'more')).toEqual([
+      { t: 'more', id },
+      { t: 'more', id },
+    ]);
     socket().receive({ t: 'd', l: id, c: [{ p: '', v: { c: 3 } }] });
     expect(heard).toHaveLength(1);
     const whole = heard[0][0].v as Record<string, unknown>;
@@ -73,8 +78,11 @@ describe('a whole value sent in parts', () => {
 
     socket().receive({ t: 'part', l: id, v: { late: 1 } });
     stop();
+    socket().receive({ t: 'part', l: id, v: { later: 1 } });
     socket().receive({ t: 'd', l: id, c: [{ p: '', v: { after: 1 } }] });
     expect(heard).toHaveLength(1);
+    // Nothing more is asked of a value nobody listens to any longer.
+    expect(socket().sent.filter((m) => m.t === 'more')).toHaveLength(1);
     connection.close();
   });
 });

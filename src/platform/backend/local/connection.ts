@@ -20,7 +20,7 @@ const OPEN = 1;
 const FIRST_RETRY_MS = 200;
 const MAX_RETRY_MS = 2000;
 
-type Request = Exclude<ClientMessage, { t: 'auth' } | { t: 'listen' } | { t: 'unlisten' }>;
+type Request = Exclude<ClientMessage, { t: 'auth' } | { t: 'listen' } | { t: 'unlisten' } | { t: 'more' }>;
 type RequestBody = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
 
 interface PendingRequest {
@@ -231,7 +231,9 @@ export class Connection {
     this.state.value = 'online';
     switch (message.t) {
       case 'part':
-        if (this.listens.has(message.l)) this.holdPart(message.l, message.v);
+        if (!this.listens.has(message.l)) return;
+        this.send({ t: 'more', id: message.l });
+        this.holdPart(message.l, message.v);
         return;
       case 'd':
         this.listens.get(message.l)?.handlers.onChanges(this.completed(message.l, message.c));

@@ -14,6 +14,8 @@ export type ClientMessage =
   | { t: 'auth'; id: number; token: string | null }
   | { t: 'listen'; id: number; q: QueryTarget }
   | { t: 'unlisten'; id: number }
+  /** The part of the listen `id`'s first value just received was taken: the backend sends another. */
+  | { t: 'more'; id: number }
   | { t: 'get'; id: number; q: QueryTarget }
   | { t: 'set'; id: number; path: string; v: Json }
   | { t: 'update'; id: number; path: string; v: Record<string, Json> };
