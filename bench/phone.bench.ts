@@ -872,12 +872,12 @@ async function main(): Promise<void> {
       if (ROWS.has('type')) {
         row(
           `${size}: typing "tomate", worst key input to paint`,
-          `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms`,
+          `${median(typing.map((t) => t.worstKey)).toFixed(0)} ms (${typing.map((t) => t.worstKey.toFixed(0)).join(' / ')})`,
           big ? 'goal < 200 ms' : 'goal < 100 ms',
         );
         row(
           `${size}: typing "tomate", first key to last key's paint`,
-          s(median(typing.map((t) => t.lastPaint))),
+          `${s(median(typing.map((t) => t.lastPaint)))} (${typing.map((t) => (t.lastPaint / 1000).toFixed(1)).join(' / ')})`,
           'goal < 1 s',
         );
         // The workers ran at full speed: their time three times more is what a phone would add at most.

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { clock } from '@/utils/clock';
 import { scrollQuietIn } from '@/utils/slices';
 
@@ -57,15 +57,27 @@ export function tickNow(): number {
   return tickedAt ?? clock.now();
 }
 
-const stayStill = () => () => {};
-
 /**
  * The shared tick's time, for a view that shows it; the view is drawn again only when `keyOf` (what it
  * shows of that time, a text or a whole second) changes, so one whose text stands still is not redrawn.
  * A view that is not `ticking` (off the screen) follows no tick: drawn again, it reads the clock afresh.
+ *
+ * The tick reaches React as an ordinary update rather than through an external store: a store's
+ * change is drawn at once and throws away a render in progress behind the keys (a search's results),
+ * which then starts over after every tick and, at a phone's speed, may never get to finish. As an
+ * ordinary update the tick waits for that render instead, and is drawn right after it.
  */
 export function useSecondTick(keyOf: (now: number) => string | number, ticking = true): number {
-  const read = () => keyOf(tickNow());
-  useSyncExternalStore(ticking ? subscribe : stayStill, read, read);
+  const [, setKey] = useState(() => keyOf(tickNow()));
+  const keyOfRef = useRef(keyOf);
+  keyOfRef.current = keyOf;
+  useEffect(() => {
+    if (!ticking) return;
+    const update = () => setKey(keyOfRef.current(tickNow()));
+    const stop = subscribe(update);
+    // A tick between the render and this subscription.
+    update();
+    return stop;
+  }, [ticking]);
   return tickNow();
 }

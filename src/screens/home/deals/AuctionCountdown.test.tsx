@@ -87,3 +87,31 @@ describe('the auction countdown off the screen', () => {
     expect(shownText(getByTestId('auction-countdown'))).toBe('00:00:08');
   });
 });
+
+describe("the auction countdown's bar", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 0, 30, 0));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  // The 88 px bar moves 88 px over the auction's length: 1.47 px a second over one minute, 0.98 px
+  // over 90 s, 0.73 px over two minutes.
+  it.each([
+    { minutes: 1, slides: true },
+    { minutes: 1.5, slides: false },
+    { minutes: 2, slides: false },
+  ])('slides a second of a $minutes-minute auction only if it moves a pixel or more', ({ minutes, slides }) => {
+    const { getByTestId } = render(
+      <AuctionCountdown endsAt={Date.now() + 30 * S} durationMinutes={minutes} isAr={false} />,
+    );
+    const bar = getByTestId('auction-countdown-bar');
+    const before = bar.style.width;
+    act(() => vi.advanceTimersByTime(S));
+    expect(bar.style.width).not.toBe(before);
+    expect(bar.style.transition).toBe(slides ? 'width 600ms' : 'none');
+  });
+});

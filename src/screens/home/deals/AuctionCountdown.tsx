@@ -68,6 +68,9 @@ function useOnScreen(): [boolean, (element: Element | null) => void] {
   return [onScreen, setElement];
 }
 
+/** The bar's width, in pixels. */
+const BAR_WIDTH = 88;
+
 export interface AuctionCountdownProps {
   /** End of the auction, ms since the epoch. */
   readonly endsAt: number;
@@ -86,6 +89,12 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
   // Running, its seconds and its blinking dot change every second; once over, it never changes.
   const now = useSecondTick((t) => (t >= endsAt ? 'over' : Math.floor(t / 1000)), onScreen);
   const parts = countdownParts(endsAt, durationMinutes, now);
+  // The bar's progress as last drawn: a step of less than a pixel is taken at once, since sliding it
+  // would cost the page 600 ms of frames for no visible motion.
+  const barDrawn = useRef(parts.ended ? 0 : parts.progress);
+  useEffect(() => {
+    if (!parts.ended) barDrawn.current = parts.progress;
+  });
   if (parts.ended) {
     return (
       <Box
@@ -109,6 +118,7 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
       </Box>
     );
   }
+  const barMoves = Math.abs(parts.progress - barDrawn.current) * BAR_WIDTH >= 1;
   const evenSecond = Math.floor(now / 1000) % 2 === 0;
   const urgent = parts.progress > 0.85;
   return (
@@ -159,7 +169,7 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
       </Box>
       <Box
         sx={{
-          width: 88,
+          width: BAR_WIDTH,
           height: 3,
           borderRadius: '2px',
           bgcolor: 'rgba(255,255,255,0.55)',
@@ -169,12 +179,9 @@ export function AuctionCountdown({ endsAt, durationMinutes, isAr }: AuctionCount
         <Box
           data-testid="auction-countdown-bar"
           data-value={parts.progress.toFixed(3)}
-          sx={{
-            height: '100%',
-            width: `${parts.progress * 100}%`,
-            bgcolor: urgent ? '#E53935' : '#FFB300',
-            transition: 'width 600ms',
-          }}
+          // Inline: a width a second would add a style rule a second to the page's sheet.
+          style={{ width: `${parts.progress * 100}%`, transition: barMoves ? 'width 600ms' : 'none' }}
+          sx={{ height: '100%', bgcolor: urgent ? '#E53935' : '#FFB300' }}
         />
       </Box>
     </Box>

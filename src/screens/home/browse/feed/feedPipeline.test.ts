@@ -5,6 +5,7 @@ import { Product } from '@/models/product';
 import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { HomeController } from '@/screens/home/HomeController';
 import {
+  noteSearchTyped,
   extractAvailableProducts,
   ListingsReader,
   latestProducts,
@@ -351,6 +352,34 @@ describe('the search a view of every listing applies', () => {
       searchIndexed.value = true;
     });
     expect(result.current).toBe('tomate');
+  });
+
+  it('takes a typed word once the keys pause, never a part of it typed meanwhile', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      searchIndexed.value = true;
+      const { result, rerender } = renderHook(({ typed }) => useIndexedSearch(typed), {
+        initialProps: { typed: '' },
+      });
+      // A key every 150 ms: each restarts the wait.
+      for (const typed of ['t', 'to', 'tom']) {
+        noteSearchTyped();
+        rerender({ typed });
+        expect(result.current).toBe('');
+        act(() => vi.advanceTimersByTime(150));
+        expect(result.current).toBe('');
+      }
+      act(() => vi.advanceTimersByTime(49));
+      expect(result.current).toBe('');
+      act(() => vi.advanceTimersByTime(1));
+      expect(result.current).toBe('tom');
+      // Clearing the field does not wait.
+      noteSearchTyped();
+      rerender({ typed: '' });
+      expect(result.current).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

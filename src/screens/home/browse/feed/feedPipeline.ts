@@ -425,16 +425,29 @@ export function searchAnswerable(text: string): boolean {
 }
 
 /**
+ * Keys closer together than this are one word being typed: the results of its first letters would be
+ * stale before they showed, and drawing them (every card replaced) would hold up the next key.
+ */
+const TYPING_PAUSE_MS = 200;
+let typedAt = Number.NEGATIVE_INFINITY;
+
+/** A key changed the search field's text. */
+export function noteSearchTyped(): void {
+  typedAt = performance.now();
+}
+
+/**
  * The search text a view of every listing applies: the typed one once the feed's words are indexed
- * (with a worker: once it has answered that text); before then (thousands of new names on a slow
- * phone), the last one applied, so that no key waits for the index. With a worker, a text whose
+ * (with a worker: once it has answered that text) and the keys have paused; before then (thousands
+ * of new names on a slow phone, or a word still being typed), the last one applied, so that no key
+ * waits for the index or for the results of a text already left behind. With a worker, a text whose
  * answer no longer covers the feed (thousands of new names) is not applied until it does: the page
  * would match them itself.
  */
 export function useIndexedSearch(typed: string): string {
   // The index's readiness redraws every listing: behind the keys, never in the task that tells it.
   const indexed = searchIndexed.value;
-  const [, redraw] = useState(0);
+  const [drawn, redraw] = useState(0);
   const seen = useRef(indexed);
   seen.current = indexed;
   useEffect(() => {
@@ -444,6 +457,17 @@ export function useIndexedSearch(typed: string): string {
     return () => stops.forEach((stop) => stop());
   }, []);
   const applied = useRef(typed);
+  // Clearing the field never waits.
+  const typingFor = typed !== '' && typed !== applied.current ? TYPING_PAUSE_MS - (performance.now() - typedAt) : 0;
+  const typing = typingFor > 0;
+  useEffect(() => {
+    if (!typing) return;
+    const timer = setTimeout(() => startTransition(() => redraw((n) => n + 1)), typingFor);
+    return () => clearTimeout(timer);
+    // The wait is counted from the last key; a redraw that finds the keys still coming waits again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [typed, typing, drawn]);
+  if (typing) return applied.current;
   if (ProductSearch.inBackground) {
     if (ProductSearch.answered(typed)) applied.current = typed;
     else if (!ProductSearch.answered(applied.current)) applied.current = '';

@@ -11,6 +11,7 @@ import {
 } from '@/screens/home/browse/search/marketFilters';
 import { showMarketFilterSheet } from '@/screens/home/browse/search/MarketFilterScreen';
 import { ProductSearch } from '@/utils/productSearch';
+import { noteSearchTyped } from '@/screens/home/browse/feed/feedPipeline';
 
 /** Prepares the shared recogniser; its statuses and errors end listening. */
 export async function initSpeech(controller: HomeController): Promise<void> {
@@ -80,6 +81,7 @@ export function onSearchChanged(controller: HomeController, text: string): void 
   // Asked here, where the text changes, rather than by the views, which see each text later: the
   // answer is worked out while the feed draws the key.
   ProductSearch.ask(searchQuery);
+  noteSearchTyped();
   controller.setState(searchQuery === '' ? { searchQuery, voiceNearMe: false } : { searchQuery });
 }
 
