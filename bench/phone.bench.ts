@@ -511,7 +511,9 @@ const FRAME_STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layeriz
 
 /**
  * From a timeline of the page: each row made while the page was idle, and the frame that then laid
- * it out and painted it (the first frame with a layout after the idle callback), step by step.
+ * it out and painted it (the first frame with a layout after the idle callback), step by step. The
+ * timeline itself weighs on Paint: it writes each background picture's address (a card's icons are
+ * data URLs of a kilobyte or two) into an event at every draw, which an untimed page never does.
  */
 function rowFrames(file: string): { rows: number; frame: number; steps: Record<string, number>; objects: number } {
   const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
