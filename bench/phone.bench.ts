@@ -20,10 +20,14 @@
  * ZIMO_BENCH_OPEN_TRACE=<folder> writes a timeline (with the CPU profile) of each opening of the home there; ZIMO_BENCH_TAP_TRACE=<folder>, of each tap on the list
  * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
  * opens the home by reloading the page instead of from a fresh start; ZIMO_BENCH_SCROLL_TRACE=/tmp/x writes
- * each scroll's timeline to /tmp/x-<wheel|finger>-<run>.json.
+ * each scroll's timeline to /tmp/x-<wheel|finger|cards>-<run>.json and prints, from the last, the
+ * frame that draws a row made ahead, step by step; ZIMO_BENCH_LAYERS=1 lists the page's compositing
+ * layers after each scroll, with the browser's reasons for each. The scroll row also gives what one
+ * card costs the page as it is made (the list moved a screen at a time, against as long held still):
+ * the same work in every run, so two builds compare where the frames per second scatter.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -539,6 +543,119 @@ async function framesWatched(page: Page, ms: number, cdp: CDPSession, from: Metr
   };
 }
 
+/**
+ * What one card costs the page as it is made: the list moved a screen at a time, twelve times, each
+ * left a second and a half to make its rows ahead, against as long held still (the clock and its
+ * countdowns run in both). The same work in every run, whatever the frames' timing.
+ */
+async function cardCost(page: Page, cdp: CDPSession): Promise<{ cards: number; busy: number; layout: number; script: number }> {
+  await page.evaluate(`(() => {
+    window.made_ = 0;
+    window.madeWatch_ = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes)
+        if (n instanceof Element) window.made_ += n.matches('[data-testid="listing-card"]') ? 1 : n.querySelectorAll('[data-testid="listing-card"]').length;
+    });
+    window.madeWatch_.observe(document.querySelector('[data-testid="lots-grid"]'), { childList: true, subtree: true });
+  })()`);
+  const pass = async (move: boolean) => {
+    const from = await threadTotals(cdp);
+    for (let i = 0; i < 12; i++) {
+      if (move) await page.evaluate('window.scroller_.scrollTop += window.scroller_.clientHeight');
+      await page.waitForTimeout(1500);
+    }
+    const to = await threadTotals(cdp);
+    const spent = (...names: string[]) => names.reduce((sum, n) => sum + ((to[n] ?? 0) - (from[n] ?? 0)) * 1000, 0);
+    return { busy: spent('TaskDuration'), layout: spent('LayoutDuration', 'RecalcStyleDuration'), script: spent('ScriptDuration') };
+  };
+  const still = await pass(false);
+  const moved = await pass(true);
+  const cards = (await page.evaluate('(window.madeWatch_.disconnect(), window.made_)')) as number;
+  const each = (k: 'busy' | 'layout' | 'script') => (moved[k] - still[k]) / Math.max(1, cards);
+  return { cards, busy: each('busy'), layout: each('layout'), script: each('script') };
+}
+
+type TraceEvent = {
+  name: string;
+  ph?: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; beginData?: { dirtyObjects?: number } };
+};
+
+/** The rendering steps of a frame, as the timeline names them. */
+const FRAME_STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'] as const;
+
+/**
+ * From a timeline of the page: each row made while the page was idle, and the frame that then laid
+ * it out and painted it (the first frame with a layout after the idle callback), step by step. The
+ * timeline itself weighs on Paint: it writes each background picture's address (a card's icons are
+ * data URLs of a kilobyte or two) into an event at every draw, which an untimed page never does.
+ */
+function rowFrames(file: string): { rows: number; frame: number; steps: Record<string, number>; objects: number } {
+  const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const tasks: Array<{ task: TraceEvent; inside: TraceEvent[] }> = [];
+  for (const e of spans) {
+    if (e.name === 'RunTask') tasks.push({ task: e, inside: [] });
+    else {
+      const last = tasks[tasks.length - 1];
+      if (last && e.ts < last.task.ts + (last.task.dur ?? 0)) last.inside.push(e);
+    }
+  }
+  const made: Array<{ frame: number; steps: Record<string, number>; objects: number }> = [];
+  tasks.forEach(({ inside }, i) => {
+    if (!inside.some((e) => e.name === 'FireIdleCallback')) return;
+    const next = tasks.slice(i + 1, i + 7).find((t) => t.inside.some((e) => e.name === 'Layout'));
+    if (!next) return;
+    const steps: Record<string, number> = {};
+    for (const step of FRAME_STEPS)
+      steps[step] = next.inside.filter((e) => e.name === step).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+    const layout = next.inside.find((e) => e.name === 'Layout');
+    made.push({ frame: (next.task.dur ?? 0) / 1000, steps, objects: layout?.args?.beginData?.dirtyObjects ?? 0 });
+  });
+  const steps: Record<string, number> = {};
+  if (made.length === 0) return { rows: 0, frame: 0, steps, objects: 0 };
+  for (const step of FRAME_STEPS) steps[step] = median(made.map((m) => m.steps[step]));
+  return {
+    rows: made.length,
+    frame: median(made.map((m) => m.frame)),
+    steps,
+    objects: median(made.map((m) => m.objects)),
+  };
+}
+
+/** The page's compositing layers now, each with the reasons the browser gives for it (ZIMO_BENCH_LAYERS=1). */
+async function printLayers(page: Page, cdp: CDPSession): Promise<void> {
+  const tree = new Promise<Array<{ layerId: string; width: number; height: number; backendNodeId?: number }>>(
+    (resolve) =>
+      cdp.once('LayerTree.layerTreeDidChange', (e: { layers?: Array<{ layerId: string; width: number; height: number; backendNodeId?: number }> }) =>
+        resolve(e.layers ?? []),
+      ),
+  );
+  await cdp.send('LayerTree.enable');
+  await nextPaint(page);
+  const layers = await tree;
+  const reasons = new Map<string, number>();
+  for (const layer of layers) {
+    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
+    const key = compositingReasonIds.join('+') || '(none)';
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  await cdp.send('LayerTree.disable');
+  console.log(`layers: ${layers.length}`);
+  for (const [why, n] of [...reasons].sort((a, b) => b[1] - a[1])) console.log(`  ${n} x ${why}`);
+}
+
 /** Two seconds of wheel at 5,000 px/s over the list: frames per second, long tasks and the longest. */
 async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollFigure> {
   await watchFrames(page);
@@ -760,6 +877,7 @@ async function main(): Promise<void> {
       const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
+      const costs: Array<{ cards: number; busy: number; layout: number; script: number }> = [];
       // The first listener after the listings were written has the backend encode them, once: that
       // opening is not one of the runs (it is printed apart).
       const first = ROWS.has('open')
@@ -778,7 +896,7 @@ async function main(): Promise<void> {
         }
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
         if (ROWS.has('scroll')) {
-          const traced = async (how: string, scroll: () => Promise<ScrollFigure>) => {
+          const traced = async <T,>(how: string, scroll: () => Promise<T>): Promise<T> => {
             if (!SCROLL_TRACE) return scroll();
             await browser.startTracing(page, {
               path: `${SCROLL_TRACE}-${how}-${i}.json`,
@@ -792,6 +910,15 @@ async function main(): Promise<void> {
           };
           scrolls.push(await traced('wheel', () => scrollFeed(page, cdp)));
           flings.push(await traced('finger', () => flingFeed(page, cdp)));
+          if (process.env.ZIMO_BENCH_LAYERS) await printLayers(page, cdp);
+          costs.push(await traced('cards', () => cardCost(page, cdp)));
+          if (SCROLL_TRACE) {
+            const { rows, frame, steps, objects } = rowFrames(`${SCROLL_TRACE}-cards-${i}.json`);
+            console.log(
+              `${size}: a row made ahead, the frame that draws it (median of ${rows}, ${objects} layout objects): ${frame.toFixed(1)} ms; ` +
+                FRAME_STEPS.map((step) => `${step} ${(steps[step] ?? 0).toFixed(1)}`).join(', '),
+            );
+          }
         }
       }
       const big = size >= 50_000;
@@ -911,6 +1038,11 @@ async function main(): Promise<void> {
         };
         shown('scrolling the list feed (wheel, 5,000 px/s)', scrolls);
         shown('same, with a finger (touch swipes over 10,000 px)', flings);
+        row(
+          `${size}:   one card made, the list moved a screen at a time (median)`,
+          `${median(costs.map((c) => c.busy)).toFixed(1)} ms: layout and style ${median(costs.map((c) => c.layout)).toFixed(1)}, script ${median(costs.map((c) => c.script)).toFixed(1)} (${median(costs.map((c) => c.cards))} cards)`,
+          '',
+        );
       }
     }
     await browser.close();
