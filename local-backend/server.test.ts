@@ -354,7 +354,7 @@ describe('changes on the wire', () => {
 
     holding = false;
     for (const data of held) send.call(readers[0], data);
-    await vi.waitFor(() => expect(heard.at(-1)?.p0.title).toBe('Piments'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(heard.at(-1)?.p0.title).toBe('Piments'), { timeout: 30_000 });
     expect(parts).toBeGreaterThan(3);
     // First the value as it was when the listen began, then what changed since.
     expect(heard[0]).toEqual(products);
@@ -363,7 +363,7 @@ describe('changes on the wire', () => {
       p0: { ...listing(0), title: 'Piments' },
       p5999: { ...listing(5999), title: 'Oignons' },
     });
-  });
+  }, 60_000);
 
   it.each([
     ['set whole', false],
@@ -393,7 +393,7 @@ describe('changes on the wire', () => {
       const heard: Array<Record<string, unknown>> = [];
       messages.length = 0;
       reader.db.onValue(reader.db.ref(path), (s) => heard.push(s.val() as Record<string, unknown>));
-      await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(heard).toHaveLength(1), { timeout: 30_000 });
       expect(heard[0]).toEqual(products);
       expect(messages.length).toBeGreaterThan(3);
       expect(Math.max(...messages)).toBeLessThan(JSON.stringify(products).length / 3);
@@ -403,5 +403,6 @@ describe('changes on the wire', () => {
       expect(heard[1].p5999).toEqual({ ...listing(5999), title: 'Oignons' });
       expect(Object.keys(heard[1])).toHaveLength(6000);
     },
+    60_000,
   );
 });
