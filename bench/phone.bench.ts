@@ -764,13 +764,17 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
 }
 
 /** The sign-in screen on a slow network, cache off: until the phone field, tapped, takes a key. */
-async function signInScreen(
-  browser: Browser,
-  wire: WireThrottle,
-  how: Slow,
-): Promise<{ ms: number; bytes: number; requests: number }> {
+async function signInScreen(browser: Browser, wire: WireThrottle, how: Slow): Promise<SignInRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();
+  // The browser's own timing of each key, from its input to the paint that shows it.
+  await page.addInitScript(() => {
+    const keys: number[] = [];
+    (window as unknown as { __zimoKeys: number[] }).__zimoKeys = keys;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (/^key|input$/.test(e.name)) keys.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
   const cdp = await throttle(context, page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -791,6 +795,11 @@ async function signInScreen(
     { timeout: 120_000 },
   );
   const { ms, bytes, requests } = files.stop();
+  // On the page's own clock: the splash's 3.2 s wait, counted from its first frame, bounds the figure.
+  const page_ = await page.evaluate(() => ({
+    waitEnds: (performance.getEntriesByName('zimo-splash-painted')[0]?.startTime ?? NaN) + 3200,
+    keyMs: Math.max(0, ...(window as unknown as { __zimoKeys: number[] }).__zimoKeys),
+  }));
   if (TRACE) await browser.stopTracing();
   wire.set(null);
   if (process.env.ZIMO_BENCH_LIST)
@@ -803,7 +812,17 @@ async function signInScreen(
       ),
     );
   await context.close();
-  return { ms, bytes, requests };
+  return { ms, bytes, requests, ...page_ };
+}
+
+interface SignInRun {
+  ms: number;
+  bytes: number;
+  requests: number;
+  /** When the splash's wait ends, on the page's clock (its first frame and 3.2 s). */
+  waitEnds: number;
+  /** The key's longest event, input to paint, as the browser times it. */
+  keyMs: number;
 }
 
 /** The median run's time, with every run's time and the files the median run took until then. */
@@ -846,14 +865,11 @@ async function main(): Promise<void> {
     console.log(`phone: production build, CPU ${CPU}x slower, median of ${RUNS}`);
 
     if (ROWS.has('signin')) {
-      const runs: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = {
-        emulated: [],
-        wire: [],
-      };
+      const runs: Record<Slow, SignInRun[]> = { emulated: [], wire: [] };
       for (let i = 0; i < RUNS; i++)
         for (const how of ['emulated', 'wire'] as const)
           runs[how].push(await signInScreen(browser, wire, how));
-      for (const how of ['emulated', 'wire'] as const)
+      for (const how of ['emulated', 'wire'] as const) {
         row(
           how === 'emulated'
             ? 'sign-in screen takes a key, Fast-3G-like network'
@@ -861,6 +877,13 @@ async function main(): Promise<void> {
           withFiles(runs[how]),
           'goal < 5 s',
         );
+        const seconds = (v: number) => (v / 1000).toFixed(1);
+        row(
+          '  page clock: splash wait ends / the key, input to paint',
+          `${seconds(median(runs[how].map((r) => r.waitEnds)))} s / ${median(runs[how].map((r) => r.keyMs)).toFixed(0)} ms`,
+          `(${runs[how].map((r) => `${seconds(r.waitEnds)}/${r.keyMs.toFixed(0)}`).join(' ')})`,
+        );
+      }
     }
 
     const { context, page } = await signedInPage(browser, APP_PORT);

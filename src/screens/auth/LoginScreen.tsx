@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -29,12 +28,12 @@ import { AlwaysLtr, EMPTY_PHONE, PhoneField, type PhoneValue } from '@/screens/a
 import fallbackLogoUrl from '@/assets/logo.svg';
 import { controlLabel } from '@/widgets/controlLabels';
 import { isolateIn } from '@/utils/textDirection';
+import loginScreenCss from '@/screens/auth/loginScreen.css?inline';
 
 /** How long the platform may try to read the SMS itself before the person types the code. */
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
 const GREEN = '#2D6B22';
-const CREAM = '#FBF8E9';
 const DISABLED_GREEN = '#BFD0BB';
 
 const logos = import.meta.glob<string>('/src/assets/logo_zimo_v1.jpg', { eager: true, import: 'default' });
@@ -44,6 +43,11 @@ const googleMarks = import.meta.glob<string>('/src/assets/google_logo.png', {
 });
 const LOGO_URL = Object.values(logos)[0] ?? fallbackLogoUrl;
 const GOOGLE_MARK_URL: string | undefined = Object.values(googleMarks)[0];
+
+// In the script itself rather than a file of its own: on a slow network a stylesheet beside the
+// screen's script is one more round trip before the screen can be drawn.
+if (typeof document !== 'undefined')
+  document.head.append(Object.assign(document.createElement('style'), { textContent: loginScreenCss }));
 
 /** Debug lines of the sign-in screen; tests may replace it to read them. */
 export const loginLog = {
@@ -415,8 +419,11 @@ function GreenButton({ label, onClick, loading }: { label: string; onClick: () =
   );
 }
 
-function LanguagePill({ isAr }: { isAr: boolean }) {
+const LanguagePill = memo(function LanguagePill({ isAr }: { isAr: boolean }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Even closed, the menu builds the styles of its popover on the screen's first render; from its
+  // first opening on it stays, so that it closes with its animation.
+  const [menuMade, setMenuMade] = useState(false);
   const choose = (code: 'ar' | 'fr') => {
     setAnchor(null);
     if ((code === 'ar') !== isAr) toggleLanguage();
@@ -427,9 +434,12 @@ function LanguagePill({ isAr }: { isAr: boolean }) {
   ];
   return (
     <AlwaysLtr>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div className="ls-pill-row">
         <Button
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setMenuMade(true);
+            setAnchor(e.currentTarget);
+          }}
           data-testid="language-pill"
           endIcon={<KeyboardArrowDown />}
           sx={{
@@ -448,21 +458,23 @@ function LanguagePill({ isAr }: { isAr: boolean }) {
           </span>
           {isAr ? 'AR' : 'FR'}
         </Button>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          {items.map(([code, flag, label]) => (
-            <MenuItem key={code} onClick={() => choose(code)} selected={(code === 'ar') === isAr}>
-              <span aria-hidden style={{ marginRight: 10 }}>
-                {flag}
-              </span>
-              <span style={{ flex: 1, marginRight: 12 }}>{label}</span>
-              {(code === 'ar') === isAr && <Check fontSize="small" sx={{ color: GREEN }} />}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Box>
+        {menuMade && (
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            {items.map(([code, flag, label]) => (
+              <MenuItem key={code} onClick={() => choose(code)} selected={(code === 'ar') === isAr}>
+                <span aria-hidden style={{ marginRight: 10 }}>
+                  {flag}
+                </span>
+                <span style={{ flex: 1, marginRight: 12 }}>{label}</span>
+                {(code === 'ar') === isAr && <Check fontSize="small" sx={{ color: GREEN }} />}
+              </MenuItem>
+            ))}
+          </Menu>
+        )}
+      </div>
     </AlwaysLtr>
   );
-}
+});
 
 function GoogleMark() {
   if (GOOGLE_MARK_URL) return <img src={GOOGLE_MARK_URL} alt="" width={24} height={24} />;
@@ -566,6 +578,89 @@ function OtpView({ c, state, isAr }: { c: LoginController; state: LoginViewState
   );
 }
 
+/** The logo, the name and the tagline: the same for the whole life of the screen but for the language. */
+const LoginHeader = memo(function LoginHeader({ isAr }: { isAr: boolean }) {
+  return (
+    <div className="ls-head">
+      <img className="ls-logo" src={LOGO_URL} alt="ZIMO" />
+      <h1
+        className="ls-title"
+        dir="ltr"
+        // The spacing also follows the last letter; the same space before the first centres the word.
+        style={{ paddingLeft: '0.3em' }}
+      >
+        ZIMO
+      </h1>
+      <p className="ls-tagline">{AppStrings.lookup('loginTagline', isAr)}</p>
+    </div>
+  );
+});
+
+const OrSeparator = memo(function OrSeparator({ isAr }: { isAr: boolean }) {
+  return (
+    <div className="ls-or">
+      <hr />
+      <p>{AppStrings.lookup('orConnectWith', isAr)}</p>
+      <hr />
+    </div>
+  );
+});
+
+const LoginFooter = memo(function LoginFooter({ isAr }: { isAr: boolean }) {
+  return (
+    <div className="ls-foot">
+      <p>{AppStrings.lookup('termsFooter', isAr)}</p>
+      <p className="ls-version">v 1.0</p>
+    </div>
+  );
+});
+
+/** A part of the screen that starts one of its actions. */
+interface ActionProps {
+  c: LoginController;
+  isAr: boolean;
+  loading: boolean;
+}
+
+const GoogleButton = memo(function GoogleButton({ c, isAr, loading }: ActionProps) {
+  return (
+    <div className="ls-social">
+      <SocialCircleButton
+        onTap={loading ? null : () => void c.signInWithGoogle()}
+        label={AppStrings.lookup('signInWithGoogle', isAr)}
+      >
+        <GoogleMark />
+      </SocialCircleButton>
+    </div>
+  );
+});
+
+/** The telephone view; a key typed redraws this part alone. */
+const PhoneView = memo(function PhoneView({ c, phone, isAr, loading }: ActionProps & { phone: PhoneValue }) {
+  const s = (key: string) => AppStrings.lookup(key, isAr);
+  return (
+    <div className="ls-phone">
+      <PhoneField
+        value={phone}
+        onChange={(next, complete) => c.setPhone(next, complete)}
+        hint={s('enterPhone')}
+        invalidText={isAr ? 'رقم غير صحيح' : 'Numéro invalide'}
+      />
+      <ContinueButton c={c} isAr={isAr} loading={loading} />
+    </div>
+  );
+});
+
+const ContinueButton = memo(function ContinueButton({ c, isAr, loading }: ActionProps) {
+  return (
+    <GreenButton
+      label={AppStrings.lookup('continuer', isAr)}
+      onClick={() => void c.sendOTP()}
+      loading={loading}
+    />
+  );
+});
+
 /** The screen of a signed-out person: a telephone number confirmed by SMS, or a Google account. */
 export function LoginScreen() {
   const [c] = useState(() => new LoginController());
@@ -576,98 +671,21 @@ export function LoginScreen() {
   const state = useSyncExternalStore(c.subscribe, c.snapshot, c.snapshot);
   // Follows a language switch at once, keeping the view, the number and the typed code.
   const isAr = useIsAr();
-  const s = (key: string) => AppStrings.lookup(key, isAr);
 
   return (
-    <Box
-      data-screen="LoginScreen"
-      dir={isAr ? 'rtl' : 'ltr'}
-      sx={{ minHeight: '100%', bgcolor: CREAM, display: 'flex', flexDirection: 'column', px: 3, pt: 2 }}
-    >
+    <div className="ls-screen" data-screen="LoginScreen" dir={isAr ? 'rtl' : 'ltr'}>
       <LanguagePill isAr={isAr} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1.5 }}>
-        <Box
-          component="img"
-          src={LOGO_URL}
-          alt="ZIMO"
-          sx={{
-            width: '28vw',
-            maxWidth: 134,
-            aspectRatio: '1',
-            objectFit: 'cover',
-            borderRadius: '24%',
-            boxShadow: '0 6px 18px rgba(45,107,34,0.18)',
-          }}
-        />
-        <Typography
-          component="h1"
-          dir="ltr"
-          sx={{
-            mt: 1.5,
-            fontSize: 38,
-            fontWeight: 900,
-            letterSpacing: '0.3em',
-            color: GREEN,
-            lineHeight: 1.2,
-          }}
-          // The spacing also follows the last letter; the same space before the first centres the
-          // word. A plain style, so the right-to-left transform does not move it to the other side.
-          style={{ paddingLeft: '0.3em' }}
-        >
-          ZIMO
-        </Typography>
-        <Typography sx={{ color: '#5B6B55', fontWeight: 600 }}>{s('loginTagline')}</Typography>
-      </Box>
-
-      <Box sx={{ mt: 4 }}>
+      <LoginHeader isAr={isAr} />
+      <div className="ls-form">
         {state.codeSent ? (
           <OtpView c={c} state={state} isAr={isAr} />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <PhoneField
-              value={state.phone}
-              onChange={(phone, complete) => c.setPhone(phone, complete)}
-              hint={s('enterPhone')}
-              invalidText={isAr ? 'رقم غير صحيح' : 'Numéro invalide'}
-            />
-            <GreenButton label={s('continuer')} onClick={() => void c.sendOTP()} loading={state.isLoading} />
-          </Box>
+          <PhoneView c={c} phone={state.phone} isAr={isAr} loading={state.isLoading} />
         )}
-      </Box>
-
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 3 }}>
-        <Divider sx={{ flex: 1 }} />
-        <Typography variant="body2" sx={{ color: '#6B7566', whiteSpace: 'nowrap' }}>
-          {s('orConnectWith')}
-        </Typography>
-        <Divider sx={{ flex: 1 }} />
-      </Box>
-
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <SocialCircleButton
-          onTap={state.isLoading ? null : () => void c.signInWithGoogle()}
-          label={s('signInWithGoogle')}
-        >
-          <GoogleMark />
-        </SocialCircleButton>
-      </Box>
-
-      {/* The shell already keeps clear of the gesture bar; this tops the margin up to 18 where it is smaller. */}
-      <Box
-        sx={{
-          mt: 'auto',
-          pt: 4,
-          pb: 'max(0px, calc(18px - env(safe-area-inset-bottom, 0px)))',
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="caption" component="p" sx={{ color: '#6B7566' }}>
-          {s('termsFooter')}
-        </Typography>
-        <Typography variant="caption" component="p" sx={{ color: '#9AA394', mt: 0.5 }}>
-          v 1.0
-        </Typography>
-      </Box>
-    </Box>
+      </div>
+      <OrSeparator isAr={isAr} />
+      <GoogleButton c={c} isAr={isAr} loading={state.isLoading} />
+      <LoginFooter isAr={isAr} />
+    </div>
   );
 }

@@ -12,7 +12,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Search from '@mui/icons-material/Search';
-import { getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js';
+import { getCountryCallingCode, validatePhoneNumberLength, type CountryCode } from 'libphonenumber-js/core';
+import { PHONE_METADATA } from '@/screens/auth/phoneMetadata';
 import { ltrCache } from '@/app/directionCache';
 
 export type PhoneCountryCode = 'TN' | 'FR';
@@ -25,7 +26,7 @@ export interface PhoneCountry {
 }
 
 function country(code: PhoneCountryCode, name: string, flag: string): PhoneCountry {
-  return { code, name, flag, dialCode: getCountryCallingCode(code as CountryCode) };
+  return { code, name, flag, dialCode: getCountryCallingCode(code as CountryCode, PHONE_METADATA) };
 }
 
 /** The marketplace signs people in from Tunisia and France only; Tunisia comes first. */
@@ -92,7 +93,7 @@ export function completeNumberOf({ country: code, digits }: PhoneValue): string 
 /** Whether the digits have a possible length for the country; the verdict is only shown, never enforced. */
 export function phoneLengthFits({ country: code, digits }: PhoneValue): boolean {
   if (digits === '') return true;
-  return validatePhoneNumberLength(digits, code as CountryCode) === undefined;
+  return validatePhoneNumberLength(digits, code as CountryCode, PHONE_METADATA) === undefined;
 }
 
 /**
