@@ -10,8 +10,8 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import { showBottomSheet } from '@/app/overlays';
 import type { Product } from '@/models/product';
+import { feedOrderOf, KIND_AUCTION, KINDS } from '@/screens/home/browse/feed/feedOrder';
 import {
-  latestProducts,
   listingsStep,
   matchesAuctionView,
   replacedSince,
@@ -22,8 +22,8 @@ import {
 } from '@/screens/home/browse/feed/feedPipeline';
 import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
-import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
-import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
+import { filterMarketProducts, marketFiltersNarrow } from '@/screens/home/browse/search/marketFilters';
+import { isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
 import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
@@ -65,18 +65,67 @@ function sectionTests(controller: HomeController, now: number) {
   };
 }
 
-/** The two sections of the list feed from the home's listings, search, filters and chips. */
-export function feedSections(
+/**
+ * The places of `products` that pass the search and filters, 1 each; null when every one does.
+ * The filtered listings are those of `products`, in its order.
+ */
+function shownPlaces(
   controller: HomeController,
-  searchQuery: string = controller.state.searchQuery,
-  now: number = clock.now(),
-): FeedSections {
-  const { lotsView, favoriteIds } = controller.state;
-  const filtered = filteredProducts(controller, searchQuery);
+  products: readonly Product[],
+  searchQuery: string,
+): Uint8Array | null {
+  const state = { ...controller.state, searchQuery };
+  if (!marketFiltersNarrow(state)) return null;
+  const filtered = filterMarketProducts(products, state);
+  const shown = new Uint8Array(products.length);
+  for (let i = 0, j = 0; j < filtered.length && i < products.length; i++) {
+    if (products[i] === filtered[j]) {
+      shown[i] = 1;
+      j++;
+    }
+  }
+  return shown;
+}
+
+/**
+ * The sections in one pass over the listings newest first: each kind of listing is tested once
+ * (a listing's place in the sections depends on its kind alone, but for an auction's end), and at
+ * most `mostLots` lots are taken.
+ */
+function sectionsPass(
+  controller: HomeController,
+  searchQuery: string,
+  now: number,
+  mostLots: number,
+): { auctions: Product[]; lots: Product[] } {
+  const { products } = controller.state;
+  const { newest, kinds } = feedOrderOf(products);
+  const shown = shownPlaces(controller, products, searchQuery);
   const { auction, lot } = sectionTests(controller, now);
-  const auctions = latestProducts(filtered.filter(auction));
-  const lots = latestProducts(filtered.filter(lot));
-  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  // Per kind: 1 where it passes, 0 where not, -1 until a listing of that kind asks.
+  const auctionKind = new Int8Array(KINDS).fill(-1);
+  const lotKind = new Int8Array(KINDS).fill(-1);
+  const auctions: Product[] = [];
+  const lots: Product[] = [];
+  for (let i = 0; i < newest.length; i++) {
+    const at = newest[i];
+    if (shown && shown[at] === 0) continue;
+    const p = products[at];
+    const kind = kinds[at];
+    // Whether an auction still runs is its own; the chip's test, its kind's.
+    if (kind & KIND_AUCTION && auctionRunsAt(p, now)) {
+      if (auctionKind[kind] === -1) auctionKind[kind] = auction(p) ? 1 : 0;
+      if (auctionKind[kind] === 1) auctions.push(p);
+    }
+    if (lots.length < mostLots) {
+      if (lotKind[kind] === -1) lotKind[kind] = lot(p) ? 1 : 0;
+      if (lotKind[kind] === 1) lots.push(p);
+    }
+  }
+  return { auctions, lots };
+}
+
+function shownSections(controller: HomeController, auctions: Product[], lots: Product[]): FeedSections {
   return {
     auctions,
     lots,
@@ -85,14 +134,26 @@ export function feedSections(
   };
 }
 
-/** From this many listings, a list opened afresh draws its first rows before it sorts every lot. */
+/** The two sections of the list feed from the home's listings, search, filters and chips. */
+export function feedSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+  now: number = clock.now(),
+): FeedSections {
+  const { lotsView, favoriteIds } = controller.state;
+  const { auctions, lots } = sectionsPass(controller, searchQuery, now, Number.POSITIVE_INFINITY);
+  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  return shownSections(controller, auctions, lots);
+}
+
+/** From this many listings, a list opened afresh draws its first rows before it takes every lot. */
 const FIRST_ROWS_FROM = 2000;
 const FIRST_LOTS = 24;
 
 /**
  * The sections' first rows: the auctions whole (a row of a few, with the count of the rest), the
- * newest lots as the sorted section starts, found in one pass without sorting the others; null
- * where the lots are ordered otherwise or are few enough to sort at once.
+ * newest lots as the whole section starts; null where the lots are ordered otherwise or are few
+ * enough to take at once.
  */
 export function firstSections(
   controller: HomeController,
@@ -101,24 +162,8 @@ export function firstSections(
 ): FeedSections | null {
   const { lotsView, products } = controller.state;
   if (lotsView === 'best' || products.length < FIRST_ROWS_FROM) return null;
-  const filtered = filteredProducts(controller, searchQuery);
-  const { auction, lot } = sectionTests(controller, now);
-  // Newest first, and in the feed's order among equals, as the stable sort of the whole puts them.
-  const newest: Product[] = [];
-  for (const p of filtered) {
-    if (!lot(p)) continue;
-    if (newest.length === FIRST_LOTS && p.createdAt <= newest[FIRST_LOTS - 1].createdAt) continue;
-    let at = newest.length;
-    while (at > 0 && newest[at - 1].createdAt < p.createdAt) at--;
-    newest.splice(at, 0, p);
-    if (newest.length > FIRST_LOTS) newest.pop();
-  }
-  return {
-    auctions: latestProducts(filtered.filter(auction)),
-    lots: newest,
-    showAuctions: isTypeVisible(controller, 'auction'),
-    showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
-  };
+  const { auctions, lots } = sectionsPass(controller, searchQuery, now, FIRST_LOTS);
+  return shownSections(controller, auctions, lots);
 }
 
 /**
@@ -190,13 +235,17 @@ export function nextAuctionEnd(auctions: readonly Product[], now: number): numbe
   return next;
 }
 
+/**
+ * What the sections depend on: the listings by their content (two sets of the same listings in the
+ * same order share one order), and each other input only where it can change them.
+ */
 function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly unknown[] {
   return [
-    s.products,
+    feedOrderOf(s.products),
     endedAuctions(s.products, now),
     s.auctionView,
     s.lotsView,
-    s.favoriteIds,
+    s.lotsView === 'best' ? s.favoriteIds : null,
     s.visibleSaleTypes,
     searchQuery,
     s.selectedCategories,
@@ -205,7 +254,7 @@ function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly
     s.selectedPlaces,
     s.productKeys,
     s.voiceNearMe,
-    s.userPosition,
+    s.voiceNearMe ? s.userPosition : null,
   ];
 }
 
@@ -265,6 +314,8 @@ function withReplacedListings(
 }
 
 interface KnownSections {
+  /** The listings they were computed from. */
+  readonly products: readonly Product[];
   readonly inputs: readonly unknown[];
   readonly sections: FeedSections;
 }
@@ -281,16 +332,17 @@ export function nextSections(
   searchQuery: string = controller.state.searchQuery,
   now: number = clock.now(),
 ): KnownSections {
+  const { products } = controller.state;
   const inputs = sectionInputs(controller.state, searchQuery, now);
-  if (!known) return { inputs, sections: feedSections(controller, searchQuery, now) };
+  if (!known) return { products, inputs, sections: feedSections(controller, searchQuery, now) };
   const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
-  if (changed.length === 0) return known;
+  if (changed.length === 0) return known.products === products ? known : { ...known, products };
   const replaced =
     changed.length === 1 && changed[0] === 0
       ? withReplacedListings(
           controller,
-          known.inputs[0] as readonly Product[],
-          inputs[0] as readonly Product[],
+          known.products,
+          products,
           known.sections,
           searchQuery,
           now,
@@ -304,7 +356,7 @@ export function nextSections(
     lots === known.sections.lots &&
     next.showAuctions === known.sections.showAuctions &&
     next.showLots === known.sections.showLots;
-  return { inputs, sections: same ? known.sections : { ...next, auctions, lots } };
+  return { products, inputs, sections: same ? known.sections : { ...next, auctions, lots } };
 }
 
 /**
@@ -335,7 +387,7 @@ export function useSections(controller: HomeController, now: number): FeedSectio
     // New listings can reach this selector before the render that applies the search to them: while
     // their words are not indexed, the sections for the text stay as they were (the render that
     // follows the index's readiness applies it), rather than match every listing in the page.
-    if (last && last.inputs[0] !== controller.state.products && !searchAnswerable(searchQuery))
+    if (last && last.products !== controller.state.products && !searchAnswerable(searchQuery))
       return last.sections;
     const known = nextSections(controller, last, searchQuery, now);
     cache.current.delete(searchQuery);
