@@ -10,7 +10,14 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import { showBottomSheet } from '@/app/overlays';
 import type { Product } from '@/models/product';
-import { feedOrderOf, KIND_AUCTION, KINDS } from '@/screens/home/browse/feed/feedOrder';
+import {
+  auctionEndKey,
+  feedOrderOf,
+  KIND_AUCTION,
+  KINDS,
+  knownFeedOrder,
+  type FeedOrder,
+} from '@/screens/home/browse/feed/feedOrder';
 import {
   listingsStep,
   matchesAuctionView,
@@ -99,7 +106,7 @@ function sectionsPass(
   mostLots: number,
 ): { auctions: Product[]; lots: Product[] } {
   const { products } = controller.state;
-  const { newest, kinds } = feedOrderOf(products);
+  const { newest, kinds, ends } = feedOrderOf(products);
   const shown = shownPlaces(controller, products, searchQuery);
   const { auction, lot } = sectionTests(controller, now);
   // Per kind: 1 where it passes, 0 where not, -1 until a listing of that kind asks.
@@ -112,8 +119,10 @@ function sectionsPass(
     if (shown && shown[at] === 0) continue;
     const p = products[at];
     const kind = kinds[at];
-    // Whether an auction still runs is its own; the chip's test, its kind's.
-    if (kind & KIND_AUCTION && auctionRunsAt(p, now)) {
+    // Whether an auction still runs is its own (as `auctionRunsAt` tells it: NaN, no end); the
+    // chip's test, its kind's.
+    const end = ends[at];
+    if (kind & KIND_AUCTION && (Number.isNaN(end) || now < end)) {
       if (auctionKind[kind] === -1) auctionKind[kind] = auction(p) ? 1 : 0;
       if (auctionKind[kind] === 1) auctions.push(p);
     }
@@ -166,17 +175,6 @@ export function firstSections(
   return shownSections(controller, auctions, lots);
 }
 
-/**
- * When an auction among `p` ends, as a number that orders like the running test: ended at `now`
- * exactly when it is at most `now`; undefined for a listing that is no auction or never ends.
- */
-function auctionEndKey(p: Product): number | undefined {
-  if (p.saleType !== 'auction' || p.auctionEndsAt === undefined) return undefined;
-  const end = Number(p.auctionEndsAt);
-  // `now < NaN` never holds: such an auction has always ended.
-  return Number.isNaN(end) ? Number.NEGATIVE_INFINITY : end;
-}
-
 /** How many of the sorted `ends` are at most `at`. */
 function countUpTo(ends: readonly number[], at: number): number {
   let lo = 0;
@@ -189,15 +187,17 @@ function countUpTo(ends: readonly number[], at: number): number {
   return lo;
 }
 
-/** The auctions' ends of a set of listings, sorted; kept by the set, which never changes. */
-const auctionEnds = new WeakMap<readonly Product[], readonly number[]>();
+/** The auctions' ends of a set of listings, sorted: kept by the set's order, shared by sets of the same listings. */
+const auctionEnds = new WeakMap<FeedOrder, readonly number[]>();
 
 function auctionEndsOf(products: readonly Product[]): readonly number[] {
-  const known = auctionEnds.get(products);
+  const order = feedOrderOf(products);
+  const known = auctionEnds.get(order);
   if (known) return known;
   // Made from the listings before by a few replacements: their ends moved, the others' kept.
   const step = listingsStep(products);
-  const before = step && auctionEnds.get(step.before);
+  const beforeOrder = step && knownFeedOrder(step.before);
+  const before = beforeOrder && auctionEnds.get(beforeOrder);
   let ends: number[];
   if (step && before) {
     ends = before as number[];
@@ -210,13 +210,10 @@ function auctionEndsOf(products: readonly Product[]): readonly number[] {
     }
   } else {
     ends = [];
-    for (const p of products) {
-      const end = auctionEndKey(p);
-      if (end !== undefined) ends.push(end);
-    }
+    for (const end of order.ends) if (!Number.isNaN(end)) ends.push(end);
     ends.sort((a, b) => a - b);
   }
-  auctionEnds.set(products, ends);
+  auctionEnds.set(order, ends);
   return ends;
 }
 

@@ -9,17 +9,26 @@ const SALE_TYPES = ['direct', 'field', 'auction'] as const;
 
 /** Creation times with many ties, in no order, as a market edited for a while holds them. */
 const market = (n: number) =>
-  Array.from({ length: n }, (_, i) => p(`m${i}`, (i * 7919) % 97, { saleType: SALE_TYPES[i % 3] }));
+  Array.from({ length: n }, (_, i) =>
+    p(`m${i}`, (i * 7919) % 97, {
+      saleType: SALE_TYPES[i % 3],
+      // Some auctions without an end.
+      ...(i % 4 ? { auctionEndsAt: 1000 + i } : {}),
+    }),
+  );
 
 /** The order worked out plainly: places newest first, equal times in the set's order. */
 function plainly(products: readonly Product[]) {
   const newest = products.map((_, i) => i).sort((a, b) => products[b].createdAt - products[a].createdAt || a - b);
-  return { newest, kinds: products.map(kindOf) };
+  const ends = products.map((x) =>
+    x.saleType === 'auction' && x.auctionEndsAt !== undefined ? x.auctionEndsAt : Number.NaN,
+  );
+  return { newest, kinds: products.map(kindOf), ends };
 }
 
 const seen = (products: readonly Product[]) => {
   const order = feedOrderOf(products);
-  return { newest: [...order.newest], kinds: [...order.kinds] };
+  return { newest: [...order.newest], kinds: [...order.kinds], ends: [...order.ends] };
 };
 
 const remade = (x: Product, f: ProductInit) => new Product({ ...x.toJson(), ...f } as ProductInit);
@@ -29,6 +38,7 @@ describe('the feed order', () => {
     ['no change, another array', (l: Product[]) => [...l]],
     ['one listing made newest', (l: Product[]) => l.map((x, i) => (i === 40 ? remade(x, { createdAt: 500 }) : x))],
     ['one made oldest, tied with others', (l: Product[]) => l.map((x, i) => (i === 3 ? remade(x, { createdAt: 0 }) : x))],
+    ['an auction ending later', (l: Product[]) => l.map((x, i) => (i === 5 ? remade(x, { auctionEndsAt: 9e3 }) : x))],
     [
       'an auction become a standing crop, same time',
       (l: Product[]) => l.map((x, i) => (i === 2 ? remade(x, { saleType: 'field' }) : x)),
@@ -62,6 +72,6 @@ describe('the feed order', () => {
     const made = feedOrderOf(fresh);
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
-    expect({ newest: [...made.newest], kinds: [...made.kinds] }).toEqual(plainly(fresh));
+    expect({ newest: [...made.newest], kinds: [...made.kinds], ends: [...made.ends] }).toEqual(plainly(fresh));
   });
 });

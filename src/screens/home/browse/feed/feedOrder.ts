@@ -18,6 +18,23 @@ export interface FeedOrder {
   readonly newest: Int32Array;
   readonly kinds: Uint8Array;
   readonly created: Float64Array;
+  /** Per place: `auctionEndKey`, NaN where it has none. */
+  readonly ends: Float64Array;
+}
+
+/**
+ * When an auction ends, as a number that orders like the running test: ended at `now` exactly when
+ * it is at most `now`; undefined for a listing that is no auction or never ends.
+ */
+export function auctionEndKey(p: Product): number | undefined {
+  if (p.saleType !== 'auction' || p.auctionEndsAt === undefined) return undefined;
+  const end = Number(p.auctionEndsAt);
+  // `now < NaN` never holds: such an auction has always ended.
+  return Number.isNaN(end) ? Number.NEGATIVE_INFINITY : end;
+}
+
+function endOf(p: Product): number {
+  return auctionEndKey(p) ?? Number.NaN;
 }
 
 export function kindOf(p: Product): number {
@@ -39,7 +56,7 @@ function sortedNewest(created: Float64Array, places: number[]): Int32Array {
 /** Reads each listing's creation time and kind from `from` on, while `more` allows; the next place. */
 function readFrom(
   products: readonly Product[],
-  into: { created: Float64Array; kinds: Uint8Array; places: number[] },
+  into: { created: Float64Array; kinds: Uint8Array; ends: Float64Array; places: number[] },
   from: number,
   more: () => boolean,
 ): number {
@@ -48,6 +65,7 @@ function readFrom(
     const p = products[i];
     into.created[i] = p.createdAt;
     into.kinds[i] = kindOf(p);
+    into.ends[i] = endOf(p);
     into.places[i] = i;
     i++;
     if ((i & 255) === 0 && !more()) break;
@@ -56,13 +74,23 @@ function readFrom(
 }
 
 function newParts(n: number) {
-  return { created: new Float64Array(n), kinds: new Uint8Array(n), places: new Array<number>(n) };
+  return {
+    created: new Float64Array(n),
+    kinds: new Uint8Array(n),
+    ends: new Float64Array(n),
+    places: new Array<number>(n),
+  };
 }
 
 function built(products: readonly Product[]): FeedOrder {
   const parts = newParts(products.length);
   readFrom(products, parts, 0, () => true);
-  return { newest: sortedNewest(parts.created, parts.places), kinds: parts.kinds, created: parts.created };
+  return ordered(parts);
+}
+
+function ordered(parts: ReturnType<typeof newParts>): FeedOrder {
+  const { created, kinds, ends, places } = parts;
+  return { newest: sortedNewest(created, places), kinds, created, ends };
 }
 
 /** More changed listings than this from the last set, and the next one is built afresh. */
@@ -106,11 +134,13 @@ function patched(last: readonly Product[], order: FeedOrder, after: readonly Pro
   }
   const created = new Float64Array(n);
   const kinds = new Uint8Array(n);
+  const ends = new Float64Array(n);
   for (let q = 0; q < last.length; q++) {
     const at = moved(q);
     if (at >= 0) {
       created[at] = order.created[q];
       kinds[at] = order.kinds[q];
+      ends[at] = order.ends[q];
     }
   }
   const placed: number[] = [];
@@ -118,6 +148,7 @@ function patched(last: readonly Product[], order: FeedOrder, after: readonly Pro
     const at = c < 0 ? ~c : c;
     created[at] = after[at].createdAt;
     kinds[at] = kindOf(after[at]);
+    ends[at] = endOf(after[at]);
     if (c >= 0) placed.push(at);
   }
   placed.sort((a, b) => created[b] - created[a] || a - b);
@@ -132,7 +163,7 @@ function patched(last: readonly Product[], order: FeedOrder, after: readonly Pro
     newest[out++] = at;
   }
   while (next < placed.length) newest[out++] = placed[next++];
-  return { newest, kinds, created };
+  return { newest, kinds, created, ends };
 }
 
 const orders = new WeakMap<readonly Product[], FeedOrder>();
@@ -142,6 +173,11 @@ let latest: { readonly products: readonly Product[]; readonly order: FeedOrder }
 /** The order of a set of listings, kept with the set (which never changes once made). */
 export function feedOrderOf(products: readonly Product[]): FeedOrder {
   return orders.get(products) ?? kept(products, patchedFromLatest(products) ?? built(products));
+}
+
+/** The order of a set when it was made already; never makes one. */
+export function knownFeedOrder(products: readonly Product[]): FeedOrder | undefined {
+  return orders.get(products);
 }
 
 function patchedFromLatest(products: readonly Product[]): FeedOrder | null {
@@ -178,7 +214,7 @@ export function prepareFeedOrder(products: readonly Product[]): void {
     next = readFrom(products, parts, next, timeLeft);
     if (next < products.length) return false;
     stopPreparing = null;
-    kept(products, { newest: sortedNewest(parts.created, parts.places), kinds: parts.kinds, created: parts.created });
+    kept(products, ordered(parts));
     return true;
   });
 }
