@@ -94,6 +94,9 @@ function shownPlaces(
   return shown;
 }
 
+/** The soonest end of a running row at a time, noted by the pass that made the row. */
+const soonestEnds = new WeakMap<readonly Product[], { readonly now: number; readonly next: number | null }>();
+
 /**
  * The sections in one pass over the listings newest first: each kind of listing is tested once
  * (a listing's place in the sections depends on its kind alone, but for an auction's end), and at
@@ -114,6 +117,7 @@ function sectionsPass(
   const lotKind = new Int8Array(KINDS).fill(-1);
   const auctions: Product[] = [];
   const lots: Product[] = [];
+  let nextEnd: number | null = null;
   for (let i = 0; i < newest.length; i++) {
     const at = newest[i];
     if (shown && shown[at] === 0) continue;
@@ -124,13 +128,17 @@ function sectionsPass(
     const end = ends[at];
     if (kind & KIND_AUCTION && (Number.isNaN(end) || now < end)) {
       if (auctionKind[kind] === -1) auctionKind[kind] = auction(p) ? 1 : 0;
-      if (auctionKind[kind] === 1) auctions.push(p);
+      if (auctionKind[kind] === 1) {
+        auctions.push(p);
+        if (end > now && (nextEnd === null || end < nextEnd)) nextEnd = end;
+      }
     }
     if (lots.length < mostLots) {
       if (lotKind[kind] === -1) lotKind[kind] = lot(p) ? 1 : 0;
       if (lotKind[kind] === 1) lots.push(p);
     }
   }
+  soonestEnds.set(auctions, { now, next: nextEnd });
   return { auctions, lots };
 }
 
@@ -224,13 +232,17 @@ export function endedAuctions(products: readonly Product[], now: number): number
 
 /** The soonest end still ahead of `now` among the running row, or null. */
 export function nextAuctionEnd(auctions: readonly Product[], now: number): number | null {
+  const known = soonestEnds.get(auctions);
+  if (known && known.now === now) return known.next;
   let next: number | null = null;
   for (const p of auctions) {
     const end = p.auctionEndsAt;
     if (end !== undefined && end > now && (next === null || end < next)) next = end;
   }
+  soonestEnds.set(auctions, { now, next });
   return next;
 }
+
 
 /**
  * What the sections depend on: the listings by their content (two sets of the same listings in the
