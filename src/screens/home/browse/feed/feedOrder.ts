@@ -93,6 +93,21 @@ function ordered(parts: ReturnType<typeof newParts>): FeedOrder {
   return { newest: sortedNewest(created, places), kinds, created, ends };
 }
 
+/**
+ * The order after listings were replaced in place with their creation times kept (a new price, a
+ * bid): the same places newest first, each replaced listing's kind and end read again.
+ */
+function retyped(order: FeedOrder, after: readonly Product[], replaced: readonly number[]): FeedOrder {
+  const kinds = order.kinds.slice();
+  const ends = order.ends.slice();
+  for (const c of replaced) {
+    const at = ~c;
+    kinds[at] = kindOf(after[at]);
+    ends[at] = endOf(after[at]);
+  }
+  return { newest: order.newest, kinds, created: order.created, ends };
+}
+
 /** More changed listings than this from the last set, and the next one is built afresh. */
 const FEW_CHANGED = 256;
 
@@ -119,6 +134,7 @@ function patched(last: readonly Product[], order: FeedOrder, after: readonly Pro
       if (came.length > FEW_CHANGED) return null;
     }
     if (came.length === 0) return order;
+    if (gone.size === 0) return retyped(order, after, came);
     moved = (q) => (gone.has(q) ? -1 : q);
   } else {
     let head = 0;
