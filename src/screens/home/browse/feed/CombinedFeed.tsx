@@ -195,7 +195,7 @@ function countUpTo(ends: readonly number[], at: number): number {
   return lo;
 }
 
-/** The auctions' ends of a set of listings, sorted: kept by the set's order, shared by sets of the same listings. */
+/** The auctions' ends of a set of listings, sorted: kept by its order, shared by sets of the same listings. */
 const auctionEnds = new WeakMap<FeedOrder, readonly number[]>();
 
 function auctionEndsOf(products: readonly Product[]): readonly number[] {
@@ -242,7 +242,6 @@ export function nextAuctionEnd(auctions: readonly Product[], now: number): numbe
   soonestEnds.set(auctions, { now, next });
   return next;
 }
-
 
 /**
  * What the sections depend on: the listings by their content (two sets of the same listings in the
