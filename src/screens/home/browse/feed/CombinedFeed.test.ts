@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
 import { createMemoryBackend } from '@/platform/backend/memory';
 import {
+  auctionRunsAt,
   feedSections,
   firstSections,
   nextAuctionEnd,
@@ -9,7 +10,9 @@ import {
 } from '@/screens/home/browse/feed/CombinedFeed';
 import { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, LotsView } from '@/screens/home/homeTypes';
+import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import { clock } from '@/utils/clock';
+import { FeedView } from '@/utils/feedView';
 
 const NOW = 1_750_000_000_000;
 
@@ -110,6 +113,20 @@ describe('feed sections', () => {
   });
 });
 
+/** The sections worked out plainly from the state: each section's tests, then a stable sort. */
+function plainSections(c: HomeController) {
+  const { products: all, auctionView, lotsView, visibleSaleTypes, favoriteIds } = c.state;
+  const shown = filterMarketProducts(all, c.state);
+  const visible = (mode: string) => visibleSaleTypes.size === 0 || visibleSaleTypes.has(mode);
+  const newest = (list: Product[]) => [...list].sort((a, b) => b.createdAt - a.createdAt);
+  const auctions = newest(
+    shown.filter((x) => x.saleType === 'auction' && auctionRunsAt(x, NOW) && FeedView.auction(x, auctionView)),
+  );
+  const lots = newest(shown.filter((x) => visible(x.saleMode) && FeedView.lots(x, lotsView)));
+  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  return { auctions: auctions.map((x) => x.id), lots: lots.map((x) => x.id) };
+}
+
 describe('the sections after a change', () => {
   const replace = (id: string, f: ProductInit) =>
     products.map((x) => (x.id === id ? new Product({ ...x.toJson(), ...f } as ProductInit) : x));
@@ -118,6 +135,17 @@ describe('the sections after a change', () => {
     ['a price changed', () => ({ products: replace('field', { pricePerKg: 9 }) })],
     ['an auction now a direct sale', () => ({ products: replace('auctionDirect', { saleType: 'direct' }) })],
     ['a listing made newer', () => ({ products: replace('directOld', { createdAt: 9 }) })],
+    ['a listing made older', () => ({ products: replace('directNew', { createdAt: 0 }) })],
+    ['a direct sale now an auction', () => ({ products: replace('directNew', { saleType: 'auction' }) })],
+    [
+      'a direct lot now a standing-crop auction, field chips',
+      () => ({
+        products: replace('directOld', { saleType: 'auction', priceIndexType: 'sur_pied', createdAt: 6 }),
+        auctionView: 'field' as const,
+        lotsView: 'field' as const,
+      }),
+    ],
+    ['only direct sales shown', () => ({ visibleSaleTypes: new Set(['direct']) })],
     ['more sales', () => ({ products: replace('directOld', { salesCount: 9 }), lotsView: 'best' as const })],
     ['a listing added', () => ({ products: [...products, p('added', 6, { saleType: 'field' })] })],
     ['a listing removed', () => ({ products: products.filter((x) => x.id !== 'field') })],
@@ -130,7 +158,23 @@ describe('the sections after a change', () => {
     const fresh = feedSections(controller);
     expect(next.auctions).toEqual(fresh.auctions);
     expect(next.lots).toEqual(fresh.lots);
-    expect(next.lots.map((x) => x.id)).toEqual(fresh.lots.map((x) => x.id));
+    expect({ auctions: next.auctions.map((x) => x.id), lots: next.lots.map((x) => x.id) }).toEqual(
+      plainSections(controller),
+    );
+  });
+
+  it('keeps the sections for the same listings in another array, and for inputs they do not read', () => {
+    controller.setState({ products });
+    const known = nextSections(controller, null);
+    controller.setState({
+      products: [...products],
+      favoriteIds: new Set(['directOld']),
+      userPosition: { latitude: 36.8, longitude: 10.18 },
+    });
+    expect(nextSections(controller, known).sections).toBe(known.sections);
+    // Read once they count: the favourites by the best sellers' order.
+    controller.setState({ lotsView: 'best' });
+    expect(nextSections(controller, known).sections.lots.map((x) => x.id)).toEqual(plainSections(controller).lots);
   });
 
   it('swaps a changed lot in place and keeps what did not change', () => {

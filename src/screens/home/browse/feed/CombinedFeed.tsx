@@ -11,7 +11,14 @@ import { PartBoundary } from '@/app/PartBoundary';
 import { showBottomSheet } from '@/app/overlays';
 import type { Product } from '@/models/product';
 import {
-  latestProducts,
+  auctionEndKey,
+  feedOrderOf,
+  KIND_AUCTION,
+  KINDS,
+  knownFeedOrder,
+  type FeedOrder,
+} from '@/screens/home/browse/feed/feedOrder';
+import {
   listingsStep,
   matchesAuctionView,
   replacedSince,
@@ -22,8 +29,8 @@ import {
 } from '@/screens/home/browse/feed/feedPipeline';
 import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
-import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
-import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
+import { filterMarketProducts, marketFiltersNarrow } from '@/screens/home/browse/search/marketFilters';
+import { isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
 import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
@@ -65,18 +72,77 @@ function sectionTests(controller: HomeController, now: number) {
   };
 }
 
-/** The two sections of the list feed from the home's listings, search, filters and chips. */
-export function feedSections(
+/**
+ * The places of `products` that pass the search and filters, 1 each; null when every one does.
+ * The filtered listings are those of `products`, in its order.
+ */
+function shownPlaces(
   controller: HomeController,
-  searchQuery: string = controller.state.searchQuery,
-  now: number = clock.now(),
-): FeedSections {
-  const { lotsView, favoriteIds } = controller.state;
-  const filtered = filteredProducts(controller, searchQuery);
+  products: readonly Product[],
+  searchQuery: string,
+): Uint8Array | null {
+  const state = { ...controller.state, searchQuery };
+  if (!marketFiltersNarrow(state)) return null;
+  const filtered = filterMarketProducts(products, state);
+  const shown = new Uint8Array(products.length);
+  for (let i = 0, j = 0; j < filtered.length && i < products.length; i++) {
+    if (products[i] === filtered[j]) {
+      shown[i] = 1;
+      j++;
+    }
+  }
+  return shown;
+}
+
+/** The soonest end of a running row at a time, noted by the pass that made the row. */
+const soonestEnds = new WeakMap<readonly Product[], { readonly now: number; readonly next: number | null }>();
+
+/**
+ * The sections in one pass over the listings newest first: each kind of listing is tested once
+ * (a listing's place in the sections depends on its kind alone, but for an auction's end), and at
+ * most `mostLots` lots are taken.
+ */
+function sectionsPass(
+  controller: HomeController,
+  searchQuery: string,
+  now: number,
+  mostLots: number,
+): { auctions: Product[]; lots: Product[] } {
+  const { products } = controller.state;
+  const { newest, kinds, ends } = feedOrderOf(products);
+  const shown = shownPlaces(controller, products, searchQuery);
   const { auction, lot } = sectionTests(controller, now);
-  const auctions = latestProducts(filtered.filter(auction));
-  const lots = latestProducts(filtered.filter(lot));
-  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  // Per kind: 1 where it passes, 0 where not, -1 until a listing of that kind asks.
+  const auctionKind = new Int8Array(KINDS).fill(-1);
+  const lotKind = new Int8Array(KINDS).fill(-1);
+  const auctions: Product[] = [];
+  const lots: Product[] = [];
+  let nextEnd: number | null = null;
+  for (let i = 0; i < newest.length; i++) {
+    const at = newest[i];
+    if (shown && shown[at] === 0) continue;
+    const p = products[at];
+    const kind = kinds[at];
+    // Whether an auction still runs is its own (as `auctionRunsAt` tells it: NaN, no end); the
+    // chip's test, its kind's.
+    const end = ends[at];
+    if (kind & KIND_AUCTION && (Number.isNaN(end) || now < end)) {
+      if (auctionKind[kind] === -1) auctionKind[kind] = auction(p) ? 1 : 0;
+      if (auctionKind[kind] === 1) {
+        auctions.push(p);
+        if (end > now && (nextEnd === null || end < nextEnd)) nextEnd = end;
+      }
+    }
+    if (lots.length < mostLots) {
+      if (lotKind[kind] === -1) lotKind[kind] = lot(p) ? 1 : 0;
+      if (lotKind[kind] === 1) lots.push(p);
+    }
+  }
+  soonestEnds.set(auctions, { now, next: nextEnd });
+  return { auctions, lots };
+}
+
+function shownSections(controller: HomeController, auctions: Product[], lots: Product[]): FeedSections {
   return {
     auctions,
     lots,
@@ -85,14 +151,26 @@ export function feedSections(
   };
 }
 
-/** From this many listings, a list opened afresh draws its first rows before it sorts every lot. */
+/** The two sections of the list feed from the home's listings, search, filters and chips. */
+export function feedSections(
+  controller: HomeController,
+  searchQuery: string = controller.state.searchQuery,
+  now: number = clock.now(),
+): FeedSections {
+  const { lotsView, favoriteIds } = controller.state;
+  const { auctions, lots } = sectionsPass(controller, searchQuery, now, Number.POSITIVE_INFINITY);
+  if (lotsView === 'best') FeedView.bestSellersFirst(lots, favoriteIds);
+  return shownSections(controller, auctions, lots);
+}
+
+/** From this many listings, a list opened afresh draws its first rows before it takes every lot. */
 const FIRST_ROWS_FROM = 2000;
 const FIRST_LOTS = 24;
 
 /**
  * The sections' first rows: the auctions whole (a row of a few, with the count of the rest), the
- * newest lots as the sorted section starts, found in one pass without sorting the others; null
- * where the lots are ordered otherwise or are few enough to sort at once.
+ * newest lots as the whole section starts; null where the lots are ordered otherwise or are few
+ * enough to take at once.
  */
 export function firstSections(
   controller: HomeController,
@@ -101,35 +179,8 @@ export function firstSections(
 ): FeedSections | null {
   const { lotsView, products } = controller.state;
   if (lotsView === 'best' || products.length < FIRST_ROWS_FROM) return null;
-  const filtered = filteredProducts(controller, searchQuery);
-  const { auction, lot } = sectionTests(controller, now);
-  // Newest first, and in the feed's order among equals, as the stable sort of the whole puts them.
-  const newest: Product[] = [];
-  for (const p of filtered) {
-    if (!lot(p)) continue;
-    if (newest.length === FIRST_LOTS && p.createdAt <= newest[FIRST_LOTS - 1].createdAt) continue;
-    let at = newest.length;
-    while (at > 0 && newest[at - 1].createdAt < p.createdAt) at--;
-    newest.splice(at, 0, p);
-    if (newest.length > FIRST_LOTS) newest.pop();
-  }
-  return {
-    auctions: latestProducts(filtered.filter(auction)),
-    lots: newest,
-    showAuctions: isTypeVisible(controller, 'auction'),
-    showLots: isTypeVisible(controller, 'direct') || isTypeVisible(controller, 'field'),
-  };
-}
-
-/**
- * When an auction among `p` ends, as a number that orders like the running test: ended at `now`
- * exactly when it is at most `now`; undefined for a listing that is no auction or never ends.
- */
-function auctionEndKey(p: Product): number | undefined {
-  if (p.saleType !== 'auction' || p.auctionEndsAt === undefined) return undefined;
-  const end = Number(p.auctionEndsAt);
-  // `now < NaN` never holds: such an auction has always ended.
-  return Number.isNaN(end) ? Number.NEGATIVE_INFINITY : end;
+  const { auctions, lots } = sectionsPass(controller, searchQuery, now, FIRST_LOTS);
+  return shownSections(controller, auctions, lots);
 }
 
 /** How many of the sorted `ends` are at most `at`. */
@@ -144,15 +195,17 @@ function countUpTo(ends: readonly number[], at: number): number {
   return lo;
 }
 
-/** The auctions' ends of a set of listings, sorted; kept by the set, which never changes. */
-const auctionEnds = new WeakMap<readonly Product[], readonly number[]>();
+/** The auctions' ends of a set of listings, sorted: kept by its order, shared by sets of the same listings. */
+const auctionEnds = new WeakMap<FeedOrder, readonly number[]>();
 
 function auctionEndsOf(products: readonly Product[]): readonly number[] {
-  const known = auctionEnds.get(products);
+  const order = feedOrderOf(products);
+  const known = auctionEnds.get(order);
   if (known) return known;
   // Made from the listings before by a few replacements: their ends moved, the others' kept.
   const step = listingsStep(products);
-  const before = step && auctionEnds.get(step.before);
+  const beforeOrder = step && knownFeedOrder(step.before);
+  const before = beforeOrder && auctionEnds.get(beforeOrder);
   let ends: number[];
   if (step && before) {
     ends = before as number[];
@@ -165,13 +218,10 @@ function auctionEndsOf(products: readonly Product[]): readonly number[] {
     }
   } else {
     ends = [];
-    for (const p of products) {
-      const end = auctionEndKey(p);
-      if (end !== undefined) ends.push(end);
-    }
+    for (const end of order.ends) if (!Number.isNaN(end)) ends.push(end);
     ends.sort((a, b) => a - b);
   }
-  auctionEnds.set(products, ends);
+  auctionEnds.set(order, ends);
   return ends;
 }
 
@@ -182,21 +232,28 @@ export function endedAuctions(products: readonly Product[], now: number): number
 
 /** The soonest end still ahead of `now` among the running row, or null. */
 export function nextAuctionEnd(auctions: readonly Product[], now: number): number | null {
+  const known = soonestEnds.get(auctions);
+  if (known && known.now === now) return known.next;
   let next: number | null = null;
   for (const p of auctions) {
     const end = p.auctionEndsAt;
     if (end !== undefined && end > now && (next === null || end < next)) next = end;
   }
+  soonestEnds.set(auctions, { now, next });
   return next;
 }
 
+/**
+ * What the sections depend on: the listings by their content (two sets of the same listings in the
+ * same order share one order), and each other input only where it can change them.
+ */
 function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly unknown[] {
   return [
-    s.products,
+    feedOrderOf(s.products),
     endedAuctions(s.products, now),
     s.auctionView,
     s.lotsView,
-    s.favoriteIds,
+    s.lotsView === 'best' ? s.favoriteIds : null,
     s.visibleSaleTypes,
     searchQuery,
     s.selectedCategories,
@@ -205,7 +262,7 @@ function sectionInputs(s: HomeState, searchQuery: string, now: number): readonly
     s.selectedPlaces,
     s.productKeys,
     s.voiceNearMe,
-    s.userPosition,
+    s.voiceNearMe ? s.userPosition : null,
   ];
 }
 
@@ -265,6 +322,8 @@ function withReplacedListings(
 }
 
 interface KnownSections {
+  /** The listings they were computed from. */
+  readonly products: readonly Product[];
   readonly inputs: readonly unknown[];
   readonly sections: FeedSections;
 }
@@ -281,16 +340,17 @@ export function nextSections(
   searchQuery: string = controller.state.searchQuery,
   now: number = clock.now(),
 ): KnownSections {
+  const { products } = controller.state;
   const inputs = sectionInputs(controller.state, searchQuery, now);
-  if (!known) return { inputs, sections: feedSections(controller, searchQuery, now) };
+  if (!known) return { products, inputs, sections: feedSections(controller, searchQuery, now) };
   const changed = inputs.flatMap((v, i) => (Object.is(v, known.inputs[i]) ? [] : [i]));
-  if (changed.length === 0) return known;
+  if (changed.length === 0) return known.products === products ? known : { ...known, products };
   const replaced =
     changed.length === 1 && changed[0] === 0
       ? withReplacedListings(
           controller,
-          known.inputs[0] as readonly Product[],
-          inputs[0] as readonly Product[],
+          known.products,
+          products,
           known.sections,
           searchQuery,
           now,
@@ -304,7 +364,7 @@ export function nextSections(
     lots === known.sections.lots &&
     next.showAuctions === known.sections.showAuctions &&
     next.showLots === known.sections.showLots;
-  return { inputs, sections: same ? known.sections : { ...next, auctions, lots } };
+  return { products, inputs, sections: same ? known.sections : { ...next, auctions, lots } };
 }
 
 /**
@@ -335,7 +395,7 @@ export function useSections(controller: HomeController, now: number): FeedSectio
     // New listings can reach this selector before the render that applies the search to them: while
     // their words are not indexed, the sections for the text stay as they were (the render that
     // follows the index's readiness applies it), rather than match every listing in the page.
-    if (last && last.inputs[0] !== controller.state.products && !searchAnswerable(searchQuery))
+    if (last && last.products !== controller.state.products && !searchAnswerable(searchQuery))
       return last.sections;
     const known = nextSections(controller, last, searchQuery, now);
     cache.current.delete(searchQuery);

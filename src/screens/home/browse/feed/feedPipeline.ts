@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
+import { prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
 import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
@@ -656,6 +657,8 @@ export function openProductsListener(controller: HomeController): void {
       // typed text cannot be answered yet, rather than match every listing in the page.
       indexForSearch(products);
       controller.deliverListings(products, owner ? { uid: owner, listings: mine } : null);
+      // The list's sections follow the listings' order: made now if the list did not just draw them.
+      prepareFeedOrder(products);
       void syncAuctionReminders(controller);
       announceNewListings(controller, products);
     },

@@ -105,6 +105,13 @@ describe('filterMarketProducts', () => {
       { searchQuery: 'طماطم', voiceNearMe: true, userPosition: at(36.8, 10.18) },
       ['tomato29'],
     ],
+    // Each filter alone narrows the listings, however little else is set.
+    [
+      'near me alone',
+      { voiceNearMe: true, userPosition: at(36.8, 10.18) },
+      ['tomato29', 'fieldAuction', 'harvestAuction', 'direct', 'standing'],
+    ],
+    ['visible sale types alone', { visibleSaleTypes: new Set(['field']) }, ['standing']],
     [
       'near me without a position skips the test',
       { searchQuery: 'طماطم', voiceNearMe: true },

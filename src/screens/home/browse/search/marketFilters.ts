@@ -28,8 +28,23 @@ function productNames(p: Product): string[] {
   return [p.nameFr ?? '', p.nameAr ?? '', p.name].map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
 }
 
+/** Whether the query or a filter may leave a listing out: without one, every listing passes. */
+export function marketFiltersNarrow(s: MarketFilterState): boolean {
+  return (
+    s.searchQuery !== '' ||
+    s.selectedCategories.size > 0 ||
+    s.visibleSaleTypes.size > 0 ||
+    s.saleNatures.size > 0 ||
+    s.transactionTypes.size > 0 ||
+    s.selectedPlaces.size > 0 ||
+    s.productKeys.size > 0 ||
+    (s.voiceNearMe && s.userPosition !== null)
+  );
+}
+
 /** The listings that pass the query and every active filter, in their given order. */
 export function filterMarketProducts(products: readonly Product[], s: MarketFilterState): Product[] {
+  if (!marketFiltersNarrow(s)) return [...products];
   // Both sides of the governorate test go through the same normalisation, so Arabic names match too.
   const places = new Set([...s.selectedPlaces].map(governorateKey));
   const keys = [...s.productKeys];
