@@ -7,7 +7,7 @@
  * at full speed and four times over, with the last paint that would give) and scrolling the
  * list feed by wheel and by a finger's touch swipes (frames per second, long tasks from the browser's own
  * timeline, the pixels per second reached and the page thread's busy time); below 50,000, the home
- * opened again on a Fast-3G-like network with the cache off. Then the sign-in
+ * opened again on a Fast-3G-like network with the cache off (also on the page's own clock). Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
  * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
  * proxy that throttles the bytes as sent ("on the wire"; the emulation counts a compressed socket's
@@ -749,7 +749,9 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
   cdp.on('Network.loadingFinished', onCame);
   cdp.on('Network.webSocketFrameReceived', onMessage);
   const onSent = (e: { response: { payloadData: string } }) => {
-    if (list) console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, 90)}`);
+    // An error the page reports is printed whole: a faster opening that fails is no faster.
+    const shown = e.response.payloadData.includes('/appErrors/') ? 600 : 90;
+    if (list) console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, shown)}`);
   };
   cdp.on('Network.webSocketFrameSent', onSent);
   return {
@@ -945,7 +947,7 @@ async function main(): Promise<void> {
         }
       }
       const big = size >= 50_000;
-      const slow: Record<Slow, Array<{ ms: number; bytes: number; requests: number }>> = {
+      const slow: Record<Slow, Array<{ ms: number; bytes: number; requests: number; seen: Opening }>> = {
         emulated: [],
         wire: [],
       };
@@ -961,10 +963,10 @@ async function main(): Promise<void> {
                 path: `${TRACE}-home-${how}-${i}.json`,
                 categories: TRACE_CATEGORIES,
               });
-            const { ms } = await openHome(page);
+            const seen = await openHome(page);
             if (TRACE) await browser.stopTracing();
             const { bytes, requests } = files.stop();
-            slow[how].push({ ms, bytes, requests });
+            slow[how].push({ ms: seen.ms, bytes, requests, seen });
             if (process.env.ZIMO_BENCH_LIST) console.log(`  ${how}: ${bytes} bytes in ${requests} files`);
           }
         await slowNetwork(cdp, wire, null);
@@ -994,6 +996,16 @@ async function main(): Promise<void> {
             withFiles(slow[how]),
             'goal < 8 s',
           );
+      if (slow.emulated.length > 0)
+        for (const how of ['emulated', 'wire'] as const) {
+          const each = (pick: (o: Opening) => number) =>
+            slow[how].map(({ seen }) => (pick(seen) / 1000).toFixed(1)).join(' / ');
+          row(
+            `${size}: same, ${how}, as the page saw it`,
+            `${each((o) => o.painted)} (splash leaving ${each((o) => o.leave)}, tap ${each((o) => o.tap)})`,
+            'goal < 8 s',
+          );
+        }
       if (ROWS.has('tap')) {
         const each = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(' / ');
         const ms = (list: Array<{ ms: number }>) => list.map((t) => t.ms);

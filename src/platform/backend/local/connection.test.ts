@@ -86,3 +86,22 @@ describe('a whole value sent in parts', () => {
     connection.close();
   });
 });
+
+describe('what was asked while no socket was open (a start, a reconnection)', () => {
+  it('goes out in the order it was asked, reads and listens alike', () => {
+    FakeSocket.all = [];
+    const connection = new Connection('ws://local', FakeSocket, 1000, () => {});
+    const handlers = { onChanges: () => {}, onCancel: () => {} };
+    void connection.request({ t: 'get', q: { path: 'users/u1' } }).catch(() => {});
+    connection.listen({ path: 'products' }, handlers);
+    void connection.request({ t: 'get', q: { path: 'users/u1/favorites' } }).catch(() => {});
+    FakeSocket.all[0].open();
+    const sent = FakeSocket.all[0].sent as unknown as Array<{ t: string; q?: { path: string } }>;
+    expect(sent.filter((m) => m.q).map((m) => `${m.t} ${m.q!.path}`)).toEqual([
+      'get users/u1',
+      'listen products',
+      'get users/u1/favorites',
+    ]);
+    connection.close();
+  });
+});

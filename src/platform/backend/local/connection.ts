@@ -160,8 +160,13 @@ export class Connection {
     socket.onopen = () => {
       this.retryMs = FIRST_RETRY_MS;
       this.sendAuth();
-      for (const [id, { query }] of this.listens) this.send({ t: 'listen', id, q: query });
-      for (const entry of this.pending.values()) if (!entry.sent) this.transmit(entry);
+      // In the order they were asked: a small read asked before a listen of thousands of records is not
+      // answered after all of them (the backend answers in turn, and a slow line takes seconds).
+      const queued: Array<readonly [number, () => void]> = [];
+      for (const [id, { query }] of this.listens)
+        queued.push([id, () => this.send({ t: 'listen', id, q: query })]);
+      for (const [id, entry] of this.pending) if (!entry.sent) queued.push([id, () => this.transmit(entry)]);
+      for (const [, send] of queued.sort((x, y) => x[0] - y[0])) send();
     };
     socket.onmessage = (event) =>
       this.receive(typeof event.data === 'string' ? event.data : String(event.data));
