@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Product } from '@/models/product';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { setBackend } from '@/platform/backend';
-import { createMemoryBackend } from '@/platform/backend/memory';
+import { createMemoryBackend, type MemoryBackend } from '@/platform/backend/memory';
 import { MarketplacePage } from '@/screens/home/browse/MarketplacePage';
 import { HomeController } from '@/screens/home/HomeController';
 import { MARKET_VIEW_MAP } from '@/screens/home/homeTypes';
@@ -19,29 +18,48 @@ vi.mock('@/screens/home/browse/map/MarketplaceMapView', () => ({
 const NOW = 1_750_000_000_000;
 let controller: HomeController;
 
-const listing = (id: string, name: string, age: number) =>
-  new Product({ id, vendorId: 'seller', name, quantityKg: 100, pricePerKg: 2, createdAt: NOW - age });
+let backend: MemoryBackend;
+const record = (name: string, age: number) => ({
+  vendorId: 'seller',
+  name,
+  quantityKg: 100,
+  pricePerKg: 2,
+  createdAt: NOW - age,
+});
 
-beforeEach(() => {
+// A phone's screen: the feed's grid finds rows to draw only in a scroll of some size.
+const SIZES = { offsetWidth: 360, clientWidth: 360, offsetHeight: 800, clientHeight: 800 };
+const nativeSizes = Object.fromEntries(
+  Object.keys(SIZES).map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)]),
+);
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  for (const [key, value] of Object.entries(SIZES))
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
   clock.set(() => NOW);
   appLocale.value = FR_FR;
-  const backend = createMemoryBackend();
+  backend = createMemoryBackend();
   setBackend(backend);
+  await backend.tree.set('products', { p1: record('Tomate', 1000), p2: record('Orange', 2000) } as never);
   controller = new HomeController({ backend, locale: new Observable<AppLocale>(FR_FR) });
-  controller.setState({
-    marketView: MARKET_VIEW_MAP,
-    isLoading: false,
-    products: [listing('p1', 'Tomate', 1000), listing('p2', 'Orange', 2000)],
-  });
+  controller.setState({ marketView: MARKET_VIEW_MAP });
   render(
     <HomeContext.Provider value={controller}>
       <MarketplacePage />
     </HomeContext.Provider>,
   );
+  act(() => controller.start());
 });
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
+  controller.dispose();
+  for (const [key, native] of Object.entries(nativeSizes))
+    if (native) Object.defineProperty(HTMLElement.prototype, key, native);
   setBackend(null);
   clock.set(null);
 });
@@ -52,20 +70,26 @@ const names = () =>
   within(screen.getByTestId('lots-section'))
     .getAllByTestId('listing-card')
     .map((c) => c.querySelector('[data-testid="card-name"]')?.textContent ?? c.textContent);
-const madeAhead = () => waitFor(() => expect(feed()).not.toBeNull(), { timeout: 2000 });
+// The page's waits run on a clock of the test's own: a few seconds of them pass at once.
+const madeAhead = async () => {
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  expect(feed()).not.toBeNull();
+};
 
 describe('MarketplacePage list made ahead on the map', () => {
-  it('is made hidden on the map, then the tap shows that same list', async () => {
+  it('is made hidden on the map, then the tap shows that same list, with what changed meanwhile', async () => {
     expect(feed()).toBeNull();
     await madeAhead();
     const ahead = feed()!;
     expect(hidden(ahead)).toBe(true);
     expect(screen.getByTestId('map-stub')).toBeTruthy();
+    // A listing from another device while the list is hidden: on the tap, the list holds it.
+    await act(() => backend.tree.set('products/p3', record('Piment', 500) as never));
     fireEvent.click(screen.getByTestId('switch-list'));
     expect(feed()).toBe(ahead);
     expect(hidden(ahead)).toBe(false);
     expect(screen.queryByTestId('map-stub')).toBeNull();
-    expect(names().join(' ')).toMatch(/Tomate.*Orange/);
+    expect(names().join(' ')).toMatch(/Piment.*Tomate.*Orange/);
   });
 
   it('a search typed on the map is the one the list shows on the tap', async () => {
@@ -87,7 +111,7 @@ describe('MarketplacePage list made ahead on the map', () => {
     fireEvent.click(screen.getByTestId('switch-map'));
     expect(feed()).toBeNull();
     act(() => controller.setState({ isLoading: true }));
-    await new Promise((r) => setTimeout(r, 700));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(feed()).toBeNull();
     act(() => controller.setState({ isLoading: false }));
     await madeAhead();

@@ -1,4 +1,4 @@
-import { Activity, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -10,7 +10,12 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import logoUrl from '@/assets/logo.svg';
 import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
-import { searchAnswerable, searchAnswers, searchIndexed } from '@/screens/home/browse/feed/feedPipeline';
+import {
+  searchAnswerable,
+  searchAnswers,
+  searchIndexed,
+  wholeFeed,
+} from '@/screens/home/browse/feed/feedPipeline';
 import {
   activeMarketFilterCount,
   onSearchChanged,
@@ -53,15 +58,19 @@ export function MarketplacePage() {
   );
 }
 
-/** The map stays this long without a change of the search before the hidden list is made. */
+/**
+ * The map stays this long without a change of the search before the hidden list is made; the first
+ * time longer, so that making it never holds up the home's own opening and the first taps on it.
+ */
 const AHEAD_QUIET_MS = 300;
+const AHEAD_FIRST_QUIET_MS = 2500;
 /** A page never idle still gets its list made by then. */
 const AHEAD_AT_MOST_MS = 300;
 // One element for every render: the slot is drawn again as the search changes, the feed is not.
 const FEED = <CombinedFeed />;
 
 /**
- * The list feed. While the map is shown, once the listings are there and the page has time to spare,
+ * The list feed. While the map is shown, once the listings are all read and the page has time to spare,
  * it is made hidden, so that a tap on the list only shows it; React holds the hidden list's
  * subscriptions and effects until then, so it costs the map nothing as the home changes. Its search
  * follows the typed text behind the field, which a hidden list would catch up with only after it
@@ -69,7 +78,8 @@ const FEED = <CombinedFeed />;
  * starts from a fresh feed, as one mounted on the tap.
  */
 function ListFeed({ shown }: { shown: boolean }) {
-  const ready = useHome((s) => !s.isLoading);
+  // The whole feed, not its first screenful: a list made from that would be drawn again on the tap.
+  const ready = useHome((s) => !s.isLoading && wholeFeed(s.products));
   const searchQuery = useHome((s) => (shown ? '' : s.searchQuery));
   // Each answer of the search may let the typed text be applied.
   useObservable(searchIndexed);
@@ -79,12 +89,14 @@ function ListFeed({ shown }: { shown: boolean }) {
   // Shown, or made for another text: the next list hidden on the map is made afresh.
   if (madeFor !== null && madeFor !== wanted) setMadeFor(null);
   const made = madeFor !== null;
+  const madeOnce = useRef(false);
+  if (made) madeOnce.current = true;
   useEffect(() => {
     if (wanted === null || made) return;
     let cancel: (() => void) | null = null;
     const timer = setTimeout(
       () => (cancel = whenIdle(AHEAD_AT_MOST_MS, () => setMadeFor(wanted))),
-      AHEAD_QUIET_MS,
+      madeOnce.current ? AHEAD_QUIET_MS : AHEAD_FIRST_QUIET_MS,
     );
     return () => {
       clearTimeout(timer);
