@@ -59,8 +59,8 @@ export function MarketplacePage() {
 }
 
 /**
- * The map stays this long without a change of the search before the hidden list is made; the first
- * time longer, so that making it never holds up the home's own opening and the first taps on it.
+ * The map stays this long without a change of the search before the hidden list is made; longer
+ * while the home opens, so that making it never holds up the opening and the first taps on it.
  */
 const AHEAD_QUIET_MS = 300;
 const AHEAD_FIRST_QUIET_MS = 2500;
@@ -89,14 +89,15 @@ function ListFeed({ shown }: { shown: boolean }) {
   // Shown, or made for another text: the next list hidden on the map is made afresh.
   if (madeFor !== null && madeFor !== wanted) setMadeFor(null);
   const made = madeFor !== null;
-  const madeOnce = useRef(false);
-  if (made) madeOnce.current = true;
+  // The home's opening is over once a list was shown or made.
+  const opened = useRef(false);
+  if (made || shown) opened.current = true;
   useEffect(() => {
     if (wanted === null || made) return;
     let cancel: (() => void) | null = null;
     const timer = setTimeout(
       () => (cancel = whenIdle(AHEAD_AT_MOST_MS, () => setMadeFor(wanted))),
-      madeOnce.current ? AHEAD_QUIET_MS : AHEAD_FIRST_QUIET_MS,
+      opened.current ? AHEAD_QUIET_MS : AHEAD_FIRST_QUIET_MS,
     );
     return () => {
       clearTimeout(timer);
