@@ -243,15 +243,30 @@ async function openHome(page: Page, open?: { cdp: CDPSession; file: string }): P
 const OPENING_PROBE = `(() => {
   const seen = {};
   window.opening_ = seen;
-  addEventListener('pointerdown', () => { seen.tap = seen.tap || performance.now(); }, true);
-  const watch = new MutationObserver(() => {
+  // A card counts once shown: a list made ahead beneath the map holds cards under an element hidden by
+  // its inline style, and showing it changes only that style (read without a layout).
+  const shownCard = () => {
+    for (let el = document.querySelector('[data-testid="listing-card"]'); el; el = el.parentElement)
+      if (el.style.display === 'none') return false;
+    return document.querySelector('[data-testid="listing-card"]') !== null;
+  };
+  const check = () => {
     const splash = document.querySelector('[data-screen="SplashScreen"]');
     if (!seen.leave && splash && splash.getAttribute('data-leaving') === 'true') seen.leave = performance.now();
-    if (seen.card || !document.querySelector('[data-testid="listing-card"]')) return;
+    if (seen.card || !shownCard()) return;
     seen.card = performance.now();
     watch.disconnect();
+    styles.disconnect();
     requestAnimationFrame(() => setTimeout(() => { seen.painted = performance.now(); }, 0));
-  });
+  };
+  const watch = new MutationObserver(check);
+  // Watched from the tap only: the map's markers change their styles all through the opening.
+  const styles = new MutationObserver(check);
+  addEventListener('pointerdown', () => {
+    if (seen.tap) return;
+    seen.tap = performance.now();
+    if (!seen.card) styles.observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  }, true);
   addEventListener('DOMContentLoaded', () =>
     watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-leaving'] }));
 })()`;

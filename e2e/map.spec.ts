@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { reachHome, shot, staffRemove, staffSet, tapBack } from './helpers';
+import { reachHome, shot, staffRemove, staffSet, tapBack, untilSettled } from './helpers';
 import { startTileServer, type TileServer } from './tileServer';
 
 let tiles: TileServer;
@@ -19,6 +19,10 @@ async function putListing(id: string, f: Record<string, unknown>): Promise<void>
 test.afterEach(async () => {
   for (const id of written.splice(0)) await staffRemove(`products/${id}`);
 });
+
+/** An onion where `place` says: a search for tomatoes leaves it out, one for onions finds it alone. */
+const putOnion = (id: string, place: Record<string, unknown>) =>
+  putListing(id, { nameFr: 'Oignon', nameAr: 'بصل', name: 'Oignon', ...place });
 
 /** The tile host (and, for the pack, a small area) that development builds read from local storage. */
 async function pointTilesAt(page: Page, extra: Record<string, unknown> = {}) {
@@ -267,14 +271,7 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
   });
   await putListing(`${tag}-t2`, { fuzzyLatitude: 34.4, fuzzyLongitude: 8.7, country: 'القصرين' });
   // Near the town of Le Kef, in a grouping cell of its own: each of the three keeps its own bubble.
-  await putListing(`${tag}-o`, {
-    fuzzyLatitude: 36.1,
-    fuzzyLongitude: 8.7,
-    nameFr: 'Oignon',
-    nameAr: 'بصل',
-    name: 'Oignon',
-    country: 'الكاف',
-  });
+  await putOnion(`${tag}-o`, { fuzzyLatitude: 36.1, fuzzyLongitude: 8.7, country: 'الكاف' });
   await pointTilesAt(page);
   await openMap(page);
   const count = page.getByTestId('map-count');
@@ -311,4 +308,52 @@ test('(c) search narrows the map and the feed; the filter screen counts and appl
   for (const suffix of ['t', 'o']) await expect(bubble(suffix)).toHaveCount(1);
   await expect.poll(countValue).toBeGreaterThanOrEqual(2);
   await shot(page, 'map-c-filtered-fr');
+});
+
+test('(d) a search typed while the map is looked at is the one the list opens on; each visit starts at its top', async ({
+  page,
+}) => {
+  const tag = Date.now().toString(36);
+  await putListing(`${tag}-t`, { fuzzyLatitude: 35.2, fuzzyLongitude: 9.4 });
+  await putOnion(`${tag}-o`, { fuzzyLatitude: 35.9, fuzzyLongitude: 10.1 });
+  await pointTilesAt(page);
+  await openMap(page);
+  const feed = page.getByTestId('combined-feed');
+  const card = (suffix: string) =>
+    feed.locator(`[data-testid="listing-card"][data-product-id="${tag}-${suffix}"]`);
+  const bubble = (suffix: string) => page.locator(`.zimo-price-marker[data-product-id="${tag}-${suffix}"]`);
+  // While the map is looked at, the list is made beneath it, out of sight.
+  await expect(feed).toHaveCount(1, { timeout: 20_000 });
+  await expect(feed).toBeHidden();
+
+  for (const [search, lang] of [
+    ['بصل', null],
+    ['Oignon', 'Français'],
+  ] as const) {
+    if (lang) {
+      await page.getByRole('button', { name: /^🇹🇳/ }).click();
+      await page.getByRole('menuitem', { name: new RegExp(lang) }).click();
+    }
+    await page.getByRole('textbox').first().fill(search);
+    await expect(bubble('t')).toHaveCount(0);
+    await expect(bubble('o')).toHaveCount(1);
+    // Looked at a while: the list beneath is made again for the typed text.
+    await expect(feed).toHaveCount(1, { timeout: 20_000 });
+    await page.getByTestId('switch-list').click();
+    await expect(card('o')).toBeVisible();
+    await expect(card('t')).toHaveCount(0);
+    await untilSettled(page);
+    await shot(page, `map-d-list-search-${lang ? 'fr' : 'ar'}`);
+    await feed.evaluate((el) => el.scrollTo(0, 400));
+    await page.getByTestId('switch-map').click();
+    await expect(page.getByTestId('product-map')).toBeVisible();
+    await page.getByRole('textbox').first().fill('');
+    await expect(bubble('t')).toHaveCount(1);
+    await expect(feed).toHaveCount(1, { timeout: 20_000 });
+    await page.getByTestId('switch-list').click();
+    await expect(card('t')).toBeVisible();
+    await expect(card('o')).toBeVisible();
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.getByTestId('switch-map').click();
+  }
 });

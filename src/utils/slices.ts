@@ -53,3 +53,22 @@ export function runInSlices(step: (timeLeft: TimeLeft) => boolean, budgetMs: num
     channel?.port1.close();
   };
 }
+
+/**
+ * Runs `work` once the page has time to spare, or after `atMostMs` at the latest (after the next
+ * frame where the browser has no idle callback); answers a cancel.
+ */
+export function whenIdle(atMostMs: number, work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: atMostMs });
+    return () => cancelIdleCallback(handle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

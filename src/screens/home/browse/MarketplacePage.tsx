@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { Activity, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Badge, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -10,7 +10,12 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import logoUrl from '@/assets/logo.svg';
 import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
-import { searchIndexed } from '@/screens/home/browse/feed/feedPipeline';
+import {
+  searchAnswerable,
+  searchAnswers,
+  searchIndexed,
+  wholeFeed,
+} from '@/screens/home/browse/feed/feedPipeline';
 import {
   activeMarketFilterCount,
   onSearchChanged,
@@ -25,6 +30,7 @@ import { useIsAr } from '@/services/appLocale';
 import { AppStrings } from '@/services/appStrings';
 import { LanguagePicker } from '@/widgets/LanguagePicker';
 import { useObservable } from '@/utils/observable';
+import { whenIdle } from '@/utils/slices';
 
 const MarketplaceMapView = lazy(() => import('@/screens/home/browse/map/MarketplaceMapView'));
 
@@ -34,23 +40,72 @@ const DARK_GREEN = '#1F4D17';
 /** The marketplace: the pinned header, then the map or the list feed. */
 export function MarketplacePage() {
   const controller = useHomeController();
-  const marketView = useHome((s) => s.marketView);
+  const onMap = useHome((s) => s.marketView === MARKET_VIEW_MAP);
   return (
     <Box data-testid="marketplace" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PartBoundary>
         <MarketHeader />
       </PartBoundary>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {marketView === MARKET_VIEW_MAP ? (
+        {onMap && (
           <Suspense fallback={<CircularProgress sx={{ m: 'auto', color: GREEN }} />}>
             <MarketplaceMapView controller={controller} />
           </Suspense>
-        ) : (
-          <CombinedFeed />
         )}
+        <ListFeed shown={!onMap} />
       </Box>
     </Box>
   );
+}
+
+/**
+ * The map stays this long without a change of the search before the hidden list is made; longer
+ * while the home opens, so that making it never holds up the opening and the first taps on it.
+ */
+const AHEAD_QUIET_MS = 300;
+const AHEAD_FIRST_QUIET_MS = 2500;
+/** A page never idle still gets its list made by then. */
+const AHEAD_AT_MOST_MS = 300;
+// One element for every render: the slot is drawn again as the search changes, the feed is not.
+const FEED = <CombinedFeed />;
+
+/**
+ * The list feed. While the map is shown, once the listings are all read and the page has time to spare,
+ * it is made hidden, so that a tap on the list only shows it; React holds the hidden list's
+ * subscriptions and effects until then, so it costs the map nothing as the home changes. Its search
+ * follows the typed text behind the field, which a hidden list would catch up with only after it
+ * shows: one made for another text is dropped and made again for the new one. Each visit to the list
+ * starts from a fresh feed, as one mounted on the tap.
+ */
+function ListFeed({ shown }: { shown: boolean }) {
+  // The whole feed, not its first screenful: a list made from that would be drawn again on the tap.
+  const ready = useHome((s) => !s.isLoading && wholeFeed(s.products));
+  const searchQuery = useHome((s) => (shown ? '' : s.searchQuery));
+  // Each answer of the search may let the typed text be applied.
+  useObservable(searchIndexed);
+  useObservable(searchAnswers);
+  const wanted = !shown && ready && searchAnswerable(searchQuery) ? searchQuery : null;
+  const [madeFor, setMadeFor] = useState<string | null>(null);
+  // Shown, or made for another text: the next list hidden on the map is made afresh.
+  if (madeFor !== null && madeFor !== wanted) setMadeFor(null);
+  const made = madeFor !== null;
+  // The home's opening is over once a list was shown or made.
+  const opened = useRef(false);
+  if (made || shown) opened.current = true;
+  useEffect(() => {
+    if (wanted === null || made) return;
+    let cancel: (() => void) | null = null;
+    const timer = setTimeout(
+      () => (cancel = whenIdle(AHEAD_AT_MOST_MS, () => setMadeFor(wanted))),
+      opened.current ? AHEAD_QUIET_MS : AHEAD_FIRST_QUIET_MS,
+    );
+    return () => {
+      clearTimeout(timer);
+      cancel?.();
+    };
+  }, [wanted, made]);
+  if (!shown && !made) return null;
+  return <Activity mode={shown ? 'visible' : 'hidden'}>{FEED}</Activity>;
 }
 
 function BrandButton({ isAr }: { isAr: boolean }) {

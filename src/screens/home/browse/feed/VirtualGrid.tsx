@@ -3,11 +3,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
 import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
+import { whenIdle } from '@/utils/slices';
 
 const GAP = 10;
 const ASPECT = 0.66;
 /** Rows kept drawn beyond each edge of the screen: about two screenfuls of a phone. */
 const AHEAD = 6;
+/** A page never idle (a slow phone, something always moving) still gets its rows ahead by then. */
+const IDLE_AT_MOST_MS = 1000;
 
 /** Columns of a grid whose cells are at most `maxCell` wide: as few as keep every cell under it. */
 export function gridColumns(width: number, maxCell: number): number {
@@ -99,28 +102,6 @@ function nearestWaiting(
     }
   }
   return best;
-}
-
-/** A page never idle (a slow phone, something always moving) still gets its rows ahead by then. */
-const IDLE_AT_MOST_MS = 1000;
-
-/**
- * Runs `work` once the page has time to spare, after the next frame where the browser has no idle
- * callback; answers a cancel.
- */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_AT_MOST_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**
@@ -220,7 +201,7 @@ export const VirtualGrid = memo(function VirtualGrid({
   });
   useEffect(() => {
     if (waiting === undefined) return;
-    return whenIdle(() => {
+    return whenIdle(IDLE_AT_MOST_MS, () => {
       drawn.current = new Set([...drawn.current, waiting]);
       drawMore((n) => n + 1);
     });

@@ -378,6 +378,11 @@ export const searchAnswers = new Observable<number>(0);
 let workerTried = false;
 let lastIndexed: readonly Product[] = [];
 
+/** Whether `products` are the whole feed as last delivered, rather than its first screenful read. */
+export function wholeFeed(products: readonly Product[]): boolean {
+  return products === lastIndexed;
+}
+
 /**
  * Indexes the feed's words for the search: in a worker where there is one, else between frames, so
  * that the first key typed after a change of the listings finds them ready.
