@@ -328,6 +328,8 @@ async function tapList(
   file: string,
   rate: number = CPU,
 ): Promise<{ ms: number; paintMs: number }> {
+  // A search left by the typing row would keep the map's count below every listing.
+  await page.locator('[data-testid="market-header"] input').fill('');
   await page.getByTestId('switch-map').click();
   await page.waitForFunction(
     (n) => (document.querySelector('[data-testid="map-count"]')?.textContent ?? '').includes(` ${n} `),
@@ -563,7 +565,10 @@ async function framesWatched(page: Page, ms: number, cdp: CDPSession, from: Metr
  * left a second and a half to make its rows ahead, against as long held still (the clock and its
  * countdowns run in both). The same work in every run, whatever the frames' timing.
  */
-async function cardCost(page: Page, cdp: CDPSession): Promise<{ cards: number; busy: number; layout: number; script: number }> {
+async function cardCost(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ cards: number; busy: number; layout: number; script: number }> {
   await page.evaluate(`(() => {
     window.made_ = 0;
     window.madeWatch_ = new MutationObserver((records) => {
@@ -579,8 +584,13 @@ async function cardCost(page: Page, cdp: CDPSession): Promise<{ cards: number; b
       await page.waitForTimeout(1500);
     }
     const to = await threadTotals(cdp);
-    const spent = (...names: string[]) => names.reduce((sum, n) => sum + ((to[n] ?? 0) - (from[n] ?? 0)) * 1000, 0);
-    return { busy: spent('TaskDuration'), layout: spent('LayoutDuration', 'RecalcStyleDuration'), script: spent('ScriptDuration') };
+    const spent = (...names: string[]) =>
+      names.reduce((sum, n) => sum + ((to[n] ?? 0) - (from[n] ?? 0)) * 1000, 0);
+    return {
+      busy: spent('TaskDuration'),
+      layout: spent('LayoutDuration', 'RecalcStyleDuration'),
+      script: spent('ScriptDuration'),
+    };
   };
   const still = await pass(false);
   const moved = await pass(true);
@@ -608,7 +618,12 @@ const FRAME_STEPS = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layeriz
  * timeline itself weighs on Paint: it writes each background picture's address (a card's icons are
  * data URLs of a kilobyte or two) into an event at every draw, which an untimed page never does.
  */
-function rowFrames(file: string): { rows: number; frame: number; steps: Record<string, number>; objects: number } {
+function rowFrames(file: string): {
+  rows: number;
+  frame: number;
+  steps: Record<string, number>;
+  objects: number;
+} {
   const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const main = new Set(
@@ -634,9 +649,15 @@ function rowFrames(file: string): { rows: number; frame: number; steps: Record<s
     if (!next) return;
     const steps: Record<string, number> = {};
     for (const step of FRAME_STEPS)
-      steps[step] = next.inside.filter((e) => e.name === step).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+      steps[step] = next.inside
+        .filter((e) => e.name === step)
+        .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
     const layout = next.inside.find((e) => e.name === 'Layout');
-    made.push({ frame: (next.task.dur ?? 0) / 1000, steps, objects: layout?.args?.beginData?.dirtyObjects ?? 0 });
+    made.push({
+      frame: (next.task.dur ?? 0) / 1000,
+      steps,
+      objects: layout?.args?.beginData?.dirtyObjects ?? 0,
+    });
   });
   const steps: Record<string, number> = {};
   if (made.length === 0) return { rows: 0, frame: 0, steps, objects: 0 };
@@ -653,8 +674,10 @@ function rowFrames(file: string): { rows: number; frame: number; steps: Record<s
 async function printLayers(page: Page, cdp: CDPSession): Promise<void> {
   const tree = new Promise<Array<{ layerId: string; width: number; height: number; backendNodeId?: number }>>(
     (resolve) =>
-      cdp.once('LayerTree.layerTreeDidChange', (e: { layers?: Array<{ layerId: string; width: number; height: number; backendNodeId?: number }> }) =>
-        resolve(e.layers ?? []),
+      cdp.once(
+        'LayerTree.layerTreeDidChange',
+        (e: { layers?: Array<{ layerId: string; width: number; height: number; backendNodeId?: number }> }) =>
+          resolve(e.layers ?? []),
       ),
   );
   await cdp.send('LayerTree.enable');
@@ -662,7 +685,9 @@ async function printLayers(page: Page, cdp: CDPSession): Promise<void> {
   const layers = await tree;
   const reasons = new Map<string, number>();
   for (const layer of layers) {
-    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
+    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
     const key = compositingReasonIds.join('+') || '(none)';
     reasons.set(key, (reasons.get(key) ?? 0) + 1);
   }
@@ -766,7 +791,8 @@ function watchFiles(cdp: CDPSession): { stop(): { ms: number; bytes: number; req
   const onSent = (e: { response: { payloadData: string } }) => {
     // An error the page reports is printed whole: a faster opening that fails is no faster.
     const shown = e.response.payloadData.includes('/appErrors/') ? 600 : 90;
-    if (list) console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, shown)}`);
+    if (list)
+      console.log(`  ${Date.now() - start} ms\tsocket sent ${e.response.payloadData.slice(0, shown)}`);
   };
   cdp.on('Network.webSocketFrameSent', onSent);
   return {
@@ -936,7 +962,7 @@ async function main(): Promise<void> {
         }
         // Each pass scrolls on from where the last one stopped, over rows not drawn yet.
         if (ROWS.has('scroll')) {
-          const traced = async <T,>(how: string, scroll: () => Promise<T>): Promise<T> => {
+          const traced = async <T>(how: string, scroll: () => Promise<T>): Promise<T> => {
             if (!SCROLL_TRACE) return scroll();
             await browser.startTracing(page, {
               path: `${SCROLL_TRACE}-${how}-${i}.json`,
