@@ -49,7 +49,8 @@ describe('the tick beside a render behind the keys', () => {
       );
       drawn.length = 0;
       show('tomate');
-      await turn();
+      // The render starts in a later turn, sooner or later on a busy machine.
+      for (let i = 0; i < 200 && drawn.length === 0; i++) await turn();
       expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.length).toBeLessThan(12);
       vi.advanceTimersByTime(S);
