@@ -30,7 +30,7 @@ import {
 import { CardWidth, ListingCard } from '@/screens/home/browse/feed/ListingCard';
 import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
 import { filterMarketProducts, marketFiltersNarrow } from '@/screens/home/browse/search/marketFilters';
-import { isTypeVisible } from '@/screens/home/browse/search/searchGroup';
+import { filteredProducts, isTypeVisible } from '@/screens/home/browse/search/searchGroup';
 import type { HomeController } from '@/screens/home/HomeController';
 import type { AuctionView, HomeState, LotsView } from '@/screens/home/homeTypes';
 import { HomeContext, useHome, useHomeBehind, useHomeController } from '@/screens/home/useHome';
@@ -81,9 +81,8 @@ function shownPlaces(
   products: readonly Product[],
   searchQuery: string,
 ): Uint8Array | null {
-  const state = { ...controller.state, searchQuery };
-  if (!marketFiltersNarrow(state)) return null;
-  const filtered = filterMarketProducts(products, state);
+  if (!marketFiltersNarrow({ ...controller.state, searchQuery })) return null;
+  const filtered = filteredProducts(controller, searchQuery);
   const shown = new Uint8Array(products.length);
   for (let i = 0, j = 0; j < filtered.length && i < products.length; i++) {
     if (products[i] === filtered[j]) {
@@ -347,14 +346,7 @@ export function nextSections(
   if (changed.length === 0) return known.products === products ? known : { ...known, products };
   const replaced =
     changed.length === 1 && changed[0] === 0
-      ? withReplacedListings(
-          controller,
-          known.products,
-          products,
-          known.sections,
-          searchQuery,
-          now,
-        )
+      ? withReplacedListings(controller, known.products, products, known.sections, searchQuery, now)
       : null;
   const next = replaced ?? feedSections(controller, searchQuery, now);
   const auctions = keepIfSame(known.sections.auctions, next.auctions);
