@@ -90,7 +90,8 @@ export function productSearchWorker(): SearchWorker | null {
 
 /** What a vision model's worker is asked: load (and warm) the model, or read one image's bytes. */
 export type VisionJob =
-  { readonly kind: 'load'; readonly warmUp: boolean } | { readonly kind: 'run'; readonly bytes: Uint8Array };
+  | { readonly kind: 'load'; readonly warmUp: boolean }
+  | { readonly kind: 'run'; readonly bytes: Uint8Array; readonly width?: number };
 
 /** A vision model's answer, or the text of the error it met (a load's answer is null). */
 export type VisionReply<T> =

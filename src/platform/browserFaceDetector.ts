@@ -254,13 +254,17 @@ export async function createFaceCounter({ warmUp = false } = {}): Promise<
   await loadNet();
   if (warmUp) await warm();
   const detectorOptions = options();
-  return ({ bytes }) =>
-    decodePixels(bytes, async (pixels, width) => {
-      // Through run(): awaiting face-api's task itself never settles when the detection fails (its
-      // then() drops the rejection), which would leave the check waiting for good.
-      const faces = await faceapi
-        .detectAllFaces(pixels as unknown as faceapi.TNetInput, detectorOptions)
-        .run();
-      return faces.filter((f) => f.box.width >= MIN_FACE_SIZE * width).length;
-    });
+  return ({ bytes, width: scaledTo }) =>
+    decodePixels(
+      bytes,
+      async (pixels, width) => {
+        // Through run(): awaiting face-api's task itself never settles when the detection fails (its
+        // then() drops the rejection), which would leave the check waiting for good.
+        const faces = await faceapi
+          .detectAllFaces(pixels as unknown as faceapi.TNetInput, detectorOptions)
+          .run();
+        return faces.filter((f) => f.box.width >= MIN_FACE_SIZE * width).length;
+      },
+      scaledTo,
+    );
 }

@@ -62,5 +62,6 @@ export async function createObjectLabeller({ warmUp = false } = {}): Promise<
       blank.dispose();
     }
   }
-  return ({ bytes }) => decodePixels(bytes, async (pixels) => labelsFromDetections(await run(model, pixels)));
+  return ({ bytes, width }) =>
+    decodePixels(bytes, async (pixels) => labelsFromDetections(await run(model, pixels)), width);
 }

@@ -9,6 +9,7 @@ import * as faceapi from '@vladmandic/face-api';
 import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import wasmUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import wasmThreadedUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+import { canvasImageCodec } from '@/platform/imageCodec';
 
 export const tf = faceapi.tf;
 export type Tensor = faceapi.tf.Tensor;
@@ -159,11 +160,25 @@ export function decodeWeights(buffer: ArrayBuffer, specs: WeightSpec[]): Record<
   return weights;
 }
 
-/** The pixels of an encoded image as a [height, width, 3] tensor, and its width. */
+/**
+ * The pixels of an encoded image as a [height, width, 3] tensor, and its width: scaled to `width`
+ * where it is given, by the app's own codec (the same pixels the page's smaller copy would hold).
+ */
 export async function decodePixels<T>(
   bytes: Uint8Array,
   read: (pixels: Tensor3D, width: number) => Promise<T>,
+  width?: number,
 ): Promise<T> {
+  if (width !== undefined) {
+    const image = await canvasImageCodec.decodeRgba(bytes, width);
+    const data = new Uint8Array(image.rgba.buffer, image.rgba.byteOffset, image.rgba.byteLength);
+    const pixels = tf.browser.fromPixels({ data, width: image.width, height: image.height });
+    try {
+      return await read(pixels, image.width);
+    } finally {
+      pixels.dispose();
+    }
+  }
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   try {
     const pixels = tf.browser.fromPixels(bitmap);

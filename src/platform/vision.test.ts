@@ -67,10 +67,10 @@ function fakeWorkers(answer: (model: string, input: { kind: string }) => unknown
       input,
     }: {
       id: number;
-      input: { kind: string; warmUp?: boolean; bytes?: Uint8Array };
+      input: { kind: string; warmUp?: boolean; bytes?: Uint8Array; width?: number };
     }) {
       jobs.push(
-        `${this.model} ${input.kind}${input.warmUp ? ' warm' : ''}${input.bytes ? ` ${input.bytes.length}` : ''}`,
+        `${this.model} ${input.kind}${input.warmUp ? ' warm' : ''}${input.bytes ? ` ${input.bytes.length}` : ''}${input.width ? ` at ${input.width}` : ''}`,
       );
       setTimeout(() => {
         const result = answer(this.model, input);
@@ -108,6 +108,21 @@ describe('vision with workers', () => {
     expect(jobs).toEqual(['faces load warm', 'labels load warm', 'faces run 4', 'labels run 4']);
     // Nothing of the models was loaded in the page.
     expect(loads).toMatchObject({ faces: [], labels: [] });
+    vi.unstubAllGlobals();
+  });
+
+  it('starts both loads for a check without the blank pass, and hands each worker the width to scale to', async () => {
+    const jobs = fakeWorkers((model, job) =>
+      job.kind === 'load' ? { ok: true, value: null } : { ok: true, value: model === 'faces' ? 0 : [] },
+    );
+    const v = await fresh();
+    expect(v.scalesBytes).toBe(true);
+    v.load?.();
+    v.warmUp?.();
+    const scaled = { ...input, width: 640 };
+    await expect(v.countFaces(scaled)).resolves.toBe(0);
+    await expect(v.labelImage(scaled)).resolves.toEqual([]);
+    expect(jobs).toEqual(['faces load', 'labels load', 'faces run 4 at 640', 'labels run 4 at 640']);
     vi.unstubAllGlobals();
   });
 

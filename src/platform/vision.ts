@@ -16,6 +16,8 @@ export interface VisionInput {
   readonly path: string;
   /** The same image's encoded bytes (what in-page detectors read). */
   readonly bytes: Uint8Array;
+  /** Where set, the width in-page detectors scale `bytes` to before reading it. */
+  readonly width?: number;
 }
 
 export interface VisionLabel {
@@ -30,6 +32,13 @@ export interface Vision {
   labelImage(input: VisionInput): Promise<VisionLabel[]>;
   /** Starts loading the detectors ahead of the first check, without waiting. */
   warmUp?(): void;
+  /** Starts loading the detectors for a check about to run, without the warm-up's pass. */
+  load?(): void;
+  /**
+   * Whether the detectors read only `bytes` and scale them to `width` themselves, so no smaller
+   * copy of the image need be written for them (a native detector reads the file at `path`).
+   */
+  readonly scalesBytes?: boolean;
 }
 
 export { MIN_FACE_SIZE, MIN_LABEL_CONFIDENCE };
@@ -42,7 +51,11 @@ const noLabeller = (where: string) => Promise.reject(new Error(`no on-device ima
  * first photograph does not pay for the runtime's first pass; a load that a check starts does not,
  * since the photograph's own pass pays that once anyway.
  */
-function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): { get(): Promise<T>; warm(): void } {
+function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): {
+  get(): Promise<T>;
+  warm(): void;
+  load(): void;
+} {
   let model: Promise<T> | null = null;
   const start = (warmUp: boolean) =>
     (model ??= load(warmUp).catch((e: unknown) => {
@@ -52,6 +65,7 @@ function lazyModel<T>(load: (warmUp: boolean) => Promise<T>): { get(): Promise<T
   return {
     get: () => start(false),
     warm: () => void start(true).catch(() => {}),
+    load: () => void start(false).catch(() => {}),
   };
 }
 
@@ -84,7 +98,7 @@ function offThePage<T>(
     } catch {
       return inPage(warmUp);
     }
-    return async ({ bytes }) => (await ask({ kind: 'run', bytes })) as T;
+    return async ({ bytes, width }) => (await ask({ kind: 'run', bytes, width })) as T;
   };
 }
 
@@ -100,6 +114,7 @@ const labelImage = async (input: VisionInput) => (await labeller.get())(input);
 function nativeVision(): Vision {
   return {
     warmUp: () => labeller.warm(),
+    load: () => labeller.load(),
     async countFaces({ path }) {
       const { FaceDetection, PerformanceMode, LandmarkMode, ContourMode, ClassificationMode } =
         await import('@capacitor-mlkit/face-detection');
@@ -132,6 +147,11 @@ function browserVision(): Vision {
       faces.warm();
       labeller.warm();
     },
+    load() {
+      faces.load();
+      labeller.load();
+    },
+    scalesBytes: true,
     countFaces: async (input) => (await faces.get())(input),
     labelImage,
   };

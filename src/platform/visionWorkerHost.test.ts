@@ -15,9 +15,9 @@ describe('a vision model served from its worker', () => {
     serveVisionModel(async (warmUp) => {
       loads.push(warmUp);
       if (loads.length === 1) throw new Error('Failed to fetch');
-      return async ({ bytes }) => {
+      return async ({ bytes, width }) => {
         if (bytes.length === 0) throw new Error('empty image');
-        return bytes.length;
+        return width === undefined ? bytes.length : `${bytes.length} at ${width}`;
       };
     });
     const send = async (id: number, input: unknown) => {
@@ -28,11 +28,13 @@ describe('a vision model served from its worker', () => {
     await send(2, { kind: 'load', warmUp: true });
     await send(3, { kind: 'run', bytes: new Uint8Array(5) });
     await send(4, { kind: 'run', bytes: new Uint8Array(0) });
+    await send(5, { kind: 'run', bytes: new Uint8Array(5), width: 640 });
     expect(replies).toEqual([
       { id: 1, result: { ok: false, error: 'Failed to fetch' } },
       { id: 2, result: { ok: true, value: null } },
       { id: 3, result: { ok: true, value: 5 } },
       { id: 4, result: { ok: false, error: 'empty image' } },
+      { id: 5, result: { ok: true, value: '5 at 640' } },
     ]);
     expect(loads).toEqual([true, true]);
   });

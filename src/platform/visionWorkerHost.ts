@@ -29,7 +29,7 @@ export function serveVisionModel<T>(load: (warmUp: boolean) => Promise<Model<T>>
           return { ok: true, value: null };
         }
         const run = await theModel(false);
-        return { ok: true, value: await run({ path: '', bytes: input.bytes }) };
+        return { ok: true, value: await run({ path: '', bytes: input.bytes, width: input.width }) };
       } catch (e) {
         return { ok: false, error: e instanceof Error ? e.message : String(e) };
       }

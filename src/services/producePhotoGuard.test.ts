@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImageCodec } from '@/platform/imageCodec';
-import type { Vision, VisionLabel } from '@/platform/vision';
+import type { Vision, VisionInput, VisionLabel } from '@/platform/vision';
 import { MemoryFileStore } from '@/platform/files';
 import { PhotoSubject, PhotoSubjectCheck } from '@/services/photoSubjectCheck';
 import { ProducePhotoGuard, photoWordLists, type Label } from '@/services/producePhotoGuard';
@@ -302,6 +302,38 @@ describe('ProducePhotoGuard.inspect', () => {
     expect(calls).toEqual(['faces tmp/zimo_check_1234.png', 'labels tmp/zimo_check_1234.png']);
     expect(files.files.size).toBe(0);
     expect(lines).toContain('[photo-check] refused (face) · face=true · labeller=false · natural=150% · ');
+  });
+
+  it('hands detectors that scale the photograph themselves its own bytes and the width, with no copy, loading them first', async () => {
+    const events: string[] = [];
+    const files = new MemoryFileStore();
+    const seen = (what: string) => async (input: VisionInput) => {
+      events.push(`${what} ${input.path} ${input.bytes.length} at ${input.width}`);
+      return [];
+    };
+    const guard = new ProducePhotoGuard({
+      codec: {
+        decodeRgba: (bytes, width) => (events.push('colours'), fakeCodec.decodeRgba(bytes, width)),
+        encodePng: (bytes, width) => (events.push('copy'), fakeCodec.encodePng(bytes, width)),
+      },
+      vision: () => ({
+        scalesBytes: true,
+        load: () => events.push('load'),
+        countFaces: async (input) => (await seen('faces')(input)).length,
+        labelImage: seen('labels'),
+      }),
+      files: () => files,
+      log: () => {},
+    });
+    await guard.inspect(fixtures.produce, '/p/leaves.jpg');
+    const size = fixtures.produce.length;
+    expect(events).toEqual([
+      'load',
+      'colours',
+      `faces /p/leaves.jpg ${size} at 640`,
+      `labels /p/leaves.jpg ${size} at 640`,
+    ]);
+    expect(files.files.size).toBe(0);
   });
 
   it('runs the two detectors side by side: the face detector may answer after the labeller has begun', async () => {

@@ -1,5 +1,5 @@
 import { canvasImageCodec, type ImageCodec } from '@/platform/imageCodec';
-import { vision as defaultVision, type Vision, type VisionInput } from '@/platform/vision';
+import { vision as defaultVision, visionOffThePage, type Vision, type VisionInput } from '@/platform/vision';
 import { AppStrings } from '@/services/appStrings';
 import type { FileStore } from '@/platform/files';
 import { TEMP_DIR, photoStore } from '@/services/photoFiles';
@@ -144,13 +144,25 @@ export class ProducePhotoGuard {
     this.micros = deps.micros ?? (() => Math.round((performance.timeOrigin + performance.now()) * 1000));
   }
 
+  /**
+   * Starts the detectors loading as a screen that takes photographs opens: at once where they load
+   * off the page's thread; in the page only once `photosShown` (there that work holds up typing).
+   */
+  prepare(photosShown: boolean): void {
+    if (photosShown || visionOffThePage()) this.vision().warmUp?.();
+  }
+
   async inspect(bytes: Uint8Array, path: string): Promise<PhotoVerdict> {
+    // The models load while the page reads the colours (a load already started is kept).
+    this.vision().load?.();
     const subject = await PhotoSubjectCheck.analyse(bytes, this.codec);
     // Too dark or too bright is decided from the pixels alone: no detector needs to run.
     if (subject && tooDarkOrBright(subject)) return PhotoVerdict.refused(subject.rejection, '');
 
-    const copy = await this.smallCopy(bytes);
-    const input: VisionInput = copy ?? { path, bytes };
+    // Detectors that scale the bytes themselves (in their workers) need no smaller copy of them.
+    const scaled = this.vision().scalesBytes === true;
+    const copy = scaled ? null : await this.smallCopy(bytes);
+    const input: VisionInput = scaled ? { path, bytes, width: COPY_WIDTH } : (copy ?? { path, bytes });
     // The two detectors run side by side (each in its own worker where the platform has them); the
     // verdict reads both, whichever answers first.
     const faceCheck = this.hasFace(input);

@@ -88,11 +88,7 @@ export function AddProductScreen({ deps }: { deps?: Partial<WizardDeps> } = {}) 
   // the first step, so the first photograph does not wait for them; in the page that work would hold
   // up his typing, so it waits for the photographs step.
   const onPhotos = state.step === 1;
-  useEffect(() => {
-    void import('@/platform/vision').then(({ vision, visionOffThePage }) => {
-      if (onPhotos || visionOffThePage()) vision().warmUp?.();
-    });
-  }, [onPhotos]);
+  useEffect(() => ProducePhotoGuard.instance.prepare(onPhotos), [onPhotos]);
 
   const pageKey = state.step === 0 ? `step-0-page-${state.saleSubStep}` : `step-${state.step}`;
 

@@ -158,6 +158,8 @@ export function EditProductScreen({ product, deps }: { product: Product; deps?: 
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // Off the page's thread the detectors get ready while the seller reads the form and its photographs.
+  useEffect(() => ProducePhotoGuard.instance.prepare(false), []);
 
   const { form, errors } = state;
   const known = findKnownProduct(form.name);
