@@ -8,7 +8,8 @@
  * slow, are timed by their own CPU profiles and their time counted again as slowed. The first check
  * is measured twice: with both models loading at it, and after the warm-up the listing wizard
  * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page, and beside it one of
- * each worker for each step (file.<page>-<step>.<worker>.cpuprofile).
+ * each worker for each step (file.<page>-<step>.<worker>.cpuprofile). ZIMO_BENCH_RUNS sets how many
+ * checks each timed step takes (5).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import { busyMs, median, type CpuProfile } from './common';
 
 const APP_PORT = process.env.ZIMO_BENCH_APP_PORT ?? '14290';
-const RUNS = 5;
+/** How many checks each timed step takes (ZIMO_BENCH_RUNS, 5 unless set). */
+const RUNS = Number(process.env.ZIMO_BENCH_RUNS ?? 5);
 const CPU = Number(process.env.ZIMO_BENCH_CPU ?? 1);
 /** When set, a CPU profile of the page's work is written there (open it in Chromium's devtools). */
 const PROFILE = process.env.ZIMO_BENCH_PROFILE;
