@@ -218,13 +218,22 @@ const PAGE_SETUP = `(async (runs) => {
       const pickedStats = [];
       for (let i = 0; i < runs; i++)
         pickedStats.push(await time(() => PhotoSubjectCheck.analyse(pickedPhoto, canvasImageCodec)));
-      const noDetectors = new ProducePhotoGuard({
-        log: () => {},
-        vision: () => ({ countFaces: async () => 0, labelImage: () => Promise.reject(new Error('none')) }),
-      });
+      // Without the detectors: as the browser's take the photograph (they scale it themselves), and
+      // as a native detector takes it (a smaller copy written for it).
+      const noDetectors = (scalesBytes) =>
+        new ProducePhotoGuard({
+          log: () => {},
+          vision: () => ({
+            scalesBytes,
+            countFaces: async () => 0,
+            labelImage: () => Promise.reject(new Error('none')),
+          }),
+        });
       const without = [];
-      for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noDetectors));
-      return { stats, pickedStats, without };
+      for (let i = 0; i < runs; i++) without.push(await pickToVerdict(noDetectors(true)));
+      const withCopy = [];
+      for (let i = 0; i < runs; i++) withCopy.push(await pickToVerdict(noDetectors(false)));
+      return { stats, pickedStats, without, withCopy };
     },
     first: () => step(() => pickToVerdict(withModel)),
     // As the listing wizard opens: both models load and warm up; done when either answers a check.
@@ -349,10 +358,13 @@ async function main(): Promise<void> {
       await cold.cdp.send('Profiler.enable');
       await cold.cdp.send('Profiler.start');
     }
-    const { stats, pickedStats, without } = (await cold.page.evaluate('window.__bench.statistics()')) as {
+    const { stats, pickedStats, without, withCopy } = (await cold.page.evaluate(
+      'window.__bench.statistics()',
+    )) as {
       stats: number[];
       pickedStats: number[];
       without: number[];
+      withCopy: number[];
     };
     const bytes = (await cold.page.evaluate('window.__bench.photoBytes')) as number;
     const first = await cold.run<number>('first');
@@ -394,7 +406,9 @@ async function main(): Promise<void> {
     console.log(
       `photo guard: decoding + 160 px statistics ${ms(median(pickedStats))} on the picked 1600 px photo, ${ms(median(stats))} on the 12 MP original (goal < 150 ms)`,
     );
-    console.log(`photo guard: pick to verdict without the detectors ${ms(median(without))}`);
+    console.log(
+      `photo guard: pick to verdict without the detectors ${ms(median(without))}; with the 640 px copy a native detector reads ${ms(median(withCopy))}`,
+    );
     console.log(
       `photo guard: first check, both models loading at it: ${ms(first.result)} as measured, ${ms(phone(first.result, first.workers))} with the workers slowed too; ${workersLine(first.workers)}; page's longest task ${ms(first.longest)}`,
     );
