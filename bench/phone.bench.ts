@@ -1,7 +1,8 @@
 /**
  * The home on a cheap phone: a production build in Chromium with the CPU slowed four times, over
  * 5,000 and 50,000 live listings whose names all differ. Per size: the home opened to the first cards
- * of its list (also on the page's own clock, without Playwright's steps), the tap on the list to its first card, typing "tomate" in the header search once the
+ * of its list (also on the page's own clock, without Playwright's steps, with how many taps found the
+ * list already made beneath the map), the tap on the list to its first card, typing "tomate" in the header search once the
  * whole feed is delivered and indexed (the worst key from input to paint, the first key to the paint of
  * the last key's results, and the search worker's own busy time, which Chromium does not slow: printed
  * at full speed and four times over, with the last paint that would give) and scrolling the
@@ -265,6 +266,8 @@ const OPENING_PROBE = `(() => {
   addEventListener('pointerdown', () => {
     if (seen.tap) return;
     seen.tap = performance.now();
+    // Whether the tap finds the list made ahead beneath the map, or pays for making it.
+    seen.ahead = document.querySelector('[data-testid="combined-feed"]') !== null;
     if (!seen.card) styles.observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   }, true);
   addEventListener('DOMContentLoaded', () =>
@@ -278,6 +281,8 @@ interface Opening {
   readonly leave: number;
   readonly tap: number;
   readonly painted: number;
+  /** Whether the list was already made, hidden beneath the map, when the tap came. */
+  readonly ahead: boolean;
 }
 
 const probed = new WeakSet<Page>();
@@ -298,9 +303,11 @@ async function openHomeOnce(page: Page, fresh: boolean): Promise<Opening> {
     () => (window as unknown as { opening_: { painted?: number } }).opening_.painted,
   );
   const seen = await page.evaluate(
-    () => (window as unknown as { opening_: { leave: number; tap: number; painted: number } }).opening_,
+    () =>
+      (window as unknown as { opening_: { leave: number; tap: number; painted: number; ahead: boolean } })
+        .opening_,
   );
-  return { ms, leave: seen.leave, tap: seen.tap, painted: seen.painted };
+  return { ms, leave: seen.leave, tap: seen.tap, painted: seen.painted, ahead: seen.ahead };
 }
 
 /**
@@ -1024,7 +1031,7 @@ async function main(): Promise<void> {
         );
         row(
           `${size}: same, as the page saw it (no Playwright steps)`,
-          `${s(median(opens.map((o) => o.painted)))} (${runs((o) => o.painted)}; splash leaving ${runs((o) => o.leave)}, tap ${runs((o) => o.tap)})`,
+          `${s(median(opens.map((o) => o.painted)))} (${runs((o) => o.painted)}; splash leaving ${runs((o) => o.leave)}, tap ${runs((o) => o.tap)}; list made before the tap ${opens.filter((o) => o.ahead).length} of ${opens.length})`,
           big ? 'goal < 6 s' : 'goal < 4 s',
         );
       }
