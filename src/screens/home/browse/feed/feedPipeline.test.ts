@@ -332,6 +332,39 @@ describe('the first snapshot of many listings', () => {
   });
 });
 
+describe('the first screenful of a large node', () => {
+  it('holds its newest live listings, not its first records, each read once', async () => {
+    const backend = createMemoryBackend();
+    // Keys in creation order, as pushed ids are: the newest records come last.
+    const node = Object.fromEntries(
+      Array.from({ length: 1000 }, (_, i) => [
+        `k${String(i).padStart(4, '0')}`,
+        { ...base, createdAt: NOW - DAY + i * 1000, ...(i === 995 ? { available: false } : {}) },
+      ]),
+    );
+    // Older by its time, newer by its place.
+    node.k0998.createdAt = NOW - 2 * DAY;
+    await backend.tree.set('products', node as never);
+    const reader = new ListingsReader();
+    reader.begin(await backend.db.get(backend.db.ref('products')));
+    let read = 0;
+    reader.readMore(() => ++read < 48);
+    const parsed = vi.spyOn(Product, 'fromJson');
+    const shown = reader.newestRead(48).map((p) => p.id);
+    const newest = Array.from({ length: 50 }, (_, i) => `k${String(999 - i).padStart(4, '0')}`)
+      .filter((id) => id !== 'k0995' && id !== 'k0998')
+      .reverse();
+    expect(shown).toEqual(newest);
+    reader.readMore(() => true);
+    // The screenful's records were not read a second time with the rest.
+    expect(parsed.mock.calls.length).toBe(1000 - 48);
+    parsed.mockRestore();
+    expect(reader.pass(null, NOW).products.map((p) => p.id)).toEqual(
+      Object.keys(node).filter((id) => id !== 'k0995'),
+    );
+  });
+});
+
 describe('the search a view of every listing applies', () => {
   it('keeps the last applied text while the words are indexed, then takes the typed one', () => {
     const { result, rerender } = renderHook(({ typed }) => useIndexedSearch(typed), {
@@ -485,7 +518,12 @@ describe('a search typed while the whole feed arrives', () => {
         }, 5),
       );
     // Wired as the feed wires its own worker: each answer lets the views apply the text.
-    ProductSearch.answerInWorker(worker, searchIndexed, () => {}, () => (searchAnswers.value += 1));
+    ProductSearch.answerInWorker(
+      worker,
+      searchIndexed,
+      () => {},
+      () => (searchAnswers.value += 1),
+    );
   }
 
   afterEach(() => {

@@ -125,7 +125,7 @@ export function replacedSince(
   most: number,
 ): Map<Product, Product> | null {
   const chain: ListingsStep[] = [];
-  for (let at = after; at !== before; ) {
+  for (let at = after; at !== before;) {
     const step = steps.get(at);
     if (!step || chain.length >= MAX_STEPS) return null;
     chain.push(step);
@@ -179,6 +179,8 @@ export class ListingsReader {
     next: number;
     readonly reads: ReadListing[];
     readonly known: Map<string, number>;
+    /** Children read out of turn (the first screenful), by position: null where not a record. */
+    ahead?: Map<number, ReadListing | null>;
   } | null = null;
 
   /** Reads a whole snapshot; records whose value did not change keep their read. */
@@ -207,13 +209,14 @@ export class ListingsReader {
     const p = this.pending;
     if (!p) return true;
     while (p.next < p.children.length) {
-      const child = p.children[p.next++];
-      const key = child.key ?? '';
-      const value = recordOf(child);
-      if (value) {
-        const at = p.known.get(key);
-        const read = at === undefined ? undefined : this.reads[at];
-        p.reads.push(read && read.value === value ? read : readOf(key, value));
+      const at = p.next++;
+      const ahead = p.ahead?.get(at);
+      if (ahead !== undefined) {
+        if (ahead) p.reads.push(ahead);
+      } else {
+        const child = p.children[at];
+        const value = recordOf(child);
+        if (value) p.reads.push(this.readOfChild(child.key ?? '', value, p.known));
       }
       if (!timeLeft()) return p.next >= p.children.length && this.finish();
     }
@@ -241,6 +244,56 @@ export class ListingsReader {
       if (read.live && !(read.expiresAt < now)) live.push(read.live);
     }
     return live;
+  }
+
+  /**
+   * A screenful of the snapshot being read before the rest: its newest live listings by creation
+   * time, not its first records (keys made in time order put the oldest first), in the node's order.
+   * Only each record's creation time is looked at to choose them; the chosen ones are read once.
+   */
+  newestRead(limit: number, now: number = clock.now()): Product[] {
+    const p = this.pending;
+    if (!p) return this.firstRead(now, limit);
+    // Twice as many as shown, so that a few sold or hidden ones still leave a screenful.
+    const wanted = limit * 2;
+    const chosen: { at: number; created: number }[] = [];
+    for (let at = 0; at < p.children.length; at++) {
+      const raw = Number(p.children[at].child('createdAt').val());
+      const created = Number.isFinite(raw) ? raw : Number.NEGATIVE_INFINITY;
+      if (chosen.length === wanted) {
+        if (created <= chosen[wanted - 1].created) continue;
+        chosen.pop();
+      }
+      let i = chosen.length;
+      while (i > 0 && chosen[i - 1].created < created) i--;
+      chosen.splice(i, 0, { at, created });
+    }
+    const live: Product[] = [];
+    for (const { at } of chosen.sort((x, y) => x.at - y.at)) {
+      const read = this.readAhead(at);
+      if (read?.live && !(read.expiresAt < now)) live.push(read.live);
+    }
+    const newest = [...live].sort((x, y) => y.createdAt - x.createdAt).slice(0, limit);
+    return live.filter((product) => newest.includes(product));
+  }
+
+  /** The read of the pending snapshot's child at `at`, made now and kept for when `readMore` gets there. */
+  private readAhead(at: number): ReadListing | null {
+    const p = this.pending!;
+    if (at < p.next) return p.reads.find((read) => read.key === (p.children[at].key ?? '')) ?? null;
+    const ahead = (p.ahead ??= new Map());
+    if (!ahead.has(at)) {
+      const child = p.children[at];
+      const value = recordOf(child);
+      ahead.set(at, value ? this.readOfChild(child.key ?? '', value, p.known) : null);
+    }
+    return ahead.get(at) ?? null;
+  }
+
+  private readOfChild(key: string, value: Record<string, unknown>, known: Map<string, number>): ReadListing {
+    const at = known.get(key);
+    const read = at === undefined ? undefined : this.reads[at];
+    return read && read.value === value ? read : readOf(key, value);
   }
 
   /** Lays changed children over the reads: a removed child, or one that is no record, leaves. */
@@ -464,7 +517,8 @@ export function useIndexedSearch(typed: string): string {
   }, []);
   const applied = useRef(typed);
   // Clearing the field never waits.
-  const typingFor = typed !== '' && typed !== applied.current ? TYPING_PAUSE_MS - (performance.now() - typedAt) : 0;
+  const typingFor =
+    typed !== '' && typed !== applied.current ? TYPING_PAUSE_MS - (performance.now() - typedAt) : 0;
   const typing = typingFor > 0;
   useEffect(() => {
     if (!typing) return;
@@ -568,7 +622,7 @@ export class ListingsSource {
     // Only the first time: the user, the own listings and the alerts wait for the whole node.
     if (firstSnapshot && this.sink) {
       this.firstShown = true;
-      this.sink.first(reader.firstRead());
+      this.sink.first(reader.newestRead(FIRST_SCREEN));
     }
     this.stopReading = runInSlices((timeLeft) => {
       if (this.closed) return true;
@@ -590,7 +644,7 @@ export class ListingsSource {
       sink.whole(this.reader);
     } else if (!this.firstShown) {
       this.firstShown = true;
-      sink.first(this.reader.firstRead(clock.now(), FIRST_SCREEN));
+      sink.first(this.reader.newestRead(FIRST_SCREEN));
     }
   }
 
