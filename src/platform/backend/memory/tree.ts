@@ -466,6 +466,49 @@ export function widen(node: TreeObject): TreeObject {
   return wideView({ chunks, count: keys.length });
 }
 
+const pendingTexts = new WeakMap<object, () => string | null>();
+
+/**
+ * A wide object known by its JSON until it is first read: `load` then turns the text into the node
+ * (an object), and the view reads as any wide view. Until then `pendingText` gives the text, so that
+ * an object nobody read is written back as it was read. A text that does not load throws at each
+ * read and stays pending: nothing of it is lost.
+ */
+export function pendingWide(text: string, load: (text: string) => TreeNode): TreeObject {
+  let pending: string | null = text;
+  let loaded: WideParts | null = null;
+  const parts = (): WideParts => {
+    if (loaded === null) {
+      const node = load(pending!);
+      if (!isTreeObject(node)) throw new DatabaseError('UNAVAILABLE', 'stored data is not an object');
+      loaded = wideParts.get(widen(node))!;
+      pending = null;
+    }
+    return loaded;
+  };
+  const view = wideView({
+    get chunks() {
+      return parts().chunks;
+    },
+    get count() {
+      return parts().count;
+    },
+    get keys() {
+      return parts().keys;
+    },
+    set keys(keys) {
+      parts().keys = keys;
+    },
+  });
+  pendingTexts.set(view, () => pending);
+  return view;
+}
+
+/** The JSON of a `pendingWide` object not read yet; null for any other node. */
+export function pendingText(node: TreeNode): string | null {
+  return (isTreeObject(node) && pendingTexts.get(node)?.()) || null;
+}
+
 /** The place of `key` among sorted `keys`: its index, or where it would go. */
 function keyPlace(keys: readonly string[], key: string): number {
   let low = 0;
