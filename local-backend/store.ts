@@ -307,7 +307,8 @@ function readLines(
 ): TreeNode | undefined {
   const entries: Array<[string, TreeNode]> = [];
   let size = 2;
-  let root: TreeNode = null;
+  /** The root read here, while anything holds it (a root holds every top-level node of its time). */
+  let rootRef: WeakRef<TreeObject> | null = null;
   for (let i = 1; i < lines.length - 1; i++) {
     const line = lines[i];
     const last = i === lines.length - 2;
@@ -318,6 +319,8 @@ function readLines(
     const value = line.slice(end + 1, last ? line.length : -1);
     let node: TreeNode;
     if (value.length >= pendingBytes && value.startsWith('{')) {
+      // Only its length: the view's reader must not hold the text once it is read.
+      const textLength = value.length;
       const view = pendingWide(value, (text) => {
         let read: TreeNode;
         try {
@@ -326,15 +329,16 @@ function readLines(
           throw new Error(`cannot read the node "${key}" of ${SNAPSHOT}: ${(error as Error).message}`);
         }
         // The node's own size from now on, and the sizes that counted the text's length corrected.
-        const delta = nodeSize(read) - value.length;
-        sizes.set(view, value.length + delta);
-        const rootSize = isTreeObject(root) ? sizes.get(root) : undefined;
-        if (rootSize !== undefined) sizes.set(root as TreeObject, rootSize + delta);
+        const delta = nodeSize(read) - textLength;
+        sizes.set(view, textLength + delta);
+        const loaded = rootRef?.deref();
+        const rootSize = loaded && sizes.get(loaded);
+        if (loaded && rootSize !== undefined) sizes.set(loaded, rootSize + delta);
         onRead(key, view, delta);
         return read;
       });
       // About its size as JSON until it is read: the text's length.
-      sizes.set(view, value.length);
+      sizes.set(view, textLength);
       node = view;
     } else node = adoptSized(JSON.parse(value), 1);
     if (node === null) continue;
@@ -342,8 +346,9 @@ function readLines(
     size += key.length + 4 + nodeSize(node);
   }
   if (entries.length === 0) return null;
-  root = entries.length >= 256 ? widen(nodeFrom(entries)) : nodeFrom(entries);
+  const root = entries.length >= 256 ? widen(nodeFrom(entries)) : nodeFrom(entries);
   sizes.set(root, size);
+  rootRef = new WeakRef(root);
   return root;
 }
 
