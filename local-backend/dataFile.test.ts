@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTreeNode, pendingText, toJson } from '../src/platform/backend/memory/tree';
 import { startLocalBackend } from './app';
-import { DurableStore, nodeSize } from './store';
+import { DurableStore, encodeForListeners, nodeSize } from './store';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -32,7 +32,9 @@ const PENDING = 4096;
 async function storedData(): Promise<string> {
   const dir = await folder();
   const store = await DurableStore.open(dir, () => {});
-  await store.write((tree) => tree.prepareSet('', data));
+  await store.write((tree) => tree.prepareSet('', { ...data, products: null }));
+  // Listing by listing, as they are written: kept in chunks.
+  await store.write((tree) => tree.prepareUpdate('products', listings));
   await store.close();
   return dir;
 }
@@ -78,6 +80,25 @@ describe('the data file', () => {
     expect(toJson(reopened.tree.get('products/p7'))).toEqual({ ...listings.p7, n: -7 });
     expect(toJson(reopened.tree.get('products/p299'))).toEqual(listings.p299);
     await reopened.close();
+  });
+
+  it('sends listeners each chunk as the file held it, unless reading it changed it', async () => {
+    const dir = await storedData();
+    const text = await file(dir);
+    expect(text.split(',\t').length).toBeGreaterThan(1);
+    // A record stored as null (by hand) is left out: its chunk is encoded from the records.
+    const edited = await folder();
+    await writeFile(join(edited, 'db.json'), text.replace(/"p5":\{[^}]*\}/, '"p5":null'));
+    for (const [from, p5] of [
+      [dir, listings.p5],
+      [edited, undefined],
+    ] as const) {
+      const store = await open(from);
+      const products = store.tree.get('products');
+      expect(JSON.parse(encodeForListeners(products).join(''))).toEqual({ ...listings, p5 });
+      expect(encodeForListeners(products).join('')).toBe(JSON.stringify(toJson(products)));
+      await store.close();
+    }
   });
 
   it('counts a node replaced before it was read at its text, and then the new one at its own size', async () => {

@@ -4,6 +4,7 @@ import { crc32 } from 'node:zlib';
 import { DatabaseError } from '../src/platform/backend/ports';
 import {
   MemoryTree,
+  compareKeys,
   emptyObject,
   getIn,
   adoptTreeNode,
@@ -21,6 +22,7 @@ import {
   setIn,
   splitPath,
   wideChunks,
+  wideFromChunks,
   type Chunk,
   type TreeCommit,
   type TreeNode,
@@ -52,21 +54,28 @@ export interface PreparedWrite {
  */
 const chunkBytes = new WeakMap<Chunk, Buffer>();
 
+/**
+ * The JSON of a chunk as the data file held it (read with no change), until it is kept as bytes:
+ * the first listener then sends what was read instead of encoding every record again.
+ */
+const chunkSources = new WeakMap<Chunk, string>();
+
 function encodeChunk(chunk: Chunk): string {
   return chunk.keys.map((key) => `${JSON.stringify(key)}:${encodeNode(chunk.node.get(key)!)}`).join(',');
 }
 
 /** A chunk's JSON: from the bytes kept for listeners, or encoded and not kept. */
 function chunkText(chunk: Chunk): string {
-  return chunkBytes.get(chunk)?.toString('utf8') ?? encodeChunk(chunk);
+  return chunkBytes.get(chunk)?.toString('utf8') ?? chunkSources.get(chunk) ?? encodeChunk(chunk);
 }
 
 /** A chunk's JSON as the bytes kept for listeners. */
 function keptChunk(chunk: Chunk): Buffer {
   let bytes = chunkBytes.get(chunk);
   if (!bytes) {
-    bytes = Buffer.from(encodeChunk(chunk), 'utf8');
+    bytes = Buffer.from(chunkText(chunk), 'utf8');
     chunkBytes.set(chunk, bytes);
+    chunkSources.delete(chunk);
   }
   return bytes;
 }
@@ -324,7 +333,7 @@ function readLines(
       const view = pendingWide(value, (text) => {
         let read: TreeNode;
         try {
-          read = adoptSized(JSON.parse(text), 1);
+          read = readChunks(text) ?? adoptSized(JSON.parse(text), 1);
         } catch (error) {
           throw new Error(`cannot read the node "${key}" of ${SNAPSHOT}: ${(error as Error).message}`);
         }
@@ -350,6 +359,43 @@ function readLines(
   sizes.set(root, size);
   rootRef = new WeakRef(root);
   return root;
+}
+
+/**
+ * A wide node's text as the data file holds it (its chunks' entries parted by `,` and a tab), read
+ * chunk by chunk, each chunk keeping its text; undefined when the text is not laid out so.
+ */
+function readChunks(text: string): TreeNode | undefined {
+  if (!text.includes(',\t')) return undefined;
+  const pieces = text.slice(1, -1).split(',\t');
+  const chunks: Chunk[] = [];
+  let size = 2;
+  for (const piece of pieces) {
+    let altered = false;
+    const node = adoptTreeNode(
+      JSON.parse(`{${piece}}`),
+      Date.now(),
+      (node, size, depth) => {
+        if (depth <= 1) sizes.set(node, size);
+      },
+      () => (altered = true),
+    );
+    if (node === null) continue;
+    const keys = childKeys(node);
+    const at = childAt(node);
+    // Chunks hold their keys in order, one chunk after another: anything else is read whole.
+    const previous = chunks[chunks.length - 1];
+    if (previous && compareKeys(previous.keys[previous.keys.length - 1], keys[0]) >= 0) return undefined;
+    for (let i = 1; i < keys.length; i++) if (compareKeys(keys[i - 1], keys[i]) >= 0) return undefined;
+    const chunk: Chunk = { keys, node: new Map(keys.map((key) => [key, at(key)])) };
+    if (!altered && !isWide(node)) chunkSources.set(chunk, piece);
+    chunks.push(chunk);
+    size += nodeSize(node) - 2;
+  }
+  if (chunks.length === 0) return null;
+  const view = wideFromChunks(chunks);
+  sizes.set(view, size);
+  return view;
 }
 
 /** Told when a top-level node kept as text is read: how much its size differs from the text's length. */
@@ -452,10 +498,11 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         await put('{');
         const chunks = wideChunks(node);
         if (chunks) {
+          // A tab (JSON's whitespace, never raw in a text) between chunks: see `readChunks`.
           for (let j = 0; j < chunks.length; j++) {
-            if (j > 0) await put(',');
+            if (j > 0) await put(',\t');
             const kept = chunkBytes.get(chunks[j]);
-            await (kept ? putBytes(kept) : put(encodeChunk(chunks[j])));
+            await (kept ? putBytes(kept) : put(chunkText(chunks[j])));
           }
         } else {
           const keys = childKeys(node);

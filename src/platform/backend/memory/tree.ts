@@ -278,6 +278,8 @@ export function adoptTreeNode(
   now: number,
   /** Told of each object kept, children first, with its size as `leafSize` counts it and its depth. */
   onObject?: (node: TreeObject, size: number, depth: number) => void,
+  /** Told when the node differs from the value: something was replaced or left out. */
+  onAltered?: () => void,
 ): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
@@ -292,6 +294,7 @@ export function adoptTreeNode(
   const adopt = (value: object, parent: Frame | null, key: string): Frame => {
     let node: Record<string, unknown>;
     if (Array.isArray(value)) {
+      onAltered?.();
       node = emptyObject();
       value.forEach((v: unknown, i) => (node[String(i)] = v));
       if (parent) parent.node[key] = node;
@@ -313,9 +316,14 @@ export function adoptTreeNode(
       const child = frame.node[key];
       const node = leafNode(child, now, key);
       if (node === undefined) stack.push(adopt(child as object, frame, key));
-      else if (node === null) delete frame.node[key];
-      else {
-        if (node !== child) frame.node[key] = node;
+      else if (node === null) {
+        onAltered?.();
+        delete frame.node[key];
+      } else {
+        if (node !== child) {
+          onAltered?.();
+          frame.node[key] = node;
+        }
         frame.size += key.length + 4 + leafSize(node as boolean | number | string);
       }
     } else {
@@ -327,6 +335,7 @@ export function adoptTreeNode(
       }
       // Empty objects are not stored: an emptied child is left out of its parent.
       if (empty) {
+        onAltered?.();
         if (!frame.parent) return null;
         delete frame.parent.node[frame.key];
         continue;
@@ -454,6 +463,16 @@ function wideView(parts: WideParts): TreeObject {
   }) as TreeObject;
   wideParts.set(view, parts);
   return view;
+}
+
+/**
+ * A wide view of `chunks`, which must be non-empty, each with keys in the backend's order, and in
+ * that order one after another.
+ */
+export function wideFromChunks(chunks: readonly Chunk[]): TreeObject {
+  let count = 0;
+  for (const chunk of chunks) count += chunk.keys.length;
+  return wideView({ chunks, count });
 }
 
 /** A plain object with many keys as a wide view of the same children (a sort of its keys). */
