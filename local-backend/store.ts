@@ -568,7 +568,8 @@ function diskFailure(error: unknown): DatabaseError {
  * checked against it), appended to the journal, and published and acknowledged once the journal is
  * flushed to disk; writes that arrive meanwhile share the next flush. So a write costs its own size,
  * not the database's. The journal is folded into `db.json` in the background when it grows; at start
- * the data file and the journals are read back, a torn last record dropped.
+ * the data file and the journals are read back, a torn last record dropped, and a large top-level node
+ * of the data file (the listings) only when first needed.
  */
 export class DurableStore {
   readonly tree: MemoryTree;
