@@ -256,12 +256,30 @@ async function runSize(listings: number, emptyStartMs: number): Promise<void> {
     const coldMs = await timedStart(server);
     await new Promise((r) => setTimeout(r, 1000));
     const rss = server.rssBytes();
+    // Large nodes are read a second after listening at the latest (or when a client needs them).
+    await new Promise((r) => setTimeout(r, 2000));
+    const readRss = server.rssBytes();
     console.log(
       `backend: cold start with ${listings} listings: listening after ${ms(coldMs)}` +
         ` (${ms(coldMs - emptyStartMs)} more than with no data at the bench's start,` +
         ` ${ms(coldMs - beside.ms)} more than an empty start just before it;` +
         ` a plain parse of the data file takes ${ms(parseMs)})` +
-        ` (goal < ${COLD_START_GOAL_MS} ms); memory ${mb(rss)} (goal < ${mb(MEMORY_GOAL_BYTES)})`,
+        ` (goal < ${COLD_START_GOAL_MS} ms); memory ${mb(rss)} a second later, ${mb(readRss)} three seconds later` +
+        ` (goal < ${mb(MEMORY_GOAL_BYTES)})`,
+    );
+
+    // Listening is not the whole of a start: the first client still needs its listings.
+    await server.stop();
+    const restarted = performance.now();
+    const listeningMs = await timedStart(server);
+    const reader = await device('reader@example.com');
+    const signedInMs = performance.now() - restarted;
+    let listed = false;
+    reader.db.onValue(reader.db.ref('products'), () => (listed = true));
+    await waitUntil(() => listed, "the first client's listings");
+    console.log(
+      `backend: cold start with ${listings} listings to a first client: listening after ${ms(listeningMs)},` +
+        ` signed in after ${ms(signedInMs)}, its listings after ${ms(performance.now() - restarted)}`,
     );
   } catch (error) {
     console.error(server.output.join('\n'));

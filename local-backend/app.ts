@@ -53,6 +53,8 @@ export interface RunningLocalBackend {
 }
 
 const HOST = '127.0.0.1';
+/** How long the jobs' start waits for the first clients while the data file's large nodes are unread. */
+const JOBS_START_MS = 1000;
 /** Staff writes carry data; the other requests carry a few fields. */
 const MAX_STAFF_JSON_BYTES = 64 * 1024 * 1024;
 const MAX_JSON_BYTES = 64 * 1024;
@@ -197,7 +199,22 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
   realtime.attach(store);
   // The backend's server-side functions react to what is published, as they would in production.
   functions = new FunctionsRunner(store, FUNCTION_MODULES, log);
-  functions.start();
+  // The jobs' start reads every listing: while the data file's large nodes are still unread, it
+  // waits a moment, so that the first clients are answered first (a listings' reader reads them).
+  let startingJobs: ReturnType<typeof setTimeout> | null = null;
+  if (!store.hasPending) functions.start();
+  else {
+    startingJobs = setTimeout(() => {
+      startingJobs = null;
+      try {
+        store.readPending();
+      } catch (error) {
+        log(`[local-backend] cannot read the data file: ${(error as Error).message}`);
+        return;
+      }
+      functions!.start();
+    }, JOBS_START_MS);
+  }
   if (config.seed) {
     // Sample data is no reason to stay down: a full disk refuses it, and the backend serves what it has.
     const written = await seedAbsentNodes(store, await readSeeds()).catch((error: unknown) => {
@@ -441,6 +458,7 @@ export async function startLocalBackend(config: LocalBackendConfig): Promise<Run
         server.closeAllConnections();
         server.close(() => resolve());
       });
+      if (startingJobs) clearTimeout(startingJobs);
       // A job under way finishes its write before the store closes.
       await functions!.stop();
       // Every acknowledged write is in the journal already; folding it now only makes the next start quicker.

@@ -4,17 +4,25 @@ import { crc32 } from 'node:zlib';
 import { DatabaseError } from '../src/platform/backend/ports';
 import {
   MemoryTree,
+  compareKeys,
   emptyObject,
   getIn,
   adoptTreeNode,
   childAt,
   childKeys,
+  forEachChild,
   isTreeObject,
   isWide,
   leafSize,
+  nodeFrom,
+  pendingText,
+  pendingWide,
+  assertValidKey,
+  widen,
   setIn,
   splitPath,
   wideChunks,
+  wideFromChunks,
   type Chunk,
   type TreeCommit,
   type TreeNode,
@@ -46,21 +54,28 @@ export interface PreparedWrite {
  */
 const chunkBytes = new WeakMap<Chunk, Buffer>();
 
+/**
+ * The JSON of a chunk as the data file held it (read with no change), until it is kept as bytes:
+ * the first listener then sends what was read instead of encoding every record again.
+ */
+const chunkSources = new WeakMap<Chunk, string>();
+
 function encodeChunk(chunk: Chunk): string {
   return chunk.keys.map((key) => `${JSON.stringify(key)}:${encodeNode(chunk.node.get(key)!)}`).join(',');
 }
 
 /** A chunk's JSON: from the bytes kept for listeners, or encoded and not kept. */
 function chunkText(chunk: Chunk): string {
-  return chunkBytes.get(chunk)?.toString('utf8') ?? encodeChunk(chunk);
+  return chunkBytes.get(chunk)?.toString('utf8') ?? chunkSources.get(chunk) ?? encodeChunk(chunk);
 }
 
 /** A chunk's JSON as the bytes kept for listeners. */
 function keptChunk(chunk: Chunk): Buffer {
   let bytes = chunkBytes.get(chunk);
   if (!bytes) {
-    bytes = Buffer.from(encodeChunk(chunk), 'utf8');
+    bytes = Buffer.from(chunkText(chunk), 'utf8');
     chunkBytes.set(chunk, bytes);
+    chunkSources.delete(chunk);
   }
   return bytes;
 }
@@ -243,6 +258,149 @@ function applyInPlace(box: { root: TreeNode }, path: string, node: TreeNode): vo
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// The data file
+
+/**
+ * A top-level object at least this long in the data file is read the first time it is needed (by a
+ * reader, a write or the backend's own jobs), not at start.
+ */
+export const DEFAULT_PENDING_BYTES = 1024 * 1024;
+
+/**
+ * How a data file of one top-level child a line opens: whitespace that no JSON printer writes, so a
+ * file laid out otherwise (by hand) is read whole.
+ */
+const LINED = '{\t\n';
+
+/** Adopts a parsed value, remembering the sizes of its objects down to `levels` below it. */
+function adoptSized(value: unknown, levels: number): TreeNode {
+  return adoptTreeNode(value, Date.now(), (node, size, depth) => {
+    if (depth <= levels) sizes.set(node, size);
+  });
+}
+
+/** The end of the JSON string that opens `line`, or -1 when it does not open with one. */
+function keyEnd(line: string): number {
+  if (line.charCodeAt(0) !== 0x22) return -1;
+  for (let i = 1; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 0x5c) i++;
+    else if (c === 0x22) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * The data file's tree. The file is one JSON object, with each top-level child on a line of its own
+ * (JSON's whitespace: any JSON reader takes it whole); a long child that is an object is kept as its
+ * text until first read. A file in any other layout (written by an older build) is read whole.
+ */
+function readSnapshot(text: string, pendingBytes: number, onRead: PendingRead): TreeNode {
+  let lined: TreeNode | undefined;
+  try {
+    if (text.startsWith(LINED) && text.endsWith('\n}'))
+      lined = readLines(text.split('\n'), pendingBytes, onRead);
+  } catch {
+    // Not a layout of ours after all (a file written by hand): read whole, which says what is wrong.
+    lined = undefined;
+  }
+  return lined === undefined ? adoptSized(JSON.parse(text), 2) : lined;
+}
+
+/** The tree of the lines of a data file, or undefined when they are not one top-level child each. */
+function readLines(
+  lines: readonly string[],
+  pendingBytes: number,
+  onRead: PendingRead,
+): TreeNode | undefined {
+  const entries: Array<[string, TreeNode]> = [];
+  let size = 2;
+  /** The root read here, while anything holds it (a root holds every top-level node of its time). */
+  let rootRef: WeakRef<TreeObject> | null = null;
+  for (let i = 1; i < lines.length - 1; i++) {
+    const line = lines[i];
+    const last = i === lines.length - 2;
+    const end = keyEnd(line);
+    if (end === -1 || line.charCodeAt(end) !== 0x3a || line.endsWith(',') === last) return undefined;
+    const key = JSON.parse(line.slice(0, end)) as string;
+    assertValidKey(key, key);
+    const value = line.slice(end + 1, last ? line.length : -1);
+    let node: TreeNode;
+    if (value.length >= pendingBytes && value.startsWith('{')) {
+      // Only its length: the view's reader must not hold the text once it is read.
+      const textLength = value.length;
+      const view = pendingWide(value, (text) => {
+        let read: TreeNode;
+        try {
+          read = readChunks(text) ?? adoptSized(JSON.parse(text), 1);
+        } catch (error) {
+          throw new Error(`cannot read the node "${key}" of ${SNAPSHOT}: ${(error as Error).message}`);
+        }
+        // The node's own size from now on, and the sizes that counted the text's length corrected.
+        const delta = nodeSize(read) - textLength;
+        sizes.set(view, textLength + delta);
+        const loaded = rootRef?.deref();
+        const rootSize = loaded && sizes.get(loaded);
+        if (loaded && rootSize !== undefined) sizes.set(loaded, rootSize + delta);
+        onRead(key, view, delta);
+        return read;
+      });
+      // About its size as JSON until it is read: the text's length.
+      sizes.set(view, textLength);
+      node = view;
+    } else node = adoptSized(JSON.parse(value), 1);
+    if (node === null) continue;
+    entries.push([key, node]);
+    size += key.length + 4 + nodeSize(node);
+  }
+  if (entries.length === 0) return null;
+  const root = entries.length >= 256 ? widen(nodeFrom(entries)) : nodeFrom(entries);
+  sizes.set(root, size);
+  rootRef = new WeakRef(root);
+  return root;
+}
+
+/**
+ * A wide node's text as the data file holds it (its chunks' entries parted by `,` and a tab), read
+ * chunk by chunk, each chunk keeping its text; undefined when the text is not laid out so.
+ */
+function readChunks(text: string): TreeNode | undefined {
+  if (!text.includes(',\t')) return undefined;
+  const pieces = text.slice(1, -1).split(',\t');
+  const chunks: Chunk[] = [];
+  let size = 2;
+  for (const piece of pieces) {
+    let altered = false;
+    const node = adoptTreeNode(
+      JSON.parse(`{${piece}}`),
+      Date.now(),
+      (node, size, depth) => {
+        if (depth <= 1) sizes.set(node, size);
+      },
+      () => (altered = true),
+    );
+    if (node === null) continue;
+    const keys = childKeys(node);
+    const at = childAt(node);
+    // Chunks hold their keys in order, one chunk after another: anything else is read whole.
+    const previous = chunks[chunks.length - 1];
+    if (previous && compareKeys(previous.keys[previous.keys.length - 1], keys[0]) >= 0) return undefined;
+    for (let i = 1; i < keys.length; i++) if (compareKeys(keys[i - 1], keys[i]) >= 0) return undefined;
+    const chunk: Chunk = { keys, node: new Map(keys.map((key) => [key, at(key)])) };
+    if (!altered && !isWide(node)) chunkSources.set(chunk, piece);
+    chunks.push(chunk);
+    size += nodeSize(node) - 2;
+  }
+  if (chunks.length === 0) return null;
+  const view = wideFromChunks(chunks);
+  sizes.set(view, size);
+  return view;
+}
+
+/** Told when a top-level node kept as text is read: how much its size differs from the text's length. */
+type PendingRead = (key: string, node: TreeObject, delta: number) => void;
+
 async function readIfExists(file: string): Promise<string | null> {
   try {
     return await readFile(file, 'utf8');
@@ -322,12 +480,17 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
     else {
       // Two levels child by child (the listings a chunk at a time, or each record), so that no step
       // encodes all of one; what listeners had sent is reused, and nothing encoded here is kept.
-      await put('{');
+      await put(LINED.slice(0, -1));
       const topKeys = childKeys(root);
       const top = childAt(root);
       for (let i = 0; i < topKeys.length; i++) {
         const node = top(topKeys[i]);
-        await put(`${i === 0 ? '' : ','}${JSON.stringify(topKeys[i])}:`);
+        await put(`${i === 0 ? '' : ','}\n${JSON.stringify(topKeys[i])}:`);
+        const unread = pendingText(node);
+        if (unread !== null) {
+          await put(unread);
+          continue;
+        }
         if (!isTreeObject(node)) {
           await put(JSON.stringify(node));
           continue;
@@ -335,10 +498,11 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         await put('{');
         const chunks = wideChunks(node);
         if (chunks) {
+          // A tab (JSON's whitespace, never raw in a text) between chunks: see `readChunks`.
           for (let j = 0; j < chunks.length; j++) {
-            if (j > 0) await put(',');
+            if (j > 0) await put(',\t');
             const kept = chunkBytes.get(chunks[j]);
-            await (kept ? putBytes(kept) : put(encodeChunk(chunks[j])));
+            await (kept ? putBytes(kept) : put(chunkText(chunks[j])));
           }
         } else {
           const keys = childKeys(node);
@@ -349,7 +513,7 @@ async function writeSnapshot(file: string, root: TreeNode): Promise<void> {
         }
         await put('}');
       }
-      await put('}');
+      await put(topKeys.length === 0 ? '}' : '\n}');
     }
     const rest = Buffer.from(chunk, 'utf8');
     await handle.write(rest, 0, rest.length, at);
@@ -373,6 +537,8 @@ interface PendingWrite {
 export interface StoreOptions {
   readonly maxDataBytes?: number;
   readonly compactBytes?: number;
+  /** See `DEFAULT_PENDING_BYTES`. */
+  readonly pendingBytes?: number;
 }
 
 export interface WriteOptions {
@@ -402,7 +568,8 @@ function diskFailure(error: unknown): DatabaseError {
  * checked against it), appended to the journal, and published and acknowledged once the journal is
  * flushed to disk; writes that arrive meanwhile share the next flush. So a write costs its own size,
  * not the database's. The journal is folded into `db.json` in the background when it grows; at start
- * the data file and the journals are read back, a torn last record dropped.
+ * the data file and the journals are read back, a torn last record dropped, and a large top-level node
+ * of the data file (the listings) only when first needed.
  */
 export class DurableStore {
   readonly tree: MemoryTree;
@@ -443,15 +610,16 @@ export class DurableStore {
   ): Promise<DurableStore> {
     const file = (name: string) => join(dataDir, name);
     const box: { root: TreeNode } = { root: null };
+    let store: DurableStore | null = null;
     let replayed = false;
     const torn: Array<[string, number]> = [];
     try {
       const snapshot = await readIfExists(file(SNAPSHOT));
+      // Sizes of the records and above; a deeper one is counted when a write replaces it.
       if (snapshot !== null)
-        // Sizes of the records and above; a deeper one is counted when a write replaces it.
-        box.root = adoptTreeNode(JSON.parse(snapshot), Date.now(), (node, size, depth) => {
-          if (depth <= 2) sizes.set(node, size);
-        });
+        box.root = readSnapshot(snapshot, options.pendingBytes ?? DEFAULT_PENDING_BYTES, (key, node, delta) =>
+          store?.pendingRead(key, node, delta),
+        );
       for (const name of [FOLDING, JOURNAL]) {
         const text = await readIfExists(file(name));
         if (text === null || text === '') continue;
@@ -487,7 +655,7 @@ export class DurableStore {
     }
     const journal = await open(file(JOURNAL), folded ? 'w' : 'a', 0o600);
     await syncFolder(dataDir).catch(() => {});
-    const store = new DurableStore(
+    store = new DurableStore(
       dataDir,
       box.root,
       journal,
@@ -499,6 +667,25 @@ export class DurableStore {
     // Journals left unfolded are folded by the next fold, which also retries the disk.
     if (replayed && !folded) store.foldWanted = true;
     return store;
+  }
+
+  /** A top-level node kept as text was read: the size counted its text's length while it is in the tree. */
+  private pendingRead(key: string, node: TreeObject, delta: number): void {
+    if (getIn(this.tree.root, [key]) === node) this.size += delta;
+  }
+
+  /** True while a top-level object of the data file is still held as its text, unread. */
+  get hasPending(): boolean {
+    let pending = false;
+    forEachChild(this.tree.root, (_key, child) => (pending ||= pendingText(child) !== null));
+    return pending;
+  }
+
+  /** Reads the top-level objects still held as text (a damaged one throws, and stays as it was). */
+  readPending(): void {
+    forEachChild(this.tree.root, (_key, child) => {
+      if (pendingText(child) !== null) childKeys(child);
+    });
   }
 
   /** The state that clients may see: everything saved and published, nothing still in flight. */
@@ -520,6 +707,12 @@ export class DurableStore {
     options: WriteOptions = {},
   ): Promise<void> {
     const writes = prepare(this.tree);
+    // A node still held as text is read before the growth is counted: its size is then its own.
+    for (const w of writes) {
+      const top = splitPath(w.path)[0];
+      if (top === undefined) this.readPending();
+      else if (pendingText(this.tree.get(top)) !== null) childKeys(this.tree.get(top));
+    }
     const root = this.tree.root;
     let growth = 0;
     for (const w of writes) growth += nodeSize(w.node) - nodeSize(getIn(root, splitPath(w.path)));

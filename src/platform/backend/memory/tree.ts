@@ -278,6 +278,8 @@ export function adoptTreeNode(
   now: number,
   /** Told of each object kept, children first, with its size as `leafSize` counts it and its depth. */
   onObject?: (node: TreeObject, size: number, depth: number) => void,
+  /** Told when the node differs from the value: something was replaced or left out. */
+  onAltered?: () => void,
 ): TreeNode {
   const leaf = leafNode(value, now, '');
   if (leaf !== undefined) return leaf;
@@ -292,6 +294,7 @@ export function adoptTreeNode(
   const adopt = (value: object, parent: Frame | null, key: string): Frame => {
     let node: Record<string, unknown>;
     if (Array.isArray(value)) {
+      onAltered?.();
       node = emptyObject();
       value.forEach((v: unknown, i) => (node[String(i)] = v));
       if (parent) parent.node[key] = node;
@@ -313,9 +316,14 @@ export function adoptTreeNode(
       const child = frame.node[key];
       const node = leafNode(child, now, key);
       if (node === undefined) stack.push(adopt(child as object, frame, key));
-      else if (node === null) delete frame.node[key];
-      else {
-        if (node !== child) frame.node[key] = node;
+      else if (node === null) {
+        onAltered?.();
+        delete frame.node[key];
+      } else {
+        if (node !== child) {
+          onAltered?.();
+          frame.node[key] = node;
+        }
         frame.size += key.length + 4 + leafSize(node as boolean | number | string);
       }
     } else {
@@ -327,6 +335,7 @@ export function adoptTreeNode(
       }
       // Empty objects are not stored: an emptied child is left out of its parent.
       if (empty) {
+        onAltered?.();
         if (!frame.parent) return null;
         delete frame.parent.node[frame.key];
         continue;
@@ -456,6 +465,16 @@ function wideView(parts: WideParts): TreeObject {
   return view;
 }
 
+/**
+ * A wide view of `chunks`, which must be non-empty, each with keys in the backend's order, and in
+ * that order one after another.
+ */
+export function wideFromChunks(chunks: readonly Chunk[]): TreeObject {
+  let count = 0;
+  for (const chunk of chunks) count += chunk.keys.length;
+  return wideView({ chunks, count });
+}
+
 /** A plain object with many keys as a wide view of the same children (a sort of its keys). */
 export function widen(node: TreeObject): TreeObject {
   if (wideParts.has(node)) return node;
@@ -464,6 +483,49 @@ export function widen(node: TreeObject): TreeObject {
   for (let i = 0; i < keys.length; i += CHUNK_KEYS)
     chunks.push(chunkOf(keys.slice(i, i + CHUNK_KEYS), (key) => node[key]));
   return wideView({ chunks, count: keys.length });
+}
+
+const pendingTexts = new WeakMap<object, () => string | null>();
+
+/**
+ * A wide object known by its JSON until it is first read: `load` then turns the text into the node
+ * (an object), and the view reads as any wide view. Until then `pendingText` gives the text, so that
+ * an object nobody read is written back as it was read. A text that does not load throws at each
+ * read and stays pending: nothing of it is lost.
+ */
+export function pendingWide(text: string, load: (text: string) => TreeNode): TreeObject {
+  let pending: string | null = text;
+  let loaded: WideParts | null = null;
+  const parts = (): WideParts => {
+    if (loaded === null) {
+      const node = load(pending!);
+      if (!isTreeObject(node)) throw new DatabaseError('UNAVAILABLE', 'stored data is not an object');
+      loaded = wideParts.get(widen(node))!;
+      pending = null;
+    }
+    return loaded;
+  };
+  const view = wideView({
+    get chunks() {
+      return parts().chunks;
+    },
+    get count() {
+      return parts().count;
+    },
+    get keys() {
+      return parts().keys;
+    },
+    set keys(keys) {
+      parts().keys = keys;
+    },
+  });
+  pendingTexts.set(view, () => pending);
+  return view;
+}
+
+/** The JSON of a `pendingWide` object not read yet; null for any other node. */
+export function pendingText(node: TreeNode): string | null {
+  return (isTreeObject(node) && pendingTexts.get(node)?.()) || null;
 }
 
 /** The place of `key` among sorted `keys`: its index, or where it would go. */
