@@ -448,9 +448,11 @@ export function noteSearchTyped(): void {
  * of new names on a slow phone, or a word still being typed), the last one applied, so that no key
  * waits for the index or for the results of a text already left behind. With a worker, a text whose
  * answer no longer covers the feed (thousands of new names) is not applied until it does: the page
- * would match them itself.
+ * would match them itself. With `atOnce`, the text is applied, once the keys have paused, in one
+ * ordinary render rather than in a transition: cut into slices between the frames of a slow phone,
+ * that render took three times its own work to reach the screen, and no key waits behind it then.
  */
-export function useIndexedSearch(typed: string): string {
+export function useIndexedSearch(typed: string, atOnce = false): string {
   // The index's readiness redraws every listing: behind the keys, never in the task that tells it.
   const indexed = searchIndexed.value;
   const [drawn, redraw] = useState(0);
@@ -468,7 +470,10 @@ export function useIndexedSearch(typed: string): string {
   const typing = typingFor > 0;
   useEffect(() => {
     if (!typing) return;
-    const timer = setTimeout(() => startTransition(() => redraw((n) => n + 1)), typingFor);
+    const timer = setTimeout(() => {
+      if (atOnce) redraw((n) => n + 1);
+      else startTransition(() => redraw((n) => n + 1));
+    }, typingFor);
     return () => clearTimeout(timer);
     // The wait is counted from the last key; a redraw that finds the keys still coming waits again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
