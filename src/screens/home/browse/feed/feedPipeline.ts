@@ -458,9 +458,13 @@ export function useIndexedSearch(typed: string, atOnce = false): string {
   const [drawn, redraw] = useState(0);
   const seen = useRef(indexed);
   seen.current = indexed;
+  const urgent = useRef(atOnce);
+  urgent.current = atOnce;
   useEffect(() => {
     const later = () => startTransition(() => redraw((n) => n + 1));
-    const stops = [searchIndexed.subscribe(later), searchAnswers.subscribe(later)];
+    // An answer that comes once the keys have paused is the result set itself.
+    const answered = () => (urgent.current ? redraw((n) => n + 1) : later());
+    const stops = [searchIndexed.subscribe(later), searchAnswers.subscribe(answered)];
     if (searchIndexed.value !== seen.current) later();
     return () => stops.forEach((stop) => stop());
   }, []);
@@ -470,13 +474,15 @@ export function useIndexedSearch(typed: string, atOnce = false): string {
   const typing = typingFor > 0;
   useEffect(() => {
     if (!typing) return;
+    // Counted again here: on a busy page the effect runs well after the render that found the keys
+    // still coming, and a wait counted from that render ended that much later than the pause.
+    const wait = Math.max(0, TYPING_PAUSE_MS - (performance.now() - typedAt));
     const timer = setTimeout(() => {
-      if (atOnce) redraw((n) => n + 1);
+      if (urgent.current) redraw((n) => n + 1);
       else startTransition(() => redraw((n) => n + 1));
-    }, typingFor);
+    }, wait);
     return () => clearTimeout(timer);
     // The wait is counted from the last key; a redraw that finds the keys still coming waits again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [typed, typing, drawn]);
   if (typing) return applied.current;
   if (ProductSearch.inBackground) {
