@@ -472,11 +472,17 @@ async function profiled<T>(
 }
 
 /** Typing "tomate" at a person's pace into the header search of the list. */
-async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: number }> {
+async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: number; afterKeys: number }> {
   const field = page.locator('[data-testid="market-header"] input');
   await field.fill('');
   await page.waitForTimeout(1500);
   await page.evaluate(WATCH_EVENTS);
+  // When each key reached the field, on the page's clock: what follows the last one is the app's.
+  await field.evaluate((el) => {
+    const w = window as unknown as { inputs_: number[] };
+    w.inputs_ = [];
+    el.addEventListener('input', (e) => w.inputs_.push(e.timeStamp), { capture: true });
+  });
   await field.focus();
   const started = await page.evaluate(() => performance.now());
   await page.keyboard.type('tomate', { delay: 120 });
@@ -502,7 +508,12 @@ async function typeSearch(page: Page): Promise<{ worstKey: number; lastPaint: nu
   const keys = events.filter((e) =>
     ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name),
   );
-  return { worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)), lastPaint: painted - started };
+  const inputs = (await page.evaluate('window.inputs_')) as number[];
+  return {
+    worstKey: Math.max(0, ...keys.map((e) => e.end - e.start)),
+    lastPaint: painted - started,
+    afterKeys: painted - (inputs.at(-1) ?? started),
+  };
 }
 
 type ScrollFigure = {
@@ -947,7 +958,7 @@ async function main(): Promise<void> {
       const opens: Opening[] = [];
       const taps: Array<{ ms: number; paintMs: number }> = [];
       const fastTaps: Array<{ ms: number; paintMs: number }> = [];
-      const typing: Array<{ worstKey: number; lastPaint: number; workerMs: number }> = [];
+      const typing: Array<{ worstKey: number; lastPaint: number; afterKeys: number; workerMs: number }> = [];
       const scrolls: ScrollFigure[] = [];
       const flings: ScrollFigure[] = [];
       const costs: Array<{ cards: number; busy: number; layout: number; script: number }> = [];
@@ -1089,6 +1100,12 @@ async function main(): Promise<void> {
           `${size}: typing "tomate", first key to last key's paint`,
           `${s(median(typing.map((t) => t.lastPaint)))} (${typing.map((t) => (t.lastPaint / 1000).toFixed(1)).join(' / ')})`,
           'goal < 1 s',
+        );
+        // The keys at the bench's pace take most of that second on their own.
+        row(
+          `${size}: same, the last key's input to that paint`,
+          `${median(typing.map((t) => t.afterKeys)).toFixed(0)} ms (${typing.map((t) => t.afterKeys.toFixed(0)).join(' / ')})`,
+          '',
         );
         // The workers ran at full speed: their time three times more is what a phone would add at most.
         const workerMs = median(typing.map((t) => t.workerMs));

@@ -39,11 +39,15 @@ import { AppStrings } from '@/services/appStrings';
 import { clock } from '@/utils/clock';
 import { FeedView } from '@/utils/feedView';
 import { keepIfSame } from '@/utils/sameItems';
-import { noteScroll } from '@/utils/slices';
+import { noteScroll, whenIdle } from '@/utils/slices';
 
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
 const ROW_CARD_WIDTH = 132;
+/** The row's cards that fit the app's widest screen (480 px): drawn first, the rest when idle. */
+const ROW_ON_SCREEN = 4;
+/** A page never idle still gets the rest of the row by then. */
+const ROW_IDLE_AT_MOST_MS = 1000;
 /** Longest wait one timer takes. */
 const MAX_WAIT_MS = 2 ** 31 - 1;
 
@@ -366,13 +370,22 @@ export function nextSections(
  */
 const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>();
 
+/**
+ * The search text the feed applies: the field's, behind it, once the keys pause (then drawn at
+ * once: a result set is the rows on screen, the others made while the page is idle).
+ */
+function useFeedSearch(): string {
+  return useIndexedSearch(useHomeBehind((s) => s.searchQuery), true);
+}
+
 export function useSections(controller: HomeController, now: number): FeedSections {
+  return useSectionsFor(controller, now, useFeedSearch());
+}
+
+function useSectionsFor(controller: HomeController, now: number, searchQuery: string): FeedSections {
   let byText = sectionsByHome.get(controller);
   if (!byText) sectionsByHome.set(controller, (byText = new Map()));
   const cache = useRef(byText);
-  // The sections follow the search behind the field: each key shows at once, and the feed is drawn
-  // again with the text current when React gets to it, skipping the keys typed in between.
-  const searchQuery = useIndexedSearch(useHomeBehind((s) => s.searchQuery));
   // A list opened with nothing computed for it shows its first rows, then the whole sections behind.
   const [first] = useState(() =>
     cache.current.has(searchQuery) ? null : firstSections(controller, searchQuery, now),
@@ -528,7 +541,7 @@ function MoreProductsCard({ count, isAr, onTap }: { count: number; isAr: boolean
   );
 }
 
-const HorizontalRow = memo(function HorizontalRow({
+export const HorizontalRow = memo(function HorizontalRow({
   products,
   title,
   isAr,
@@ -538,8 +551,14 @@ const HorizontalRow = memo(function HorizontalRow({
   isAr: boolean;
 }) {
   const controller = useHomeController();
-  const shown = products.slice(0, ROW_FIRST);
-  const rest = products.slice(ROW_FIRST);
+  // The cards past the screen's edge (and the count of the rest) wait for the page to be idle: a new
+  // row is drawn with only what shows.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (!whole) return whenIdle(ROW_IDLE_AT_MOST_MS, () => setWhole(true));
+  }, [whole]);
+  const shown = products.slice(0, whole ? ROW_FIRST : ROW_ON_SCREEN);
+  const rest = whole ? products.slice(ROW_FIRST) : [];
   return (
     <PartBoundary>
       <Box
@@ -670,7 +689,8 @@ const FeedSectionsView = memo(function FeedSectionsView({
   // The time the running row is drawn for: moved on at each end it shows, so an auction leaves the
   // row when it ends, without waiting for another change of the listings.
   const [feedNow, setFeedNow] = useState(() => clock.now());
-  const sections = useSections(controller, feedNow);
+  const searchQuery = useFeedSearch();
+  const sections = useSectionsFor(controller, feedNow, searchQuery);
   const nextEnd = nextAuctionEnd(sections.auctions, feedNow);
   useEffect(() => {
     if (nextEnd === null) return;
@@ -680,8 +700,12 @@ const FeedSectionsView = memo(function FeedSectionsView({
   }, [nextEnd]);
   return (
     <>
-      {sections.showAuctions && <AuctionsSection auctions={sections.auctions} isAr={isAr} />}
-      {sections.showLots && <LotsSection lots={sections.lots} isAr={isAr} getScroller={getScroller} />}
+      {sections.showAuctions && (
+        <AuctionsSection auctions={sections.auctions} isAr={isAr} searchQuery={searchQuery} />
+      )}
+      {sections.showLots && (
+        <LotsSection lots={sections.lots} isAr={isAr} getScroller={getScroller} searchQuery={searchQuery} />
+      )}
     </>
   );
 });
@@ -689,9 +713,12 @@ const FeedSectionsView = memo(function FeedSectionsView({
 const AuctionsSection = memo(function AuctionsSection({
   auctions,
   isAr,
+  searchQuery,
 }: {
   auctions: readonly Product[];
   isAr: boolean;
+  /** The search applied: another one is a new row, drawn from the cards on screen. */
+  searchQuery: string;
 }) {
   return (
     <Box
@@ -704,7 +731,12 @@ const AuctionsSection = memo(function AuctionsSection({
       <SectionHeader titleKey="auctionsTitle" isAr={isAr} />
       <ChipRow stateName="auction" />
       {auctions.length > 0 ? (
-        <HorizontalRow products={auctions} title={AppStrings.lookup('auctionsTitle', isAr)} isAr={isAr} />
+        <HorizontalRow
+          key={searchQuery}
+          products={auctions}
+          title={AppStrings.lookup('auctionsTitle', isAr)}
+          isAr={isAr}
+        />
       ) : (
         <EmptyBox emoji="🏷️" text={AppStrings.lookup('noAuctionsYet', isAr)} />
       )}
@@ -717,10 +749,13 @@ const LotsSection = memo(function LotsSection({
   lots,
   isAr,
   getScroller,
+  searchQuery,
 }: {
   lots: readonly Product[];
   isAr: boolean;
   getScroller: () => HTMLElement | null;
+  /** The search applied: another one is a new set of cards, drawn from the rows on screen. */
+  searchQuery: string;
 }) {
   // A plain element: this section is drawn again on every change to a lot, its children skipped.
   return (
@@ -728,7 +763,9 @@ const LotsSection = memo(function LotsSection({
       <SectionHeader titleKey="newHarvestsTitle" isAr={isAr} />
       <ChipRow stateName="harvest" />
       {lots.length > 0 ? (
-        <VirtualGrid products={lots} maxCell={200} scrollElement={getScroller} />
+        // A grid of its own per search: the rows it had made ahead for the last text would all be
+        // drawn again at once with other listings, where a new grid makes them while the page is idle.
+        <VirtualGrid key={searchQuery} products={lots} maxCell={200} scrollElement={getScroller} />
       ) : (
         <EmptyBox emoji="🌱" text={isAr ? 'لا توجد منتجات لهذا الفلتر' : 'Aucun produit pour ce filtre'} />
       )}

@@ -501,17 +501,23 @@ export function noteSearchTyped(): void {
  * of new names on a slow phone, or a word still being typed), the last one applied, so that no key
  * waits for the index or for the results of a text already left behind. With a worker, a text whose
  * answer no longer covers the feed (thousands of new names) is not applied until it does: the page
- * would match them itself.
+ * would match them itself. With `atOnce`, the text is applied, once the keys have paused, in one
+ * ordinary render rather than in a transition: cut into slices between the frames of a slow phone,
+ * that render took three times its own work to reach the screen, and no key waits behind it then.
  */
-export function useIndexedSearch(typed: string): string {
+export function useIndexedSearch(typed: string, atOnce = false): string {
   // The index's readiness redraws every listing: behind the keys, never in the task that tells it.
   const indexed = searchIndexed.value;
   const [drawn, redraw] = useState(0);
   const seen = useRef(indexed);
   seen.current = indexed;
+  const urgent = useRef(atOnce);
+  urgent.current = atOnce;
   useEffect(() => {
     const later = () => startTransition(() => redraw((n) => n + 1));
-    const stops = [searchIndexed.subscribe(later), searchAnswers.subscribe(later)];
+    // An answer that comes once the keys have paused is the result set itself.
+    const answered = () => (urgent.current ? redraw((n) => n + 1) : later());
+    const stops = [searchIndexed.subscribe(later), searchAnswers.subscribe(answered)];
     if (searchIndexed.value !== seen.current) later();
     return () => stops.forEach((stop) => stop());
   }, []);
@@ -522,10 +528,15 @@ export function useIndexedSearch(typed: string): string {
   const typing = typingFor > 0;
   useEffect(() => {
     if (!typing) return;
-    const timer = setTimeout(() => startTransition(() => redraw((n) => n + 1)), typingFor);
+    // Counted again here: on a busy page the effect runs well after the render that found the keys
+    // still coming, and a wait counted from that render ended that much later than the pause.
+    const wait = Math.max(0, TYPING_PAUSE_MS - (performance.now() - typedAt));
+    const timer = setTimeout(() => {
+      if (urgent.current) redraw((n) => n + 1);
+      else startTransition(() => redraw((n) => n + 1));
+    }, wait);
     return () => clearTimeout(timer);
     // The wait is counted from the last key; a redraw that finds the keys still coming waits again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [typed, typing, drawn]);
   if (typing) return applied.current;
   if (ProductSearch.inBackground) {
