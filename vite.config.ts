@@ -29,7 +29,9 @@ function splashInPage(): Plugin {
           ? earlySocketScript(readLocalBackendUrl(config.env, ''), WS_PATH, SESSION_KEY)
           : '';
     },
-    transformIndexHtml: (html) => html.replace('<!--zimo-splash-->', splashDocumentHtml(logoSrc) + socket),
+    // The socket's handshake goes out ahead of the first screen's files, which would hold it up on a
+    // slow line.
+    transformIndexHtml: (html) => html.replace('<!--zimo-splash-->', socket + splashDocumentHtml(logoSrc)),
   };
 }
 
