@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { splashDocumentHtml } from './src/app/splashMarkup';
+import { readBackendOptions, readLocalBackendUrl } from './src/platform/backend/options';
+import { earlySocketScript } from './src/platform/backend/local/earlySocket';
+import { SESSION_KEY, WS_PATH } from './src/platform/backend/local/protocol';
 import { messagingWorker } from './scripts/messagingWorker';
 import { foldListedFiles, foldReexportChunks, type Built } from './scripts/foldReexportChunks';
 
@@ -10,13 +13,25 @@ const localBackend =
   process.env.ZIMO_LOCAL_URL ?? `http://127.0.0.1:${process.env.ZIMO_LOCAL_PORT ?? '8787'}`;
 const proxy = { '/__local': { target: localBackend, ws: true, changeOrigin: false } };
 
-/** Writes the splash into the page itself, so it is painted before any script has loaded. */
+/**
+ * Writes the splash into the page itself, so it is painted before any script has loaded; on the
+ * local backend the page also opens its socket there (see `earlySocket.ts`).
+ */
 function splashInPage(): Plugin {
   const logo = readFileSync(fileURLToPath(new URL('./src/assets/logo.svg', import.meta.url)));
   const logoSrc = `data:image/svg+xml;base64,${logo.toString('base64')}`;
+  let socket = '';
   return {
     name: 'zimo-splash-in-page',
-    transformIndexHtml: (html) => html.replace('<!--zimo-splash-->', splashDocumentHtml(logoSrc)),
+    configResolved: (config) => {
+      socket =
+        readBackendOptions(config.env) === null
+          ? earlySocketScript(readLocalBackendUrl(config.env, ''), WS_PATH, SESSION_KEY)
+          : '';
+    },
+    // The socket's handshake goes out ahead of the first screen's files, which would hold it up on a
+    // slow line.
+    transformIndexHtml: (html) => html.replace('<!--zimo-splash-->', socket + splashDocumentHtml(logoSrc)),
   };
 }
 
@@ -84,7 +99,9 @@ function firstVisitChunks() {
       const startup = reach(graph, [own('src/main.tsx')]);
       const signIn = new Set([...reach(graph, signInEntries().map(own))].filter((id) => !startup.has(id)));
       const home = new Set(
-        [...reach(graph, [own('src/app/destinations.tsx')])].filter((id) => !startup.has(id) && !signIn.has(id)),
+        [...reach(graph, [own('src/app/destinations.tsx')])].filter(
+          (id) => !startup.has(id) && !signIn.has(id),
+        ),
       );
       groups = { startup, signIn, home };
     }

@@ -9,7 +9,7 @@ import { AuthError } from '@/platform/backend/ports';
 import { authError } from '@/platform/backend/memory/authErrors';
 import { localBackendNotice, type LocalGoogleAccount } from '@/platform/backend/local/localNotices';
 import type { ErrorReply, SessionReply, WireUser } from '@/platform/backend/local/protocol';
-import { CLIENT_HEADER, LOCAL_PREFIX } from '@/platform/backend/local/protocol';
+import { CLIENT_HEADER, LOCAL_PREFIX, SESSION_KEY } from '@/platform/backend/local/protocol';
 
 /** The part of `localStorage` that the session needs. */
 export interface KeyValueStore {
@@ -27,7 +27,7 @@ export function memoryKeyValueStore(): KeyValueStore {
   };
 }
 
-export const SESSION_KEY = 'zimo.localBackend.session';
+export { SESSION_KEY };
 /** This install's own key, by which the backend counts its code requests apart from other callers'. */
 export const CLIENT_KEY = 'zimo.localBackend.client';
 const CLIENT_KEY_FORM = /^[A-Za-z0-9_-]{16,64}$/;

@@ -2,6 +2,7 @@ import { DatabaseError, type Json } from '@/platform/backend/ports';
 import { Observable } from '@/utils/observable';
 import type { QueryTarget } from '@/platform/backend/memory/tree';
 import type { ClientMessage, ServerMessage, WireChange } from '@/platform/backend/local/protocol';
+import type { EarlySocket } from '@/platform/backend/local/earlySocket';
 
 /** What the client needs of a WebSocket: the browser's, or `ws` in node. */
 export interface SocketLike {
@@ -65,6 +66,8 @@ export class Connection {
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** The token last sent on the current socket (undefined: none yet). */
+  private sentToken: string | null | undefined = undefined;
   /** Whether the socket is up; screens and tests wait on it rather than on a guess of the back-off. */
   readonly state = new Observable<ConnectionState>('connecting');
 
@@ -74,13 +77,16 @@ export class Connection {
     private readonly timeoutMs: number,
     /** The server refused the session (account deleted, other data folder). */
     private readonly onSessionRefused: () => void,
+    /** A socket the page opened before this code arrived, taken over instead of opening another. */
+    early: EarlySocket | null = null,
   ) {
-    this.connect();
+    if (!early || !this.adopt(early)) this.connect();
   }
 
   setToken(token: string | null): void {
     this.token = token;
-    if (this.isOpen) this.sendAuth();
+    // The page's own script may have sent this very session on the socket already.
+    if (this.isOpen && token !== this.sentToken) this.sendAuth();
   }
 
   request(body: RequestBody): Promise<Json | undefined> {
@@ -146,6 +152,24 @@ export class Connection {
     return this.socket !== null && this.socket.readyState === OPEN;
   }
 
+  /** Takes over the page's early socket, unless it is already closing. */
+  private adopt(early: EarlySocket): boolean {
+    const { socket } = early;
+    if (socket.readyState > OPEN) return false;
+    this.wire(socket);
+    // Not open yet: it opens as one of this connection's own. Else the page has sent the stored
+    // session as id 1, and what the backend answered waits to be heard, once the caller has set up
+    // its session (a refusal then reaches it).
+    if (!early.opened) return true;
+    this.nextId = 2;
+    this.authId = 1;
+    this.sentToken = early.token;
+    queueMicrotask(() => {
+      if (this.socket === socket) for (const text of early.received) this.receive(text);
+    });
+    return true;
+  }
+
   private connect(): void {
     if (this.closed) return;
     let socket: SocketLike;
@@ -156,6 +180,10 @@ export class Connection {
       this.scheduleReconnect();
       return;
     }
+    this.wire(socket);
+  }
+
+  private wire(socket: SocketLike): void {
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = FIRST_RETRY_MS;
@@ -174,6 +202,7 @@ export class Connection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.sentToken = undefined;
       this.state.value = 'offline';
       // The next socket's listens start again from a whole value.
       this.parts.clear();
@@ -196,6 +225,7 @@ export class Connection {
   private sendAuth(): void {
     const id = this.nextId++;
     this.authId = id;
+    this.sentToken = this.token;
     this.send({ t: 'auth', id, token: this.token });
   }
 

@@ -11,6 +11,7 @@ import { LocalDatabase } from '@/platform/backend/local/LocalDatabase';
 import { LocalFileStorage } from '@/platform/backend/local/LocalFileStorage';
 import { chooseGoogleAccount, type LocalGoogleAccount } from '@/platform/backend/local/localNotices';
 import { WS_PATH } from '@/platform/backend/local/protocol';
+import { takeEarlySocket } from '@/platform/backend/local/earlySocket';
 
 export type { KeyValueStore } from '@/platform/backend/local/LocalAuth';
 export type { ConnectionState, SocketFactory, SocketLike } from '@/platform/backend/local/connection';
@@ -57,9 +58,10 @@ export async function createLocalBackend(
   const store = options.storage ?? defaultStore();
 
   let auth: LocalAuth | null = null;
-  const connection = new Connection(`${base.replace(/^http/, 'ws')}${WS_PATH}`, Socket, timeoutMs, () =>
-    auth?.sessionRefused(),
-  );
+  const url = `${base.replace(/^http/, 'ws')}${WS_PATH}`;
+  // The socket the page opened while this code was on its way, when it talks to this very backend.
+  const early = options.WebSocket === undefined ? takeEarlySocket(url) : null;
+  const connection = new Connection(url, Socket, timeoutMs, () => auth?.sessionRefused(), early);
   auth = new LocalAuth({
     baseUrl: base,
     store,

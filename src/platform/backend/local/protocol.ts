@@ -9,6 +9,8 @@ export const LOCAL_PREFIX = '/__local';
 /** The header of a sign-in code request that names the asking install (its own random key). */
 export const CLIENT_HEADER = 'X-Zimo-Client';
 export const WS_PATH = `${LOCAL_PREFIX}/ws`;
+/** Where the browser keeps the session (read by the page's own script too, before the app loads). */
+export const SESSION_KEY = 'zimo.localBackend.session';
 
 export type ClientMessage =
   | { t: 'auth'; id: number; token: string | null }
