@@ -4,7 +4,7 @@
  * screen, and the scripting time that the update costs the page (apart from the countdowns' tick,
  * which redraws them once a second whether or not a listing changed). ZIMO_BENCH_CPU=4 slows the page's
  * processor four times (a cheap phone); ZIMO_BENCH_DIST serves an already built folder instead of
- * building, so that two builds can be measured in alternated runs.
+ * building, so that two builds can be measured in alternated runs; ZIMO_BENCH_LISTINGS sets the market's size.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,8 @@ const DIST = process.env.ZIMO_BENCH_DIST;
 /** When set, the components React draws during each update are counted and printed (slows the page). */
 const RENDERS = process.env.ZIMO_BENCH_RENDERS === '1';
 const STAFF_TOKEN = 'bench-home';
-const LISTINGS = 5000;
+/** How many listings the market holds (ZIMO_BENCH_LISTINGS=50000 for the large market). */
+const LISTINGS = Number(process.env.ZIMO_BENCH_LISTINGS ?? 5000);
 const UPDATES = 9;
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -137,7 +138,11 @@ async function main(): Promise<void> {
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
     const now = Date.now();
-    await staff('set', { path: 'products', value: market(now, LISTINGS) });
+    // In parts: one write of 50,000 listings passes the backend's 16 MB bound for a write.
+    const entries = Object.entries(market(now, LISTINGS));
+    for (let i = 0; i < entries.length; i += 10_000) {
+      await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
+    }
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const { context, page } = await signedInPage(browser, APP_PORT);
