@@ -20,6 +20,7 @@ import {
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { auctionRunsAt, endedAuctions, useSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { feedOrderOf, knownFeedOrder } from '@/screens/home/browse/feed/feedOrder';
 import { HomeContext } from '@/screens/home/useHome';
 import { clock } from '@/utils/clock';
 import { onSearchChanged } from '@/screens/home/browse/search/searchGroup';
@@ -250,9 +251,12 @@ describe('a pass after a few changes', () => {
       [[['c/pricePerKg', 4]], NOW + 40, false],
     ];
     for (const [writes, at, swaps] of steps) {
+      feedOrderOf(before);
       for (const [path, value] of writes) await backend.tree.set(`products/${path}`, value as never);
       await settle();
       const pass = reader.pass('me', at);
+      // A swap makes the feed's order from the last one as it passes.
+      expect(knownFeedOrder(pass.products) !== undefined, JSON.stringify(writes)).toBe(swaps);
       const fresh = new ListingsReader();
       fresh.reset(await backend.db.get(ref));
       const expected = fresh.pass('me', at);

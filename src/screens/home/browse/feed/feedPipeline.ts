@@ -8,7 +8,7 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
-import { prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
+import { orderAfterReplacing, prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
 import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
@@ -299,9 +299,10 @@ export class ListingsReader {
     const last = this.last;
     // Within the last pass's time, no listing it held has expired, nor one it left out come back.
     if (!last || last.ownerUid !== ownerUid || !(now >= last.now && now <= last.holdsUntil)) return null;
-    const products = [...last.products];
-    const mine = [...last.mine];
+    const products = last.products.slice();
+    const mine = last.mine.slice();
     const replaced: (readonly [Product, Product])[] = [];
+    const places: number[] = [];
     let holdsUntil = last.holdsUntil;
     for (const [at, old] of this.replaced) {
       const read = this.reads[at];
@@ -316,6 +317,7 @@ export class ListingsReader {
       if (read.live && shown) {
         products[shownAt] = read.live;
         replaced.push([last.products[shownAt], read.live]);
+        places.push(shownAt);
         holdsUntil = Math.min(holdsUntil, read.expiresAt);
       }
       if (own) mine[mineAt] = own;
@@ -323,6 +325,7 @@ export class ListingsReader {
     this.last = { ownerUid, now, holdsUntil, products, mine };
     this.replaced.clear();
     steps.set(products, { before: last.products, replaced });
+    orderAfterReplacing(last.products, products, places);
     // Each step holds the listings before it: the chain is cut, or every past set would be kept.
     if (this.stepped.push(products) > MAX_STEPS) steps.delete(this.stepped.shift()!);
     return { products, mine };
