@@ -88,6 +88,8 @@ describe('the feed order', () => {
       expect([...read].sort()).toEqual(['120', '4']);
       expect(knownFeedOrder(watched)).toBeDefined();
       expect(seen(watched)).toEqual(plainly(after));
+      // The last set's order stays its own.
+      expect(seen(before)).toEqual(plainly(before));
       // Not from a set whose order was never made.
       const other = market(300);
       orderAfterReplacing(other, [...other], []);

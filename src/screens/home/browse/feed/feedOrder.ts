@@ -98,13 +98,22 @@ function ordered(parts: ReturnType<typeof newParts>): FeedOrder {
  * bid): the same places newest first, each replaced listing's kind and end read again.
  */
 function retyped(order: FeedOrder, after: readonly Product[], replaced: readonly number[]): FeedOrder {
-  const kinds = order.kinds.slice();
-  const ends = order.ends.slice();
+  // Copied only when one of them changes: a copy of every listing's is the cost of the whole
+  // change at 50,000 listings, and a new price changes neither.
+  let { kinds, ends } = order;
   for (const c of replaced) {
     const at = ~c;
-    kinds[at] = kindOf(after[at]);
-    ends[at] = endOf(after[at]);
+    const [kind, end] = [kindOf(after[at]), endOf(after[at])];
+    if (kind !== kinds[at]) {
+      if (kinds === order.kinds) kinds = kinds.slice();
+      kinds[at] = kind;
+    }
+    if (!Object.is(end, ends[at])) {
+      if (ends === order.ends) ends = ends.slice();
+      ends[at] = end;
+    }
   }
+  // Another order all the same: the sections tell a new set of listings by it.
   return { newest: order.newest, kinds, created: order.created, ends };
 }
 
