@@ -175,12 +175,14 @@ async function main(): Promise<void> {
     // Once the page is quiet (the rest of the listings read, the search's index built): a second
     // without a long task. Given as text: the runner's compiler would wrap a named function in
     // helpers the page lacks.
-    await page.evaluate(`new Promise((resolve) => {
+    const quiet = () =>
+      page.evaluate(`new Promise((resolve) => {
       let last = performance.now();
       new PerformanceObserver(() => (last = performance.now())).observe({ type: 'longtask' });
       const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 200));
       check();
     })`);
+    await quiet();
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
     // Two series, alternated: written 20 ms after a countdowns' tick (the figure kept since the bench
@@ -260,6 +262,21 @@ async function main(): Promise<void> {
       layout.push((after.layout - before.layout) * 1000);
       latencies.push(shownAt - writtenAt);
     }
+
+    // The same change while the map is shown (with the list made ahead hidden beneath it): the
+    // page's scripting over the write and the 300 ms after it. A changed price shows on a marker only
+    // when zoomed in to its listing, so there is no card to wait for.
+    await page.getByTestId('switch-map').click();
+    await page.getByTestId('product-map').waitFor();
+    await quiet();
+    const onMap: number[] = [];
+    for (let i = 0; i < UPDATES; i++) {
+      const before = await seconds();
+      await staff('update', { path: `products/${id}`, values: { pricePerKg: 6 + i / 10 } });
+      await new Promise((r) => setTimeout(r, 300));
+      onMap.push(((await seconds()).script - before.script) * 1000);
+      await new Promise((r) => setTimeout(r, 300));
+    }
     await browser.close();
 
     console.log(`home: production build, CPU ${CPU}x slower`);
@@ -274,6 +291,9 @@ async function main(): Promise<void> {
         `home: scripting time of that update, written ${name}, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
       );
     }
+    console.log(
+      `home: scripting time of that update with the map shown, median of ${UPDATES}: ${median(onMap).toFixed(1)} ms (goal < 16 ms)`,
+    );
     if (RENDERS) {
       const rows = [...drawn].sort((a, b) => b[1] - a[1]);
       const total = rows.reduce((sum, [, n]) => sum + n, 0);
