@@ -271,10 +271,15 @@ async function main(): Promise<void> {
     await quiet();
     const onMap: number[] = [];
     for (let i = 0; i < UPDATES; i++) {
+      if (PROFILE) await cdp.send('Profiler.start');
       const before = await seconds();
       await staff('update', { path: `products/${id}`, values: { pricePerKg: 6 + i / 10 } });
       await new Promise((r) => setTimeout(r, 300));
       onMap.push(((await seconds()).script - before.script) * 1000);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, `-map-${i}.cpuprofile`), JSON.stringify(profile));
+      }
       await new Promise((r) => setTimeout(r, 300));
     }
     await browser.close();

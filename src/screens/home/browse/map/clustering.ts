@@ -463,7 +463,8 @@ export class ClusterIndex<T extends ClusterItem> {
     if (items.length !== before.length) return null;
     const places: number[] = [];
     for (let i = 0; i < items.length; i++) {
-      const [old, next] = [before[i], items[i]];
+      const old = before[i];
+      const next = items[i];
       if (old === next) continue;
       if (
         old.category !== next.category ||
