@@ -4,7 +4,7 @@
  * screen, and the scripting time that the update costs the page (apart from the countdowns' tick,
  * which redraws them once a second whether or not a listing changed). ZIMO_BENCH_CPU=4 slows the page's
  * processor four times (a cheap phone); ZIMO_BENCH_DIST serves an already built folder instead of
- * building, so that two builds can be measured in alternated runs.
+ * building, so that two builds can be measured in alternated runs; ZIMO_BENCH_LISTINGS sets the market's size.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,8 @@ const DIST = process.env.ZIMO_BENCH_DIST;
 /** When set, the components React draws during each update are counted and printed (slows the page). */
 const RENDERS = process.env.ZIMO_BENCH_RENDERS === '1';
 const STAFF_TOKEN = 'bench-home';
-const LISTINGS = 5000;
+/** How many listings the market holds (ZIMO_BENCH_LISTINGS=50000 for the large market). */
+const LISTINGS = Number(process.env.ZIMO_BENCH_LISTINGS ?? 5000);
 const UPDATES = 9;
 
 process.env.ZIMO_E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -137,7 +138,11 @@ async function main(): Promise<void> {
     await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__local/health`, 30_000);
     await waitFor(`http://127.0.0.1:${APP_PORT}/`, 30_000);
     const now = Date.now();
-    await staff('set', { path: 'products', value: market(now, LISTINGS) });
+    // In parts: one write of 50,000 listings passes the backend's 16 MB bound for a write.
+    const entries = Object.entries(market(now, LISTINGS));
+    for (let i = 0; i < entries.length; i += 10_000) {
+      await staff('update', { path: 'products', values: Object.fromEntries(entries.slice(i, i + 10_000)) });
+    }
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const { context, page } = await signedInPage(browser, APP_PORT);
@@ -170,12 +175,14 @@ async function main(): Promise<void> {
     // Once the page is quiet (the rest of the listings read, the search's index built): a second
     // without a long task. Given as text: the runner's compiler would wrap a named function in
     // helpers the page lacks.
-    await page.evaluate(`new Promise((resolve) => {
+    const quiet = () =>
+      page.evaluate(`new Promise((resolve) => {
       let last = performance.now();
       new PerformanceObserver(() => (last = performance.now())).observe({ type: 'longtask' });
       const check = () => (performance.now() - last > 1000 ? resolve() : setTimeout(check, 200));
       check();
     })`);
+    await quiet();
     const card = page.locator('[data-testid="lots-grid"] [data-testid="listing-card"]').first();
     const id = await card.getAttribute('data-product-id');
     // Two series, alternated: written 20 ms after a countdowns' tick (the figure kept since the bench
@@ -255,6 +262,26 @@ async function main(): Promise<void> {
       layout.push((after.layout - before.layout) * 1000);
       latencies.push(shownAt - writtenAt);
     }
+
+    // The same change while the map is shown (with the list made ahead hidden beneath it): the
+    // page's scripting over the write and the 300 ms after it. A changed price shows on a marker only
+    // when zoomed in to its listing, so there is no card to wait for.
+    await page.getByTestId('switch-map').click();
+    await page.getByTestId('product-map').waitFor();
+    await quiet();
+    const onMap: number[] = [];
+    for (let i = 0; i < UPDATES; i++) {
+      if (PROFILE) await cdp.send('Profiler.start');
+      const before = await seconds();
+      await staff('update', { path: `products/${id}`, values: { pricePerKg: 6 + i / 10 } });
+      await new Promise((r) => setTimeout(r, 300));
+      onMap.push(((await seconds()).script - before.script) * 1000);
+      if (PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, `-map-${i}.cpuprofile`), JSON.stringify(profile));
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    }
     await browser.close();
 
     console.log(`home: production build, CPU ${CPU}x slower`);
@@ -269,6 +296,9 @@ async function main(): Promise<void> {
         `home: scripting time of that update, written ${name}, median of ${UPDATES}: ${median(scripting).toFixed(1)} ms (goal < 16 ms; style and layout ${median(layout).toFixed(1)} ms)`,
       );
     }
+    console.log(
+      `home: scripting time of that update with the map shown, median of ${UPDATES}: ${median(onMap).toFixed(1)} ms (goal < 16 ms)`,
+    );
     if (RENDERS) {
       const rows = [...drawn].sort((a, b) => b[1] - a[1]);
       const total = rows.reduce((sum, [, n]) => sum + n, 0);

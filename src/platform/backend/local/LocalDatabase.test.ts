@@ -75,3 +75,40 @@ describe('the local database client telling its listeners of changes', () => {
     expect(heard).toEqual([1, 5, 5, 6]);
   });
 });
+
+describe('the local database client following children', () => {
+  it('tells exactly the children changed, added or removed, from the server or from a write of this device', async () => {
+    const server = fakeServer();
+    const heard: string[][] = [];
+    server.db.onChildChanges(
+      server.db.ref('products'),
+      () => heard.push(['first']),
+      (changes) => heard.push(changes.map((c) => `${c.key}:${JSON.stringify(c.snapshot.child('price').val())}`)),
+    );
+    server.send(['', listings(1)]);
+    server.send(['p300/price', 2]);
+    server.send(['p300/price', 2]); // the same value again
+    server.send(['p301/price', 4], ['p005/price', 3], ['p301/price', 5]); // two listings, one twice
+    server.send(['p301/price', 6], ['p301/price', 5]); // changed and back within one message
+    server.send(['p600', { price: 9, n: 600 }]); // a new listing
+    server.send(['p600', null]);
+    server.send(['', listings(7)]); // the whole value again, as after a reconnection
+    const write = server.db.set(server.db.ref('products/p002/price'), 8);
+    server.send(['p003/price', 8]); // the server's change under this device's write
+    server.send(['p002/price', 8]);
+    server.answerAll();
+    await write;
+    server.send(['p004/price', 8]);
+    expect(heard).toEqual([
+      ['first'],
+      ['p300:2'],
+      ['p005:3', 'p301:5'],
+      ['p600:9'],
+      ['p600:null'],
+      ['p005:1', 'p300:7', 'p301:1'],
+      ['p002:8'],
+      ['p003:8'],
+      ['p004:8'],
+    ]);
+  });
+});

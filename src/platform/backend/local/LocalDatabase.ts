@@ -23,6 +23,7 @@ import {
   filterChildren,
   getIn,
   adoptTreeNode,
+  isTreeObject,
   isPathWithin,
   loadTreeNode,
   MemoryTree,
@@ -31,6 +32,7 @@ import {
   splitPath,
   type QueryTarget,
   type TreeNode,
+  type TreeObject,
 } from '@/platform/backend/memory/tree';
 import type { Connection } from '@/platform/backend/local/connection';
 import type { WireChange } from '@/platform/backend/local/protocol';
@@ -108,6 +110,8 @@ function overlay(view: TreeNode, query: QueryTarget, path: string, node: TreeNod
 export class LocalDatabase implements Database {
   private readonly listens = new Map<string, SharedListen>();
   private readonly pending = new Set<PendingWrite>();
+  /** How each view made by the server's changes alone was made, while it is held. */
+  private readonly madeFrom = new WeakMap<TreeObject, ViewMade>();
 
   constructor(private readonly connection: Connection) {}
 
@@ -203,7 +207,14 @@ export class LocalDatabase implements Database {
     return this.connection.state.subscribe(tell);
   }
 
-  readonly onChildChanges: Database['onChildChanges'] = (...args) => childChangesOf(this, ...args);
+  readonly onChildChanges: Database['onChildChanges'] = (target, onFirst, onChanges, onError) =>
+    childChangesOf(this, target, onFirst, onChanges, onError, (before, after) => {
+      // A view made from the one its listener last heard by the server's changes: only the children
+      // they set can differ, so thousands of listings are not compared for a change to one.
+      const made = isTreeObject(after) ? this.madeFrom.get(after) : undefined;
+      if (!made || made.before !== before || made.paths.some((path) => path.length === 0)) return undefined;
+      return made.paths.map((path) => path[0]);
+    });
 
   /** Shows the write to the listeners it concerns, then sends it; its outcome is the server's. */
   private async send(
@@ -256,6 +267,7 @@ export class LocalDatabase implements Database {
     listen.cache = view;
     // With writes of this device laid over it, the view shown is not the cache: compared whole.
     const made = before !== undefined && this.pending.size === 0 ? { before, paths } : undefined;
+    if (made && isTreeObject(view)) this.madeFrom.set(view, made);
     this.deliverAll(listen, made);
   }
 

@@ -1,6 +1,8 @@
 import type { ChildChange, DataSnapshot, Json, Ref, Database, Unsubscribe } from '@/platform/backend/ports';
 import {
   changedChildren,
+  compareKeys,
+  deepEqual,
   getIn,
   isTreeObject,
   sortedKeys,
@@ -38,6 +40,13 @@ export class TreeSnapshot implements DataSnapshot {
   }
 }
 
+/** Those of `keys` whose child differs from `before` to `after`, once each, in key order. */
+function changedAmong(before: TreeNode, after: TreeNode, keys: readonly string[]): string[] {
+  return [...new Set(keys)]
+    .filter((key) => !deepEqual(getIn(before, [key]), getIn(after, [key])))
+    .sort(compareKeys);
+}
+
 /**
  * Child changes over a value listener of the local backends, whose snapshots share every unchanged
  * node: each new value is compared with the last one child by child.
@@ -48,6 +57,11 @@ export function childChangesOf(
   onFirst: (snapshot: DataSnapshot) => void,
   onChanges: (changes: readonly ChildChange[]) => void,
   onError?: (error: Error) => void,
+  /**
+   * The only children that may differ from `before` to `after`, when the database knows them (the
+   * keys its last change set); undefined where it does not, and every child is compared.
+   */
+  changedOnly?: (before: TreeNode, after: TreeNode) => readonly string[] | undefined,
 ): Unsubscribe {
   let last: TreeNode | undefined;
   return db.onValue(
@@ -60,7 +74,8 @@ export function childChangesOf(
         onFirst(snapshot);
         return;
       }
-      const keys = changedChildren(before, node);
+      const some = changedOnly?.(before, node);
+      const keys = some ? changedAmong(before, node, some) : changedChildren(before, node);
       if (keys.length === 0) return;
       onChanges(keys.map((key) => ({ key, snapshot: new TreeSnapshot(key, getIn(node, [key])) })));
     },

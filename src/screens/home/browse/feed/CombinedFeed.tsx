@@ -353,8 +353,11 @@ export function nextSections(
       ? withReplacedListings(controller, known.products, products, known.sections, searchQuery, now)
       : null;
   const next = replaced ?? feedSections(controller, searchQuery, now);
-  const auctions = keepIfSame(known.sections.auctions, next.auctions);
-  const lots = keepIfSame(known.sections.lots, next.lots);
+  // Swapped sections keep each list that holds none of the replaced listings, and the others
+  // differ: comparing them item by item would go over every listing for nothing.
+  const kept = replaced ? <T,>(_known: readonly T[], list: readonly T[]) => list : keepIfSame;
+  const auctions = kept(known.sections.auctions, next.auctions);
+  const lots = kept(known.sections.lots, next.lots);
   const same =
     auctions === known.sections.auctions &&
     lots === known.sections.lots &&

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Product, type ProductInit } from '@/models/product';
-import { feedOrderOf, kindOf, prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
+import {
+  feedOrderOf,
+  kindOf,
+  knownFeedOrder,
+  orderAfterReplacing,
+  prepareFeedOrder,
+} from '@/screens/home/browse/feed/feedOrder';
 
 const p = (id: string, createdAt: number, f: ProductInit = {}) =>
   new Product({ id, name: 'x', pricePerKg: 1, quantityKg: 1, createdAt, ...f });
@@ -59,6 +65,37 @@ describe('the feed order', () => {
     const again = change(after);
     expect(seen(again)).toEqual(plainly(again));
   });
+
+  it.each([
+    ['a new price', { pricePerKg: 9 }],
+    ['made newest and oldest', { createdAt: 500 }, { createdAt: 0 }],
+    ['turned into an auction, and one no longer', { saleType: 'auction', auctionEndsAt: 5000 }, { saleType: 'direct' }],
+  ] as [string, ProductInit, ProductInit?][])(
+    'replaced in place (%s): made from the last order, reading the replaced listings only',
+    (_label, first, second = first) => {
+      const before = market(300);
+      seen(before);
+      const places = [4, 120];
+      const after = before.map((x, i) => (i === 4 ? remade(x, first) : i === 120 ? remade(x, second) : x));
+      const read = new Set<string>();
+      const watched = new Proxy(after, {
+        get: (target, key, receiver) => {
+          if (typeof key === 'string' && /^\d+$/.test(key)) read.add(key);
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+      orderAfterReplacing(before, watched, places);
+      expect([...read].sort()).toEqual(['120', '4']);
+      expect(knownFeedOrder(watched)).toBeDefined();
+      expect(seen(watched)).toEqual(plainly(after));
+      // The last set's order stays its own.
+      expect(seen(before)).toEqual(plainly(before));
+      // Not from a set whose order was never made.
+      const other = market(300);
+      orderAfterReplacing(other, [...other], []);
+      expect(knownFeedOrder(other)).toBeUndefined();
+    },
+  );
 
   it('is shared by sets of the same listings, and made between frames when prepared', async () => {
     const listings = market(2000);

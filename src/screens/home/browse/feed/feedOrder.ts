@@ -98,13 +98,22 @@ function ordered(parts: ReturnType<typeof newParts>): FeedOrder {
  * bid): the same places newest first, each replaced listing's kind and end read again.
  */
 function retyped(order: FeedOrder, after: readonly Product[], replaced: readonly number[]): FeedOrder {
-  const kinds = order.kinds.slice();
-  const ends = order.ends.slice();
+  // Copied only when one of them changes: a copy of every listing's is the cost of the whole
+  // change at 50,000 listings, and a new price changes neither.
+  let { kinds, ends } = order;
   for (const c of replaced) {
     const at = ~c;
-    kinds[at] = kindOf(after[at]);
-    ends[at] = endOf(after[at]);
+    const [kind, end] = [kindOf(after[at]), endOf(after[at])];
+    if (kind !== kinds[at]) {
+      if (kinds === order.kinds) kinds = kinds.slice();
+      kinds[at] = kind;
+    }
+    if (!Object.is(end, ends[at])) {
+      if (ends === order.ends) ends = ends.slice();
+      ends[at] = end;
+    }
   }
+  // Another order all the same: the sections tell a new set of listings by it.
   return { newest: order.newest, kinds, created: order.created, ends };
 }
 
@@ -119,39 +128,60 @@ const FEW_CHANGED = 256;
  */
 function patched(last: readonly Product[], order: FeedOrder, after: readonly Product[]): FeedOrder | null {
   const n = after.length;
-  // Each old place's new place (-1: gone), and the new places to sort in.
-  let moved: (q: number) => number;
-  const came: number[] = [];
   if (last.length === n) {
-    const gone = new Set<number>();
+    const places: number[] = [];
     for (let i = 0; i < n; i++) {
       if (after[i] === last[i]) continue;
-      // Kept in the order where its creation time did not change.
-      if (after[i].createdAt !== order.created[i]) {
-        gone.add(i);
-        came.push(i);
-      } else came.push(~i);
-      if (came.length > FEW_CHANGED) return null;
+      places.push(i);
+      if (places.length > FEW_CHANGED) return null;
     }
-    if (came.length === 0) return order;
-    if (gone.size === 0) return retyped(order, after, came);
-    moved = (q) => (gone.has(q) ? -1 : q);
-  } else {
-    let head = 0;
-    const most = Math.min(last.length, n);
-    while (head < most && after[head] === last[head]) head++;
-    let tail = 0;
-    while (tail < most - head && after[n - 1 - tail] === last[last.length - 1 - tail]) tail++;
-    const lastEnd = last.length - tail;
-    if (n - head - tail > FEW_CHANGED || lastEnd - head > FEW_CHANGED) return null;
-    for (let i = head; i < n - tail; i++) came.push(i);
-    const shift = n - last.length;
-    moved = (q) => (q < head ? q : q >= lastEnd ? q + shift : -1);
+    return replacedAt(order, after, places);
   }
+  let head = 0;
+  const most = Math.min(last.length, n);
+  while (head < most && after[head] === last[head]) head++;
+  let tail = 0;
+  while (tail < most - head && after[n - 1 - tail] === last[last.length - 1 - tail]) tail++;
+  const lastEnd = last.length - tail;
+  if (n - head - tail > FEW_CHANGED || lastEnd - head > FEW_CHANGED) return null;
+  const came: number[] = [];
+  for (let i = head; i < n - tail; i++) came.push(i);
+  const shift = n - last.length;
+  return merged(order, last.length, after, came, (q) => (q < head ? q : q >= lastEnd ? q + shift : -1));
+}
+
+/** The order after the listings at `places` (no other) were replaced in place by `after`'s. */
+function replacedAt(order: FeedOrder, after: readonly Product[], places: readonly number[]): FeedOrder {
+  if (places.length === 0) return order;
+  // Each changed place: kept in the order (~place) where its creation time did not change.
+  const came: number[] = [];
+  const gone = new Set<number>();
+  for (const i of places) {
+    if (after[i].createdAt !== order.created[i]) {
+      gone.add(i);
+      came.push(i);
+    } else came.push(~i);
+  }
+  if (gone.size === 0) return retyped(order, after, came);
+  return merged(order, after.length, after, came, (q) => (gone.has(q) ? -1 : q));
+}
+
+/**
+ * The order of `after` from `order` (of a set of `lastLength` listings): `moved` gives each old
+ * place's new one (-1: gone); `came` the new places to read again, sorted in where not written ~place.
+ */
+function merged(
+  order: FeedOrder,
+  lastLength: number,
+  after: readonly Product[],
+  came: readonly number[],
+  moved: (q: number) => number,
+): FeedOrder {
+  const n = after.length;
   const created = new Float64Array(n);
   const kinds = new Uint8Array(n);
   const ends = new Float64Array(n);
-  for (let q = 0; q < last.length; q++) {
+  for (let q = 0; q < lastLength; q++) {
     const at = moved(q);
     if (at >= 0) {
       created[at] = order.created[q];
@@ -194,6 +224,21 @@ export function feedOrderOf(products: readonly Product[]): FeedOrder {
 /** The order of a set when it was made already; never makes one. */
 export function knownFeedOrder(products: readonly Product[]): FeedOrder | undefined {
   return orders.get(products);
+}
+
+/**
+ * Told that `after` is `before` with only the listings at `places` replaced (a new price, a bid):
+ * where `before`'s order is made, `after`'s is made from it now, reading those listings and no other,
+ * so that one change costs the feed what it changed rather than a look at every listing.
+ */
+export function orderAfterReplacing(
+  before: readonly Product[],
+  after: readonly Product[],
+  places: readonly number[],
+): void {
+  const order = orders.get(before);
+  if (!order || orders.has(after) || before.length !== after.length || places.length > FEW_CHANGED) return;
+  kept(after, replacedAt(order, after, places));
 }
 
 function patchedFromLatest(products: readonly Product[]): FeedOrder | null {

@@ -7,6 +7,7 @@ import { HomeController } from '@/screens/home/HomeController';
 import {
   noteSearchTyped,
   extractAvailableProducts,
+  keptAfterReplacing,
   ListingsReader,
   latestProducts,
   listingsStep,
@@ -20,11 +21,13 @@ import {
   useIndexedSearch,
 } from '@/screens/home/browse/feed/feedPipeline';
 import { auctionRunsAt, endedAuctions, useSections } from '@/screens/home/browse/feed/CombinedFeed';
+import { feedOrderOf, knownFeedOrder } from '@/screens/home/browse/feed/feedOrder';
 import { HomeContext } from '@/screens/home/useHome';
 import { clock } from '@/utils/clock';
 import { onSearchChanged } from '@/screens/home/browse/search/searchGroup';
 import { NamesSearchIndex, ProductSearch, type SearchReply, type SearchRequest } from '@/utils/productSearch';
 import { createElement } from 'react';
+import { filterMapProducts, mappableProducts } from '@/screens/home/browse/map/mapFilters';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -250,9 +253,12 @@ describe('a pass after a few changes', () => {
       [[['c/pricePerKg', 4]], NOW + 40, false],
     ];
     for (const [writes, at, swaps] of steps) {
+      feedOrderOf(before);
       for (const [path, value] of writes) await backend.tree.set(`products/${path}`, value as never);
       await settle();
       const pass = reader.pass('me', at);
+      // A swap makes the feed's order from the last one as it passes.
+      expect(knownFeedOrder(pass.products) !== undefined, JSON.stringify(writes)).toBe(swaps);
       const fresh = new ListingsReader();
       fresh.reset(await backend.db.get(ref));
       const expected = fresh.pass('me', at);
@@ -274,6 +280,48 @@ describe('a pass after a few changes', () => {
     expect(replaced.get(first.find((p) => p.id === 'd')!)?.pricePerKg).toBe(7);
     expect(replacedSince(first, fourth, 2)).toBeNull();
     expect(replacedSince(fourth, first, 16)).toBeNull();
+  });
+});
+
+describe('a list kept from the listings after a few were replaced', () => {
+  it('swaps the new versions in, keeps the very list when none is in it, and is computed again otherwise', async () => {
+    const backend = createMemoryBackend();
+    await backend.tree.set('products', {
+      a: { ...base, pricePerKg: 1, fuzzyLatitude: 36.1, fuzzyLongitude: 10.1 },
+      b: { ...base, pricePerKg: 5, fuzzyLatitude: 36.1, fuzzyLongitude: 10.1 },
+      c: { ...base, pricePerKg: 2, fuzzyLatitude: 35.2, fuzzyLongitude: 9.1 },
+    } as never);
+    const { reader } = followListings(backend);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    const cheap = (p: Product) => p.pricePerKg < 3;
+    let input = reader.pass(null, NOW).products;
+    let output: readonly Product[] = input.filter(cheap);
+    // Each write, then whether the list is swapped, kept as it was, or computed again (null).
+    const steps: Array<[string, unknown, 'swapped' | 'same' | null]> = [
+      ['a/pricePerKg', 1.5, 'swapped'],
+      ['b/pricePerKg', 6, 'same'],
+      ['a/pricePerKg', 4, null],
+      ['b/pricePerKg', 2, null],
+      ['c/name', 'Piment', 'swapped'],
+    ];
+    for (const [path, value, expected] of steps) {
+      await backend.tree.set(`products/${path}`, value as never);
+      await settle();
+      const next = reader.pass(null, NOW).products;
+      const kept = keptAfterReplacing({ input, output }, next, cheap);
+      expect(kept === null ? null : kept === output ? 'same' : 'swapped', path).toBe(expected);
+      if (kept) expect(kept).toEqual(next.filter(cheap));
+      // The map's own lists follow it in turn, as a fresh filter gives them.
+      const mapped = mappableProducts(kept ?? next.filter(cheap));
+      expect(mapped).toEqual(next.filter(cheap));
+      const filters = { searchQuery: '', saleModes: new Set<string>(), seasonKeywords: new Set<string>() };
+      expect(filterMapProducts(mapped, filters)).toEqual(mapped);
+      input = next;
+      output = kept ?? next.filter(cheap);
+    }
+    // Listings not made from the last ones by replacements: computed again.
+    expect(keptAfterReplacing({ input, output }, [...input], cheap)).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import {
   type Unsubscribe,
 } from '@/platform/backend/ports';
 import type { HomeController } from '@/screens/home/HomeController';
-import { prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
+import { orderAfterReplacing, prepareFeedOrder } from '@/screens/home/browse/feed/feedOrder';
 import { filterMarketProducts } from '@/screens/home/browse/search/marketFilters';
 import type { HomeState } from '@/screens/home/homeTypes';
 import { syncAuctionReminders } from '@/screens/home/deals/dealsGroup';
@@ -352,9 +352,10 @@ export class ListingsReader {
     const last = this.last;
     // Within the last pass's time, no listing it held has expired, nor one it left out come back.
     if (!last || last.ownerUid !== ownerUid || !(now >= last.now && now <= last.holdsUntil)) return null;
-    const products = [...last.products];
-    const mine = [...last.mine];
+    const products = last.products.slice();
+    const mine = last.mine.slice();
     const replaced: (readonly [Product, Product])[] = [];
+    const places: number[] = [];
     let holdsUntil = last.holdsUntil;
     for (const [at, old] of this.replaced) {
       const read = this.reads[at];
@@ -369,6 +370,7 @@ export class ListingsReader {
       if (read.live && shown) {
         products[shownAt] = read.live;
         replaced.push([last.products[shownAt], read.live]);
+        places.push(shownAt);
         holdsUntil = Math.min(holdsUntil, read.expiresAt);
       }
       if (own) mine[mineAt] = own;
@@ -376,6 +378,7 @@ export class ListingsReader {
     this.last = { ownerUid, now, holdsUntil, products, mine };
     this.replaced.clear();
     steps.set(products, { before: last.products, replaced });
+    orderAfterReplacing(last.products, products, places);
     // Each step holds the listings before it: the chain is cut, or every past set would be kept.
     if (this.stepped.push(products) > MAX_STEPS) steps.delete(this.stepped.shift()!);
     return { products, mine };
@@ -555,10 +558,80 @@ export function matchesAuctionView(controller: HomeController, product: Product)
   return FeedView.auction(product, controller.state.auctionView);
 }
 
-/** What the map shows: the filtered listings that pass their section's chip, for one state of the home. */
-export function productsForMap(controller: HomeController, state: HomeState = controller.state): Product[] {
+/** Lists derived from listings that followed replacements, newest last: older ones lose their step. */
+const derivedSteps: Product[][] = [];
+
+/**
+ * A list kept from some listings (`last.output` of `last.input`) after a few of them were replaced
+ * in place: the same list with the new versions swapped in, or the very same list when none of them
+ * is in it, where `keeps` answers each old and new version alike; null otherwise (compute it
+ * again). A list that changed is a step of its own, which lists made from it follow in turn.
+ */
+export function keptAfterReplacing(
+  last: { readonly input: readonly Product[]; readonly output: readonly Product[] } | null,
+  input: readonly Product[],
+  keeps: (p: Product) => boolean,
+): readonly Product[] | null {
+  if (!last) return null;
+  if (last.input === input) return last.output;
+  const replaced = replacedSince(last.input, input, FEW_REPLACED);
+  if (!replaced) return null;
+  let output: Product[] | null = null;
+  const swapped: (readonly [Product, Product])[] = [];
+  for (const [old, next] of replaced) {
+    const kept = keeps(old);
+    if (kept !== keeps(next)) return null;
+    if (!kept) continue;
+    const at = (output ?? last.output).indexOf(old);
+    if (at < 0) return null;
+    (output ??= last.output.slice())[at] = next;
+    swapped.push([old, next]);
+  }
+  if (!output) return last.output;
+  steps.set(output, { before: last.output, replaced: swapped });
+  if (derivedSteps.push(output) > 4 * MAX_STEPS) steps.delete(derivedSteps.shift()!);
+  return output;
+}
+
+/** Replaced listings past this many, and a derived list is computed again. */
+const FEW_REPLACED = 16;
+
+/** What the map was last given per home, and the state it was made for. */
+const lastForMap = new WeakMap<HomeController, { readonly state: HomeState; readonly output: readonly Product[] }>();
+
+/** Whether two states of the home ask the map for the same listings of the same feed. */
+function sameMapInputs(a: HomeState, b: HomeState): boolean {
+  return (
+    a.auctionView === b.auctionView &&
+    a.lotsView === b.lotsView &&
+    a.searchQuery === b.searchQuery &&
+    a.visibleSaleTypes === b.visibleSaleTypes &&
+    a.selectedCategories === b.selectedCategories &&
+    a.saleNatures === b.saleNatures &&
+    a.transactionTypes === b.transactionTypes &&
+    a.selectedPlaces === b.selectedPlaces &&
+    a.productKeys === b.productKeys &&
+    a.voiceNearMe === b.voiceNearMe &&
+    a.userPosition === b.userPosition
+  );
+}
+
+/**
+ * What the map shows: the filtered listings that pass their section's chip, for one state of the
+ * home. After a few listings were replaced in place (a new price), the last answer with them swapped
+ * in, so one change is not a pass over every listing.
+ */
+export function productsForMap(controller: HomeController, state: HomeState = controller.state): readonly Product[] {
   const { auctionView, lotsView } = state;
-  return FeedView.forMap(filterMarketProducts(state.products, state), auctionView, lotsView);
+  const last = lastForMap.get(controller);
+  const shows = (p: Product) => FeedView.forMap(filterMarketProducts([p], state), auctionView, lotsView).length > 0;
+  const output =
+    (last &&
+      sameMapInputs(last.state, state) &&
+      keptAfterReplacing({ input: last.state.products, output: last.output }, state.products, shows)) ||
+    FeedView.forMap(filterMarketProducts(state.products, state), auctionView, lotsView);
+  lastForMap.set(controller, { state, output });
+  return output;
 }
 
 /** What a listings source tells the home that follows it. */

@@ -12,7 +12,7 @@ import { share } from '@/platform/share';
 import { OfflineFirstTileLayer } from '@/platform/offlineTileLayer';
 import { showBottomSheet } from '@/app/overlays';
 import { ProductPhotoGallery } from '@/widgets/ProductPhotoGallery';
-import { ClusterIndex, type MapMarker, type MapPoint } from './clustering';
+import { clusterIndexOf, type ClusterIndex, type MapMarker, type MapPoint } from './clustering';
 import { clusterMarkerIcon, MARKER_CSS, priceMarkerIcon, type MarkerIconSpec } from './markerHtml';
 import { filterMapProducts, mappableProducts } from './mapFilters';
 import { SaleTypeBar, SeasonalBar } from './MapBars';
@@ -240,7 +240,7 @@ export default function ProductMapScreen(props: ProductMapScreenProps) {
     [mappable, props.searchQuery, saleModes, seasonKeywords],
   );
   const hasActiveFilters = saleModes.size > 0 || seasonKeywords.size > 0;
-  const clusters = useMemo(() => new ClusterIndex(filtered), [filtered]);
+  const clusters = useMemo(() => clusterIndexOf(filtered), [filtered]);
   usePreparedZooms(clusters);
   // Only markers in and around the view are built and put in the page: panning then moves hundreds
   // of elements at most, not every listing of the country. The view is read again when the camera stops.

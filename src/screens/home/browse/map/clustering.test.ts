@@ -3,6 +3,7 @@ import {
   buildClusteredMarkers,
   ClusterIndex,
   clusterCellSize,
+  clusterIndexOf,
   clusterCountLabel,
   colorForCategory,
   priceBubbleMaxWidth,
@@ -296,6 +297,49 @@ describe('the index of one set of listings', () => {
             `zoom ${zoom}, ${selected}, ${JSON.stringify(view)}`,
           ).toEqual(all.filter((m) => inBox(m, view)));
       }
+  });
+
+  it('follows listings replaced at their points: every view as afresh, the other cells kept as they were', () => {
+    const items = sets[0][1];
+    const index = new ClusterIndex(items);
+    const zooms = [5, 8.5, 12, 15, 17];
+    const views = (zoom: number) => [box(-90, -180, 90, 180), ...pans(zoom, 36.39, 10.09)];
+    for (const zoom of zooms) for (const view of views(zoom)) index.markersIn('r40', zoom, view);
+    index.prepareNext();
+    // A new price of a listing alone, one sharing its point with others, and the selected one.
+    const places = [12, 19, 40];
+    const after = items.map((x, i) => (places.includes(i) ? ({ ...x, price: 2 } as ClusterItem) : x));
+    const next = index.replacedBy(after)!;
+    expect(next).not.toBeNull();
+    // A marker's cell: those of the new versions are drawn again, the others kept.
+    const cellOf = (x: ClusterItem, zoom: number) => {
+      const cell = clusterCellSize(zoom);
+      return `${Math.floor(x.fuzzyLatitude / cell)}|${Math.floor(x.fuzzyLongitude / cell)}`;
+    };
+    const redrawn = (m: MapMarker<ClusterItem>, zoom: number) =>
+      places.some((i) => cellOf(after[i], zoom) === cellOf(m.kind === 'cluster' ? m.items[0] : m.item, zoom));
+    for (const zoom of zooms) {
+      for (const selected of [null, 'r40']) {
+        expect(next.markers(selected, zoom)).toEqual(buildClusteredMarkers(after, selected, zoom));
+      }
+      const all = buildClusteredMarkers(after, 'r40', zoom);
+      for (const view of views(zoom)) {
+        const shown = next.markersIn('r40', zoom, view);
+        expect(shown).toEqual(all.filter((m) => inBox(m, view)));
+        const old = new Set(index.markersIn('r40', zoom, view));
+        for (const m of shown) expect(old.has(m), `zoom ${zoom}`).toBe(!redrawn(m, zoom));
+      }
+    }
+    // Any other change groups afresh.
+    const moved = after.map((x, i) => (i === 7 ? { ...x, fuzzyLatitude: x.fuzzyLatitude + 0.5 } : x));
+    const recategorised = after.map((x, i) => (i === 7 ? { ...x, category: 'oil' } : x));
+    for (const other of [moved, recategorised, after.slice(1), after.map((x) => ({ ...x }))])
+      expect(next.replacedBy(other)).toBeNull();
+    // The index of a set is made from the last one where it can be.
+    const first = clusterIndexOf(items);
+    expect(clusterIndexOf(after).markers(null, 8.5)).toEqual(buildClusteredMarkers(after, null, 8.5));
+    expect(first.markers(null, 8.5)).toEqual(buildClusteredMarkers(items, null, 8.5));
+    expect(clusterIndexOf(moved).markers(null, 8.5)).toEqual(buildClusteredMarkers(moved, null, 8.5));
   });
 
   it('finds a cluster drawn two cells away from its own', () => {

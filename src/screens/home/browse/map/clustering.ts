@@ -220,7 +220,7 @@ class GroupingInput<T extends ClusterItem> {
   private minLng = Infinity;
   private maxLng = -Infinity;
 
-  constructor(private readonly items: readonly T[]) {
+  constructor(items: readonly T[]) {
     const n = items.length;
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
@@ -252,8 +252,9 @@ class GroupingInput<T extends ClusterItem> {
     this.finite = finite;
   }
 
-  groups(cell: number): T[][] {
-    const { lat, lng, category, categories, items } = this;
+  /** The groups of `items`, the listings read or versions of them at the same points in the same categories. */
+  groups(items: readonly T[], cell: number): T[][] {
+    const { lat, lng, category, categories } = this;
     const row0 = Math.floor(this.minLat / cell);
     const col0 = Math.floor(this.minLng / cell);
     const cols = Math.floor(this.maxLng / cell) - col0 + 1;
@@ -301,7 +302,7 @@ const COLUMNS_PER_ROW = 2 ** 21;
  */
 class CellGroups<T extends ClusterItem> {
   /** Group positions per packed cell, in the order the groups were met. */
-  readonly byCell = new Map<number, number[]>();
+  readonly byCell: Map<number, number[]>;
   readonly row: Float64Array;
   readonly col: Float64Array;
   /** The most listings of one group, which bounds how far a group's spread markers reach. */
@@ -310,7 +311,17 @@ class CellGroups<T extends ClusterItem> {
   constructor(
     readonly groups: readonly T[][],
     readonly cell: number,
+    /** Groups of the same listings' points and categories, whose cells these share. */
+    like?: CellGroups<T>,
   ) {
+    if (like) {
+      this.byCell = like.byCell;
+      this.row = like.row;
+      this.col = like.col;
+      this.largest = like.largest;
+      return;
+    }
+    this.byCell = new Map();
     this.row = new Float64Array(groups.length);
     this.col = new Float64Array(groups.length);
     let largest = 0;
@@ -441,6 +452,62 @@ export class ClusterIndex<T extends ClusterItem> {
     return shown;
   }
 
+  /**
+   * The index of `items`, from this one's, when they are its listings with a few replaced by
+   * versions at the same points in the same categories (a new price, a sale's end): the cell sizes
+   * grouped so far are kept with the new versions in their groups, and the markers of every cell
+   * none of them is in; null for any other change (a listing moved, come or gone), grouped afresh.
+   */
+  replacedBy(items: readonly T[]): ClusterIndex<T> | null {
+    const before = this.items;
+    if (items.length !== before.length) return null;
+    const places: number[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const old = before[i];
+      const next = items[i];
+      if (old === next) continue;
+      if (
+        old.category !== next.category ||
+        !Object.is(old.fuzzyLatitude, next.fuzzyLatitude) ||
+        !Object.is(old.fuzzyLongitude, next.fuzzyLongitude) ||
+        !Number.isFinite(old.fuzzyLatitude) ||
+        !Number.isFinite(old.fuzzyLongitude) ||
+        places.push(i) > FEW_REPLACED
+      )
+        return null;
+    }
+    const index = new ClusterIndex(items);
+    index.input = this.input;
+    // Per cell size, the packed cells whose groups took a new version.
+    const touched = new Map<number, Set<number>>();
+    for (const [cell, cells] of this.groups) {
+      const groups = cells.groups.slice();
+      const copied = new Set<number>();
+      const keys = new Set<number>();
+      for (const i of places) {
+        const old = before[i];
+        const key =
+          Math.floor(old.fuzzyLatitude / cell) * COLUMNS_PER_ROW + Math.floor(old.fuzzyLongitude / cell);
+        const g = cells.byCell.get(key)?.find((at) => groups[at].includes(old));
+        if (g === undefined) return null;
+        if (!copied.has(g)) {
+          copied.add(g);
+          groups[g] = groups[g].slice();
+        }
+        groups[g][groups[g].indexOf(old)] = items[i];
+        keys.add(key);
+      }
+      index.groups.set(cell, new CellGroups(groups, cell, cells));
+      touched.set(cell, keys);
+    }
+    for (const [view, built] of this.cellViews) {
+      const keys = touched.get(clusterCellSize(Number(view.slice(0, view.indexOf('|')))));
+      if (!keys) continue;
+      index.cellViews.set(view, new Map([...built].filter(([key]) => !keys.has(key))));
+    }
+    return index;
+  }
+
   /** Groups one more cell size; false once every one is grouped. */
   prepareNext(): boolean {
     const cell = CELL_SIZES.find((c) => !this.groups.has(c));
@@ -453,10 +520,27 @@ export class ClusterIndex<T extends ClusterItem> {
     let groups = this.groups.get(cell);
     if (!groups) {
       this.input ??= new GroupingInput(this.items);
-      this.groups.set(cell, (groups = new CellGroups(this.input.groups(cell), cell)));
+      this.groups.set(cell, (groups = new CellGroups(this.input.groups(this.items, cell), cell)));
     }
     return groups;
   }
+}
+
+/** More listings replaced than this, and the listings are grouped afresh. */
+const FEW_REPLACED = 64;
+
+/** The index made last: the map's next listings are most likely a few changes from its own. */
+let latestIndex: ClusterIndex<ClusterItem> | null = null;
+
+/**
+ * The index of a set of listings: made from the last one where only a few of them were replaced in
+ * place (see `replacedBy`), so a changed price regroups nothing and redraws only its own cell.
+ */
+export function clusterIndexOf<T extends ClusterItem>(items: readonly T[]): ClusterIndex<T> {
+  const last = latestIndex as ClusterIndex<T> | null;
+  const index = last?.replacedBy(items) ?? new ClusterIndex(items);
+  latestIndex = index;
+  return index;
 }
 
 /** Keeps a view's result, forgetting the oldest past the last few. */

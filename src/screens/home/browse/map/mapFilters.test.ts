@@ -12,7 +12,7 @@ const products = [
   make('onAxis', { nameFr: 'Orange', fuzzyLatitude: 0, fuzzyLongitude: 9.5 }),
 ];
 const mappable = mappableProducts(products);
-const ids = (list: Product[]) => list.map((p) => p.id);
+const ids = (list: readonly Product[]) => list.map((p) => p.id);
 const filter = (saleModes: string[], keywords: string[], searchQuery = '') =>
   ids(
     filterMapProducts(mappable, {

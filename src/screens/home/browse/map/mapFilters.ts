@@ -1,4 +1,5 @@
 import type { Product } from '@/models/product';
+import { keptAfterReplacing } from '@/screens/home/browse/feed/feedPipeline';
 import { ProductSearch } from '@/utils/productSearch';
 
 export type SeasonKey = 'spring' | 'summer' | 'autumn' | 'winter';
@@ -81,8 +82,20 @@ export function nameText(p: Product): string {
 }
 
 /** Listings with a public point; (0, 0) means none. */
-export function mappableProducts(products: readonly Product[]): Product[] {
-  return products.filter((p) => p.fuzzyLatitude !== 0 || p.fuzzyLongitude !== 0);
+const isMappable = (p: Product) => p.fuzzyLatitude !== 0 || p.fuzzyLongitude !== 0;
+
+// The last answers: a change to a few listings follows from them rather than from every listing.
+let lastMappable: { readonly input: readonly Product[]; readonly output: readonly Product[] } | null = null;
+let lastFiltered: {
+  readonly input: readonly Product[];
+  readonly filters: MapFilters;
+  readonly output: readonly Product[];
+} | null = null;
+
+export function mappableProducts(products: readonly Product[]): readonly Product[] {
+  const output = keptAfterReplacing(lastMappable, products, isMappable) ?? products.filter(isMappable);
+  lastMappable = { input: products, output };
+  return output;
 }
 
 export interface MapFilters {
@@ -92,9 +105,9 @@ export interface MapFilters {
 }
 
 /** The mappable listings that the map's own bars let through. */
-export function filterMapProducts(mappable: readonly Product[], f: MapFilters): Product[] {
+export function filterMapProducts(mappable: readonly Product[], f: MapFilters): readonly Product[] {
   const query = f.searchQuery.trim();
-  return mappable.filter((p) => {
+  const passes = (p: Product) => {
     if (query !== '' && !ProductSearch.matches(p, query)) return false;
     if (f.saleModes.size > 0 && !f.saleModes.has(p.saleMode)) return false;
     if (f.seasonKeywords.size > 0) {
@@ -102,7 +115,16 @@ export function filterMapProducts(mappable: readonly Product[], f: MapFilters): 
       if (![...f.seasonKeywords].some((k) => text.includes(k))) return false;
     }
     return true;
-  });
+  };
+  const last = lastFiltered;
+  const same =
+    last !== null &&
+    last.filters.searchQuery === f.searchQuery &&
+    last.filters.saleModes === f.saleModes &&
+    last.filters.seasonKeywords === f.seasonKeywords;
+  const output = (same && keptAfterReplacing(last, mappable, passes)) || mappable.filter(passes);
+  lastFiltered = { input: mappable, filters: f, output };
+  return output;
 }
 
 /** The listings of a seasonal item's panel, by its French key; the sale-type bar does not apply. */
