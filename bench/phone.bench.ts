@@ -624,7 +624,10 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; beginData?: { dirtyObjects?: number } };
+  args?: {
+    name?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean };
+  };
 };
 
 /** The rendering steps of a frame, as the timeline names them. */
@@ -641,6 +644,9 @@ function rowFrames(file: string): {
   frame: number;
   steps: Record<string, number>;
   objects: number;
+  /** The page's layout objects in all, and how many of the rows' layouts began at the document's root. */
+  total: number;
+  fromDocument: number;
 } {
   const trace = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
@@ -660,7 +666,13 @@ function rowFrames(file: string): {
       if (last && e.ts < last.task.ts + (last.task.dur ?? 0)) last.inside.push(e);
     }
   }
-  const made: Array<{ frame: number; steps: Record<string, number>; objects: number }> = [];
+  const made: Array<{
+    frame: number;
+    steps: Record<string, number>;
+    objects: number;
+    total: number;
+    fromDocument: boolean;
+  }> = [];
   tasks.forEach(({ inside }, i) => {
     if (!inside.some((e) => e.name === 'FireIdleCallback')) return;
     const next = tasks.slice(i + 1, i + 7).find((t) => t.inside.some((e) => e.name === 'Layout'));
@@ -675,16 +687,20 @@ function rowFrames(file: string): {
       frame: (next.task.dur ?? 0) / 1000,
       steps,
       objects: layout?.args?.beginData?.dirtyObjects ?? 0,
+      total: layout?.args?.beginData?.totalObjects ?? 0,
+      fromDocument: layout?.args?.beginData?.partialLayout === false,
     });
   });
   const steps: Record<string, number> = {};
-  if (made.length === 0) return { rows: 0, frame: 0, steps, objects: 0 };
+  if (made.length === 0) return { rows: 0, frame: 0, steps, objects: 0, total: 0, fromDocument: 0 };
   for (const step of FRAME_STEPS) steps[step] = median(made.map((m) => m.steps[step]));
   return {
     rows: made.length,
     frame: median(made.map((m) => m.frame)),
     steps,
     objects: median(made.map((m) => m.objects)),
+    total: median(made.map((m) => m.total)),
+    fromDocument: made.filter((m) => m.fromDocument).length,
   };
 }
 
@@ -997,9 +1013,12 @@ async function main(): Promise<void> {
           if (process.env.ZIMO_BENCH_LAYERS) await printLayers(page, cdp);
           costs.push(await traced('cards', () => cardCost(page, cdp)));
           if (SCROLL_TRACE) {
-            const { rows, frame, steps, objects } = rowFrames(`${SCROLL_TRACE}-cards-${i}.json`);
+            const { rows, frame, steps, objects, total, fromDocument } = rowFrames(
+              `${SCROLL_TRACE}-cards-${i}.json`,
+            );
             console.log(
-              `${size}: a row made ahead, the frame that draws it (median of ${rows}, ${objects} layout objects): ${frame.toFixed(1)} ms; ` +
+              `${size}: a row made ahead, the frame that draws it (median of ${rows}, ${objects} layout objects ` +
+                `of ${total} on the page, ${fromDocument} laid out from the document's root): ${frame.toFixed(1)} ms; ` +
                 FRAME_STEPS.map((step) => `${step} ${(steps[step] ?? 0).toFixed(1)}`).join(', '),
             );
           }
