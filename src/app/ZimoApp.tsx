@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appLocale } from '@/services/appLocale';
 import { useObservable } from '@/utils/observable';
@@ -11,6 +10,7 @@ import { NavigationHost } from '@/app/navigation';
 import { OverlayHost } from '@/app/overlays';
 import { PartBoundary } from '@/app/PartBoundary';
 import { splashState } from '@/app/startup';
+import globalStylesCss from '@/app/globalStyles.css?raw';
 
 export const APP_TITLE = 'ZIMO APP';
 export const SUPPORTED_LOCALES = ['ar-TN', 'fr-FR'] as const;
@@ -21,6 +21,12 @@ const SAFE_AREA: React.CSSProperties = {
   paddingLeft: 'env(safe-area-inset-left)',
   paddingRight: 'env(safe-area-inset-right)',
 };
+
+// The design system's baseline for this theme, worked out ahead as a plain sheet: made by the style
+// engine it cost a noticeable moment of the first render on a phone. A test compares the two. The
+// same in both directions, so a language switch leaves it as it is.
+if (typeof document !== 'undefined')
+  document.head.append(Object.assign(document.createElement('style'), { textContent: globalStylesCss }));
 
 /**
  * The shell: theme, direction and language; rebuilt on each language change, the screens kept. It
@@ -54,7 +60,6 @@ export function ZimoApp({ overlay }: { overlay?: ReactNode }) {
   return (
     <CacheProvider value={dir === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
         <Box
           sx={{
             position: 'fixed',
