@@ -10,7 +10,7 @@
  * timeline, the pixels per second reached and the page thread's busy time); below 50,000, the home
  * opened again on a Fast-3G-like network with the cache off (also on the page's own clock). Then the sign-in
  * screen on a Fast-3G-like network: until the phone field takes a key, with the bytes and requests
- * it took. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
+ * it took, and on the page's clock the tap and the page's long tasks (over 50 ms) before it. Both slow-network rows run twice: under Chromium's network emulation, and through a TCP
  * proxy that throttles the bytes as sent ("on the wire"; the emulation counts a compressed socket's
  * messages at their decompressed size). Each figure is printed beside its goal. ZIMO_BENCH_SIZES=5000 runs one size only (none:
  * the sign-in screen only); ZIMO_BENCH_LIST=1 prints each file the sign-in screen took;
@@ -847,10 +847,19 @@ async function signInScreen(browser: Browser, wire: WireThrottle, how: Slow): Pr
   // The browser's own timing of each key, from its input to the paint that shows it.
   await page.addInitScript(() => {
     const keys: number[] = [];
-    (window as unknown as { __zimoKeys: number[] }).__zimoKeys = keys;
+    const taps: number[] = [];
+    const tasks: Array<{ start: number; end: number }> = [];
+    Object.assign(window, { __zimoKeys: keys, __zimoTaps: taps, __zimoTasks: tasks });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (/^key|input$/.test(e.name)) keys.push(e.duration);
+      for (const e of list.getEntries()) {
+        if (/^key|input$/.test(e.name)) keys.push(e.duration);
+        if (e.name === 'pointerdown' || e.name === 'mousedown') taps.push(e.startTime);
+      }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    // The page's own long tasks: what it still had to do when the tap came is what made it wait.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
   });
   const cdp = await throttle(context, page);
   await cdp.send('Network.enable');
@@ -873,10 +882,22 @@ async function signInScreen(browser: Browser, wire: WireThrottle, how: Slow): Pr
   );
   const { ms, bytes, requests } = files.stop();
   // On the page's own clock: the splash's 3.2 s wait, counted from its first frame, bounds the figure.
-  const page_ = await page.evaluate(() => ({
-    waitEnds: (performance.getEntriesByName('zimo-splash-painted')[0]?.startTime ?? NaN) + 3200,
-    keyMs: Math.max(0, ...(window as unknown as { __zimoKeys: number[] }).__zimoKeys),
-  }));
+  const page_ = await page.evaluate(() => {
+    const w = window as unknown as {
+      __zimoKeys: number[];
+      __zimoTaps: number[];
+      __zimoTasks: Array<{ start: number; end: number }>;
+    };
+    const tap = Math.min(Infinity, ...w.__zimoTaps);
+    return {
+      waitEnds: (performance.getEntriesByName('zimo-splash-painted')[0]?.startTime ?? NaN) + 3200,
+      keyMs: Math.max(0, ...w.__zimoKeys),
+      busyBeforeTap: w.__zimoTasks
+        .filter((t) => t.end <= tap)
+        .reduce((sum, t) => sum + (t.end - t.start), 0),
+      tapAt: tap,
+    };
+  });
   if (TRACE) await browser.stopTracing();
   wire.set(null);
   if (process.env.ZIMO_BENCH_LIST)
@@ -900,6 +921,10 @@ interface SignInRun {
   waitEnds: number;
   /** The key's longest event, input to paint, as the browser times it. */
   keyMs: number;
+  /** The page's long tasks (over 50 ms) before the tap, in all. */
+  busyBeforeTap: number;
+  /** The tap's pointer-down, on the page's clock. */
+  tapAt: number;
 }
 
 /** The median run's time, with every run's time and the files the median run took until then. */
@@ -959,6 +984,11 @@ async function main(): Promise<void> {
           '  page clock: splash wait ends / the key, input to paint',
           `${seconds(median(runs[how].map((r) => r.waitEnds)))} s / ${median(runs[how].map((r) => r.keyMs)).toFixed(0)} ms`,
           `(${runs[how].map((r) => `${seconds(r.waitEnds)}/${r.keyMs.toFixed(0)}`).join(' ')})`,
+        );
+        row(
+          '  page clock: the tap / long tasks before it',
+          `${seconds(median(runs[how].map((r) => r.tapAt)))} s / ${median(runs[how].map((r) => r.busyBeforeTap)).toFixed(0)} ms`,
+          `(${runs[how].map((r) => `${seconds(r.tapAt)}/${r.busyBeforeTap.toFixed(0)}`).join(' ')})`,
         );
       }
     }

@@ -165,16 +165,19 @@ function SnackHost() {
 
 export function OverlayHost() {
   const open = useObservable(overlays.open);
-  // A new snack bar gets a fresh boundary, so one that failed does not silence the next ones.
+  // A new snack bar gets a fresh boundary, so one that failed does not silence the next ones. With
+  // none to show, the bar is not made at all: it would only cost the first screen its styles.
   const snackId = useObservable(snack)?.id;
   return (
     <>
       {open.map((o) => (
         <OverlayView key={o.id} overlay={o} />
       ))}
-      <PartBoundary key={snackId}>
-        <SnackHost />
-      </PartBoundary>
+      {snackId === undefined ? null : (
+        <PartBoundary key={snackId}>
+          <SnackHost />
+        </PartBoundary>
+      )}
     </>
   );
 }

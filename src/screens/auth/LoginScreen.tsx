@@ -1,6 +1,7 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -34,7 +35,6 @@ import loginScreenCss from '@/screens/auth/loginScreen.css?inline';
 export const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
 
 const GREEN = '#2D6B22';
-const DISABLED_GREEN = '#BFD0BB';
 
 const logos = import.meta.glob<string>('/src/assets/logo_zimo_v1.jpg', { eager: true, import: 'default' });
 const googleMarks = import.meta.glob<string>('/src/assets/google_logo.png', {
@@ -384,27 +384,13 @@ function BlockedDialog({
   );
 }
 
+// The screen's own buttons are the design system's bare button (its ripple and focus) drawn by the
+// screen's sheet as its full buttons looked: their styles cost the first screen a noticeable moment
+// on a slow phone.
 function GreenButton({ label, onClick, loading }: { label: string; onClick: () => void; loading: boolean }) {
   const isAr = useIsAr();
   return (
-    <Button
-      fullWidth
-      variant="contained"
-      disableElevation
-      disabled={loading}
-      onClick={onClick}
-      sx={{
-        height: 50,
-        borderRadius: '14px',
-        bgcolor: GREEN,
-        color: '#fff',
-        fontWeight: 800,
-        fontSize: 16,
-        letterSpacing: 0.5,
-        '&:hover': { bgcolor: '#245A1B' },
-        '&.Mui-disabled': { bgcolor: DISABLED_GREEN, color: '#fff' },
-      }}
-    >
+    <ButtonBase focusRipple className="ls-btn ls-green" disabled={loading} onClick={onClick}>
       {loading ? (
         <CircularProgress
           size={22}
@@ -415,7 +401,7 @@ function GreenButton({ label, onClick, loading }: { label: string; onClick: () =
       ) : (
         label
       )}
-    </Button>
+    </ButtonBase>
   );
 }
 
@@ -435,29 +421,23 @@ const LanguagePill = memo(function LanguagePill({ isAr }: { isAr: boolean }) {
   return (
     <AlwaysLtr>
       <div className="ls-pill-row">
-        <Button
+        <ButtonBase
+          focusRipple
+          className="ls-btn ls-pill"
           onClick={(e) => {
             setMenuMade(true);
             setAnchor(e.currentTarget);
           }}
           data-testid="language-pill"
-          endIcon={<KeyboardArrowDown />}
-          sx={{
-            bgcolor: '#fff',
-            color: '#1F2A1C',
-            borderRadius: '999px',
-            px: 1.75,
-            py: 0.5,
-            fontWeight: 700,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-            '&:hover': { bgcolor: '#F3F1E6' },
-          }}
         >
           <span aria-hidden style={{ marginRight: 6 }}>
             {isAr ? '🇹🇳' : '🇫🇷'}
           </span>
           {isAr ? 'AR' : 'FR'}
-        </Button>
+          <span className="ls-pill-icon">
+            <KeyboardArrowDown />
+          </span>
+        </ButtonBase>
         {menuMade && (
           <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             {items.map(([code, flag, label]) => (
@@ -510,25 +490,16 @@ function SocialCircleButton({
   children: ReactNode;
 }) {
   return (
-    <Button
+    <ButtonBase
+      focusRipple
+      className="ls-btn ls-google"
       onClick={onTap ?? undefined}
       disabled={onTap === null}
       aria-label={label}
       data-testid="google-sign-in"
-      sx={{
-        minWidth: 0,
-        width: 56,
-        height: 56,
-        borderRadius: '50%',
-        bgcolor: '#fff',
-        border: '1px solid #E3E0D3',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.08)',
-        '&:hover': { bgcolor: '#fff' },
-        '&.Mui-disabled': { bgcolor: '#fff', opacity: 0.6 },
-      }}
     >
       {children}
-    </Button>
+    </ButtonBase>
   );
 }
 
