@@ -21,7 +21,8 @@ function priceOf(card: Locator): () => Promise<string> {
     ((await card.getByTestId('card-price').textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
 }
 
-const lotCard = (page: Page, id: string) => page.getByTestId('lots-grid').locator(`[data-product-id="${id}"]`);
+const lotCard = (page: Page, id: string) =>
+  page.getByTestId('lots-grid').locator(`[data-product-id="${id}"]`);
 const auctionCard = (page: Page, id: string) =>
   page.getByTestId('auctions-row').locator(`[data-product-id="${id}"]`);
 
@@ -31,16 +32,17 @@ test('a listing changed on another device: its price on the map and the card, it
   const tag = `c${Date.now().toString(36)}`;
   const lot = `${tag}-lot`;
   const auction = `${tag}-auction`;
-  // A point of its own, far from the other journeys' listings: drawn as a price bubble, not a cluster.
+  // A point of its own (Ben Gardane), in a grouping cell of the first zoom that no other journey's
+  // listings share: drawn as a price bubble, not a cluster, whatever runs beside it.
   await putListing(
     lot,
     marketListing(lot, `seller-${tag}`, 80 * HOUR, {
       pricePerKg: 1.5,
       quantityKg: 2000,
-      fuzzyLatitude: 32.9,
-      fuzzyLongitude: 10.6,
-      latitude: 32.9,
-      longitude: 10.6,
+      fuzzyLatitude: 33.14,
+      fuzzyLongitude: 11.25,
+      latitude: 33.14,
+      longitude: 11.25,
     }),
   );
   await putListing(
