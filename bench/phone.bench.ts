@@ -892,9 +892,7 @@ async function signInScreen(browser: Browser, wire: WireThrottle, how: Slow): Pr
     return {
       waitEnds: (performance.getEntriesByName('zimo-splash-painted')[0]?.startTime ?? NaN) + 3200,
       keyMs: Math.max(0, ...w.__zimoKeys),
-      busyBeforeTap: w.__zimoTasks
-        .filter((t) => t.end <= tap)
-        .reduce((sum, t) => sum + (t.end - t.start), 0),
+      busyBeforeTap: w.__zimoTasks.filter((t) => t.end <= tap).reduce((sum, t) => sum + (t.end - t.start), 0),
       tapAt: tap,
     };
   });

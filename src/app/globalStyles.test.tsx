@@ -29,7 +29,9 @@ describe('the global sheet', () => {
         </ThemeProvider>
       </CacheProvider>,
     );
-    const inserted = [...document.head.querySelectorAll('style[data-emotion]')].map((s) => s.textContent ?? '');
+    const inserted = [...document.head.querySelectorAll('style[data-emotion]')].map(
+      (s) => s.textContent ?? '',
+    );
     expect(inserted.length).toBeGreaterThan(0);
     expect(rules(sheet)).toEqual(rules(inserted.join('\n')));
   });

@@ -83,7 +83,8 @@ describe('the local database client following children', () => {
     server.db.onChildChanges(
       server.db.ref('products'),
       () => heard.push(['first']),
-      (changes) => heard.push(changes.map((c) => `${c.key}:${JSON.stringify(c.snapshot.child('price').val())}`)),
+      (changes) =>
+        heard.push(changes.map((c) => `${c.key}:${JSON.stringify(c.snapshot.child('price').val())}`)),
     );
     server.send(['', listings(1)]);
     server.send(['p300/price', 2]);

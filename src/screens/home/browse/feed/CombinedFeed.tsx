@@ -378,7 +378,10 @@ const sectionsByHome = new WeakMap<HomeController, Map<string, KnownSections>>()
  * once: a result set is the rows on screen, the others made while the page is idle).
  */
 function useFeedSearch(): string {
-  return useIndexedSearch(useHomeBehind((s) => s.searchQuery), true);
+  return useIndexedSearch(
+    useHomeBehind((s) => s.searchQuery),
+    true,
+  );
 }
 
 export function useSections(controller: HomeController, now: number): FeedSections {

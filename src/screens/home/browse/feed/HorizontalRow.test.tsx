@@ -17,7 +17,14 @@ vi.mock('@/screens/home/browse/feed/ListingCard', async () => ({
 afterEach(cleanup);
 
 const auction = (i: number, price = 1) =>
-  new Product({ id: `a${i}`, vendorId: 's', name: 'Tomate', quantityKg: 1, pricePerKg: price, saleType: 'auction' });
+  new Product({
+    id: `a${i}`,
+    vendorId: 's',
+    name: 'Tomate',
+    quantityKg: 1,
+    pricePerKg: price,
+    saleType: 'auction',
+  });
 const ids = () => screen.queryAllByTestId('listing-card').map((c) => c.getAttribute('data-product-id'));
 
 describe('the auctions row', () => {

@@ -25,7 +25,9 @@ const market = (n: number) =>
 
 /** The order worked out plainly: places newest first, equal times in the set's order. */
 function plainly(products: readonly Product[]) {
-  const newest = products.map((_, i) => i).sort((a, b) => products[b].createdAt - products[a].createdAt || a - b);
+  const newest = products
+    .map((_, i) => i)
+    .sort((a, b) => products[b].createdAt - products[a].createdAt || a - b);
   const ends = products.map((x) =>
     x.saleType === 'auction' && x.auctionEndsAt !== undefined ? x.auctionEndsAt : Number.NaN,
   );
@@ -42,14 +44,26 @@ const remade = (x: Product, f: ProductInit) => new Product({ ...x.toJson(), ...f
 describe('the feed order', () => {
   it.each([
     ['no change, another array', (l: Product[]) => [...l]],
-    ['one listing made newest', (l: Product[]) => l.map((x, i) => (i === 40 ? remade(x, { createdAt: 500 }) : x))],
-    ['one made oldest, tied with others', (l: Product[]) => l.map((x, i) => (i === 3 ? remade(x, { createdAt: 0 }) : x))],
-    ['an auction ending later', (l: Product[]) => l.map((x, i) => (i === 5 ? remade(x, { auctionEndsAt: 9e3 }) : x))],
+    [
+      'one listing made newest',
+      (l: Product[]) => l.map((x, i) => (i === 40 ? remade(x, { createdAt: 500 }) : x)),
+    ],
+    [
+      'one made oldest, tied with others',
+      (l: Product[]) => l.map((x, i) => (i === 3 ? remade(x, { createdAt: 0 }) : x)),
+    ],
+    [
+      'an auction ending later',
+      (l: Product[]) => l.map((x, i) => (i === 5 ? remade(x, { auctionEndsAt: 9e3 }) : x)),
+    ],
     [
       'an auction become a standing crop, same time',
       (l: Product[]) => l.map((x, i) => (i === 2 ? remade(x, { saleType: 'field' }) : x)),
     ],
-    ['several replaced', (l: Product[]) => l.map((x, i) => (i % 37 === 1 ? remade(x, { createdAt: i % 5 }) : x))],
+    [
+      'several replaced',
+      (l: Product[]) => l.map((x, i) => (i % 37 === 1 ? remade(x, { createdAt: i % 5 }) : x)),
+    ],
     ['one added in the middle', (l: Product[]) => [...l.slice(0, 50), p('new', 40), ...l.slice(50)]],
     ['added first and last', (l: Product[]) => [p('a', 96), ...l, p('z', 0)]],
     ['one removed', (l: Product[]) => l.filter((_, i) => i !== 77)],
@@ -69,7 +83,11 @@ describe('the feed order', () => {
   it.each([
     ['a new price', { pricePerKg: 9 }],
     ['made newest and oldest', { createdAt: 500 }, { createdAt: 0 }],
-    ['turned into an auction, and one no longer', { saleType: 'auction', auctionEndsAt: 5000 }, { saleType: 'direct' }],
+    [
+      'turned into an auction, and one no longer',
+      { saleType: 'auction', auctionEndsAt: 5000 },
+      { saleType: 'direct' },
+    ],
   ] as [string, ProductInit, ProductInit?][])(
     'replaced in place (%s): made from the last order, reading the replaced listings only',
     (_label, first, second = first) => {
@@ -109,6 +127,8 @@ describe('the feed order', () => {
     const made = feedOrderOf(fresh);
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
-    expect({ newest: [...made.newest], kinds: [...made.kinds], ends: [...made.ends] }).toEqual(plainly(fresh));
+    expect({ newest: [...made.newest], kinds: [...made.kinds], ends: [...made.ends] }).toEqual(
+      plainly(fresh),
+    );
   });
 });

@@ -597,7 +597,10 @@ export function keptAfterReplacing(
 const FEW_REPLACED = 16;
 
 /** What the map was last given per home, and the state it was made for. */
-const lastForMap = new WeakMap<HomeController, { readonly state: HomeState; readonly output: readonly Product[] }>();
+const lastForMap = new WeakMap<
+  HomeController,
+  { readonly state: HomeState; readonly output: readonly Product[] }
+>();
 
 /** Whether two states of the home ask the map for the same listings of the same feed. */
 function sameMapInputs(a: HomeState, b: HomeState): boolean {
@@ -621,10 +624,14 @@ function sameMapInputs(a: HomeState, b: HomeState): boolean {
  * home. After a few listings were replaced in place (a new price), the last answer with them swapped
  * in, so one change is not a pass over every listing.
  */
-export function productsForMap(controller: HomeController, state: HomeState = controller.state): readonly Product[] {
+export function productsForMap(
+  controller: HomeController,
+  state: HomeState = controller.state,
+): readonly Product[] {
   const { auctionView, lotsView } = state;
   const last = lastForMap.get(controller);
-  const shows = (p: Product) => FeedView.forMap(filterMarketProducts([p], state), auctionView, lotsView).length > 0;
+  const shows = (p: Product) =>
+    FeedView.forMap(filterMarketProducts([p], state), auctionView, lotsView).length > 0;
   const output =
     (last &&
       sameMapInputs(last.state, state) &&
