@@ -63,6 +63,17 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
+/**
+ * ZIMO_BENCH_INVALIDATIONS=1 adds to the scroll's timelines what marked each element for style and
+ * layout, and why (the tracking weighs on every frame: its figures are not the row's).
+ */
+const SCROLL_TRACE_CATEGORIES = process.env.ZIMO_BENCH_INVALIDATIONS
+  ? [
+      ...TRACE_CATEGORIES,
+      'disabled-by-default-devtools.timeline.invalidationTracking',
+      'disabled-by-default-blink.invalidation',
+    ]
+  : TRACE_CATEGORIES;
 const CPU = 4;
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
@@ -1028,7 +1039,7 @@ async function main(): Promise<void> {
             if (!SCROLL_TRACE) return scroll();
             await browser.startTracing(page, {
               path: `${SCROLL_TRACE}-${how}-${i}.json`,
-              categories: TRACE_CATEGORIES,
+              categories: SCROLL_TRACE_CATEGORIES,
             });
             try {
               return await scroll();

@@ -65,10 +65,12 @@ const GridRow = memo(function GridRow({ items, top, height, columns, cellWidth }
         className="lc-row"
         // Inline, not a style rule per row: a rule for every place would grow the page's sheet and make
         // the browser match every element again. Placed by a transform on whole pixels (sharp edges),
-        // so no row is laid out anew.
+        // so no row is laid out anew. In the flow, each taking no room (its height given back by its
+        // margin), so every row starts at the top of the rows' box.
         style={{
           transform: `translateY(${Math.round(top)}px)`,
           height,
+          marginBottom: -height,
           gap: GAP,
           // Equal columns whatever the cards hold: no card's text is measured to size them.
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -207,24 +209,25 @@ export const VirtualGrid = memo(function VirtualGrid({
     });
   });
 
+  const total = Math.max(0, rows * (rowHeight + GAP) - GAP);
   return (
-    // A plain element, styled inline: the grid draws again on each change to one of its lots, and a
+    // Plain elements, styled inline: the grid draws again on each change to one of its lots, and a
     // styled box would serialise and hash its styles each time.
-    <div
-      ref={box}
-      data-testid="lots-grid"
-      style={{ position: 'relative', height: Math.max(0, rows * (rowHeight + GAP) - GAP) }}
-    >
-      {items.map((row) => (
-        <GridRow
-          key={row.key}
-          items={products.slice(row.index * columns, row.index * columns + columns)}
-          top={row.start - offset}
-          height={rowHeight}
-          columns={columns}
-          cellWidth={measured ? (width - GAP * (columns - 1)) / columns : null}
-        />
-      ))}
+    <div ref={box} data-testid="lots-grid" style={{ height: total }}>
+      {/* The rows' own box, sized by the grid alone: a row entering or leaving the scroll is laid
+          out from here, not from the document's root through every box around the feed. */}
+      <div className="lc-rows" style={{ height: total }}>
+        {items.map((row) => (
+          <GridRow
+            key={row.key}
+            items={products.slice(row.index * columns, row.index * columns + columns)}
+            top={row.start - offset}
+            height={rowHeight}
+            columns={columns}
+            cellWidth={measured ? (width - GAP * (columns - 1)) / columns : null}
+          />
+        ))}
+      </div>
     </div>
   );
 });
