@@ -22,7 +22,8 @@
  * (the row taps at 4x and again at full speed); ZIMO_BENCH_OPEN=reload
  * opens the home by reloading the page instead of from a fresh start; ZIMO_BENCH_SCROLL_TRACE=/tmp/x writes
  * each scroll's timeline to /tmp/x-<wheel|finger|cards>-<run>.json and prints, from the last, the
- * frame that draws a row made ahead, step by step; ZIMO_BENCH_LAYERS=1 lists the page's compositing
+ * frame that draws a row made ahead, step by step (ZIMO_BENCH_INVALIDATIONS=1 adds what marked each element
+ * for style and layout, and why); ZIMO_BENCH_LAYERS=1 lists the page's compositing
  * layers after each scroll, with the browser's reasons for each. The scroll row also gives what one
  * card costs the page as it is made (the list moved a screen at a time, against as long held still):
  * the same work in every run, so two builds compare where the frames per second scatter.
