@@ -1104,6 +1104,13 @@ async function main(): Promise<void> {
           `${s(median(opens.map((o) => o.painted)))} (${runs((o) => o.painted)}; splash leaving ${runs((o) => o.leave)}, tap ${runs((o) => o.tap)}; list made before the tap ${opens.filter((o) => o.ahead).length} of ${opens.length})`,
           big ? 'goal < 6 s' : 'goal < 4 s',
         );
+        // What the app makes of the tap, apart from when the tap comes.
+        const tapToCard = opens.map((o) => o.painted - o.tap);
+        row(
+          `${size}: same, the page's tap to its first card painted`,
+          `${median(tapToCard).toFixed(0)} ms (${tapToCard.map((ms) => ms.toFixed(0)).join(' / ')})`,
+          '',
+        );
       }
       if (slow.emulated.length > 0)
         for (const how of ['emulated', 'wire'] as const)

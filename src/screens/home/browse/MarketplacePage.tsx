@@ -10,6 +10,7 @@ import GrassRounded from '@mui/icons-material/GrassRounded';
 import { PartBoundary } from '@/app/PartBoundary';
 import logoUrl from '@/assets/logo.svg';
 import { CombinedFeed } from '@/screens/home/browse/feed/CombinedFeed';
+import { MadeHidden } from '@/screens/home/browse/feed/VirtualGrid';
 import {
   searchAnswerable,
   searchAnswers,
@@ -104,8 +105,18 @@ function ListFeed({ shown }: { shown: boolean }) {
       cancel?.();
     };
   }, [wanted, made]);
-  if (!shown && !made) return null;
-  return <Activity mode={shown ? 'visible' : 'hidden'}>{FEED}</Activity>;
+  // Whether this feed was first made hidden: kept while it lives, so showing it redraws nothing.
+  const madeHidden = useRef<boolean | null>(null);
+  if (!shown && !made) {
+    madeHidden.current = null;
+    return null;
+  }
+  madeHidden.current ??= !shown;
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <MadeHidden.Provider value={madeHidden.current}>{FEED}</MadeHidden.Provider>
+    </Activity>
+  );
 }
 
 function BrandButton({ isAr }: { isAr: boolean }) {

@@ -44,8 +44,18 @@ import { noteScroll, whenIdle } from '@/utils/slices';
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
 const ROW_CARD_WIDTH = 132;
-/** The row's cards that fit the app's widest screen (480 px): drawn first, the rest when idle. */
-const ROW_ON_SCREEN = 4;
+/** The app's widest screen, and the feed's padding on either side. */
+const APP_MAX_WIDTH = 480;
+const FEED_PADDING = 12;
+
+/**
+ * The row's cards that the screen shows, wholly or in part (4 on the app's widest screen, 3 on a
+ * phone's 360 px): drawn first, the rest when idle. The window's width is read without a layout.
+ */
+function rowOnScreen(): number {
+  const width = Math.min(typeof window === 'undefined' ? APP_MAX_WIDTH : window.innerWidth, APP_MAX_WIDTH);
+  return Math.max(1, Math.ceil((width - 2 * FEED_PADDING) / (ROW_CARD_WIDTH + 10)));
+}
 /** A page never idle still gets the rest of the row by then. */
 const ROW_IDLE_AT_MOST_MS = 1000;
 /** Longest wait one timer takes. */
@@ -563,7 +573,7 @@ export const HorizontalRow = memo(function HorizontalRow({
   useEffect(() => {
     if (!whole) return whenIdle(ROW_IDLE_AT_MOST_MS, () => setWhole(true));
   }, [whole]);
-  const shown = products.slice(0, whole ? ROW_FIRST : ROW_ON_SCREEN);
+  const shown = products.slice(0, whole ? ROW_FIRST : rowOnScreen());
   const rest = whole ? products.slice(ROW_FIRST) : [];
   return (
     <PartBoundary>

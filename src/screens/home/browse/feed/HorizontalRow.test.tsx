@@ -51,4 +51,22 @@ describe('the auctions row', () => {
     expect(screen.getByTestId('more-card')).toBeTruthy();
     controller.dispose();
   });
+
+  it.each([
+    [360, 3],
+    [390, 3],
+    [480, 4],
+    [1024, 4],
+  ])('first draws the cards a %i px screen shows, wholly or in part: %i', (width, first) => {
+    vi.stubGlobal('innerWidth', width);
+    const controller = new HomeController({ backend: createMemoryBackend() });
+    render(
+      <HomeContext.Provider value={controller}>
+        <HorizontalRow products={Array.from({ length: 11 }, (_, i) => auction(i))} title="Enchères" isAr />
+      </HomeContext.Provider>,
+    );
+    expect(ids()).toHaveLength(first);
+    controller.dispose();
+    vi.unstubAllGlobals();
+  });
 });

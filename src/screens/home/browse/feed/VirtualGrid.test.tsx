@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useCallback, useRef } from 'react';
+import { Activity, useCallback, useRef } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Product } from '@/models/product';
-import { VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
+import { MadeHidden, VirtualGrid } from '@/screens/home/browse/feed/VirtualGrid';
 
 vi.mock('@/screens/home/browse/feed/ListingCard', async () => ({
   CardWidth: (await import('react')).createContext<number | null>(null),
@@ -111,5 +111,44 @@ describe('VirtualGrid', () => {
       feed.dispatchEvent(new Event('scroll'));
     });
     expect(shown()).toContain('p12');
+  });
+
+  it('opened for the first time below the sections, draws only the rows on screen before its first paint', () => {
+    // The feed's scroll, 518 px high, is handed out after the grid's first effects; the grid sits
+    // 412 px down it, so only its first row shows.
+    const scrolls = (el: HTMLElement) => el.style.overflowY === 'auto';
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.dataset.testid === 'lots-grid' ? 412 : 0;
+      return { top, left: 0, width: 360, height: 0, bottom: top, right: 360, x: 0, y: top } as DOMRect;
+    });
+    for (const key of ['clientHeight', 'offsetHeight'] as const)
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockImplementation(function (this: HTMLElement) {
+        return scrolls(this) ? 518 : 0;
+      });
+    function Feed() {
+      const ref = useRef<HTMLDivElement | null>(null);
+      const getScroller = useCallback(() => ref.current, []);
+      return (
+        <div ref={ref} style={{ overflowY: 'auto' }}>
+          <section>
+            <VirtualGrid products={products} maxCell={190} scrollElement={getScroller} />
+          </section>
+        </div>
+      );
+    }
+    render(<Feed />);
+    expect(shown()).toEqual(['p0', 'p1']);
+    vi.restoreAllMocks();
+  });
+
+  it('made hidden ahead of being shown, draws a first screenful where it cannot measure', () => {
+    render(
+      <Activity mode="hidden">
+        <MadeHidden.Provider value>
+          <VirtualGrid products={products} maxCell={180} scrollElement={() => null} />
+        </MadeHidden.Provider>
+      </Activity>,
+    );
+    expect(shown()).toEqual(products.slice(0, 6).map((p) => p.id));
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PartBoundary } from '@/app/PartBoundary';
 import type { Product } from '@/models/product';
@@ -34,8 +34,23 @@ const FIRST_GEOMETRY: Geometry = { width: 360, offset: 0, height: 800 };
 /** Each kind of grid's geometry when last laid out: a grid opened again starts there. */
 const knownGeometry = new Map<number, Geometry>();
 
-const sameGeometry = (a: Geometry, b: Geometry) =>
-  a.width === b.width && a.offset === b.offset && a.height === b.height;
+const sameGeometry = (a: Geometry | null, b: Geometry) =>
+  a !== null && a.width === b.width && a.offset === b.offset && a.height === b.height;
+
+/**
+ * Whether the grids below are made while hidden (a list made ahead beneath the map): they cannot be
+ * measured until shown, so they draw the rows of a phone's first screenful, to have them ready.
+ */
+export const MadeHidden = createContext(false);
+
+/** The nearest element around `el` that scrolls vertically, for a scroll not handed out yet. */
+function scrollingParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
 
 interface RowProps {
   readonly items: readonly Product[];
@@ -120,9 +135,16 @@ export const VirtualGrid = memo(function VirtualGrid({
   scrollElement: () => HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [{ width, offset, height }, setGeometry] = useState(
-    () => knownGeometry.get(maxCell) ?? FIRST_GEOMETRY,
+  const madeHidden = useContext(MadeHidden);
+  // A grid never laid out draws no row before its first measure (just below, before the first
+  // paint): rows drawn for a guessed place would be made and laid out for nothing where the grid
+  // sits lower on the screen than guessed.
+  const [geometry, setGeometry] = useState<Geometry | null>(
+    () => knownGeometry.get(maxCell) ?? (madeHidden ? FIRST_GEOMETRY : null),
   );
+  const { width, offset, height } = geometry ?? FIRST_GEOMETRY;
+  // The scroll found around the grid while its own is not handed out yet.
+  const foundScroll = useRef<HTMLElement | null>(null);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -139,10 +161,16 @@ export const VirtualGrid = memo(function VirtualGrid({
       setGeometry((last) => (sameGeometry(last, next) ? last : next));
     };
     let scroller = scrollElement();
+    // Mounted together with its scroll, whose element is handed out only after this runs (a
+    // parent's ref is set after its children's effects): a grid never laid out finds it itself, so
+    // that its first rows are those on screen, drawn before the first paint.
+    if (!scroller && !knownGeometry.has(maxCell)) scroller = foundScroll.current = scrollingParent(el);
     // Measured before the first paint, but the first rows are already drawn at the place the grid
     // had when last shown: opened again at the same size, it is not drawn a second time. (Left to
     // the resize observer's first answer, the opening of a long list was measured slower.)
     if (scroller) measure(scroller);
+    // Nothing to measure against: the guess, rather than no row at all.
+    else setGeometry((last) => last ?? FIRST_GEOMETRY);
     if (typeof ResizeObserver === 'undefined') return;
     // A grid mounted together with its scroll runs this before the scroll's element is handed out
     // (a parent's ref is set after its children's effects): the observer's first answer, after the
@@ -168,7 +196,7 @@ export const VirtualGrid = memo(function VirtualGrid({
   const rows = Math.ceil(products.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: scrollElement,
+    getScrollElement: () => scrollElement() ?? foundScroll.current,
     estimateSize: () => rowHeight + GAP,
     overscan: AHEAD,
     // Rows are drawn in React's own batch after a scroll, not inside the scroll notification, so
@@ -190,7 +218,7 @@ export const VirtualGrid = memo(function VirtualGrid({
   // is in range.
   const drawn = useRef<ReadonlySet<number>>(new Set());
   const [, drawMore] = useState(0);
-  const all = virtualizer.getVirtualItems();
+  const all = geometry ? virtualizer.getVirtualItems() : [];
   const items = all.filter(
     (row) =>
       !shown ||

@@ -1,4 +1,5 @@
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { whenIdle } from '@/utils/slices';
 
 interface IconProps {
   readonly children?: ReactNode;
@@ -43,6 +44,8 @@ let sheet: HTMLStyleElement | null = null;
 let icons = 0;
 /** Pixels a side of an icon's picture: the largest icon, 16 px, on a screen of four pixels a point. */
 const RASTER = 64;
+/** A page never idle still gets its icons' bitmaps by then. */
+const RASTER_AT_MOST_MS = 1000;
 
 function addRule(): Text {
   if (!sheet) {
@@ -112,7 +115,9 @@ export function plainIcon(
         const selector = within === '' ? `.${name}` : `${within} .${name}`;
         const rule = addRule();
         rule.data = ruleText(selector, url);
-        rasterise(rule, selector, url);
+        // Once the page is idle: the first cards drawn (a list opened, a search's results) wait for
+        // no picture, and the bitmap only spares the paints that follow.
+        if (typeof Image !== 'undefined') whenIdle(RASTER_AT_MOST_MS, () => rasterise(rule, selector, url));
       }
     }
     return (
