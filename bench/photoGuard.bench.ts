@@ -488,24 +488,25 @@ async function main(): Promise<void> {
     console.log(
       `photo guard: a later check, pick to verdict ${ms(laterWall)} as measured, ${ms(phone(laterWall, later.workers, RUNS))} with the workers slowed too; ${workersLine(later.workers, RUNS)}`,
     );
-    const split = (name: string) => {
-      const profile = later.profiles[name];
-      return profile ? stageSplit(profile) : null;
+    /** Each worker's split of a step's checks, per check. */
+    const splitLine = (what: string, step: { profiles: Record<string, TimedProfile> }, per: number) => {
+      const [face, label] = ['faceDetector', 'objectLabeller'].map((name) =>
+        step.profiles[name] ? stageSplit(step.profiles[name]) : null,
+      );
+      const stages = (who: string, x: ReturnType<typeof stageSplit> | null) =>
+        x
+          ? `${who} ` +
+            Object.entries(x.ms)
+              .map(([stage, v]) => `${stage} ${ms(v / per)}`)
+              .join(', ')
+          : `${who} not profiled`;
+      return (
+        `photo guard: ${what}, the workers at 1x per check: ${stages('face:', face)}; ${stages('labeller:', label)}` +
+        (face && label ? `; both busy at once ${ms(overlapMs(face.spans, label.spans) / per)}` : '')
+      );
     };
-    const [faceSplit, labelSplit] = [split('faceDetector'), split('objectLabeller')];
-    const stagesLine = (what: string, x: ReturnType<typeof stageSplit> | null) =>
-      x
-        ? `${what} ` +
-          Object.entries(x.ms)
-            .map(([stage, v]) => `${stage} ${ms(v / RUNS)}`)
-            .join(', ')
-        : `${what} not profiled`;
-    console.log(
-      `photo guard: a later check's workers at 1x, per check: ${stagesLine('face:', faceSplit)}; ${stagesLine('labeller:', labelSplit)}` +
-        (faceSplit && labelSplit
-          ? `; both busy at once ${ms(overlapMs(faceSplit.spans, labelSplit.spans) / RUNS)}`
-          : ''),
-    );
+    console.log(splitLine('first check after the warm-up', afterWarmUp, 1));
+    console.log(splitLine('a later check', later, RUNS));
     const aloneWall = median(alone.result);
     console.log(
       `photo guard: a later check alone (the picked photo, both detectors) ${ms(aloneWall)} as measured, ${ms(phone(aloneWall, alone.workers, RUNS))} with the workers slowed too (goal < 500 ms)`,
