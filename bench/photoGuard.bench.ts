@@ -9,7 +9,10 @@
  * is measured twice: with both models loading at it, and after the warm-up the listing wizard
  * starts as it opens. ZIMO_BENCH_PROFILE=file writes a CPU profile of the page, and beside it one of
  * each worker for each step (file.<page>-<step>.<worker>.cpuprofile). ZIMO_BENCH_RUNS sets how many
- * checks each timed step takes (5).
+ * checks each timed step takes (5). For the later checks each worker's own time is split from its
+ * CPU profile into decoding and scaling, the pixel tensor, the network and reading its result, with
+ * how long both workers were busy at once (the decoder's own thread, which the JPEG decode runs on,
+ * is in none of these).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -158,6 +161,63 @@ class WorkerClock {
     }
     return busy;
   }
+}
+
+/** A worker's profile with the fields the split below reads. */
+interface TimedProfile extends CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string }; children?: number[] }>;
+  startTime: number;
+}
+
+/**
+ * Where a check's time goes in a detector's worker, from its CPU profile, by the first of these
+ * found from a sample's own frame up to its root: reading a result (`dataSync`, `array`...), the
+ * network itself (face-api's `locateFaces`, a graph model's `execute`), decoding and scaling the
+ * photograph (the codec), making its pixel tensor (the rest of `decodePixels`); anything else busy
+ * is "other". Also the worker's busy spans (gaps under 2 ms joined), on the profiles' shared clock.
+ */
+const STAGES: [string, RegExp][] = [
+  ['reading', /^(arraySync|array|dataSync|data|readSync)$/],
+  ['network', /^(locateFaces|execute)$/],
+  ['decode', /^(decodeRgba|drawnFromScaledJpeg|drawnAt|bitmapAt)$/],
+  ['tensor', /^decodePixels$/],
+];
+function stageSplit(profile: TimedProfile): { ms: Record<string, number>; spans: [number, number][] } {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const stageOf = new Map<number, string>();
+  const find = (id: number): string => {
+    const known = stageOf.get(id);
+    if (known) return known;
+    const name = byId.get(id)?.callFrame.functionName ?? '';
+    const own = STAGES.find(([, re]) => re.test(name))?.[0];
+    const up = parent.get(id);
+    // The deepest match wins: a result read inside the network's own code counts as reading.
+    const stage = own ?? (up === undefined ? 'other' : find(up));
+    stageOf.set(id, stage);
+    return stage;
+  };
+  const ms: Record<string, number> = { decode: 0, tensor: 0, network: 0, reading: 0, other: 0 };
+  const spans: [number, number][] = [];
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    t += dt;
+    if (byId.get(id)?.callFrame.functionName === '(idle)') return;
+    ms[find(id)] += dt / 1000;
+    const last = spans[spans.length - 1];
+    if (last && t - last[1] < 2000) last[1] = t;
+    else spans.push([t - dt, t]);
+  });
+  return { ms, spans };
+}
+
+/** How long two sets of busy spans overlap, in ms. */
+function overlapMs(a: [number, number][], b: [number, number][]): number {
+  let us = 0;
+  for (const [a0, a1] of a) for (const [b0, b1] of b) us += Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+  return us / 1000;
 }
 
 /** The page's side of the bench: its photographs, guards and steps, kept on the page between calls. */
@@ -340,14 +400,20 @@ async function main(): Promise<void> {
       await page.goto(`http://127.0.0.1:${APP_PORT}/src/utils/clock.ts`);
       // Passed as text: the bench's own compiler would add helpers that do not exist in the page.
       await page.evaluate(PAGE_SETUP);
-      const run = async <T>(name: string): Promise<Step<T> & { workers: Record<string, number> }> => {
+      const run = async <T>(
+        name: string,
+      ): Promise<Step<T> & { workers: Record<string, number>; profiles: Record<string, TimedProfile> }> => {
         await workers.begin();
         const step = (await page.evaluate(`window.__bench.${name}()`)) as Step<T>;
         const busy = await workers.end();
         if (PROFILE)
           for (const [worker, profile] of workers.last)
             writeFileSync(`${PROFILE}.${tag}-${name}.${worker}.cpuprofile`, JSON.stringify(profile));
-        return { ...step, workers: busy };
+        return {
+          ...step,
+          workers: busy,
+          profiles: Object.fromEntries(workers.last) as Record<string, TimedProfile>,
+        };
       };
       return { page, cdp, run, workers };
     };
@@ -422,6 +488,25 @@ async function main(): Promise<void> {
     console.log(
       `photo guard: a later check, pick to verdict ${ms(laterWall)} as measured, ${ms(phone(laterWall, later.workers, RUNS))} with the workers slowed too; ${workersLine(later.workers, RUNS)}`,
     );
+    /** Each worker's split of a step's checks, per check. */
+    const splitLine = (what: string, step: { profiles: Record<string, TimedProfile> }, per: number) => {
+      const [face, label] = ['faceDetector', 'objectLabeller'].map((name) =>
+        step.profiles[name] ? stageSplit(step.profiles[name]) : null,
+      );
+      const stages = (who: string, x: ReturnType<typeof stageSplit> | null) =>
+        x
+          ? `${who} ` +
+            Object.entries(x.ms)
+              .map(([stage, v]) => `${stage} ${ms(v / per)}`)
+              .join(', ')
+          : `${who} not profiled`;
+      return (
+        `photo guard: ${what}, the workers at 1x per check: ${stages('face:', face)}; ${stages('labeller:', label)}` +
+        (face && label ? `; both busy at once ${ms(overlapMs(face.spans, label.spans) / per)}` : '')
+      );
+    };
+    console.log(splitLine('first check after the warm-up', afterWarmUp, 1));
+    console.log(splitLine('a later check', later, RUNS));
     const aloneWall = median(alone.result);
     console.log(
       `photo guard: a later check alone (the picked photo, both detectors) ${ms(aloneWall)} as measured, ${ms(phone(aloneWall, alone.workers, RUNS))} with the workers slowed too (goal < 500 ms)`,
