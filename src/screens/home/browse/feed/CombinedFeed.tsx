@@ -44,6 +44,8 @@ import { noteScroll, whenIdle } from '@/utils/slices';
 const GREEN = '#2D6B22';
 const ROW_FIRST = 8;
 const ROW_CARD_WIDTH = 132;
+/** The space after each card of a row. */
+const ROW_CARD_GAP = 10;
 /** The app's widest screen, and the feed's padding on either side. */
 const APP_MAX_WIDTH = 480;
 const FEED_PADDING = 12;
@@ -54,7 +56,7 @@ const FEED_PADDING = 12;
  */
 function rowOnScreen(): number {
   const width = Math.min(typeof window === 'undefined' ? APP_MAX_WIDTH : window.innerWidth, APP_MAX_WIDTH);
-  return Math.max(1, Math.ceil((width - 2 * FEED_PADDING) / (ROW_CARD_WIDTH + 10)));
+  return Math.max(1, Math.ceil((width - 2 * FEED_PADDING) / (ROW_CARD_WIDTH + ROW_CARD_GAP)));
 }
 /** A page never idle still gets the rest of the row by then. */
 const ROW_IDLE_AT_MOST_MS = 1000;
@@ -583,7 +585,14 @@ export const HorizontalRow = memo(function HorizontalRow({
       >
         <CardWidth.Provider value={ROW_CARD_WIDTH}>
           {shown.map((p) => (
-            <Box key={p.id} sx={{ flex: '0 0 132px', width: ROW_CARD_WIDTH, marginInlineEnd: '10px' }}>
+            <Box
+              key={p.id}
+              sx={{
+                flex: `0 0 ${ROW_CARD_WIDTH}px`,
+                width: ROW_CARD_WIDTH,
+                marginInlineEnd: `${ROW_CARD_GAP}px`,
+              }}
+            >
               <PartBoundary>
                 <ListingCard product={p} />
               </PartBoundary>
